@@ -1,0 +1,87 @@
+import type { Log } from '../../platform/ports.ts';
+
+/**
+ * Values that differ per deployment: server addresses, store links, the package id, ad units, the
+ * CDN host and the maker's addresses. The web build reads them from `deployment.json`.
+ */
+export type Deployment = {
+  DRUPAL: string;
+  DRUPAL_SUB: string;
+  CDN: string;
+  APP_STORE_LINK: string;
+  PLAY_STORE_LINK: string;
+  PLAY_APP_ID: string;
+  AD_INT_INIT_ID: string;
+  AD_INTHH_ID: string;
+  AD_INTH_ID: string;
+  AD_INTL_ID: string;
+  AD_AOAHH_ID: string;
+  AD_AOAH_ID: string;
+  AD_AOAL_ID: string;
+  AD_BANNER1HH_ID: string;
+  AD_BANNER1H_ID: string;
+  AD_BANNER1L_ID: string;
+  AD_BANNER2HH_ID: string;
+  AD_BANNER2H_ID: string;
+  AD_BANNER2L_ID: string;
+  FEEDBACK_EMAIL: string;
+  ACKNOWLEDGEMENTS_URL: string;
+  WEBSITE_URL: string;
+  WEBSITE_NAME: string;
+  /** Where the phone services of the web binding live (ads, push, analytics, pages). */
+  SERVICES: string;
+};
+
+const LOCAL = 'http://localhost:8080/';
+
+/** The built-in content server on this machine. */
+export const DEFAULT_DEPLOYMENT: Deployment = {
+  DRUPAL: LOCAL,
+  DRUPAL_SUB: `${LOCAL}alt/`,
+  CDN: LOCAL,
+  APP_STORE_LINK: `${LOCAL}pages/store/app-store`,
+  PLAY_STORE_LINK: `${LOCAL}pages/store/play`,
+  PLAY_APP_ID: 'app.solvena.daily',
+  AD_INT_INIT_ID: 'int-init',
+  AD_INTHH_ID: 'int-hh',
+  AD_INTH_ID: 'int-h',
+  AD_INTL_ID: 'int-l',
+  AD_AOAHH_ID: 'aoa-hh',
+  AD_AOAH_ID: 'aoa-h',
+  AD_AOAL_ID: 'aoa-l',
+  AD_BANNER1HH_ID: 'banner1-hh',
+  AD_BANNER1H_ID: 'banner1-h',
+  AD_BANNER1L_ID: 'banner1-l',
+  AD_BANNER2HH_ID: 'banner2-hh',
+  AD_BANNER2H_ID: 'banner2-h',
+  AD_BANNER2L_ID: 'banner2-l',
+  FEEDBACK_EMAIL: 'feedback@solvena.example',
+  ACKNOWLEDGEMENTS_URL: `${LOCAL}pages/acknowledgements`,
+  WEBSITE_URL: `${LOCAL}pages/website`,
+  WEBSITE_NAME: 'solvena.example',
+  SERVICES: LOCAL,
+};
+
+const BASE_KEYS = ['DRUPAL', 'DRUPAL_SUB', 'CDN', 'SERVICES'] as const;
+
+/**
+ * Reads a deployment file's content. Unknown keys are ignored; a missing or non-text value keeps
+ * its default, with a log line, so a broken file never leaves the app without a server.
+ */
+export function parseDeployment(raw: unknown, log: Log): Deployment {
+  const result: Deployment = { ...DEFAULT_DEPLOYMENT };
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    log.warn('Deployment values are not an object; using the built-in defaults');
+    return result;
+  }
+  const given = raw as Record<string, unknown>;
+  for (const key of Object.keys(DEFAULT_DEPLOYMENT) as (keyof Deployment)[]) {
+    const value = given[key];
+    if (value === undefined) continue;
+    if (typeof value === 'string' && value !== '') result[key] = value;
+    else log.warn(`Deployment value ${key} is not usable text; keeping ${result[key]}`);
+  }
+  // Paths are appended to the bases, so each base ends in "/".
+  for (const key of BASE_KEYS) if (!result[key].endsWith('/')) result[key] += '/';
+  return result;
+}

@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import { ALTERNATE, PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
+import { toQueryString } from './AppServices.ts';
+
+const LIKE_URL = `${PRIMARY}api/flag/flag`;
+const stored = (sim: ReturnType<typeof makeTestApp>['sim']) =>
+  JSON.parse(sim.kv.data.get('bookmarks') ?? 'null') as { node: { nid: string } }[];
+const likes = (sim: ReturnType<typeof makeTestApp>['sim']) =>
+  sim.http.requests.filter((r) => r.method === 'POST').map((r) => r.body);
+
+describe('votes', () => {
+  it.each([
+    ['likeQuote', 'flag_name=like&entity_id=123&action=flag&skip_permission_check=1'],
+    ['unlikeQuote', 'flag_name=unlike&entity_id=123&action=flag&skip_permission_check=1'],
+  ] as const)('%s sends the form fields in order', async (op, body) => {
+    const { app, sim } = makeTestApp();
+    await app.services[op](item('123'));
+    expect(sim.http.requests).toEqual([{ method: 'POST', url: LIKE_URL, kind: 'form', body }]);
+  });
+
+  it('a nid outside the kept set is percent-encoded', async () => {
+    const { app, sim } = makeTestApp();
+    await app.services.likeQuote(item("a b&c=d/é'"));
+    expect(likes(sim)).toEqual(["flag_name=like&entity_id=a%20b%26c%3Dd%2F%C3%A9'&action=flag&skip_permission_check=1"]);
+  });
+
+  it('goes to the alternate server while it is in use, and a failure is swallowed', async () => {
+    const { app, sim } = makeTestApp();
+    app.store.useAlternateNetwork = true;
+    sim.http.on(`${ALTERNATE}api/flag/flag`, { fail: 'offline' });
+    await expect(app.services.likeQuote(item('1'))).resolves.toBeUndefined();
+    expect(sim.http.requests[0].url).toBe(`${ALTERNATE}api/flag/flag`);
+  });
+
+  it('toQueryString keeps only the unreserved characters', () => {
+    expect(toQueryString([['a b', "-_.!~*'()"], ['n', 1]])).toBe("a%20b=-_.!~*'()&n=1");
+  });
+});
+
+describe('saveBookmark', () => {
+  it('saves newest first, refreshes the saved ids and sends a like', async () => {
+    const { app, sim } = makeTestApp();
+    await app.services.saveBookmark(item('1', { quote: 'First' }));
+    await app.services.saveBookmark(item('2'));
+    expect(stored(sim)).toEqual([item('2'), item('1', { quote: 'First' })]);
+    expect(app.store.bookmarks).toEqual(['2', '1']);
+    expect(likes(sim)).toHaveLength(2);
+  });
+
+  it('two quick saves of different items keep both', async () => {
+    const { app, sim } = makeTestApp();
+    const a = app.services.saveBookmark(item('1'));
+    const b = app.services.saveBookmark(item('2'));
+    const c = app.services.saveBookmark(item('3'), 'unflag');
+    await Promise.all([a, b, c]);
+    expect(stored(sim).map((e) => e.node.nid)).toEqual(['2', '1']);
+  });
+
+  it.each([
+    ['saving an item already saved keeps one entry', '[{"node":{"nid":"1"}}]', 'flag', ['1']],
+    ['removing a saved item', '[{"node":{"nid":"2"}},{"node":{"nid":"1"}}]', 'unflag', ['2']],
+    ['removing an item that is not saved', '[{"node":{"nid":"2"}}]', 'unflag', ['2']],
+    ['removing from an empty list', '[]', 'unflag', []],
+    ['removing from a null list', 'null', 'unflag', []],
+    ['saving into a null list', 'null', 'flag', ['1']],
+  ] as const)('%s, still liking and refreshing', async (_name, before, action, after) => {
+    const { app, sim } = makeTestApp({ store: { bookmarks: before } });
+    await app.services.saveBookmark(item('1'), action);
+    expect(stored(sim).map((e) => e.node.nid)).toEqual(after);
+    expect(app.store.bookmarks).toEqual(after);
+    expect(likes(sim)).toHaveLength(1);
+  });
+
+  it('saving into a missing list creates it', async () => {
+    const { app, sim } = makeTestApp();
+    await app.services.saveBookmark(item('1'), 'unflag');
+    expect(stored(sim)).toEqual([]);
+  });
+
+  it.each([['broken JSON', '[{"node":{"nid":"1"}'], ['not a list', '{"nid":"1"}']])(
+    '%s is logged, left untouched, and no like is sent',
+    async (_name, raw) => {
+      const { app, sim } = makeTestApp({ store: { bookmarks: raw } });
+      await app.services.saveBookmark(item('5'));
+      expect(sim.kv.data.get('bookmarks')).toBe(raw);
+      expect(likes(sim)).toEqual([]);
+      expect(sim.log.errors()).toHaveLength(1);
+    },
+  );
+
+  it('keeps stored entries it does not understand when it rewrites the list', async () => {
+    const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}},"odd",{"x":1}]' } });
+    await app.services.saveBookmark(item('2'));
+    expect(stored(sim)).toEqual([item('2'), item('1'), 'odd', { x: 1 }]);
+  });
+
+  it('a failing store write loses nothing and the next save still runs', async () => {
+    const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
+    sim.kv.failWrites = true;
+    await app.services.saveBookmark(item('2'));
+    sim.kv.failWrites = false;
+    await app.services.saveBookmark(item('3'));
+    expect(stored(sim).map((e) => e.node.nid)).toEqual(['3', '1']);
+  });
+});
+
+describe('bootTasks', () => {
+  it('fills in the three keys when absent', async () => {
+    const { app, sim } = makeTestApp();
+    await app.services.bootTasks();
+    expect(sim.kv.snapshot()).toEqual({ ratingStatus: 'Pending', otherAppsStatus: 'Pending', dailyNotifications: '1' });
+  });
+
+  it('never overwrites what the user chose, even a value it does not recognise', async () => {
+    const before = { ratingStatus: 'Done', otherAppsStatus: 'Pending', dailyNotifications: '0' };
+    const { app, sim } = makeTestApp({ store: { ...before } });
+    await app.services.bootTasks();
+    expect(sim.kv.snapshot()).toEqual(before);
+    sim.kv.data.set('dailyNotifications', 'garbage');
+    await app.services.bootTasks();
+    expect(sim.kv.data.get('dailyNotifications')).toBe('garbage');
+  });
+});
+
+describe('rating', () => {
+  it('"Rate Now" marks the prompt done and starts the store flow; "Cancel" does nothing', async () => {
+    const { app, sim } = makeTestApp();
+    app.services.appRatingAlert();
+    expect(sim.alerts.shown[0]).toMatchObject({
+      title: 'Enjoying Solvena?',
+      message: 'This app is work of 1 passionate developer. Please take a moment to rate it. Thank you for your support.',
+    });
+    expect(sim.alerts.shown[0].buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Rate Now', undefined]]);
+    sim.alerts.tap('Cancel');
+    await settle();
+    expect(sim.rating.requests).toEqual([]);
+    sim.alerts.tap('Rate Now');
+    await settle();
+    expect(sim.kv.data.get('ratingStatus')).toBe('Done');
+    expect(sim.rating.requests[0]).toMatchObject({
+      GooglePackageName: app.config.PLAY_APP_ID,
+      preferredAndroidMarket: 'google',
+      preferInApp: true,
+      openAppStoreIfInAppFails: true,
+      fallbackPlatformURL: app.config.PLAY_STORE_LINK,
+    });
+  });
+
+  it.each([
+    ['android', 'PLAY_STORE_LINK'],
+    ['ios', 'APP_STORE_LINK'],
+  ] as const)('on %s an error ending opens %s', async (os, key) => {
+    const { app, sim } = makeTestApp({ device: { os, release: 17 } });
+    sim.rating.answer = { success: false, errorMessage: 'no store' };
+    await app.services.rateApp();
+    expect(sim.linking.opened).toEqual([app.config[key]]);
+  });
+
+  it('a store page that cannot open is logged as "An error occurred"', async () => {
+    const { app, sim } = makeTestApp();
+    sim.rating.answer = { success: false, errorMessage: 'no store' };
+    sim.linking.failing.push(app.config.PLAY_STORE_LINK);
+    await app.services.rateApp();
+    expect(sim.log.errors()).toEqual(['An error occurred']);
+  });
+});
+
+describe('getStoragePermissions', () => {
+  it('on Android: the return is not counted for 20 s and the rationale is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app, sim } = makeTestApp();
+      app.services.getStoragePermissions();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sim.kv.data.get('canShowAppOpenAd')).toBe('0');
+      expect(sim.permissions.requests).toEqual([{
+        title: 'Solvena would like to Add to your Photos.',
+        message: 'Saving quote photos requires access to add photos to your photo library.',
+      }]);
+      await vi.advanceTimersByTimeAsync(19999);
+      expect(sim.kv.data.get('canShowAppOpenAd')).toBe('0');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sim.kv.data.get('canShowAppOpenAd')).toBe('1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does nothing on iOS', async () => {
+    const { app, sim } = makeTestApp({ device: { os: 'ios', release: 17 } });
+    app.services.getStoragePermissions();
+    await settle();
+    expect(sim.permissions.requests).toEqual([]);
+    expect(sim.kv.calls).toEqual([]);
+  });
+});
+
+describe('toasts', () => {
+  it('shows title and description for the duration; a tap hides it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app } = makeTestApp();
+      app.services.toast('Saved', 'Find it in Saved tab at bottom.');
+      expect(app.toasts.current).toMatchObject({ title: 'Saved', description: 'Find it in Saved tab at bottom.', duration: 2000 });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(app.toasts.current).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.toasts.current).toBeNull();
+      app.services.toast('Again', '', 5000);
+      app.toasts.tap();
+      expect(app.toasts.current).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a file toast opens its picture when tapped', () => {
+    const { app, sim } = makeTestApp();
+    app.services.toastFileOpen('Saved to Photos', 'Tap to open', 3000, '/pictures/q.png');
+    app.toasts.tap();
+    expect(sim.files.opened).toEqual([{ path: '/pictures/q.png', mimeType: 'image/png' }]);
+  });
+
+  it('a newer toast replaces the one showing and keeps its own duration', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app } = makeTestApp();
+      app.services.toast('One', '', 1000);
+      await vi.advanceTimersByTimeAsync(900);
+      app.services.toast('Two', '', 1000);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(app.toasts.current?.title).toBe('Two');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+it('clearImageCache empties memory and disk', async () => {
+  const { app, sim } = makeTestApp();
+  await app.services.clearImageCache();
+  expect([sim.imageCache.memoryClears, sim.imageCache.diskClears]).toEqual([1, 1]);
+});

@@ -1,0 +1,191 @@
+import type { Platform } from '../../platform/ports.ts';
+import { LIKE_PATH } from '../config/AppConfig.ts';
+import type { AppConfig } from '../config/AppConfig.ts';
+import { isNodeItem } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import { percentEncode } from '../config/contentUrl.ts';
+import type { GlobalStore } from '../state/GlobalStore.ts';
+import { savedNid } from '../state/persistedKeys.ts';
+import type { PersistedStore } from '../state/persistedKeys.ts';
+import type { Toasts } from './Toasts.ts';
+
+/** Form encoding of fields in their given order. */
+export function toQueryString(fields: ReadonlyArray<readonly [string, string | number]>): string {
+  return fields.map(([name, value]) => `${percentEncode(name)}=${percentEncode(String(value))}`).join('&');
+}
+
+export type BookmarkAction = 'flag' | 'unflag';
+
+type Deps = {
+  config: Readonly<AppConfig>;
+  platform: Pick<
+    Platform,
+    'http' | 'device' | 'permissions' | 'alerts' | 'rating' | 'linking' | 'imageCache' | 'log'
+  >;
+  persisted: PersistedStore;
+  store: GlobalStore;
+  toasts: Toasts;
+};
+
+/** Shared actions that belong to no single screen. */
+export class AppServices {
+  // Saves run strictly one after another, so quick taps never lose an item.
+  private bookmarkQueue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: Deps) {}
+
+  likeQuote = (item: NodeItem): Promise<void> => this.flag(item, 'like');
+
+  unlikeQuote = (item: NodeItem): Promise<void> => this.flag(item, 'unlike');
+
+  private flag(item: NodeItem, flagName: 'like' | 'unlike'): Promise<void> {
+    const body = toQueryString([
+      ['flag_name', flagName],
+      ['entity_id', savedNid(item)],
+      ['action', 'flag'],
+      ['skip_permission_check', 1],
+    ]);
+    const url = this.deps.store.contentBase() + LIKE_PATH;
+    // The answer is not used, and a failed vote is neither retried nor shown.
+    return this.deps.platform.http.postForm(url, body).then(
+      () => undefined,
+      (error: unknown) => this.deps.platform.log.info(`Vote not sent (${flagName})`, error),
+    );
+  }
+
+  /** Adds the item to the saved list ("flag") or removes it ("unflag"). */
+  saveBookmark = (item: NodeItem, action: BookmarkAction = 'flag'): Promise<void> => {
+    const run = this.bookmarkQueue.then(() => this.changeBookmarks(item, action));
+    this.bookmarkQueue = run.catch(() => undefined);
+    return run;
+  };
+
+  private async changeBookmarks(item: NodeItem, action: BookmarkAction): Promise<void> {
+    const { persisted, store, platform } = this.deps;
+    let read;
+    try {
+      read = await persisted.read('bookmarks');
+    } catch (error) {
+      platform.log.error('Could not read saved items; nothing changed', error);
+      return;
+    }
+    if (read.kind === 'invalid') {
+      // Never overwrite a list we cannot read: it may still hold the user's items.
+      platform.log.error(`Saved items are unreadable (${read.reason}); nothing changed`);
+      return;
+    }
+    const list = read.kind === 'value' ? read.value : [];
+    const nid = savedNid(item);
+    let next = list;
+    if (list.length === 0) {
+      next = action === 'flag' && isNodeItem(item) ? [item] : [];
+    } else {
+      const index = list.findIndex((entry) => savedNid(entry) === nid);
+      if (index >= 0 && action === 'unflag') next = list.filter((_, i) => i !== index);
+      else if (index < 0 && action === 'flag' && isNodeItem(item)) next = [item, ...list];
+    }
+    try {
+      await persisted.write('bookmarks', next);
+    } catch (error) {
+      platform.log.error('Could not write saved items', error);
+      return;
+    }
+    void this.likeQuote(item);
+    await store.setBookmarks();
+  }
+
+  toast = (title: string, description = '', duration = 2000): void => {
+    this.deps.toasts.show(title, description, duration);
+  };
+
+  toastFileOpen = (title: string, description = '', duration = 2000, path = ''): void => {
+    this.deps.toasts.show(title, description, duration, path);
+  };
+
+  /** Android only: asks for shared-storage access without counting the return as a resume. */
+  getStoragePermissions = (): void => {
+    const { platform, persisted, config } = this.deps;
+    if (platform.device.os !== 'android') return;
+    const writeFlag = (value: '0' | '1') =>
+      persisted
+        .write('canShowAppOpenAd', value)
+        .catch((error: unknown) => platform.log.error('Could not write canShowAppOpenAd', error));
+    void writeFlag('0');
+    setTimeout(() => void writeFlag('1'), 20000);
+    platform.permissions
+      .requestStorageWrite({
+        title: `${config.APP_NAME} would like to Add to your Photos.`,
+        message: 'Saving quote photos requires access to add photos to your photo library.',
+      })
+      .catch((error: unknown) => platform.log.warn('Storage permission request failed', error));
+  };
+
+  appRatingAlert = (): void => {
+    const { platform, persisted } = this.deps;
+    platform.alerts.alert(
+      'Enjoying Solvena?',
+      'This app is work of 1 passionate developer. Please take a moment to rate it. Thank you for your support.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Rate Now',
+          onPress: () => {
+            persisted
+              .write('ratingStatus', 'Done')
+              .catch((error: unknown) => platform.log.error('Could not write ratingStatus', error));
+            this.rateApp();
+          },
+        },
+      ],
+    );
+  };
+
+  rateApp = (): Promise<void> => {
+    const { platform, config } = this.deps;
+    const openStorePage = () =>
+      platform.linking
+        .openURL(platform.device.os === 'ios' ? config.APP_STORE_LINK : config.PLAY_STORE_LINK)
+        .catch((error: unknown) => platform.log.error('An error occurred', error));
+    return platform.rating
+      .rate({
+        GooglePackageName: config.PLAY_APP_ID,
+        preferredAndroidMarket: 'google',
+        preferInApp: true,
+        openAppStoreIfInAppFails: true,
+        fallbackPlatformURL: config.PLAY_STORE_LINK,
+      })
+      .then(
+        (answer) => (answer?.errorMessage ? openStorePage() : undefined),
+        (error: unknown) => {
+          platform.log.warn('Rating flow failed', error);
+          return openStorePage();
+        },
+      );
+  };
+
+  /** Fills in the prompt states and the reminder switch where they have never been written. */
+  bootTasks = (): Promise<void> => {
+    const { persisted, platform } = this.deps;
+    const fillIn = async (key: 'ratingStatus' | 'otherAppsStatus' | 'dailyNotifications', value: string) => {
+      try {
+        const read = await persisted.read(key);
+        if (read.kind === 'absent') await persisted.write(key, value as never);
+      } catch (error) {
+        platform.log.error(`Could not fill in ${key}`, error);
+      }
+    };
+    return Promise.all([
+      fillIn('ratingStatus', 'Pending'),
+      fillIn('otherAppsStatus', 'Pending'),
+      fillIn('dailyNotifications', '1'),
+    ]).then(() => undefined);
+  };
+
+  clearImageCache = (): Promise<void> => {
+    const { imageCache, log } = this.deps.platform;
+    return Promise.all([imageCache.clearMemory(), imageCache.clearDisk()]).then(
+      () => undefined,
+      (error: unknown) => log.warn('Could not clear the image cache', error),
+    );
+  };
+}

@@ -1,0 +1,143 @@
+import type { Http, Log, NetInfo } from '../../platform/ports.ts';
+import type { AppConfig } from '../config/AppConfig.ts';
+import type { NodeFields } from '../config/content.ts';
+import { Model } from '../shell/Model.ts';
+import type { AppEventName, EventBus } from '../shell/EventBus.ts';
+import { PersistedStore, savedNid } from './persistedKeys.ts';
+
+export type FeedKind = 'pic' | 'text' | 'post' | 'article' | 'meditation';
+
+const FILTER_EVENTS: Record<FeedKind, AppEventName> = {
+  pic: 'applyPicQuotesFilter',
+  text: 'applyTextQuotesFilter',
+  post: 'applyPostsFilter',
+  article: 'applyArticlesFilter',
+  meditation: 'applyMeditationsFilter',
+};
+
+/** Catalog ids reserved for the two fixed entries of every category bar. */
+export const POPULAR_TID = '0';
+export const LATEST_TID = '1';
+
+/**
+ * The app-wide in-memory store: the filter of each feed, the ids of the saved items and the choice
+ * of content server. Never saved; every start begins from the same values.
+ */
+export class GlobalStore extends Model {
+  picTid = '';
+  picAPI = '';
+  textTid = '';
+  textAPI = '';
+  postTid = '';
+  postAPI = '';
+  articleTid = '';
+  articleAPI = '';
+  meditationTid = '';
+  meditationAPI = '';
+  bookmarks: string[] = [];
+  useAlternateNetwork = false;
+
+  private networkCall = 0;
+
+  constructor(
+    private readonly deps: {
+      config: Pick<AppConfig, 'DRUPAL' | 'DRUPAL_SUB' | 'API_NETWORK_TEST'>;
+      persisted: PersistedStore;
+      events: EventBus;
+      http: Http;
+      netInfo: NetInfo;
+      log: Log;
+    },
+  ) {
+    super();
+  }
+
+  /** Base address for a content request made now. */
+  contentBase(): string {
+    return this.useAlternateNetwork ? this.deps.config.DRUPAL_SUB : this.deps.config.DRUPAL;
+  }
+
+  setPicFilter = (term: NodeFields) => this.setFilter('pic', term);
+  setTextFilter = (term: NodeFields) => this.setFilter('text', term);
+  setPostFilter = (term: NodeFields) => this.setFilter('post', term);
+  setArticleFilter = (term: NodeFields) => this.setFilter('article', term);
+  setMeditationFilter = (term: NodeFields) => this.setFilter('meditation', term);
+
+  filterOf(kind: FeedKind): { tid: string; api: string } {
+    return { tid: this[`${kind}Tid`], api: this[`${kind}API`] };
+  }
+
+  private setFilter(kind: FeedKind, term: NodeFields): void {
+    const tid = textOf(term?.tid);
+    if (tid === POPULAR_TID) this[`${kind}Tid`] = 'All';
+    else if (tid === LATEST_TID) this[`${kind}Tid`] = 'Latest';
+    else {
+      this[`${kind}Tid`] = tid;
+      this[`${kind}API`] = textOf(term?.api);
+    }
+    this.changed();
+    this.deps.events.emit(FILTER_EVENTS[kind], '');
+  }
+
+  /** Rebuilds the saved ids from the stored list; unreadable text keeps the old ids. */
+  async setBookmarks(): Promise<void> {
+    let read;
+    try {
+      read = await this.deps.persisted.read('bookmarks');
+    } catch (error) {
+      this.deps.log.error('Could not read saved items', error);
+      return;
+    }
+    if (read.kind === 'invalid') {
+      this.deps.log.error(`Saved items are unreadable (${read.reason}); keeping the saved ids`);
+      return;
+    }
+    const entries = read.kind === 'value' ? read.value : [];
+    this.bookmarks = entries.map(savedNid).filter((nid) => nid !== '');
+    this.changed();
+  }
+
+  /**
+   * Decides between the two content servers: the carrier check and the network test run at once,
+   * and either one can ask for the alternate server. Answers of an older call are ignored.
+   */
+  setNetwork(): Promise<void> {
+    const call = ++this.networkCall;
+    let testFailed = false;
+    const current = () => call === this.networkCall;
+
+    const carrierCheck = this.deps.netInfo.fetch().then(
+      (connection) => {
+        if (!current()) return;
+        const carrier = typeof connection?.carrier === 'string' ? connection.carrier : '';
+        this.setAlternate(carrier.toLowerCase().includes('veri') || testFailed);
+      },
+      (error: unknown) => this.deps.log.warn('Connection details unavailable', error),
+    );
+
+    const failTest = (reason: unknown) => {
+      if (!current()) return;
+      testFailed = true;
+      this.deps.log.warn('Network test failed; using the alternate server', reason);
+      this.setAlternate(true);
+    };
+    // Always the primary base: the test asks whether that one answers.
+    const networkTest = this.deps.http
+      .getJson(this.deps.config.DRUPAL + this.deps.config.API_NETWORK_TEST)
+      .then(() => undefined, failTest);
+
+    return Promise.all([carrierCheck, networkTest]).then(() => undefined);
+  }
+
+  private setAlternate(value: boolean): void {
+    if (this.useAlternateNetwork === value) return;
+    this.useAlternateNetwork = value;
+    this.changed();
+  }
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,122 @@
+import type { KeyValueStore } from '../../platform/ports.ts';
+import { isNodeItem, readNodeList } from '../config/content.ts';
+import type { NodeItem, NodeList } from '../config/content.ts';
+
+/** How one key's value is written as text and read back; `decode` throws on a value it refuses. */
+type Codec<T> = { form: string; encode(value: T): string; decode(raw: string): T };
+
+function oneOf<const T extends string>(...values: T[]): Codec<T> {
+  return {
+    form: values.map((v) => `"${v}"`).join(' or '),
+    encode: (v) => v,
+    decode: (raw) => {
+      if ((values as string[]).includes(raw)) return raw as T;
+      throw new Error(`expected ${values.join('/')}, found ${JSON.stringify(raw.slice(0, 40))}`);
+    },
+  };
+}
+
+const wholeNumber: Codec<number> = {
+  form: 'JSON of a whole number',
+  encode: (v) => JSON.stringify(v),
+  decode: (raw) => {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error('not a whole number');
+    return value;
+  },
+};
+
+const nodeList: Codec<NodeList> = {
+  form: 'JSON of a page of items',
+  encode: (v) => JSON.stringify(v),
+  decode: (raw) => {
+    const nodes = readNodeList(JSON.parse(raw));
+    if (!nodes) throw new Error('not a page of items');
+    return { nodes };
+  },
+};
+
+/**
+ * The saved items, newest first. Entries are kept exactly as stored (even odd ones) so that a
+ * rewrite never drops what another version of the app saved; `null` and `[]` both mean none.
+ */
+const savedItems: Codec<unknown[]> = {
+  form: 'JSON array of item wrappers',
+  encode: (v) => JSON.stringify(v),
+  decode: (raw) => {
+    const value: unknown = JSON.parse(raw);
+    if (value === null) return [];
+    if (!Array.isArray(value)) throw new Error('saved items are not a list');
+    return value;
+  },
+};
+
+/** Every key the app keeps between runs, with its value form. No key is ever removed. */
+export const PERSISTED_KEYS = {
+  alreadyLaunched: oneOf('true'),
+  dailyNotifications: oneOf('0', '1'),
+  quotes_notifications: nodeList,
+  bookmarks: savedItems,
+  points: wholeNumber,
+  canShowIntAd: oneOf('0', '1'),
+  canShowAppOpenAd: oneOf('0', '1'),
+  ratingStatus: oneOf('Pending', 'Done'),
+  otherAppsStatus: oneOf('Pending'),
+  category_pic: nodeList,
+  category_text: nodeList,
+  category_post: nodeList,
+  category_article: nodeList,
+  category_meditation: nodeList,
+  quotes_popular: nodeList,
+  pic_popular: nodeList,
+  posts_popular: nodeList,
+} as const;
+
+export type PersistedKey = keyof typeof PERSISTED_KEYS;
+export type PersistedValue<K extends PersistedKey> =
+  (typeof PERSISTED_KEYS)[K] extends Codec<infer T> ? T : never;
+
+/** A read: nothing stored, a usable value, or stored text that does not have the key's form. */
+export type StoredRead<T> =
+  | { kind: 'absent' }
+  | { kind: 'value'; value: T }
+  | { kind: 'invalid'; raw: string; reason: string };
+
+/** Typed reads and writes of the persisted keys over the key-value store. */
+export class PersistedStore {
+  constructor(private readonly kv: KeyValueStore) {}
+
+  /** Rejects only when the store itself fails; bad stored text comes back as `invalid`. */
+  async read<K extends PersistedKey>(key: K): Promise<StoredRead<PersistedValue<K>>> {
+    const raw = await this.kv.getItem(key);
+    if (raw === null || raw === undefined) return { kind: 'absent' };
+    try {
+      return { kind: 'value', value: PERSISTED_KEYS[key].decode(raw) as PersistedValue<K> };
+    } catch (error) {
+      return { kind: 'invalid', raw, reason: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  write<K extends PersistedKey>(key: K, value: PersistedValue<K>): Promise<void> {
+    return this.kv.setItem(key, encode(key, value));
+  }
+
+  writeMany(pairs: readonly PersistedPair[]): Promise<void> {
+    return this.kv.multiSet(pairs.map(([key, value]) => [key, encode(key, value)] as const));
+  }
+}
+
+export type PersistedPair = { [K in PersistedKey]: readonly [K, PersistedValue<K>] }[PersistedKey];
+
+function encode<K extends PersistedKey>(key: K, value: PersistedValue<K>): string {
+  return (PERSISTED_KEYS[key] as Codec<PersistedValue<K>>).encode(value);
+}
+
+/** The `nid` of a saved entry, or "" for an entry that has none. */
+export function savedNid(entry: unknown): string {
+  if (!isNodeItem(entry)) return '';
+  const nid = entry.node.nid;
+  return typeof nid === 'string' ? nid : typeof nid === 'number' ? String(nid) : '';
+}
+
+export type { NodeItem };

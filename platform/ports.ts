@@ -1,0 +1,262 @@
+// The phone services Solvena uses, one small interface each. The app only ever talks to these;
+// `platform/web` binds them to the browser and `platform/sim` to a scriptable phone for tests.
+import type { ComponentType, ReactNode } from 'react';
+
+export type Unsubscribe = () => void;
+
+/** Persistent text map, private to the app. Requests are answered in the order they were issued. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;
+};
+
+export type HttpPostAnswer = { status: number; body: string };
+
+export type Http = {
+  /** GET and parse the body as JSON, whatever the status. Rejects when nothing arrives or the body is not JSON. */
+  getJson(url: string): Promise<unknown>;
+  /** GET into a cache file; answers the local path of that file. */
+  download(url: string, ext: string): Promise<string>;
+  /** GET with request headers; answers the body as Base64 text. */
+  getBase64(url: string, headers: Readonly<Record<string, string>>): Promise<string>;
+  /** Form-encoded POST that sends and keeps the server's cookies. */
+  postForm(url: string, body: string): Promise<HttpPostAnswer>;
+};
+
+export type Connection = {
+  type: 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown';
+  isConnected: boolean;
+  /** Mobile carrier name, or null when the connection has none. */
+  carrier: string | null;
+};
+
+export type NetInfo = {
+  fetch(): Promise<Connection>;
+  subscribe(listener: (connection: Connection) => void): Unsubscribe;
+};
+
+export type AppStateName = 'active' | 'inactive' | 'background';
+
+export type AppStatePort = {
+  current(): AppStateName;
+  subscribe(listener: (state: AppStateName) => void): Unsubscribe;
+};
+
+/** Hardware back button. Listeners are asked newest first; one returning true ends the press. */
+export type BackHandler = {
+  addListener(listener: () => boolean): Unsubscribe;
+  exitApp(): void;
+};
+
+export type PushMessage = { data?: Readonly<Record<string, unknown>> | null } | null | undefined;
+
+export type Push = {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The user opened a notification while the app ran in the background. */
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app, if any. */
+  getInitialNotification(): Promise<PushMessage>;
+};
+
+export type NotificationChannel = {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: 'high';
+  soundName: 'default';
+  playSound: boolean;
+  vibrate: boolean;
+};
+
+export type LocalNotifications = {
+  requestPermission(options: { alert: boolean; sound: boolean }): Promise<boolean>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+};
+
+export type InterstitialEvent = 'loaded' | 'error' | 'opened' | 'closed';
+
+export type InterstitialAd = {
+  readonly unitId: string;
+  readonly loaded: boolean;
+  load(): void;
+  show(): Promise<void>;
+  addListener(event: InterstitialEvent, listener: (error?: Error) => void): Unsubscribe;
+};
+
+export type BannerSize = 'anchoredAdaptive' | 'mediumRectangle' | 'inlineAdaptive';
+
+export type Ads = {
+  createInterstitial(unitId: string, requestOptions: Readonly<Record<string, unknown>>): InterstitialAd;
+};
+
+export type Analytics = {
+  logScreenView(view: { screen_name: string; screen_class: string }): Promise<void>;
+};
+
+export type HapticOptions = { enableVibrateFallback: boolean; ignoreAndroidSystemSettings: boolean };
+
+export type Haptics = { trigger(pattern: string, options: HapticOptions): void };
+
+export type KeepAwake = { activate(tag: string): void; deactivate(tag: string): void };
+
+export type ImageCache = {
+  clearMemory(): Promise<void>;
+  clearDisk(): Promise<void>;
+  preload(urls: readonly string[]): void;
+};
+
+/** What a snapshot is taken of: a view handle the binding's views hand out. */
+export type SnapshotTarget = unknown;
+
+export type Snapshot = {
+  capture(
+    target: SnapshotTarget,
+    options: { format: 'png' | 'jpg'; quality: number; result: 'tmpfile' | 'data-uri' },
+  ): Promise<string>;
+};
+
+export type PhotoLibrary = { save(uri: string, options: { type: 'photo'; album?: string }): Promise<string> };
+
+export type Files = {
+  readBase64(path: string): Promise<string>;
+  /** Asks the system to open a local file in a viewer for the given type. */
+  openInViewer(path: string, mimeType: string): Promise<void>;
+};
+
+export type ShareContent = { url?: string; message?: string; subject?: string; title?: string };
+
+export type Share = { open(content: ShareContent): Promise<void> };
+
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+export type Permissions = {
+  requestStorageWrite(rationale: { title: string; message: string }): Promise<PermissionAnswer>;
+};
+
+export type Device = { os: 'android' | 'ios'; release: number };
+
+export type Speech = {
+  speak(text: string, onDone?: () => void): void;
+  stop(): void;
+};
+
+export type Linking = {
+  openURL(url: string): Promise<void>;
+  /** The app's own page in the system settings. */
+  openSettings(): Promise<void>;
+};
+
+export type RatingOptions = {
+  GooglePackageName: string;
+  AppleAppID?: string;
+  preferredAndroidMarket: 'google';
+  preferInApp: boolean;
+  openAppStoreIfInAppFails: boolean;
+  fallbackPlatformURL: string;
+};
+
+export type Rating = {
+  /** Answers how the flow ended; an error message means the app should open the store itself. */
+  rate(options: RatingOptions): Promise<{ success: boolean; errorMessage?: string }>;
+};
+
+export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+
+export type Alerts = {
+  alert(title: string, message: string, buttons: readonly AlertButton[]): void;
+};
+
+export type Log = {
+  info(message: string, detail?: unknown): void;
+  warn(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+};
+
+/** Eases a number from one value to another; steps run one after another. */
+export type AnimationStep = { toValue: number; duration: number; easing?: 'linear' | 'inOut' };
+
+export type Animator = {
+  run(
+    from: number,
+    steps: readonly AnimationStep[],
+    onValue: (value: number) => void,
+    onDone?: () => void,
+  ): () => void;
+};
+
+// View-side pieces that only the platform can draw.
+
+export type BannerViewProps = {
+  unitId: string;
+  size: BannerSize;
+  requestOptions: { requestNonPersonalizedAdsOnly: boolean };
+  onAdLoaded?: () => void;
+  onAdFailedToLoad: (error: Error) => void;
+};
+
+export type WebViewProps = { html: string; baseUrl?: string };
+
+export type AudioPlayerProps = {
+  source: string;
+  repeat: boolean;
+  paused?: boolean;
+  onLoad?: () => void;
+  onEnd?: () => void;
+  onError?: (error: Error) => void;
+};
+
+export type VectorAnimationProps = {
+  /** An animation document, or the URL of one. */
+  source: object | string;
+  autoPlay: boolean;
+  loop: boolean;
+  width: number;
+  height: number;
+};
+
+export type IconProps = { name: string; size: number; color: string };
+
+/** Wraps a view so that `Snapshot.capture` can take a picture of it. */
+export type SnapshotViewProps = { children: ReactNode; onTarget: (target: SnapshotTarget) => void };
+
+export type PlatformViews = {
+  BannerView: ComponentType<BannerViewProps>;
+  WebView: ComponentType<WebViewProps>;
+  AudioPlayer: ComponentType<AudioPlayerProps>;
+  VectorAnimation: ComponentType<VectorAnimationProps>;
+  Icon: ComponentType<IconProps>;
+  SnapshotView: ComponentType<SnapshotViewProps>;
+};
+
+export type Platform = {
+  kv: KeyValueStore;
+  http: Http;
+  netInfo: NetInfo;
+  appState: AppStatePort;
+  backHandler: BackHandler;
+  push: Push;
+  localNotifications: LocalNotifications;
+  ads: Ads;
+  analytics: Analytics;
+  haptics: Haptics;
+  keepAwake: KeepAwake;
+  imageCache: ImageCache;
+  snapshot: Snapshot;
+  photoLibrary: PhotoLibrary;
+  files: Files;
+  share: Share;
+  permissions: Permissions;
+  device: Device;
+  speech: Speech;
+  linking: Linking;
+  rating: Rating;
+  alerts: Alerts;
+  animator: Animator;
+  log: Log;
+  views: PlatformViews;
+};

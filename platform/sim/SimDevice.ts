@@ -1,0 +1,153 @@
+import type {
+  AppStateName,
+  AppStatePort,
+  BackHandler,
+  Connection,
+  LocalNotifications,
+  NetInfo,
+  NotificationChannel,
+  Push,
+  PushMessage,
+  Unsubscribe,
+} from '../ports.ts';
+
+class Listeners<T> {
+  private list: ((value: T) => void)[] = [];
+  add(fn: (value: T) => void): Unsubscribe {
+    this.list.push(fn);
+    return () => {
+      this.list = this.list.filter((l) => l !== fn);
+    };
+  }
+  emit(value: T): void {
+    for (const fn of [...this.list]) fn(value);
+  }
+  get size(): number {
+    return this.list.length;
+  }
+}
+
+export class SimNetInfo implements NetInfo {
+  connection: Connection = { type: 'wifi', isConnected: true, carrier: null };
+  failFetch = false;
+  private listeners = new Listeners<Connection>();
+
+  fetch(): Promise<Connection> {
+    return this.failFetch
+      ? Promise.reject(new Error('network information unavailable'))
+      : Promise.resolve({ ...this.connection });
+  }
+  subscribe(listener: (c: Connection) => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+  /** The phone reports a new connection. */
+  change(connection: Connection): void {
+    this.connection = connection;
+    this.listeners.emit({ ...connection });
+  }
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class SimAppState implements AppStatePort {
+  state: AppStateName = 'active';
+  readonly history: AppStateName[] = [];
+  private listeners = new Listeners<AppStateName>();
+
+  current(): AppStateName {
+    return this.state;
+  }
+  subscribe(listener: (s: AppStateName) => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+  set(state: AppStateName): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.history.push(state);
+    this.listeners.emit(state);
+  }
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class SimBackHandler implements BackHandler {
+  exitCount = 0;
+  private list: (() => boolean)[] = [];
+
+  addListener(listener: () => boolean): Unsubscribe {
+    this.list.push(listener);
+    return () => {
+      this.list = this.list.filter((l) => l !== listener);
+    };
+  }
+  exitApp(): void {
+    this.exitCount += 1;
+  }
+  /** The user presses back: newest listener first. Answers whether anyone handled it. */
+  press(): boolean {
+    for (const l of [...this.list].reverse()) if (l()) return true;
+    return false;
+  }
+  get listenerCount(): number {
+    return this.list.length;
+  }
+}
+
+export class SimPush implements Push {
+  permitted = true;
+  grantOnRequest = true;
+  failToken = false;
+  initialMessage: PushMessage = null;
+  readonly calls: string[] = [];
+  private foreground = new Listeners<PushMessage>();
+  private opened = new Listeners<PushMessage>();
+
+  hasPermission(): Promise<boolean> {
+    this.calls.push('hasPermission');
+    return Promise.resolve(this.permitted);
+  }
+  requestPermission(): Promise<boolean> {
+    this.calls.push('requestPermission');
+    if (this.grantOnRequest) this.permitted = true;
+    return Promise.resolve(this.grantOnRequest);
+  }
+  getToken(): Promise<string> {
+    this.calls.push('getToken');
+    return this.failToken ? Promise.reject(new Error('no token')) : Promise.resolve('sim-token');
+  }
+  onMessage(listener: (m: PushMessage) => void): Unsubscribe {
+    return this.foreground.add(listener);
+  }
+  onNotificationOpened(listener: (m: PushMessage) => void): Unsubscribe {
+    return this.opened.add(listener);
+  }
+  getInitialNotification(): Promise<PushMessage> {
+    this.calls.push('getInitialNotification');
+    return Promise.resolve(this.initialMessage);
+  }
+  /** A message arrives while the app is in the foreground. */
+  deliver(message: PushMessage): void {
+    this.foreground.emit(message);
+  }
+  /** The user taps a notification while the app is in the background. */
+  open(message: PushMessage): void {
+    this.opened.emit(message);
+  }
+}
+
+export class SimLocalNotifications implements LocalNotifications {
+  readonly channels: NotificationChannel[] = [];
+  readonly permissionRequests: { alert: boolean; sound: boolean }[] = [];
+  grant = true;
+
+  requestPermission(options: { alert: boolean; sound: boolean }): Promise<boolean> {
+    this.permissionRequests.push(options);
+    return Promise.resolve(this.grant);
+  }
+  createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+    return Promise.resolve();
+  }
+}

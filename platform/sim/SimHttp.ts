@@ -1,0 +1,86 @@
+import type { Http, HttpPostAnswer } from '../ports.ts';
+
+export type SimRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  kind: 'json' | 'download' | 'base64' | 'form';
+  body?: string;
+  headers?: Readonly<Record<string, string>>;
+};
+
+/** What a route answers: JSON data, a raw (possibly broken) body, or a network failure. */
+export type SimAnswer =
+  | { json: unknown; status?: number; delayMs?: number }
+  | { text: string; status?: number; delayMs?: number }
+  | { fail: string; delayMs?: number };
+
+type Matcher = string | RegExp | ((url: string) => boolean);
+type Route = { match: Matcher; answer: SimAnswer | ((req: SimRequest) => SimAnswer) };
+
+/** HTTP router for tests: answers or fails per URL and records every request. */
+export class SimHttp implements Http {
+  readonly requests: SimRequest[] = [];
+  private routes: Route[] = [];
+  /** Answer for URLs no route matches. */
+  fallback: SimAnswer = { fail: 'no route' };
+
+  /** Later routes win over earlier ones, so a test can override a default. */
+  on(match: Matcher, answer: Route['answer']): this {
+    this.routes.unshift({ match, answer });
+    return this;
+  }
+
+  reset(): void {
+    this.routes = [];
+    this.requests.length = 0;
+  }
+
+  requested(match: Matcher): SimRequest[] {
+    return this.requests.filter((r) => matches(match, r.url));
+  }
+
+  getJson(url: string): Promise<unknown> {
+    return this.answer({ method: 'GET', url, kind: 'json' }).then((text) => JSON.parse(text));
+  }
+
+  download(url: string, ext: string): Promise<string> {
+    return this.answer({ method: 'GET', url, kind: 'download' }).then(
+      () => `/cache/${this.requests.length}.${ext}`,
+    );
+  }
+
+  getBase64(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
+    return this.answer({ method: 'GET', url, kind: 'base64', headers }).then((text) =>
+      Buffer.from(text).toString('base64'),
+    );
+  }
+
+  postForm(url: string, body: string): Promise<HttpPostAnswer> {
+    const req: SimRequest = { method: 'POST', url, kind: 'form', body };
+    return this.answer(req, true).then((text) => ({ status: this.lastStatus, body: text }));
+  }
+
+  private lastStatus = 200;
+
+  private answer(req: SimRequest, isPost = false): Promise<string> {
+    this.requests.push(req);
+    const route = this.routes.find((r) => matches(r.match, req.url));
+    const found = route ? (typeof route.answer === 'function' ? route.answer(req) : route.answer) : null;
+    const answer: SimAnswer = found ?? (isPost ? { json: {} } : this.fallback);
+    return new Promise((resolve, reject) => {
+      const settle = () => {
+        if ('fail' in answer) return reject(new Error(answer.fail));
+        this.lastStatus = answer.status ?? 200;
+        resolve('json' in answer ? JSON.stringify(answer.json) : answer.text);
+      };
+      if (answer.delayMs) setTimeout(settle, answer.delayMs);
+      else queueMicrotask(settle);
+    });
+  }
+}
+
+function matches(match: Matcher, url: string): boolean {
+  if (typeof match === 'string') return url === match;
+  if (match instanceof RegExp) return match.test(url);
+  return match(url);
+}

@@ -1,0 +1,104 @@
+import { createElement } from 'react';
+import type { Device, Platform, PlatformViews } from '../ports.ts';
+import { SimAds } from './SimAds.ts';
+import { SimAppState, SimBackHandler, SimLocalNotifications, SimNetInfo, SimPush } from './SimDevice.ts';
+import { SimHttp } from './SimHttp.ts';
+import { SimKeyValueStore } from './SimKeyValueStore.ts';
+import {
+  SimAlerts,
+  SimAnalytics,
+  SimAnimator,
+  SimFiles,
+  SimHaptics,
+  SimImageCache,
+  SimKeepAwake,
+  SimLinking,
+  SimLog,
+  SimPermissions,
+  SimPhotoLibrary,
+  SimRating,
+  SimShare,
+  SimSnapshot,
+  SimSpeech,
+} from './SimServices.ts';
+
+export * from './SimAds.ts';
+export * from './SimDevice.ts';
+export * from './SimHttp.ts';
+export * from './SimKeyValueStore.ts';
+export * from './SimServices.ts';
+
+export type SimPlatform = Platform & {
+  kv: SimKeyValueStore;
+  http: SimHttp;
+  netInfo: SimNetInfo;
+  appState: SimAppState;
+  backHandler: SimBackHandler;
+  push: SimPush;
+  localNotifications: SimLocalNotifications;
+  ads: SimAds;
+  analytics: SimAnalytics;
+  haptics: SimHaptics;
+  keepAwake: SimKeepAwake;
+  imageCache: SimImageCache;
+  snapshot: SimSnapshot;
+  photoLibrary: SimPhotoLibrary;
+  files: SimFiles;
+  share: SimShare;
+  permissions: SimPermissions;
+  speech: SimSpeech;
+  linking: SimLinking;
+  rating: SimRating;
+  alerts: SimAlerts;
+  log: SimLog;
+};
+
+export type SimOptions = { store?: Readonly<Record<string, string>>; device?: Device };
+
+/** A simulated phone: every service scriptable, every call recorded, nothing real touched. */
+export function createSimPlatform(options: SimOptions = {}): SimPlatform {
+  const ads = new SimAds();
+  const appState = new SimAppState();
+  ads.appState = appState;
+  const tag = (name: string) => (props: object) =>
+    createElement('div', { 'data-sim-view': name, 'data-props': JSON.stringify(props, skipFunctions) });
+  const views: PlatformViews = {
+    BannerView: ads.BannerView,
+    WebView: tag('WebView'),
+    AudioPlayer: tag('AudioPlayer'),
+    VectorAnimation: tag('VectorAnimation'),
+    Icon: ({ name }) => createElement('span', { 'data-icon': name }),
+    SnapshotView: ({ children }) => createElement('div', null, children),
+  };
+  return {
+    kv: new SimKeyValueStore(options.store),
+    http: new SimHttp(),
+    netInfo: new SimNetInfo(),
+    appState,
+    backHandler: new SimBackHandler(),
+    push: new SimPush(),
+    localNotifications: new SimLocalNotifications(),
+    ads,
+    analytics: new SimAnalytics(),
+    haptics: new SimHaptics(),
+    keepAwake: new SimKeepAwake(),
+    imageCache: new SimImageCache(),
+    snapshot: new SimSnapshot(),
+    photoLibrary: new SimPhotoLibrary(),
+    files: new SimFiles(),
+    share: new SimShare(),
+    permissions: new SimPermissions(),
+    device: options.device ?? { os: 'android', release: 14 },
+    speech: new SimSpeech(),
+    linking: new SimLinking(),
+    rating: new SimRating(),
+    alerts: new SimAlerts(),
+    animator: new SimAnimator(),
+    log: new SimLog(),
+    views,
+  };
+}
+
+function skipFunctions(_key: string, value: unknown): unknown {
+  return typeof value === 'function' ? undefined : value;
+}
