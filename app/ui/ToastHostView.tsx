@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { Toasts } from '../services/Toasts.ts';
+import { useObserved } from './useModel.ts';
+
+/** Shows the current toast at the top of the screen; a tap hides it. */
+export function ToastHostView({ toasts }: { toasts: Toasts }) {
+  useObserved(toasts);
+  const theme = useTheme();
+  const toast = toasts.current;
+  if (!toast) return null;
+  return (
+    <View style={styles.host} pointerEvents="box-none">
+      <Pressable
+        key={toast.id}
+        onPress={() => toasts.tap()}
+        accessibilityRole="alert"
+        style={[styles.toast, { backgroundColor: theme.colors.primary }]}
+      >
+        <Text style={styles.title}>{toast.title}</Text>
+        {toast.description ? <Text style={styles.description}>{toast.description}</Text> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', paddingTop: 12, zIndex: 1000 },
+  toast: {
+    width: '92%',
+    maxWidth: 480,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  title: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  description: { color: '#fff', fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,48 @@
+import type { Http, HttpPostAnswer } from '../ports.ts';
+
+/** fetch with the content server's cookies sent and kept. */
+export class WebHttp implements Http {
+  constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+
+  async getJson(url: string): Promise<unknown> {
+    const response = await this.fetchImpl(url, { credentials: 'include' });
+    const text = await response.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new Error(`Answer of ${url} is not JSON (status ${response.status})`);
+    }
+  }
+
+  /** The browser has no cache folder: the file lives as an object URL for this page's life. */
+  async download(url: string, _ext: string): Promise<string> {
+    const response = await this.fetchImpl(url, { credentials: 'include' });
+    if (!response.ok) throw new Error(`Download of ${url} failed with status ${response.status}`);
+    return URL.createObjectURL(await response.blob());
+  }
+
+  async getBase64(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
+    const response = await this.fetchImpl(url, { credentials: 'include', headers: { ...headers } });
+    if (!response.ok) throw new Error(`Request of ${url} failed with status ${response.status}`);
+    return bytesToBase64(new Uint8Array(await response.arrayBuffer()));
+  }
+
+  async postForm(url: string, body: string): Promise<HttpPostAnswer> {
+    const response = await this.fetchImpl(url, {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    return { status: response.status, body: await response.text() };
+  }
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}

@@ -1,0 +1,277 @@
+import type {
+  AlertButton,
+  Alerts,
+  Analytics,
+  AnimationStep,
+  Animator,
+  HapticOptions,
+  Haptics,
+  ImageCache,
+  KeepAwake,
+  Linking,
+  Log,
+  PermissionAnswer,
+  Permissions,
+  Rating,
+  RatingOptions,
+  Share,
+  ShareContent,
+  Speech,
+} from '../ports.ts';
+
+const PULSE_MS: Record<string, number> = { impactLight: 10, impactMedium: 20, impactHeavy: 35 };
+
+export class WebHaptics implements Haptics {
+  constructor(private readonly nav: Navigator) {}
+  trigger(pattern: string, options: HapticOptions): void {
+    // Browsers only vibrate, so every pattern is the vibration fallback.
+    if (!options.enableVibrateFallback || typeof this.nav.vibrate !== 'function') return;
+    this.nav.vibrate(PULSE_MS[pattern] ?? 25);
+  }
+}
+
+/** Screen views go to the content server's analytics sink. */
+export class WebAnalytics implements Analytics {
+  constructor(
+    private readonly services: string,
+    private readonly fetchImpl: typeof fetch,
+  ) {}
+  async logScreenView(view: { screen_name: string; screen_class: string }): Promise<void> {
+    const response = await this.fetchImpl(`${this.services}analytics/screen`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: view.screen_name, screenClass: view.screen_class }),
+      keepalive: true,
+    });
+    if (!response.ok) throw new Error(`analytics answered ${response.status}`);
+  }
+}
+
+/** Keeps decoded pictures in memory; the browser's own cache is the disk cache. */
+export class WebImageCache implements ImageCache {
+  private readonly memory = new Map<string, HTMLImageElement>();
+  constructor(private readonly win: Window) {}
+  clearMemory(): Promise<void> {
+    this.memory.clear();
+    return Promise.resolve();
+  }
+  async clearDisk(): Promise<void> {
+    const caches = this.win.caches;
+    if (!caches) return;
+    const names = await caches.keys();
+    await Promise.all(names.filter((n) => n.startsWith('solvena-images')).map((n) => caches.delete(n)));
+  }
+  preload(urls: readonly string[]): void {
+    for (const url of urls) {
+      if (this.memory.has(url)) continue;
+      const image = new Image();
+      image.src = url;
+      this.memory.set(url, image);
+    }
+  }
+}
+
+export class WebLinking implements Linking {
+  constructor(
+    private readonly win: Window,
+    private readonly settingsPage: string,
+  ) {}
+  openURL(url: string): Promise<void> {
+    if (!/^(https?:|mailto:)/i.test(url)) return Promise.reject(new Error(`Refusing to open ${url}`));
+    if (/^mailto:/i.test(url)) {
+      this.win.location.href = url;
+      return Promise.resolve();
+    }
+    const opened = this.win.open(url, '_blank', 'noopener');
+    // With noopener the browser answers null even on success, so only a thrown error counts.
+    void opened;
+    return Promise.resolve();
+  }
+  openSettings(): Promise<void> {
+    return this.openURL(this.settingsPage);
+  }
+}
+
+/** Browsers have no shared-storage permission: downloads are always allowed. */
+export class WebPermissions implements Permissions {
+  requestStorageWrite(_rationale: { title: string; message: string }): Promise<PermissionAnswer> {
+    return Promise.resolve('granted');
+  }
+}
+
+/** The in-app rating flow is a page of the content server's store stand-in. */
+export class WebRating implements Rating {
+  constructor(
+    private readonly linking: Linking,
+    private readonly services: string,
+  ) {}
+  async rate(options: RatingOptions): Promise<{ success: boolean; errorMessage?: string }> {
+    try {
+      await this.linking.openURL(
+        `${this.services}pages/rate?app_id=${encodeURIComponent(options.GooglePackageName)}`,
+      );
+      return { success: true };
+    } catch (error) {
+      return { success: false, errorMessage: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+export class ConsoleLog implements Log {
+  constructor(private readonly console: Console) {}
+  info(message: string, detail?: unknown): void {
+    this.console.info(`[solvena] ${message}`, ...extra(detail));
+  }
+  warn(message: string, detail?: unknown): void {
+    this.console.warn(`[solvena] ${message}`, ...extra(detail));
+  }
+  error(message: string, detail?: unknown): void {
+    this.console.error(`[solvena] ${message}`, ...extra(detail));
+  }
+}
+
+function extra(detail: unknown): unknown[] {
+  return detail === undefined ? [] : [detail];
+}
+
+/** A system-style alert drawn outside the app's own tree. */
+export class DomAlerts implements Alerts {
+  constructor(private readonly doc: Document) {}
+  alert(title: string, message: string, buttons: readonly AlertButton[]): void {
+    const doc = this.doc;
+    const backdrop = doc.createElement('div');
+    backdrop.setAttribute('role', 'alertdialog');
+    backdrop.setAttribute('aria-label', title);
+    Object.assign(backdrop.style, {
+      position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', display: 'flex',
+      alignItems: 'center', justifyContent: 'center', zIndex: '10000', fontFamily: 'Roboto, system-ui, sans-serif',
+    });
+    const box = doc.createElement('div');
+    Object.assign(box.style, {
+      background: '#fff', borderRadius: '8px', padding: '22px 24px 12px', maxWidth: '320px',
+      width: 'calc(100% - 64px)', boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+    });
+    const heading = doc.createElement('h2');
+    heading.textContent = title;
+    Object.assign(heading.style, { margin: '0 0 12px', fontSize: '18px', fontWeight: '600', color: '#1d1b1e' });
+    const text = doc.createElement('p');
+    text.textContent = message;
+    Object.assign(text.style, { margin: '0 0 16px', fontSize: '15px', lineHeight: '1.4', color: '#49454f' });
+    const row = doc.createElement('div');
+    Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
+    const close = () => backdrop.remove();
+    for (const button of buttons.length ? buttons : [{ text: 'OK' }]) {
+      const el = doc.createElement('button');
+      el.type = 'button';
+      el.textContent = button.text;
+      Object.assign(el.style, {
+        border: 'none', background: 'none', color: 'rgb(120, 69, 172)', fontSize: '14px',
+        fontWeight: '600', padding: '10px 12px', cursor: 'pointer', textTransform: 'uppercase',
+      });
+      el.addEventListener('click', () => {
+        close();
+        button.onPress?.();
+      });
+      row.append(el);
+    }
+    box.append(heading, text, row);
+    backdrop.append(box);
+    doc.body.append(backdrop);
+  }
+}
+
+type WakeLockSentinelLike = { release(): Promise<void> };
+
+export class WebKeepAwake implements KeepAwake {
+  private readonly locks = new Map<string, Promise<WakeLockSentinelLike | null>>();
+  constructor(
+    private readonly nav: Navigator,
+    private readonly log: Log,
+  ) {}
+  activate(tag: string): void {
+    const wakeLock = (this.nav as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
+    if (!wakeLock || this.locks.has(tag)) return;
+    this.locks.set(
+      tag,
+      wakeLock.request('screen').catch((error: unknown) => {
+        this.log.info('Screen wake lock refused', error);
+        return null;
+      }),
+    );
+  }
+  deactivate(tag: string): void {
+    const lock = this.locks.get(tag);
+    this.locks.delete(tag);
+    void lock?.then((l) => l?.release());
+  }
+}
+
+export class WebSpeech implements Speech {
+  constructor(private readonly win: Window) {}
+  speak(text: string, onDone?: () => void): void {
+    const synth = this.win.speechSynthesis;
+    if (!synth) return onDone?.();
+    const utterance = new SpeechSynthesisUtterance(text);
+    if (onDone) utterance.addEventListener('end', () => onDone());
+    synth.speak(utterance);
+  }
+  stop(): void {
+    this.win.speechSynthesis?.cancel();
+  }
+}
+
+/** The share sheet where the browser has one; otherwise the text goes to the clipboard. */
+export class WebShare implements Share {
+  constructor(
+    private readonly nav: Navigator,
+    private readonly interrupt: () => () => void,
+  ) {}
+  async open(content: ShareContent): Promise<void> {
+    const text = [content.message, content.url && !content.url.startsWith('data:') ? content.url : '']
+      .filter(Boolean)
+      .join('\n');
+    if (typeof this.nav.share === 'function') {
+      const end = this.interrupt();
+      try {
+        await this.nav.share({ title: content.subject ?? content.title, text });
+      } finally {
+        end();
+      }
+      return;
+    }
+    await this.nav.clipboard?.writeText(text);
+  }
+}
+
+/** Eases with requestAnimationFrame. */
+export class WebAnimator implements Animator {
+  constructor(private readonly win: Window) {}
+  run(from: number, steps: readonly AnimationStep[], onValue: (v: number) => void, onDone?: () => void) {
+    let cancelled = false;
+    let frame = 0;
+    let value = from;
+    const runStep = (i: number) => {
+      if (cancelled) return;
+      if (i >= steps.length) return onDone?.();
+      const step = steps[i];
+      const start = this.win.performance.now();
+      const origin = value;
+      const tick = (now: number) => {
+        if (cancelled) return;
+        const t = step.duration <= 0 ? 1 : Math.min(1, (now - start) / step.duration);
+        const eased = step.easing === 'linear' ? t : t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+        value = origin + (step.toValue - origin) * eased;
+        onValue(value);
+        if (t < 1) frame = this.win.requestAnimationFrame(tick);
+        else runStep(i + 1);
+      };
+      frame = this.win.requestAnimationFrame(tick);
+    };
+    onValue(from);
+    runStep(0);
+    return () => {
+      cancelled = true;
+      this.win.cancelAnimationFrame(frame);
+    };
+  }
+}

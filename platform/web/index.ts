@@ -1,0 +1,77 @@
+import type { Device, Platform } from '../ports.ts';
+import { WebAppState } from './WebAppState.ts';
+import { WebBackHandler } from './WebBackHandler.ts';
+import { createWebAds } from './WebAds.ts';
+import { WebHttp } from './WebHttp.ts';
+import { WebKeyValueStore } from './WebKeyValueStore.ts';
+import { WebNetInfo } from './WebNetInfo.ts';
+import { createWebPush } from './WebPush.ts';
+import {
+  ConsoleLog,
+  DomAlerts,
+  WebAnalytics,
+  WebAnimator,
+  WebHaptics,
+  WebImageCache,
+  WebKeepAwake,
+  WebLinking,
+  WebPermissions,
+  WebRating,
+  WebShare,
+  WebSpeech,
+} from './WebServices.ts';
+import { Icon } from './views/Icon.tsx';
+import { VectorAnimation } from './views/VectorAnimation.tsx';
+import { standInFiles, standInPhotoLibrary, standInSnapshot, standInViews } from './standins.ts';
+
+export type WebPlatformOptions = {
+  /** Base address of the content server's phone services (ads, push, analytics, pages). */
+  services: string;
+  /** What the app is told it runs on; a current Android phone unless said otherwise. */
+  device?: Device;
+  /** Called when the app ends itself. */
+  onExit: () => void;
+};
+
+export function createWebPlatform(win: Window, options: WebPlatformOptions): Platform {
+  const doc = win.document;
+  const log = new ConsoleLog(console);
+  const fetchImpl = win.fetch.bind(win);
+  const appState = new WebAppState(doc);
+  const linking = new WebLinking(win, `${options.services}pages/app-settings`);
+  const { ads, BannerView } = createWebAds({ services: options.services, doc, appState, fetchImpl, log });
+  const { push, localNotifications } = createWebPush({ services: options.services, win, log });
+  return {
+    kv: new WebKeyValueStore(win.localStorage),
+    http: new WebHttp(fetchImpl),
+    netInfo: new WebNetInfo(win),
+    appState,
+    backHandler: new WebBackHandler(win, options.onExit),
+    push,
+    localNotifications,
+    ads,
+    analytics: new WebAnalytics(options.services, fetchImpl),
+    haptics: new WebHaptics(win.navigator),
+    keepAwake: new WebKeepAwake(win.navigator, log),
+    imageCache: new WebImageCache(win),
+    snapshot: standInSnapshot(log),
+    photoLibrary: standInPhotoLibrary(log),
+    files: standInFiles(log),
+    share: new WebShare(win.navigator, () => appState.interrupt()),
+    permissions: new WebPermissions(),
+    device: options.device ?? { os: 'android', release: 14 },
+    speech: new WebSpeech(win),
+    linking,
+    rating: new WebRating(linking, options.services),
+    alerts: new DomAlerts(doc),
+    animator: new WebAnimator(win),
+    log,
+    views: { ...standInViews(log), Icon, BannerView, VectorAnimation },
+  };
+}
+
+/** Reads "?device=android-12" or "?device=ios-17" from the page address. */
+export function deviceFromQuery(search: string): Device | undefined {
+  const match = /^(android|ios)-(\d{1,3})$/.exec(new URLSearchParams(search).get('device') ?? '');
+  return match ? { os: match[1] as Device['os'], release: Number(match[2]) } : undefined;
+}

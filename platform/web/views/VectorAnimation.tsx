@@ -1,0 +1,27 @@
+import { createElement, useEffect, useRef } from 'react';
+import type { VectorAnimationProps } from '../../ports.ts';
+
+/** Plays a vector animation document with lottie-web, loaded only when first needed. */
+export function VectorAnimation({ source, autoPlay, loop, width, height }: VectorAnimationProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    let stopped = false;
+    let destroy: (() => void) | undefined;
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
+      if (stopped || !host.current) return;
+      const animation = lottie.loadAnimation({
+        container: host.current,
+        renderer: 'svg',
+        loop,
+        autoplay: autoPlay,
+        ...(typeof source === 'string' ? { path: source } : { animationData: source }),
+      });
+      destroy = () => animation.destroy();
+    });
+    return () => {
+      stopped = true;
+      destroy?.();
+    };
+  }, [source, autoPlay, loop]);
+  return createElement('div', { ref: host, style: { width, height }, 'data-vector-animation': '' });
+}

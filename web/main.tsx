@@ -1,0 +1,28 @@
+import { createRoot } from 'react-dom/client';
+import { AppRootView } from '../app/shell/AppRootView.tsx';
+import { createApp } from '../app/shell/createApp.ts';
+import { createWebPlatform, deviceFromQuery } from '../platform/web/index.ts';
+import { ConsoleLog } from '../platform/web/WebServices.ts';
+import { showEndedPage } from './endedPage.ts';
+import { loadDeployment } from './loadDeployment.ts';
+
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  const deployment = await loadDeployment(new ConsoleLog(console));
+  const root = createRoot(container);
+  const platform = createWebPlatform(window, {
+    services: deployment.SERVICES,
+    device: deviceFromQuery(location.search),
+    onExit: () => {
+      root.unmount();
+      showEndedPage(container);
+    },
+  });
+  const app = createApp(platform, deployment);
+  // A handle for the browser console and the browser journeys.
+  (window as Window & { solvena?: typeof app }).solvena = app;
+  root.render(<AppRootView app={app} />);
+}
+
+void start();
