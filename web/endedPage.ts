@@ -4,7 +4,10 @@ export function showEndedPage(container: HTMLElement): void {
   const box = document.createElement('div');
   box.setAttribute('data-app-ended', '');
   Object.assign(box.style, {
-    margin: 'auto', textAlign: 'center', fontFamily: 'Roboto, system-ui, sans-serif', color: '#49454f',
+    margin: 'auto',
+    textAlign: 'center',
+    fontFamily: 'Roboto, system-ui, sans-serif',
+    color: '#49454f',
   });
   const text = document.createElement('p');
   text.textContent = 'Solvena was closed.';
@@ -12,8 +15,13 @@ export function showEndedPage(container: HTMLElement): void {
   again.type = 'button';
   again.textContent = 'Open Solvena';
   Object.assign(again.style, {
-    border: 'none', borderRadius: '20px', padding: '10px 24px', background: 'rgb(120, 69, 172)',
-    color: '#fff', fontSize: '15px', cursor: 'pointer',
+    border: 'none',
+    borderRadius: '20px',
+    padding: '10px 24px',
+    background: 'rgb(120, 69, 172)',
+    color: '#fff',
+    fontSize: '15px',
+    cursor: 'pointer',
   });
   again.addEventListener('click', () => location.reload());
   box.append(text, again);

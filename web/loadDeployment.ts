@@ -8,7 +8,9 @@ import type { Log } from '../platform/ports.ts';
  */
 export async function loadDeployment(log: Log): Promise<Deployment> {
   try {
-    const response = await fetch(new URL('deployment.json', document.baseURI), { cache: 'no-store' });
+    const response = await fetch(new URL('deployment.json', document.baseURI), {
+      cache: 'no-store',
+    });
     if (!response.ok) throw new Error(`status ${response.status}`);
     return parseDeployment(await response.json(), log);
   } catch (error) {

@@ -12,7 +12,10 @@ export default defineConfig({
       // Only the exact module name: deep imports of the web build must keep their own paths.
       { find: /^react-native$/, replacement: 'react-native-web' },
       // The UI kit looks up its icon font by module name; ours draws the same glyph names.
-      { find: /^@react-native-vector-icons\/material-design-icons$/, replacement: here('../platform/web/views/Icon.tsx') },
+      {
+        find: /^@react-native-vector-icons\/material-design-icons$/,
+        replacement: here('../platform/web/views/Icon.tsx'),
+      },
     ],
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },

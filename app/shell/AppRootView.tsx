@@ -1,21 +1,95 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { AppContext } from './createApp.ts';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { BannerAd300MediumView } from '../ads/BannerAd300MediumView.tsx';
+import { BannerAd50View } from '../ads/BannerAd50View.tsx';
+import { ROUTE_SCREENS } from '../navigation/routeTable.tsx';
+import { StackView } from '../navigation/StackView.tsx';
 import { AppProviders } from '../ui/AppProviders.tsx';
 import { ToastHostView } from '../ui/ToastHostView.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { App } from './App.ts';
+import { AppIntroView } from './AppIntroView.tsx';
+import type { AppContext } from './createApp.ts';
 
 /** The whole app as the platform registers it. */
 export function AppRootView({ app }: { app: AppContext }) {
   return (
     <AppProviders app={app}>
-      <View style={styles.frame}>
-        <Text style={styles.brand}>{app.config.APP_NAME}</Text>
-      </View>
-      <ToastHostView toasts={app.toasts} />
+      <AppView />
     </AppProviders>
   );
 }
 
+function AppView() {
+  const app = useApp();
+  const root = useModel(() => new App(app));
+  if (root.firstLaunch === null) return null;
+  if (!root.showRealApp) return <AppIntroView onDone={root._onDone} />;
+  return (
+    <View style={styles.app}>
+      <View style={styles.navigation}>
+        <StackView screens={ROUTE_SCREENS} />
+      </View>
+      <BannerAd50View />
+      <ExitDialog root={root} />
+      <PermissionDialog root={root} />
+      <ToastHostView toasts={app.toasts} />
+    </View>
+  );
+}
+
+function ExitDialog({ root }: { root: App }) {
+  return (
+    <Portal>
+      <Dialog visible={root.showExitModal} onDismiss={root._hideDialog} style={styles.dialog}>
+        <Dialog.Title>Confirm Exit?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>Are you sure you want to exit this application?</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="outlined" icon="exit-to-app" onPress={root._exitApp} style={styles.button}>
+            Exit
+          </Button>
+          <Button mode="contained" onPress={root._hideDialog} style={styles.button}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+        <BannerAd300MediumView />
+      </Dialog>
+    </Portal>
+  );
+}
+
+function PermissionDialog({ root }: { root: App }) {
+  const app = useApp();
+  return (
+    <Portal>
+      <Dialog visible={root.showPermissionsModal} onDismiss={root._hidePermissionsDialog} style={styles.dialog}>
+        <Dialog.Title>{`${app.config.APP_NAME} would like to Add to your Photos.`}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>
+            Downloading quote photos requires storage permission. Without this permission, the app couldn&apos;t
+            download/share quote images.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="outlined" icon="exit-to-app" onPress={root._hidePermissionsDialog} style={styles.button}>
+            Maybe later
+          </Button>
+          <Button mode="contained" onPress={root.acceptPermissions} style={styles.button}>
+            Continue
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  brand: { fontSize: 28, fontWeight: '700', color: 'rgb(120, 69, 172)' },
+  app: { flex: 1 },
+  navigation: { flex: 1 },
+  dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' },
+  text: { fontSize: 15, color: '#49454f', lineHeight: 21 },
+  actions: { justifyContent: 'center', gap: 8 },
+  button: { flex: 1 },
 });

@@ -2,6 +2,10 @@ import type { Platform } from '../../platform/ports.ts';
 import { createAppConfig } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import type { Deployment } from '../config/deployment.ts';
+import { AdPacing } from '../ads/AdPacing.ts';
+import { Navigator } from '../navigation/Navigator.ts';
+import { BUILT_ROUTES } from '../navigation/routes.ts';
+import { PushSetup } from '../notifications/PushSetup.ts';
 import { Analytics } from '../services/Analytics.ts';
 import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
@@ -23,6 +27,9 @@ export type AppContext = {
   ui: UiUtils;
   analytics: Analytics;
   toasts: Toasts;
+  navigation: Navigator;
+  adPacing: AdPacing;
+  push: PushSetup;
   log: Platform['log'];
 };
 
@@ -41,7 +48,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
   });
   const toasts = new Toasts({ files: platform.files, log });
   const services = new AppServices({ config, platform, persisted: kv, store, toasts });
-  return {
+  const app = {
     config,
     platform,
     events,
@@ -52,6 +59,11 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     ui: new UiUtils(platform.haptics),
     analytics: new Analytics(platform.analytics, log),
     toasts,
+    navigation: new Navigator(log, (name) => BUILT_ROUTES.includes(name)),
     log,
-  };
+  } as Omit<AppContext, 'adPacing' | 'push'> as AppContext;
+  // These two reach into the rest of the context, so they come last.
+  app.adPacing = new AdPacing(app);
+  app.push = new PushSetup(app);
+  return app;
 }

@@ -13,7 +13,11 @@ export function AppProviders({ app, children }: { app: AppContext; children: Rea
       <SafeAreaProvider>
         <PaperProvider
           theme={appTheme}
-          settings={{ icon: ({ name, size, color }) => <Icon name={String(name)} size={size} color={color ?? '#000'} /> }}
+          settings={{
+            icon: ({ name, size, color }) => (
+              <Icon name={String(name)} size={size} color={color ?? '#000'} />
+            ),
+          }}
         >
           {children}
         </PaperProvider>

@@ -25,7 +25,15 @@ export function ToastHostView({ toasts }: { toasts: Toasts }) {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', paddingTop: 12, zIndex: 1000 },
+  host: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingTop: 12,
+    zIndex: 1000,
+  },
   toast: {
     width: '92%',
     maxWidth: 480,

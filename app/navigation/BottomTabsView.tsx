@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../ui/Icon.tsx';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { GREY_700, GREY_900 } from '../ui/theme.ts';
+import { useApp, useObserved } from '../ui/useModel.ts';
+import { TAB_NAMES } from './routes.ts';
+import type { TabName } from './routes.ts';
+
+/** Tab bar glyphs, by the tab bar font's names. */
+const TAB_ICONS: Record<TabName, string> = {
+  Home: 'home',
+  Audios: 'music',
+  Saved: 'bookmark',
+  Quotes: 'quote-left',
+  More: 'list',
+};
+
+/**
+ * The five main sections. A tab's screen is created the first time it is shown and then kept,
+ * with its scroll position and content, while the user moves between tabs.
+ */
+export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, ComponentType>> }) {
+  const app = useApp();
+  const navigation = useObserved(app.navigation);
+  const selected = navigation.selectedTab;
+  const [opened, setOpened] = useState<ReadonlySet<TabName>>(() => new Set([selected]));
+  if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
+
+  return (
+    <View style={styles.home}>
+      <View style={styles.screens}>
+        {TAB_NAMES.filter((tab) => opened.has(tab)).map((tab) => {
+          const Screen = screens[tab];
+          return (
+            <View key={tab} style={[styles.screen, tab !== selected && styles.hidden]} testID={`tab-screen-${tab}`}>
+              {tab === 'More' ? <HeaderBar title="More" backgroundColor={app.config.COLOR_MORE} /> : null}
+              {Screen ? <Screen /> : null}
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {TAB_NAMES.map((tab) => {
+          const isSelected = tab === selected;
+          const color = isSelected ? GREY_900 : GREY_700;
+          return (
+            <Pressable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              accessibilityLabel={tab}
+              onPress={() => navigation.selectTab(tab)}
+              style={[styles.tab, { backgroundColor: isSelected ? '#fff' : '#eee' }]}
+            >
+              <Icon name={TAB_ICONS[tab]} size={20} color={color} />
+              <Text style={[styles.label, { color }]}>{tab}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  home: { flex: 1 },
+  screens: { flex: 1, position: 'relative' },
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#bdbdbd' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 4, gap: 2 },
+  label: { fontSize: 10, fontWeight: '700' },
+});

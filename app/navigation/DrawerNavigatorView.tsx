@@ -1,0 +1,84 @@
+import type { ComponentType } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import menuBackground from '../assets/menu-background.svg';
+import { Icon } from '../ui/Icon.tsx';
+import { useApp, useModel, useObserved } from '../ui/useModel.ts';
+import { BottomTabsView } from './BottomTabsView.tsx';
+import { DrawerMenu } from './DrawerMenu.ts';
+import type { TabName } from './routes.ts';
+
+/** The first route: the side drawer over the one home screen with the bottom tabs. */
+export function DrawerNavigatorView({ tabScreens }: { tabScreens: Partial<Record<TabName, ComponentType>> }) {
+  const app = useApp();
+  const navigation = useObserved(app.navigation);
+  return (
+    <View style={styles.root}>
+      <BottomTabsView screens={tabScreens} />
+      {navigation.isDrawerOpen ? (
+        <>
+          <Pressable
+            style={styles.backdrop}
+            onPress={() => navigation.closeDrawer()}
+            accessibilityLabel="Close menu"
+          />
+          <DrawerContent />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function DrawerContent() {
+  const app = useApp();
+  const menu = useModel(() => new DrawerMenu(app));
+  return (
+    <View style={styles.drawer} accessibilityRole="menu" testID="drawer">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Image source={{ uri: menuBackground }} style={styles.picture} accessibilityLabel="Solvena" />
+        <View style={styles.gap} />
+        {menu.entries.map((entry) => (
+          <Pressable
+            key={entry.viewTitle}
+            accessibilityRole="menuitem"
+            onPress={() => menu.tapOnSidebarItem(entry)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Icon name={entry.icon} size={22} color="#49454f" />
+            <Text style={styles.label}>{entry.viewTitle}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.4)' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: 300,
+    maxWidth: '85%',
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+  },
+  column: { padding: 10 },
+  picture: { width: 280, height: 110, borderRadius: 10, alignSelf: 'center' },
+  gap: { height: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 20,
+    paddingVertical: 13,
+    paddingHorizontal: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  pressed: { backgroundColor: '#f3edf7' },
+  label: { fontSize: 15, color: '#1d1b1e', fontWeight: '500' },
+});

@@ -1,0 +1,20 @@
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+import { MORE_ROWS } from './drawerEntries.ts';
+
+/** The More tab: the sections that have no tab of their own. */
+export class More extends Model {
+  readonly rows = MORE_ROWS;
+
+  constructor(private readonly app: AppContext) {
+    super();
+  }
+
+  override mount(): void {
+    this.app.analytics.trackScreen('More');
+  }
+
+  open = (row: (typeof MORE_ROWS)[number]): void => {
+    this.app.navigation.push(row.name, { screen: row.name });
+  };
+}

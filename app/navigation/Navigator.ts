@@ -1,0 +1,152 @@
+import type { BackHandler, Log, Unsubscribe } from '../../platform/ports.ts';
+import { Model } from '../shell/Model.ts';
+import { isRouteName, isTabName } from './routes.ts';
+import type { RouteName, RouteParams, TabName } from './routes.ts';
+
+export type RouteEntry<N extends RouteName = RouteName> = {
+  key: string;
+  name: N;
+  params: RouteParams[N];
+};
+
+/** Where the user is: the stack, the drawer and the bottom tab. */
+export type FocusTarget = { kind: 'route'; key: string } | { kind: 'tab'; tab: TabName };
+
+/**
+ * The main app's navigation: a stack whose first route holds the drawer, which holds the tabs.
+ * Screens below the top stay alive; only the route table's known screens can be opened.
+ */
+export class Navigator extends Model {
+  stack: RouteEntry[] = [{ key: 'DrawerNavigator-0', name: 'DrawerNavigator', params: {} }];
+  isDrawerOpen = false;
+  selectedTab: TabName = 'Home';
+
+  private nextKey = 1;
+  private focusListeners = new Map<string, Set<() => void>>();
+  private focusedId = this.focusId();
+
+  constructor(
+    private readonly log: Log,
+    /** Routes whose screens exist in this build. */
+    private readonly isAvailable: (name: RouteName) => boolean = () => true,
+  ) {
+    super();
+  }
+
+  get top(): RouteEntry {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Puts a new screen of the route on top, even if one is already open. */
+  push<N extends RouteName>(name: N, params: RouteParams[N] = {} as RouteParams[N]): void {
+    if (!this.canOpen(name)) return;
+    this.stack = [...this.stack, { key: `${name}-${this.nextKey++}`, name, params }];
+    this.update();
+  }
+
+  /**
+   * Goes back to the nearest open screen of the route with new parameters, or pushes one; a tab
+   * name switches the bottom tab under the drawer.
+   */
+  navigate(name: RouteName | TabName, params: Record<string, unknown> = {}): void {
+    if (isTabName(name)) {
+      this.stack = this.stack.slice(0, 1);
+      this.selectedTab = name;
+      this.update();
+      return;
+    }
+    if (!isRouteName(name)) {
+      this.log.warn(`No route named ${String(name)}`);
+      return;
+    }
+    const index = this.stack.map((e) => e.name).lastIndexOf(name);
+    if (index < 0) return this.push(name, params as RouteParams[typeof name]);
+    const entry = this.stack[index];
+    this.stack = [...this.stack.slice(0, index), { ...entry, params: { ...entry.params, ...params } }];
+    this.update();
+  }
+
+  goBack(): void {
+    if (this.stack.length <= 1) return;
+    this.stack = this.stack.slice(0, -1);
+    this.update();
+  }
+
+  /** Closes this screen wherever it is in the stack (a screen that closes itself from below). */
+  close(key: string): void {
+    const index = this.stack.findIndex((e) => e.key === key);
+    if (index <= 0) return;
+    this.stack = this.stack.filter((e) => e.key !== key);
+    this.update();
+  }
+
+  openDrawer(): void {
+    this.isDrawerOpen = true;
+    this.update();
+  }
+
+  closeDrawer(): void {
+    this.isDrawerOpen = false;
+    this.update();
+  }
+
+  selectTab(tab: TabName): void {
+    this.selectedTab = tab;
+    this.update();
+  }
+
+  /**
+   * A hardware back press, as navigation uses it: close the drawer, go back one screen, or leave a
+   * later tab for the first. Answers false when navigation has no use for it.
+   */
+  handleBack = (): boolean => {
+    if (this.isDrawerOpen) this.closeDrawer();
+    else if (this.stack.length > 1) this.goBack();
+    else if (this.selectedTab !== 'Home') this.selectTab('Home');
+    else return false;
+    return true;
+  };
+
+  /** Navigation takes back presses before the app's own listener, which was added earlier. */
+  attachBackHandler(backHandler: BackHandler): Unsubscribe {
+    return backHandler.addListener(this.handleBack);
+  }
+
+  /** What has the user's attention now. */
+  focused(): FocusTarget {
+    return this.stack.length > 1 ? { kind: 'route', key: this.top.key } : { kind: 'tab', tab: this.selectedTab };
+  }
+
+  isFocused(id: string): boolean {
+    return this.focusedId === id;
+  }
+
+  /** Calls the listener each time the screen (a route key or a tab name) comes into focus. */
+  onFocus(id: string, listener: () => void): Unsubscribe {
+    const set = this.focusListeners.get(id) ?? new Set();
+    set.add(listener);
+    this.focusListeners.set(id, set);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  private canOpen(name: RouteName): boolean {
+    if (this.isAvailable(name)) return true;
+    this.log.warn(`The screen ${name} is not part of this build`);
+    return false;
+  }
+
+  private focusId(): string {
+    const target = this.focused();
+    return target.kind === 'route' ? target.key : target.tab;
+  }
+
+  private update(): void {
+    this.changed();
+    const id = this.focusId();
+    if (id === this.focusedId) return;
+    this.focusedId = id;
+    for (const listener of [...(this.focusListeners.get(id) ?? [])]) listener();
+  }
+}

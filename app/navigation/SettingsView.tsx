@@ -1,0 +1,50 @@
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { appTheme } from '../ui/theme.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ListRow } from './ListRow.tsx';
+import { useRoute } from './RouteContext.ts';
+import { Settings } from './Settings.ts';
+
+export function SettingsView() {
+  const app = useApp();
+  const route = useRoute();
+  const settings = useModel(() => new Settings(app));
+  const link = <Icon name="open-in-new" size={20} color="#9e9e9e" />;
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Settings" backgroundColor={app.config.COLOR_SETTINGS} onBack={() => app.navigation.close(route.key)} />
+      <ScrollView>
+        <ListRow
+          title="Mindfulness Reminders"
+          description={settings.notificationMessage}
+          icon="bell"
+          right={
+            <Switch
+              accessibilityLabel="Mindfulness Reminders"
+              value={settings.dailyNotifications}
+              onValueChange={settings.toggleReminders}
+              trackColor={{ true: appTheme.colors.primaryContainer, false: '#ccc' }}
+              thumbColor={settings.dailyNotifications ? appTheme.colors.primary : '#f4f4f4'}
+            />
+          }
+        />
+        <ListRow
+          title="Rate us in Play Store"
+          description="Your ratings are our motivation. We provide all apps for FREE, to help you build a happier life."
+          icon="star"
+          right={link}
+          onPress={settings.rate}
+        />
+        <ListRow title="Send feedback" description="Let us know if you have any questions." icon="email" right={link} onPress={settings.sendFeedback} />
+        <ListRow title="Acknowledgements" description="Who made this possible..." icon="clover" right={link} onPress={settings.openAcknowledgements} />
+        <ListRow title={app.config.WEBSITE_NAME} description="Our web presence." icon="web" right={link} onPress={settings.openWebsite} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+});

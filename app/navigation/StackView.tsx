@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useApp, useObserved } from '../ui/useModel.ts';
+import type { RouteName } from './routes.ts';
+import { RouteReactContext } from './RouteContext.ts';
+
+/**
+ * The stack: every screen stays mounted, only the top one is visible, so screens below keep
+ * their state and listeners.
+ */
+export function StackView({ screens }: { screens: Partial<Record<RouteName, ComponentType>> }) {
+  const app = useApp();
+  const navigation = useObserved(app.navigation);
+  useEffect(() => navigation.attachBackHandler(app.platform.backHandler), [navigation, app]);
+  const topIndex = navigation.stack.length - 1;
+  return (
+    <View style={styles.stack}>
+      {navigation.stack.map((entry, index) => {
+        const Screen = screens[entry.name];
+        if (!Screen) return null;
+        const isTop = index === topIndex;
+        return (
+          <View
+            key={entry.key}
+            style={[styles.screen, !isTop && styles.hidden]}
+            aria-hidden={!isTop}
+            testID={`screen-${entry.name}`}
+          >
+            <RouteReactContext.Provider value={entry}>
+              <Screen />
+            </RouteReactContext.Provider>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, position: 'relative', overflow: 'hidden' },
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, settle } from '../testing/testApp.ts';
+import { DrawerMenu } from './DrawerMenu.ts';
+import { More } from './More.ts';
+import { REMINDERS_OFF, REMINDERS_ON, Settings } from './Settings.ts';
+
+describe('drawer', () => {
+  it('lists the fourteen entries in order', () => {
+    const { app } = makeTestApp();
+    const menu = new DrawerMenu(app);
+    expect(menu.entries.map((e) => `${e.viewTitle}:${e.icon}`)).toEqual([
+      'Explore:search-web', 'Pep Talks:microphone', 'Sleep Sounds:bed', 'Meditations:meditation',
+      'Nature Sounds:weather-pouring', 'Notifications:bell-alert', 'Top Quotes:campfire', 'Audios:music',
+      'Saved:bookmark', 'Posts:image', 'Articles:table-of-contents', 'Settings:cog',
+      'Rate us [Link]:star', 'Send feedback:mail',
+    ]);
+  });
+
+  it('"Nature Sounds" opens the audio category "Music" with its term and the menu values', () => {
+    const { app } = makeTestApp();
+    const opened: unknown[] = [];
+    app.navigation.navigate = (name, params) => opened.push([name, params]);
+    const menu = new DrawerMenu(app);
+    menu.tapOnSidebarItem(menu.entries[4]);
+    expect(opened).toEqual([[
+      'MeditationCategoryDetail',
+      {
+        quotesType: undefined,
+        viewTitle: 'Nature Sounds',
+        term: { title: 'Music', tid: '20731', cat_category: 'meditation_category', image: {}, body: '', api: '' },
+        screen: '',
+      },
+    ]]);
+  });
+
+  it.each([['Audios'], ['Saved']])('"%s" switches the bottom tab', (title) => {
+    const { app } = makeTestApp();
+    const menu = new DrawerMenu(app);
+    menu.tapOnSidebarItem(menu.entries.find((e) => e.viewTitle === title)!);
+    expect(app.navigation.selectedTab).toBe(title);
+  });
+
+  it('the top-quotes entry carries its own feed path and the notifications picture', () => {
+    const { app } = makeTestApp();
+    const top = new DrawerMenu(app).entries[6].termData;
+    expect(top).toMatchObject({ tid: '', api: 'api/v24/image-quotes-top.json?sort_order=DESC', cat_category: 'quote_category' });
+    expect(top?.image?.src).toBe('https://cdn.test/sites/default/files/styles/220x220/public/notifications.jpg');
+  });
+
+  it('the link rows open the store page and the feedback mail; a failing mail link is logged', async () => {
+    const { app, sim } = makeTestApp({ device: { os: 'ios', release: 17 } });
+    const menu = new DrawerMenu(app);
+    menu.tapOnSidebarItem(menu.entries[12]);
+    sim.linking.failing.push('mailto:');
+    menu.tapOnSidebarItem(menu.entries[13]);
+    await settle();
+    expect(sim.linking.opened).toEqual([app.config.PLAY_STORE_LINK]);
+    expect(sim.log.errors()).toEqual(["Couldn't load page"]);
+  });
+});
+
+describe('More', () => {
+  it('reports itself once shown and pushes its rows with their own name as screen', () => {
+    const { app, sim } = makeTestApp();
+    const more = new More(app);
+    more.mount();
+    expect(sim.analytics.screens).toEqual(['More']);
+    more.open(more.rows[2]);
+    expect(app.navigation.top).toMatchObject({ name: 'Settings', params: { screen: 'Settings' } });
+    expect(more.rows.map((r) => r.title)).toEqual(['Posts', 'Articles', 'Settings']);
+  });
+});
+
+describe('Settings', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [true, true, REMINDERS_ON],
+    [false, false, REMINDERS_OFF],
+  ])('with notifications permitted=%s the switch shows %s', async (permitted, isOn, text) => {
+    const { app, sim } = makeTestApp();
+    sim.push.permitted = permitted;
+    const settings = new Settings(app);
+    settings.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([settings.dailyNotifications, settings.notificationMessage]).toEqual([isOn, text]);
+  });
+
+  it('switching on writes "1" at once, opens the system page and sets up notifications 30 s later', async () => {
+    const { app, sim } = makeTestApp();
+    sim.push.permitted = false;
+    const settings = new Settings(app);
+    settings.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    settings.toggleReminders(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.kv.data.get('dailyNotifications')).toBe('1');
+    expect(sim.linking.settingsOpened).toBe(1);
+    expect(settings.notificationMessage).toBe(REMINDERS_ON);
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(sim.localNotifications.channels).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sim.localNotifications.channels.length).toBeGreaterThan(0);
+  });
+
+  it('switching off writes "0", shows the off text and sets nothing up', async () => {
+    const { app, sim } = makeTestApp();
+    const settings = new Settings(app);
+    settings.toggleReminders(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sim.kv.data.get('dailyNotifications')).toBe('0');
+    expect(settings.notificationMessage).toBe(REMINDERS_OFF);
+    expect(sim.localNotifications.channels).toEqual([]);
+  });
+
+  it.each([
+    ['android', 'mailto:feedback@solvena.example?subject=Solvena%20android', 'PLAY_STORE_LINK'],
+    ['ios', 'mailto:feedback@solvena.example?subject=Solvena%20ios', 'APP_STORE_LINK'],
+  ] as const)('on %s the rows open the right store and mail subject', async (os, mail, store) => {
+    const { app, sim } = makeTestApp({ device: { os, release: 14 } });
+    const settings = new Settings(app);
+    await settings.rate();
+    await settings.sendFeedback();
+    await settings.openAcknowledgements();
+    await settings.openWebsite();
+    expect(sim.linking.opened).toEqual([app.config[store], mail, app.config.ACKNOWLEDGEMENTS_URL, app.config.WEBSITE_URL]);
+    expect(decodeURIComponent(new URL(mail).searchParams.get('subject') ?? '')).toBe(`Solvena ${os}`);
+  });
+});

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp } from '../testing/testApp.ts';
+import type { SimOptions } from '../../platform/sim/index.ts';
+import { App } from './App.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const LATER = { store: { alreadyLaunched: 'true' } };
+
+async function start(options: SimOptions = {}) {
+  const t = makeTestApp(options);
+  t.sim.http.on(/network-test/, { json: { ok: '1' } });
+  const root = new App(t.app);
+  const hides: number[] = [];
+  t.app.events.addListener('hideLoadingScreen', () => hides.push(Date.now()));
+  const startedAt = Date.now();
+  root.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...t, root, hides, startedAt };
+}
+
+describe('first launch', () => {
+  it('stores the defaults at once and shows the intro until it is done', async () => {
+    const { root, sim } = await start();
+    expect(root.firstLaunch).toBe(true);
+    expect(root.showRealApp).toBe(false);
+    expect(sim.kv.data.get('alreadyLaunched')).toBe('true');
+    expect(sim.kv.data.get('dailyNotifications')).toBe('1');
+    const multi = sim.kv.calls.filter((c) => c.op === 'multiSet');
+    expect(multi.map((c) => c.key)).toEqual(['quotes_notifications']);
+    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}');
+    expect(quotes.nodes).toHaveLength(120);
+    root._onDone();
+    expect(root.showRealApp).toBe(true);
+  });
+
+  it('after the start the store holds exactly the keys of a first start', async () => {
+    const { sim } = await start();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(Object.keys(sim.kv.snapshot()).sort()).toEqual(
+      ['alreadyLaunched', 'canShowAppOpenAd', 'canShowIntAd', 'dailyNotifications', 'otherAppsStatus', 'quotes_notifications', 'ratingStatus'],
+    );
+  });
+
+  it('issues its store requests in the order of the start-up sequence', async () => {
+    const { sim } = await start();
+    expect(sim.kv.calls.slice(0, 6).map((c) => `${c.op} ${c.key}${c.value ? `=${c.value}` : ''}`)).toEqual([
+      'getItem alreadyLaunched',
+      'setItem canShowIntAd=0',
+      'setItem canShowAppOpenAd=1',
+      'getItem ratingStatus',
+      'getItem otherAppsStatus',
+      'getItem dailyNotifications',
+    ]);
+  });
+
+  it('never emits hideLoadingScreen: the launch ad is not loaded', async () => {
+    const { hides, sim, app } = await start();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(hides).toEqual([]);
+    expect(sim.ads.loadRequests).not.toContain(app.config.AD_INT_INIT_ID);
+  });
+
+  it.each([
+    [{ os: 'android', release: 12 }, true],
+    [{ os: 'android', release: 9 }, true],
+    [{ os: 'android', release: 13 }, false],
+    [{ os: 'ios', release: 12 }, false],
+  ] as const)('on %j the permission dialog is due at 20 s: %s', async (device, expected) => {
+    const { root } = await start({ device });
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(root.showPermissionsModal).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(root.showPermissionsModal).toBe(expected);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(root.showPermissionsModal).toBe(expected);
+  });
+
+  it('"Continue" in the permission dialog closes it and asks for storage access', async () => {
+    const { root, sim } = await start({ device: { os: 'android', release: 11 } });
+    await vi.advanceTimersByTimeAsync(20000);
+    root.acceptPermissions();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.showPermissionsModal).toBe(false);
+    expect(sim.permissions.requests).toHaveLength(1);
+  });
+});
+
+describe('later launch', () => {
+  it('shows the main app at once, arms the resume rule and loads the launch ad', async () => {
+    const { root, sim, app } = await start(LATER);
+    expect(root.firstLaunch).toBe(true);
+    expect(root.showRealApp).toBe(true);
+    expect(root.showAppOpenAd).toBe(true);
+    expect(sim.ads.loadRequests[0]).toBe(app.config.AD_INT_INIT_ID);
+    expect(sim.kv.data.has('quotes_notifications')).toBe(false);
+  });
+
+  it.each([
+    ['loads', 'fill', 2000],
+    ['fails', 'fail', 4000],
+  ] as const)('the loading screen is told to close when the launch ad %s', async (_name, outcome, delay) => {
+    const t = makeTestApp(LATER);
+    t.sim.ads.outcomes.set(t.app.config.AD_INT_INIT_ID, outcome);
+    const root = new App(t.app);
+    const hides: number[] = [];
+    t.app.events.addListener('hideLoadingScreen', () => hides.push(Date.now()));
+    const startedAt = Date.now();
+    root.mount();
+    await vi.advanceTimersByTimeAsync(delay - 1);
+    expect(hides).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hides).toEqual([startedAt + delay]);
+  });
+});
+
+describe('launch check that cannot answer', () => {
+  it('a failing store read still shows the main app and says why in the log', async () => {
+    const t = makeTestApp();
+    t.sim.kv.failReads = true;
+    const failing = new App(t.app);
+    failing.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failing.firstLaunch).toBe(true);
+    expect(failing.showRealApp).toBe(true);
+    expect(t.sim.log.errors()).toContain('The launch check failed; showing the app');
+  });
+
+  it('a store that never answers shows the main app after a short wait', async () => {
+    const t = makeTestApp();
+    t.sim.kv.getItem = () => new Promise(() => undefined);
+    const root = new App(t.app);
+    root.mount();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(root.firstLaunch).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(root.firstLaunch).toBe(true);
+    expect(root.showRealApp).toBe(true);
+  });
+});
+
+describe('start-up tasks', () => {
+  it('at 3 s: push setup, saved ids and image cache; the launch is reported', async () => {
+    const { sim } = await start({ store: { alreadyLaunched: 'true', bookmarks: '[{"node":{"nid":"7"}}]' } });
+    expect(sim.analytics.screens).toEqual(['AppLaunch']);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(sim.localNotifications.channels).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sim.localNotifications.channels.length).toBeGreaterThan(0);
+    expect(sim.imageCache.memoryClears).toBe(1);
+  });
+
+  it('every network change runs the network test again', async () => {
+    const { sim } = await start(LATER);
+    const tests = () => sim.http.requested(/network-test/).length;
+    expect(tests()).toBe(1);
+    sim.netInfo.change({ type: 'cellular', isConnected: true, carrier: 'Verizon' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tests()).toBe(2);
+  });
+});
+
+describe('back button and exit', () => {
+  it('at the root opens "Confirm Exit?"; Exit ends the app 300 ms after the dialog closes', async () => {
+    const { root, sim } = await start(LATER);
+    expect(sim.backHandler.press()).toBe(true);
+    expect(root.showExitModal).toBe(true);
+    root._exitApp();
+    expect(root.showExitModal).toBe(false);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(sim.backHandler.exitCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sim.backHandler.exitCount).toBe(1);
+  });
+
+  it('navigation takes the press first: a pushed screen goes back, no dialog', async () => {
+    const { root, sim, app } = await start(LATER);
+    app.navigation.attachBackHandler(sim.backHandler);
+    app.navigation.push('Settings');
+    sim.backHandler.press();
+    expect(app.navigation.stack.map((e) => e.name)).toEqual(['DrawerNavigator']);
+    expect(root.showExitModal).toBe(false);
+    sim.backHandler.press();
+    expect(root.showExitModal).toBe(true);
+    root._hideDialog();
+    expect(root.showExitModal).toBe(false);
+  });
+
+  it('closing the root removes its listeners and clears the image cache', async () => {
+    const { root, sim, app } = await start(LATER);
+    root.unmount();
+    expect(sim.backHandler.listenerCount).toBe(0);
+    expect(sim.appState.subscriberCount).toBe(0);
+    expect(app.events.listenerCount('ShowInterstitialAd')).toBe(0);
+    expect(sim.netInfo.subscriberCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.imageCache.memoryClears).toBe(1);
+  });
+});

@@ -1,0 +1,157 @@
+import type { AppStateName, Unsubscribe } from '../../platform/ports.ts';
+import defaultNotificationQuotes from '../data/notificationQuotes.json';
+import { readNodeList } from '../config/content.ts';
+import { PushRouter } from '../notifications/PushRouter.ts';
+import type { AppContext } from './createApp.ts';
+import { Model } from './Model.ts';
+
+/** How long the launch check may take before the main app is shown anyway. */
+export const LAUNCH_CHECK_PATIENCE_MS = 5000;
+
+/**
+ * The root of the app for its whole run: tells a first launch from a later one, runs the start-up
+ * sequence, owns the exit and permission dialogs and the back button at the root.
+ */
+export class App extends Model {
+  firstLaunch: boolean | null = null;
+  showRealApp = true;
+  appState: AppStateName;
+  /** Gate of the launch interstitial's show; nothing changes it. */
+  showIntAd = true;
+  showExitModal = false;
+  showPermissionsModal = false;
+  readonly AD_INT_INIT_ID: string;
+
+  readonly pushRouter: PushRouter;
+  private cleanups: Unsubscribe[] = [];
+
+  constructor(private readonly app: AppContext) {
+    super();
+    this.appState = app.platform.appState.current();
+    this.AD_INT_INIT_ID = app.config.AD_INT_INIT_ID;
+    this.pushRouter = new PushRouter(app);
+  }
+
+  get AD_INT_ID(): string {
+    return this.app.adPacing.AD_INT_ID;
+  }
+
+  get showAppOpenAd(): boolean {
+    return this.app.adPacing.showAppOpenAd;
+  }
+
+  /** The start-up sequence, in its order; nothing here waits for what it starts. */
+  override mount(): void {
+    const { platform, kv, adPacing, events, store, services, analytics, log } = this.app;
+    const check = kv.read('alreadyLaunched');
+    adPacing.scheduleFirstLoad();
+    adPacing.closeGateAtStart();
+    this.pushRouter.attach();
+    adPacing.allowResumeAtStart();
+    adPacing.attachInterstitials(() => this.showIntAd);
+    this.cleanups.push(platform.appState.subscribe((next) => this.onAppStateChange(next)));
+    // Stays for the whole process, even after the root closes.
+    platform.netInfo.subscribe(() => void store.setNetwork());
+    setTimeout(() => {
+      this.app.push.setupPushNotifications();
+      void store.setBookmarks();
+      void services.clearImageCache();
+    }, 3000);
+    void store.setNetwork();
+    const adListener = events.addListener('ShowInterstitialAd', () => void adPacing.showIntAd());
+    this.cleanups.push(() => events.removeListener(adListener));
+    void services.bootTasks();
+    this.cleanups.push(platform.backHandler.addListener(this.backAction));
+    analytics.trackScreen('AppLaunch');
+
+    const patience = setTimeout(() => {
+      if (this.firstLaunch !== null) return;
+      log.error('The launch check did not answer; showing the app');
+      this.onLaterLaunch();
+    }, LAUNCH_CHECK_PATIENCE_MS);
+    check.then(
+      (read) => {
+        clearTimeout(patience);
+        if (this.firstLaunch !== null) return;
+        if (read.kind === 'absent') this.onFirstLaunch();
+        else this.onLaterLaunch();
+      },
+      (error: unknown) => {
+        clearTimeout(patience);
+        if (this.firstLaunch !== null) return;
+        // Without a store we cannot tell; a returning user is the likelier case, and the intro
+        // would come back at every start.
+        log.error('The launch check failed; showing the app', error);
+        this.onLaterLaunch();
+      },
+    );
+  }
+
+  override unmount(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    void this.app.services.clearImageCache();
+  }
+
+  private onFirstLaunch(): void {
+    const { kv, log, platform, adPacing } = this.app;
+    const quotes = { nodes: readNodeList(defaultNotificationQuotes) ?? [] };
+    const logFailure = (what: string) => (error: unknown) => log.error(`Could not store ${what}`, error);
+    kv.writeMany([['quotes_notifications', quotes]]).catch(logFailure('the notification quotes'));
+    setTimeout(() => {
+      if (platform.device.os === 'android' && platform.device.release <= 12) {
+        this.showPermissionsModal = true;
+        this.changed();
+      }
+    }, 20000);
+    kv.write('alreadyLaunched', 'true').catch(logFailure('alreadyLaunched'));
+    kv.write('dailyNotifications', '1').catch(logFailure('dailyNotifications'));
+    this.firstLaunch = true;
+    this.showRealApp = false;
+    this.changed();
+    adPacing.armResumeLater();
+  }
+
+  private onLaterLaunch(): void {
+    this.firstLaunch = true;
+    this.changed();
+    this.app.adPacing.startLaunchInterstitial();
+  }
+
+  private onAppStateChange(next: AppStateName): void {
+    this.appState = next;
+    this.app.adPacing.onAppStateChange(next);
+  }
+
+  /** The intro is done: the main app replaces it. */
+  _onDone = (): void => {
+    this.showRealApp = true;
+    this.changed();
+  };
+
+  /** A back press that navigation had no use for: ask before leaving. */
+  backAction = (): boolean => {
+    this.showExitModal = true;
+    this.changed();
+    return true;
+  };
+
+  _exitApp = (): void => {
+    this._hideDialog();
+    setTimeout(() => this.app.platform.backHandler.exitApp(), 300);
+  };
+
+  _hideDialog = (): void => {
+    this.showExitModal = false;
+    this.changed();
+  };
+
+  _hidePermissionsDialog = (): void => {
+    this.showPermissionsModal = false;
+    this.changed();
+  };
+
+  acceptPermissions = (): void => {
+    this._hidePermissionsDialog();
+    this.app.services.getStoragePermissions();
+  };
+}

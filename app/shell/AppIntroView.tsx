@@ -1,0 +1,104 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox } from 'react-native-paper';
+import introPicture from '../assets/intro.svg';
+import { Icon } from '../ui/Icon.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { AppIntro, PAGE_1_OPTIONS, PAGE_2_OPTIONS } from './AppIntro.ts';
+import type { IntroOption } from './AppIntro.ts';
+
+const TEAL = '#0f766e';
+const DARK_TEAL = '#115e59';
+
+export function AppIntroView({ onDone }: { onDone: () => void }) {
+  const app = useApp();
+  const intro = useModel(() => new AppIntro(app, onDone));
+  const page = intro.showSlide1
+    ? { title: 'I am here for...', options: PAGE_1_OPTIONS }
+    : { title: 'What are your goals?', options: PAGE_2_OPTIONS };
+  return (
+    <View style={styles.screen} testID="app-intro">
+      <ScrollView style={styles.upper} contentContainerStyle={styles.content}>
+        <Image source={{ uri: introPicture }} style={styles.picture} accessibilityLabel="Solvena" />
+        <Text style={styles.title} accessibilityRole="header">
+          {page.title}
+        </Text>
+        <Text style={styles.caption}>Select as many as you like.</Text>
+        {page.options.map((option) => (
+          <OptionRow
+            key={option.label}
+            option={option}
+            isChecked={intro.checks[option.label] === 'checked'}
+            onPress={() => intro.toggle(option.label)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.lower}>
+        {intro.showSlide1 ? (
+          <Button mode="contained" buttonColor={DARK_TEAL} onPress={intro.next} style={styles.button}>
+            Next
+          </Button>
+        ) : (
+          <View style={styles.buttons}>
+            <Button mode="outlined" textColor={DARK_TEAL} onPress={intro.back} style={styles.button}>
+              Back
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={DARK_TEAL}
+              icon="arrow-right"
+              contentStyle={styles.continue}
+              onPress={intro.finish}
+              style={styles.button}
+            >
+              Continue
+            </Button>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function OptionRow({ option, isChecked, onPress }: { option: IntroOption; isChecked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: isChecked }}
+      accessibilityLabel={option.label}
+      style={styles.option}
+    >
+      <Icon name={option.icon} size={24} color={TEAL} />
+      <Text style={styles.optionLabel}>{option.label}</Text>
+      <View pointerEvents="none">
+        <Checkbox.Android status={isChecked ? 'checked' : 'unchecked'} color={TEAL} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  upper: { flexBasis: '84%', flexGrow: 0 },
+  content: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 12, gap: 10 },
+  picture: { height: 80, width: 120 },
+  title: { fontSize: 24, fontWeight: '700', color: '#1d1b1e', textAlign: 'center' },
+  caption: { fontSize: 14, color: '#616161', marginBottom: 6 },
+  option: {
+    width: '100%',
+    maxWidth: 480,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingLeft: 16,
+    paddingRight: 6,
+    paddingVertical: 4,
+    borderRadius: 14,
+    backgroundColor: 'rgba(15, 118, 110, 0.08)',
+  },
+  optionLabel: { flex: 1, fontSize: 16, fontWeight: '700', color: '#1d1b1e' },
+  lower: { flexBasis: '16%', flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, borderRadius: 24 },
+  continue: { flexDirection: 'row-reverse' },
+});

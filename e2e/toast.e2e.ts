@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone } from './harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('a toast shows its title and description at the top, and a tap hides it', async () => {
+  const { page, errors } = await openPhone(browser, inject('baseUrl'));
+  await page.waitForFunction(() => 'solvena' in window);
+  await page.evaluate(() => {
+    const app = (
+      window as unknown as {
+        solvena: { services: { toast(t: string, d: string, ms: number): void } };
+      }
+    ).solvena;
+    app.services.toast('Saved', 'Find it in Saved tab at bottom.', 10000);
+  });
+  const toast = page.getByRole('alert').filter({ hasText: 'Saved' });
+  await toast.waitFor();
+  const box = await toast.boundingBox();
+  expect(box && box.y).toBeLessThan(60);
+  expect(await toast.textContent()).toBe('SavedFind it in Saved tab at bottom.');
+  await toast.click();
+  await toast.waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
