@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
+    // One content server serves every journey, and some flip its switches.
+    fileParallelism: false,
   },
 });

@@ -1,0 +1,112 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone } from './harness.ts';
+import type { Phone } from './harness.ts';
+
+let browser: Browser;
+let phone: Phone | undefined;
+const baseUrl = () => inject('baseUrl');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
+  expect(phone?.errors ?? []).toEqual([]);
+  await phone?.context.close();
+  phone = undefined;
+});
+
+/** Finishes the intro of a first visit. */
+async function passIntro(page: Page): Promise<void> {
+  await page.getByText('I am here for...').waitFor();
+  await page.getByRole('checkbox', { name: 'Daily quotes' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('What are your goals?').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+describe('first and later visits', () => {
+  it('a first visit shows the intro; "Continue" shows the main app with its five tabs', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await page.getByText('I am here for...').waitFor();
+    const daily = page.getByRole('checkbox', { name: 'Daily quotes' });
+    await daily.click();
+    expect(await daily.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await page.getByRole('checkbox', { name: 'Daily quotes' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor();
+    expect(await tabs.allTextContents()).toEqual(['Home', 'Audios', 'Saved', 'Quotes', 'More']);
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Home');
+  });
+
+  it('a second visit shows no intro', async () => {
+    phone = await openPhone(browser, baseUrl());
+    await passIntro(phone.page);
+    await phone.page.reload();
+    await phone.page.getByRole('tab', { name: 'More' }).waitFor();
+    expect(await phone.page.getByText('I am here for...').count()).toBe(0);
+  });
+});
+
+describe('main app', () => {
+  it('Escape at the root opens "Confirm Exit?" and "Cancel" closes it', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Confirm Exit?').waitFor();
+    await dialog.getByText('Are you sure you want to exit this application?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Confirm Exit?').waitFor({ state: 'detached' });
+  });
+
+  it('"Exit" ends the app', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await page.getByText('Solvena was closed.').waitFor();
+  });
+
+  it('More opens Settings, whose back arrow returns to More', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('heading', { name: 'More' }).waitFor();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Mindfulness Reminders').waitFor();
+    await page.getByText('Acknowledgements').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Posts' }).waitFor();
+    expect(await page.getByText('Mindfulness Reminders').isVisible()).toBe(false);
+  });
+
+  it('the bottom banner falls back through its units when the server fails them', async () => {
+    for (const unit of ['banner1-hh', 'banner1-h']) {
+      await fetch(`${baseUrl()}control/ads/${unit}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ failing: true }),
+      });
+    }
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    const banner = page.locator('[data-banner-unit="banner1-l"] img');
+    await banner.waitFor();
+    expect(await page.locator('[data-banner-unit="banner1-hh"]').count()).toBe(0);
+  });
+});
