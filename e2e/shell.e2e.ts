@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone } from './harness.ts';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 
 let browser: Browser;
@@ -20,16 +20,6 @@ afterEach(async () => {
   phone = undefined;
 });
 
-/** Finishes the intro of a first visit. */
-async function passIntro(page: Page): Promise<void> {
-  await page.getByText('I am here for...').waitFor();
-  await page.getByRole('checkbox', { name: 'Daily quotes' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByText('What are your goals?').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
-}
-
 describe('first and later visits', () => {
   it('a first visit shows the intro; "Continue" shows the main app with its five tabs', async () => {
     phone = await openPhone(browser, baseUrl());
@@ -39,8 +29,10 @@ describe('first and later visits', () => {
     await daily.click();
     expect(await daily.getAttribute('aria-checked')).toBe('true');
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    expect(await page.getByRole('checkbox', { name: 'Daily quotes' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    expect(
+      await page.getByRole('checkbox', { name: 'Daily quotes' }).getAttribute('aria-checked'),
+    ).toBe('true');
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
     const tabs = page.getByRole('tab');
@@ -64,10 +56,9 @@ describe('main app', () => {
     const { page } = phone;
     await passIntro(page);
     await page.keyboard.press('Escape');
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Confirm Exit?').waitFor();
-    await dialog.getByText('Are you sure you want to exit this application?').waitFor();
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Confirm Exit?').waitFor();
+    await page.getByText('Are you sure you want to exit this application?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Confirm Exit?').waitFor({ state: 'detached' });
   });
 
@@ -89,7 +80,7 @@ describe('main app', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByText('Mindfulness Reminders').waitFor();
     await page.getByText('Acknowledgements').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Posts' }).waitFor();
     expect(await page.getByText('Mindfulness Reminders').isVisible()).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone } from './harness.ts';
+import { launchBrowser, openPhone, passIntro } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,8 +11,9 @@ afterAll(async () => {
 });
 
 it('a toast shows its title and description at the top, and a tap hides it', async () => {
-  const { page, errors } = await openPhone(browser, inject('baseUrl'));
-  await page.waitForFunction(() => 'solvena' in window);
+  const { page, errors, context } = await openPhone(browser, inject('baseUrl'));
+  // Toasts belong to the main app, not to the intro of a first visit.
+  await passIntro(page);
   await page.evaluate(() => {
     const app = (
       window as unknown as {
@@ -29,4 +30,5 @@ it('a toast shows its title and description at the top, and a tap hides it', asy
   await toast.click();
   await toast.waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
+  await context.close();
 });

@@ -8,17 +8,42 @@ const BASE = 'https://content.test/';
 
 describe('content request URLs', () => {
   it.each([
-    ['filters view with a category', API_PATHS.API_PIC_FILTERS, { tid: '13' },
-      `${BASE}api/v24/image-quotes-filters.json?sort_by=random&sort_order=DESC&tid=13`],
-    ['third page of a category', API_PATHS.API_PIC_FILTERS, { tid: '13', page: 2 },
-      `${BASE}api/v24/image-quotes-filters.json?sort_by=random&sort_order=DESC&tid=13&page=2`],
-    ['query parts in fixed order', API_PATHS.API_ARTICLE_POPULAR, { page: 1, itemsPerPage: 8, tid: '5' },
-      `${BASE}api/v2/articles-popular.json?sort_by=random&sort_order=DESC&tid=5&items_per_page=8&page=1`],
-    ['post detail by nid', API_PATHS.API_POST_DETAIL, { nid: '123' }, `${BASE}api/v1/123/post-detail.json`],
-    ['notification path takes the nid at its end', API_PATHS.API_NOTIFICATION_TEXT, { nid: '77' },
-      `${BASE}api/v24/text-notification/77`],
-    ['page 0 is sent as such', API_PATHS.API_TEXT_LATEST, { page: 0 },
-      `${BASE}api/v24/text-quotes-latest.json?sort_by=random&sort_order=DESC&page=0`],
+    [
+      'filters view with a category',
+      API_PATHS.API_PIC_FILTERS,
+      { tid: '13' },
+      `${BASE}api/v24/image-quotes-filters.json?sort_by=random&sort_order=DESC&tid=13`,
+    ],
+    [
+      'third page of a category',
+      API_PATHS.API_PIC_FILTERS,
+      { tid: '13', page: 2 },
+      `${BASE}api/v24/image-quotes-filters.json?sort_by=random&sort_order=DESC&tid=13&page=2`,
+    ],
+    [
+      'query parts in fixed order',
+      API_PATHS.API_ARTICLE_POPULAR,
+      { page: 1, itemsPerPage: 8, tid: '5' },
+      `${BASE}api/v2/articles-popular.json?sort_by=random&sort_order=DESC&tid=5&items_per_page=8&page=1`,
+    ],
+    [
+      'post detail by nid',
+      API_PATHS.API_POST_DETAIL,
+      { nid: '123' },
+      `${BASE}api/v1/123/post-detail.json`,
+    ],
+    [
+      'notification path takes the nid at its end',
+      API_PATHS.API_NOTIFICATION_TEXT,
+      { nid: '77' },
+      `${BASE}api/v24/text-notification/77`,
+    ],
+    [
+      'page 0 is sent as such',
+      API_PATHS.API_TEXT_LATEST,
+      { page: 0 },
+      `${BASE}api/v24/text-quotes-latest.json?sort_by=random&sort_order=DESC&page=0`,
+    ],
   ])('%s', (_name, path, query, expected) => {
     expect(formContentUrl(BASE, path, query)).toBe(expected);
   });
@@ -33,7 +58,10 @@ describe('content request URLs', () => {
   });
 
   it('a hostile tid cannot add query parts', () => {
-    const url = formContentUrl(BASE, API_PATHS.API_TEXT_FILTERS, { tid: "1&page=9' OR 1=1", page: 0 });
+    const url = formContentUrl(BASE, API_PATHS.API_TEXT_FILTERS, {
+      tid: "1&page=9' OR 1=1",
+      page: 0,
+    });
     expect(new URL(url).searchParams.get('tid')).toBe("1&page=9' OR 1=1");
     expect(new URL(url).searchParams.getAll('page')).toEqual(['0']);
   });

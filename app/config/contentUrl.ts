@@ -7,7 +7,9 @@ export function percentEncode(value: string): string {
   let out = '';
   for (const byte of new TextEncoder().encode(value)) {
     const ch = String.fromCharCode(byte);
-    out += /[A-Za-z0-9\-_.!~*'()]/.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    out += /[A-Za-z0-9\-_.!~*'()]/.test(ch)
+      ? ch
+      : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }

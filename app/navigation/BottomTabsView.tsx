@@ -1,3 +1,4 @@
+import { FILL } from '../ui/layout.ts';
 import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -34,8 +35,14 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
         {TAB_NAMES.filter((tab) => opened.has(tab)).map((tab) => {
           const Screen = screens[tab];
           return (
-            <View key={tab} style={[styles.screen, tab !== selected && styles.hidden]} testID={`tab-screen-${tab}`}>
-              {tab === 'More' ? <HeaderBar title="More" backgroundColor={app.config.COLOR_MORE} /> : null}
+            <View
+              key={tab}
+              style={[styles.screen, tab !== selected && styles.hidden]}
+              testID={`tab-screen-${tab}`}
+            >
+              {tab === 'More' ? (
+                <HeaderBar title="More" backgroundColor={app.config.COLOR_MORE} />
+              ) : null}
               {Screen ? <Screen /> : null}
             </View>
           );
@@ -67,9 +74,20 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
 const styles = StyleSheet.create({
   home: { flex: 1 },
   screens: { flex: 1, position: 'relative' },
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
+  screen: { ...FILL, backgroundColor: '#fff' },
   hidden: { display: 'none' },
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#bdbdbd' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 4, gap: 2 },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#bdbdbd',
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 4,
+    gap: 2,
+  },
   label: { fontSize: 10, fontWeight: '700' },
 });

@@ -1,3 +1,4 @@
+import { FILL } from '../ui/layout.ts';
 import type { ComponentType } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import menuBackground from '../assets/menu-background.svg';
@@ -8,7 +9,11 @@ import { DrawerMenu } from './DrawerMenu.ts';
 import type { TabName } from './routes.ts';
 
 /** The first route: the side drawer over the one home screen with the bottom tabs. */
-export function DrawerNavigatorView({ tabScreens }: { tabScreens: Partial<Record<TabName, ComponentType>> }) {
+export function DrawerNavigatorView({
+  tabScreens,
+}: {
+  tabScreens: Partial<Record<TabName, ComponentType>>;
+}) {
   const app = useApp();
   const navigation = useObserved(app.navigation);
   return (
@@ -34,7 +39,11 @@ function DrawerContent() {
   return (
     <View style={styles.drawer} accessibilityRole="menu" testID="drawer">
       <ScrollView contentContainerStyle={styles.column}>
-        <Image source={{ uri: menuBackground }} style={styles.picture} accessibilityLabel="Solvena" />
+        <Image
+          source={{ uri: menuBackground }}
+          style={styles.picture}
+          accessibilityLabel="Solvena"
+        />
         <View style={styles.gap} />
         {menu.entries.map((entry) => (
           <Pressable
@@ -54,7 +63,7 @@ function DrawerContent() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...FILL, backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: {
     position: 'absolute',
     top: 0,

@@ -39,7 +39,15 @@ describe('Navigator', () => {
     nav.selectTab('Quotes');
     nav.push('Settings');
     nav.openDrawer();
-    const steps = [nav.handleBack(), nav.isDrawerOpen, nav.handleBack(), names(nav), nav.handleBack(), nav.selectedTab, nav.handleBack()];
+    const steps = [
+      nav.handleBack(),
+      nav.isDrawerOpen,
+      nav.handleBack(),
+      names(nav),
+      nav.handleBack(),
+      nav.selectedTab,
+      nav.handleBack(),
+    ];
     expect(steps).toEqual([true, false, true, ['DrawerNavigator'], true, 'Home', false]);
   });
 

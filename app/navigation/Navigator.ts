@@ -62,7 +62,10 @@ export class Navigator extends Model {
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
     if (index < 0) return this.push(name, params as RouteParams[typeof name]);
     const entry = this.stack[index];
-    this.stack = [...this.stack.slice(0, index), { ...entry, params: { ...entry.params, ...params } }];
+    this.stack = [
+      ...this.stack.slice(0, index),
+      { ...entry, params: { ...entry.params, ...params } },
+    ];
     this.update();
   }
 
@@ -114,7 +117,9 @@ export class Navigator extends Model {
 
   /** What has the user's attention now. */
   focused(): FocusTarget {
-    return this.stack.length > 1 ? { kind: 'route', key: this.top.key } : { kind: 'tab', tab: this.selectedTab };
+    return this.stack.length > 1
+      ? { kind: 'route', key: this.top.key }
+      : { kind: 'tab', tab: this.selectedTab };
   }
 
   isFocused(id: string): boolean {

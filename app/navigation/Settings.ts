@@ -3,7 +3,8 @@ import { Model } from '../shell/Model.ts';
 import { feedbackMailLink, openPage, storeLink } from './links.ts';
 
 export const REMINDERS_ON = 'Boost your quality of life by reading solvena daily...';
-export const REMINDERS_OFF = 'Notifications are disabled. Please enable them to receive daily quotes.';
+export const REMINDERS_OFF =
+  'Notifications are disabled. Please enable them to receive daily quotes.';
 
 export class Settings extends Model {
   dailyNotifications = false;
@@ -42,7 +43,8 @@ export class Settings extends Model {
   sendFeedback = (): Promise<void> =>
     openPage(this.app, feedbackMailLink(this.app.config, this.app.platform.device.os));
 
-  openAcknowledgements = (): Promise<void> => openPage(this.app, this.app.config.ACKNOWLEDGEMENTS_URL);
+  openAcknowledgements = (): Promise<void> =>
+    openPage(this.app, this.app.config.ACKNOWLEDGEMENTS_URL);
 
   openWebsite = (): Promise<void> => openPage(this.app, this.app.config.WEBSITE_URL);
 

@@ -14,7 +14,11 @@ export function SettingsView() {
   const link = <Icon name="open-in-new" size={20} color="#9e9e9e" />;
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Settings" backgroundColor={app.config.COLOR_SETTINGS} onBack={() => app.navigation.close(route.key)} />
+      <HeaderBar
+        title="Settings"
+        backgroundColor={app.config.COLOR_SETTINGS}
+        onBack={() => app.navigation.close(route.key)}
+      />
       <ScrollView>
         <ListRow
           title="Mindfulness Reminders"
@@ -37,9 +41,27 @@ export function SettingsView() {
           right={link}
           onPress={settings.rate}
         />
-        <ListRow title="Send feedback" description="Let us know if you have any questions." icon="email" right={link} onPress={settings.sendFeedback} />
-        <ListRow title="Acknowledgements" description="Who made this possible..." icon="clover" right={link} onPress={settings.openAcknowledgements} />
-        <ListRow title={app.config.WEBSITE_NAME} description="Our web presence." icon="web" right={link} onPress={settings.openWebsite} />
+        <ListRow
+          title="Send feedback"
+          description="Let us know if you have any questions."
+          icon="email"
+          right={link}
+          onPress={settings.sendFeedback}
+        />
+        <ListRow
+          title="Acknowledgements"
+          description="Who made this possible..."
+          icon="clover"
+          right={link}
+          onPress={settings.openAcknowledgements}
+        />
+        <ListRow
+          title={app.config.WEBSITE_NAME}
+          description="Our web presence."
+          icon="web"
+          right={link}
+          onPress={settings.openWebsite}
+        />
       </ScrollView>
     </View>
   );

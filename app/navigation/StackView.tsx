@@ -1,3 +1,4 @@
+import { FILL } from '../ui/layout.ts';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -39,6 +40,6 @@ export function StackView({ screens }: { screens: Partial<Record<RouteName, Comp
 
 const styles = StyleSheet.create({
   stack: { flex: 1, position: 'relative', overflow: 'hidden' },
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
+  screen: { ...FILL, backgroundColor: '#fff' },
   hidden: { display: 'none' },
 });

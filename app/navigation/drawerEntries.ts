@@ -31,10 +31,30 @@ export function drawerEntries(config: Pick<AppConfig, 'CDN_HOST'>): DrawerEntry[
   };
   return [
     { name: 'PicQuotesDashboard', icon: 'search-web', viewTitle: 'Explore' },
-    { name: 'MeditationCategoryDetail', icon: 'microphone', viewTitle: 'Pep Talks', termData: audioTerm('Speeches', '20732') },
-    { name: 'MeditationCategoryDetail', icon: 'bed', viewTitle: 'Sleep Sounds', termData: audioTerm('Sleep Sounds', '20720') },
-    { name: 'MeditationCategoryDetail', icon: 'meditation', viewTitle: 'Meditations', termData: audioTerm('Meditations', '20722') },
-    { name: 'MeditationCategoryDetail', icon: 'weather-pouring', viewTitle: 'Nature Sounds', termData: audioTerm('Music', '20731') },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'microphone',
+      viewTitle: 'Pep Talks',
+      termData: audioTerm('Speeches', '20732'),
+    },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'bed',
+      viewTitle: 'Sleep Sounds',
+      termData: audioTerm('Sleep Sounds', '20720'),
+    },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'meditation',
+      viewTitle: 'Meditations',
+      termData: audioTerm('Meditations', '20722'),
+    },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'weather-pouring',
+      viewTitle: 'Nature Sounds',
+      termData: audioTerm('Music', '20731'),
+    },
     {
       name: 'PicCatDetail',
       icon: 'bell-alert',
@@ -64,7 +84,12 @@ export function drawerEntries(config: Pick<AppConfig, 'CDN_HOST'>): DrawerEntry[
     { name: 'Audios', icon: 'music', viewTitle: 'Audios', screen: 'ArticlesDashboard' },
     { name: 'Saved', icon: 'bookmark', viewTitle: 'Saved', screen: 'ArticlesDashboard' },
     { name: 'PostsDashboard', icon: 'image', viewTitle: 'Posts', screen: 'PostsDashboard' },
-    { name: 'ArticlesDashboard', icon: 'table-of-contents', viewTitle: 'Articles', screen: 'ArticlesDashboard' },
+    {
+      name: 'ArticlesDashboard',
+      icon: 'table-of-contents',
+      viewTitle: 'Articles',
+      screen: 'ArticlesDashboard',
+    },
     { name: 'Settings', icon: 'cog', viewTitle: 'Settings' },
     { icon: 'star', viewTitle: 'Rate us [Link]', link: 'rate' },
     { icon: 'mail', viewTitle: 'Send feedback', link: 'feedback' },
@@ -72,8 +97,18 @@ export function drawerEntries(config: Pick<AppConfig, 'CDN_HOST'>): DrawerEntry[
 }
 
 /** The More tab's rows. */
-export const MORE_ROWS: readonly { title: string; description: string; icon: string; name: RouteName }[] = [
+export const MORE_ROWS: readonly {
+  title: string;
+  description: string;
+  icon: string;
+  name: RouteName;
+}[] = [
   { title: 'Posts', description: 'A collection of quotes.', icon: 'image', name: 'PostsDashboard' },
-  { title: 'Articles', description: 'Motivation and lifestyle blog.', icon: 'table-of-contents', name: 'ArticlesDashboard' },
+  {
+    title: 'Articles',
+    description: 'Motivation and lifestyle blog.',
+    icon: 'table-of-contents',
+    name: 'ArticlesDashboard',
+  },
   { title: 'Settings', description: 'App settings', icon: 'cog', name: 'Settings' },
 ];

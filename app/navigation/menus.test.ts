@@ -9,10 +9,20 @@ describe('drawer', () => {
     const { app } = makeTestApp();
     const menu = new DrawerMenu(app);
     expect(menu.entries.map((e) => `${e.viewTitle}:${e.icon}`)).toEqual([
-      'Explore:search-web', 'Pep Talks:microphone', 'Sleep Sounds:bed', 'Meditations:meditation',
-      'Nature Sounds:weather-pouring', 'Notifications:bell-alert', 'Top Quotes:campfire', 'Audios:music',
-      'Saved:bookmark', 'Posts:image', 'Articles:table-of-contents', 'Settings:cog',
-      'Rate us [Link]:star', 'Send feedback:mail',
+      'Explore:search-web',
+      'Pep Talks:microphone',
+      'Sleep Sounds:bed',
+      'Meditations:meditation',
+      'Nature Sounds:weather-pouring',
+      'Notifications:bell-alert',
+      'Top Quotes:campfire',
+      'Audios:music',
+      'Saved:bookmark',
+      'Posts:image',
+      'Articles:table-of-contents',
+      'Settings:cog',
+      'Rate us [Link]:star',
+      'Send feedback:mail',
     ]);
   });
 
@@ -22,15 +32,24 @@ describe('drawer', () => {
     app.navigation.navigate = (name, params) => opened.push([name, params]);
     const menu = new DrawerMenu(app);
     menu.tapOnSidebarItem(menu.entries[4]);
-    expect(opened).toEqual([[
-      'MeditationCategoryDetail',
-      {
-        quotesType: undefined,
-        viewTitle: 'Nature Sounds',
-        term: { title: 'Music', tid: '20731', cat_category: 'meditation_category', image: {}, body: '', api: '' },
-        screen: '',
-      },
-    ]]);
+    expect(opened).toEqual([
+      [
+        'MeditationCategoryDetail',
+        {
+          quotesType: undefined,
+          viewTitle: 'Nature Sounds',
+          term: {
+            title: 'Music',
+            tid: '20731',
+            cat_category: 'meditation_category',
+            image: {},
+            body: '',
+            api: '',
+          },
+          screen: '',
+        },
+      ],
+    ]);
   });
 
   it.each([['Audios'], ['Saved']])('"%s" switches the bottom tab', (title) => {
@@ -43,8 +62,14 @@ describe('drawer', () => {
   it('the top-quotes entry carries its own feed path and the notifications picture', () => {
     const { app } = makeTestApp();
     const top = new DrawerMenu(app).entries[6].termData;
-    expect(top).toMatchObject({ tid: '', api: 'api/v24/image-quotes-top.json?sort_order=DESC', cat_category: 'quote_category' });
-    expect(top?.image?.src).toBe('https://cdn.test/sites/default/files/styles/220x220/public/notifications.jpg');
+    expect(top).toMatchObject({
+      tid: '',
+      api: 'api/v24/image-quotes-top.json?sort_order=DESC',
+      cat_category: 'quote_category',
+    });
+    expect(top?.image?.src).toBe(
+      'https://cdn.test/sites/default/files/styles/220x220/public/notifications.jpg',
+    );
   });
 
   it('the link rows open the store page and the feedback mail; a failing mail link is logged', async () => {
@@ -128,7 +153,14 @@ describe('Settings', () => {
     await settings.sendFeedback();
     await settings.openAcknowledgements();
     await settings.openWebsite();
-    expect(sim.linking.opened).toEqual([app.config[store], mail, app.config.ACKNOWLEDGEMENTS_URL, app.config.WEBSITE_URL]);
-    expect(decodeURIComponent(new URL(mail).searchParams.get('subject') ?? '')).toBe(`Solvena ${os}`);
+    expect(sim.linking.opened).toEqual([
+      app.config[store],
+      mail,
+      app.config.ACKNOWLEDGEMENTS_URL,
+      app.config.WEBSITE_URL,
+    ]);
+    expect(decodeURIComponent(new URL(mail).searchParams.get('subject') ?? '')).toBe(
+      `Solvena ${os}`,
+    );
   });
 });

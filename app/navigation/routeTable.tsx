@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { LoadingScreenView } from '../shell/LoadingScreenView.tsx';
 import { DrawerNavigatorView } from './DrawerNavigatorView.tsx';
 import { MoreView } from './MoreView.tsx';
-import type { BUILT_ROUTES, TabName } from './routes.ts';
+import type { BuiltRoute, TabName } from './routes.ts';
 import { SettingsView } from './SettingsView.tsx';
 
 /** The screens of the bottom tabs. */
@@ -15,7 +15,7 @@ function HomeDrawer() {
 }
 
 /** Every stack route of this build with the view it shows. */
-export const ROUTE_SCREENS: Record<(typeof BUILT_ROUTES)[number], ComponentType> = {
+export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   DrawerNavigator: HomeDrawer,
   Settings: SettingsView,
   LoadingScreen: LoadingScreenView,

@@ -1,7 +1,12 @@
 import type { NodeFields, NodeItem } from '../config/content.ts';
 
 /** Values that menus pass along and no screen reads. */
-type MenuParams = { quotesType?: string; viewTitle?: string; term?: NodeFields | ''; screen?: string };
+type MenuParams = {
+  quotesType?: string;
+  viewTitle?: string;
+  term?: NodeFields | '';
+  screen?: string;
+};
 type FeedParams = MenuParams & { needBack?: boolean; tid_author?: string; tid?: string };
 
 /** Every stack route with the parameters its screen reads. */
@@ -69,7 +74,12 @@ export const ROUTE_NAMES: readonly RouteName[] = [
 ];
 
 /** Routes whose screens this build has; opening any other is refused with a log line. */
-export const BUILT_ROUTES: readonly RouteName[] = ['DrawerNavigator', 'Settings', 'LoadingScreen'];
+export const BUILT_ROUTES = [
+  'DrawerNavigator',
+  'Settings',
+  'LoadingScreen',
+] as const satisfies readonly RouteName[];
+export type BuiltRoute = (typeof BUILT_ROUTES)[number];
 
 /** The bottom tabs, left to right. */
 export const TAB_NAMES = ['Home', 'Audios', 'Saved', 'Quotes', 'More'] as const;

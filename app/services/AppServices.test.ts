@@ -21,7 +21,9 @@ describe('votes', () => {
   it('a nid outside the kept set is percent-encoded', async () => {
     const { app, sim } = makeTestApp();
     await app.services.likeQuote(item("a b&c=d/é'"));
-    expect(likes(sim)).toEqual(["flag_name=like&entity_id=a%20b%26c%3Dd%2F%C3%A9'&action=flag&skip_permission_check=1"]);
+    expect(likes(sim)).toEqual([
+      "flag_name=like&entity_id=a%20b%26c%3Dd%2F%C3%A9'&action=flag&skip_permission_check=1",
+    ]);
   });
 
   it('goes to the alternate server while it is in use, and a failure is swallowed', async () => {
@@ -33,7 +35,12 @@ describe('votes', () => {
   });
 
   it('toQueryString keeps only the unreserved characters', () => {
-    expect(toQueryString([['a b', "-_.!~*'()"], ['n', 1]])).toBe("a%20b=-_.!~*'()&n=1");
+    expect(
+      toQueryString([
+        ['a b', "-_.!~*'()"],
+        ['n', 1],
+      ]),
+    ).toBe("a%20b=-_.!~*'()&n=1");
   });
 });
 
@@ -77,19 +84,21 @@ describe('saveBookmark', () => {
     expect(stored(sim)).toEqual([]);
   });
 
-  it.each([['broken JSON', '[{"node":{"nid":"1"}'], ['not a list', '{"nid":"1"}']])(
-    '%s is logged, left untouched, and no like is sent',
-    async (_name, raw) => {
-      const { app, sim } = makeTestApp({ store: { bookmarks: raw } });
-      await app.services.saveBookmark(item('5'));
-      expect(sim.kv.data.get('bookmarks')).toBe(raw);
-      expect(likes(sim)).toEqual([]);
-      expect(sim.log.errors()).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['broken JSON', '[{"node":{"nid":"1"}'],
+    ['not a list', '{"nid":"1"}'],
+  ])('%s is logged, left untouched, and no like is sent', async (_name, raw) => {
+    const { app, sim } = makeTestApp({ store: { bookmarks: raw } });
+    await app.services.saveBookmark(item('5'));
+    expect(sim.kv.data.get('bookmarks')).toBe(raw);
+    expect(likes(sim)).toEqual([]);
+    expect(sim.log.errors()).toHaveLength(1);
+  });
 
   it('keeps stored entries it does not understand when it rewrites the list', async () => {
-    const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}},"odd",{"x":1}]' } });
+    const { app, sim } = makeTestApp({
+      store: { bookmarks: '[{"node":{"nid":"1"}},"odd",{"x":1}]' },
+    });
     await app.services.saveBookmark(item('2'));
     expect(stored(sim)).toEqual([item('2'), item('1'), 'odd', { x: 1 }]);
   });
@@ -108,7 +117,11 @@ describe('bootTasks', () => {
   it('fills in the three keys when absent', async () => {
     const { app, sim } = makeTestApp();
     await app.services.bootTasks();
-    expect(sim.kv.snapshot()).toEqual({ ratingStatus: 'Pending', otherAppsStatus: 'Pending', dailyNotifications: '1' });
+    expect(sim.kv.snapshot()).toEqual({
+      ratingStatus: 'Pending',
+      otherAppsStatus: 'Pending',
+      dailyNotifications: '1',
+    });
   });
 
   it('never overwrites what the user chose, even a value it does not recognise', async () => {
@@ -128,9 +141,13 @@ describe('rating', () => {
     app.services.appRatingAlert();
     expect(sim.alerts.shown[0]).toMatchObject({
       title: 'Enjoying Solvena?',
-      message: 'This app is work of 1 passionate developer. Please take a moment to rate it. Thank you for your support.',
+      message:
+        'This app is work of 1 passionate developer. Please take a moment to rate it. Thank you for your support.',
     });
-    expect(sim.alerts.shown[0].buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Rate Now', undefined]]);
+    expect(sim.alerts.shown[0].buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Rate Now', undefined],
+    ]);
     sim.alerts.tap('Cancel');
     await settle();
     expect(sim.rating.requests).toEqual([]);
@@ -173,10 +190,12 @@ describe('getStoragePermissions', () => {
       app.services.getStoragePermissions();
       await vi.advanceTimersByTimeAsync(0);
       expect(sim.kv.data.get('canShowAppOpenAd')).toBe('0');
-      expect(sim.permissions.requests).toEqual([{
-        title: 'Solvena would like to Add to your Photos.',
-        message: 'Saving quote photos requires access to add photos to your photo library.',
-      }]);
+      expect(sim.permissions.requests).toEqual([
+        {
+          title: 'Solvena would like to Add to your Photos.',
+          message: 'Saving quote photos requires access to add photos to your photo library.',
+        },
+      ]);
       await vi.advanceTimersByTimeAsync(19999);
       expect(sim.kv.data.get('canShowAppOpenAd')).toBe('0');
       await vi.advanceTimersByTimeAsync(1);
@@ -201,7 +220,11 @@ describe('toasts', () => {
     try {
       const { app } = makeTestApp();
       app.services.toast('Saved', 'Find it in Saved tab at bottom.');
-      expect(app.toasts.current).toMatchObject({ title: 'Saved', description: 'Find it in Saved tab at bottom.', duration: 2000 });
+      expect(app.toasts.current).toMatchObject({
+        title: 'Saved',
+        description: 'Find it in Saved tab at bottom.',
+        duration: 2000,
+      });
       await vi.advanceTimersByTimeAsync(1999);
       expect(app.toasts.current).not.toBeNull();
       await vi.advanceTimersByTimeAsync(1);

@@ -11,7 +11,9 @@ import type { Toasts } from './Toasts.ts';
 
 /** Form encoding of fields in their given order. */
 export function toQueryString(fields: ReadonlyArray<readonly [string, string | number]>): string {
-  return fields.map(([name, value]) => `${percentEncode(name)}=${percentEncode(String(value))}`).join('&');
+  return fields
+    .map(([name, value]) => `${percentEncode(name)}=${percentEncode(String(value))}`)
+    .join('&');
 }
 
 export type BookmarkAction = 'flag' | 'unflag';
@@ -166,7 +168,10 @@ export class AppServices {
   /** Fills in the prompt states and the reminder switch where they have never been written. */
   bootTasks = (): Promise<void> => {
     const { persisted, platform } = this.deps;
-    const fillIn = async (key: 'ratingStatus' | 'otherAppsStatus' | 'dailyNotifications', value: string) => {
+    const fillIn = async (
+      key: 'ratingStatus' | 'otherAppsStatus' | 'dailyNotifications',
+      value: string,
+    ) => {
       try {
         const read = await persisted.read(key);
         if (read.kind === 'absent') await persisted.write(key, value as never);

@@ -40,22 +40,22 @@ describe('haptics', () => {
     ]);
   });
 
-  it.each([[undefined, 'impactHeavy'], ['notificationSuccess', 'notificationSuccess']])(
-    'doubleHepticFeedback(%s) pulses %s twice, 200 ms apart',
-    async (pattern, expected) => {
-      vi.useFakeTimers();
-      try {
-        const { app, sim } = makeTestApp();
-        app.ui.doubleHepticFeedback(pattern);
-        await vi.advanceTimersByTimeAsync(199);
-        expect(sim.haptics.pulses).toHaveLength(1);
-        await vi.advanceTimersByTimeAsync(1);
-        expect(sim.haptics.pulses.map((p) => p.pattern)).toEqual([expected, expected]);
-      } finally {
-        vi.useRealTimers();
-      }
-    },
-  );
+  it.each([
+    [undefined, 'impactHeavy'],
+    ['notificationSuccess', 'notificationSuccess'],
+  ])('doubleHepticFeedback(%s) pulses %s twice, 200 ms apart', async (pattern, expected) => {
+    vi.useFakeTimers();
+    try {
+      const { app, sim } = makeTestApp();
+      app.ui.doubleHepticFeedback(pattern);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(sim.haptics.pulses).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sim.haptics.pulses.map((p) => p.pattern)).toEqual([expected, expected]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 it('trackScreen reports the name as screen and class; a failing service is only logged', async () => {

@@ -42,14 +42,22 @@ describe('first launch', () => {
   it('after the start the store holds exactly the keys of a first start', async () => {
     const { sim } = await start();
     await vi.advanceTimersByTimeAsync(60000);
-    expect(Object.keys(sim.kv.snapshot()).sort()).toEqual(
-      ['alreadyLaunched', 'canShowAppOpenAd', 'canShowIntAd', 'dailyNotifications', 'otherAppsStatus', 'quotes_notifications', 'ratingStatus'],
-    );
+    expect(Object.keys(sim.kv.snapshot()).sort()).toEqual([
+      'alreadyLaunched',
+      'canShowAppOpenAd',
+      'canShowIntAd',
+      'dailyNotifications',
+      'otherAppsStatus',
+      'quotes_notifications',
+      'ratingStatus',
+    ]);
   });
 
   it('issues its store requests in the order of the start-up sequence', async () => {
     const { sim } = await start();
-    expect(sim.kv.calls.slice(0, 6).map((c) => `${c.op} ${c.key}${c.value ? `=${c.value}` : ''}`)).toEqual([
+    expect(
+      sim.kv.calls.slice(0, 6).map((c) => `${c.op} ${c.key}${c.value ? `=${c.value}` : ''}`),
+    ).toEqual([
       'getItem alreadyLaunched',
       'setItem canShowIntAd=0',
       'setItem canShowAppOpenAd=1',
@@ -104,19 +112,22 @@ describe('later launch', () => {
   it.each([
     ['loads', 'fill', 2000],
     ['fails', 'fail', 4000],
-  ] as const)('the loading screen is told to close when the launch ad %s', async (_name, outcome, delay) => {
-    const t = makeTestApp(LATER);
-    t.sim.ads.outcomes.set(t.app.config.AD_INT_INIT_ID, outcome);
-    const root = new App(t.app);
-    const hides: number[] = [];
-    t.app.events.addListener('hideLoadingScreen', () => hides.push(Date.now()));
-    const startedAt = Date.now();
-    root.mount();
-    await vi.advanceTimersByTimeAsync(delay - 1);
-    expect(hides).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(hides).toEqual([startedAt + delay]);
-  });
+  ] as const)(
+    'the loading screen is told to close when the launch ad %s',
+    async (_name, outcome, delay) => {
+      const t = makeTestApp(LATER);
+      t.sim.ads.outcomes.set(t.app.config.AD_INT_INIT_ID, outcome);
+      const root = new App(t.app);
+      const hides: number[] = [];
+      t.app.events.addListener('hideLoadingScreen', () => hides.push(Date.now()));
+      const startedAt = Date.now();
+      root.mount();
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(hides).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hides).toEqual([startedAt + delay]);
+    },
+  );
 });
 
 describe('launch check that cannot answer', () => {
@@ -146,7 +157,9 @@ describe('launch check that cannot answer', () => {
 
 describe('start-up tasks', () => {
   it('at 3 s: push setup, saved ids and image cache; the launch is reported', async () => {
-    const { sim } = await start({ store: { alreadyLaunched: 'true', bookmarks: '[{"node":{"nid":"7"}}]' } });
+    const { sim } = await start({
+      store: { alreadyLaunched: 'true', bookmarks: '[{"node":{"nid":"7"}}]' },
+    });
     expect(sim.analytics.screens).toEqual(['AppLaunch']);
     await vi.advanceTimersByTimeAsync(2999);
     expect(sim.localNotifications.channels).toEqual([]);

@@ -95,7 +95,8 @@ export class App extends Model {
   private onFirstLaunch(): void {
     const { kv, log, platform, adPacing } = this.app;
     const quotes = { nodes: readNodeList(defaultNotificationQuotes) ?? [] };
-    const logFailure = (what: string) => (error: unknown) => log.error(`Could not store ${what}`, error);
+    const logFailure = (what: string) => (error: unknown) =>
+      log.error(`Could not store ${what}`, error);
     kv.writeMany([['quotes_notifications', quotes]]).catch(logFailure('the notification quotes'));
     setTimeout(() => {
       if (platform.device.os === 'android' && platform.device.release <= 12) {

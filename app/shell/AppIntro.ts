@@ -59,7 +59,10 @@ export class AppIntro extends Model {
 
   toggle = (label: string): void => {
     if (!(label in this.checks)) return;
-    this.checks = { ...this.checks, [label]: this.checks[label] === 'checked' ? 'unchecked' : 'checked' };
+    this.checks = {
+      ...this.checks,
+      [label]: this.checks[label] === 'checked' ? 'unchecked' : 'checked',
+    };
     this.app.ui.hepticFeedback();
     this.changed();
   };

@@ -34,12 +34,22 @@ export function AppIntroView({ onDone }: { onDone: () => void }) {
       </ScrollView>
       <View style={styles.lower}>
         {intro.showSlide1 ? (
-          <Button mode="contained" buttonColor={DARK_TEAL} onPress={intro.next} style={styles.button}>
+          <Button
+            mode="contained"
+            buttonColor={DARK_TEAL}
+            onPress={intro.next}
+            style={styles.single}
+          >
             Next
           </Button>
         ) : (
           <View style={styles.buttons}>
-            <Button mode="outlined" textColor={DARK_TEAL} onPress={intro.back} style={styles.button}>
+            <Button
+              mode="outlined"
+              textColor={DARK_TEAL}
+              onPress={intro.back}
+              style={styles.button}
+            >
               Back
             </Button>
             <Button
@@ -59,7 +69,15 @@ export function AppIntroView({ onDone }: { onDone: () => void }) {
   );
 }
 
-function OptionRow({ option, isChecked, onPress }: { option: IntroOption; isChecked: boolean; onPress: () => void }) {
+function OptionRow({
+  option,
+  isChecked,
+  onPress,
+}: {
+  option: IntroOption;
+  isChecked: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -80,7 +98,13 @@ function OptionRow({ option, isChecked, onPress }: { option: IntroOption; isChec
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   upper: { flexBasis: '84%', flexGrow: 0 },
-  content: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 12, gap: 10 },
+  content: {
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 12,
+    gap: 10,
+  },
   picture: { height: 80, width: 120 },
   title: { fontSize: 24, fontWeight: '700', color: '#1d1b1e', textAlign: 'center' },
   caption: { fontSize: 14, color: '#616161', marginBottom: 6 },
@@ -100,5 +124,6 @@ const styles = StyleSheet.create({
   lower: { flexBasis: '16%', flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 24 },
+  single: { borderRadius: 24 },
   continue: { flexDirection: 'row-reverse' },
 });

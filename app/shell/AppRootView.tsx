@@ -64,16 +64,25 @@ function PermissionDialog({ root }: { root: App }) {
   const app = useApp();
   return (
     <Portal>
-      <Dialog visible={root.showPermissionsModal} onDismiss={root._hidePermissionsDialog} style={styles.dialog}>
+      <Dialog
+        visible={root.showPermissionsModal}
+        onDismiss={root._hidePermissionsDialog}
+        style={styles.dialog}
+      >
         <Dialog.Title>{`${app.config.APP_NAME} would like to Add to your Photos.`}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>
-            Downloading quote photos requires storage permission. Without this permission, the app couldn&apos;t
-            download/share quote images.
+            Downloading quote photos requires storage permission. Without this permission, the app
+            couldn&apos;t download/share quote images.
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="outlined" icon="exit-to-app" onPress={root._hidePermissionsDialog} style={styles.button}>
+          <Button
+            mode="outlined"
+            icon="exit-to-app"
+            onPress={root._hidePermissionsDialog}
+            style={styles.button}
+          >
             Maybe later
           </Button>
           <Button mode="contained" onPress={root.acceptPermissions} style={styles.button}>

@@ -13,7 +13,11 @@ export function LoadingScreenView() {
   const { VectorAnimation } = app.platform.views;
   return (
     <View style={styles.screen} testID="loading-screen">
-      {screen.showHeader ? <HeaderBar title="Go To App" onBack={screen.close} /> : <View style={styles.headerSpace} />}
+      {screen.showHeader ? (
+        <HeaderBar title="Go To App" onBack={screen.close} />
+      ) : (
+        <View style={styles.headerSpace} />
+      )}
       <View style={styles.body}>
         <Icon name="format-quote-open" size={56} color="#000" />
         <Text style={styles.count}>{`${screen.peopleHere} people here today.`}</Text>
@@ -35,7 +39,13 @@ const styles = StyleSheet.create({
   headerSpace: { height: 56 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, gap: 14 },
   count: { fontSize: 16, color: '#49454f', textAlign: 'center' },
-  headline: { fontSize: 26, fontWeight: '700', color: '#1d1b1e', textAlign: 'center', lineHeight: 34 },
+  headline: {
+    fontSize: 26,
+    fontWeight: '700',
+    color: '#1d1b1e',
+    textAlign: 'center',
+    lineHeight: 34,
+  },
   caption: { fontSize: 16, color: '#616161', textAlign: 'center' },
   animation: { width: '100%', height: 120, alignItems: 'center', overflow: 'hidden' },
   loading: { textAlign: 'center', fontSize: 15, color: '#616161', paddingVertical: 18 },

@@ -59,7 +59,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     ui: new UiUtils(platform.haptics),
     analytics: new Analytics(platform.analytics, log),
     toasts,
-    navigation: new Navigator(log, (name) => BUILT_ROUTES.includes(name)),
+    navigation: new Navigator(log, (name) => (BUILT_ROUTES as readonly string[]).includes(name)),
     log,
   } as Omit<AppContext, 'adPacing' | 'push'> as AppContext;
   // These two reach into the rest of the context, so they come last.

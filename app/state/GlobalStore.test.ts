@@ -5,7 +5,11 @@ import type { FeedKind } from './GlobalStore.ts';
 const TEST_URL = `${PRIMARY}api/v1/network-test.json`;
 
 describe('filter setters', () => {
-  const setters: [FeedKind, 'setPicFilter' | 'setTextFilter' | 'setPostFilter' | 'setArticleFilter' | 'setMeditationFilter', string][] = [
+  const setters: [
+    FeedKind,
+    'setPicFilter' | 'setTextFilter' | 'setPostFilter' | 'setArticleFilter' | 'setMeditationFilter',
+    string,
+  ][] = [
     ['pic', 'setPicFilter', 'applyPicQuotesFilter'],
     ['text', 'setTextFilter', 'applyTextQuotesFilter'],
     ['post', 'setPostFilter', 'applyPostsFilter'],
@@ -13,24 +17,33 @@ describe('filter setters', () => {
     ['meditation', 'setMeditationFilter', 'applyMeditationsFilter'],
   ];
 
-  it.each(setters)('%s: maps Popular/Latest, keeps a stale path, emits %s', (kind, setter, event) => {
-    const { app } = makeTestApp();
-    const heard: string[] = [];
-    app.events.addListener(event as 'applyPicQuotesFilter', (p) => heard.push(`${event}:${p}`));
+  it.each(setters)(
+    '%s: maps Popular/Latest, keeps a stale path, emits %s',
+    (kind, setter, event) => {
+      const { app } = makeTestApp();
+      const heard: string[] = [];
+      app.events.addListener(event as 'applyPicQuotesFilter', (p) => heard.push(`${event}:${p}`));
 
-    app.store[setter]({ tid: '13', api: 'api/v24/image-quotes-top.json?sort_order=DESC' });
-    expect(app.store.filterOf(kind)).toEqual({ tid: '13', api: 'api/v24/image-quotes-top.json?sort_order=DESC' });
+      app.store[setter]({ tid: '13', api: 'api/v24/image-quotes-top.json?sort_order=DESC' });
+      expect(app.store.filterOf(kind)).toEqual({
+        tid: '13',
+        api: 'api/v24/image-quotes-top.json?sort_order=DESC',
+      });
 
-    app.store[setter]({ tid: '0', title: 'Popular' });
-    expect(app.store.filterOf(kind)).toEqual({ tid: 'All', api: 'api/v24/image-quotes-top.json?sort_order=DESC' });
+      app.store[setter]({ tid: '0', title: 'Popular' });
+      expect(app.store.filterOf(kind)).toEqual({
+        tid: 'All',
+        api: 'api/v24/image-quotes-top.json?sort_order=DESC',
+      });
 
-    app.store[setter]({ tid: '1', title: 'Latest' });
-    expect(app.store.filterOf(kind).tid).toBe('Latest');
+      app.store[setter]({ tid: '1', title: 'Latest' });
+      expect(app.store.filterOf(kind).tid).toBe('Latest');
 
-    app.store[setter]({ tid: '16178' }); // no api: the path empties
-    expect(app.store.filterOf(kind)).toEqual({ tid: '16178', api: '' });
-    expect(heard).toEqual(Array(4).fill(`${event}:`));
-  });
+      app.store[setter]({ tid: '16178' }); // no api: the path empties
+      expect(app.store.filterOf(kind)).toEqual({ tid: '16178', api: '' });
+      expect(heard).toEqual(Array(4).fill(`${event}:`));
+    },
+  );
 
   it('observers are told when a filter changes', () => {
     const { app } = makeTestApp();
@@ -46,24 +59,34 @@ describe('setBookmarks', () => {
     ['missing key', undefined, []],
     ['null', 'null', []],
     ['empty list', '[]', []],
-    ['stored order, entries without nid skipped', JSON.stringify([{ node: { nid: '9' } }, { node: {} }, { node: { nid: '' } }, { node: { nid: '3' } }, 'junk']), ['9', '3']],
+    [
+      'stored order, entries without nid skipped',
+      JSON.stringify([
+        { node: { nid: '9' } },
+        { node: {} },
+        { node: { nid: '' } },
+        { node: { nid: '3' } },
+        'junk',
+      ]),
+      ['9', '3'],
+    ],
   ])('%s', async (_name, stored, expected) => {
     const { app } = makeTestApp({ store: stored === undefined ? {} : { bookmarks: stored } });
     await app.store.setBookmarks();
     expect(app.store.bookmarks).toEqual(expected);
   });
 
-  it.each([['broken JSON', '[{"node":'], ['not a list', '{"node":{"nid":"1"}}']])(
-    '%s is logged and the old ids are kept',
-    async (_name, raw) => {
-      const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
-      await app.store.setBookmarks();
-      sim.kv.data.set('bookmarks', raw);
-      await app.store.setBookmarks();
-      expect(app.store.bookmarks).toEqual(['1']);
-      expect(sim.log.errors()).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['broken JSON', '[{"node":'],
+    ['not a list', '{"node":{"nid":"1"}}'],
+  ])('%s is logged and the old ids are kept', async (_name, raw) => {
+    const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
+    await app.store.setBookmarks();
+    sim.kv.data.set('bookmarks', raw);
+    await app.store.setBookmarks();
+    expect(app.store.bookmarks).toEqual(['1']);
+    expect(sim.log.errors()).toHaveLength(1);
+  });
 
   it('a failing store keeps the old ids', async () => {
     const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });

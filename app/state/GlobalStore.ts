@@ -3,7 +3,8 @@ import type { AppConfig } from '../config/AppConfig.ts';
 import type { NodeFields } from '../config/content.ts';
 import { Model } from '../shell/Model.ts';
 import type { AppEventName, EventBus } from '../shell/EventBus.ts';
-import { PersistedStore, savedNid } from './persistedKeys.ts';
+import { savedNid } from './persistedKeys.ts';
+import type { PersistedStore } from './persistedKeys.ts';
 
 export type FeedKind = 'pic' | 'text' | 'post' | 'article' | 'meditation';
 

@@ -13,7 +13,11 @@ describe('persisted keys', () => {
     ['ratingStatus', 'Done', { kind: 'value', value: 'Done' }],
     ['bookmarks', 'null', { kind: 'value', value: [] }],
     ['bookmarks', '{"a":1}', { kind: 'invalid' }],
-    ['category_pic', '{"nodes":[{"node":{"tid":"1"}},7]}', { kind: 'value', value: { nodes: [{ node: { tid: '1' } }] } }],
+    [
+      'category_pic',
+      '{"nodes":[{"node":{"tid":"1"}},7]}',
+      { kind: 'value', value: { nodes: [{ node: { tid: '1' } }] } },
+    ],
     ['category_pic', '[]', { kind: 'invalid' }],
     ['quotes_popular', '{"nodes":', { kind: 'invalid' }],
   ] as const)('%s stored as %s reads as %j', async (key, raw, expected) => {

@@ -21,7 +21,8 @@ const wholeNumber: Codec<number> = {
   encode: (v) => JSON.stringify(v),
   decode: (raw) => {
     const value: unknown = JSON.parse(raw);
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error('not a whole number');
+    if (typeof value !== 'number' || !Number.isSafeInteger(value))
+      throw new Error('not a whole number');
     return value;
   },
 };
@@ -93,7 +94,11 @@ export class PersistedStore {
     try {
       return { kind: 'value', value: PERSISTED_KEYS[key].decode(raw) as PersistedValue<K> };
     } catch (error) {
-      return { kind: 'invalid', raw, reason: error instanceof Error ? error.message : String(error) };
+      return {
+        kind: 'invalid',
+        raw,
+        reason: error instanceof Error ? error.message : String(error),
+      };
     }
   }
 

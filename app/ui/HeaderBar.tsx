@@ -17,7 +17,13 @@ export function HeaderBar({
   return (
     <View style={[styles.bar, { backgroundColor }]} accessibilityRole="header">
       {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back} hitSlop={8}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+          hitSlop={8}
+        >
           <Icon name="arrow-left" size={24} color="#1d1b1e" />
         </Pressable>
       ) : null}

@@ -29,5 +29,9 @@ export function Icon({ name, size, color }: IconProps) {
 
 /** Stands in for the UI kit's own icon-font module. */
 export default function PaperIcon(props: { name: string; size?: number; color?: string }) {
-  return createElement(Icon, { name: props.name, size: props.size ?? 24, color: props.color ?? '#000' });
+  return createElement(Icon, {
+    name: props.name,
+    size: props.size ?? 24,
+    color: props.color ?? '#000',
+  });
 }

@@ -1,6 +1,14 @@
 // Glyphs drawn by the browser binding, by their icon-font names. Only what the app uses is
 // listed, so the bundle carries only these paths.
 import {
+  mdiChevronUp,
+  mdiEyeOff,
+  mdiEye,
+  mdiRadioboxMarked,
+  mdiRadioboxBlank,
+  mdiMinusBox,
+  mdiCheckboxMarked,
+  mdiCheckboxBlankOutline,
   mdiAccount,
   mdiAccountChild,
   mdiAccountGroup,
@@ -85,13 +93,21 @@ import {
 } from '@mdi/js';
 
 export const GLYPHS: Readonly<Record<string, string>> = {
+  'chevron-up': mdiChevronUp,
+  'eye-off': mdiEyeOff,
+  eye: mdiEye,
+  'radiobox-marked': mdiRadioboxMarked,
+  'radiobox-blank': mdiRadioboxBlank,
+  'minus-box': mdiMinusBox,
+  'checkbox-marked': mdiCheckboxMarked,
+  'checkbox-blank-outline': mdiCheckboxBlankOutline,
   'power-sleep': mdiPowerSleep,
   'spa-outline': mdiSpaOutline,
   'chess-king': mdiChessKing,
   'trophy-award': mdiTrophyAward,
-  'timer': mdiTimerOutline,
+  timer: mdiTimerOutline,
   'account-child': mdiAccountChild,
-  'spa': mdiSpa,
+  spa: mdiSpa,
   'hexagram-outline': mdiHexagramOutline,
   'arrow-right': mdiArrowRight,
   'search-web': mdiSearchWeb,
@@ -164,12 +180,12 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   'account-group': mdiAccountGroup,
   cellphone: mdiCellphone,
   // Names of other icon fonts the screens use, drawn with the nearest picture of this one.
-  'umbrella': mdiUmbrella,
-  'mic': mdiMicrophone,
+  umbrella: mdiUmbrella,
+  mic: mdiMicrophone,
   'checkmark-done-circle-sharp': mdiCheckCircle,
   'sunny-sharp': mdiWhiteBalanceSunny,
-  'happy': mdiEmoticonHappyOutline,
+  happy: mdiEmoticonHappyOutline,
   'quote-left': mdiFormatQuoteOpen,
-  'list': mdiFormatListBulleted,
-  'mail': mdiEmail,
+  list: mdiFormatListBulleted,
+  mail: mdiEmail,
 };

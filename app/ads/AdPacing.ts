@@ -1,0 +1,214 @@
+import type { AppStateName, InterstitialAd } from '../../platform/ports.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+
+/** The gate opens on every total that is a multiple of this (every sixth call of 3 points). */
+const GATE_EVERY = 18;
+/** The rating prompt is offered on every total that is a multiple of this. */
+const RATING_EVERY = 30;
+
+const FIRST_LOAD_DELAY_MS = 10000;
+const GATE_OPENS_AT_MS = 40000;
+const LAUNCH_HIDE_AFTER_LOAD_MS = 2000;
+const LAUNCH_HIDE_AFTER_ERROR_MS = 4000;
+const LAUNCH_SHOW_DELAY_MS = 500;
+/** After a show or a failed load, the next running interstitial comes this much later. */
+const RENEW_DELAY_MS = 10000;
+const RESUME_RENEW_DELAY_MS = 20000;
+const FIRST_LAUNCH_ARM_DELAY_MS = 50000;
+
+/**
+ * When full-screen ads are requested and shown: the points counter and its gate, the launch
+ * interstitial, the running interstitial with its unit fallback, and the resume rule. Every timer
+ * here is one-shot and outlives whatever screen started it.
+ */
+export class AdPacing extends Model {
+  readonly initInterstitialAd: InterstitialAd;
+  interstitialAd: InterstitialAd;
+  /** Unit of the next fresh running interstitial. */
+  AD_INT_ID: string;
+  /** The resume rule is armed. */
+  showAppOpenAd = false;
+  appState: AppStateName;
+
+  private isAttached = false;
+  // Each call reads the total the previous one wrote, so quick calls never lose points.
+  private pointsQueue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly app: AppContext) {
+    super();
+    const { ads, appState } = app.platform;
+    this.appState = appState.current();
+    this.AD_INT_ID = app.config.AD_INTHH_ID;
+    this.initInterstitialAd = ads.createInterstitial(app.config.AD_INT_INIT_ID, {});
+    this.interstitialAd = ads.createInterstitial(this.AD_INT_ID, {});
+  }
+
+  /** The first running interstitial starts loading a while after start. */
+  scheduleFirstLoad(): void {
+    setTimeout(() => this.interstitialAd.load(), FIRST_LOAD_DELAY_MS);
+  }
+
+  /** No running interstitial in the first moments of a run, whatever the points say. */
+  closeGateAtStart(): void {
+    this.writeFlag('canShowIntAd', '0');
+    setTimeout(() => this.writeFlag('canShowIntAd', '1'), GATE_OPENS_AT_MS);
+  }
+
+  allowResumeAtStart(): void {
+    this.writeFlag('canShowAppOpenAd', '1');
+  }
+
+  /** Listens to the launch interstitial and gives the running one its unit fallback. */
+  attachInterstitials(isLaunchShowAllowed: () => boolean): void {
+    if (this.isAttached) return;
+    this.isAttached = true;
+    const launch = this.initInterstitialAd;
+    launch.addListener('loaded', () => {
+      setTimeout(() => this.app.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_LOAD_MS);
+      // Showing the ad sends the user away; that return must not renew anything.
+      this.writeFlag('canShowAppOpenAd', '0');
+      setTimeout(() => {
+        if (!isLaunchShowAllowed()) return;
+        launch
+          .show()
+          .catch((error: unknown) => this.app.log.error('The launch ad could not be shown', error));
+      }, LAUNCH_SHOW_DELAY_MS);
+    });
+    launch.addListener('error', () => {
+      setTimeout(() => this.app.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_ERROR_MS);
+    });
+    this.interstitialAd.addListener('error', this.onInterstitialError);
+  }
+
+  /** Later launches: the launch ad loads now and the resume rule is armed from the start. */
+  startLaunchInterstitial(): void {
+    this.initInterstitialAd.load();
+    this.showAppOpenAd = true;
+    this.changed();
+  }
+
+  /** First launch: returns to the app stay uncounted for a while. */
+  armResumeLater(): void {
+    setTimeout(() => {
+      this.showAppOpenAd = true;
+      this.changed();
+    }, FIRST_LAUNCH_ARM_DELAY_MS);
+  }
+
+  onAppStateChange(next: AppStateName): void {
+    const previous = this.appState;
+    this.appState = next;
+    this.changed();
+    if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+      void this.onReturn();
+    }
+  }
+
+  /** Answers `ShowInterstitialAd`: shows the running interstitial if the gate is open and it is ready. */
+  showIntAd = async (): Promise<void> => {
+    const { kv, log } = this.app;
+    let gate;
+    try {
+      gate = await kv.read('canShowIntAd');
+    } catch (error) {
+      log.error('Could not read canShowIntAd; no ad shown', error);
+      return;
+    }
+    const ad = this.interstitialAd;
+    // Readiness is only asked for here; a load still in flight is left alone.
+    if (gate.kind !== 'value' || gate.value !== '1' || !ad.loaded) return;
+    ad.show().catch((error: unknown) => log.error('The interstitial could not be shown', error));
+    this.writeFlag('canShowIntAd', '0');
+    this.writeFlag('canShowAppOpenAd', '0');
+    setTimeout(() => {
+      this.writeFlag('canShowAppOpenAd', '1');
+      this.renewInterstitial();
+    }, RENEW_DELAY_MS);
+  };
+
+  /** Counts a user action; every caller passes 3. */
+  addPoints = (n: number): Promise<void> => {
+    const run = this.pointsQueue.then(() => this.countPoints(n));
+    this.pointsQueue = run;
+    return run;
+  };
+
+  private async countPoints(n: number): Promise<void> {
+    const { kv, log, services } = this.app;
+    try {
+      const points = await kv.read('points');
+      if (points.kind === 'invalid') {
+        // Never overwrite a counter we cannot read.
+        log.error(`The stored points are unreadable (${points.reason}); nothing changed`);
+        return;
+      }
+      const total = points.kind === 'absent' ? 3 : points.value + n;
+      await kv.write('canShowIntAd', total % GATE_EVERY === 0 ? '1' : '0');
+      if (total % RATING_EVERY === 0 && (await this.isRatingPending())) services.appRatingAlert();
+      await kv.write('points', total);
+    } catch (error) {
+      log.error('Could not count points', error);
+    }
+  }
+
+  private async isRatingPending(): Promise<boolean> {
+    try {
+      const status = await this.app.kv.read('ratingStatus');
+      return status.kind === 'value' && status.value === 'Pending';
+    } catch (error) {
+      // A missed prompt is better than a lost count.
+      this.app.log.error('Could not read ratingStatus; no rating prompt', error);
+      return false;
+    }
+  }
+
+  /** The resume rule: a counted return renews the running interstitial 20 s later. */
+  private async onReturn(): Promise<void> {
+    let flag;
+    try {
+      flag = await this.app.kv.read('canShowAppOpenAd');
+    } catch (error) {
+      this.app.log.error('Could not read canShowAppOpenAd', error);
+      return;
+    }
+    // Asked only once the flag is read, so two quick returns cannot both be counted.
+    if (!this.showAppOpenAd || flag.kind !== 'value' || flag.value !== '1') {
+      this.writeFlag('canShowAppOpenAd', '1');
+      return;
+    }
+    this.showAppOpenAd = false;
+    this.changed();
+    setTimeout(() => {
+      this.renewInterstitial();
+      this.showAppOpenAd = true;
+      this.changed();
+    }, RESUME_RENEW_DELAY_MS);
+  }
+
+  /** Unit fallback of the running interstitial: HH, then H and L in turn, never HH again. */
+  private onInterstitialError = (): void => {
+    const { config } = this.app;
+    this.AD_INT_ID = this.AD_INT_ID === config.AD_INTH_ID ? config.AD_INTL_ID : config.AD_INTH_ID;
+    this.changed();
+    setTimeout(() => {
+      this.writeFlag('canShowAppOpenAd', '1');
+      this.renewInterstitial();
+    }, RENEW_DELAY_MS);
+  };
+
+  /** Drops the running interstitial, whatever its state, for a fresh one that loads at once. */
+  private renewInterstitial(): void {
+    const ad = this.app.platform.ads.createInterstitial(this.AD_INT_ID, {});
+    ad.addListener('error', this.onInterstitialError);
+    this.interstitialAd = ad;
+    this.changed();
+    ad.load();
+  }
+
+  private writeFlag(key: 'canShowIntAd' | 'canShowAppOpenAd', value: '0' | '1'): void {
+    this.app.kv
+      .write(key, value)
+      .catch((error: unknown) => this.app.log.error(`Could not write ${key}`, error));
+  }
+}
