@@ -101,3 +101,34 @@ describe('main app', () => {
     expect(await page.locator('[data-banner-unit="banner1-hh"]').count()).toBe(0);
   });
 });
+
+describe('drawer', () => {
+  it('a swipe from the left edge opens the menu; Escape closes it before anything else', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(60, 404, { steps: 6 });
+    await page.mouse.move(160, 406, { steps: 6 });
+    await page.mouse.up();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      'Explore', 'Pep Talks', 'Sleep Sounds', 'Meditations', 'Nature Sounds', 'Notifications', 'Top Quotes',
+      'Audios', 'Saved', 'Posts', 'Articles', 'Settings', 'Rate us [Link]', 'Send feedback',
+    ]);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.getByText('Confirm Exit?').count()).toBe(0);
+  });
+
+  it('"Settings" in the menu opens Settings over the drawer', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.evaluate(() => (window as unknown as { solvena: { navigation: { openDrawer(): void } } }).solvena.navigation.openDrawer());
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByText('Mindfulness Reminders').waitFor();
+  });
+});

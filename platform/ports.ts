@@ -91,14 +91,20 @@ export type InterstitialAd = {
 export type BannerSize = 'anchoredAdaptive' | 'mediumRectangle' | 'inlineAdaptive';
 
 export type Ads = {
-  createInterstitial(unitId: string, requestOptions: Readonly<Record<string, unknown>>): InterstitialAd;
+  createInterstitial(
+    unitId: string,
+    requestOptions: Readonly<Record<string, unknown>>,
+  ): InterstitialAd;
 };
 
 export type Analytics = {
   logScreenView(view: { screen_name: string; screen_class: string }): Promise<void>;
 };
 
-export type HapticOptions = { enableVibrateFallback: boolean; ignoreAndroidSystemSettings: boolean };
+export type HapticOptions = {
+  enableVibrateFallback: boolean;
+  ignoreAndroidSystemSettings: boolean;
+};
 
 export type Haptics = { trigger(pattern: string, options: HapticOptions): void };
 
@@ -120,7 +126,9 @@ export type Snapshot = {
   ): Promise<string>;
 };
 
-export type PhotoLibrary = { save(uri: string, options: { type: 'photo'; album?: string }): Promise<string> };
+export type PhotoLibrary = {
+  save(uri: string, options: { type: 'photo'; album?: string }): Promise<string>;
+};
 
 export type Files = {
   readBase64(path: string): Promise<string>;
@@ -165,7 +173,11 @@ export type Rating = {
   rate(options: RatingOptions): Promise<{ success: boolean; errorMessage?: string }>;
 };
 
-export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+export type AlertButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
 
 export type Alerts = {
   alert(title: string, message: string, buttons: readonly AlertButton[]): void;

@@ -1,6 +1,7 @@
 import { FILL } from '../ui/layout.ts';
+import { useMemo } from 'react';
 import type { ComponentType } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import menuBackground from '../assets/menu-background.svg';
 import { Icon } from '../ui/Icon.tsx';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
@@ -16,8 +17,20 @@ export function DrawerNavigatorView({
 }) {
   const app = useApp();
   const navigation = useObserved(app.navigation);
+  // A swipe from the left edge opens the drawer, as on a phone; taps pass through untouched.
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, g) =>
+          g.moveX - g.dx < 28 && g.dx > 12 && Math.abs(g.dy) < Math.abs(g.dx),
+        onPanResponderRelease: (_event, g) => {
+          if (g.dx > 40) navigation.openDrawer();
+        },
+      }),
+    [navigation],
+  );
   return (
-    <View style={styles.root}>
+    <View style={styles.root} {...edgeSwipe.panHandlers}>
       <BottomTabsView screens={tabScreens} />
       {navigation.isDrawerOpen ? (
         <>

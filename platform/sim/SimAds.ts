@@ -84,32 +84,41 @@ export class SimAds implements Ads {
     return this.outcomes.get(unitId) ?? this.defaultOutcome;
   }
 
-  createInterstitial(unitId: string, requestOptions: Readonly<Record<string, unknown>>): SimInterstitial {
+  createInterstitial(
+    unitId: string,
+    requestOptions: Readonly<Record<string, unknown>>,
+  ): SimInterstitial {
     const ad = new SimInterstitial(unitId, requestOptions, this);
     this.interstitials.push(ad);
     return ad;
   }
 
   latest(unitId?: string): SimInterstitial | undefined {
-    const list = unitId ? this.interstitials.filter((a) => a.unitId === unitId) : this.interstitials;
+    const list = unitId
+      ? this.interstitials.filter((a) => a.unitId === unitId)
+      : this.interstitials;
     return list[list.length - 1];
   }
 
   /** A banner stand-in: records its request and answers by the unit's outcome. */
-  readonly BannerView = (props: BannerViewProps) => {
+  readonly BannerView = createSimBannerView(this);
+}
+
+function createSimBannerView(ads: SimAds) {
+  return function SimBannerView(props: BannerViewProps) {
     const { unitId, size, requestOptions, onAdFailedToLoad, onAdLoaded } = props;
     useEffect(() => {
-      this.bannerRequests.push({
+      ads.bannerRequests.push({
         unitId,
         size,
         nonPersonalized: requestOptions.requestNonPersonalizedAdsOnly,
       });
-      const outcome = this.outcomeFor(unitId);
+      const outcome = ads.outcomeFor(unitId);
       if (outcome === 'hold') return;
       const timer = setTimeout(() => {
         if (outcome === 'fill') onAdLoaded?.();
         else onAdFailedToLoad(new Error(`no fill for ${unitId}`));
-      }, this.loadDelayMs);
+      }, ads.loadDelayMs);
       return () => clearTimeout(timer);
       // A banner requests its ad once, when it is put in place.
       // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -65,7 +65,11 @@ export class SimHttp implements Http {
   private answer(req: SimRequest, isPost = false): Promise<string> {
     this.requests.push(req);
     const route = this.routes.find((r) => matches(r.match, req.url));
-    const found = route ? (typeof route.answer === 'function' ? route.answer(req) : route.answer) : null;
+    const found = route
+      ? typeof route.answer === 'function'
+        ? route.answer(req)
+        : route.answer
+      : null;
     const answer: SimAnswer = found ?? (isPost ? { json: {} } : this.fallback);
     return new Promise((resolve, reject) => {
       const settle = () => {

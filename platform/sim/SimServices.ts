@@ -75,7 +75,9 @@ export class SimSnapshot implements Snapshot {
     if (this.fail) return Promise.reject(new Error('snapshot failed'));
     this.captures.push(target);
     return Promise.resolve(
-      options.result === 'data-uri' ? 'data:image/png;base64,U05BUA==' : `/tmp/snapshot-${this.captures.length}.png`,
+      options.result === 'data-uri'
+        ? 'data:image/png;base64,U05BUA=='
+        : `/tmp/snapshot-${this.captures.length}.png`,
     );
   }
 }
@@ -95,7 +97,9 @@ export class SimFiles implements Files {
   readonly opened: { path: string; mimeType: string }[] = [];
   readBase64(path: string): Promise<string> {
     const found = this.contents.get(path);
-    return found === undefined ? Promise.reject(new Error(`no file ${path}`)) : Promise.resolve(found);
+    return found === undefined
+      ? Promise.reject(new Error(`no file ${path}`))
+      : Promise.resolve(found);
   }
   openInViewer(path: string, mimeType: string): Promise<void> {
     this.opened.push({ path, mimeType });
@@ -149,7 +153,8 @@ export class SimLinking implements Linking {
   /** URLs (or prefixes) that fail to open. */
   readonly failing: string[] = [];
   openURL(url: string): Promise<void> {
-    if (this.failing.some((f) => url.startsWith(f))) return Promise.reject(new Error(`cannot open ${url}`));
+    if (this.failing.some((f) => url.startsWith(f)))
+      return Promise.reject(new Error(`cannot open ${url}`));
     this.opened.push(url);
     return Promise.resolve();
   }
@@ -186,7 +191,12 @@ export class SimAlerts implements Alerts {
 
 /** Runs animation steps on timers, so fake timers drive them. */
 export class SimAnimator implements Animator {
-  run(from: number, steps: readonly AnimationStep[], onValue: (v: number) => void, onDone?: () => void) {
+  run(
+    from: number,
+    steps: readonly AnimationStep[],
+    onValue: (v: number) => void,
+    onDone?: () => void,
+  ) {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const next = (i: number) => {

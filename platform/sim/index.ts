@@ -1,7 +1,13 @@
 import { createElement } from 'react';
 import type { Device, Platform, PlatformViews } from '../ports.ts';
 import { SimAds } from './SimAds.ts';
-import { SimAppState, SimBackHandler, SimLocalNotifications, SimNetInfo, SimPush } from './SimDevice.ts';
+import {
+  SimAppState,
+  SimBackHandler,
+  SimLocalNotifications,
+  SimNetInfo,
+  SimPush,
+} from './SimDevice.ts';
 import { SimHttp } from './SimHttp.ts';
 import { SimKeyValueStore } from './SimKeyValueStore.ts';
 import {
@@ -61,7 +67,10 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const appState = new SimAppState();
   ads.appState = appState;
   const tag = (name: string) => (props: object) =>
-    createElement('div', { 'data-sim-view': name, 'data-props': JSON.stringify(props, skipFunctions) });
+    createElement('div', {
+      'data-sim-view': name,
+      'data-props': JSON.stringify(props, skipFunctions),
+    });
   const views: PlatformViews = {
     BannerView: ads.BannerView,
     WebView: tag('WebView'),

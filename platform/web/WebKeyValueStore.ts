@@ -20,7 +20,9 @@ export class WebKeyValueStore implements KeyValueStore {
   multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
     return this.enqueue(() => {
       // All or nothing: a full storage leaves the earlier values in place.
-      const previous = pairs.map(([key]) => [key, this.storage.getItem(this.prefix + key)] as const);
+      const previous = pairs.map(
+        ([key]) => [key, this.storage.getItem(this.prefix + key)] as const,
+      );
       try {
         for (const [key, value] of pairs) this.storage.setItem(this.prefix + key, value);
       } catch (error) {

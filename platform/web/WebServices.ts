@@ -59,7 +59,9 @@ export class WebImageCache implements ImageCache {
     const caches = this.win.caches;
     if (!caches) return;
     const names = await caches.keys();
-    await Promise.all(names.filter((n) => n.startsWith('solvena-images')).map((n) => caches.delete(n)));
+    await Promise.all(
+      names.filter((n) => n.startsWith('solvena-images')).map((n) => caches.delete(n)),
+    );
   }
   preload(urls: readonly string[]): void {
     for (const url of urls) {
@@ -77,7 +79,8 @@ export class WebLinking implements Linking {
     private readonly settingsPage: string,
   ) {}
   openURL(url: string): Promise<void> {
-    if (!/^(https?:|mailto:)/i.test(url)) return Promise.reject(new Error(`Refusing to open ${url}`));
+    if (!/^(https?:|mailto:)/i.test(url))
+      return Promise.reject(new Error(`Refusing to open ${url}`));
     if (/^mailto:/i.test(url)) {
       this.win.location.href = url;
       return Promise.resolve();
@@ -112,7 +115,10 @@ export class WebRating implements Rating {
       );
       return { success: true };
     } catch (error) {
-      return { success: false, errorMessage: error instanceof Error ? error.message : String(error) };
+      return {
+        success: false,
+        errorMessage: error instanceof Error ? error.message : String(error),
+      };
     }
   }
 }
@@ -143,20 +149,40 @@ export class DomAlerts implements Alerts {
     backdrop.setAttribute('role', 'alertdialog');
     backdrop.setAttribute('aria-label', title);
     Object.assign(backdrop.style, {
-      position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', display: 'flex',
-      alignItems: 'center', justifyContent: 'center', zIndex: '10000', fontFamily: 'Roboto, system-ui, sans-serif',
+      position: 'fixed',
+      inset: '0',
+      background: 'rgba(0,0,0,0.45)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: '10000',
+      fontFamily: 'Roboto, system-ui, sans-serif',
     });
     const box = doc.createElement('div');
     Object.assign(box.style, {
-      background: '#fff', borderRadius: '8px', padding: '22px 24px 12px', maxWidth: '320px',
-      width: 'calc(100% - 64px)', boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+      background: '#fff',
+      borderRadius: '8px',
+      padding: '22px 24px 12px',
+      maxWidth: '320px',
+      width: 'calc(100% - 64px)',
+      boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
     });
     const heading = doc.createElement('h2');
     heading.textContent = title;
-    Object.assign(heading.style, { margin: '0 0 12px', fontSize: '18px', fontWeight: '600', color: '#1d1b1e' });
+    Object.assign(heading.style, {
+      margin: '0 0 12px',
+      fontSize: '18px',
+      fontWeight: '600',
+      color: '#1d1b1e',
+    });
     const text = doc.createElement('p');
     text.textContent = message;
-    Object.assign(text.style, { margin: '0 0 16px', fontSize: '15px', lineHeight: '1.4', color: '#49454f' });
+    Object.assign(text.style, {
+      margin: '0 0 16px',
+      fontSize: '15px',
+      lineHeight: '1.4',
+      color: '#49454f',
+    });
     const row = doc.createElement('div');
     Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
     const close = () => backdrop.remove();
@@ -165,8 +191,14 @@ export class DomAlerts implements Alerts {
       el.type = 'button';
       el.textContent = button.text;
       Object.assign(el.style, {
-        border: 'none', background: 'none', color: 'rgb(120, 69, 172)', fontSize: '14px',
-        fontWeight: '600', padding: '10px 12px', cursor: 'pointer', textTransform: 'uppercase',
+        border: 'none',
+        background: 'none',
+        color: 'rgb(120, 69, 172)',
+        fontSize: '14px',
+        fontWeight: '600',
+        padding: '10px 12px',
+        cursor: 'pointer',
+        textTransform: 'uppercase',
       });
       el.addEventListener('click', () => {
         close();
@@ -189,7 +221,9 @@ export class WebKeepAwake implements KeepAwake {
     private readonly log: Log,
   ) {}
   activate(tag: string): void {
-    const wakeLock = (this.nav as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
+    const wakeLock = (
+      this.nav as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
     if (!wakeLock || this.locks.has(tag)) return;
     this.locks.set(
       tag,
@@ -227,7 +261,10 @@ export class WebShare implements Share {
     private readonly interrupt: () => () => void,
   ) {}
   async open(content: ShareContent): Promise<void> {
-    const text = [content.message, content.url && !content.url.startsWith('data:') ? content.url : '']
+    const text = [
+      content.message,
+      content.url && !content.url.startsWith('data:') ? content.url : '',
+    ]
       .filter(Boolean)
       .join('\n');
     if (typeof this.nav.share === 'function') {
@@ -246,7 +283,12 @@ export class WebShare implements Share {
 /** Eases with requestAnimationFrame. */
 export class WebAnimator implements Animator {
   constructor(private readonly win: Window) {}
-  run(from: number, steps: readonly AnimationStep[], onValue: (v: number) => void, onDone?: () => void) {
+  run(
+    from: number,
+    steps: readonly AnimationStep[],
+    onValue: (v: number) => void,
+    onDone?: () => void,
+  ) {
     let cancelled = false;
     let frame = 0;
     let value = from;
@@ -259,7 +301,8 @@ export class WebAnimator implements Animator {
       const tick = (now: number) => {
         if (cancelled) return;
         const t = step.duration <= 0 ? 1 : Math.min(1, (now - start) / step.duration);
-        const eased = step.easing === 'linear' ? t : t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+        const eased =
+          step.easing === 'linear' ? t : t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
         value = origin + (step.toValue - origin) * eased;
         onValue(value);
         if (t < 1) frame = this.win.requestAnimationFrame(tick);

@@ -39,7 +39,13 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
   const fetchImpl = win.fetch.bind(win);
   const appState = new WebAppState(doc);
   const linking = new WebLinking(win, `${options.services}pages/app-settings`);
-  const { ads, BannerView } = createWebAds({ services: options.services, doc, appState, fetchImpl, log });
+  const { ads, BannerView } = createWebAds({
+    services: options.services,
+    doc,
+    appState,
+    fetchImpl,
+    log,
+  });
   const { push, localNotifications } = createWebPush({ services: options.services, win, log });
   return {
     kv: new WebKeyValueStore(win.localStorage),

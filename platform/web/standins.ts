@@ -1,11 +1,5 @@
 import { createElement } from 'react';
-import type {
-  Files,
-  Log,
-  PhotoLibrary,
-  PlatformViews,
-  Snapshot,
-} from '../ports.ts';
+import type { Files, Log, PhotoLibrary, PlatformViews, Snapshot } from '../ports.ts';
 
 /**
  * Stand-ins for services this browser binding does not provide yet: each does nothing visible and
@@ -40,7 +34,9 @@ export function standInFiles(log: Log): Files {
   };
 }
 
-export function standInViews(log: Log): Omit<PlatformViews, 'Icon' | 'BannerView' | 'VectorAnimation'> {
+export function standInViews(
+  log: Log,
+): Omit<PlatformViews, 'Icon' | 'BannerView' | 'VectorAnimation'> {
   const empty = (what: string) => {
     const say = once(log, what);
     return () => {
