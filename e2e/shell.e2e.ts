@@ -115,8 +115,20 @@ describe('drawer', () => {
     const menu = page.getByRole('menu');
     await menu.waitFor();
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
-      'Explore', 'Pep Talks', 'Sleep Sounds', 'Meditations', 'Nature Sounds', 'Notifications', 'Top Quotes',
-      'Audios', 'Saved', 'Posts', 'Articles', 'Settings', 'Rate us [Link]', 'Send feedback',
+      'Explore',
+      'Pep Talks',
+      'Sleep Sounds',
+      'Meditations',
+      'Nature Sounds',
+      'Notifications',
+      'Top Quotes',
+      'Audios',
+      'Saved',
+      'Posts',
+      'Articles',
+      'Settings',
+      'Rate us [Link]',
+      'Send feedback',
     ]);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
@@ -127,7 +139,11 @@ describe('drawer', () => {
     phone = await openPhone(browser, baseUrl());
     const { page } = phone;
     await passIntro(page);
-    await page.evaluate(() => (window as unknown as { solvena: { navigation: { openDrawer(): void } } }).solvena.navigation.openDrawer());
+    await page.evaluate(() =>
+      (
+        window as unknown as { solvena: { navigation: { openDrawer(): void } } }
+      ).solvena.navigation.openDrawer(),
+    );
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await page.getByText('Mindfulness Reminders').waitFor();
   });

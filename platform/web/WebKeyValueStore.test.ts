@@ -41,9 +41,17 @@ describe('WebKeyValueStore', () => {
   it('a full store rejects the write, keeps the old values and goes on serving', async () => {
     const storage = new MemoryStorage();
     const store = new WebKeyValueStore(storage);
-    await store.multiSet([['a', 'old'], ['b', 'x']]);
+    await store.multiSet([
+      ['a', 'old'],
+      ['b', 'x'],
+    ]);
     storage.quota = 10;
-    await expect(store.multiSet([['a', 'new'], ['b', 'much too long to fit']])).rejects.toThrow();
+    await expect(
+      store.multiSet([
+        ['a', 'new'],
+        ['b', 'much too long to fit'],
+      ]),
+    ).rejects.toThrow();
     expect(await store.getItem('a')).toBe('old');
     expect(await store.getItem('b')).toBe('x');
   });
