@@ -54,7 +54,9 @@ function ExitDialog({ root }: { root: App }) {
             Cancel
           </Button>
         </Dialog.Actions>
-        <BannerAd300MediumView />
+        <View style={styles.banner}>
+          <BannerAd300MediumView />
+        </View>
       </Dialog>
     </Portal>
   );
@@ -101,4 +103,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: '#49454f', lineHeight: 21 },
   actions: { justifyContent: 'center', gap: 8 },
   button: { flex: 1 },
+  banner: { paddingTop: 8, paddingBottom: 16 },
 });
