@@ -148,3 +148,36 @@ describe('drawer', () => {
     await page.getByText('Mindfulness Reminders').waitFor();
   });
 });
+
+describe('push channel', () => {
+  type Heard = { heard: string[] };
+  const listen = (page: import('playwright-core').Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as Heard & {
+        solvena: { events: { addListener(name: string, fn: (p: string) => void): number } };
+      };
+      w.heard = [];
+      w.solvena.events.addListener('openImageNotification', (nid) => w.heard.push(nid));
+    });
+
+  it('a message sent through the server reaches the app with its id unchanged', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await listen(page);
+    // The stream may still be connecting: send until the app has heard one.
+    await expect
+      .poll(
+        async () => {
+          await fetch(`${baseUrl()}push/send`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ data: { image_nid: '12/3?x#y', text_nid: '99' } }),
+          });
+          return page.evaluate(() => (window as unknown as Heard).heard[0]);
+        },
+        { timeout: 10000, interval: 500 },
+      )
+      .toBe('12/3?x#y');
+  });
+});
