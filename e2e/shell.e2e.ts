@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 
@@ -151,7 +151,7 @@ describe('drawer', () => {
 
 describe('push channel', () => {
   type Heard = { heard: string[] };
-  const listen = (page: import('playwright-core').Page) =>
+  const listen = (page: Page) =>
     page.evaluate(() => {
       const w = window as unknown as Heard & {
         solvena: { events: { addListener(name: string, fn: (p: string) => void): number } };
