@@ -8,7 +8,12 @@ export default defineConfig({
   define: { global: 'globalThis' },
   test: {
     globals: true,
-    include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'web/**/*.test.{ts,tsx}'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'platform/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'web/**/*.test.{ts,tsx}',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -1,0 +1,171 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deploymentFor } from './deployment.ts';
+import { registerAds, registerControls } from './http/ads.ts';
+import { registerAnalytics } from './http/analytics.ts';
+import { FileServer, filesNamedByContent, registerCdn } from './http/cdn.ts';
+import { baseFor, type ServerContext } from './http/context.ts';
+import { registerCors } from './http/cors.ts';
+import { registerLikes } from './http/likes.ts';
+import { RandomOrders } from './http/ordering.ts';
+import { escapeHtml, registerPages } from './http/pages.ts';
+import { PushHub, registerPush } from './http/push.ts';
+import { registerNetworkTest, registerViews } from './http/views.ts';
+import { registerWebApp, SERVER_PATHS } from './http/webapp.ts';
+import { ContentStore } from './store/content-store.ts';
+import { ensureContent, openDatabase } from './store/db.ts';
+import { LikesStore } from './store/likes-store.ts';
+
+export type ServerOptions = {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The built web app; undefined: the project's dist/ when it exists; null: none. */
+  appDir?: string | null;
+  logger?: boolean;
+  /** Generate the content's pictures and sounds in the background after start. */
+  shouldWarmFiles?: boolean;
+};
+
+export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATA_DIR = join(PROJECT_DIR, '.data');
+export const DEFAULT_APP_DIR = join(PROJECT_DIR, 'dist');
+export const DEFAULT_PORT = 8080;
+
+const contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+function landingPage(): string {
+  const links = [
+    'deployment.json',
+    'api/v24/text-quotes-popular.json',
+    'api/v1/image-quotes-catalog.json',
+  ];
+  return `<!doctype html><meta charset="utf-8"><title>Solvena content server</title>
+<body style="font-family:Helvetica,Arial,sans-serif;max-width:40em;margin:2em auto">
+<h1>Solvena content server</h1><p>The web app is not built yet: run <code>npm start</code> to build and serve it.</p>
+<ul>${links.map((l) => `<li><a href="/${escapeHtml(l)}">${escapeHtml(l)}</a></li>`).join('')}</ul></body>`;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const appDir =
+    opts.appDir === undefined
+      ? existsSync(DEFAULT_APP_DIR)
+        ? DEFAULT_APP_DIR
+        : null
+      : opts.appDir;
+  const app = Fastify({
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    // Streams of the push channel would otherwise keep close() waiting.
+    forceCloseConnections: true,
+  });
+  const log = { warn: (m: string) => app.log.warn(m), error: (m: string) => app.log.error(m) };
+
+  const db = openDatabase(dataDir);
+  const filesDir = join(dataDir, 'files');
+  if (ensureContent(db)) rmSync(filesDir, { recursive: true, force: true }); // new content, new pictures
+  mkdirSync(filesDir, { recursive: true });
+
+  const ctx: ServerContext = {
+    db,
+    content: ContentStore.load(db, log),
+    likes: new LikesStore(db),
+    filesDir,
+    switches: { failingAdUnits: new Set(), isNetworkTestFailing: false },
+    screenCounts: new Map(),
+    log,
+    publicBase: null,
+  };
+  contexts.set(app, ctx);
+  const hub = new PushHub();
+  app.addHook('preClose', (done) => {
+    hub.closeAll();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  // An empty JSON body (a bare POST to a control route) reads as no body rather than an error.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    defaultJson(request, String(body), done);
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: 4096 });
+
+  app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
+    const code = err.statusCode ?? 500;
+    if (code >= 400 && code < 500) return reply.code(code).send({ error: err.message });
+    log.error(`${request.method} ${request.url} failed: ${err.message}`);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  registerCors(app);
+  const orders = new RandomOrders();
+  const content = (scope: FastifyInstance, isPrimary: boolean) => {
+    registerViews(scope, ctx, orders);
+    registerLikes(scope, ctx);
+    registerNetworkTest(scope, ctx, isPrimary);
+  };
+  content(app, true);
+  await app.register(async (alt) => content(alt, false), { prefix: '/alt' });
+
+  const files = new FileServer(ctx, filesDir);
+  registerCdn(app, files);
+  app.addHook('onClose', (_instance, done) => {
+    files.stop();
+    done();
+  });
+  if (opts.shouldWarmFiles) {
+    app.addHook('onReady', (done) => {
+      void files.warm(filesNamedByContent(ctx));
+      done();
+    });
+  }
+  registerAds(app, ctx);
+  registerControls(app, ctx);
+  registerPush(app, hub);
+  registerAnalytics(app, ctx);
+  registerPages(app, ctx);
+  app.get('/deployment.json', (request, reply) =>
+    reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
+  );
+
+  if (appDir) {
+    await registerWebApp(app, appDir);
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(landingPage()));
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = (request.headers.accept ?? '').includes('text/html');
+    const isPageRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
+    // Client-side routes of the web app load its index page.
+    if (appDir && wantsPage && isPageRoute)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ error: 'not found' });
+  });
+  return app;
+}
+
+export type RunningServer = { url: string; port: number; close(): Promise<void> };
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const app = await buildServer(opts);
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}/`;
+  contexts.get(app)!.publicBase = url;
+  return { url, port, close: () => app.close() };
+}

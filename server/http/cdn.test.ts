@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { FIXED_FILES } from '../content/paths.ts';
+import { decodePng, wavInfo } from '../media/decode.ts';
+import { tempDataDir, type NodeList } from '../test-support.ts';
+
+let app: FastifyInstance;
+const dataDir = tempDataDir();
+
+beforeAll(async () => {
+  app = await buildServer({ dataDir, appDir: null });
+});
+afterAll(() => app.close());
+
+const file = (path: string, headers: Record<string, string> = {}) =>
+  app.inject({ url: `/${path}`, headers });
+
+function pathOf(url: string): string {
+  return new URL(url).pathname.slice(1);
+}
+
+/** A real picture has more than a handful of distinct colours. */
+function distinctColours(png: ReturnType<typeof decodePng>): number {
+  const seen = new Set<number>();
+  for (let i = 0; i < png.pixels.length; i += png.channels * 97) {
+    seen.add((png.pixels[i] << 16) | (png.pixels[i + 1] << 8) | png.pixels[i + 2]);
+  }
+  return seen.size;
+}
+
+describe('files the app names', () => {
+  it.each([FIXED_FILES.fire, FIXED_FILES.fresh, FIXED_FILES.placeholder, ...FIXED_FILES.exercises])(
+    '%s is a real PNG picture',
+    async (path) => {
+      const res = await file(path);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      const png = decodePng(res.rawPayload);
+      expect(png.width).toBeGreaterThanOrEqual(220);
+      expect(distinctColours(png)).toBeGreaterThan(5);
+    },
+  );
+
+  it('the exercise pictures are 480 wide', async () => {
+    for (const path of FIXED_FILES.exercises)
+      expect(decodePng((await file(path)).rawPayload).width).toBe(480);
+  });
+
+  it('notifications.jpg is a baseline JPEG of 220 by 220', async () => {
+    const res = await file(FIXED_FILES.notifications);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const jpg = res.rawPayload;
+    expect([jpg[0], jpg[1], jpg[jpg.length - 2], jpg[jpg.length - 1]]).toEqual([
+      0xff, 0xd8, 0xff, 0xd9,
+    ]);
+    const sof = jpg.indexOf(Buffer.from([0xff, 0xc0]));
+    expect([jpg.readUInt16BE(sof + 5), jpg.readUInt16BE(sof + 7)]).toEqual([220, 220]);
+  });
+
+  it('the meditation circle is a vector animation document', async () => {
+    const res = await file(FIXED_FILES.meditationCircle);
+    const doc = res.json();
+    expect(doc).toMatchObject({ fr: 30, ip: 0, w: 512, h: 512 });
+    expect(doc.op).toBeGreaterThan(0);
+    expect(doc.layers.length).toBeGreaterThan(0);
+    expect(doc.layers[0].shapes[0].it.map((s: { ty: string }) => s.ty)).toEqual(['el', 'fl', 'tr']);
+  });
+});
+
+describe('files the content points at', () => {
+  it('every catalog icon answers a picture', async () => {
+    const paths = ['text-quotes', 'image-quotes', 'posts', 'articles', 'meditations'];
+    for (const kind of paths) {
+      const list = (await app.inject({ url: `/api/v1/${kind}-catalog.json` })).json() as NodeList;
+      for (const { node } of list.nodes) {
+        const res = await file(pathOf((node.image as { src: string }).src));
+        expect(res.statusCode, String(node.title)).toBe(200);
+        expect(decodePng(res.rawPayload).width).toBe(220);
+      }
+    }
+  });
+
+  it('a picture quote is its quote rendered at 600 by 600', async () => {
+    const list = (
+      await app.inject({ url: '/api/v24/image-notification/20010' })
+    ).json() as NodeList;
+    const res = await file(pathOf((list.nodes[0].node.image as { src: string }).src));
+    const png = decodePng(res.rawPayload);
+    expect([png.width, png.height]).toEqual([600, 600]);
+    expect(distinctColours(png)).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['post', '/api/v3/posts-latest.json'],
+    ['article', '/api/v2/articles-latest.json'],
+    ['audio', '/api/v1/meditations-latest.json'],
+  ])('%s cards have thumbnails', async (_kind, url) => {
+    const list = (await app.inject({ url })).json() as NodeList;
+    const res = await file(pathOf((list.nodes[0].node.thumb as { src: string }).src));
+    expect(decodePng(res.rawPayload).width).toBe(640);
+  });
+
+  it('an audio track is a short WAV file that can be fetched in ranges', async () => {
+    const list = (
+      await app.inject({ url: '/api/v1/meditations-notification/50003' })
+    ).json() as NodeList;
+    const path = pathOf(String(list.nodes[0].node.meditation_file));
+    const whole = await file(path);
+    expect(whole.headers['content-type']).toBe('audio/wav');
+    const info = wavInfo(whole.rawPayload);
+    expect(info.seconds).toBeGreaterThanOrEqual(4);
+    expect(info.seconds).toBeLessThanOrEqual(15);
+    const part = await file(path, { range: 'bytes=100-199' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`);
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true);
+    expect((await file(path, { range: 'bytes=999999999-' })).statusCode).toBe(416);
+  });
+
+  it('a repeated request with the ETag is answered 304', async () => {
+    const first = await file(FIXED_FILES.fire);
+    const again = await file(FIXED_FILES.fire, { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('a file placed in the files folder is served as it is', async () => {
+    mkdirSync(join(dataDir, 'files', 'extra'), { recursive: true });
+    writeFileSync(join(dataDir, 'files', 'extra', 'note.txt'), 'hello');
+    const res = await file('sites/default/files/extra/note.txt');
+    expect(res.body).toBe('hello');
+    expect((await file('sites/default/files/extra/missing.txt')).statusCode).toBe(404);
+    expect((await file('sites/default/files/quotes/10001.png')).statusCode).toBe(404); // a text quote has no picture
+  });
+});
+
+describe('paths never leave the files folder', () => {
+  // The database lies one level above the files folder.
+  it.each([
+    '../solvena.sqlite',
+    '../../solvena.sqlite',
+    '..%2fsolvena.sqlite',
+    '%2e%2e/solvena.sqlite',
+    '%2e%2e%2fsolvena.sqlite',
+    '%252e%252e/solvena.sqlite',
+    '..%5csolvena.sqlite',
+    '..\\solvena.sqlite',
+    'quotes/..%2f..%2f..%2fsolvena.sqlite',
+    'extra/note.txt%00.png',
+    '.%2e/solvena.sqlite',
+    '/etc/passwd',
+    '%2fetc%2fpasswd',
+    '.hidden',
+  ])('%s', async (rest) => {
+    const res = await app.inject({ url: `/sites/default/files/${rest}` });
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('SQLite format');
+    expect(res.body).not.toContain('root:');
+  });
+});

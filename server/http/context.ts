@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify';
+import type { ContentStore } from '../store/content-store.ts';
+import type { Db } from '../store/db.ts';
+import type { LikesStore } from '../store/likes-store.ts';
+
+/** Live switches of the test controls: ad units that fail, and the network test. */
+export type Switches = {
+  failingAdUnits: Set<string>;
+  isNetworkTestFailing: boolean;
+};
+
+export type Log = { warn: (msg: string) => void; error: (msg: string) => void };
+
+export type ServerContext = {
+  db: Db;
+  content: ContentStore;
+  likes: LikesStore;
+  filesDir: string;
+  switches: Switches;
+  /** Screen views received by the analytics sink, by screen name. */
+  screenCounts: Map<string, number>;
+  log: Log;
+  /** The server's own address once it listens, e.g. "http://localhost:8080/". */
+  publicBase: string | null;
+};
+
+const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
+
+/**
+ * Base of the absolute URLs in answers. Before the server listens (requests injected in
+ * tests) the Host header stands in, if it is a plain host name.
+ */
+export function baseFor(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.publicBase) return ctx.publicBase;
+  const host = request.headers.host;
+  return `http://${host && HOST.test(host) ? host : 'localhost'}/`;
+}

@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BASE_TOKEN } from '../content/types.ts';
+import { baseFor, type ServerContext } from './context.ts';
+import { parseId } from './query.ts';
+
+// Small web pages the app opens: store pages, the rating flow, the settings page of the
+// phone, acknowledgements, the maker's website and the shared article pages.
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: Helvetica, Arial, sans-serif; background: #f4f5f9; color: #1d1f2b; }
+  header { background: linear-gradient(135deg, #667eea, #764ba2); color: #fff; padding: 28px 20px; }
+  header h1 { margin: 0; font-size: 1.6em; }
+  header p { margin: 6px 0 0; opacity: .85; }
+  main { max-width: 640px; margin: 0 auto; padding: 20px; }
+  .card { background: #fff; border-radius: 12px; padding: 18px 20px; margin-bottom: 16px; box-shadow: 0 1px 3px rgba(0,0,0,.08); }
+  button { font: inherit; border: 0; border-radius: 999px; padding: 10px 22px; background: #5b4bdb; color: #fff; cursor: pointer; }
+  button:disabled { background: #b9b6d8; cursor: default; }
+  .stars { display: flex; gap: 6px; margin: 12px 0 18px; }
+  .star { background: none; color: #c9c9d6; font-size: 2.2em; padding: 0 4px; }
+  .star.on { color: #f5b301; }
+  .row { display: flex; align-items: center; justify-content: space-between; gap: 12px; }
+  .muted { color: #666a7a; font-size: .95em; line-height: 1.5; }
+  img { max-width: 100%; height: auto; border-radius: 8px; }
+  table { border-collapse: collapse; width: 100%; } td, th { border: 1px solid #ddd; padding: 6px; text-align: left; }
+`;
+
+function page(title: string, subtitle: string, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><header><h1>${escapeHtml(title)}</h1><p>${escapeHtml(subtitle)}</p></header>
+<main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
+}
+
+function sendHtml(reply: FastifyReply, html: string, code = 200): FastifyReply {
+  return reply.code(code).header('content-type', 'text/html; charset=utf-8').send(html);
+}
+
+function storePage(platform: string): string {
+  return page(
+    'Solvena',
+    `Daily motivation - store page (${platform})`,
+    `<div class="card"><div class="row"><div><strong>Solvena: daily quotes</strong><br>
+<span class="muted">Quotes, pictures, articles, sleep sounds and breathing exercises.</span></div>
+<button disabled>Installed</button></div></div>
+<div class="card"><p class="muted">This page stands in for the app's page in the ${platform} store.
+Ratings and reviews left here are not sent anywhere.</p></div>`,
+  );
+}
+
+const RATE_SCRIPT = `
+  const stars = [...document.querySelectorAll('.star')];
+  const submit = document.getElementById('submit');
+  let chosen = 0;
+  stars.forEach((s, i) => s.addEventListener('click', () => {
+    chosen = i + 1;
+    stars.forEach((t, k) => t.classList.toggle('on', k < chosen));
+    submit.disabled = false;
+  }));
+  submit.addEventListener('click', () => {
+    document.getElementById('form').hidden = true;
+    const done = document.getElementById('done');
+    done.hidden = false;
+    done.querySelector('strong').textContent = 'Thank you for rating Solvena ' + chosen + ' of 5!';
+  });
+`;
+
+const SETTINGS_SCRIPT = `
+  const toggle = document.getElementById('notifications');
+  const state = document.getElementById('state');
+  toggle.addEventListener('change', () => {
+    state.textContent = toggle.checked ? 'Notifications are on.' : 'Notifications are off.';
+  });
+`;
+
+export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/pages/store/play', (_r, reply) => sendHtml(reply, storePage('Android')));
+  app.get('/pages/store/app-store', (_r, reply) => sendHtml(reply, storePage('iOS')));
+
+  app.get('/pages/rate', (request, reply) => {
+    const appId = (request.query as { app_id?: unknown }).app_id;
+    const id = typeof appId === 'string' ? appId.slice(0, 100) : '';
+    const stars = [1, 2, 3, 4, 5]
+      .map(
+        (n) =>
+          `<button class="star" type="button" aria-label="${n} star${n > 1 ? 's' : ''}">&#9733;</button>`,
+      )
+      .join('');
+    return sendHtml(
+      reply,
+      page(
+        'Rate Solvena',
+        'Enjoying the app? Tell us how we are doing.',
+        `<div class="card" id="form"><p class="muted">Tap a star to rate${id ? ` <code>${escapeHtml(id)}</code>` : ''}.</p>
+<div class="stars">${stars}</div><button id="submit" type="button" disabled>Submit</button></div>
+<div class="card" id="done" hidden><strong></strong><p class="muted">You can close this page now.</p></div>`,
+        RATE_SCRIPT,
+      ),
+    );
+  });
+
+  app.get('/pages/app-settings', (_r, reply) =>
+    sendHtml(
+      reply,
+      page(
+        'Solvena - App settings',
+        "The phone's settings page for this app",
+        `<div class="card"><div class="row"><label for="notifications"><strong>Notifications</strong></label>
+<input type="checkbox" id="notifications" checked></div>
+<p class="muted">Allow Solvena to show notifications: the daily quote, new articles and audio tracks.
+Turning this off here stops every notification of the app, whatever the app's own reminder switch says.</p>
+<p id="state" class="muted">Notifications are on.</p></div>`,
+        SETTINGS_SCRIPT,
+      ),
+    ),
+  );
+
+  app.get('/pages/acknowledgements', (_r, reply) =>
+    sendHtml(
+      reply,
+      page(
+        'Acknowledgements',
+        'Solvena is built on open-source software',
+        `<div class="card"><ul class="muted">
+<li>React and React Native for Web</li><li>React Native Paper</li><li>Material Design Icons</li>
+<li>lottie-web</li><li>html-to-image</li><li>Fastify</li><li>better-sqlite3 and SQLite</li></ul>
+<p class="muted">All quotes, pictures, articles and sounds of this build were written or generated for Solvena.</p></div>`,
+      ),
+    ),
+  );
+
+  app.get('/pages/website', (_r, reply) =>
+    sendHtml(
+      reply,
+      page(
+        'solvena.example',
+        'Daily motivation, one small step at a time',
+        `<div class="card"><p>Solvena brings you a fresh quote every day, picture quotes to keep,
+articles on habits and wellbeing, calm audio for focus and sleep, and guided breathing.</p>
+<p class="muted">Questions or ideas? Write to feedback@solvena.example.</p></div>`,
+      ),
+    ),
+  );
+
+  app.get('/pages/articles/:nid', (request, reply) => {
+    const nid = parseId((request.params as { nid: string }).nid);
+    const article = nid === null ? undefined : ctx.content.item('article', nid);
+    if (!article) return sendHtml(reply, page('Not found', 'There is no such article.', ''), 404);
+    const body = String(article.fields.body).split(BASE_TOKEN).join(baseFor(ctx, request));
+    return sendHtml(
+      reply,
+      page(
+        String(article.fields.title),
+        String(article.fields.description),
+        `<div class="card">${body}</div>`,
+      ),
+    );
+  });
+}

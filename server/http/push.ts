@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { corsHeaders } from './cors.ts';
+
+// The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
+// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener.
+
+export const PUSH_KEYS = [
+  'image_nid',
+  'text_nid',
+  'post_nid',
+  'article_nid',
+  'meditation_nid',
+  'message',
+  'quote',
+];
+
+const KEEP_ALIVE_MS = 15000;
+const MAX_KEYS = 32;
+const MAX_VALUE = 2000;
+
+export class PushHub {
+  private readonly streams = new Set<ServerResponse>();
+
+  get size(): number {
+    return this.streams.size;
+  }
+
+  add(stream: ServerResponse): void {
+    this.streams.add(stream);
+    const timer = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    timer.unref();
+    const drop = () => {
+      clearInterval(timer);
+      this.streams.delete(stream);
+    };
+    stream.on('close', drop);
+    stream.on('error', drop);
+  }
+
+  broadcast(data: Record<string, string>): number {
+    const event = `data: ${JSON.stringify({ data })}\n\n`;
+    let delivered = 0;
+    for (const s of this.streams) {
+      if (s.writableEnded || s.destroyed) continue;
+      s.write(event);
+      delivered++;
+    }
+    return delivered;
+  }
+
+  closeAll(): void {
+    for (const s of this.streams) s.end();
+    this.streams.clear();
+  }
+}
+
+/** A dictionary of text values; numbers and booleans are written as text. */
+export function messageData(body: unknown): Record<string, string> | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    return 'body must be {"data": {...}}';
+  const data = (body as { data?: unknown }).data;
+  if (!data || typeof data !== 'object' || Array.isArray(data))
+    return '"data" must be an object of text values';
+  const entries = Object.entries(data as Record<string, unknown>);
+  if (entries.length > MAX_KEYS) return `"data" may hold at most ${MAX_KEYS} keys`;
+  const out: Record<string, string> = {};
+  for (const [key, value] of entries) {
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+      return `"data.${key}" must be text`;
+    }
+    const text = String(value);
+    if (text.length > MAX_VALUE) return `"data.${key}" is too long`;
+    out[key] = text;
+  }
+  return out;
+}
+
+export function registerPush(app: FastifyInstance, hub: PushHub): void {
+  app.get('/push/events', (request, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      ...corsHeaders(request.headers.origin),
+    });
+    res.write(': connected\n\n');
+    hub.add(res);
+  });
+
+  app.post('/push/send', { bodyLimit: 16384 }, (request, reply) => {
+    const data = messageData(request.body);
+    if (typeof data === 'string') return reply.code(400).send({ error: data });
+    return reply.send({ delivered: hub.broadcast(data) });
+  });
+}

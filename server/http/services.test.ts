@@ -1,0 +1,282 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, startServer, type RunningServer } from '../app.ts';
+import { adUnits, deploymentFor } from '../deployment.ts';
+import { decodePng } from '../media/decode.ts';
+import { tempDataDir } from '../test-support.ts';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildServer({ dataDir: tempDataDir(), appDir: null });
+});
+afterAll(() => app.close());
+
+const post = (url: string, payload?: object) =>
+  app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) });
+
+describe('deployment file', () => {
+  it('points every address at the port the server listens on', async () => {
+    const server = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
+    try {
+      const d = await (await fetch(`${server.url}deployment.json`)).json();
+      expect(server.url).toBe(`http://localhost:${server.port}/`);
+      expect(d).toEqual(deploymentFor(server.url));
+      expect(d.DRUPAL_SUB).toBe(`${server.url}alt/`);
+      expect(Object.keys(d)).toHaveLength(24);
+      // The alternate base really answers the same views.
+      const alt = await (await fetch(`${d.DRUPAL_SUB}api/v1/posts-catalog.json`)).json();
+      const primary = await (await fetch(`${d.DRUPAL}api/v1/posts-catalog.json`)).json();
+      expect(alt).toEqual(primary);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('house ads', () => {
+  it('every unit fills an interstitial and banners of the three sizes with real pictures', async () => {
+    for (const unit of adUnits()) {
+      const ad = (await app.inject({ url: `/ads/${unit}/interstitial` })).json();
+      expect(ad).toMatchObject({ unit, title: expect.any(String), body: expect.any(String) });
+      expect(
+        decodePng((await app.inject({ url: new URL(ad.imageUrl).pathname })).rawPayload).height,
+      ).toBe(900);
+    }
+    for (const [size, w, h] of [
+      ['anchored', 320, 50],
+      ['medium', 300, 250],
+      ['inline', 320, 100],
+    ] as const) {
+      const banner = (await app.inject({ url: `/ads/banner2-h/banner?size=${size}` })).json();
+      expect(banner).toMatchObject({
+        unit: 'banner2-h',
+        size,
+        width: String(w),
+        height: String(h),
+      });
+      const png = decodePng(
+        (await app.inject({ url: new URL(banner.imageUrl).pathname })).rawPayload,
+      );
+      expect([png.width, png.height]).toEqual([w, h]);
+    }
+  });
+
+  it('a unit switched to fail answers no fill until it is switched back or reset', async () => {
+    expect((await post('/control/ads/int-hh', { failing: true })).json().ads['int-hh']).toBe(true);
+    expect((await app.inject({ url: '/ads/int-hh/interstitial' })).statusCode).toBe(503);
+    expect((await app.inject({ url: '/ads/int-hh/banner?size=medium' })).json()).toEqual({
+      error: 'no fill',
+    });
+    expect((await app.inject({ url: '/ads/int-h/interstitial' })).statusCode).toBe(200);
+    await post('/control/ads/int-hh', { failing: false });
+    expect((await app.inject({ url: '/ads/int-hh/interstitial' })).statusCode).toBe(200);
+    await post('/control/ads/banner1-l', { failing: true });
+    await post('/control/network-test', { failing: true });
+    await post('/control/reset');
+    expect((await app.inject({ url: '/control/state' })).json()).toEqual({
+      ads: Object.fromEntries(adUnits().map((u) => [u, false])),
+      networkTestFailing: false,
+    });
+  });
+
+  it.each([
+    ['/ads/no-such-unit/interstitial', 'GET', undefined, 503],
+    ['/ads/int-h/banner?size=huge', 'GET', undefined, 400],
+    ['/control/ads/no-such-unit', 'POST', { failing: true }, 404],
+    ['/control/ads/int-h', 'POST', { failing: 'yes' }, 400],
+    ['/control/network-test', 'POST', undefined, 400],
+  ] as const)('%s %s is refused', async (url, method, payload, status) => {
+    const res = await app.inject({ url, method, ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('malformed JSON gets a 400 and the server keeps serving', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/control/ads/int-h',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"failing": tru',
+    });
+    expect(res.statusCode).toBe(400);
+    const poisoned = await app.inject({
+      method: 'POST',
+      url: '/push/send',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__": {"x": 1}, "data": {}}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+    expect((await app.inject({ url: '/control/state' })).statusCode).toBe(200);
+  });
+});
+
+describe('analytics sink', () => {
+  it('counts the screen names it receives', async () => {
+    for (const name of ['PicList', 'PicList', 'More']) {
+      expect((await post('/analytics/screen', { name, screenClass: name })).statusCode).toBe(204);
+    }
+    expect((await post('/analytics/screen', { name: 42 })).statusCode).toBe(400);
+    expect((await post('/analytics/screen', { name: '' })).statusCode).toBe(400);
+    expect((await app.inject({ url: '/analytics/screens' })).json().counts).toMatchObject({
+      PicList: 2,
+      More: 1,
+    });
+  });
+});
+
+describe('push channel', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
+  });
+  afterAll(() => server.close());
+
+  /** Opens the event stream and collects its data events. */
+  function listen(): Promise<{ events: string[]; close: () => void }> {
+    return new Promise((resolve, reject) => {
+      const events: string[] = [];
+      const req = httpRequest(`${server.url}push/events`, (res) => {
+        expect(res.headers['content-type']).toContain('text/event-stream');
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            if (block.startsWith('data: ')) events.push(block.slice(6));
+            if (block.startsWith(': connected')) resolve({ events, close: () => req.destroy() });
+          }
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  const send = (body: unknown) =>
+    fetch(`${server.url}push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('broadcasts one data event to every listener and forgets closed ones', async () => {
+    const a = await listen();
+    const b = await listen();
+    const res = await send({
+      data: { image_nid: '20001', message: 'Open app for latest Quotes.' },
+    });
+    expect(await res.json()).toEqual({ delivered: 2 });
+    await expect.poll(() => b.events.length).toBe(1);
+    expect(JSON.parse(a.events[0])).toEqual({
+      data: { image_nid: '20001', message: 'Open app for latest Quotes.' },
+    });
+    a.close();
+    await expect
+      .poll(async () => (await (await send({ data: { text_nid: 10001 } })).json()).delivered)
+      .toBe(1);
+    expect(JSON.parse(b.events.at(-1)!)).toEqual({ data: { text_nid: '10001' } });
+    b.close();
+  });
+
+  it.each([[{}], [{ data: 'x' }], [{ data: [1] }], [{ data: { a: { b: 1 } } }]])(
+    'refuses %j',
+    async (body) => {
+      expect((await send(body)).status).toBe(400);
+    },
+  );
+});
+
+describe('pages the app opens', () => {
+  it.each([
+    '/pages/store/play',
+    '/pages/store/app-store',
+    '/pages/acknowledgements',
+    '/pages/website',
+    '/pages/app-settings',
+  ])('%s is a page', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<h1>');
+  });
+
+  it('the rating page offers five stars and Submit, and escapes the app id', async () => {
+    const res = await app.inject({ url: '/pages/rate?app_id=%3Cscript%3Ealert(1)%3C/script%3E' });
+    expect(res.body.match(/class="star"/g)).toHaveLength(5);
+    expect(res.body).toContain('>Submit</button>');
+    expect(res.body).not.toContain('<script>alert(1)');
+  });
+
+  it('the settings page explains its notifications toggle', async () => {
+    const res = await app.inject({ url: '/pages/app-settings' });
+    expect(res.body).toContain('type="checkbox" id="notifications"');
+    expect(res.body).toMatch(/notifications/i);
+  });
+
+  it('an article shared by its link opens as a page', async () => {
+    const res = await app.inject({ url: '/pages/articles/40001' });
+    expect(res.body).toContain('Five ways to reset a stressful afternoon');
+    expect((await app.inject({ url: '/pages/articles/1%20OR%201' })).statusCode).toBe(404);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:9000'])(
+    'a local origin %s may call with credentials',
+    async (origin) => {
+      const res = await app.inject({ url: '/api/v1/network-test.json', headers: { origin } });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-credentials']).toBe('true');
+      const pre = await app.inject({
+        method: 'OPTIONS',
+        url: '/push/send',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(pre.statusCode).toBe(204);
+      expect(pre.headers['access-control-allow-methods']).toContain('POST');
+    },
+  );
+
+  it.each(['http://evil.example', 'http://localhost.evil.example', 'https://localhost:5173'])(
+    'another origin %s gets no CORS headers',
+    async (origin) => {
+      const res = await app.inject({ url: '/api/v1/network-test.json', headers: { origin } });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});
+
+describe('the built web app', () => {
+  let web: FastifyInstance;
+  beforeAll(async () => {
+    const appDir = join(tempDataDir(), 'dist');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    web = await buildServer({ dataDir: tempDataDir(), appDir });
+  });
+  afterAll(() => web.close());
+
+  it('serves index.html at / and the hashed assets with long caching', async () => {
+    expect((await web.inject({ url: '/' })).body).toContain('id="root"');
+    const js = await web.inject({ url: '/assets/index-abc123.js' });
+    expect(js.headers['cache-control']).toContain('immutable');
+  });
+
+  it('falls back to index.html for page routes but not for server paths', async () => {
+    const page = await web.inject({ url: '/saved', headers: { accept: 'text/html' } });
+    expect(page.body).toContain('id="root"');
+    const api = await web.inject({ url: '/api/v9/nothing.json', headers: { accept: 'text/html' } });
+    expect(api.statusCode).toBe(404);
+    expect((await web.inject({ url: '/deployment.json' })).json().DRUPAL).toMatch(/^http:/);
+  });
+});

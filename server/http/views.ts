@@ -1,0 +1,285 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TID } from '../content/categories.ts';
+import type { ContentItem, Kind } from '../content/types.ts';
+import { baseFor, type ServerContext } from './context.ts';
+import { EMPTY_LIST, itemNode, nodeList, plainNode } from './nodes.ts';
+import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
+import { parseId, parsePage, parsePageSize, parseTid, single, type Query } from './query.ts';
+import { sessionOf } from './session.ts';
+
+// The JSON views the app reads: feeds, catalogs and single items by nid.
+
+type Selection = 'all' | 'by-tid' | { tid: number };
+
+export type FeedView = {
+  path: string;
+  kind: Kind;
+  select: Selection;
+  order: Order;
+  pageSize: number;
+  /** Only the first `limit` items of the plain order take part (the "top" feed). */
+  limit?: number;
+};
+
+const PAGE_SIZE = 10;
+
+export const FEED_VIEWS: FeedView[] = [
+  {
+    path: 'api/v24/text-quotes-popular.json',
+    kind: 'text',
+    select: 'all',
+    order: 'popular',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v24/text-quotes-latest.json',
+    kind: 'text',
+    select: 'all',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v24/text-quotes-filters.json',
+    kind: 'text',
+    select: 'by-tid',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v24/image-quotes-popular.json',
+    kind: 'pic',
+    select: 'all',
+    order: 'popular',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v24/image-quotes-latest.json',
+    kind: 'pic',
+    select: 'all',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v24/image-quotes-filters.json',
+    kind: 'pic',
+    select: 'by-tid',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  // The dashboard rows ask for random pages up to 11; smaller pages keep more of them filled.
+  {
+    path: 'api/v25/image-quotes-filters.json',
+    kind: 'pic',
+    select: 'by-tid',
+    order: 'latest',
+    pageSize: 8,
+  },
+  {
+    path: 'api/v24/image-quotes-top.json',
+    kind: 'pic',
+    select: 'all',
+    order: 'top',
+    pageSize: PAGE_SIZE,
+    limit: 80,
+  },
+  {
+    path: 'api/v1/image-notification-quotes.json',
+    kind: 'pic',
+    select: { tid: TID.notifications },
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v3/posts-popular.json',
+    kind: 'post',
+    select: 'all',
+    order: 'popular',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v3/posts-latest.json',
+    kind: 'post',
+    select: 'all',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v3/posts-filters.json',
+    kind: 'post',
+    select: 'by-tid',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v2/articles-popular.json',
+    kind: 'article',
+    select: 'all',
+    order: 'popular',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v2/articles-latest.json',
+    kind: 'article',
+    select: 'all',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v2/articles-filters.json',
+    kind: 'article',
+    select: 'by-tid',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v1/meditations-popular.json',
+    kind: 'meditation',
+    select: 'all',
+    order: 'popular',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v1/meditations-latest.json',
+    kind: 'meditation',
+    select: 'all',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+  {
+    path: 'api/v1/meditations-filters.json',
+    kind: 'meditation',
+    select: 'by-tid',
+    order: 'latest',
+    pageSize: PAGE_SIZE,
+  },
+];
+
+export const CATALOG_VIEWS: { path: string; kind: Kind }[] = [
+  { path: 'api/v1/text-quotes-catalog.json', kind: 'text' },
+  { path: 'api/v1/image-quotes-catalog.json', kind: 'pic' },
+  { path: 'api/v1/posts-catalog.json', kind: 'post' },
+  { path: 'api/v1/articles-catalog.json', kind: 'article' },
+  { path: 'api/v1/meditations-catalog.json', kind: 'meditation' },
+];
+
+/** Detail views: ":nid" is the item's id. */
+export const DETAIL_VIEWS: { path: string; kind: Kind }[] = [
+  { path: 'api/v2/articles-notification/:nid', kind: 'article' },
+  { path: 'api/v1/meditations-notification/:nid', kind: 'meditation' },
+  { path: 'api/v24/text-notification/:nid', kind: 'text' },
+  { path: 'api/v24/image-notification/:nid', kind: 'pic' },
+];
+
+export const POST_DETAIL_VIEW = 'api/v1/:nid/post-detail.json';
+
+function sendJson(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(body);
+}
+
+export function registerViews(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  orders: RandomOrders,
+): void {
+  const plainCache = new Map<string, ContentItem[]>();
+
+  function candidates(view: FeedView, tidKey: string, select: number | null): ContentItem[] {
+    const key = `${view.path}|${tidKey}`;
+    let list = plainCache.get(key);
+    if (!list) {
+      list = plainOrder(ctx.content.list(view.kind, select), view.order);
+      if (view.limit) list = list.slice(0, view.limit);
+      plainCache.set(key, list);
+    }
+    return list;
+  }
+
+  for (const view of FEED_VIEWS) {
+    app.get(`/${view.path}`, (request: FastifyRequest, reply) => {
+      const query = request.query as Query;
+      const session = sessionOf(request, reply);
+      let tid: number | null = null;
+      if (view.select === 'by-tid') {
+        const filter = parseTid(query);
+        if (filter.kind === 'none') return sendJson(reply, EMPTY_LIST);
+        if (filter.kind === 'tid') tid = filter.tid;
+      } else if (view.select !== 'all') {
+        tid = view.select.tid;
+      }
+      const page = parsePage(query);
+      const size = parsePageSize(query, view.pageSize);
+      const tidKey = tid === null ? '*' : String(tid);
+      let items = candidates(view, tidKey, tid);
+      if (single(query, 'sort_by') === 'random') {
+        const feed = `${view.path}|${tidKey}|${size}`;
+        const seed = orders.seedFor(
+          session,
+          feed,
+          single(query, 'page') === undefined || page === 0,
+        );
+        items = orders.order(feed, items, view.order, seed);
+      } else if (single(query, 'sort_order') === 'ASC') {
+        items = items.slice().reverse();
+      }
+      const base = baseFor(ctx, request);
+      const slice = items.slice(page * size, page * size + size);
+      return sendJson(reply, nodeList(slice.map((i) => itemNode(i, base, ctx.likes))));
+    });
+  }
+
+  for (const view of CATALOG_VIEWS) {
+    app.get(`/${view.path}`, (request, reply) => {
+      const base = baseFor(ctx, request);
+      return sendJson(
+        reply,
+        nodeList(ctx.content.catalog(view.kind).map((c) => plainNode(c, c.fields, base))),
+      );
+    });
+  }
+
+  for (const view of DETAIL_VIEWS) {
+    app.get(`/${view.path}`, (request, reply) => {
+      sessionOf(request, reply);
+      const nid = parseId((request.params as { nid?: string }).nid);
+      const item = nid === null ? undefined : ctx.content.item(view.kind, nid);
+      if (!item) return sendJson(reply, EMPTY_LIST);
+      return sendJson(reply, nodeList([itemNode(item, baseFor(ctx, request), ctx.likes)]));
+    });
+  }
+  // An empty nid (the path ends in "/") is simply no item.
+  for (const view of DETAIL_VIEWS) {
+    app.get(`/${view.path.replace(':nid', '')}`, (_request, reply) => sendJson(reply, EMPTY_LIST));
+  }
+
+  app.get(`/${POST_DETAIL_VIEW}`, (request, reply) => {
+    sessionOf(request, reply);
+    const nid = parseId((request.params as { nid?: string }).nid);
+    const post = nid === null ? undefined : ctx.content.item('post', nid);
+    if (!post) return sendJson(reply, EMPTY_LIST);
+    const base = baseFor(ctx, request);
+    return sendJson(
+      reply,
+      nodeList(ctx.content.picturesOfPost(post.nid).map((p) => itemNode(p, base, ctx.likes))),
+    );
+  });
+}
+
+/** The network test. The primary one can be switched to fail; the alternate never fails. */
+export function registerNetworkTest(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  isPrimary: boolean,
+): void {
+  app.get('/api/v1/network-test.json', (_request, reply) => {
+    if (isPrimary && ctx.switches.isNetworkTestFailing) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ error: 'network test switched to fail' });
+    }
+    return sendJson(reply, '{"ok":"1"}');
+  });
+}

@@ -1,0 +1,129 @@
+import type { Art, ContentItem, Kind, NodeFields } from '../content/types.ts';
+import { KINDS } from '../content/types.ts';
+import type { Db } from './db.ts';
+
+export type CatalogRow = { tid: number; fields: NodeFields };
+
+type Logger = { warn: (msg: string) => void };
+
+function parseJson<T>(text: string, what: string, log: Logger): T | null {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    log.warn(`Skipping ${what}: its stored JSON is damaged`);
+    return null;
+  }
+}
+
+/**
+ * The content of a data folder, read once at start. Content never changes while the server
+ * runs (only votes do), so views are answered from memory.
+ */
+export class ContentStore {
+  readonly byNid = new Map<number, ContentItem>();
+  /** Per kind, newest first. */
+  readonly byKind = new Map<Kind, ContentItem[]>();
+  private readonly byKindTid = new Map<string, ContentItem[]>();
+  private readonly postPictures = new Map<number, ContentItem[]>();
+  private readonly catalogs = new Map<Kind, CatalogRow[]>();
+
+  static load(db: Db, log: Logger): ContentStore {
+    const store = new ContentStore();
+    const tids = new Map<number, number[]>();
+    for (const r of db
+      .prepare('SELECT nid, tid FROM item_categories ORDER BY nid, position')
+      .all() as {
+      nid: number;
+      tid: number;
+    }[]) {
+      const list = tids.get(r.nid) ?? [];
+      list.push(r.tid);
+      tids.set(r.nid, list);
+    }
+    const rows = db
+      .prepare(
+        'SELECT nid, kind, created, base_likes, fields, art FROM items ORDER BY created DESC, nid DESC',
+      )
+      .all() as {
+      nid: number;
+      kind: string;
+      created: number;
+      base_likes: number;
+      fields: string;
+      art: string;
+    }[];
+    for (const r of rows) {
+      if (!(KINDS as readonly string[]).includes(r.kind)) {
+        log.warn(`Skipping item ${r.nid}: unknown kind ${JSON.stringify(r.kind)}`);
+        continue;
+      }
+      const fields = parseJson<NodeFields>(r.fields, `item ${r.nid}`, log);
+      const art = parseJson<Art>(r.art, `artwork of item ${r.nid}`, log);
+      if (!fields || !art) continue;
+      store.add({
+        nid: r.nid,
+        kind: r.kind as Kind,
+        created: r.created,
+        baseLikes: r.base_likes,
+        tids: tids.get(r.nid) ?? [],
+        fields,
+        art,
+      });
+    }
+    for (const r of db
+      .prepare('SELECT post_nid, pic_nid FROM post_pictures ORDER BY post_nid, position')
+      .all() as { post_nid: number; pic_nid: number }[]) {
+      const pic = store.byNid.get(r.pic_nid);
+      if (!pic) continue;
+      const list = store.postPictures.get(r.post_nid) ?? [];
+      list.push(pic);
+      store.postPictures.set(r.post_nid, list);
+    }
+    for (const r of db
+      .prepare('SELECT kind, tid, fields FROM catalog ORDER BY kind, position')
+      .all() as {
+      kind: Kind;
+      tid: number;
+      fields: string;
+    }[]) {
+      const fields = parseJson<NodeFields>(r.fields, `catalog entry ${r.kind}/${r.tid}`, log);
+      if (!fields) continue;
+      const list = store.catalogs.get(r.kind) ?? [];
+      list.push({ tid: r.tid, fields });
+      store.catalogs.set(r.kind, list);
+    }
+    return store;
+  }
+
+  private add(item: ContentItem): void {
+    this.byNid.set(item.nid, item);
+    const all = this.byKind.get(item.kind) ?? [];
+    all.push(item);
+    this.byKind.set(item.kind, all);
+    for (const tid of item.tids) {
+      const key = `${item.kind}:${tid}`;
+      const list = this.byKindTid.get(key) ?? [];
+      list.push(item);
+      this.byKindTid.set(key, list);
+    }
+  }
+
+  /** Items of a kind, newest first; with a tid, only that category's. */
+  list(kind: Kind, tid: number | null = null): ContentItem[] {
+    if (tid === null) return this.byKind.get(kind) ?? [];
+    return this.byKindTid.get(`${kind}:${tid}`) ?? [];
+  }
+
+  item(kind: Kind, nid: number): ContentItem | undefined {
+    const item = this.byNid.get(nid);
+    return item?.kind === kind ? item : undefined;
+  }
+
+  picturesOfPost(nid: number): ContentItem[] {
+    return this.postPictures.get(nid) ?? [];
+  }
+
+  catalog(kind: Kind): CatalogRow[] {
+    return this.catalogs.get(kind) ?? [];
+  }
+}

@@ -1,0 +1,86 @@
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { tempDataDir, type NodeList } from '../test-support.ts';
+import { DB_FILE, openDatabase } from './db.ts';
+
+const LIKE = {
+  method: 'POST' as const,
+  url: '/api/flag/flag',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: 'flag_name=like&entity_id=40003&action=flag&skip_permission_check=1',
+};
+
+describe('data folder', () => {
+  it('a missing folder is created, with its parents', async () => {
+    const dir = join(tempDataDir(), 'not', 'yet', 'there');
+    const app = await buildServer({ dataDir: dir, appDir: null });
+    await app.close();
+    expect(existsSync(join(dir, DB_FILE))).toBe(true);
+  });
+
+  it('starting twice reuses the content, its generated files and the votes', async () => {
+    const dir = tempDataDir();
+    const first = await buildServer({ dataDir: dir, appDir: null });
+    const catalog = (await first.inject({ url: '/api/v1/text-quotes-catalog.json' })).body;
+    await first.inject({ url: '/sites/default/files/quotes/20004.png' });
+    await first.inject(LIKE);
+    const liked = (
+      (await first.inject({ url: '/api/v2/articles-notification/40003' })).json() as NodeList
+    ).nodes[0];
+    await first.close();
+    const picture = join(dir, 'files', 'quotes', '20004.png');
+    const writtenAt = statSync(picture).mtimeMs;
+
+    const second = await buildServer({ dataDir: dir, appDir: null });
+    expect((await second.inject({ url: '/api/v1/text-quotes-catalog.json' })).body).toBe(catalog);
+    const again = (
+      (await second.inject({ url: '/api/v2/articles-notification/40003' })).json() as NodeList
+    ).nodes[0];
+    expect(again).toEqual(liked);
+    expect((await second.inject({ url: '/sites/default/files/quotes/20004.png' })).statusCode).toBe(
+      200,
+    );
+    await second.close();
+    expect(statSync(picture).mtimeMs).toBe(writtenAt);
+  });
+
+  it('the sample content is the same in every fresh folder', async () => {
+    const bodies: string[] = [];
+    for (const dir of [tempDataDir(), tempDataDir()]) {
+      const app = await buildServer({ dataDir: dir, appDir: null });
+      bodies.push(
+        (await app.inject({ url: '/api/v24/text-quotes-latest.json?items_per_page=50&page=3' }))
+          .body,
+      );
+      await app.close();
+    }
+    expect(bodies[0]).toBe(bodies[1]);
+  });
+
+  it('a damaged database is reported and left in place, not replaced', async () => {
+    const dir = tempDataDir();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, DB_FILE), 'this is not a database, but it may be someone’s data');
+    expect(() => openDatabase(dir)).toThrow(/Cannot open the database/);
+    expect(readdirSync(dir)).toContain(DB_FILE);
+    await expect(buildServer({ dataDir: dir, appDir: null })).rejects.toThrow(/Move the file away/);
+  });
+
+  it('a damaged stored item is skipped; the rest is served', async () => {
+    const dir = tempDataDir();
+    await (await buildServer({ dataDir: dir, appDir: null })).close();
+    const db = openDatabase(dir);
+    db.prepare("UPDATE items SET fields = '{broken' WHERE nid = 10001").run();
+    db.close();
+    const app = await buildServer({ dataDir: dir, appDir: null });
+    expect(
+      ((await app.inject({ url: '/api/v24/text-notification/10001' })).json() as NodeList).nodes,
+    ).toEqual([]);
+    expect(
+      ((await app.inject({ url: '/api/v24/text-notification/10002' })).json() as NodeList).nodes,
+    ).toHaveLength(1);
+    await app.close();
+  });
+});
