@@ -1,32 +1,10 @@
 // The deployment values the web app reads from /deployment.json, for a server at `base`
 // (an address ending in "/"). The alternate content base is a second path of the same server.
 
-export type Deployment = {
-  DRUPAL: string;
-  DRUPAL_SUB: string;
-  CDN: string;
-  APP_STORE_LINK: string;
-  PLAY_STORE_LINK: string;
-  PLAY_APP_ID: string;
-  AD_INT_INIT_ID: string;
-  AD_INTHH_ID: string;
-  AD_INTH_ID: string;
-  AD_INTL_ID: string;
-  AD_AOAHH_ID: string;
-  AD_AOAH_ID: string;
-  AD_AOAL_ID: string;
-  AD_BANNER1HH_ID: string;
-  AD_BANNER1H_ID: string;
-  AD_BANNER1L_ID: string;
-  AD_BANNER2HH_ID: string;
-  AD_BANNER2H_ID: string;
-  AD_BANNER2L_ID: string;
-  FEEDBACK_EMAIL: string;
-  ACKNOWLEDGEMENTS_URL: string;
-  WEBSITE_URL: string;
-  WEBSITE_NAME: string;
-  SERVICES: string;
-};
+// The file's shape is the app's own: the server only fills it in for its address.
+import type { Deployment } from '../app/config/deployment.ts';
+
+export type { Deployment };
 
 export const ALTERNATE_PREFIX = 'alt/';
 

@@ -35,6 +35,16 @@ describe('deployment file', () => {
       await server.close();
     }
   });
+
+  it("on the default port it matches the web build's own deployment file and the app's defaults", async () => {
+    const { readFile } = await import('node:fs/promises');
+    const { DEFAULT_DEPLOYMENT } = await import('../../app/config/deployment.ts');
+    const file = JSON.parse(
+      await readFile(new URL('../../web/public/deployment.json', import.meta.url), 'utf8'),
+    );
+    expect(deploymentFor('http://localhost:8080/')).toEqual(file);
+    expect(DEFAULT_DEPLOYMENT).toEqual(file);
+  });
 });
 
 describe('house ads', () => {
