@@ -181,3 +181,25 @@ describe('push channel', () => {
       .toBe('12/3?x#y');
   });
 });
+
+describe('loading screen', () => {
+  it('shows the visitor count and plays its animation; back leaves it', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.evaluate(() =>
+      (
+        window as unknown as { solvena: { navigation: { push(name: string): void } } }
+      ).solvena.navigation.push('LoadingScreen'),
+    );
+    const count = await page.getByText(/ people here today\.$/).textContent();
+    const visitors = Number(count?.replace(/\D/g, ''));
+    expect(visitors).toBeGreaterThanOrEqual(280000);
+    expect(visitors).toBeLessThan(300000);
+    await page.getByText('Tools to feel better. Manage stress and anxiety.').waitFor();
+    await page.locator('[data-vector-animation] svg').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('loading-screen').waitFor({ state: 'detached' });
+    expect(await page.getByText('Confirm Exit?').count()).toBe(0);
+  });
+});
