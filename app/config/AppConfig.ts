@@ -72,3 +72,11 @@ export function createAppConfig(deployment: Deployment): Readonly<AppConfig> {
 export function cdnFile(config: Pick<AppConfig, 'CDN_HOST'>, name: string): string {
   return `${config.CDN_HOST}sites/default/files/${name}`;
 }
+
+/** The app's store page for the phone's platform. */
+export function storeLink(
+  config: Pick<AppConfig, 'APP_STORE_LINK' | 'PLAY_STORE_LINK'>,
+  os: 'android' | 'ios',
+): string {
+  return os === 'ios' ? config.APP_STORE_LINK : config.PLAY_STORE_LINK;
+}

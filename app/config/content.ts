@@ -51,10 +51,14 @@ export function readNodeList(value: unknown): NodeItem[] | null {
   return nodes.filter(isNodeItem);
 }
 
-/** A text field of an item: "" when it is missing; numbers are written as digits. */
-export function nodeText(item: NodeItem | null | undefined, field: keyof NodeFields): string {
-  const value = item?.node?.[field];
+/** A field value as text: "" when it is missing or not text; numbers are written as digits. */
+export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** A text field of an item. */
+export function nodeText(item: NodeItem | null | undefined, field: keyof NodeFields): string {
+  return fieldText(item?.node?.[field]);
 }

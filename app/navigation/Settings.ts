@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/createApp.ts';
 import { Model } from '../shell/Model.ts';
-import { feedbackMailLink, openPage, storeLink } from './links.ts';
+import { storeLink } from '../config/AppConfig.ts';
+import { feedbackMailLink, openPage } from './links.ts';
 
 export const REMINDERS_ON = 'Boost your quality of life by reading solvena daily...';
 export const REMINDERS_OFF =
@@ -38,7 +39,8 @@ export class Settings extends Model {
     if (isOn) setTimeout(() => this.app.push.setupDailyNotifications(), 30000);
   };
 
-  rate = (): Promise<void> => openPage(this.app, storeLink(this.app));
+  rate = (): Promise<void> =>
+    openPage(this.app, storeLink(this.app.config, this.app.platform.device.os));
 
   sendFeedback = (): Promise<void> =>
     openPage(this.app, feedbackMailLink(this.app.config, this.app.platform.device.os));

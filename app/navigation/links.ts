@@ -2,11 +2,6 @@ import type { AppContext } from '../shell/createApp.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { percentEncode } from '../config/contentUrl.ts';
 
-/** The store page for this phone's platform. */
-export function storeLink(app: Pick<AppContext, 'config' | 'platform'>): string {
-  return app.platform.device.os === 'ios' ? app.config.APP_STORE_LINK : app.config.PLAY_STORE_LINK;
-}
-
 /** The feedback mail, its subject the app's name and a platform name in lower case. */
 export function feedbackMailLink(
   config: Pick<AppConfig, 'APP_NAME' | 'FEEDBACK_EMAIL'>,

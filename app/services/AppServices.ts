@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/ports.ts';
-import { LIKE_PATH } from '../config/AppConfig.ts';
+import { LIKE_PATH, storeLink } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { isNodeItem } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
@@ -146,7 +146,7 @@ export class AppServices {
     const { platform, config } = this.deps;
     const openStorePage = () =>
       platform.linking
-        .openURL(platform.device.os === 'ios' ? config.APP_STORE_LINK : config.PLAY_STORE_LINK)
+        .openURL(storeLink(config, platform.device.os))
         .catch((error: unknown) => platform.log.error('An error occurred', error));
     return platform.rating
       .rate({

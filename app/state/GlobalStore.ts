@@ -1,5 +1,6 @@
 import type { Http, Log, NetInfo } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
+import { fieldText } from '../config/content.ts';
 import type { NodeFields } from '../config/content.ts';
 import { Model } from '../shell/Model.ts';
 import type { AppEventName, EventBus } from '../shell/EventBus.ts';
@@ -69,12 +70,12 @@ export class GlobalStore extends Model {
   }
 
   private setFilter(kind: FeedKind, term: NodeFields): void {
-    const tid = textOf(term?.tid);
+    const tid = fieldText(term?.tid);
     if (tid === POPULAR_TID) this[`${kind}Tid`] = 'All';
     else if (tid === LATEST_TID) this[`${kind}Tid`] = 'Latest';
     else {
       this[`${kind}Tid`] = tid;
-      this[`${kind}API`] = textOf(term?.api);
+      this[`${kind}API`] = fieldText(term?.api);
     }
     this.changed();
     this.deps.events.emit(FILTER_EVENTS[kind], '');
@@ -135,10 +136,4 @@ export class GlobalStore extends Model {
     this.useAlternateNetwork = value;
     this.changed();
   }
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/ports.ts';
-import { isNodeItem, readNodeList } from '../config/content.ts';
+import { fieldText, isNodeItem, readNodeList } from '../config/content.ts';
 import type { NodeItem, NodeList } from '../config/content.ts';
 
 /** How one key's value is written as text and read back; `decode` throws on a value it refuses. */
@@ -119,9 +119,7 @@ function encode<K extends PersistedKey>(key: K, value: PersistedValue<K>): strin
 
 /** The `nid` of a saved entry, or "" for an entry that has none. */
 export function savedNid(entry: unknown): string {
-  if (!isNodeItem(entry)) return '';
-  const nid = entry.node.nid;
-  return typeof nid === 'string' ? nid : typeof nid === 'number' ? String(nid) : '';
+  return isNodeItem(entry) ? fieldText(entry.node.nid) : '';
 }
 
 export type { NodeItem };

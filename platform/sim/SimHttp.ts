@@ -40,7 +40,7 @@ export class SimHttp implements Http {
   }
 
   getJson(url: string): Promise<unknown> {
-    return this.answer({ method: 'GET', url, kind: 'json' }).then((text) => JSON.parse(text));
+    return this.answer({ method: 'GET', url, kind: 'json' }).then(({ text }) => JSON.parse(text));
   }
 
   download(url: string, ext: string): Promise<string> {
@@ -50,19 +50,17 @@ export class SimHttp implements Http {
   }
 
   getBase64(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
-    return this.answer({ method: 'GET', url, kind: 'base64', headers }).then((text) =>
+    return this.answer({ method: 'GET', url, kind: 'base64', headers }).then(({ text }) =>
       Buffer.from(text).toString('base64'),
     );
   }
 
   postForm(url: string, body: string): Promise<HttpPostAnswer> {
     const req: SimRequest = { method: 'POST', url, kind: 'form', body };
-    return this.answer(req, true).then((text) => ({ status: this.lastStatus, body: text }));
+    return this.answer(req, true).then(({ status, text }) => ({ status, body: text }));
   }
 
-  private lastStatus = 200;
-
-  private answer(req: SimRequest, isPost = false): Promise<string> {
+  private answer(req: SimRequest, isPost = false): Promise<{ status: number; text: string }> {
     this.requests.push(req);
     const route = this.routes.find((r) => matches(r.match, req.url));
     const found = route
@@ -74,8 +72,10 @@ export class SimHttp implements Http {
     return new Promise((resolve, reject) => {
       const settle = () => {
         if ('fail' in answer) return reject(new Error(answer.fail));
-        this.lastStatus = answer.status ?? 200;
-        resolve('json' in answer ? JSON.stringify(answer.json) : answer.text);
+        resolve({
+          status: answer.status ?? 200,
+          text: 'json' in answer ? JSON.stringify(answer.json) : answer.text,
+        });
       };
       if (answer.delayMs) setTimeout(settle, answer.delayMs);
       else queueMicrotask(settle);

@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
 } from '../ports.ts';
 import type { WebAppState } from './WebAppState.ts';
+import { styledElement } from './dom.ts';
 
 export type WebAdsDeps = {
   services: string;
@@ -126,14 +127,8 @@ class WebInterstitial implements InterstitialAd {
 }
 
 function drawOverlay(doc: Document, creative: InterstitialCreative): HTMLElement {
-  const el = <K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    style: Partial<CSSStyleDeclaration>,
-  ) => {
-    const node = doc.createElement(tag);
-    Object.assign(node.style, style);
-    return node;
-  };
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>) =>
+    styledElement(doc, tag, style);
   const overlay = el('div', {
     position: 'fixed',
     inset: '0',

@@ -18,6 +18,7 @@ import type {
   ShareContent,
   Speech,
 } from '../ports.ts';
+import { styledElement } from './dom.ts';
 
 const PULSE_MS: Record<string, number> = { impactLight: 10, impactMedium: 20, impactHeavy: 35 };
 
@@ -85,9 +86,8 @@ export class WebLinking implements Linking {
       this.win.location.href = url;
       return Promise.resolve();
     }
-    const opened = this.win.open(url, '_blank', 'noopener');
     // With noopener the browser answers null even on success, so only a thrown error counts.
-    void opened;
+    this.win.open(url, '_blank', 'noopener');
     return Promise.resolve();
   }
   openSettings(): Promise<void> {
@@ -145,10 +145,7 @@ export class DomAlerts implements Alerts {
   constructor(private readonly doc: Document) {}
   alert(title: string, message: string, buttons: readonly AlertButton[]): void {
     const doc = this.doc;
-    const backdrop = doc.createElement('div');
-    backdrop.setAttribute('role', 'alertdialog');
-    backdrop.setAttribute('aria-label', title);
-    Object.assign(backdrop.style, {
+    const backdrop = styledElement(doc, 'div', {
       position: 'fixed',
       inset: '0',
       background: 'rgba(0,0,0,0.45)',
@@ -158,8 +155,9 @@ export class DomAlerts implements Alerts {
       zIndex: '10000',
       fontFamily: 'Roboto, system-ui, sans-serif',
     });
-    const box = doc.createElement('div');
-    Object.assign(box.style, {
+    backdrop.setAttribute('role', 'alertdialog');
+    backdrop.setAttribute('aria-label', title);
+    const box = styledElement(doc, 'div', {
       background: '#fff',
       borderRadius: '8px',
       padding: '22px 24px 12px',
@@ -167,41 +165,42 @@ export class DomAlerts implements Alerts {
       width: 'calc(100% - 64px)',
       boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
     });
-    const heading = doc.createElement('h2');
-    heading.textContent = title;
-    Object.assign(heading.style, {
-      margin: '0 0 12px',
-      fontSize: '18px',
-      fontWeight: '600',
-      color: '#1d1b1e',
+    const heading = styledElement(
+      doc,
+      'h2',
+      { margin: '0 0 12px', fontSize: '18px', fontWeight: '600', color: '#1d1b1e' },
+      title,
+    );
+    const text = styledElement(
+      doc,
+      'p',
+      { margin: '0 0 16px', fontSize: '15px', lineHeight: '1.4', color: '#49454f' },
+      message,
+    );
+    const row = styledElement(doc, 'div', {
+      display: 'flex',
+      justifyContent: 'flex-end',
+      gap: '8px',
     });
-    const text = doc.createElement('p');
-    text.textContent = message;
-    Object.assign(text.style, {
-      margin: '0 0 16px',
-      fontSize: '15px',
-      lineHeight: '1.4',
-      color: '#49454f',
-    });
-    const row = doc.createElement('div');
-    Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
-    const close = () => backdrop.remove();
     for (const button of buttons.length ? buttons : [{ text: 'OK' }]) {
-      const el = doc.createElement('button');
+      const el = styledElement(
+        doc,
+        'button',
+        {
+          border: 'none',
+          background: 'none',
+          color: 'rgb(120, 69, 172)',
+          fontSize: '14px',
+          fontWeight: '600',
+          padding: '10px 12px',
+          cursor: 'pointer',
+          textTransform: 'uppercase',
+        },
+        button.text,
+      );
       el.type = 'button';
-      el.textContent = button.text;
-      Object.assign(el.style, {
-        border: 'none',
-        background: 'none',
-        color: 'rgb(120, 69, 172)',
-        fontSize: '14px',
-        fontWeight: '600',
-        padding: '10px 12px',
-        cursor: 'pointer',
-        textTransform: 'uppercase',
-      });
       el.addEventListener('click', () => {
-        close();
+        backdrop.remove();
         button.onPress?.();
       });
       row.append(el);

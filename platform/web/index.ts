@@ -62,7 +62,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     imageCache: new WebImageCache(win),
     snapshot: standInSnapshot(log),
     photoLibrary: standInPhotoLibrary(log),
-    files: standInFiles(log),
+    files: standInFiles(log, win),
     share: new WebShare(win.navigator, () => appState.interrupt()),
     permissions: new WebPermissions(),
     device: options.device ?? { os: 'android', release: 14 },

@@ -23,12 +23,12 @@ export function standInPhotoLibrary(log: Log): PhotoLibrary {
   return { save: () => (say(), Promise.reject(new Error('photo library unavailable'))) };
 }
 
-export function standInFiles(log: Log): Files {
+export function standInFiles(log: Log, win: Window): Files {
   const say = once(log, 'Reading local files');
   return {
     readBase64: () => (say(), Promise.reject(new Error('files unavailable'))),
     openInViewer: (path) => {
-      window.open(path, '_blank', 'noopener');
+      win.open(path, '_blank', 'noopener');
       return Promise.resolve();
     },
   };
