@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -30,7 +30,15 @@ export default async function setup(project: TestProject) {
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-e2e-'));
   const { startServer } = await import('../server/app.ts');
-  const server = await startServer({ port: 0, dataDir, appDir: join(root, 'dist'), logger: false });
+  // Extra items the journeys need (a hostile article, ...), when a journey has put them there.
+  const fixtures = join(root, 'e2e/fixtures/content.json');
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    appDir: join(root, 'dist'),
+    logger: false,
+    fixturesFile: existsSync(fixtures) ? fixtures : undefined,
+  });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();

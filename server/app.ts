@@ -5,6 +5,12 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  ExtraContentError,
+  loadFixtures,
+  MAX_SAMPLE_SCALE,
+  scaledCopies,
+} from './content/extra.ts';
 import { deploymentFor } from './deployment.ts';
 import { registerAds, registerControls } from './http/ads.ts';
 import { registerAnalytics } from './http/analytics.ts';
@@ -30,6 +36,10 @@ export type ServerOptions = {
   logger?: boolean;
   /** Generate the content's pictures and sounds in the background after start. */
   shouldWarmFiles?: boolean;
+  /** Serve the sample items this many times over (copies with their own nids); default 1. */
+  sampleScale?: number;
+  /** Extra items read from a JSON file (see the README), served beside the sample content. */
+  fixturesFile?: string;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,9 +83,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (ensureContent(db)) rmSync(filesDir, { recursive: true, force: true }); // new content, new pictures
   mkdirSync(filesDir, { recursive: true });
 
+  const content = ContentStore.load(db, log);
+  const scale = opts.sampleScale ?? 1;
+  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
+    db.close();
+    throw new ExtraContentError(`sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`);
+  }
+  try {
+    if (scale > 1) {
+      const copies = scaledCopies(
+        [...content.byNid.values()],
+        (n) => content.picturesOfPost(n),
+        scale,
+      );
+      content.extend(copies.items, copies.postPictures);
+    }
+    if (opts.fixturesFile) {
+      const fixtures = loadFixtures(opts.fixturesFile, content.newest());
+      const taken = fixtures.find((f) => content.byNid.has(f.nid));
+      if (taken)
+        throw new ExtraContentError(
+          `${opts.fixturesFile}: nid ${taken.nid} is already a sample item`,
+        );
+      content.extend(fixtures);
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
   const ctx: ServerContext = {
     db,
-    content: ContentStore.load(db, log),
+    content,
     likes: new LikesStore(db),
     filesDir,
     switches: { failingAdUnits: new Set(), isNetworkTestFailing: false },
@@ -113,13 +152,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerCors(app);
   const orders = new RandomOrders();
-  const content = (scope: FastifyInstance, isPrimary: boolean) => {
+  const contentRoutes = (scope: FastifyInstance, isPrimary: boolean) => {
     registerViews(scope, ctx, orders);
     registerLikes(scope, ctx);
     registerNetworkTest(scope, ctx, isPrimary);
   };
-  content(app, true);
-  await app.register(async (alt) => content(alt, false), { prefix: '/alt' });
+  contentRoutes(app, true);
+  await app.register(async (alt) => contentRoutes(alt, false), { prefix: '/alt' });
 
   const files = new FileServer(ctx, filesDir);
   registerCdn(app, files);

@@ -2,11 +2,13 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_PORT, startServer } from './app.ts';
 import { parseFlags, parsePort } from './cli-args.ts';
+import { ExtraContentError, parseSampleScale } from './content/extra.ts';
 import { DataFolderError } from './store/db.ts';
 
-// npm run server -- [--port N] [--data DIR] [--serve-app]
+// npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
 
-const USAGE = 'usage: npm run server -- [--port N] [--data DIR] [--serve-app]';
+const USAGE =
+  'usage: npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]';
 
 function fail(message: string, code = 2): never {
   console.error(`${message}\n${USAGE}`);
@@ -17,13 +19,20 @@ async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   if (typeof flags === 'string') fail(flags);
   for (const name of flags.keys())
-    if (!['port', 'data', 'serve-app'].includes(name)) fail(`unknown option --${name}`);
+    if (!['port', 'data', 'serve-app', 'sample-scale', 'fixtures'].includes(name))
+      fail(`unknown option --${name}`);
   const port = parsePort(flags.get('port'), DEFAULT_PORT);
   if (typeof port === 'string') fail(port);
   const data = flags.get('data');
   if (data === true) fail('--data needs a folder');
   const dataDir = data ? resolve(process.cwd(), data) : DEFAULT_DATA_DIR;
   const isServingApp = flags.has('serve-app');
+  const scaleFlag = flags.get('sample-scale');
+  const sampleScale =
+    scaleFlag === undefined ? 1 : parseSampleScale(scaleFlag === true ? '' : scaleFlag);
+  if (typeof sampleScale === 'string') fail(sampleScale);
+  const fixtures = flags.get('fixtures');
+  if (fixtures === true) fail('--fixtures needs a file');
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
@@ -34,6 +43,8 @@ async function main(): Promise<void> {
       dataDir,
       appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
+      sampleScale,
+      fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
     });
     console.log(`Solvena is running at ${server.url}`);
     const stop = () => {
@@ -46,7 +57,7 @@ async function main(): Promise<void> {
     process.once('SIGTERM', stop);
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    if (e instanceof DataFolderError) fail(e.message, 1);
+    if (e instanceof DataFolderError || e instanceof ExtraContentError) fail(e.message, 1);
     if (e.code === 'EADDRINUSE')
       fail(`Port ${port} is already in use; pick another with --port.`, 1);
     throw err;

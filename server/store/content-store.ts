@@ -95,6 +95,33 @@ export class ContentStore {
     return store;
   }
 
+  /**
+   * Adds items that live in memory only (scaled copies, fixtures). An nid already served is
+   * refused, so an extra item can never hide a sample item or its votes.
+   */
+  extend(items: readonly ContentItem[], postPictures = new Map<number, number[]>()): void {
+    for (const item of items) {
+      if (this.byNid.has(item.nid)) throw new Error(`item ${item.nid} exists already`);
+    }
+    for (const item of items) this.add(item);
+    for (const [post, pics] of postPictures) {
+      this.postPictures.set(
+        post,
+        pics.flatMap((nid) => this.byNid.get(nid) ?? []),
+      );
+    }
+    const newestFirst = (a: ContentItem, b: ContentItem) => b.created - a.created || b.nid - a.nid;
+    for (const list of this.byKind.values()) list.sort(newestFirst);
+    for (const list of this.byKindTid.values()) list.sort(newestFirst);
+  }
+
+  /** The latest `created` of all items, 0 when there are none. */
+  newest(): number {
+    let max = 0;
+    for (const item of this.byNid.values()) max = Math.max(max, item.created);
+    return max;
+  }
+
   private add(item: ContentItem): void {
     this.byNid.set(item.nid, item);
     const all = this.byKind.get(item.kind) ?? [];
