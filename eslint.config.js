@@ -23,6 +23,8 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
+    // View tests run in a simulated DOM and look at what was drawn.
+    ignores: ['app/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',

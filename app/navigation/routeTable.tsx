@@ -1,13 +1,18 @@
 import type { ComponentType } from 'react';
-import { LoadingScreenView } from '../shell/LoadingScreenView.tsx';
 import { DrawerNavigatorView } from './DrawerNavigatorView.tsx';
-import { MoreView } from './MoreView.tsx';
+import { lazyScreen } from './lazyScreen.tsx';
 import type { BuiltRoute, TabName } from './routes.ts';
-import { SettingsView } from './SettingsView.tsx';
+
+/*
+ * Screens that are not on the first screen load as chunks of their own the first time they are
+ * opened. An entry is one line:
+ *   PicDetail: lazyScreen(() => import('../quotes/PicDetailView.tsx'), 'PicDetailView'),
+ * The Home tab's feed is what a visitor sees first; keep it a plain (eager) import.
+ */
 
 /** The screens of the bottom tabs. */
 export const TAB_SCREENS: Partial<Record<TabName, ComponentType>> = {
-  More: MoreView,
+  More: lazyScreen(() => import('./MoreView.tsx'), 'MoreView'),
 };
 
 function HomeDrawer() {
@@ -17,6 +22,6 @@ function HomeDrawer() {
 /** Every stack route of this build with the view it shows. */
 export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   DrawerNavigator: HomeDrawer,
-  Settings: SettingsView,
-  LoadingScreen: LoadingScreenView,
+  Settings: lazyScreen(() => import('./SettingsView.tsx'), 'SettingsView'),
+  LoadingScreen: lazyScreen(() => import('../shell/LoadingScreenView.tsx'), 'LoadingScreenView'),
 };
