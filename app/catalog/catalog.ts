@@ -1,0 +1,140 @@
+import { cdnFile } from '../config/AppConfig.ts';
+import type { AppConfig } from '../config/AppConfig.ts';
+import { fieldText, readNodeList } from '../config/content.ts';
+import type { NodeItem, NodeList } from '../config/content.ts';
+import type { PersistedKey } from '../state/persistedKeys.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { LATEST_TID, POPULAR_TID } from '../state/GlobalStore.ts';
+import type { FeedKind } from '../state/GlobalStore.ts';
+
+/** The five kinds of content a category strip can filter. */
+export type CategoryType = FeedKind;
+
+type CatalogKind = { path: string; cacheKey: PersistedKey & `category_${CategoryType}` };
+
+export const CATALOGS: Readonly<Record<CategoryType, CatalogKind>> = {
+  pic: { path: 'API_PIC_CATEGORY', cacheKey: 'category_pic' },
+  text: { path: 'API_TEXT_CATEGORY', cacheKey: 'category_text' },
+  post: { path: 'API_POST_CATEGORY', cacheKey: 'category_post' },
+  article: { path: 'API_ARTICLE_CATEGORY', cacheKey: 'category_article' },
+  meditation: { path: 'API_MEDITATION_CATEGORY', cacheKey: 'category_meditation' },
+} as const;
+
+/** The catalog request of a kind, relative to the content base. */
+export function catalogPath(config: AppConfig, type: CategoryType): string {
+  const key = CATALOGS[type].path as keyof AppConfig;
+  return config[key] as string;
+}
+
+/** Fresh copies of "Popular" (marked) and "Latest", which head every catalog. */
+export function fixedEntries(config: Pick<AppConfig, 'CDN_HOST'>): NodeItem[] {
+  const entry = (title: string, tid: string, picture: string, selected: number): NodeItem => ({
+    node: {
+      title,
+      tid,
+      image: { src: cdnFile(config, `styles/220x220/public/${picture}`), alt: title },
+      cat_category: 'quote_category',
+      body: '',
+      selected,
+    },
+  });
+  return [entry('Popular', POPULAR_TID, 'fire.png', 1), entry('Latest', LATEST_TID, 'new.png', 0)];
+}
+
+export function isFixedEntry(entry: NodeItem): boolean {
+  const title = fieldText(entry.node.title);
+  return title === 'Popular' || title === 'Latest';
+}
+
+/**
+ * The page as it is kept: the fixed entries in front of the server's, and for pictures every
+ * server entry unmarked. Other members of the page object are kept as the server sent them.
+ */
+export function catalogPage(
+  config: Pick<AppConfig, 'CDN_HOST'>,
+  type: CategoryType,
+  page: object,
+  nodes: readonly NodeItem[],
+): NodeList {
+  const server =
+    type === 'pic' ? nodes.map((n) => ({ ...n, node: { ...n.node, selected: 0 } })) : [...nodes];
+  return { ...page, nodes: [...fixedEntries(config), ...server] };
+}
+
+/**
+ * The cached catalog of a kind: its entries, or null when nothing usable is stored. A cache that
+ * cannot be read is logged; `absent` tells the caller there was nothing at all.
+ */
+export async function readCachedCatalog(
+  app: AppContext,
+  type: CategoryType,
+): Promise<{ kind: 'value'; nodes: NodeItem[] } | { kind: 'absent' } | { kind: 'unusable' }> {
+  const key = CATALOGS[type].cacheKey;
+  try {
+    const read = await app.kv.read(key);
+    if (read.kind === 'value') return { kind: 'value', nodes: read.value.nodes };
+    if (read.kind === 'absent') return { kind: 'absent' };
+    app.log.error(`The cached catalog ${key} is unreadable (${read.reason})`);
+  } catch (error) {
+    app.log.error(`Could not read the cached catalog ${key}`, error);
+  }
+  return { kind: 'unusable' };
+}
+
+/**
+ * Fetches a kind's catalog page. Answers the page object with its entries, or null after logging
+ * a failure.
+ */
+export async function fetchCatalog(
+  app: AppContext,
+  type: CategoryType,
+): Promise<{ page: object; nodes: NodeItem[] } | null> {
+  const url = app.content.url(catalogPath(app.config, type));
+  try {
+    const page = await app.platform.http.getJson(url);
+    const nodes = readNodeList(page);
+    if (!nodes) {
+      app.log.error(`Not a catalog page: ${url}`);
+      return null;
+    }
+    return { page: page as object, nodes };
+  } catch (error) {
+    app.log.error(`Catalog request failed: ${url}`, error);
+    return null;
+  }
+}
+
+/**
+ * Up to `n` distinct entries drawn at random, never the fixed ones, in draw order. A draw that
+ * lands on an entry already taken is drawn again without counting; one that lands on a fixed entry
+ * counts, so fewer than `n` may come back. Picking stops once every other entry is in. Entries
+ * are told apart by their `tid`, so a catalog that lists a category twice still shows it once.
+ */
+export function randomPick(
+  list: readonly NodeItem[],
+  n: number,
+  random: () => number = Math.random,
+): NodeItem[] {
+  const keyOf = (at: number) => fieldText(list[at].node.tid) || `#${at}`;
+  const eligible = new Set(list.flatMap((entry, at) => (isFixedEntry(entry) ? [] : [keyOf(at)])))
+    .size;
+  const taken = new Set<string>();
+  const result: NodeItem[] = [];
+  let draws = 0;
+  // A bound on redraws, so a broken random source cannot hang the screen.
+  for (
+    let attempt = 0;
+    draws < n && result.length < eligible && attempt < 100 * (n + 10);
+    attempt++
+  ) {
+    const at = Math.min(list.length - 1, Math.floor(random() * list.length));
+    const entry = list[at];
+    if (taken.has(keyOf(at))) continue;
+    if (!isFixedEntry(entry)) {
+      taken.add(keyOf(at));
+      result.push(entry);
+    }
+    draws += 1;
+  }
+  return result;
+}
