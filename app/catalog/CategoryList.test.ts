@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeFields, NodeItem } from '../config/content.ts';
-import { PRIMARY, makeTestApp, settle } from '../testing/testApp.ts';
+import { PRIMARY, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
+import { Navigator } from '../navigation/Navigator.ts';
+
+/** A test app whose navigator opens every route, built in this build or not. */
+function makeTestApp(): TestApp {
+  const t = makeBareApp();
+  t.app.navigation = new Navigator(t.app.log);
+  return t;
+}
 import { CategoryList } from './CategoryList.ts';
 import type { CategoryType } from './catalog.ts';
 

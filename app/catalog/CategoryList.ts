@@ -3,7 +3,13 @@ import type { NodeFields, NodeItem } from '../config/content.ts';
 import type { AppContext } from '../shell/createApp.ts';
 import { Model } from '../shell/Model.ts';
 import { LATEST_TID, POPULAR_TID } from '../state/GlobalStore.ts';
-import { CATALOGS, catalogPage, fetchCatalog, fixedEntries, readCachedCatalog } from './catalog.ts';
+import {
+  cacheCatalog,
+  catalogPage,
+  fetchCatalog,
+  fixedEntries,
+  readCachedCatalog,
+} from './catalog.ts';
 import type { CategoryType } from './catalog.ts';
 
 export type CategoryListProps = {
@@ -87,10 +93,7 @@ export class CategoryList extends Model {
       return;
     }
     const page = catalogPage(this.app.config, this.categoryType, fetched.page, fetched.nodes);
-    const key = CATALOGS[this.categoryType].cacheKey;
-    this.app.kv
-      .write(key, page)
-      .catch((error: unknown) => this.app.log.error(`Could not cache the catalog ${key}`, error));
+    cacheCatalog(this.app, this.categoryType, page);
     const showFresh = () => {
       // An older answer that arrives late never replaces a newer list.
       if (reload < this.shownReload) return;

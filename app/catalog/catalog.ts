@@ -138,3 +138,11 @@ export function randomPick(
   }
   return result;
 }
+
+/** Keeps a catalog page under its kind's key; a failed write is logged. */
+export function cacheCatalog(app: AppContext, type: CategoryType, page: NodeList): void {
+  const key = CATALOGS[type].cacheKey;
+  app.kv
+    .write(key, page)
+    .catch((error: unknown) => app.log.error(`Could not cache the catalog ${key}`, error));
+}

@@ -1,0 +1,55 @@
+import { fieldText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+import {
+  cacheCatalog,
+  catalogPage,
+  fetchCatalog,
+  fixedEntries,
+  readCachedCatalog,
+} from './catalog.ts';
+
+/** "Categories": every picture category as a tile, at the top of the Explore dashboard. */
+export class PicQuotesCatSection extends Model {
+  loading = true;
+  quotes: NodeItem[];
+  readonly categoryType = 'pic';
+
+  constructor(private readonly app: AppContext) {
+    super();
+    this.quotes = fixedEntries(app.config);
+  }
+
+  /** The tiles: the first two entries are the fixed ones and are not shown. */
+  get tiles(): NodeItem[] {
+    return this.quotes.slice(2);
+  }
+
+  override mount(): void {
+    void this.show();
+    void this.app.adPacing.addPoints(3);
+  }
+
+  private async show(): Promise<void> {
+    const cached = await readCachedCatalog(this.app, 'pic');
+    if (cached.kind === 'value') {
+      this.quotes = cached.nodes;
+    } else {
+      // Nothing usable cached (an unreadable cache is already logged): fetch and keep it.
+      const fetched = await fetchCatalog(this.app, 'pic');
+      if (fetched) {
+        const page = catalogPage(this.app.config, 'pic', fetched.page, fetched.nodes);
+        this.quotes = page.nodes;
+        cacheCatalog(this.app, 'pic', page);
+      }
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  tapOnTile = (entry: NodeItem): void => {
+    this.app.navigation.push('PicCatDetail', { term: entry.node });
+    this.app.analytics.trackScreen(`Catalog: ${fieldText(entry.node.title)}`);
+  };
+}

@@ -1,0 +1,71 @@
+import { fieldText } from '../config/content.ts';
+import type { NodeFields, NodeItem } from '../config/content.ts';
+import { formContentUrl } from '../config/contentUrl.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+import { randomPage } from './ListPicQuotesSection.ts';
+
+const LOAD_AFTER_MS = 200;
+
+/** One row of the Explore dashboard: picture quotes of one category, from a random page. */
+export class PicQuotesRowSection extends Model {
+  loading = true;
+  quotes: NodeItem[] = [];
+  readonly term: NodeFields;
+  /** Path and query of the row's page, relative to the content base. */
+  readonly API: string;
+
+  private loads = 0;
+
+  constructor(
+    private readonly app: AppContext,
+    props: { term: NodeFields },
+    random: () => number = Math.random,
+  ) {
+    super();
+    this.term = props.term;
+    const page = randomPage(10, random);
+    const api = fieldText(props.term.api);
+    // The term's own path is appended to the content base like every other view path.
+    this.API = api
+      ? formContentUrl('', api, { page })
+      : formContentUrl('', app.config.API_PIC_DASH_FILTERS, {
+          tid: fieldText(props.term.tid),
+          page,
+        });
+  }
+
+  get title(): string {
+    return fieldText(this.term.title);
+  }
+
+  override mount(): void {
+    setTimeout(() => void this.load(), LOAD_AFTER_MS);
+  }
+
+  /** Also the row's pull to reload. */
+  load = async (): Promise<void> => {
+    const load = ++this.loads;
+    this.loading = true;
+    this.quotes = [];
+    this.changed();
+    const nodes = await this.app.content.nodes(this.API);
+    if (load !== this.loads) return; // a newer reload owns the row
+    if (nodes) this.quotes = nodes;
+    this.loading = false;
+    this.changed();
+  };
+
+  openPicture = (quote: NodeItem): void => {
+    this.app.navigation.push('PicDetail', { quote });
+  };
+
+  seeAll = (): void => {
+    this.app.navigation.push('PicCatDetail', {
+      quotesType: '',
+      viewTitle: 'Life Quotes',
+      term: this.term,
+      screen: '',
+    });
+  };
+}

@@ -1,0 +1,97 @@
+import { NOTIFICATION_QUOTES_PATH } from '../config/AppConfig.ts';
+import type { AppConfig } from '../config/AppConfig.ts';
+import type { NodeFields } from '../config/content.ts';
+import type { RouteName, TabName } from '../navigation/routes.ts';
+import { audioTerm, lifeTerm, quoteTerm, topQuotesTerm } from './terms.ts';
+
+export type MenuEntry = {
+  /** The route (or, for "Saved", the tab) to open. */
+  name: RouteName | TabName;
+  /** A glyph of the app's icon set. */
+  icon: string;
+  viewTitle: string;
+  termData?: NodeFields;
+  screen?: string;
+};
+
+/** The explore menu, in order; the last three only where the menu stands in the tab feeds. */
+export function menuEntries(config: Pick<AppConfig, 'CDN_HOST'>, fromTabs: boolean): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    { name: 'PicQuotesDashboard', icon: 'magnify-plus', viewTitle: 'Explore' },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'umbrella',
+      viewTitle: 'Rain Sounds',
+      termData: audioTerm('Rain', '20734'),
+    },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'music',
+      viewTitle: 'Nature Sounds',
+      termData: audioTerm('Music', '20731'),
+    },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'record-circle-outline',
+      viewTitle: 'Meditations',
+      termData: audioTerm('Meditations', '20722'),
+    },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'weather-night',
+      viewTitle: 'Sleep Sounds',
+      termData: audioTerm('Sleep Sounds', '20720'),
+    },
+    {
+      name: 'MeditationCategoryDetail',
+      icon: 'microphone',
+      viewTitle: 'Motivational Speeches',
+      termData: audioTerm('Speeches', '20732'),
+    },
+    {
+      name: 'PicCatDetail',
+      icon: 'bell',
+      viewTitle: 'Notifications',
+      termData: quoteTerm(config, 'Notifications', '20708', NOTIFICATION_QUOTES_PATH),
+    },
+    {
+      name: 'PicCatDetail',
+      icon: 'star',
+      viewTitle: 'Top Quotes',
+      termData: topQuotesTerm(config),
+    },
+    {
+      name: 'PicCatDetail',
+      icon: 'format-quote-close',
+      viewTitle: 'Life Quotes',
+      termData: lifeTerm(config),
+    },
+    {
+      name: 'PicCatDetail',
+      icon: 'flash',
+      viewTitle: 'Inspirational Quotes',
+      termData: quoteTerm(config, 'Inspirational', '16178'),
+    },
+    {
+      name: 'QuoteCatDetail',
+      icon: 'thumb-up',
+      viewTitle: 'Affirmations',
+      termData: quoteTerm(config, 'Affirmations', '16549'),
+    },
+    { name: 'BreathingDashboard', icon: 'bullseye', viewTitle: 'Breathing Exercises ' },
+    {
+      name: 'PostsDashboard',
+      icon: 'file-image-outline',
+      viewTitle: 'Posts',
+      screen: 'PostsDashboard',
+    },
+    {
+      name: 'ArticlesDashboard',
+      icon: 'newspaper-variant-outline',
+      viewTitle: 'Articles',
+      screen: 'ArticlesDashboard',
+    },
+    { name: 'Saved', icon: 'bookmark', viewTitle: 'Saved', screen: 'ArticlesDashboard' },
+  ];
+  return fromTabs ? entries : entries.slice(0, 12);
+}
