@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
+import { PicCatalogSectionView, TextCatalogSectionView } from '../catalog/ListCatSectionView.tsx';
+import { ListMenuSectionView } from '../catalog/ListMenuSectionView.tsx';
+import { ListPicQuotesSectionView } from '../catalog/ListPicQuotesSectionView.tsx';
 import type { CardProps } from './cardProps.ts';
 import type { SectionKind } from './rowRules.ts';
 
@@ -16,6 +19,10 @@ export const SECTION_VIEWS: Partial<Record<SectionKind, ComponentType>> = {
   listBanner: ListViewBannerAdView,
   // The inline banner keeps its 350-high box whether it fills or not.
   inlineBanner: BannerAd300View,
+  menu: ListMenuSectionView,
+  pictureSection: ListPicQuotesSectionView,
+  textCatalogSection: TextCatalogSectionView,
+  picCatalogSection: PicCatalogSectionView,
 };
 
 /** The card of each feed's items. A feed without an entry draws its items as nothing. */

@@ -24,4 +24,8 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   DrawerNavigator: HomeDrawer,
   Settings: lazyScreen(() => import('./SettingsView.tsx'), 'SettingsView'),
   LoadingScreen: lazyScreen(() => import('../shell/LoadingScreenView.tsx'), 'LoadingScreenView'),
+  PicQuotesDashboard: lazyScreen(
+    () => import('../catalog/PicQuotesDashboardView.tsx'),
+    'PicQuotesDashboardView',
+  ),
 };

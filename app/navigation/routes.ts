@@ -78,6 +78,7 @@ export const BUILT_ROUTES = [
   'DrawerNavigator',
   'Settings',
   'LoadingScreen',
+  'PicQuotesDashboard',
 ] as const satisfies readonly RouteName[];
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
 

@@ -90,6 +90,13 @@ import {
   mdiWeatherPouring,
   mdiWeb,
   mdiWhiteBalanceSunny,
+  mdiMagnifyPlus,
+  mdiRecordCircleOutline,
+  mdiWeatherNight,
+  mdiFlash,
+  mdiBullseye,
+  mdiFileImageOutline,
+  mdiNewspaperVariantOutline,
 } from '@mdi/js';
 
 export const GLYPHS: Readonly<Record<string, string>> = {
@@ -179,6 +186,14 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   refresh: mdiRefresh,
   'account-group': mdiAccountGroup,
   cellphone: mdiCellphone,
+  // The explore menu's tiles.
+  'magnify-plus': mdiMagnifyPlus,
+  'record-circle-outline': mdiRecordCircleOutline,
+  'weather-night': mdiWeatherNight,
+  flash: mdiFlash,
+  bullseye: mdiBullseye,
+  'file-image-outline': mdiFileImageOutline,
+  'newspaper-variant-outline': mdiNewspaperVariantOutline,
   // Names of other icon fonts the screens use, drawn with the nearest picture of this one.
   umbrella: mdiUmbrella,
   mic: mdiMicrophone,

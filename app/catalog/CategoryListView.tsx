@@ -1,0 +1,111 @@
+import { memo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import compassPicture from '../assets/compass.svg';
+import { fieldText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import { Icon } from '../ui/Icon.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { CategoryList } from './CategoryList.ts';
+import type { CategoryListProps } from './CategoryList.ts';
+
+/** The category chips over a feed. */
+export function CategoryListView(props: CategoryListProps) {
+  const app = useApp();
+  const list = useModel(() => new CategoryList(app, props));
+  return (
+    <View style={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        keyboardShouldPersistTaps="handled"
+      >
+        {list.hasMenuChip ? (
+          <Pressable
+            onPress={list.openMenu}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            style={[styles.chip, styles.unmarked, styles.iconChip]}
+          >
+            <Icon name="menu" size={22} color="#000" />
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={list.openExplore}
+          accessibilityRole="button"
+          accessibilityLabel="Explore"
+          style={[styles.chip, styles.unmarked]}
+        >
+          <Image source={{ uri: compassPicture }} style={styles.picture} accessible={false} />
+          <Text style={styles.unmarkedText}>Explore</Text>
+        </Pressable>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {list.quotes.map((entry, position) => (
+            <CategoryChip
+              key={`${position}:${fieldText(entry.node.tid)}`}
+              entry={entry}
+              position={position}
+              isMarked={entry.node.selected === 1}
+              onTap={list.tapOnCategory}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const CategoryChip = memo(function CategoryChip({
+  entry,
+  position,
+  isMarked,
+  onTap,
+}: {
+  entry: NodeItem;
+  position: number;
+  isMarked: boolean;
+  onTap: (position: number) => void;
+}) {
+  const title = fieldText(entry.node.title);
+  const src = fieldText(entry.node.image?.src);
+  return (
+    <Pressable
+      onPress={() => onTap(position)}
+      accessibilityRole="tab"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: isMarked }}
+      style={[styles.chip, isMarked ? styles.marked : styles.unmarked]}
+    >
+      {src ? <Image source={{ uri: src }} style={styles.picture} accessible={false} /> : null}
+      <Text style={isMarked ? styles.markedText : styles.unmarkedText} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: {
+    height: 48,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  tabs: { flexDirection: 'row', alignItems: 'center' },
+  chip: {
+    height: 34,
+    marginHorizontal: 3,
+    paddingHorizontal: 10,
+    borderRadius: 17,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  iconChip: { paddingHorizontal: 8 },
+  marked: { backgroundColor: '#000', borderColor: '#000' },
+  unmarked: { backgroundColor: '#fff', borderColor: '#bdbdbd' },
+  picture: { width: 22, height: 22, borderRadius: 11, marginRight: 6 },
+  markedText: { color: '#fff', fontSize: 14, fontWeight: '500' },
+  unmarkedText: { color: '#000', fontSize: 14 },
+});

@@ -1,0 +1,29 @@
+import { fieldText } from '../config/content.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ListCatSection } from './ListCatSection.ts';
+import type { CatalogSectionType } from './ListCatSection.ts';
+import { TileCardView, TileView, useTileWidth } from './TileGridView.tsx';
+
+/** "Trending topics": random categories as tiles. */
+export function ListCatSectionView({ categoryType }: { categoryType: CatalogSectionType }) {
+  const app = useApp();
+  const section = useModel(() => new ListCatSection(app, { categoryType }));
+  const width = useTileWidth();
+  return (
+    <TileCardView heading="Trending topics">
+      {section.quotes.map((entry, at) => (
+        <TileView
+          key={`${at}:${fieldText(entry.node.tid)}`}
+          label={fieldText(entry.node.title)}
+          picture={fieldText(entry.node.image?.src)}
+          width={width}
+          onPress={() => section.tapOnTile(entry)}
+        />
+      ))}
+    </TileCardView>
+  );
+}
+
+/** The section as the feeds place it, with its category type given. */
+export const PicCatalogSectionView = () => <ListCatSectionView categoryType="pic" />;
+export const TextCatalogSectionView = () => <ListCatSectionView categoryType="text" />;

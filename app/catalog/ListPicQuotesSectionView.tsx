@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ListPicQuotesSection } from './ListPicQuotesSection.ts';
+import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
+
+/** Two rows of picture quotes, each with "See all >". */
+export function ListPicQuotesSectionView() {
+  const app = useApp();
+  const section = useModel(() => new ListPicQuotesSection(app));
+  return (
+    <View style={styles.card}>
+      <RowHeadingView title="Empower Your Mind" onSeeAll={() => section.seeAll(1)} />
+      <PictureRowView quotes={section.quotes} onOpen={section.openPicture} />
+      <RowHeadingView title="Inspire and Motivate" onSeeAll={() => section.seeAll(2)} />
+      <PictureRowView quotes={section.quotes2} onOpen={section.openPicture} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 520,
+    marginHorizontal: 8,
+    marginVertical: 6,
+    paddingVertical: 12,
+    justifyContent: 'space-around',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e0e0e0',
+  },
+});

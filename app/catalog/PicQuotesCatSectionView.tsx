@@ -1,0 +1,48 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { fieldText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { PicQuotesCatSection } from './PicQuotesCatSection.ts';
+import { TileView, useTileWidth } from './TileGridView.tsx';
+
+export const CAT_SECTION_HEIGHT = 340;
+
+/** "Categories": tiles that run top to bottom, three to a column, and scroll sideways. */
+export function PicQuotesCatSectionView() {
+  const app = useApp();
+  const section = useModel(() => new PicQuotesCatSection(app));
+  const width = useTileWidth();
+  const columns: NodeItem[][] = [];
+  section.tiles.forEach((entry, at) => {
+    if (at % 3 === 0) columns.push([]);
+    columns[columns.length - 1].push(entry);
+  });
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Categories
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.block}>
+        {columns.map((column, c) => (
+          <View key={c}>
+            {column.map((entry, r) => (
+              <TileView
+                key={`${r}:${fieldText(entry.node.tid)}`}
+                label={fieldText(entry.node.title)}
+                picture={fieldText(entry.node.image?.src)}
+                width={width}
+                onPress={() => section.tapOnTile(entry)}
+              />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { height: CAT_SECTION_HEIGHT, paddingTop: 8 },
+  heading: { fontSize: 18, fontWeight: '600', color: '#212121', marginHorizontal: 12, height: 28 },
+  block: { height: 300, flexGrow: 0, paddingHorizontal: 5 },
+});

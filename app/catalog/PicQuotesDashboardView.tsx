@@ -1,0 +1,60 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
+import { fieldText } from '../config/content.ts';
+import type { NodeFields } from '../config/content.ts';
+import { SECTION_VIEWS } from '../feeds/rowViews.tsx';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { PicQuotesCatSectionView } from './PicQuotesCatSectionView.tsx';
+import { PicQuotesDashboard } from './PicQuotesDashboard.ts';
+import { PicQuotesRowSectionView } from './PicQuotesRowSectionView.tsx';
+
+type DashboardRow =
+  { kind: 'categories' } | { kind: 'pictures'; term: NodeFields; key: string } | { kind: 'audio' };
+
+/**
+ * The Explore dashboard. Its rows sit in a windowed list, so rows far below are neither drawn nor
+ * loaded until the user scrolls near them.
+ */
+export function PicQuotesDashboardView() {
+  const app = useApp();
+  const dashboard = useModel(() => new PicQuotesDashboard(app));
+  const rows: DashboardRow[] = [
+    { kind: 'categories' },
+    ...dashboard.rowTerms.map((entry, at) => ({
+      kind: 'pictures' as const,
+      term: entry.node,
+      key: `${at}:${fieldText(entry.node.tid)}`,
+    })),
+    { kind: 'audio' },
+  ];
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<DashboardRow>) => {
+    if (item.kind === 'categories') return <PicQuotesCatSectionView />;
+    if (item.kind === 'pictures') return <PicQuotesRowSectionView term={item.term} />;
+    const AudioSection = SECTION_VIEWS.audioSection;
+    return AudioSection ? <AudioSection /> : null;
+  }, []);
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Explore" onBack={() => app.navigation.goBack()} />
+      <FlatList
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
+        windowSize={5}
+        removeClippedSubviews
+        style={styles.list}
+      />
+    </View>
+  );
+}
+
+const keyOf = (row: DashboardRow) => (row.kind === 'pictures' ? row.key : row.kind);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+});

@@ -1,0 +1,136 @@
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { fieldText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+
+export const PICTURE_WIDTH = 160;
+export const PICTURE_HEIGHT = 210;
+const GAP = 8;
+/** Pictures drawn at first and added per batch as the row scrolls. */
+const BATCH = 4;
+
+/** A heading with an underlined "See all >" link at its right. */
+export function RowHeadingView({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      <Pressable
+        onPress={onSeeAll}
+        accessibilityRole="link"
+        accessibilityLabel={`See all ${title}`}
+        hitSlop={8}
+      >
+        <Text style={styles.seeAll}>See all &gt;</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * A horizontal row of picture quotes. Only the pictures near the visible part are drawn, so a
+ * row far from view loads nothing.
+ */
+export function PictureRowView({
+  quotes,
+  onOpen,
+  refreshing,
+  onRefresh,
+}: {
+  quotes: readonly NodeItem[];
+  onOpen: (quote: NodeItem) => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<NodeItem>) => <PictureView quote={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={quotes}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={layoutOf}
+      initialNumToRender={BATCH}
+      maxToRenderPerBatch={BATCH}
+      windowSize={3}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      style={styles.list}
+      refreshing={onRefresh ? (refreshing ?? false) : undefined}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const keyOf = (item: NodeItem, index: number) => `${fieldText(item.node.nid)}:${index}`;
+const layoutOf = (_: ArrayLike<NodeItem> | null | undefined, index: number) => ({
+  length: PICTURE_WIDTH + GAP,
+  offset: (PICTURE_WIDTH + GAP) * index,
+  index,
+});
+
+/** One picture, cropped to fill, with a progress bar until it has loaded. */
+const PictureView = memo(function PictureView({
+  quote,
+  onOpen,
+}: {
+  quote: NodeItem;
+  onOpen: (quote: NodeItem) => void;
+}) {
+  const [isLoading, setLoading] = useState(true);
+  const src = fieldText(quote.node.image?.src);
+  const alt = fieldText(quote.node.image?.alt) || fieldText(quote.node.title) || 'Picture quote';
+  return (
+    <Pressable
+      onPress={() => onOpen(quote)}
+      accessibilityRole="button"
+      accessibilityLabel={alt}
+      style={styles.picture}
+    >
+      {src ? (
+        <Image
+          source={{ uri: src }}
+          style={styles.image}
+          resizeMode="cover"
+          accessibilityLabel={alt}
+          onLoadEnd={() => setLoading(false)}
+        />
+      ) : null}
+      {isLoading && src ? (
+        <View style={styles.progress}>
+          <ProgressBar indeterminate color="#7845ac" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    height: 36,
+  },
+  title: { flex: 1, fontSize: 17, fontWeight: '600', color: '#212121' },
+  seeAll: { fontSize: 14, color: '#4a3a5c', textDecorationLine: 'underline' },
+  list: { height: PICTURE_HEIGHT, flexGrow: 0 },
+  row: { paddingHorizontal: GAP / 2 },
+  picture: {
+    width: PICTURE_WIDTH,
+    height: PICTURE_HEIGHT,
+    marginHorizontal: GAP / 2,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#eee',
+  },
+  image: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
+  progress: { position: 'absolute', left: 12, right: 12, top: PICTURE_HEIGHT / 2 - 2 },
+});

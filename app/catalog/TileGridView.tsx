@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Icon } from '../ui/Icon.tsx';
+
+/** Margins around a grid card and between its tiles. */
+const CARD_MARGIN = 8;
+const TILE_GAP = 6;
+export const TILE_HEIGHT = 80;
+
+/** A third of the screen width, less the card's and the tiles' margins. */
+export function useTileWidth(): number {
+  const { width } = useWindowDimensions();
+  return Math.floor((width - 2 * CARD_MARGIN - 6 * TILE_GAP) / 3);
+}
+
+/** A square-cornered tile: a picture or a glyph above its label. */
+export function TileView({
+  label,
+  picture,
+  glyph,
+  width,
+  onPress,
+}: {
+  label: string;
+  picture?: string;
+  glyph?: string;
+  width: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label.trim()}
+      style={({ pressed }) => [styles.tile, { width }, pressed && styles.pressed]}
+    >
+      {glyph ? (
+        <Icon name={glyph} size={28} color="#4a3a5c" />
+      ) : picture ? (
+        <Image
+          source={{ uri: picture }}
+          style={styles.picture}
+          resizeMode="contain"
+          accessible={false}
+        />
+      ) : (
+        <View style={styles.picture} />
+      )}
+      <Text style={styles.label} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A flat card with a heading over a wrapping grid of tiles, three to a row. */
+export function TileCardView({ heading, children }: { heading?: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      {heading ? (
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+      ) : null}
+      <View style={styles.grid}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: CARD_MARGIN,
+    marginVertical: 6,
+    paddingVertical: 8,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e0e0e0',
+  },
+  heading: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: '#212121',
+    marginHorizontal: 12,
+    marginBottom: 6,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: TILE_GAP / 2 },
+  tile: {
+    height: TILE_HEIGHT,
+    margin: TILE_GAP,
+    borderRadius: 8,
+    backgroundColor: '#f6f2fa',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  pressed: { opacity: 0.6 },
+  picture: { width: 40, height: 40 },
+  label: { marginTop: 4, fontSize: 12, color: '#212121', textAlign: 'center' },
+});
