@@ -23,6 +23,7 @@ import { escapeHtml, registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { registerWebApp, SERVER_PATHS } from './http/webapp.ts';
+import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
 import { ensureContent, openDatabase } from './store/db.ts';
 import { LikesStore } from './store/likes-store.ts';
@@ -160,15 +161,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   contentRoutes(app, true);
   await app.register(async (alt) => contentRoutes(alt, false), { prefix: '/alt' });
 
-  const files = new FileServer(ctx, filesDir);
+  const drawing = new DrawingPool();
+  const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
   registerCdn(app, files);
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     files.stop();
-    done();
+    await drawing.close();
   });
   if (opts.shouldWarmFiles) {
     app.addHook('onReady', (done) => {
-      void files.warm(filesNamedByContent(ctx));
+      // Copies of a scaled sample are drawn when asked for, so a large scale starts at once.
+      const named = filesNamedByContent(ctx).filter((rel) => !/\/\d{6,}\.\w+$/.test(rel));
+      void files.warm(named, drawing.size - 1);
       done();
     });
   }

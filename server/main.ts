@@ -43,6 +43,7 @@ async function main(): Promise<void> {
       dataDir,
       appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
+      shouldWarmFiles: true,
       sampleScale,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
     });

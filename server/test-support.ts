@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,3 +32,41 @@ export function nonTextValues(value: Json, path = ''): string[] {
 }
 
 export type NodeList = { nodes: { node: Record<string, Json> }[] };
+
+/** A picture's size, format and pixels as sharp reads them. */
+export async function decodePicture(body: Buffer) {
+  const { data, info } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
+  const meta = await sharp(body).metadata();
+  return {
+    width: info.width,
+    height: info.height,
+    channels: info.channels,
+    format: meta.format,
+    pixels: data,
+  };
+}
+
+/** A real picture has more than a handful of distinct colours. */
+export function distinctColours(png: { pixels: Buffer; channels: number }): number {
+  const seen = new Set<number>();
+  for (let i = 0; i < png.pixels.length; i += png.channels * 97) {
+    seen.add((png.pixels[i] << 16) | (png.pixels[i + 1] << 8) | png.pixels[i + 2]);
+  }
+  return seen.size;
+}
+
+/** The header of a PCM WAV file. */
+export function wavInfo(buf: Buffer): {
+  sampleRate: number;
+  bits: number;
+  channels: number;
+  seconds: number;
+} {
+  if (buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE')
+    throw new Error('not a WAV');
+  const channels = buf.readUInt16LE(22);
+  const sampleRate = buf.readUInt32LE(24);
+  const bits = buf.readUInt16LE(34);
+  const dataBytes = buf.readUInt32LE(40);
+  return { sampleRate, bits, channels, seconds: dataBytes / (sampleRate * channels * (bits / 8)) };
+}

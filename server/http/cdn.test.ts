@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { FIXED_FILES } from '../content/paths.ts';
-import { decodePng, wavInfo } from '../media/decode.ts';
-import { tempDataDir, type NodeList } from '../test-support.ts';
+import {
+  decodePicture,
+  distinctColours,
+  tempDataDir,
+  wavInfo,
+  type NodeList,
+} from '../test-support.ts';
 
 let app: FastifyInstance;
 const dataDir = tempDataDir();
@@ -22,15 +27,6 @@ function pathOf(url: string): string {
   return new URL(url).pathname.slice(1);
 }
 
-/** A real picture has more than a handful of distinct colours. */
-function distinctColours(png: ReturnType<typeof decodePng>): number {
-  const seen = new Set<number>();
-  for (let i = 0; i < png.pixels.length; i += png.channels * 97) {
-    seen.add((png.pixels[i] << 16) | (png.pixels[i + 1] << 8) | png.pixels[i + 2]);
-  }
-  return seen.size;
-}
-
 describe('files the app names', () => {
   it.each([FIXED_FILES.fire, FIXED_FILES.fresh, FIXED_FILES.placeholder, ...FIXED_FILES.exercises])(
     '%s is a real PNG picture',
@@ -38,7 +34,7 @@ describe('files the app names', () => {
       const res = await file(path);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
-      const png = decodePng(res.rawPayload);
+      const png = await decodePicture(res.rawPayload);
       expect(png.width).toBeGreaterThanOrEqual(220);
       expect(distinctColours(png)).toBeGreaterThan(5);
     },
@@ -46,18 +42,14 @@ describe('files the app names', () => {
 
   it('the exercise pictures are 480 wide', async () => {
     for (const path of FIXED_FILES.exercises)
-      expect(decodePng((await file(path)).rawPayload).width).toBe(480);
+      expect((await decodePicture((await file(path)).rawPayload)).width).toBe(480);
   });
 
-  it('notifications.jpg is a baseline JPEG of 220 by 220', async () => {
+  it('notifications.jpg is a JPEG of 220 by 220', async () => {
     const res = await file(FIXED_FILES.notifications);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    const jpg = res.rawPayload;
-    expect([jpg[0], jpg[1], jpg[jpg.length - 2], jpg[jpg.length - 1]]).toEqual([
-      0xff, 0xd8, 0xff, 0xd9,
-    ]);
-    const sof = jpg.indexOf(Buffer.from([0xff, 0xc0]));
-    expect([jpg.readUInt16BE(sof + 5), jpg.readUInt16BE(sof + 7)]).toEqual([220, 220]);
+    const jpg = await decodePicture(res.rawPayload);
+    expect([jpg.format, jpg.width, jpg.height]).toEqual(['jpeg', 220, 220]);
   });
 
   it('the meditation circle is a vector animation document', async () => {
@@ -78,7 +70,7 @@ describe('files the content points at', () => {
       for (const { node } of list.nodes) {
         const res = await file(pathOf((node.image as { src: string }).src));
         expect(res.statusCode, String(node.title)).toBe(200);
-        expect(decodePng(res.rawPayload).width).toBe(220);
+        expect((await decodePicture(res.rawPayload)).width).toBe(220);
       }
     }
   });
@@ -88,7 +80,7 @@ describe('files the content points at', () => {
       await app.inject({ url: '/api/v24/image-notification/20010' })
     ).json() as NodeList;
     const res = await file(pathOf((list.nodes[0].node.image as { src: string }).src));
-    const png = decodePng(res.rawPayload);
+    const png = await decodePicture(res.rawPayload);
     expect([png.width, png.height]).toEqual([600, 600]);
     expect(distinctColours(png)).toBeGreaterThan(20);
   });
@@ -100,7 +92,7 @@ describe('files the content points at', () => {
   ])('%s cards have thumbnails', async (_kind, url) => {
     const list = (await app.inject({ url })).json() as NodeList;
     const res = await file(pathOf((list.nodes[0].node.thumb as { src: string }).src));
-    expect(decodePng(res.rawPayload).width).toBe(640);
+    expect((await decodePicture(res.rawPayload)).width).toBe(640);
   });
 
   it('an audio track is a short WAV file that can be fetched in ranges', async () => {
@@ -158,5 +150,47 @@ describe('paths never leave the files folder', () => {
     expect([400, 404]).toContain(res.statusCode);
     expect(res.body).not.toContain('SQLite format');
     expect(res.body).not.toContain('root:');
+  });
+});
+
+describe('symbolic links in the files folder', () => {
+  it('a link leading out of the folder is not followed, for a file or a folder', async () => {
+    const files = join(dataDir, 'files');
+    symlinkSync(join(dataDir, 'solvena.sqlite'), join(files, 'db.png'));
+    symlinkSync(dataDir, join(files, 'up'));
+    for (const rel of ['db.png', 'up/solvena.sqlite']) {
+      const res = await file(`sites/default/files/${rel}`);
+      expect(res.statusCode, rel).toBe(404);
+      expect(res.body).not.toContain('SQLite format');
+    }
+  });
+
+  it('a picture is not drawn through a linked folder that leads out', async () => {
+    const outside = tempDataDir();
+    rmSync(join(dataDir, 'files', 'quotes'), { recursive: true, force: true });
+    symlinkSync(outside, join(dataDir, 'files', 'quotes'));
+    const res = await file('sites/default/files/quotes/20002.png');
+    // Served (drawn afresh) or refused, but never written outside the folder.
+    expect([200, 404]).toContain(res.statusCode);
+    expect(readdirSync(outside)).toEqual([]);
+  });
+});
+
+describe('drawing happens beside the requests', () => {
+  it('a burst of new pictures does not hold up a feed page', async () => {
+    const order: string[] = [];
+    const pictures = Array.from({ length: 10 }, (_, i) =>
+      file(`sites/default/files/quotes/${20100 + i}.png`).then((r) => {
+        order.push('picture');
+        return r;
+      }),
+    );
+    const feed = app.inject({ url: '/api/v24/image-quotes-latest.json' }).then((r) => {
+      order.push('feed');
+      return r;
+    });
+    expect((await feed).statusCode).toBe(200);
+    for (const r of await Promise.all(pictures)) expect(r.statusCode).toBe(200);
+    expect(order[0]).toBe('feed');
   });
 });

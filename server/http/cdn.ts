@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, resolve, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { realpathSync } from 'node:fs';
+import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';
+import type { DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
 
 // The files folder behind "sites/default/files/". A file on disk is served as it is; a file
-// the sample content names is generated on first request and kept on disk afterwards.
+// the content names is drawn (on a drawing thread) on first request, or ahead of time after
+// start, and kept on disk afterwards.
 
 export const CDN_PREFIX = 'sites/default/files/';
 
@@ -24,6 +28,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
   '.wav': 'audio/wav',
@@ -32,18 +37,28 @@ const TYPES: Record<string, string> = {
 
 type CachedFile = { body: Buffer; type: string; etag: string };
 
+export type Draw = (job: DrawJob) => Promise<Buffer>;
+
 const MEMORY_LIMIT = 96 * 1024 * 1024;
+
+function isInside(root: string, path: string): boolean {
+  return path.startsWith(root + sep);
+}
 
 export class FileServer {
   private readonly memory = new Map<string, CachedFile>();
   private memoryBytes = 0;
   private readonly pending = new Map<string, Promise<CachedFile | null>>();
+  private readonly realRoot: string;
   private isStopped = false;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly root: string,
-  ) {}
+    private readonly draw: Draw,
+  ) {
+    this.realRoot = realpathSync(root);
+  }
 
   get(rel: string): Promise<CachedFile | null> {
     const hit = this.memory.get(rel);
@@ -57,57 +72,86 @@ export class FileServer {
   }
 
   /**
-   * Generates missing files one at a time in the background, yielding between files so
-   * requests are served meanwhile. Files already on disk are left alone.
+   * Draws missing files ahead of time, a few at once, leaving a drawing thread free for
+   * pictures that visitors ask for meanwhile. Files already on disk are left alone.
    */
-  async warm(rels: readonly string[]): Promise<void> {
-    for (const rel of rels) {
-      if (this.isStopped) return;
-      try {
-        await stat(resolve(this.root, rel));
-        continue;
-      } catch {
-        await this.get(rel);
+  async warm(rels: readonly string[], parallel: number): Promise<void> {
+    let next = 0;
+    const lane = async () => {
+      while (!this.isStopped && next < rels.length) {
+        const rel = rels[next++];
+        try {
+          await stat(resolve(this.root, rel));
+        } catch {
+          await this.get(rel);
+        }
       }
-      await new Promise((r) => setImmediate(r));
-    }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, parallel) }, lane));
   }
 
   stop(): void {
     this.isStopped = true;
   }
 
+  /** A file on disk, only when it is really inside the files folder (links are resolved). */
+  private async readInside(
+    abs: string,
+  ): Promise<{ body: Buffer; mtime: number } | 'absent' | null> {
+    let real: string;
+    try {
+      real = await realpath(abs);
+    } catch {
+      return 'absent';
+    }
+    if (!isInside(this.realRoot, real)) {
+      this.ctx.log.warn(`Not serving ${abs}: it leads out of the files folder`);
+      return null;
+    }
+    const info = await stat(real);
+    if (!info.isFile()) return null;
+    return { body: await readFile(real), mtime: info.mtimeMs };
+  }
+
   private async load(rel: string): Promise<CachedFile | null> {
     const abs = resolve(this.root, rel);
-    if (!abs.startsWith(this.root + sep)) return null; // second guard behind the name check
-    let body: Buffer;
-    let mtime: number;
+    if (!isInside(this.root, abs)) return null; // second guard behind the name check
+    let found: { body: Buffer; mtime: number } | 'absent' | null;
     try {
-      const info = await stat(abs);
-      if (!info.isFile()) return null;
-      body = await readFile(abs);
-      mtime = info.mtimeMs;
+      found = await this.readInside(abs);
     } catch {
+      found = null;
+    }
+    if (found === null) return null;
+    if (found === 'absent') {
       const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
       if (!asset) return null;
-      body = asset.build();
-      mtime = Date.now();
-      try {
-        await mkdir(dirname(abs), { recursive: true });
-        const tmp = `${abs}.${process.pid}.tmp`;
-        await writeFile(tmp, body);
-        await rename(tmp, abs);
-      } catch (err) {
-        this.ctx.log.warn(`Could not keep generated file ${rel}: ${(err as Error).message}`);
-      }
+      found = { body: await this.draw(asset.job), mtime: Date.now() };
+      await this.keep(abs, rel, found.body);
     }
     const file = {
-      body,
+      body: found.body,
       type: TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream',
-      etag: `"${body.length.toString(16)}-${Math.floor(mtime).toString(16)}"`,
+      etag: `"${found.body.length.toString(16)}-${Math.floor(found.mtime).toString(16)}"`,
     };
     this.remember(rel, file);
     return file;
+  }
+
+  /** Writes a generated file, never through a link that leads out of the folder. */
+  private async keep(abs: string, rel: string, body: Buffer): Promise<void> {
+    try {
+      await mkdir(dirname(abs), { recursive: true });
+      if (!isInside(this.realRoot, join(await realpath(dirname(abs)), '_'))) {
+        this.ctx.log.warn(`Not keeping ${rel}: its folder leads out of the files folder`);
+        return;
+      }
+      const tmp = `${abs}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+      await writeFile(tmp, body, { flag: 'wx' });
+      await rename(tmp, abs);
+    } catch (err) {
+      this.ctx.log.warn(`Could not keep generated file ${rel}: ${(err as Error).message}`);
+    }
   }
 
   private remember(rel: string, file: CachedFile): void {

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, startServer, type RunningServer } from '../app.ts';
 import { adUnits, deploymentFor } from '../deployment.ts';
-import { decodePng } from '../media/decode.ts';
-import { tempDataDir } from '../test-support.ts';
+import { decodePicture, tempDataDir } from '../test-support.ts';
 
 let app: FastifyInstance;
 
@@ -52,9 +51,8 @@ describe('house ads', () => {
     for (const unit of adUnits()) {
       const ad = (await app.inject({ url: `/ads/${unit}/interstitial` })).json();
       expect(ad).toMatchObject({ unit, title: expect.any(String), body: expect.any(String) });
-      expect(
-        decodePng((await app.inject({ url: new URL(ad.imageUrl).pathname })).rawPayload).height,
-      ).toBe(900);
+      const picture = await app.inject({ url: new URL(ad.imageUrl).pathname });
+      expect((await decodePicture(picture.rawPayload)).height).toBe(900);
     }
     for (const [size, w, h] of [
       ['anchored', 320, 50],
@@ -68,7 +66,7 @@ describe('house ads', () => {
         width: String(w),
         height: String(h),
       });
-      const png = decodePng(
+      const png = await decodePicture(
         (await app.inject({ url: new URL(banner.imageUrl).pathname })).rawPayload,
       );
       expect([png.width, png.height]).toEqual([w, h]);

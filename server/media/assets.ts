@@ -1,30 +1,20 @@
 import { ALL_CATEGORIES } from '../content/seed.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import type { ContentItem } from '../content/types.ts';
-import { buildAnimation, meditationCircle, type AnimationStyle } from './animation.ts';
-import { renderTrack } from './audio.ts';
-import { encodeJpeg } from './jpeg.ts';
-import {
-  adCreative,
-  bellPicture,
-  categoryIcon,
-  exercisePicture,
-  fireIcon,
-  newBadge,
-  placeholder,
-  quotePicture,
-  thumbnail,
-  type AdCreative,
-} from './pictures.ts';
+import type { AnimationStyle } from './animation.ts';
+import type { DrawJob } from './jobs.ts';
+import { PICTURE_TYPES, type PictureFormat } from './render.ts';
+import type { AdCreative, Scene } from './scenes.ts';
 
 // Which generated file answers which path of the files folder. Paths are relative to the
 // server root ("sites/default/files/...") and have already been checked to be plain names.
+// Pictures of items come in the format their extension names: .png, .jpg or .webp.
 
-export type Asset = { contentType: string; build: () => Buffer };
+export type Asset = { contentType: string; job: DrawJob };
 
 export type ItemLookup = (nid: number) => ContentItem | undefined;
 
-const PNG = 'image/png';
+const FILES = 'sites/default/files/';
 
 const ANIMATION_COLOURS: string[][] = [
   ['#8fd3f4', '#84a9e8', '#a18cd1'],
@@ -38,84 +28,87 @@ const THUMB_KINDS: Record<string, ContentItem['kind']> = {
   audio: 'meditation',
 };
 
+const FORMATS: Record<string, PictureFormat> = { png: 'png', jpg: 'jpeg', webp: 'webp' };
+
 export function adCreativePath(kind: AdCreative, variant: number): string {
-  return `sites/default/files/ads/${kind}-${variant}.png`;
+  return `${FILES}ads/${kind}-${variant}.png`;
+}
+
+function picture(scene: Scene, format: PictureFormat = 'png'): Asset {
+  return { contentType: PICTURE_TYPES[format], job: { kind: 'picture', scene, format } };
 }
 
 function fixedAsset(path: string): Asset | null {
   switch (path) {
     case FIXED_FILES.fire:
-      return { contentType: PNG, build: fireIcon };
+      return picture({ kind: 'fire' });
     case FIXED_FILES.fresh:
-      return { contentType: PNG, build: newBadge };
+      return picture({ kind: 'newBadge' });
     case FIXED_FILES.placeholder:
-      return { contentType: PNG, build: placeholder };
+      return picture({ kind: 'placeholder' });
     case FIXED_FILES.notifications:
-      return {
-        contentType: 'image/jpeg',
-        build: () => {
-          const r = bellPicture();
-          return encodeJpeg(r.width, r.height, r.toRgb(), 88);
-        },
-      };
+      return picture({ kind: 'bell' }, 'jpeg');
     case FIXED_FILES.meditationCircle:
-      return { contentType: 'application/json', build: () => Buffer.from(meditationCircle()) };
+      return { contentType: 'application/json', job: { kind: 'meditationCircle' } };
   }
-  const ex = (FIXED_FILES.exercises as readonly string[]).indexOf(path);
-  if (ex >= 0) return { contentType: PNG, build: () => exercisePicture(ex) };
-  return null;
+  const index = (FIXED_FILES.exercises as readonly string[]).indexOf(path);
+  return index >= 0 ? picture({ kind: 'exercise', index }) : null;
 }
 
 export function assetFor(path: string, itemByNid: ItemLookup): Asset | null {
   const fixed = fixedAsset(path);
   if (fixed) return fixed;
-  const rel = path.startsWith('sites/default/files/')
-    ? path.slice('sites/default/files/'.length)
-    : null;
-  if (rel === null) return null;
+  if (!path.startsWith(FILES)) return null;
+  const rel = path.slice(FILES.length);
   let m: RegExpExecArray | null;
 
-  if ((m = /^quotes\/(\d{1,9})\.png$/.exec(rel))) {
+  if ((m = /^quotes\/(\d{1,9})\.(png|jpg|webp)$/.exec(rel))) {
     const item = itemByNid(Number(m[1]));
     if (item?.kind !== 'pic') return null;
-    const { art } = item;
-    return {
-      contentType: PNG,
-      build: () => quotePicture(art.text ?? '', art.author ?? '', art.colors, art.motif),
-    };
+    const { text = '', author = '', colors, motif } = item.art;
+    return picture({ kind: 'quote', text, author, colors, motif }, FORMATS[m[2]]);
   }
-  if ((m = /^styles\/thumb\/public\/(posts|articles|audio)\/(\d{1,9})\.png$/.exec(rel))) {
+  if (
+    (m = /^styles\/thumb\/public\/(posts|articles|audio)\/(\d{1,9})\.(png|jpg|webp)$/.exec(rel))
+  ) {
     const item = itemByNid(Number(m[2]));
     if (!item || item.kind !== THUMB_KINDS[m[1]]) return null;
-    const { art } = item;
-    return { contentType: PNG, build: () => thumbnail(art.text ?? '', art.colors, art.motif) };
+    const { text = '', colors, motif } = item.art;
+    return picture({ kind: 'thumb', title: text, colors, motif }, FORMATS[m[3]]);
   }
   if ((m = /^audio\/(\d{1,9})\.wav$/.exec(rel))) {
     const item = itemByNid(Number(m[1]));
     if (item?.kind !== 'meditation' || !item.art.audio) return null;
-    const { art, nid } = item;
     return {
       contentType: 'audio/wav',
-      build: () => renderTrack(art.audio!, nid, art.seconds ?? 6),
+      job: { kind: 'sound', style: item.art.audio, seed: item.nid, seconds: item.art.seconds ?? 6 },
     };
   }
   if ((m = /^animations\/(pulse|waves|drops|orbit)-([1-3])\.json$/.exec(rel))) {
     const style = m[1] as AnimationStyle;
-    const colours = ANIMATION_COLOURS[Number(m[2]) - 1];
     return {
       contentType: 'application/json',
-      build: () => Buffer.from(buildAnimation(style, `${style} ${m![2]}`, colours)),
+      job: {
+        kind: 'animation',
+        style,
+        name: `${style} ${m[2]}`,
+        colours: ANIMATION_COLOURS[Number(m[2]) - 1],
+      },
     };
   }
-  if ((m = /^styles\/220x220\/public\/categories\/([a-z-]{1,40})\.png$/.exec(rel))) {
+  if ((m = /^styles\/220x220\/public\/categories\/([a-z-]{1,40})\.(png|webp)$/.exec(rel))) {
     const cat = ALL_CATEGORIES.find((c) => c.slug === m![1]);
     if (!cat) return null;
-    return { contentType: PNG, build: () => categoryIcon(cat.title, cat.colors, cat.tid % 6) };
+    return picture(
+      { kind: 'categoryIcon', title: cat.title, colors: cat.colors, motif: cat.tid % 6 },
+      FORMATS[m[2]],
+    );
   }
-  if ((m = /^ads\/(interstitial|anchored|medium|inline)-([0-9])\.png$/.exec(rel))) {
-    const kind = m[1] as AdCreative;
-    const variant = Number(m[2]);
-    return { contentType: PNG, build: () => adCreative(kind, variant) };
+  if ((m = /^ads\/(interstitial|anchored|medium|inline)-([0-9])\.(png|jpg|webp)$/.exec(rel))) {
+    return picture(
+      { kind: 'ad', creative: m[1] as AdCreative, variant: Number(m[2]) },
+      FORMATS[m[3]],
+    );
   }
   return null;
 }

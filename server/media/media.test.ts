@@ -3,45 +3,68 @@ import { describe, expect, it } from 'vitest';
 import { ANIMATION_NAMES } from '../content/library.ts';
 import { buildAnimation, meditationCircle, type AnimationStyle } from './animation.ts';
 import { renderTrack, type AudioStyle } from './audio.ts';
-import { decodePng, wavInfo } from './decode.ts';
-import { textWidth, wrapText } from './font.ts';
-import { encodeJpeg } from './jpeg.ts';
-import { encodePng } from './png.ts';
+import { decodePicture, distinctColours, wavInfo } from '../test-support.ts';
+import { textWidth } from './fonts.ts';
+import { balancedLines, fitText } from './layout.ts';
+import { drawPicture } from './render.ts';
+import { sceneSvg, type Scene } from './scenes.ts';
 
-describe('PNG writer', () => {
-  it('round-trips RGB and RGBA pixels', () => {
-    const rgb = Uint8Array.from({ length: 7 * 5 * 3 }, (_, i) => (i * 37) % 256);
-    const back = decodePng(encodePng(7, 5, rgb));
-    expect([back.width, back.height, back.channels]).toEqual([7, 5, 3]);
-    expect(Array.from(back.pixels)).toEqual(Array.from(rgb));
-    const rgba = Uint8Array.from({ length: 3 * 4 * 4 }, (_, i) => (i * 91) % 256);
-    expect(Array.from(decodePng(encodePng(3, 4, rgba, 'rgba')).pixels)).toEqual(Array.from(rgba));
-  });
-});
+describe('line breaking', () => {
+  const text = 'Small steps taken every day become the road you look back on with pride.';
 
-describe('JPEG writer', () => {
-  it('writes the segments of a baseline JPEG with the picture size', () => {
-    const rgb = Uint8Array.from({ length: 19 * 13 * 3 }, (_, i) => (i * 13) % 256);
-    const jpg = encodeJpeg(19, 13, rgb);
-    const markers: number[] = [];
-    for (let i = 2; i < jpg.length && jpg[i] === 0xff && jpg[i + 1] !== 0xda;) {
-      markers.push(jpg[i + 1]);
-      i += 2 + jpg.readUInt16BE(i + 2);
-    }
-    expect(markers).toEqual([0xe0, 0xdb, 0xc0, 0xc4]);
-    const sof = jpg.indexOf(Buffer.from([0xff, 0xc0]));
-    expect([jpg.readUInt16BE(sof + 5), jpg.readUInt16BE(sof + 7)]).toEqual([13, 19]);
-    expect(jpg.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
-  });
-});
-
-describe('bitmap font', () => {
-  it('wraps words within the width and keeps every word', () => {
-    const text = 'SMALL STEPS TAKEN EVERY DAY BECOME THE ROAD';
-    const lines = wrapText(text, 60);
-    expect(lines.length).toBeGreaterThan(1);
-    for (const l of lines) expect(textWidth(l)).toBeLessThanOrEqual(60);
+  it('keeps every word, stays within the width and evens the lines out', () => {
+    const lines = balancedLines(text, 'serif', 40, 470);
     expect(lines.join(' ')).toBe(text);
+    const widths = lines.map((l) => textWidth(l, 'serif', 40));
+    for (const w of widths) expect(w).toBeLessThanOrEqual(470);
+    // Filling each line greedily would leave a short last line; balanced lines are close.
+    expect(Math.min(...widths) / Math.max(...widths)).toBeGreaterThan(0.7);
+  });
+
+  it('fits long text by going smaller, short text stays large', () => {
+    const box = { width: 470, height: 320 };
+    const long = fitText(`${text} ${text}`, 'serif', box, 46, 22);
+    const short = fitText('Rest is part of the work.', 'serif', box, 46, 22);
+    expect(short.size).toBe(46);
+    expect(long.size).toBeLessThan(short.size);
+    expect(long.lines.length * long.lineHeight).toBeLessThanOrEqual(box.height);
+  });
+});
+
+describe('pictures', () => {
+  const quote: Scene = {
+    kind: 'quote',
+    text: 'Courage & kindness <both> count.',
+    author: 'Ana "Lee"',
+    colors: ['#4facfe', '#00f2fe'],
+    motif: 2,
+  };
+
+  it('a quote picture keeps its text as written, escaped for the drawing', () => {
+    const svg = sceneSvg(quote);
+    expect(svg).toContain('Courage &amp; kindness');
+    expect(svg).toContain('&lt;both&gt; count.');
+    expect(svg).not.toContain('<both>');
+    expect(svg).toContain('Ana &quot;Lee&quot;');
+    expect(svg).toContain('font-family="Lora"');
+  });
+
+  it.each(['png', 'jpeg', 'webp'] as const)('is drawn as %s at its size', async (format) => {
+    const picture = await decodePicture(await drawPicture(quote, format));
+    expect([picture.format, picture.width, picture.height]).toEqual([format, 600, 600]);
+    expect(distinctColours(picture)).toBeGreaterThan(20);
+  });
+
+  it('text is really drawn: the middle of a quote picture has light pixels of the letters', async () => {
+    const withText = await decodePicture(await drawPicture(quote, 'png'));
+    const without = await decodePicture(
+      await drawPicture({ ...quote, text: '', author: '' }, 'png'),
+    );
+    let differing = 0;
+    for (let i = 0; i < withText.pixels.length; i += 3) {
+      if (Math.abs(withText.pixels[i] - without.pixels[i]) > 60) differing++;
+    }
+    expect(differing).toBeGreaterThan(2000);
   });
 });
 
