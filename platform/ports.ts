@@ -148,8 +148,13 @@ export type Permissions = {
 
 export type Device = { os: 'android' | 'ios'; release: number };
 
+/**
+ * Reads text aloud. `onDone` is called once when this reading ends by itself: it reached the end,
+ * the engine gave up, or a newer `speak` replaced it. It is not called after `stop()`.
+ */
 export type Speech = {
   speak(text: string, onDone?: () => void): void;
+  /** Silences the current reading at once. */
   stop(): void;
 };
 
@@ -211,7 +216,21 @@ export type BannerViewProps = {
   onAdFailedToLoad: (error: Error) => void;
 };
 
-export type WebViewProps = { html: string; baseUrl?: string };
+/**
+ * Shows an HTML string as a page of its own. The page is inert: it runs no scripts, sends no
+ * forms, cannot reach the app or its storage, and its links open inside the view.
+ */
+export type WebViewProps = {
+  html: string;
+  /** Where relative addresses in the page point. */
+  baseUrl?: string;
+  /** Address prefixes pictures may come from; nothing else is loaded. */
+  imageSources?: readonly string[];
+  /** Lays the page out as a wide page shrunk to the view's width. */
+  scalesPageToFit?: boolean;
+  /** What a screen reader calls the page. */
+  accessibilityLabel?: string;
+};
 
 export type AudioPlayerProps = {
   source: string;

@@ -10,7 +10,7 @@ export type NodeFields = {
   category_tid?: string;
   title?: string;
   description?: string;
-  thumb?: { src?: string };
+  thumb?: { src?: string; alt?: string };
   body?: string;
   share_link?: string;
   time?: string;

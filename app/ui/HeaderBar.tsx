@@ -8,11 +8,15 @@ export function HeaderBar({
   onBack,
   backgroundColor = '#fff',
   right,
+  subtitle,
+  titleSize = 20,
 }: {
   title: string;
   onBack?: () => void;
   backgroundColor?: string;
   right?: ReactNode;
+  subtitle?: string;
+  titleSize?: number;
 }) {
   return (
     <View style={[styles.bar, { backgroundColor }]} accessibilityRole="header">
@@ -27,9 +31,16 @@ export function HeaderBar({
           <Icon name="arrow-left" size={24} color="#1d1b1e" />
         </Pressable>
       ) : null}
-      <Text style={[styles.title, !onBack && styles.titleAlone]} numberOfLines={1}>
-        {title}
-      </Text>
+      <View style={[styles.titles, !onBack && styles.titleAlone]}>
+        <Text style={[styles.title, { fontSize: titleSize }]} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
       {right}
     </View>
   );
@@ -44,6 +55,36 @@ const styles = StyleSheet.create({
     borderBottomColor: '#ddd',
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#1d1b1e' },
+  titles: { flex: 1, justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '500', color: '#1d1b1e' },
+  subtitle: { fontSize: 13, color: '#5f5b62' },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleAlone: { marginLeft: 16 },
 });
+
+/** An icon action of the header, named by what it does. */
+export function HeaderAction({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.action, disabled && { opacity: 0.4 }]}
+      hitSlop={4}
+    >
+      <Icon name={icon} size={24} color="#1d1b1e" />
+    </Pressable>
+  );
+}

@@ -132,6 +132,10 @@ export class SimSpeech implements Speech {
   speaking = false;
   private onDone: (() => void) | undefined;
   speak(text: string, onDone?: () => void): void {
+    // A new reading replaces the one in progress, which counts as ended.
+    const previous = this.onDone;
+    this.onDone = undefined;
+    previous?.();
     this.spoken.push(text);
     this.speaking = true;
     this.onDone = onDone;
@@ -139,11 +143,14 @@ export class SimSpeech implements Speech {
   stop(): void {
     this.stops += 1;
     this.speaking = false;
+    this.onDone = undefined;
   }
   /** The engine reaches the end of the text. */
   finish(): void {
+    const done = this.onDone;
     this.speaking = false;
-    this.onDone?.();
+    this.onDone = undefined;
+    done?.();
   }
 }
 

@@ -16,7 +16,6 @@ import type {
   RatingOptions,
   Share,
   ShareContent,
-  Speech,
 } from '../ports.ts';
 import { styledElement } from './dom.ts';
 
@@ -236,20 +235,6 @@ export class WebKeepAwake implements KeepAwake {
     const lock = this.locks.get(tag);
     this.locks.delete(tag);
     void lock?.then((l) => l?.release());
-  }
-}
-
-export class WebSpeech implements Speech {
-  constructor(private readonly win: Window) {}
-  speak(text: string, onDone?: () => void): void {
-    const synth = this.win.speechSynthesis;
-    if (!synth) return onDone?.();
-    const utterance = new SpeechSynthesisUtterance(text);
-    if (onDone) utterance.addEventListener('end', () => onDone());
-    synth.speak(utterance);
-  }
-  stop(): void {
-    this.win.speechSynthesis?.cancel();
   }
 }
 

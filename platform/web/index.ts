@@ -18,8 +18,9 @@ import {
   WebPermissions,
   WebRating,
   WebShare,
-  WebSpeech,
 } from './WebServices.ts';
+import { WebSpeech } from './WebSpeech.ts';
+import { WebView } from './views/WebView.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
 import { standInFiles, standInPhotoLibrary, standInSnapshot, standInViews } from './standins.ts';
@@ -66,13 +67,13 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     share: new WebShare(win.navigator, () => appState.interrupt()),
     permissions: new WebPermissions(),
     device: options.device ?? { os: 'android', release: 14 },
-    speech: new WebSpeech(win),
+    speech: new WebSpeech(win, log),
     linking,
     rating: new WebRating(linking, options.services),
     alerts: new DomAlerts(doc),
     animator: new WebAnimator(win),
     log,
-    views: { ...standInViews(log), Icon, BannerView, VectorAnimation },
+    views: { ...standInViews(log), Icon, BannerView, VectorAnimation, WebView },
   };
 }
 

@@ -36,7 +36,7 @@ export function standInFiles(log: Log, win: Window): Files {
 
 export function standInViews(
   log: Log,
-): Omit<PlatformViews, 'Icon' | 'BannerView' | 'VectorAnimation'> {
+): Omit<PlatformViews, 'Icon' | 'BannerView' | 'VectorAnimation' | 'WebView'> {
   const empty = (what: string) => {
     const say = once(log, what);
     return () => {
@@ -45,7 +45,6 @@ export function standInViews(
     };
   };
   return {
-    WebView: empty('The web view'),
     AudioPlayer: empty('The audio player'),
     SnapshotView: ({ children }) => createElement('div', null, children),
   };

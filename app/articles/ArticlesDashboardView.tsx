@@ -1,0 +1,16 @@
+import { SectionDashboardView } from '../posts/SectionDashboardView.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ArticlesDashboard } from './ArticlesDashboard.ts';
+
+export function ArticlesDashboardView() {
+  const app = useApp();
+  useModel(() => new ArticlesDashboard(app));
+  return (
+    <SectionDashboardView
+      title="Articles"
+      backgroundColor={app.config.COLOR_ARTICLES}
+      strip={null}
+      feed={null}
+    />
+  );
+}

@@ -1,0 +1,89 @@
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NodeItem } from '../config/content.ts';
+import { fieldText, nodeText } from '../config/content.ts';
+import { appTheme } from '../ui/theme.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ListArticlesSection } from './ListArticlesSection.ts';
+
+export const LIST_ARTICLES_SECTION_HEIGHT = 490;
+
+/** Two rows of article thumbnails, "Popular Articles" and "Latest Articles". */
+export function ListArticlesSectionView() {
+  const app = useApp();
+  const section = useModel(() => new ListArticlesSection(app));
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Popular Articles
+      </Text>
+      <ArticleRow articles={section.quotes} onOpen={section.open} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Latest Articles
+      </Text>
+      <ArticleRow articles={section.quotes2} onOpen={section.open} />
+      {section.loading ? (
+        <ActivityIndicator size="small" color={appTheme.colors.primary} />
+      ) : null}
+    </View>
+  );
+}
+
+function ArticleRow({
+  articles,
+  onOpen,
+}: {
+  articles: NodeItem[];
+  onOpen: (article: NodeItem) => void;
+}) {
+  return (
+    <FlatList
+      horizontal
+      data={articles}
+      keyExtractor={(article, index) => `${nodeText(article, 'title')}${index}`}
+      renderItem={({ item }) => <ArticleThumb article={item} onOpen={onOpen} />}
+      showsHorizontalScrollIndicator={false}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={4}
+      contentContainerStyle={styles.row}
+      style={styles.rowList}
+    />
+  );
+}
+
+function ArticleThumb({
+  article,
+  onOpen,
+}: {
+  article: NodeItem;
+  onOpen: (article: NodeItem) => void;
+}) {
+  const title = nodeText(article, 'title');
+  const thumb = fieldText(article.node.thumb?.src);
+  return (
+    <Pressable
+      onPress={() => onOpen(article)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.card}
+    >
+      {thumb ? (
+        <Image
+          source={{ uri: thumb }}
+          style={styles.thumb}
+          resizeMode="cover"
+          accessibilityLabel={fieldText(article.node.thumb?.alt) || title}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { height: LIST_ARTICLES_SECTION_HEIGHT, paddingVertical: 8 },
+  heading: { fontSize: 18, fontWeight: '600', color: '#1d1b1e', marginHorizontal: 12, marginVertical: 8 },
+  rowList: { flexGrow: 0 },
+  row: { paddingHorizontal: 8, gap: 8 },
+  card: { width: 280, height: 200, borderRadius: 8, overflow: 'hidden', backgroundColor: '#f2f2f2' },
+  thumb: { width: '100%', height: 190 },
+});

@@ -1,0 +1,25 @@
+import { storeLink } from '../config/AppConfig.ts';
+import type { NodeItem } from '../config/content.ts';
+import { nodeText } from '../config/content.ts';
+import type { ShareContent } from '../../platform/ports.ts';
+import type { AppContext } from '../shell/createApp.ts';
+
+/** The article's own page with a pointer to the store, or the store page alone. */
+export function articleShareContent(app: AppContext, article: NodeItem): ShareContent {
+  const store = storeLink(app.config, app.platform.device.os);
+  const link = nodeText(article, 'share_link');
+  return link ? { url: link, message: `\n More: \n${store}` } : { url: store, message: '' };
+}
+
+export function shareArticle(app: AppContext, article: NodeItem): void {
+  // Whether the sheet was used, dismissed or failed changes nothing.
+  app.platform.share
+    .open(articleShareContent(app, article))
+    .catch((error: unknown) => app.log.info('Article not shared', error));
+  app.analytics.trackScreen('Article shared');
+}
+
+/** While an article is open the display stays on; each screen holds its own lock. */
+export function keepAwakeTag(screenKey: string): string {
+  return `article:${screenKey}`;
+}

@@ -1,0 +1,71 @@
+import { ReadAloud } from '../articles/ReadAloud.ts';
+import { readerDocument } from '../articles/readerDocument.ts';
+import { keepAwakeTag, shareArticle } from '../articles/shareArticle.ts';
+import type { NodeItem } from '../config/content.ts';
+import { nodeText } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { FetchingModel } from './FetchingModel.ts';
+import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
+
+/** An article opened from a push message: fetched by its id, then shown as in the reader. */
+export class NotificationArticleDetail extends FetchingModel {
+  readonly article_nid: string;
+  readonly title = 'Article';
+  readonly API: string;
+  postItem: NodeItem | null = null;
+  showContent = false;
+  /** The server has no article with this id. */
+  isMissing = false;
+  readonly readAloud: ReadAloud;
+  readonly shareIcon = 'share';
+
+  constructor(
+    private readonly app: AppContext,
+    params: { article_nid?: unknown },
+    private readonly screenKey: string,
+  ) {
+    super();
+    this.article_nid = notificationId(params.article_nid);
+    this.API = app.config.API_ARTICLE_DETAIL;
+    this.readAloud = new ReadAloud(app, () => this.postItem);
+  }
+
+  get speakIcon() {
+    return this.readAloud.speakIcon;
+  }
+
+  get document(): string {
+    return readerDocument(nodeText(this.postItem, 'body'));
+  }
+
+  override mount(): void {
+    const { app } = this;
+    app.platform.keepAwake.activate(keepAwakeTag(this.screenKey));
+    offerInterstitialSoon(app);
+    void this.load();
+    app.analytics.trackScreen('ArticleDetail - Notification');
+    app.services.toast('Loading article', 'Preparing content', 3000);
+    void app.adPacing.addPoints(3);
+  }
+
+  override unmount(): void {
+    this.readAloud.unmount();
+    this.app.platform.keepAwake.deactivate(keepAwakeTag(this.screenKey));
+  }
+
+  protected override fetchNodes(): Promise<NodeItem[] | null> {
+    return this.app.content.nodes(this.API, { nid: this.article_nid });
+  }
+
+  protected override received(nodes: NodeItem[]): void {
+    this.postItem = nodes[0] ?? null;
+    this.isMissing = !this.postItem;
+    this.showContent = !!this.postItem;
+  }
+
+  speak = (): void => this.readAloud.toggle();
+
+  share = (): void => {
+    if (this.postItem) shareArticle(this.app, this.postItem);
+  };
+}

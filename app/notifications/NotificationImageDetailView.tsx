@@ -1,0 +1,59 @@
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { BannerAd300View } from '../ads/BannerAd300View.tsx';
+import { fieldText } from '../config/content.ts';
+import type { RouteParams } from '../navigation/routes.ts';
+import { useRoute } from '../navigation/RouteContext.ts';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { LoadFailedView } from '../ui/LoadStateView.tsx';
+import { appTheme } from '../ui/theme.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { NotificationImageDetail } from './NotificationQuoteDetail.ts';
+import { SectionSlot } from './SectionSlot.tsx';
+
+export function NotificationImageDetailView() {
+  const app = useApp();
+  const route = useRoute();
+  const { height } = useWindowDimensions();
+  const screen = useModel(
+    () => new NotificationImageDetail(app, route.params as RouteParams['NotificationImageDetail']),
+  );
+  const picture = screen.picture;
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Quote" onBack={() => app.navigation.close(route.key)} />
+      <ScrollView>
+        {picture ? (
+          <View style={styles.card}>
+            <Image
+              source={{ uri: fieldText(picture.node.image?.src) }}
+              style={{ width: '100%', height: height * 0.65 }}
+              resizeMode="contain"
+              accessibilityLabel={fieldText(picture.node.image?.alt) || 'Picture quote'}
+            />
+          </View>
+        ) : null}
+        {screen.loading ? (
+          <ActivityIndicator size="large" color={appTheme.colors.primary} style={styles.spinner} />
+        ) : null}
+        {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
+        <BannerAd300View />
+        <SectionSlot kind="audioSection" />
+        <SectionSlot kind="pictureSection" />
+        <SectionSlot kind="picCatalogSection" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  card: { backgroundColor: '#fff', marginBottom: 8 },
+  spinner: { marginVertical: 24 },
+});

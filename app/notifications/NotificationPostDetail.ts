@@ -1,0 +1,95 @@
+import type { NodeItem } from '../config/content.ts';
+import { fieldText } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { FetchingModel } from './FetchingModel.ts';
+import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
+
+export type StarIcon = 'star' | 'star-border';
+
+/**
+ * What the star saves: the push message names only the post, and its page holds the post's
+ * pictures, not the post. So the saved entry is a post wrapper of our own making, enough for the
+ * Saved screen to draw a post card and open the post again: the post's nid, its kind, the title
+ * "Post", how many pictures it holds, and its first picture as the card's thumbnail.
+ */
+export function savedPostEntry(postNid: string, pictures: readonly NodeItem[]): NodeItem {
+  const thumb = pictures.map((p) => fieldText(p.node.image?.src)).find((src) => src !== '');
+  const count = pictures.length;
+  return {
+    node: {
+      nid: postNid,
+      object_type: 'post',
+      title: 'Post',
+      description: count === 1 ? '1 picture quote' : `${count} picture quotes`,
+      ...(thumb ? { thumb: { src: thumb } } : {}),
+    },
+  };
+}
+
+/** A post opened from a push message: fetched by its id, with a star to save it. */
+export class NotificationPostDetail extends FetchingModel {
+  readonly post_nid: string;
+  readonly title = 'Post';
+  readonly API: string;
+  quotes: NodeItem[] = [];
+  showContent = false;
+  likeIcon: StarIcon = 'star-border';
+
+  constructor(
+    private readonly app: AppContext,
+    params: { post_nid?: unknown },
+  ) {
+    super();
+    this.post_nid = notificationId(params.post_nid);
+    this.API = app.config.API_POST_DETAIL;
+  }
+
+  override mount(): void {
+    const { app } = this;
+    offerInterstitialSoon(app);
+    void this.load();
+    app.analytics.trackScreen('PostDetail - Notification');
+    void app.adPacing.addPoints(3);
+    if (this.post_nid !== '' && app.store.bookmarks.includes(this.post_nid)) {
+      this.likeIcon = 'star';
+      this.changed();
+    }
+  }
+
+  protected override starting(): void {
+    this.quotes = [];
+  }
+
+  protected override fetchNodes(): Promise<NodeItem[] | null> {
+    return this.app.content.nodes(this.API, { nid: this.post_nid });
+  }
+
+  protected override received(nodes: NodeItem[]): void {
+    this.quotes = nodes;
+    this.showContent = true;
+  }
+
+  refresh = (): void => {
+    void this.load();
+  };
+
+  /** The star acts once the post's page has arrived. */
+  get canSave(): boolean {
+    return this.showContent && this.post_nid !== '';
+  }
+
+  toggleSaved = (): void => {
+    const { app } = this;
+    if (!this.canSave) return;
+    const wasSaved = this.likeIcon === 'star';
+    this.likeIcon = wasSaved ? 'star-border' : 'star';
+    this.changed();
+    void app.services.saveBookmark(
+      savedPostEntry(this.post_nid, this.quotes),
+      wasSaved ? 'unflag' : 'flag',
+    );
+    app.services.toast('Success', wasSaved ? 'Removed from Saved.' : 'Saved.', 1500);
+    app.analytics.trackScreen('Post liked');
+    void app.adPacing.addPoints(3);
+  };
+}

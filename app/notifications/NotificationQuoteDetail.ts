@@ -1,0 +1,73 @@
+import type { NodeItem } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { FetchingModel } from './FetchingModel.ts';
+import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
+
+/** A text quote opened from a push message, fetched by its id, with discovery sections below. */
+export class NotificationQuoteDetail extends FetchingModel {
+  readonly text_nid: string;
+  quotes: NodeItem[] = [];
+
+  constructor(
+    private readonly app: AppContext,
+    params: { text_nid?: unknown },
+  ) {
+    super();
+    this.text_nid = notificationId(params.text_nid);
+    // Asked for just before the screen is first shown.
+    void this.load();
+  }
+
+  /** The quote, once it has arrived; the actions act only on it. */
+  get quote(): NodeItem | null {
+    return this.quotes[0] ?? null;
+  }
+
+  override mount(): void {
+    offerInterstitialSoon(this.app);
+    this.app.analytics.trackScreen('Notification: TextQuoteDetail');
+    void this.app.adPacing.addPoints(3);
+  }
+
+  protected override fetchNodes(): Promise<NodeItem[] | null> {
+    return this.app.content.nodes(this.app.config.API_NOTIFICATION_TEXT, { nid: this.text_nid });
+  }
+
+  protected override received(nodes: NodeItem[]): void {
+    this.quotes = nodes;
+  }
+}
+
+/** A picture quote opened from a push message. It adds no points. */
+export class NotificationImageDetail extends FetchingModel {
+  readonly image_nid: string;
+  imgList: NodeItem[] = [];
+
+  constructor(
+    private readonly app: AppContext,
+    params: { image_nid?: unknown },
+  ) {
+    super();
+    this.image_nid = notificationId(params.image_nid);
+    void this.load();
+  }
+
+  get picture(): NodeItem | null {
+    return this.imgList[0] ?? null;
+  }
+
+  override mount(): void {
+    offerInterstitialSoon(this.app);
+    this.app.analytics.trackScreen('Notification detail');
+  }
+
+  protected override fetchNodes(): Promise<NodeItem[] | null> {
+    return this.app.content.nodes(this.app.config.API_NOTIFICATION_IMAGE, {
+      nid: this.image_nid,
+    });
+  }
+
+  protected override received(nodes: NodeItem[]): void {
+    this.imgList = nodes;
+  }
+}

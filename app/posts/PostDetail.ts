@@ -1,0 +1,84 @@
+import type { NodeItem } from '../config/content.ts';
+import { nodeText } from '../config/content.ts';
+import { FetchingModel } from '../notifications/FetchingModel.ts';
+import type { AppContext } from '../shell/createApp.ts';
+
+export type BookmarkIcon = 'bookmark' | 'bookmark-outline';
+
+const LIKE_DELAY_MS = 2000;
+const POINTS_DELAY_MS = 3000;
+
+/** The picture quotes of one post, which the user can save. */
+export class PostDetail extends FetchingModel {
+  readonly postItem: NodeItem | null;
+  readonly title: string;
+  readonly API: string;
+  quotes: NodeItem[] = [];
+  showContent = false;
+  /** The only record of the saved state on this screen. */
+  likeIcon: BookmarkIcon = 'bookmark-outline';
+
+  constructor(
+    private readonly app: AppContext,
+    params: { postItem?: NodeItem },
+  ) {
+    super();
+    this.postItem = params.postItem ?? null;
+    this.title = nodeText(this.postItem, 'title');
+    this.API = app.config.API_POST_DETAIL;
+  }
+
+  private get nid(): string {
+    return nodeText(this.postItem, 'nid');
+  }
+
+  override mount(): void {
+    const { app } = this;
+    if (!this.postItem) {
+      app.log.error('PostDetail opened without a post');
+      this.loading = false;
+      this.changed();
+      return;
+    }
+    void this.load();
+    app.analytics.trackScreen('PostDetail');
+    void app.adPacing.addPoints(3);
+    if (app.store.bookmarks.includes(this.nid)) {
+      this.likeIcon = 'bookmark';
+      this.changed();
+    }
+    // Opening a post counts as a like, even when the screen is closed before it is sent.
+    const postItem = this.postItem;
+    setTimeout(() => void app.services.likeQuote(postItem), LIKE_DELAY_MS);
+  }
+
+  protected override starting(): void {
+    this.quotes = [];
+  }
+
+  protected override fetchNodes(): Promise<NodeItem[] | null> {
+    return this.app.content.nodes(this.API, { nid: this.nid });
+  }
+
+  protected override received(nodes: NodeItem[]): void {
+    this.quotes = nodes;
+    this.showContent = true;
+  }
+
+  /** Pull to refresh: the list empties and fills again. */
+  refresh = (): void => {
+    void this.load();
+  };
+
+  toggleSaved = (): void => {
+    const { app, postItem } = this;
+    if (!postItem) return;
+    const wasSaved = this.likeIcon === 'bookmark';
+    this.likeIcon = wasSaved ? 'bookmark-outline' : 'bookmark';
+    this.changed();
+    void app.services.saveBookmark(postItem, wasSaved ? 'unflag' : 'flag');
+    app.services.toast('Success', wasSaved ? 'Removed from Saved.' : 'Added to Saved.', 1500);
+    app.analytics.trackScreen('Post liked');
+    setTimeout(() => void app.adPacing.addPoints(3), POINTS_DELAY_MS);
+  };
+}

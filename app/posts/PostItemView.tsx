@@ -1,0 +1,16 @@
+import type { CardProps } from '../feeds/cardProps.ts';
+import { useApp } from '../ui/useModel.ts';
+import { ContentCardView } from './ContentCardView.tsx';
+import { openDetail } from './SectionDashboard.ts';
+
+/** The card of a post in the posts feed and on the Saved screen. */
+export function PostItemView({ item }: CardProps) {
+  const app = useApp();
+  return (
+    <ContentCardView
+      item={item}
+      thumbHeight={220}
+      onPress={() => openDetail(app, 'PostDetail', item)}
+    />
+  );
+}

@@ -1,0 +1,36 @@
+import type { NodeFields, NodeItem } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+
+/** A section of More: a category strip over its feed; a picked chip filters the feed. */
+export class SectionDashboard extends Model {
+  constructor(
+    private readonly app: AppContext,
+    private readonly setFilter: (term: NodeFields) => void,
+  ) {
+    super();
+    // Just before the screen is first shown.
+    app.events.emit('ShowInterstitialAd', '');
+  }
+
+  updateCategory = (term: NodeFields): void => {
+    this.app.events.emit('ShowInterstitialAd', '');
+    this.setFilter(term);
+  };
+}
+
+export class PostsDashboard extends SectionDashboard {
+  constructor(app: AppContext) {
+    super(app, app.store.setPostFilter);
+  }
+}
+
+/** A tap on a post or article card: the interstitial may show, and the item opens. */
+export function openDetail(
+  app: AppContext,
+  route: 'PostDetail' | 'ArticleDetail',
+  postItem: NodeItem,
+): void {
+  app.events.emit('ShowInterstitialAd', '');
+  app.navigation.push(route, { postItem });
+}

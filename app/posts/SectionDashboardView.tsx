@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useRoute } from '../navigation/RouteContext.ts';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { useApp } from '../ui/useModel.ts';
+
+/** A section of More: its header, the category strip, then its feed. */
+export function SectionDashboardView({
+  title,
+  backgroundColor,
+  strip,
+  feed,
+}: {
+  title: string;
+  backgroundColor: string;
+  strip: ReactNode;
+  feed: ReactNode;
+}) {
+  const app = useApp();
+  const route = useRoute();
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title={title}
+        backgroundColor={backgroundColor}
+        onBack={() => app.navigation.close(route.key)}
+      />
+      {strip}
+      <View style={styles.feed}>{feed}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  feed: { flex: 1 },
+});

@@ -1,0 +1,55 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FILL } from './layout.ts';
+import { appTheme } from './theme.ts';
+
+/** A small spinner centred over the whole screen, letting taps through. */
+export function ScreenSpinner({ size = 'small' }: { size?: 'small' | 'large' }) {
+  return (
+    <View style={[FILL, styles.center]} pointerEvents="none">
+      <ActivityIndicator
+        size={size}
+        color={appTheme.colors.primary}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+/** What a screen shows when its request failed: a short message and a way to ask again. */
+export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.message}>Could not load this. Check your connection.</Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** What a screen shows when the server has no such item. */
+export function NotAvailableView({ what }: { what: string }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.message}>{`This ${what} is no longer available.`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  failed: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24, gap: 12 },
+  message: { fontSize: 15, color: '#49454f', textAlign: 'center' },
+  retry: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: appTheme.colors.primary,
+  },
+  retryText: { color: '#fff', fontSize: 14, fontWeight: '600' },
+});

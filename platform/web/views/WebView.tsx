@@ -1,0 +1,23 @@
+import { createElement } from 'react';
+import type { WebViewProps } from '../../ports.ts';
+import { FRAME_SANDBOX, frameDocument } from '../frameDocument.ts';
+
+/** The web view: a sandboxed frame that shows its HTML under a strict policy. */
+export function WebView(props: WebViewProps) {
+  return createElement('iframe', {
+    srcDoc: frameDocument(props),
+    sandbox: FRAME_SANDBOX,
+    referrerPolicy: 'no-referrer',
+    allow: '',
+    title: props.accessibilityLabel ?? 'Page',
+    'data-web-view': '',
+    style: {
+      flex: '1 1 0%',
+      minHeight: 0,
+      width: '100%',
+      border: 0,
+      display: 'block',
+      background: '#fff',
+    },
+  });
+}
