@@ -1,4 +1,12 @@
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import { appTheme } from '../ui/theme.ts';
@@ -21,9 +29,7 @@ export function ListArticlesSectionView() {
         Latest Articles
       </Text>
       <ArticleRow articles={section.quotes2} onOpen={section.open} />
-      {section.loading ? (
-        <ActivityIndicator size="small" color={appTheme.colors.primary} />
-      ) : null}
+      {section.loading ? <ActivityIndicator size="small" color={appTheme.colors.primary} /> : null}
     </View>
   );
 }
@@ -81,9 +87,21 @@ function ArticleThumb({
 
 const styles = StyleSheet.create({
   section: { height: LIST_ARTICLES_SECTION_HEIGHT, paddingVertical: 8 },
-  heading: { fontSize: 18, fontWeight: '600', color: '#1d1b1e', marginHorizontal: 12, marginVertical: 8 },
+  heading: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: '#1d1b1e',
+    marginHorizontal: 12,
+    marginVertical: 8,
+  },
   rowList: { flexGrow: 0 },
   row: { paddingHorizontal: 8, gap: 8 },
-  card: { width: 280, height: 200, borderRadius: 8, overflow: 'hidden', backgroundColor: '#f2f2f2' },
+  card: {
+    width: 280,
+    height: 200,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#f2f2f2',
+  },
   thumb: { width: '100%', height: 190 },
 });

@@ -1,7 +1,8 @@
 import { decodeHTML } from 'entities/decode';
 
 // Elements whose content is not part of what a reader sees.
-const UNSEEN = /<(script|style|noscript|template|title|iframe|object|svg|math|head)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+const UNSEEN =
+  /<(script|style|noscript|template|title|iframe|object|svg|math|head)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
 // A tag: its attribute values may hold ">".
 const TAG = /<\/?([A-Za-z][A-Za-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*>|<[!?][^>]*>/g;

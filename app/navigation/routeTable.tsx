@@ -28,4 +28,27 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
     () => import('../catalog/PicQuotesDashboardView.tsx'),
     'PicQuotesDashboardView',
   ),
+  PostDetail: lazyScreen(() => import('../posts/PostDetailView.tsx'), 'PostDetailView'),
+  PostsDashboard: lazyScreen(() => import('../posts/PostsDashboardView.tsx'), 'PostsDashboardView'),
+  ArticleDetail: lazyScreen(() => import('../articles/ArticleDetailView.tsx'), 'ArticleDetailView'),
+  ArticlesDashboard: lazyScreen(
+    () => import('../articles/ArticlesDashboardView.tsx'),
+    'ArticlesDashboardView',
+  ),
+  NotificationQuoteDetail: lazyScreen(
+    () => import('../notifications/NotificationQuoteDetailView.tsx'),
+    'NotificationQuoteDetailView',
+  ),
+  NotificationImageDetail: lazyScreen(
+    () => import('../notifications/NotificationImageDetailView.tsx'),
+    'NotificationImageDetailView',
+  ),
+  NotificationPostDetail: lazyScreen(
+    () => import('../notifications/NotificationPostDetailView.tsx'),
+    'NotificationPostDetailView',
+  ),
+  NotificationArticleDetail: lazyScreen(
+    () => import('../notifications/NotificationArticleDetailView.tsx'),
+    'NotificationArticleDetailView',
+  ),
 };

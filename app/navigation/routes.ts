@@ -79,6 +79,14 @@ export const BUILT_ROUTES = [
   'Settings',
   'LoadingScreen',
   'PicQuotesDashboard',
+  'PostDetail',
+  'PostsDashboard',
+  'ArticleDetail',
+  'ArticlesDashboard',
+  'NotificationQuoteDetail',
+  'NotificationImageDetail',
+  'NotificationPostDetail',
+  'NotificationArticleDetail',
 ] as const satisfies readonly RouteName[];
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
 

@@ -3,8 +3,7 @@ import type { NodeItem } from '../config/content.ts';
 import { fieldText } from '../config/content.ts';
 
 export type PostPictureRow =
-  | { kind: 'banner'; key: string }
-  | { kind: 'picture'; key: string; item: NodeItem; index: number };
+  { kind: 'banner'; key: string } | { kind: 'picture'; key: string; item: NodeItem; index: number };
 
 /**
  * The rows of a post's picture list: position 2 and every multiple of 8 hold a list banner in

@@ -74,7 +74,10 @@ describe('PostDetail', () => {
     expect(detail.likeIcon).toBe('bookmark');
     detail.toggleSaved();
     expect(detail.likeIcon).toBe('bookmark-outline');
-    expect(app.toasts.current).toMatchObject({ title: 'Success', description: 'Removed from Saved.' });
+    expect(app.toasts.current).toMatchObject({
+      title: 'Success',
+      description: 'Removed from Saved.',
+    });
     await settle(40);
     expect(app.store.bookmarks).toEqual([]);
     detail.toggleSaved();

@@ -6,11 +6,7 @@ import { appTheme } from './theme.ts';
 export function ScreenSpinner({ size = 'small' }: { size?: 'small' | 'large' }) {
   return (
     <View style={[FILL, styles.center]} pointerEvents="none">
-      <ActivityIndicator
-        size={size}
-        color={appTheme.colors.primary}
-        accessibilityLabel="Loading"
-      />
+      <ActivityIndicator size={size} color={appTheme.colors.primary} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -15,7 +15,12 @@ describe('speechPieces', () => {
   });
 
   it.each([
-    ['after a sentence end', 'One two three. Four five six.', 20, ['One two three.', 'Four five six.']],
+    [
+      'after a sentence end',
+      'One two three. Four five six.',
+      20,
+      ['One two three.', 'Four five six.'],
+    ],
     ['between words when a sentence is too long', 'aaa bbb ccc ddd', 8, ['aaa bbb', 'ccc ddd']],
     ['inside a word longer than a piece', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
     ['nothing for blank text', ' \n \n', 10, []],

@@ -39,9 +39,7 @@ describe('the web view frame', () => {
   it('is a frame sandboxed with no permissions at all', async () => {
     const host = document.createElement('div');
     const root = createRoot(host);
-    await act(async () =>
-      root.render(<WebView html="<p>Body</p>" accessibilityLabel="Article" />),
-    );
+    await act(async () => root.render(<WebView html="<p>Body</p>" accessibilityLabel="Article" />));
     const frame = host.querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('');
     expect(frame.getAttribute('title')).toBe('Article');

@@ -44,7 +44,12 @@ function packed(parts: string[], max: number, split: (part: string) => string[])
     }
     flush();
     if (part.trim().length <= max) current = part;
-    else out.push(...split(part.trim()).map((p) => p.trim()).filter(Boolean));
+    else
+      out.push(
+        ...split(part.trim())
+          .map((p) => p.trim())
+          .filter(Boolean),
+      );
   }
   flush();
   return out;

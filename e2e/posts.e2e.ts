@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, passIntro } from './harness.ts';
+
+let browser: Browser;
+let page: Page | undefined;
+let errors: string[] = [];
+const baseUrl = () => inject('baseUrl');
+
+/** The nid of the hostile article in e2e/fixtures/content.json. */
+const HOSTILE_ARTICLE = '90001';
+
+type Spoken = { spoken: string[]; cancels: number };
+
+/** Records what the app asks the speech engine to say, in place of the real engine. */
+function stubSpeech() {
+  const record: Spoken = { spoken: [], cancels: 0 };
+  (window as unknown as { speechRecord: Spoken }).speechRecord = record;
+  let queue: SpeechSynthesisUtterance[] = [];
+  const fake = {
+    get speaking() {
+      return queue.length > 0;
+    },
+    speak(u: SpeechSynthesisUtterance) {
+      record.spoken.push(u.text);
+      queue.push(u);
+    },
+    cancel() {
+      record.cancels += 1;
+      queue = [];
+    },
+    getVoices: () => [],
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: fake, configurable: true });
+}
+
+async function openApp(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(stubSpeech);
+  const p = await context.newPage();
+  errors = [];
+  p.on('pageerror', (error) => errors.push(error.message));
+  await p.goto(baseUrl());
+  await passIntro(p);
+  return p;
+}
+
+function push(p: Page, name: string, params: Record<string, unknown>) {
+  return p.evaluate(
+    ([n, ps]) =>
+      (
+        window as unknown as {
+          solvena: { navigation: { push(name: string, params: unknown): void } };
+        }
+      ).solvena.navigation.push(n as string, ps),
+    [name, params] as const,
+  );
+}
+
+const spokenSoFar = (p: Page) =>
+  p.evaluate(() => (window as unknown as { speechRecord: Spoken }).speechRecord);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page?.context().close();
+  page = undefined;
+});
+
+describe('a hostile article', () => {
+  it('shows its text and runs none of its payloads; it cannot reach the app or move it', async () => {
+    page = await openApp();
+    const p = page;
+    const requests: string[] = [];
+    p.on('request', (r) => requests.push(r.url()));
+    const appUrl = p.url();
+    await p.evaluate(() => localStorage.setItem('secret', 'kept'));
+    await push(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
+    const frame = p.frameLocator('iframe[data-web-view]');
+    await frame.getByText('Calm text survives the reader.').waitFor();
+    await frame.getByText('Styled words stay.').waitFor();
+    expect(await frame.getByRole('heading', { name: 'A calm article' }).count()).toBe(1);
+
+    await frame.getByText('A script link').click();
+    await frame.getByText('Styled words stay.').click();
+    await frame.getByText('Leave the app').click();
+    await frame.getByRole('button', { name: 'Send the form' }).click();
+    await p.waitForTimeout(1500);
+
+    const state = await p.evaluate(() => ({
+      pwned: (window as unknown as { solvenaPwned?: number }).solvenaPwned,
+      stored: localStorage.getItem('pwned'),
+      secret: localStorage.getItem('secret'),
+    }));
+    expect(state).toEqual({ pwned: undefined, stored: null, secret: 'kept' });
+    expect(p.url()).toBe(appUrl);
+    await p.getByRole('button', { name: 'Read aloud' }).waitFor();
+    expect(requests.filter((u) => u.includes('.invalid'))).toEqual([]);
+
+    // Even a script that ran in the frame would find no storage of the app there: the frame has
+    // an origin of its own.
+    const frameOrigin = await p.evaluate(() => {
+      const f = document.querySelector('iframe[data-web-view]') as HTMLIFrameElement;
+      try {
+        return f.contentWindow?.location.href ?? 'none';
+      } catch {
+        return 'opaque';
+      }
+    });
+    expect(frameOrigin).toBe('opaque');
+  });
+});
+
+describe('the article reader', () => {
+  it('shows headings and pictures, reads aloud from the first word, and back stops the reading', async () => {
+    page = await openApp();
+    const p = page;
+    await push(p, 'NotificationArticleDetail', { article_nid: '40002' });
+    const frame = p.frameLocator('iframe[data-web-view]');
+    const heading = frame.getByRole('heading', { level: 1 });
+    await heading.waitFor();
+    const title = (await heading.textContent()) ?? '';
+    await frame.getByRole('heading', { name: 'Why it matters' }).waitFor();
+    const picture = frame.getByRole('img').first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await p.getByRole('button', { name: 'Read aloud' }).click();
+    await p.getByRole('button', { name: 'Stop reading' }).waitFor();
+    const { spoken } = await spokenSoFar(p);
+    expect(spoken[0]).toBe(title);
+    expect(spoken.join(' ')).toContain('Why it matters');
+
+    await p.getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('tab', { name: 'Home' }).waitFor();
+    expect((await spokenSoFar(p)).cancels).toBeGreaterThan(0);
+    expect(await p.evaluate(() => speechSynthesis.speaking)).toBe(false);
+  });
+});
