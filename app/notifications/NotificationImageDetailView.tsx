@@ -43,6 +43,7 @@ export function NotificationImageDetailView() {
           <ActivityIndicator size="large" color={appTheme.colors.primary} style={styles.spinner} />
         ) : null}
         {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
+        <SectionSlot kind="menu" />
         <BannerAd300View />
         <SectionSlot kind="audioSection" />
         <SectionSlot kind="pictureSection" />

@@ -1,15 +1,16 @@
+import { CategoryListView } from '../catalog/CategoryListView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PostsDashboard } from './SectionDashboard.ts';
 import { SectionDashboardView } from './SectionDashboardView.tsx';
 
 export function PostsDashboardView() {
   const app = useApp();
-  useModel(() => new PostsDashboard(app));
+  const dashboard = useModel(() => new PostsDashboard(app));
   return (
     <SectionDashboardView
       title="Posts"
       backgroundColor={app.config.COLOR_POSTS}
-      strip={null}
+      strip={<CategoryListView categoryType="post" updateCategory={dashboard.updateCategory} />}
       feed={null}
     />
   );
