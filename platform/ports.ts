@@ -110,10 +110,17 @@ export type Haptics = { trigger(pattern: string, options: HapticOptions): void }
 
 export type KeepAwake = { activate(tag: string): void; deactivate(tag: string): void };
 
+export type ImagePriority = 'high' | 'normal' | 'low';
+
+/** Pictures kept by URL as never changing, in memory and on disk. */
 export type ImageCache = {
   clearMemory(): Promise<void>;
   clearDisk(): Promise<void>;
   preload(urls: readonly string[]): void;
+  /** A local address of the picture, fetched and kept first when it is not cached yet. */
+  load(url: string, priority: ImagePriority): Promise<string>;
+  /** The local address of a picture already in memory, or null. */
+  peek(url: string): string | null;
 };
 
 /** What a snapshot is taken of: a view handle the binding's views hand out. */
@@ -127,7 +134,8 @@ export type Snapshot = {
 };
 
 export type PhotoLibrary = {
-  save(uri: string, options: { type: 'photo'; album?: string }): Promise<string>;
+  /** Saves the picture at `uri`; `name` is a file name without extension where the system asks for one. */
+  save(uri: string, options: { type: 'photo'; album?: string; name?: string }): Promise<string>;
 };
 
 export type Files = {
@@ -248,6 +256,8 @@ export type VectorAnimationProps = {
   loop: boolean;
   width: number;
   height: number;
+  /** How the drawing fills its box: whole inside it (the default), or covering it. */
+  fit?: 'contain' | 'cover';
 };
 
 export type IconProps = { name: string; size: number; color: string };

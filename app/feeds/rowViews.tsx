@@ -4,6 +4,8 @@ import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import { PicCatalogSectionView, TextCatalogSectionView } from '../catalog/ListCatSectionView.tsx';
 import { ListMenuSectionView } from '../catalog/ListMenuSectionView.tsx';
 import { ListPicQuotesSectionView } from '../catalog/ListPicQuotesSectionView.tsx';
+import { PicItemView } from '../quotes/PicItemView.tsx';
+import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import type { CardProps } from './cardProps.ts';
 import type { SectionKind } from './rowRules.ts';
 
@@ -26,4 +28,7 @@ export const SECTION_VIEWS: Partial<Record<SectionKind, ComponentType>> = {
 };
 
 /** The card of each feed's items. A feed without an entry draws its items as nothing. */
-export const ITEM_VIEWS: Partial<Record<FeedName, ComponentType<CardProps>>> = {};
+export const ITEM_VIEWS: Partial<Record<FeedName, ComponentType<CardProps>>> = {
+  QuotesList: QuoteItemView,
+  PicList: PicItemView,
+};

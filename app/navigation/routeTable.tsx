@@ -51,4 +51,6 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
     () => import('../notifications/NotificationArticleDetailView.tsx'),
     'NotificationArticleDetailView',
   ),
+  PicDetail: lazyScreen(() => import('../quotes/PicDetailView.tsx'), 'PicDetailView'),
+  QuoteDetail: lazyScreen(() => import('../quotes/QuoteDetailView.tsx'), 'QuoteDetailView'),
 };

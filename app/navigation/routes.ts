@@ -87,6 +87,8 @@ export const BUILT_ROUTES = [
   'NotificationImageDetail',
   'NotificationPostDetail',
   'NotificationArticleDetail',
+  'PicDetail',
+  'QuoteDetail',
 ] as const satisfies readonly RouteName[];
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
 

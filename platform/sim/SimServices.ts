@@ -8,6 +8,7 @@ import type {
   HapticOptions,
   Haptics,
   ImageCache,
+  ImagePriority,
   KeepAwake,
   Linking,
   Log,
@@ -55,9 +56,23 @@ export class SimImageCache implements ImageCache {
   memoryClears = 0;
   diskClears = 0;
   readonly preloaded: string[] = [];
+  readonly loads: { url: string; priority: ImagePriority }[] = [];
+  /** URLs whose loads fail. */
+  readonly failing = new Set<string>();
+  private readonly memory = new Set<string>();
   clearMemory(): Promise<void> {
     this.memoryClears += 1;
+    this.memory.clear();
     return Promise.resolve();
+  }
+  load(url: string, priority: ImagePriority): Promise<string> {
+    this.loads.push({ url, priority });
+    if (this.failing.has(url)) return Promise.reject(new Error(`no picture at ${url}`));
+    this.memory.add(url);
+    return Promise.resolve(url);
+  }
+  peek(url: string): string | null {
+    return this.memory.has(url) ? url : null;
   }
   clearDisk(): Promise<void> {
     this.diskClears += 1;
@@ -68,26 +83,32 @@ export class SimImageCache implements ImageCache {
   }
 }
 
+export type SnapshotOptions = Parameters<Snapshot['capture']>[1];
+
+/** Captures write a small file that the simulated files can read back. */
 export class SimSnapshot implements Snapshot {
-  readonly captures: unknown[] = [];
+  readonly captures: { target: unknown; options: SnapshotOptions }[] = [];
   fail = false;
-  capture(target: unknown, options: { result: 'tmpfile' | 'data-uri' }): Promise<string> {
+  /** Set by the simulated phone, so a captured file can be read as Base64. */
+  files: SimFiles | null = null;
+  capture(target: unknown, options: SnapshotOptions): Promise<string> {
     if (this.fail) return Promise.reject(new Error('snapshot failed'));
-    this.captures.push(target);
-    return Promise.resolve(
-      options.result === 'data-uri'
-        ? 'data:image/png;base64,U05BUA=='
-        : `/tmp/snapshot-${this.captures.length}.png`,
-    );
+    this.captures.push({ target, options });
+    const n = this.captures.length;
+    if (options.result === 'data-uri') return Promise.resolve('data:image/png;base64,U05BUA==');
+    const uri = `file:///tmp/snapshot-${n}.${options.format}`;
+    this.files?.contents.set(uri.slice('file://'.length), btoa(`SNAPSHOT ${n}`));
+    this.files?.contents.set(uri, btoa(`SNAPSHOT ${n}`));
+    return Promise.resolve(uri);
   }
 }
 
 export class SimPhotoLibrary implements PhotoLibrary {
-  readonly saved: { uri: string; album?: string }[] = [];
+  readonly saved: { uri: string; album?: string; name?: string }[] = [];
   fail = false;
-  save(uri: string, options: { type: 'photo'; album?: string }): Promise<string> {
+  save(uri: string, options: { type: 'photo'; album?: string; name?: string }): Promise<string> {
     if (this.fail) return Promise.reject(new Error('photo library refused'));
-    this.saved.push({ uri, album: options.album });
+    this.saved.push({ uri, album: options.album, name: options.name });
     return Promise.resolve(uri);
   }
 }

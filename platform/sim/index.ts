@@ -79,6 +79,9 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     Icon: ({ name }) => createElement('span', { 'data-icon': name }),
     SnapshotView: ({ children }) => createElement('div', null, children),
   };
+  const files = new SimFiles();
+  const snapshot = new SimSnapshot();
+  snapshot.files = files;
   return {
     kv: new SimKeyValueStore(options.store),
     http: new SimHttp(),
@@ -92,9 +95,9 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     haptics: new SimHaptics(),
     keepAwake: new SimKeepAwake(),
     imageCache: new SimImageCache(),
-    snapshot: new SimSnapshot(),
+    snapshot,
     photoLibrary: new SimPhotoLibrary(),
-    files: new SimFiles(),
+    files,
     share: new SimShare(),
     permissions: new SimPermissions(),
     device: options.device ?? { os: 'android', release: 14 },

@@ -6,7 +6,6 @@ import type {
   Animator,
   HapticOptions,
   Haptics,
-  ImageCache,
   KeepAwake,
   Linking,
   Log,
@@ -14,8 +13,6 @@ import type {
   Permissions,
   Rating,
   RatingOptions,
-  Share,
-  ShareContent,
 } from '../ports.ts';
 import { styledElement } from './dom.ts';
 
@@ -44,32 +41,6 @@ export class WebAnalytics implements Analytics {
       keepalive: true,
     });
     if (!response.ok) throw new Error(`analytics answered ${response.status}`);
-  }
-}
-
-/** Keeps decoded pictures in memory; the browser's own cache is the disk cache. */
-export class WebImageCache implements ImageCache {
-  private readonly memory = new Map<string, HTMLImageElement>();
-  constructor(private readonly win: Window) {}
-  clearMemory(): Promise<void> {
-    this.memory.clear();
-    return Promise.resolve();
-  }
-  async clearDisk(): Promise<void> {
-    const caches = this.win.caches;
-    if (!caches) return;
-    const names = await caches.keys();
-    await Promise.all(
-      names.filter((n) => n.startsWith('solvena-images')).map((n) => caches.delete(n)),
-    );
-  }
-  preload(urls: readonly string[]): void {
-    for (const url of urls) {
-      if (this.memory.has(url)) continue;
-      const image = new Image();
-      image.src = url;
-      this.memory.set(url, image);
-    }
   }
 }
 
@@ -235,32 +206,6 @@ export class WebKeepAwake implements KeepAwake {
     const lock = this.locks.get(tag);
     this.locks.delete(tag);
     void lock?.then((l) => l?.release());
-  }
-}
-
-/** The share sheet where the browser has one; otherwise the text goes to the clipboard. */
-export class WebShare implements Share {
-  constructor(
-    private readonly nav: Navigator,
-    private readonly interrupt: () => () => void,
-  ) {}
-  async open(content: ShareContent): Promise<void> {
-    const text = [
-      content.message,
-      content.url && !content.url.startsWith('data:') ? content.url : '',
-    ]
-      .filter(Boolean)
-      .join('\n');
-    if (typeof this.nav.share === 'function') {
-      const end = this.interrupt();
-      try {
-        await this.nav.share({ title: content.subject ?? content.title, text });
-      } finally {
-        end();
-      }
-      return;
-    }
-    await this.nav.clipboard?.writeText(text);
   }
 }
 

@@ -12,18 +12,20 @@ import {
   WebAnalytics,
   WebAnimator,
   WebHaptics,
-  WebImageCache,
   WebKeepAwake,
   WebLinking,
   WebPermissions,
   WebRating,
-  WebShare,
 } from './WebServices.ts';
 import { WebSpeech } from './WebSpeech.ts';
 import { WebView } from './views/WebView.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
-import { standInFiles, standInPhotoLibrary, standInSnapshot, standInViews } from './standins.ts';
+import { standInViews } from './standins.ts';
+import { WebImageCache } from './WebImageCache.ts';
+import { WebFiles, WebPhotoLibrary, WebSnapshot } from './WebPictures.ts';
+import { WebShare } from './WebShare.ts';
+import { SnapshotView } from './views/SnapshotView.tsx';
 
 export type WebPlatformOptions = {
   /** Base address of the content server's phone services (ads, push, analytics, pages). */
@@ -60,11 +62,11 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     analytics: new WebAnalytics(options.services, fetchImpl),
     haptics: new WebHaptics(win.navigator),
     keepAwake: new WebKeepAwake(win.navigator, log),
-    imageCache: new WebImageCache(win),
-    snapshot: standInSnapshot(log),
-    photoLibrary: standInPhotoLibrary(log),
-    files: standInFiles(log, win),
-    share: new WebShare(win.navigator, () => appState.interrupt()),
+    imageCache: new WebImageCache(win, log, fetchImpl),
+    snapshot: new WebSnapshot(win),
+    photoLibrary: new WebPhotoLibrary(doc, log),
+    files: new WebFiles(win),
+    share: new WebShare(win, () => appState.interrupt(), log),
     permissions: new WebPermissions(),
     device: options.device ?? { os: 'android', release: 14 },
     speech: new WebSpeech(win, log),
@@ -73,7 +75,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     alerts: new DomAlerts(doc),
     animator: new WebAnimator(win),
     log,
-    views: { ...standInViews(log), Icon, BannerView, VectorAnimation, WebView },
+    views: { ...standInViews(log), Icon, BannerView, VectorAnimation, WebView, SnapshotView },
   };
 }
 

@@ -2,7 +2,14 @@ import { createElement, useEffect, useRef } from 'react';
 import type { VectorAnimationProps } from '../../ports.ts';
 
 /** Plays a vector animation document with lottie-web, loaded only when first needed. */
-export function VectorAnimation({ source, autoPlay, loop, width, height }: VectorAnimationProps) {
+export function VectorAnimation({
+  source,
+  autoPlay,
+  loop,
+  width,
+  height,
+  fit = 'contain',
+}: VectorAnimationProps) {
   const host = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     let stopped = false;
@@ -14,6 +21,9 @@ export function VectorAnimation({ source, autoPlay, loop, width, height }: Vecto
         renderer: 'svg',
         loop,
         autoplay: autoPlay,
+        rendererSettings: {
+          preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+        },
         ...(typeof source === 'string' ? { path: source } : { animationData: source }),
       });
       destroy = () => animation.destroy();
@@ -22,6 +32,6 @@ export function VectorAnimation({ source, autoPlay, loop, width, height }: Vecto
       stopped = true;
       destroy?.();
     };
-  }, [source, autoPlay, loop]);
+  }, [source, autoPlay, loop, fit]);
   return createElement('div', { ref: host, style: { width, height }, 'data-vector-animation': '' });
 }

@@ -67,6 +67,7 @@ import {
   mdiOpenInNew,
   mdiPause,
   mdiPlay,
+  mdiPound,
   mdiPowerSleep,
   mdiRefresh,
   mdiRepeat,
@@ -196,6 +197,7 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   bullseye: mdiBullseye,
   'file-image-outline': mdiFileImageOutline,
   'newspaper-variant-outline': mdiNewspaperVariantOutline,
+  pound: mdiPound,
   // Names of other icon fonts the screens use, drawn with the nearest picture of this one.
   umbrella: mdiUmbrella,
   mic: mdiMicrophone,

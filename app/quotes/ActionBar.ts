@@ -1,0 +1,111 @@
+import type { ShareContent } from '../../platform/ports.ts';
+import type { NodeItem } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+
+export type ActionBarProps = {
+  item: NodeItem;
+  /** "liked" on the Saved screen, where the first button removes the item. */
+  screenType?: string;
+  /** The Saved screen's callback, asked 300 ms after a removal so it reloads its lists. */
+  removeBookmark?: (item: NodeItem) => void;
+};
+
+/** Which storage permission is asked for, and whether a refusal goes to the log. */
+export type StorageRationale = { title: string; message: string; logRefusal: boolean };
+
+/**
+ * What both quote action bars share: the Save button's state, and the storage permission that
+ * phones before Android 13 ask for before a picture is written.
+ */
+export class ActionBar extends Model {
+  likeDisabled = false;
+  likeIcon = 'bookmark-outline';
+  saveText = 'Save';
+
+  constructor(
+    protected readonly app: AppContext,
+    readonly props: ActionBarProps,
+  ) {
+    super();
+  }
+
+  get isSavedScreen(): boolean {
+    return this.props.screenType === 'liked';
+  }
+
+  override mount(): void {
+    if (!this.isSavedScreen) return;
+    this.saveText = 'Remove';
+    this.likeIcon = 'close';
+    this.changed();
+  }
+
+  protected disableSave(): void {
+    if (this.likeDisabled) return;
+    this.likeDisabled = true;
+    this.changed();
+  }
+
+  protected interstitialLater(ms: number): void {
+    setTimeout(() => this.app.events.emit('ShowInterstitialAd', ''), ms);
+  }
+
+  protected removeLater(): void {
+    setTimeout(() => this.props.removeBookmark?.(this.props.item), 300);
+  }
+
+  /** The Save button; it ignores taps while greyed. */
+  onSavePress = (): void => {
+    if (this.likeDisabled) return;
+    this.saveTapped();
+  };
+
+  protected saveTapped(): void {}
+
+  protected save(item: NodeItem, action: 'flag' | 'unflag'): void {
+    this.app.services
+      .saveBookmark(item, action)
+      .catch((error: unknown) => this.app.log.error('Could not change saved items', error));
+  }
+
+  protected async requestStoragePermission(rationale: StorageRationale): Promise<boolean> {
+    const { device, permissions } = this.app.platform;
+    if (device.os === 'android' && device.release >= 13) return true;
+    try {
+      const answer = await permissions.requestStorageWrite({
+        title: rationale.title,
+        message: rationale.message,
+      });
+      if (answer === 'granted') return true;
+      if (rationale.logRefusal) this.app.log.info('Permission denied');
+      return false;
+    } catch (error) {
+      this.app.log.warn('Storage permission request failed', error);
+      return false;
+    }
+  }
+
+  protected logSaveFailure = (error: unknown): void => {
+    this.app.log.error(`err: ${error instanceof Error ? error.message : String(error)}`, error);
+  };
+
+  protected openShare(content: ShareContent): void {
+    this.app.platform.share
+      .open(content)
+      .catch((error: unknown) => this.app.log.info('Share sheet closed or failed', error));
+  }
+
+  protected dontKeepAppOpenAd(): void {
+    this.app.kv
+      .write('canShowAppOpenAd', '0')
+      .catch((error: unknown) => this.app.log.error('Could not write canShowAppOpenAd', error));
+  }
+}
+
+/** A local file URI as a path, the way the file viewer wants it. */
+export function filePath(uri: string): string {
+  return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
+}
+
+export const SHARE_SUBJECT = 'Spreading happiness and joy';

@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../ui/Icon.tsx';
+import { useObserved } from '../ui/useModel.ts';
+import type { ActionBar } from './ActionBar.ts';
+
+/** Height of the row of action buttons. */
+export const ACTION_BAR_HEIGHT = 50;
+
+const TONES = {
+  light: { icon: 'rgb(120, 69, 172)', label: '#49454f', disabled: '#c9c6cf', pressed: '#efe9f5' },
+  dark: {
+    icon: '#ffffff',
+    label: '#f1eef6',
+    disabled: 'rgba(255,255,255,0.35)',
+    pressed: 'rgba(255,255,255,0.14)',
+  },
+} as const;
+
+type Props = {
+  bar: ActionBar;
+  onDownload: () => void;
+  onShare: () => void;
+  /** Height of each button: 38 under text quotes, 44 under pictures. */
+  buttonHeight: number;
+  tone?: keyof typeof TONES;
+};
+
+/** Save, Download and Share: three equal buttons, an icon above a label. */
+export function ActionBarView({ bar, onDownload, onShare, buttonHeight, tone = 'light' }: Props) {
+  useObserved(bar);
+  const colors = TONES[tone];
+  const buttons = [
+    {
+      label: bar.saveText,
+      icon: bar.likeIcon,
+      onPress: bar.onSavePress,
+      isDisabled: bar.likeDisabled,
+    },
+    { label: 'Download', icon: 'download', onPress: onDownload, isDisabled: false },
+    { label: 'Share', icon: 'share-variant', onPress: onShare, isDisabled: false },
+  ];
+  return (
+    <View style={styles.row}>
+      {buttons.map(({ label, icon, onPress, isDisabled }) => (
+        <Pressable
+          key={label === bar.saveText ? 'save' : label}
+          onPress={onPress}
+          disabled={isDisabled}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: isDisabled }}
+          style={({ pressed }) => [
+            styles.button,
+            { height: buttonHeight },
+            pressed && !isDisabled && { backgroundColor: colors.pressed },
+          ]}
+        >
+          <Icon name={icon} size={20} color={isDisabled ? colors.disabled : colors.icon} />
+          <Text
+            style={[styles.label, { color: isDisabled ? colors.disabled : colors.label }]}
+            numberOfLines={1}
+          >
+            {label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: ACTION_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  button: {
+    flex: 1,
+    margin: 4,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 11, fontWeight: '500', marginTop: 1, letterSpacing: 0.3 },
+});

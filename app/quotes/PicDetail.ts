@@ -1,0 +1,20 @@
+import type { NodeItem } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+
+/** A picture quote full size, with its actions and more to explore under it. */
+export class PicDetail extends Model {
+  constructor(
+    private readonly app: AppContext,
+    readonly quote: NodeItem | undefined,
+  ) {
+    super();
+  }
+
+  override mount(): void {
+    this.app.analytics.trackScreen('QuotesDetail');
+    void this.app.adPacing.addPoints(3);
+  }
+
+  goBack = (): void => this.app.navigation.goBack();
+}

@@ -1,0 +1,75 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isNodeItem, nodeText } from '../config/content.ts';
+import { BannerAd300View } from '../ads/BannerAd300View.tsx';
+import { SECTION_VIEWS } from '../feeds/rowViews.tsx';
+import { useRoute } from '../navigation/RouteContext.ts';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
+import { pictureUrl } from './ActionButtonsPic.ts';
+import { PicDetail } from './PicDetail.ts';
+import { pictureAlt } from './PicItemView.tsx';
+import { ReactionsView } from './ReactionsView.tsx';
+
+/** The PicDetail route: the picture, its votes and actions, then sections leading on. */
+export function PicDetailView() {
+  const app = useApp();
+  const route = useRoute();
+  const params = route.params as { quote?: unknown };
+  const quote = isNodeItem(params.quote) ? params.quote : undefined;
+  const detail = useModel(() => new PicDetail(app, quote));
+  const {
+    audioSection: Audio,
+    pictureSection: Pictures,
+    picCatalogSection: Catalog,
+  } = SECTION_VIEWS;
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Quote" subtitle="Download or share" onBack={detail.goBack} />
+      {quote ? (
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          <View style={styles.card}>
+            <RemoteImage
+              uri={pictureUrl(quote)}
+              alt={pictureAlt(quote)}
+              height={500}
+              priority="normal"
+              resizeMode="contain"
+            />
+            <View style={styles.gap4} />
+            <View style={styles.divider} />
+            <ReactionsView item={quote} reactionsType="picDetail" />
+            {/* The detail's bar always saves, wherever it was opened from. */}
+            <ActionButtonsPicView key={nodeText(quote, 'nid')} item={quote} />
+            <View style={styles.gap8} />
+          </View>
+          <View style={styles.gap12} />
+          {Audio ? <Audio /> : null}
+          <View style={styles.gap8} />
+          <BannerAd300View />
+          <View style={styles.gap20} />
+          {Pictures ? <Pictures /> : null}
+          <View style={styles.gap20} />
+          {Catalog ? <Catalog /> : null}
+          <View style={styles.gap20} />
+        </ScrollView>
+      ) : (
+        <Text style={styles.missing}>This quote is not available.</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f2f7' },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 8 },
+  card: { backgroundColor: '#fff', position: 'relative' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap20: { height: 20 },
+  missing: { margin: 24, fontSize: 15, color: '#625b71', textAlign: 'center' },
+});

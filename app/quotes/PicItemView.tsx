@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { nodeText } from '../config/content.ts';
+import type { CardProps } from '../feeds/cardProps.ts';
+import { Icon } from '../ui/Icon.tsx';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { useApp } from '../ui/useModel.ts';
+import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
+import { pictureUrl } from './ActionButtonsPic.ts';
+import { PicItem } from './PicItem.ts';
+import { ReactionsView } from './ReactionsView.tsx';
+
+/** The whole card, for the feeds' row layout. */
+export const PIC_ITEM_HEIGHT = 500;
+const PICTURE_HEIGHT = 400;
+const CHIPS_HEIGHT = 40;
+
+/** The text a picture quote's picture shows, for screen readers. */
+export function pictureAlt(item: CardProps['item']): string {
+  const alt = item.node?.image?.alt;
+  return (typeof alt === 'string' && alt) || nodeText(item, 'title') || 'Picture quote';
+}
+
+/** A picture quote: the picture with its votes, its category chips and the action bar. */
+export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
+  const app = useApp();
+  const [card] = useState(() => new PicItem(app, item, screenType));
+  return (
+    <View style={styles.card}>
+      <View style={styles.pictureArea}>
+        <Pressable
+          onPress={card.gotoDetailView}
+          style={styles.picturePress}
+          accessibilityRole="link"
+          accessibilityLabel={pictureAlt(item)}
+          accessibilityHint="Opens the picture"
+        >
+          <RemoteImage
+            uri={pictureUrl(item)}
+            alt={pictureAlt(item)}
+            height={PICTURE_HEIGHT}
+            priority="high"
+            resizeMode="contain"
+          />
+        </Pressable>
+        <ReactionsView item={item} />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipsContent}
+      >
+        {card.cat_tid.map((tid, position) => (
+          <Pressable
+            key={`${tid}-${position}`}
+            onPress={() => card.tagFilterChange(position)}
+            accessibilityRole="button"
+            accessibilityLabel={card.cat_name[position] || tid}
+            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+          >
+            <Icon name="pound" size={13} color="rgb(120, 69, 172)" />
+            <Text style={styles.chipText} numberOfLines={1}>
+              {card.cat_name[position]}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.divider} />
+      <ActionButtonsPicView
+        key={nodeText(item, 'nid')}
+        item={item}
+        screenType={screenType}
+        removeBookmark={removeBookmark}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: PIC_ITEM_HEIGHT, backgroundColor: '#fff', overflow: 'hidden' },
+  pictureArea: { height: PICTURE_HEIGHT, position: 'relative' },
+  picturePress: { height: PICTURE_HEIGHT, cursor: 'pointer' } as object,
+  chips: { height: CHIPS_HEIGHT, flexGrow: 0, marginTop: 4 },
+  chipsContent: { alignItems: 'center', paddingHorizontal: 10 },
+  chip: {
+    height: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginRight: 6,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#cfc4dc',
+    backgroundColor: '#f6f1fb',
+  },
+  chipPressed: { backgroundColor: '#eadff5' },
+  chipText: { marginLeft: 3, fontSize: 12, color: '#4a4453', fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd', marginHorizontal: 0 },
+});

@@ -1,0 +1,238 @@
+import { useEffect, useRef } from 'react';
+import type { GestureResponderEvent, PanResponderGestureState } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
+import { cdnFile } from '../config/AppConfig.ts';
+import { nodeText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import { useRoute } from '../navigation/RouteContext.ts';
+import { Gradient } from '../ui/Gradient.tsx';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { AppColors } from './AppColors.ts';
+import { ActionButtonsTextView } from './ActionButtonsTextView.tsx';
+import { isBannerSlide, QuoteDetail } from './QuoteDetail.ts';
+import { authorLine, LONG_QUOTE } from './QuoteItem.ts';
+
+/** Looping clips at the top of the slides, from the content server's animations. */
+const CLIPS = ['waves-1', 'orbit-2', 'pulse-3', 'drops-1'];
+const SWIPE_MS = 260;
+
+/** The QuoteDetail route: text quotes one at a time, swiped or stepped with the arrows. */
+export function QuoteDetailView() {
+  const app = useApp();
+  const route = useRoute();
+  const detail = useModel(() => new QuoteDetail(app, route.params as never));
+  const { width } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(-detail.index * width)).current;
+  const state = useRef({ index: detail.index, width });
+  state.current = { index: detail.index, width };
+
+  const settle = (target: number) => {
+    detail.goTo(target);
+    Animated.timing(offset, {
+      toValue: -detail.index * state.current.width,
+      duration: SWIPE_MS,
+      useNativeDriver: false,
+    }).start();
+  };
+  const settleRef = useRef(settle);
+  settleRef.current = settle;
+
+  useEffect(() => {
+    offset.setValue(-state.current.index * width);
+  }, [offset, width]);
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e: GestureResponderEvent, g: PanResponderGestureState) =>
+        Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onPanResponderMove: (_e, g) => {
+        const { index, width: w } = state.current;
+        const atEdge = (index === 0 && g.dx > 0) || (!detail.hasNext && g.dx < 0);
+        offset.setValue(-index * w + (atEdge ? g.dx / 3 : g.dx));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const { index, width: w } = state.current;
+        const far = Math.abs(g.dx) > w / 5 || Math.abs(g.vx) > 0.5;
+        settleRef.current(far ? index + (g.dx < 0 ? 1 : -1) : index);
+      },
+      onPanResponderTerminate: () => settleRef.current(state.current.index),
+    }),
+  ).current;
+
+  const count = detail.quotes.length;
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Quote" onBack={() => app.navigation.goBack()} />
+      <View style={styles.pager} {...pan.panHandlers}>
+        <Animated.View
+          style={[
+            styles.strip,
+            { width: Math.max(1, count) * width, transform: [{ translateX: offset }] },
+          ]}
+        >
+          {detail.builtPositions.map((position) => (
+            <View
+              key={position}
+              style={[styles.page, { left: position * width, width }]}
+              accessibilityElementsHidden={position !== detail.index}
+              importantForAccessibility={position === detail.index ? 'auto' : 'no-hide-descendants'}
+              {...({ dataSet: { slide: position } } as object)}
+            >
+              {isBannerSlide(position) ? (
+                <View style={styles.bannerPage}>
+                  <View style={{ width }}>
+                    <ListViewBannerAdView />
+                  </View>
+                </View>
+              ) : (
+                <QuoteSlide
+                  quote={detail.quotes[position]}
+                  gradient={detail.gradientOf(position)}
+                  clip={cdnFile(app.config, `animations/${CLIPS[position % CLIPS.length]}.json`)}
+                  isCurrent={position === detail.index}
+                  panelWidth={Math.round(width * 0.88)}
+                />
+              )}
+            </View>
+          ))}
+        </Animated.View>
+        {detail.hasPrevious ? (
+          <StepButton side="left" onPress={() => settle(detail.index - 1)} />
+        ) : null}
+        {detail.hasNext ? (
+          <StepButton side="right" onPress={() => settle(detail.index + 1)} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function StepButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={side === 'left' ? 'Previous quote' : 'Next quote'}
+      style={({ pressed }) => [styles.step, styles[side], pressed && styles.stepPressed]}
+      hitSlop={8}
+    >
+      <Icon name={side === 'left' ? 'chevron-left' : 'chevron-right'} size={28} color="#fff" />
+    </Pressable>
+  );
+}
+
+function QuoteSlide({
+  quote,
+  gradient,
+  clip,
+  isCurrent,
+  panelWidth,
+}: {
+  quote: NodeItem;
+  gradient: readonly string[];
+  clip: string;
+  isCurrent: boolean;
+  panelWidth: number;
+}) {
+  const { VectorAnimation } = useApp().platform.views;
+  const text = nodeText(quote, 'quote');
+  const author = authorLine(quote);
+  const isShort = text.length < LONG_QUOTE;
+  return (
+    <Gradient colors={gradient} style={styles.slide}>
+      <View style={styles.spacer} />
+      <View style={[styles.panel, { width: panelWidth }]}>
+        <View style={styles.clip}>
+          <VectorAnimation
+            source={clip}
+            autoPlay={isCurrent}
+            loop
+            width={panelWidth}
+            height={200}
+            fit="cover"
+          />
+        </View>
+        <View style={styles.words}>
+          {text ? (
+            <Text style={[styles.quote, isShort ? styles.quoteShort : styles.quoteLong]}>
+              {text}
+            </Text>
+          ) : null}
+          {author ? <Text style={styles.author}>{author}</Text> : null}
+        </View>
+        <ActionButtonsTextView key={nodeText(quote, 'nid')} item={quote} tone="dark" />
+      </View>
+      <View style={styles.spacer} />
+      <SiteLabel />
+    </Gradient>
+  );
+}
+
+function SiteLabel() {
+  const { WEBSITE_NAME } = useApp().config;
+  return (
+    <Text style={styles.website} numberOfLines={1}>
+      {WEBSITE_NAME}
+    </Text>
+  );
+}
+
+const shadow = {
+  textShadowColor: 'rgba(0,0,0,0.55)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 6,
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.blackBackground },
+  pager: { flex: 1, overflow: 'hidden', position: 'relative' },
+  strip: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  page: { position: 'absolute', top: 0, bottom: 0 },
+  bannerPage: { flex: 1, justifyContent: 'center', backgroundColor: AppColors.blackBackground },
+  slide: { flex: 1, alignItems: 'center' },
+  spacer: { flex: 1 },
+  panel: {
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    borderRadius: 16,
+    overflow: 'hidden',
+    paddingBottom: 4,
+  },
+  clip: { height: 200, opacity: 0.8, overflow: 'hidden' },
+  words: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8, alignItems: 'center' },
+  quote: { color: AppColors.whiteText, textAlign: 'center', ...shadow },
+  quoteShort: { fontSize: 20, lineHeight: 32 },
+  quoteLong: { fontSize: 16, lineHeight: 24 },
+  author: { color: AppColors.textYellow, fontSize: 14, marginTop: 10, textAlign: 'center' },
+  website: {
+    color: AppColors.springBud,
+    fontSize: 14,
+    marginBottom: 124,
+    marginTop: 12,
+    letterSpacing: 0.6,
+    ...shadow,
+  },
+  step: {
+    position: 'absolute',
+    top: '42%',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { left: 6 },
+  right: { right: 6 },
+  stepPressed: { backgroundColor: 'rgba(0,0,0,0.55)' },
+});

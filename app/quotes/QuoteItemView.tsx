@@ -1,0 +1,105 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SnapshotTarget } from '../../platform/ports.ts';
+import type { CardProps } from '../feeds/cardProps.ts';
+import { useApp } from '../ui/useModel.ts';
+import { AppColors } from './AppColors.ts';
+import { ACTION_BAR_HEIGHT } from './ActionBarView.tsx';
+import { ActionButtonsTextView } from './ActionButtonsTextView.tsx';
+import { nodeText } from '../config/content.ts';
+import { QuoteItem } from './QuoteItem.ts';
+import { ReactionsView } from './ReactionsView.tsx';
+
+/** The coloured block: what Download and Share turn into a picture. */
+export const QUOTE_BLOCK_HEIGHT = 450;
+/** The whole card, for the feeds' row layout. */
+export const QUOTE_ITEM_HEIGHT = QUOTE_BLOCK_HEIGHT + ACTION_BAR_HEIGHT;
+
+/** A text quote: its coloured block with the votes and the website, and the action bar. */
+export function QuoteItemView({ item, itemIndex, quotes, screenType, removeBookmark }: CardProps) {
+  const app = useApp();
+  const [card] = useState(() => new QuoteItem(app, item, quotes, itemIndex));
+  const shareRefs = useRef<SnapshotTarget | null>(null);
+  const onTarget = useCallback((target: SnapshotTarget) => {
+    shareRefs.current = target;
+  }, []);
+  const { SnapshotView } = app.platform.views;
+  const isLarge = card.textStyle === 'large';
+  return (
+    <View style={styles.card}>
+      <SnapshotView onTarget={onTarget}>
+        <View style={[styles.block, { backgroundColor: card.backColor }]}>
+          <Pressable
+            onPress={card.openDetail}
+            style={styles.body}
+            accessibilityRole="button"
+            accessibilityLabel={[card.quote, card.author].filter(Boolean).join(' — ') || 'Quote'}
+            accessibilityHint="Opens the quote full screen"
+          >
+            {card.quote ? (
+              <Text
+                style={[styles.quote, isLarge ? styles.large : styles.small]}
+                allowFontScaling={false}
+                textBreakStrategy="simple"
+              >
+                {card.quote}
+              </Text>
+            ) : null}
+            {card.author ? (
+              <Text style={styles.author} allowFontScaling={false} textBreakStrategy="simple">
+                {card.author}
+              </Text>
+            ) : null}
+          </Pressable>
+          <Text style={styles.website} numberOfLines={1}>
+            {app.config.WEBSITE_NAME}
+          </Text>
+          <ReactionsView item={item} tone="onColour" />
+        </View>
+      </SnapshotView>
+      <ActionButtonsTextView
+        key={nodeText(item, 'nid')}
+        item={item}
+        shareRefs={shareRefs}
+        screenType={screenType}
+        removeBookmark={removeBookmark}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: QUOTE_ITEM_HEIGHT, backgroundColor: '#fff' },
+  block: {
+    height: QUOTE_BLOCK_HEIGHT,
+    paddingHorizontal: 15,
+    overflow: 'hidden',
+  },
+  body: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 26,
+    paddingBottom: 18,
+  },
+  quote: { color: AppColors.whiteText, textAlign: 'center' },
+  large: { fontSize: 24, lineHeight: 34, fontWeight: '600' },
+  small: { fontSize: 20, lineHeight: 28, fontWeight: '400' },
+  author: {
+    color: AppColors.whiteText,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 10,
+    opacity: 0.92,
+  },
+  website: {
+    position: 'absolute',
+    left: 15,
+    right: 15,
+    bottom: 5,
+    fontSize: 12,
+    letterSpacing: 0.9,
+    color: AppColors.greenBackground,
+    textAlign: 'center',
+  },
+});

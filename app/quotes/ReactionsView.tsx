@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { NodeItem } from '../config/content.ts';
+import { Icon } from '../ui/Icon.tsx';
+import { useApp } from '../ui/useModel.ts';
+import { Reactions } from './Reactions.ts';
+
+type Props = {
+  item: NodeItem;
+  /** "picDetail" lifts the column to a sixth of the screen above the bottom. */
+  reactionsType?: string;
+  /** Light icons on dark quote cards, primary ones on pictures. */
+  tone?: 'onPicture' | 'onColour';
+};
+
+/** Thumb up, the count, thumb down: a small column against the right edge. */
+export function ReactionsView({ item, reactionsType, tone = 'onPicture' }: Props) {
+  const app = useApp();
+  const { height } = useWindowDimensions();
+  const bottom = reactionsType === 'picDetail' ? height / 6 : 10;
+  const [reactions] = useState(() => new Reactions(app, item));
+  const iconColor = tone === 'onColour' ? 'rgba(255,255,255,0.85)' : 'rgba(120, 69, 172, 0.7)';
+  const countColor = tone === 'onColour' ? 'rgba(255,255,255,0.8)' : '#8E8E8E';
+  return (
+    <View
+      style={[styles.column, tone === 'onColour' ? styles.onColour : styles.onPicture, { bottom }]}
+    >
+      <Vote label="Like" icon="thumb-up" color={iconColor} onPress={reactions.upClick} />
+      <Text style={[styles.count, { color: countColor }]}>{reactions.countText}</Text>
+      <Vote label="Dislike" icon="thumb-down" color={iconColor} onPress={reactions.downClick} />
+    </View>
+  );
+}
+
+function Vote(props: { label: string; icon: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.vote, pressed && styles.pressed]}
+    >
+      <Icon name={props.icon} size={16} color={props.color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    position: 'absolute',
+    right: 4,
+    alignItems: 'center',
+    zIndex: 2,
+    borderRadius: 20,
+    paddingVertical: 2,
+  },
+  onPicture: { backgroundColor: 'rgba(255,255,255,0.88)' },
+  onColour: { backgroundColor: 'rgba(0,0,0,0.16)' },
+  vote: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(127,127,127,0.18)' },
+  count: { fontSize: 11, fontWeight: '600', marginVertical: 1 },
+});

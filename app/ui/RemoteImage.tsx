@@ -1,0 +1,94 @@
+import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import type { ImagePriority } from '../../platform/ports.ts';
+import { Icon } from './Icon.tsx';
+import { FILL } from './layout.ts';
+import { RemoteImageLoader } from './RemoteImageLoader.ts';
+import { useApp, useModel } from './useModel.ts';
+
+export type RemoteImageProps = {
+  /** The picture's address; empty or missing shows the failed state. */
+  uri: string | undefined;
+  /** The picture's text, read out by screen readers (its alt). */
+  alt: string;
+  /** The box is fixed, so the layout never moves when the picture arrives. */
+  height: number;
+  width?: DimensionValue;
+  resizeMode?: 'contain' | 'cover';
+  priority?: ImagePriority;
+  /** A thin bar at the top while the picture loads; otherwise a soft placeholder only. */
+  progress?: 'bar' | 'none';
+  placeholderColor?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A remote picture in a box of fixed size, with a placeholder while it loads and when it fails. */
+export function RemoteImage(props: RemoteImageProps) {
+  // A new address is a new picture: its own loader, from the placeholder again.
+  return <RemoteImageBox key={props.uri ?? ''} {...props} />;
+}
+
+function RemoteImageBox({
+  uri,
+  alt,
+  height,
+  width = '100%',
+  resizeMode = 'contain',
+  priority = 'normal',
+  progress = 'bar',
+  placeholderColor = '#eceaf0',
+  style,
+}: RemoteImageProps) {
+  const app = useApp();
+  const loader = useModel(
+    () =>
+      new RemoteImageLoader(
+        { imageCache: app.platform.imageCache, log: app.log },
+        uri ?? '',
+        priority,
+      ),
+  );
+  const { phase, source } = loader;
+  return (
+    <View
+      style={[styles.box, { height, width }, style]}
+      {...({ dataSet: { imageState: phase } } as object)}
+    >
+      {phase !== 'loaded' ? (
+        <View style={[FILL, styles.placeholder, { backgroundColor: placeholderColor }]}>
+          {phase === 'error' ? (
+            <>
+              <Icon name="image" size={40} color="#9e9aa6" />
+              <Text style={styles.failed}>Picture unavailable</Text>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+      {source ? (
+        <Image
+          source={{ uri: source }}
+          accessibilityLabel={alt}
+          resizeMode={resizeMode}
+          style={styles.image}
+          onLoad={loader.onLoad}
+          onError={loader.onError}
+        />
+      ) : null}
+      {phase === 'loading' && progress === 'bar' ? (
+        <View style={styles.bar} pointerEvents="none">
+          <ProgressBar indeterminate style={styles.barTrack} accessibilityLabel="Loading picture" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', position: 'relative' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  failed: { marginTop: 6, fontSize: 12, color: '#7a7582' },
+  image: { ...FILL, width: '100%', height: '100%' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
+  barTrack: { height: 2, backgroundColor: 'transparent' },
+});
