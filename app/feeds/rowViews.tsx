@@ -6,6 +6,7 @@ import { ListMenuSectionView } from '../catalog/ListMenuSectionView.tsx';
 import { ListPicQuotesSectionView } from '../catalog/ListPicQuotesSectionView.tsx';
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
+import { ListExerciseSectionView } from '../breathing/ListExerciseSectionView.tsx';
 import type { CardProps } from './cardProps.ts';
 import type { SectionKind } from './rowRules.ts';
 
@@ -25,6 +26,7 @@ export const SECTION_VIEWS: Partial<Record<SectionKind, ComponentType>> = {
   pictureSection: ListPicQuotesSectionView,
   textCatalogSection: TextCatalogSectionView,
   picCatalogSection: PicCatalogSectionView,
+  breathingSection: ListExerciseSectionView,
 };
 
 /** The card of each feed's items. A feed without an entry draws its items as nothing. */

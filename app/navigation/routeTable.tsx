@@ -53,4 +53,9 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   ),
   PicDetail: lazyScreen(() => import('../quotes/PicDetailView.tsx'), 'PicDetailView'),
   QuoteDetail: lazyScreen(() => import('../quotes/QuoteDetailView.tsx'), 'QuoteDetailView'),
+  Exercise: lazyScreen(() => import('../breathing/ExerciseView.tsx'), 'ExerciseView'),
+  BreathingDashboard: lazyScreen(
+    () => import('../breathing/BreathingDashboardView.tsx'),
+    'BreathingDashboardView',
+  ),
 };

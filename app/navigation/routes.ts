@@ -89,6 +89,8 @@ export const BUILT_ROUTES = [
   'NotificationArticleDetail',
   'PicDetail',
   'QuoteDetail',
+  'Exercise',
+  'BreathingDashboard',
 ] as const satisfies readonly RouteName[];
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
 

@@ -7,6 +7,7 @@ export class Model {
   private listeners = new Set<() => void>();
   private version = 0;
   private ownedTimers = new Set<ReturnType<typeof setTimeout>>();
+  private ownedIntervals = new Set<ReturnType<typeof setInterval>>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -36,8 +37,20 @@ export class Model {
     this.ownedTimers.add(timer);
   }
 
+  /** A repeating timer that `clearOwnedTimers` cancels; the returned function stops it sooner. */
+  protected ownedInterval(fn: () => void, ms: number): () => void {
+    const timer = setInterval(fn, ms);
+    this.ownedIntervals.add(timer);
+    return () => {
+      clearInterval(timer);
+      this.ownedIntervals.delete(timer);
+    };
+  }
+
   protected clearOwnedTimers(): void {
     for (const timer of this.ownedTimers) clearTimeout(timer);
     this.ownedTimers.clear();
+    for (const timer of this.ownedIntervals) clearInterval(timer);
+    this.ownedIntervals.clear();
   }
 }

@@ -1,0 +1,68 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { BreathingDashboard } from './BreathingDashboard.ts';
+import type { ExerciseType } from './techniques.ts';
+
+const ROW_HEIGHT = 90;
+
+/** The five breathing techniques, one row each. */
+export function BreathingDashboardView() {
+  const app = useApp();
+  const dashboard = useModel(() => new BreathingDashboard(app));
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Breathing Exercises" onBack={dashboard.goBack} />
+      <Text style={styles.subtitle}>Calm body and mind. Smile.</Text>
+      <FlatList
+        data={dashboard.techniques}
+        keyExtractor={(t) => t.routine}
+        getItemLayout={(_data, index) => ({
+          length: ROW_HEIGHT,
+          offset: ROW_HEIGHT * index,
+          index,
+        })}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.title}
+            accessibilityHint={item.subtitle}
+            onPress={() => dashboard.openExercise(index as ExerciseType)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Icon name={item.icon} size={28} color="#5b3d8a" />
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={1}>
+                {item.title}
+              </Text>
+              <Text style={styles.rowSubtitle} numberOfLines={2}>
+                {item.subtitle}
+              </Text>
+            </View>
+            <Icon name="arrow-right" size={22} color="#79747e" />
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  subtitle: { fontSize: 13, color: '#625b71', paddingHorizontal: 16, paddingVertical: 8 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+    backgroundColor: '#fff',
+  },
+  pressed: { backgroundColor: '#f3edf7' },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '600', color: '#1d1b1e' },
+  rowSubtitle: { fontSize: 13, color: '#616161', marginTop: 3 },
+});
