@@ -6,6 +6,8 @@ import { TECHNIQUES, cycleLength } from './techniques.ts';
 import type { Technique } from './techniques.ts';
 
 const DISCS = [0, 1, 2, 3, 4, 5, 6, 7];
+/** Room for the instruction line above the open flower. */
+const INSTRUCTION_SPACE = 56;
 
 /**
  * The motion of each disc as a CSS keyframe animation of its transform only, so the browser's
@@ -52,11 +54,10 @@ for (const technique of TECHNIQUES) stylesFor(technique);
 export function ExerciseCircleView({ circle, width }: { circle: ExerciseCircle; width: number }) {
   useObserved(circle);
   const diameter = width / 2;
-  const centreTop = width / 3;
+  const centreTop = INSTRUCTION_SPACE + width / 3;
   const discs = stylesFor(circle.technique);
   return (
     <View style={styles.block}>
-      <Text style={styles.instruction}>{circle.exerciseInstruction || ' '}</Text>
       {/* A new key per cycle restarts the motion together with the cycle's phase timers. */}
       <View
         key={circle.cycle}
@@ -75,6 +76,7 @@ export function ExerciseCircleView({ circle, width }: { circle: ExerciseCircle; 
           <View key={k} style={[styles.disc, { borderRadius: diameter / 2 }, discs[`disc${k}`]]} />
         ))}
       </View>
+      <Text style={styles.instruction}>{circle.exerciseInstruction || ' '}</Text>
       <View style={[styles.wordBox, { top: centreTop - 20 }]}>
         <Text style={styles.word} accessibilityLiveRegion="polite" testID="exercise-word">
           {circle.exerciseText}
@@ -87,7 +89,8 @@ export function ExerciseCircleView({ circle, width }: { circle: ExerciseCircle; 
 const styles = StyleSheet.create({
   block: { flex: 1, position: 'relative' },
   instruction: {
-    marginTop: 16,
+    position: 'absolute',
+    top: 16,
     width: '100%',
     textAlign: 'center',
     fontSize: 20,
