@@ -22,6 +22,7 @@ import { RandomOrders } from './http/ordering.ts';
 import { escapeHtml, registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
+import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS } from './http/webapp.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
@@ -153,9 +154,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerCors(app);
   const orders = new RandomOrders();
+  const visitors = new VisitorCookies(cookieKeyOf(dataDir));
   const contentRoutes = (scope: FastifyInstance, isPrimary: boolean) => {
-    registerViews(scope, ctx, orders);
-    registerLikes(scope, ctx);
+    registerViews(scope, ctx, orders, visitors);
+    registerLikes(scope, ctx, visitors);
     registerNetworkTest(scope, ctx, isPrimary);
   };
   contentRoutes(app, true);

@@ -79,10 +79,10 @@ describe('the vote endpoint', () => {
     expect(await likesCount('10002')).toBe(before + 1);
   });
 
-  it('sets an HttpOnly, SameSite=Lax session cookie and keeps a valid one', async () => {
+  it('sets an HttpOnly, SameSite=Lax visitor cookie and keeps a valid one', async () => {
     const first = await post(vote('like', '10003'));
     const cookie = String(first.headers['set-cookie']);
-    expect(cookie).toMatch(/^SOLVENA_SESSION=[a-f0-9]{32};/);
+    expect(cookie).toMatch(/^SOLVENA_VISITOR=[a-f0-9]{16}\.\.[\w-]{22};/);
     expect(cookie).toContain('HttpOnly');
     expect(cookie).toContain('SameSite=Lax');
     const again = await post(vote('like', '10003'), { ...FORM, cookie: cookie.split(';')[0] });

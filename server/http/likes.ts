@@ -3,7 +3,7 @@ import type { FlagName } from '../store/likes-store.ts';
 import type { ServerContext } from './context.ts';
 import { likesCount } from './nodes.ts';
 import { parseId } from './query.ts';
-import { sessionOf } from './session.ts';
+import type { VisitorCookies } from './visitor.ts';
 
 // The vote endpoint: form fields flag_name ("like" | "unlike"), entity_id, action ("flag")
 // and skip_permission_check. A down vote is counted on its own; it does not undo a like.
@@ -16,9 +16,13 @@ function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-export function registerLikes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerLikes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  visitors: VisitorCookies,
+): void {
   app.post('/api/flag/flag', { bodyLimit: LIKE_BODY_LIMIT }, (request, reply) => {
-    sessionOf(request, reply);
+    visitors.ensure(request, reply);
     const flag = field(request.body, 'flag_name');
     const action = field(request.body, 'action');
     const entity = field(request.body, 'entity_id');

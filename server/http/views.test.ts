@@ -11,20 +11,26 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-async function get(url: string, cookie?: string) {
-  const res = await app.inject({ url, headers: cookie ? { cookie } : {} });
+/** A browser's cookie jar for this server: it keeps what the server sets. */
+type Jar = { cookie: string };
+
+async function get(url: string, jar?: Jar, server = app) {
+  const res = await server.inject({ url, headers: jar?.cookie ? { cookie: jar.cookie } : {} });
+  const set = res.headers['set-cookie'];
+  if (jar && set) jar.cookie = String(set).split(';')[0];
   return { res, list: res.statusCode === 200 ? (res.json() as NodeList) : null };
 }
 
-async function nids(url: string, cookie?: string): Promise<string[]> {
-  const { list } = await get(url, cookie);
+async function nids(url: string, jar?: Jar, server = app): Promise<string[]> {
+  const { list } = await get(url, jar, server);
   return list!.nodes.map((n) => String(n.node.nid));
 }
 
 /** A new visitor: the cookie the server hands out on a first visit. */
-async function sessionCookie(): Promise<string> {
-  const first = await app.inject({ url: '/api/v24/text-quotes-latest.json' });
-  return String(first.headers['set-cookie']).split(';')[0];
+async function newVisitor(server = app): Promise<Jar> {
+  const jar = { cookie: '' };
+  await get('/api/v24/text-quotes-latest.json', jar, server);
+  return jar;
 }
 
 const OBJECT_TYPES: Record<string, string> = {
@@ -133,39 +139,103 @@ describe('paging', () => {
 });
 
 describe('random order', () => {
-  it('a visitor scrolling a random feed never meets an item twice and reaches every item', async () => {
-    const cookie = await sessionCookie();
+  const PICS = '/api/v24/image-quotes-popular.json?sort_by=random&sort_order=DESC';
+
+  async function scroll(feed: string, jar: Jar, pages = 40): Promise<string[]> {
     const seen: string[] = [];
-    for (let page = 0; page < 40; page++) {
-      const url = `/api/v24/image-quotes-popular.json?sort_by=random&sort_order=DESC${page ? `&page=${page}` : ''}`;
-      const ids = await nids(url, cookie);
+    for (let page = 0; page < pages; page++) {
+      const ids = await nids(`${feed}${page ? `&page=${page}` : ''}`, jar);
       if (ids.length === 0) break;
       seen.push(...ids);
     }
+    return seen;
+  }
+
+  it('a visitor scrolling a random feed never meets an item twice and reaches every item', async () => {
+    const seen = await scroll(PICS, await newVisitor());
     expect(seen.length).toBe(240);
     expect(new Set(seen).size).toBe(240);
   });
 
   it('every first page draws a fresh order, later pages keep it', async () => {
-    const cookie = await sessionCookie();
+    const jar = await newVisitor();
     const feed = '/api/v24/text-quotes-popular.json?sort_by=random&sort_order=DESC';
     const firsts = new Set<string>();
-    for (let i = 0; i < 4; i++) firsts.add((await nids(feed, cookie)).join());
+    for (let i = 0; i < 4; i++) firsts.add((await nids(feed, jar)).join());
     expect(firsts.size).toBeGreaterThan(1);
-    const first = await nids(feed, cookie);
-    const second = await nids(`${feed}&page=1`, cookie);
-    expect(await nids(`${feed}&page=1`, cookie)).toEqual(second);
+    const first = await nids(feed, jar);
+    const second = await nids(`${feed}&page=1`, jar);
+    expect(await nids(`${feed}&page=1`, jar)).toEqual(second);
     expect(second.filter((id) => first.includes(id))).toEqual([]);
   });
 
+  it('starting one feed over does not disturb the scroll of another', async () => {
+    const jar = await newVisitor();
+    const posts = '/api/v3/posts-popular.json?sort_by=random';
+    const seen = await nids(PICS, jar);
+    await nids(posts, jar);
+    seen.push(...(await nids(`${PICS}&page=1`, jar)));
+    await nids(posts, jar);
+    seen.push(...(await nids(`${PICS}&page=2`, jar)));
+    expect(new Set(seen).size).toBe(30);
+  });
+
   it('two visitors scroll independently', async () => {
-    const [a, b] = [await sessionCookie(), await sessionCookie()];
-    expect(a).not.toBe(b);
+    const [a, b] = [await newVisitor(), await newVisitor()];
+    expect(a.cookie).not.toBe(b.cookie);
     const feed = '/api/v1/meditations-latest.json?sort_by=random';
     const aFirst = await nids(feed, a);
     await nids(feed, b); // b's first page must not reshuffle a's feed
     const aSecond = await nids(`${feed}&page=1`, a);
     expect(aSecond.filter((id) => aFirst.includes(id))).toEqual([]);
+  });
+
+  it('the cookie is written once, and again only when a random feed starts over', async () => {
+    const jar = await newVisitor();
+    const writes = async (url: string) =>
+      (await app.inject({ url, headers: { cookie: jar.cookie } })).headers['set-cookie'];
+    expect(await writes(`${PICS}&page=1`)).toBeUndefined();
+    expect(await writes('/api/v24/text-quotes-latest.json')).toBeUndefined();
+    expect(await writes('/api/v24/text-notification/10001')).toBeUndefined();
+    expect(await writes(PICS)).toBeDefined();
+  });
+
+  it.each([
+    [
+      'a changed seed',
+      (c: string) => c.replace(/=([a-f0-9])/, (_m, d) => `=${d === 'a' ? 'b' : 'a'}`),
+    ],
+    ['a changed signature', (c: string) => c.slice(0, -2) + (c.endsWith('AA') ? 'BB' : 'AA')],
+    ['a made-up feed start', (c: string) => c.replace('..', '.abcde-5.')],
+    ['no signature', (c: string) => c.replace(/\.[\w-]{22}$/, '')],
+    ['garbage', () => 'SOLVENA_VISITOR=%00%ff<script>'],
+  ])('a cookie with %s is replaced by a new one', async (_case, damage) => {
+    const jar = await newVisitor();
+    const damaged = damage(jar.cookie);
+    const res = await app.inject({
+      url: '/api/v24/text-quotes-latest.json',
+      headers: { cookie: damaged },
+    });
+    expect(res.statusCode).toBe(200);
+    const fresh = String(res.headers['set-cookie']).split(';')[0];
+    expect(fresh).toMatch(/^SOLVENA_VISITOR=/);
+    expect(fresh).not.toBe(damaged);
+  });
+
+  it('a cookie stays good across a restart, and only for its own data folder', async () => {
+    const dataDir = tempDataDir();
+    const first = await buildServer({ dataDir, appDir: null });
+    const jar = await newVisitor(first);
+    const start = await nids(PICS, jar, first);
+    await first.close();
+    const again = await buildServer({ dataDir, appDir: null });
+    const res = await again.inject({ url: `${PICS}&page=1`, headers: { cookie: jar.cookie } });
+    expect(res.headers['set-cookie']).toBeUndefined();
+    const next = (res.json() as NodeList).nodes.map((n) => String(n.node.nid));
+    expect(next.filter((id) => start.includes(id))).toEqual([]);
+    await again.close();
+    const other = await app.inject({ url: `${PICS}&page=1`, headers: { cookie: jar.cookie } });
+    expect(other.headers['set-cookie']).toBeDefined();
   });
 });
 

@@ -5,7 +5,7 @@ import { baseFor, type ServerContext } from './context.ts';
 import { EMPTY_LIST, itemNode, nodeList, plainNode } from './nodes.ts';
 import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
 import { parseId, parsePage, parsePageSize, parseTid, single, type Query } from './query.ts';
-import { sessionOf } from './session.ts';
+import type { VisitorCookies } from './visitor.ts';
 
 // The JSON views the app reads: feeds, catalogs and single items by nid.
 
@@ -183,14 +183,19 @@ export function registerViews(
   app: FastifyInstance,
   ctx: ServerContext,
   orders: RandomOrders,
+  visitors: VisitorCookies,
 ): void {
+  // One entry per view and category that has items: the content decides how many there are,
+  // never the tids a client makes up.
   const plainCache = new Map<string, ContentItem[]>();
 
   function candidates(view: FeedView, tidKey: string, select: number | null): ContentItem[] {
     const key = `${view.path}|${tidKey}`;
     let list = plainCache.get(key);
     if (!list) {
-      list = plainOrder(ctx.content.list(view.kind, select), view.order);
+      const items = ctx.content.list(view.kind, select);
+      if (items.length === 0) return items;
+      list = plainOrder(items, view.order);
       if (view.limit) list = list.slice(0, view.limit);
       plainCache.set(key, list);
     }
@@ -200,7 +205,6 @@ export function registerViews(
   for (const view of FEED_VIEWS) {
     app.get(`/${view.path}`, (request: FastifyRequest, reply) => {
       const query = request.query as Query;
-      const session = sessionOf(request, reply);
       let tid: number | null = null;
       if (view.select === 'by-tid') {
         const filter = parseTid(query);
@@ -212,20 +216,25 @@ export function registerViews(
       const page = parsePage(query);
       const size = parsePageSize(query, view.pageSize);
       const tidKey = tid === null ? '*' : String(tid);
-      let items = candidates(view, tidKey, tid);
+      const items = candidates(view, tidKey, tid);
+      let slice: readonly ContentItem[];
       if (single(query, 'sort_by') === 'random') {
         const feed = `${view.path}|${tidKey}|${size}`;
-        const seed = orders.seedFor(
-          session,
-          feed,
-          single(query, 'page') === undefined || page === 0,
-        );
-        items = orders.order(feed, items, view.order, seed);
-      } else if (single(query, 'sort_order') === 'ASC') {
-        items = items.slice().reverse();
+        const seed = visitors.feedSeed(request, reply, feed, page === 0);
+        slice = orders.page(feed, items, view.order, seed, page, size);
+      } else {
+        visitors.ensure(request, reply);
+        const start = page * size;
+        // Oldest first: the same page counted from the other end, without copying the list.
+        const end = items.length - start;
+        slice =
+          single(query, 'sort_order') !== 'ASC'
+            ? items.slice(start, start + size)
+            : end > 0
+              ? items.slice(Math.max(0, end - size), end).reverse()
+              : [];
       }
       const base = baseFor(ctx, request);
-      const slice = items.slice(page * size, page * size + size);
       return sendJson(reply, nodeList(slice.map((i) => itemNode(i, base, ctx.likes))));
     });
   }
@@ -242,7 +251,7 @@ export function registerViews(
 
   for (const view of DETAIL_VIEWS) {
     app.get(`/${view.path}`, (request, reply) => {
-      sessionOf(request, reply);
+      visitors.ensure(request, reply);
       const nid = parseId((request.params as { nid?: string }).nid);
       const item = nid === null ? undefined : ctx.content.item(view.kind, nid);
       if (!item) return sendJson(reply, EMPTY_LIST);
@@ -255,7 +264,7 @@ export function registerViews(
   }
 
   app.get(`/${POST_DETAIL_VIEW}`, (request, reply) => {
-    sessionOf(request, reply);
+    visitors.ensure(request, reply);
     const nid = parseId((request.params as { nid?: string }).nid);
     const post = nid === null ? undefined : ctx.content.item('post', nid);
     if (!post) return sendJson(reply, EMPTY_LIST);
