@@ -21,6 +21,7 @@ import { registerLikes } from './http/likes.ts';
 import { RandomOrders } from './http/ordering.ts';
 import { escapeHtml, registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
+import { registerSecurity } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS } from './http/webapp.ts';
@@ -152,6 +153,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: 'internal error' });
   });
 
+  registerSecurity(app, ctx);
   registerCors(app);
   const orders = new RandomOrders();
   const visitors = new VisitorCookies(cookieKeyOf(dataDir));
@@ -180,7 +182,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   registerAds(app, ctx);
   registerControls(app, ctx);
-  registerPush(app, hub);
+  registerPush(app, hub, ctx);
   registerAnalytics(app, ctx);
   registerPages(app, ctx);
   app.get('/deployment.json', (request, reply) =>

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BASE_TOKEN } from '../content/types.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { parseId } from './query.ts';
+import { pagePolicy } from './security.ts';
 
 // Small web pages the app opens: store pages, the rating flow, the settings page of the
 // phone, acknowledgements, the maker's website and the shared article pages.
@@ -34,19 +35,26 @@ const STYLE = `
   table { border-collapse: collapse; width: 100%; } td, th { border: 1px solid #ddd; padding: 6px; text-align: left; }
 `;
 
-function page(title: string, subtitle: string, body: string, script = ''): string {
-  return `<!doctype html>
+type Page = { html: string; script: string };
+
+function page(title: string, subtitle: string, body: string, script = ''): Page {
+  const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><header><h1>${escapeHtml(title)}</h1><p>${escapeHtml(subtitle)}</p></header>
 <main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
+  return { html, script };
 }
 
-function sendHtml(reply: FastifyReply, html: string, code = 200): FastifyReply {
-  return reply.code(code).header('content-type', 'text/html; charset=utf-8').send(html);
+function sendHtml(reply: FastifyReply, p: Page, code = 200): FastifyReply {
+  return reply
+    .code(code)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', pagePolicy({ style: STYLE, script: p.script }))
+    .send(p.html);
 }
 
-function storePage(platform: string): string {
+function storePage(platform: string): Page {
   return page(
     'Solvena',
     `Daily motivation - store page (${platform})`,

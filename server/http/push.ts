@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import type { ServerContext } from './context.ts';
 import { corsHeaders } from './cors.ts';
+import { securityHeaders } from './security.ts';
 
 // The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
 // (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener.
@@ -18,6 +20,10 @@ export const PUSH_KEYS = [
 const KEEP_ALIVE_MS = 15000;
 const MAX_KEYS = 32;
 const MAX_VALUE = 2000;
+/** Listeners at once; more are told to come back later. */
+export const MAX_STREAMS = 200;
+/** What may wait unsent for one listener; a listener that falls this far behind is dropped. */
+export const MAX_UNSENT_BYTES = 256 * 1024;
 
 export class PushHub {
   private readonly streams = new Set<ServerResponse>();
@@ -26,9 +32,25 @@ export class PushHub {
     return this.streams.size;
   }
 
+  get isFull(): boolean {
+    return this.streams.size >= MAX_STREAMS;
+  }
+
+  /** Writes to one listener, or drops it when it does not read what it was sent. */
+  private send(stream: ServerResponse, text: string): boolean {
+    if (stream.writableEnded || stream.destroyed) return false;
+    if (stream.writableLength + Buffer.byteLength(text) > MAX_UNSENT_BYTES) {
+      stream.destroy();
+      this.streams.delete(stream);
+      return false;
+    }
+    stream.write(text);
+    return true;
+  }
+
   add(stream: ServerResponse): void {
     this.streams.add(stream);
-    const timer = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const timer = setInterval(() => this.send(stream, ': keep-alive\n\n'), KEEP_ALIVE_MS);
     timer.unref();
     const drop = () => {
       clearInterval(timer);
@@ -41,11 +63,7 @@ export class PushHub {
   broadcast(data: Record<string, string>): number {
     const event = `data: ${JSON.stringify({ data })}\n\n`;
     let delivered = 0;
-    for (const s of this.streams) {
-      if (s.writableEnded || s.destroyed) continue;
-      s.write(event);
-      delivered++;
-    }
+    for (const s of this.streams) if (this.send(s, event)) delivered++;
     return delivered;
   }
 
@@ -76,15 +94,26 @@ export function messageData(body: unknown): Record<string, string> | string {
   return out;
 }
 
-export function registerPush(app: FastifyInstance, hub: PushHub): void {
-  app.get('/push/events', (request, reply) => {
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-accel-buffering': 'no',
+};
+
+export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerContext): void {
+  // A HEAD asks whether the stream is there; it gets the headers and ends, never a stream.
+  app.head('/push/events', (_request, reply) => reply.code(200).headers(STREAM_HEADERS).send());
+
+  app.get('/push/events', { exposeHeadRoute: false }, (request, reply) => {
+    if (hub.isFull) {
+      return reply.code(503).header('retry-after', '30').send({ error: 'too many listeners' });
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
+      ...STREAM_HEADERS,
       connection: 'keep-alive',
-      'x-accel-buffering': 'no',
+      ...securityHeaders(ctx),
       ...corsHeaders(request.headers.origin),
     });
     res.write(': connected\n\n');
