@@ -44,7 +44,7 @@ export function PicQuotesDashboardView() {
         keyExtractor={keyOf}
         initialNumToRender={3}
         maxToRenderPerBatch={2}
-        windowSize={5}
+        windowSize={3}
         removeClippedSubviews
         style={styles.list}
       />

@@ -58,7 +58,7 @@ export function PictureRowView({
       getItemLayout={layoutOf}
       initialNumToRender={BATCH}
       maxToRenderPerBatch={BATCH}
-      windowSize={3}
+      windowSize={2}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.list}
