@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
+import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx';
 import { fieldText } from '../config/content.ts';
 import type { NodeFields } from '../config/content.ts';
 import { SECTION_VIEWS } from '../feeds/rowViews.tsx';
@@ -11,7 +12,10 @@ import { PicQuotesDashboard } from './PicQuotesDashboard.ts';
 import { PicQuotesRowSectionView } from './PicQuotesRowSectionView.tsx';
 
 type DashboardRow =
-  { kind: 'categories' } | { kind: 'pictures'; term: NodeFields; key: string } | { kind: 'audio' };
+  | { kind: 'categories' }
+  | { kind: 'pictures'; term: NodeFields; key: string }
+  | { kind: 'audio' }
+  | { kind: 'articles' };
 
 /**
  * The Explore dashboard. Its rows sit in a windowed list, so rows far below are neither drawn nor
@@ -28,10 +32,12 @@ export function PicQuotesDashboardView() {
       key: `${at}:${fieldText(entry.node.tid)}`,
     })),
     { kind: 'audio' },
+    { kind: 'articles' },
   ];
   const renderItem = useCallback(({ item }: ListRenderItemInfo<DashboardRow>) => {
     if (item.kind === 'categories') return <PicQuotesCatSectionView />;
     if (item.kind === 'pictures') return <PicQuotesRowSectionView term={item.term} />;
+    if (item.kind === 'articles') return <ListArticlesSectionView />;
     const AudioSection = SECTION_VIEWS.audioSection;
     return AudioSection ? <AudioSection /> : null;
   }, []);
