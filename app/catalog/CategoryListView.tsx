@@ -4,6 +4,7 @@ import compassPicture from '../assets/compass.svg';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { CategoryList } from './CategoryList.ts';
 import type { CategoryListProps } from './CategoryList.ts';
@@ -76,7 +77,17 @@ const CategoryChip = memo(function CategoryChip({
       accessibilityState={{ selected: isMarked }}
       style={[styles.chip, isMarked ? styles.marked : styles.unmarked]}
     >
-      {src ? <Image source={{ uri: src }} style={styles.picture} accessible={false} /> : null}
+      {src ? (
+        <RemoteImage
+          uri={src}
+          alt=""
+          width={22}
+          height={22}
+          priority="high"
+          progress="none"
+          style={styles.picture}
+        />
+      ) : null}
       <Text style={isMarked ? styles.markedText : styles.unmarkedText} numberOfLines={1}>
         {title}
       </Text>

@@ -1,9 +1,9 @@
-import { memo, useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 export const PICTURE_WIDTH = 160;
 export const PICTURE_HEIGHT = 210;
@@ -83,8 +83,6 @@ const PictureView = memo(function PictureView({
   quote: NodeItem;
   onOpen: (quote: NodeItem) => void;
 }) {
-  const [isLoading, setLoading] = useState(true);
-  const src = fieldText(quote.node.image?.src);
   const alt = fieldText(quote.node.image?.alt) || fieldText(quote.node.title) || 'Picture quote';
   return (
     <Pressable
@@ -93,20 +91,13 @@ const PictureView = memo(function PictureView({
       accessibilityLabel={alt}
       style={styles.picture}
     >
-      {src ? (
-        <Image
-          source={{ uri: src }}
-          style={styles.image}
-          resizeMode="cover"
-          accessibilityLabel={alt}
-          onLoadEnd={() => setLoading(false)}
-        />
-      ) : null}
-      {isLoading && src ? (
-        <View style={styles.progress}>
-          <ProgressBar indeterminate color="#7845ac" />
-        </View>
-      ) : null}
+      <RemoteImage
+        uri={fieldText(quote.node.image?.src)}
+        alt={alt}
+        width={PICTURE_WIDTH}
+        height={PICTURE_HEIGHT}
+        resizeMode="cover"
+      />
     </Pressable>
   );
 });
@@ -131,6 +122,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#eee',
   },
-  image: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
-  progress: { position: 'absolute', left: 12, right: 12, top: PICTURE_HEIGHT / 2 - 2 },
 });

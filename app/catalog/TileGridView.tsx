@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 /** Margins around a grid card and between its tiles. */
 const CARD_MARGIN = 8;
@@ -37,11 +38,14 @@ export function TileView({
       {glyph ? (
         <Icon name={glyph} size={28} color="#4a3a5c" />
       ) : picture ? (
-        <Image
-          source={{ uri: picture }}
-          style={styles.picture}
-          resizeMode="contain"
-          accessible={false}
+        <RemoteImage
+          uri={picture}
+          alt=""
+          width={40}
+          height={40}
+          priority="high"
+          progress="none"
+          placeholderColor="transparent"
         />
       ) : (
         <View style={styles.picture} />
