@@ -224,7 +224,8 @@ const styles = StyleSheet.create({
   },
   step: {
     position: 'absolute',
-    top: '42%',
+    // Level with the website line, clear of the quote's panel.
+    bottom: 112,
     width: 40,
     height: 40,
     borderRadius: 20,

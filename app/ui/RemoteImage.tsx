@@ -1,6 +1,5 @@
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import type { ImagePriority } from '../../platform/ports.ts';
 import { Icon } from './Icon.tsx';
 import { FILL } from './layout.ts';
@@ -76,8 +75,13 @@ function RemoteImageBox({
         />
       ) : null}
       {phase === 'loading' && progress === 'bar' ? (
-        <View style={styles.bar} pointerEvents="none">
-          <ProgressBar indeterminate style={styles.barTrack} accessibilityLabel="Loading picture" />
+        <View
+          style={styles.bar}
+          pointerEvents="none"
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading picture"
+        >
+          <View style={styles.barRun} />
         </View>
       ) : null}
     </View>
@@ -89,6 +93,25 @@ const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   failed: { marginTop: 6, fontSize: 12, color: '#7a7582' },
   image: { ...FILL, width: '100%', height: '100%' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
-  barTrack: { height: 2, backgroundColor: 'transparent' },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(120, 69, 172, 0.18)',
+  },
+  // Drawn by the style engine's own keyframes, so a screen of loading pictures costs no script.
+  barRun: {
+    width: '40%',
+    height: 3,
+    backgroundColor: 'rgb(120, 69, 172)',
+    animationDuration: '1.1s',
+    animationTimingFunction: 'ease-in-out',
+    animationIterationCount: 'infinite',
+    animationKeyframes: [
+      { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(250%)' } },
+    ],
+  } as object,
 });

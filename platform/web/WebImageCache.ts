@@ -84,7 +84,10 @@ export class WebImageCache implements ImageCache {
     const disk = await this.openDisk();
     const stored = await disk?.match(url).catch(() => undefined);
     if (stored?.ok) return stored.blob();
-    const response = await this.fetchImpl(url, { priority, mode: 'cors' } as RequestInit);
+    const response = await this.fetchImpl(url, {
+      priority: priority === 'normal' ? 'auto' : priority,
+      mode: 'cors',
+    } as RequestInit);
     if (!response.ok) throw new Error(`Picture ${url} answered ${response.status}`);
     if (disk) {
       await disk
