@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { PicturesView } from '../feeds/PicturesView.tsx';
 import { DrawerNavigatorView } from './DrawerNavigatorView.tsx';
 import { lazyScreen } from './lazyScreen.tsx';
 import type { BuiltRoute, TabName } from './routes.ts';
@@ -13,6 +14,8 @@ import type { BuiltRoute, TabName } from './routes.ts';
 /** The screens of the bottom tabs. */
 export const TAB_SCREENS: Partial<Record<TabName, ComponentType>> = {
   More: lazyScreen(() => import('./MoreView.tsx'), 'MoreView'),
+  Home: PicturesView,
+  Quotes: lazyScreen(() => import('../feeds/QuotesDashboardView.tsx'), 'QuotesDashboardView'),
 };
 
 function HomeDrawer() {
@@ -58,4 +61,9 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
     () => import('../breathing/BreathingDashboardView.tsx'),
     'BreathingDashboardView',
   ),
+  Popular: lazyScreen(() => import('../feeds/QuotesDashboardView.tsx'), 'PopularView'),
+  QuotesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'QuotesListRoute'),
+  PostsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'PostsListRoute'),
+  ArticlesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'ArticlesListRoute'),
+  MeditationsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'MeditationsListRoute'),
 };

@@ -91,6 +91,11 @@ export const BUILT_ROUTES = [
   'QuoteDetail',
   'Exercise',
   'BreathingDashboard',
+  'Popular',
+  'QuotesList',
+  'PostsList',
+  'ArticlesList',
+  'MeditationsList',
 ] as const satisfies readonly RouteName[];
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
 

@@ -1,0 +1,34 @@
+import type { NodeFields } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+
+const CLEAR_IMAGES_AFTER_MS = 2000;
+
+/** The Home tab: the picture category strip over the picture feed. */
+export class Pictures extends Model {
+  constructor(private readonly app: AppContext) {
+    super();
+  }
+
+  /** A chip was picked: a chance for an ad, the new filter, and a fresh image cache. */
+  updateCategory = (term: NodeFields): void => {
+    const { events, store, services } = this.app;
+    events.emit('ShowInterstitialAd', '');
+    store.setPicFilter(term);
+    setTimeout(() => void services.clearImageCache(), CLEAR_IMAGES_AFTER_MS);
+  };
+}
+
+/** The Quotes tab: the text category strip over the text quote feed. */
+export class QuotesDashboard extends Model {
+  constructor(private readonly app: AppContext) {
+    super();
+    // Just before it is first shown.
+    app.events.emit('ShowInterstitialAd', '');
+  }
+
+  updateCategory = (term: NodeFields): void => {
+    this.app.events.emit('ShowInterstitialAd', '');
+    this.app.store.setTextFilter(term);
+  };
+}

@@ -1,0 +1,245 @@
+/**
+ * The paged feed of one content kind: first page, further pages as the user nears the end,
+ * reload on the kind's filter event or a pull, and the row rules that put sections between
+ * items. One class serves every kind; a member (`QuotesList`, `PicList`, `PostsList`,
+ * `ArticlesList`, `MeditationsList`) is this class with its own `FeedMember` description.
+ *
+ * Embedding a member list in a host screen:
+ *
+ *   import { FeedListView } from '../feeds/FeedListView.tsx';
+ *   <FeedListView member="PostsList" quotesType="popular" fromTabs />
+ *
+ * The view creates the member's model, mounts it when shown and unmounts it when the host
+ * closes. The host puts its category strip above it and, on a pick, calls the store's filter
+ * setter (`app.store.setPostFilter(node)`); the filter event then reloads the list. Item cards
+ * come from `ITEM_VIEWS` and sections from `SECTION_VIEWS` in `rowViews.tsx`.
+ */
+import type { AppConfig } from '../config/AppConfig.ts';
+import { readNodeList } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import { percentEncode } from '../config/contentUrl.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import type { AppEventName, AppEvents } from '../shell/EventBus.ts';
+import { Model } from '../shell/Model.ts';
+import type { FeedKind } from '../state/GlobalStore.ts';
+import type { PersistedKey } from '../state/persistedKeys.ts';
+import type { FeedName } from './rowViews.tsx';
+import { rowKind } from './rowRules.ts';
+import type { RowKind } from './rowRules.ts';
+
+type EndpointKey = {
+  [K in keyof AppConfig]: K extends `API_${string}` ? K : never;
+}[keyof AppConfig];
+
+/** What sets one member of the feed family apart from the others. */
+export type FeedMember = {
+  name: FeedName;
+  kind: FeedKind;
+  /** The kind's endpoints in rule order. */
+  endpoints: { popular: EndpointKey; latest: EndpointKey; filters: EndpointKey };
+  filterEvent: AppEventName;
+  /** Prefix of the `trackScreen` name sent with each further page. */
+  pagingName: string;
+  /** Where a first page is kept, and whether only when the feed is the "popular" one. */
+  cache?: { key: Extract<PersistedKey, `${string}_popular`>; onlyPopular: boolean };
+  /** Delay between the filter event and the reload. */
+  filterReloadMs: number;
+  /** Whether the filter event blanks the list at once, before the reload goes out. */
+  isLoadingAtFilterEvent: boolean;
+  /** Emits `ShowInterstitialAd` just before it is first shown. */
+  isInterstitialBeforeShown: boolean;
+  /** Gap between rows, in layout units. */
+  gap: number;
+  /** Height the list expects of an item row before it is measured. */
+  expectedRowHeight: number;
+  footer: 'none' | 'loadingText' | 'pagingSpinner';
+  /** Row views recycled by a windowed list (all but posts, which use a plain list). */
+  isWindowed: boolean;
+  /** Rows scrolled far out of view are detached. */
+  isClipping: boolean;
+};
+
+export type FeedListProps = { quotesType?: string; fromTabs?: boolean };
+
+/** How long a page request may stay unanswered before it counts as failed. */
+export const PAGE_TIMEOUT_MS = 20000;
+const FIRST_LOAD_DELAY_MS = 200;
+
+export class FeedList extends Model {
+  loading = true;
+  quotes: NodeItem[] = [];
+  page = 0;
+  API: string;
+  readonly quotesType: string;
+  readonly fromTabs: boolean;
+
+  /** Bumped by every first-page request: answers of older requests are dropped. */
+  private generation = 0;
+  private listenerIds: number[] = [];
+
+  constructor(
+    protected readonly app: AppContext,
+    readonly member: FeedMember,
+    props: FeedListProps = {},
+  ) {
+    super();
+    this.quotesType = props.quotesType ?? '';
+    this.fromTabs = props.fromTabs ?? false;
+    this.API = app.config[member.endpoints.latest];
+  }
+
+  /** The store filter id the row rules read. */
+  get filterId(): string {
+    return this.app.store.filterOf(this.member.kind).tid;
+  }
+
+  /** What row `position` shows, read from the current filter. */
+  rowAt(position: number): RowKind {
+    return rowKind(this.member.name, position, this.filterId);
+  }
+
+  /** Whether a further page (not the first) is loading. */
+  get isPaging(): boolean {
+    return this.loading && this.page > 0;
+  }
+
+  override mount(): void {
+    if (this.member.isInterstitialBeforeShown) this.emitInterstitial();
+    this.listen(this.member.filterEvent, this.onFilterEvent);
+    this.mountSteps();
+  }
+
+  /** The first-shown steps after the filter listener; `PicList` has its own. */
+  protected mountSteps(): void {
+    this.updateAPIEndpoints();
+    setTimeout(() => void this.dataReload(), FIRST_LOAD_DELAY_MS);
+    void this.app.adPacing.addPoints(3);
+  }
+
+  override unmount(): void {
+    for (const id of this.listenerIds) this.app.events.removeListener(id);
+    this.listenerIds = [];
+  }
+
+  /** A listener that is removed when the list closes. */
+  protected listen<N extends AppEventName>(
+    name: N,
+    listener: (payload: AppEvents[N]) => void,
+  ): void {
+    this.listenerIds.push(this.app.events.addListener(name, listener));
+  }
+
+  protected onFilterEvent = (): void => {
+    if (this.member.isLoadingAtFilterEvent) {
+      this.loading = true;
+      this.changed();
+    }
+    this.updateAPIEndpoints();
+    setTimeout(() => void this.dataReload(), this.member.filterReloadMs);
+  };
+
+  updateAPIEndpoints(): void {
+    const { config } = this.app;
+    const { popular, latest, filters } = this.member.endpoints;
+    const { tid, api } = this.app.store.filterOf(this.member.kind);
+    if (tid === 'All' || tid === '') this.API = config[popular];
+    else if (tid === 'Latest') this.API = config[latest];
+    else if (api !== '') this.API = api;
+    else this.API = `${config[filters]}&tid=${percentEncode(tid)}`;
+  }
+
+  /** Loads the first page and replaces the items. Also the pull-to-refresh action. */
+  async dataReload(): Promise<void> {
+    const generation = ++this.generation;
+    this.loading = true;
+    this.quotes = [];
+    this.beforeFirstPage();
+    this.changed();
+    const answer = await this.request(this.app.content.url(this.API));
+    if (generation !== this.generation) return;
+    const nodes = answer.ok ? readNodeList(answer.body) : null;
+    this.loading = false;
+    if (!nodes) {
+      if (answer.ok) this.app.log.error(`Not a page of items: ${this.API}`);
+      this.changed();
+      this.afterFirstPageFailed();
+      return;
+    }
+    this.quotes = nodes;
+    this.page = 0;
+    this.changed();
+    this.afterFirstPageLoaded();
+    if (answer.ok) void this.writeCache(answer.body);
+  }
+
+  /** The end-of-list trigger: the next page, unless a request is under way. */
+  onScrollHandler = (): void => {
+    if (this.loading) return;
+    this.page += 1;
+    this.loading = true;
+    this.changed();
+    void this.addRecords(this.page);
+  };
+
+  /** Loads page `page` and appends it; a failed page is skipped for good. */
+  async addRecords(page: number): Promise<void> {
+    const generation = this.generation;
+    this.emitInterstitial();
+    const url = this.app.content.url(this.API, { page });
+    const pending = this.request(url);
+    this.app.analytics.trackScreen(this.member.pagingName + page);
+    const answer = await pending;
+    // A first page asked for since then owns the list now.
+    if (generation !== this.generation) return;
+    const nodes = answer.ok ? readNodeList(answer.body) : null;
+    this.loading = false;
+    if (!nodes) {
+      if (answer.ok) this.app.log.error(`Not a page of items: ${url}`);
+      this.changed();
+      return;
+    }
+    if (nodes.length > 0) this.quotes = [...this.quotes, ...nodes];
+    this.changed();
+    void this.app.adPacing.addPoints(3);
+  }
+
+  /** Hooks for `PicList`. */
+  protected beforeFirstPage(): void {}
+  protected afterFirstPageLoaded(): void {}
+  protected afterFirstPageFailed(): void {}
+
+  protected emitInterstitial(): void {
+    this.app.events.emit('ShowInterstitialAd', '');
+  }
+
+  /** A GET that always settles: failures, broken JSON and silence all become `ok: false`. */
+  private request(url: string): Promise<{ ok: true; body: unknown } | { ok: false }> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.app.log.error(`No answer within ${PAGE_TIMEOUT_MS} ms: ${url}`);
+        resolve({ ok: false });
+      }, PAGE_TIMEOUT_MS);
+      this.app.platform.http.getJson(url).then(
+        (body) => {
+          clearTimeout(timer);
+          resolve({ ok: true, body });
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          this.app.log.error(`Request failed: ${url}`, error);
+          resolve({ ok: false });
+        },
+      );
+    });
+  }
+
+  private async writeCache(body: unknown): Promise<void> {
+    const cache = this.member.cache;
+    if (!cache || (cache.onlyPopular && this.quotesType !== 'popular')) return;
+    try {
+      await this.app.platform.kv.setItem(cache.key, JSON.stringify(body));
+    } catch (error) {
+      this.app.log.error(`Could not keep the first page under ${cache.key}`, error);
+    }
+  }
+}

@@ -1,0 +1,19 @@
+import { useRoute } from '../navigation/RouteContext.ts';
+import { FeedListView } from './FeedListView.tsx';
+import type { FeedName } from './rowViews.tsx';
+
+/** A feed opened as a route of its own name; `quotesType` comes from the route. */
+function feedRoute(member: FeedName) {
+  return function FeedRouteView() {
+    const { params } = useRoute();
+    const quotesType = (params as { quotesType?: unknown }).quotesType;
+    return (
+      <FeedListView member={member} quotesType={typeof quotesType === 'string' ? quotesType : ''} />
+    );
+  };
+}
+
+export const QuotesListRoute = feedRoute('QuotesList');
+export const PostsListRoute = feedRoute('PostsList');
+export const ArticlesListRoute = feedRoute('ArticlesList');
+export const MeditationsListRoute = feedRoute('MeditationsList');

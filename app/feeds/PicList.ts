@@ -1,0 +1,99 @@
+import type { AppContext } from '../shell/createApp.ts';
+import { FeedList } from './FeedList.ts';
+import type { FeedListProps } from './FeedList.ts';
+import { PIC_LIST } from './members.ts';
+
+export const RETRY_MS = 10000;
+export const NETWORK_MESSAGE_MS = 12000;
+const LOADING_SCREEN_DELAY_MS = 40;
+
+export const NETWORK_MESSAGE =
+  'No data available. Please check your internet connection and reload the page.';
+
+/**
+ * The picture feed of the Home tab. It lives as long as the app, so it is also the one listener
+ * for the notification-open events and the one that opens and closes the loading screen.
+ */
+export class PicList extends FeedList {
+  showNetworkMessage = false;
+  readonly networkMessage = NETWORK_MESSAGE;
+
+  /** Whether the first page has failed since the last one that loaded. */
+  private isRetrying = false;
+  private isPastNetworkMark = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(app: AppContext, props: FeedListProps = {}) {
+    super(app, PIC_LIST, props);
+  }
+
+  /** The message shows once the feed is still empty after its 12 s mark and keeps retrying. */
+  get isNetworkMessageShown(): boolean {
+    return this.isPastNetworkMark && this.isRetrying && this.quotes.length === 0;
+  }
+
+  protected override mountSteps(): void {
+    const { navigation } = this.app;
+    this.listen('hideLoadingScreen', () => {
+      if (navigation.top.name === 'LoadingScreen') navigation.close(navigation.top.key);
+    });
+    this.listen('openQuoteNotification', (nid) =>
+      navigation.push('NotificationQuoteDetail', { text_nid: nid }),
+    );
+    this.listen('openImageNotification', (nid) =>
+      navigation.push('NotificationImageDetail', { image_nid: nid }),
+    );
+    this.listen('openPostNotification', (nid) =>
+      navigation.push('NotificationPostDetail', { post_nid: nid }),
+    );
+    this.listen('openArticleNotification', (nid) =>
+      navigation.push('NotificationArticleDetail', { article_nid: nid }),
+    );
+    this.listen('openMeditationNotification', (nid) =>
+      navigation.push('NotificationMeditationDetail', { meditation_nid: nid }),
+    );
+    void this.openLoadingScreenOnLaterRuns();
+    this.updateAPIEndpoints();
+    setTimeout(() => void this.dataReload(), 200);
+    setTimeout(() => {
+      this.showNetworkMessage = true;
+      this.isPastNetworkMark = true;
+      this.changed();
+    }, NETWORK_MESSAGE_MS);
+    this.app.analytics.trackScreen('PicList');
+    void this.app.adPacing.addPoints(3);
+  }
+
+  /** A first run has no points yet and shows no loading screen. */
+  private async openLoadingScreenOnLaterRuns(): Promise<void> {
+    let points = 0;
+    try {
+      const read = await this.app.kv.read('points');
+      if (read.kind === 'value') points = read.value;
+      else if (read.kind === 'invalid') this.app.log.warn(`Unreadable points: ${read.reason}`);
+    } catch (error) {
+      this.app.log.error('Could not read points', error);
+      return;
+    }
+    if (points >= 3) {
+      setTimeout(() => this.app.navigation.push('LoadingScreen'), LOADING_SCREEN_DELAY_MS);
+    }
+  }
+
+  protected override beforeFirstPage(): void {
+    this.showNetworkMessage = false;
+    // A reload started by hand or by a filter replaces the pending retry.
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  protected override afterFirstPageLoaded(): void {
+    this.isRetrying = false;
+  }
+
+  protected override afterFirstPageFailed(): void {
+    this.isRetrying = true;
+    this.retryTimer = setTimeout(() => void this.dataReload(), RETRY_MS);
+    this.changed();
+  }
+}
