@@ -35,10 +35,14 @@ describe('first and later visits', () => {
     ).toBe('true');
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
-    const tabs = page.getByRole('tab');
+    // The bottom bar, not the category chips over the feed.
+    const tabs = page
+      .getByRole('tablist')
+      .filter({ has: page.getByRole('tab', { name: 'More' }) })
+      .getByRole('tab');
     await tabs.first().waitFor();
     expect(await tabs.allTextContents()).toEqual(['Home', 'Audios', 'Saved', 'Quotes', 'More']);
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Home');
+    expect(await tabs.and(page.getByRole('tab', { selected: true })).textContent()).toBe('Home');
   });
 
   it('a second visit shows no intro', async () => {

@@ -23,6 +23,8 @@ export function DrawerNavigatorView({
       PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_event, g) =>
           g.moveX - g.dx < 28 && g.dx > 12 && Math.abs(g.dy) < Math.abs(g.dx),
+        // Once the swipe is ours, a button under the finger must not take it over.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_event, g) => {
           if (g.dx > 40) navigation.openDrawer();
         },

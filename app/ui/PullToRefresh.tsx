@@ -56,6 +56,8 @@ export function PullToRefresh({
       PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_, g) =>
           isAtTopRef.current() && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+        // A button under the finger must not take the pull over.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => {
           // The drag meets more resistance the further it goes.
           const distance = Math.max(0, Math.min(MAX_PULL, g.dy * 0.55));
