@@ -1,14 +1,7 @@
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { fieldText, nodeText } from '../config/content.ts';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListArticlesSection } from './ListArticlesSection.ts';
@@ -74,11 +67,11 @@ function ArticleThumb({
       style={styles.card}
     >
       {thumb ? (
-        <Image
-          source={{ uri: thumb }}
-          style={styles.thumb}
+        <RemoteImage
+          uri={thumb}
+          height={190}
           resizeMode="cover"
-          accessibilityLabel={fieldText(article.node.thumb?.alt) || title}
+          alt={fieldText(article.node.thumb?.alt) || title}
         />
       ) : null}
     </Pressable>
@@ -103,5 +96,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#f2f2f2',
   },
-  thumb: { width: '100%', height: 190 },
 });

@@ -7,6 +7,8 @@ import { ListPicQuotesSectionView } from '../catalog/ListPicQuotesSectionView.ts
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import { ListExerciseSectionView } from '../breathing/ListExerciseSectionView.tsx';
+import { ArticleItemView } from '../articles/ArticleItemView.tsx';
+import { PostItemView } from '../posts/PostItemView.tsx';
 import type { CardProps } from './cardProps.ts';
 import type { SectionKind } from './rowRules.ts';
 
@@ -33,4 +35,6 @@ export const SECTION_VIEWS: Partial<Record<SectionKind, ComponentType>> = {
 export const ITEM_VIEWS: Partial<Record<FeedName, ComponentType<CardProps>>> = {
   QuotesList: QuoteItemView,
   PicList: PicItemView,
+  PostsList: PostItemView,
+  ArticlesList: ArticleItemView,
 };

@@ -1,11 +1,4 @@
-import {
-  ActivityIndicator,
-  Image,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { fieldText } from '../config/content.ts';
 import type { RouteParams } from '../navigation/routes.ts';
@@ -14,6 +7,8 @@ import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
+import { ActionButtonsPicView } from '../quotes/ActionButtonsPicView.tsx';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { NotificationImageDetail } from './NotificationQuoteDetail.ts';
 import { SectionSlot } from './SectionSlot.tsx';
 
@@ -31,12 +26,14 @@ export function NotificationImageDetailView() {
       <ScrollView>
         {picture ? (
           <View style={styles.card}>
-            <Image
-              source={{ uri: fieldText(picture.node.image?.src) }}
-              style={{ width: '100%', height: height * 0.65 }}
+            <RemoteImage
+              uri={fieldText(picture.node.image?.src)}
+              height={Math.round(height * 0.65)}
               resizeMode="contain"
-              accessibilityLabel={fieldText(picture.node.image?.alt) || 'Picture quote'}
+              priority="high"
+              alt={fieldText(picture.node.image?.alt) || 'Picture quote'}
             />
+            <ActionButtonsPicView item={picture} />
           </View>
         ) : null}
         {screen.loading ? (

@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { SnapshotTarget } from '../../platform/ports.ts';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx';
 import { nodeText } from '../config/content.ts';
@@ -8,6 +10,7 @@ import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
+import { ActionButtonsTextView } from '../quotes/ActionButtonsTextView.tsx';
 import { NotificationQuoteDetail } from './NotificationQuoteDetail.ts';
 import { SectionSlot } from './SectionSlot.tsx';
 
@@ -20,18 +23,23 @@ export function NotificationQuoteDetailView() {
     () => new NotificationQuoteDetail(app, route.params as RouteParams['NotificationQuoteDetail']),
   );
   const { SnapshotView } = app.platform.views;
+  // The card is what a downloaded or shared quote picture shows.
+  const card = useRef<SnapshotTarget | null>(null);
   const quote = screen.quote;
   return (
     <View style={styles.screen}>
       <HeaderBar title="Quote" onBack={() => app.navigation.close(route.key)} />
       <ScrollView>
         {quote ? (
-          <SnapshotView onTarget={() => undefined}>
-            <View style={styles.card} testID="notification-quote-card">
-              <Text style={styles.quote}>{nodeText(quote, 'quote')}</Text>
-              <Text style={styles.attribution}>{app.config.WEBSITE_NAME}</Text>
-            </View>
-          </SnapshotView>
+          <>
+            <SnapshotView onTarget={(target) => (card.current = target)}>
+              <View style={styles.card} testID="notification-quote-card">
+                <Text style={styles.quote}>{nodeText(quote, 'quote')}</Text>
+                <Text style={styles.attribution}>{app.config.WEBSITE_NAME}</Text>
+              </View>
+            </SnapshotView>
+            <ActionButtonsTextView item={quote} shareRefs={card} screenType="" />
+          </>
         ) : null}
         {screen.loading ? (
           <ActivityIndicator size="small" color={appTheme.colors.primary} style={styles.spinner} />

@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { fieldText, nodeText } from '../config/content.ts';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 export const CONTENT_CARD_HEIGHT = 350;
 
@@ -24,11 +25,11 @@ export function ContentCardView({
       style={styles.card}
     >
       {thumb ? (
-        <Image
-          source={{ uri: thumb }}
-          style={[styles.thumb, { height: thumbHeight }]}
+        <RemoteImage
+          uri={thumb}
+          height={thumbHeight}
           resizeMode="cover"
-          accessibilityLabel={fieldText(item.node.thumb?.alt) || title}
+          alt={fieldText(item.node.thumb?.alt) || title}
         />
       ) : null}
       <View style={styles.texts}>
@@ -45,7 +46,6 @@ export function ContentCardView({
 
 const styles = StyleSheet.create({
   card: { height: CONTENT_CARD_HEIGHT, backgroundColor: '#fff', overflow: 'hidden' },
-  thumb: { width: '100%', backgroundColor: '#eee' },
   texts: { paddingHorizontal: 12, paddingTop: 10, gap: 6 },
   title: { fontSize: 18, fontWeight: '600', color: '#1d1b1e' },
   description: { fontSize: 14, color: '#5f5b62', lineHeight: 20 },

@@ -1,22 +1,9 @@
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import type { NodeItem } from '../config/content.ts';
-import { fieldText } from '../config/content.ts';
-import { ITEM_VIEWS } from '../feeds/rowViews.tsx';
+import { PicItemView } from '../quotes/PicItemView.tsx';
 import { postPictureRows } from './postPictureRows.ts';
 import type { PostPictureRow } from './postPictureRows.ts';
-
-/** A picture of the post while the picture card is not part of this build. */
-function PlainPicture({ item }: { item: NodeItem }) {
-  return (
-    <Image
-      source={{ uri: fieldText(item.node.image?.src) }}
-      style={styles.plain}
-      resizeMode="contain"
-      accessibilityLabel={fieldText(item.node.image?.alt) || 'Picture quote'}
-    />
-  );
-}
 
 /** The post's picture quotes, with list banners at their positions; pull down to reload. */
 export function PostPicturesView({
@@ -28,15 +15,12 @@ export function PostPicturesView({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
-  const PicCard = ITEM_VIEWS.PicList;
-  const renderRow = ({ item: row }: { item: PostPictureRow }) => {
-    if (row.kind === 'banner') return <ListViewBannerAdView />;
-    return PicCard ? (
-      <PicCard item={row.item} itemIndex={row.index} quotesType="" quotes={quotes} />
+  const renderRow = ({ item: row }: { item: PostPictureRow }) =>
+    row.kind === 'banner' ? (
+      <ListViewBannerAdView />
     ) : (
-      <PlainPicture item={row.item} />
+      <PicItemView item={row.item} itemIndex={row.index} quotesType="" quotes={quotes} />
     );
-  };
   return (
     <FlatList
       data={postPictureRows(quotes)}
@@ -59,5 +43,4 @@ function Separator() {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   separator: { height: 8 },
-  plain: { width: '100%', aspectRatio: 1, backgroundColor: '#f2f2f2' },
 });
