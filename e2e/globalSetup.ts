@@ -23,10 +23,8 @@ export default async function setup(project: TestProject) {
       '--logLevel',
       'warn',
     ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    // The test runner sets NODE_ENV=test; the journeys drive the production build.
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-e2e-'));
   const { startServer } = await import('../server/app.ts');

@@ -6,6 +6,8 @@ export type Unsubscribe = () => void;
 
 /** Persistent text map, private to the app. Requests are answered in the order they were issued. */
 export type KeyValueStore = {
+  /** False when the device refused lasting storage: values last only while the app runs. */
+  readonly isPersistent: boolean;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;

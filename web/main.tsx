@@ -1,7 +1,9 @@
+/// <reference types="vite/client" />
 import { createRoot } from 'react-dom/client';
 import { AppRootView } from '../app/shell/AppRootView.tsx';
 import { createApp } from '../app/shell/createApp.ts';
 import { createWebPlatform, deviceFromQuery } from '../platform/web/index.ts';
+import { installOfflineSupport } from '../platform/web/WebServiceWorker.ts';
 import { ConsoleLog } from '../platform/web/WebServices.ts';
 import { showEndedPage } from './endedPage.ts';
 import { loadDeployment } from './loadDeployment.ts';
@@ -9,7 +11,10 @@ import { loadDeployment } from './loadDeployment.ts';
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  const deployment = await loadDeployment(new ConsoleLog(console));
+  const log = new ConsoleLog(console);
+  // The development server has no service worker to offer.
+  if (import.meta.env.MODE !== 'development') installOfflineSupport(window, log);
+  const deployment = await loadDeployment(log);
   const root = createRoot(container);
   const platform = createWebPlatform(window, {
     services: deployment.SERVICES,

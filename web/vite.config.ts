@@ -1,12 +1,57 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: here('.'),
   publicDir: here('./public'),
   base: '/',
+  plugins: [
+    VitePWA({
+      // Quiet, minified worker whatever NODE_ENV the build is started with.
+      mode: 'production',
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      // The browser binding registers it once the first screen is up.
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Solvena',
+        short_name: 'Solvena',
+        description: 'Motivation every day: quotes, pictures, articles, audio and breathing.',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#7845ac',
+        background_color: '#fffbff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The deployment file comes from the server that serves the app, never from the build.
+        globIgnores: ['deployment.json', 'hello/**'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    // Brotli and gzip copies next to every text asset, for the server to send as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  ],
   resolve: {
     alias: [
       // Only the exact module name: deep imports of the web build must keep their own paths.
@@ -22,7 +67,9 @@ export default defineConfig({
   define: {
     global: 'globalThis',
     __DEV__: 'false',
-    'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
+    // By the build's mode, not the caller's NODE_ENV: a build run from the test runner
+    // (NODE_ENV=test) must still be the production build.
+    'process.env.NODE_ENV': JSON.stringify(mode === 'development' ? 'development' : 'production'),
   },
   build: {
     outDir: here('../dist'),
@@ -38,4 +85,4 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-});
+}));

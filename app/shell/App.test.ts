@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp } from '../testing/testApp.ts';
 import type { SimOptions } from '../../platform/sim/index.ts';
-import { App } from './App.ts';
+import notificationQuotes from '../data/notificationQuotes.json';
+import { App, STORAGE_REFUSED_TITLE } from './App.ts';
+import type { NotificationQuotesLoader } from './App.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,10 +14,17 @@ afterEach(() => {
 
 const LATER = { store: { alreadyLaunched: 'true' } };
 
-async function start(options: SimOptions = {}) {
+const builtInQuotes: NotificationQuotesLoader = () =>
+  Promise.resolve({ default: notificationQuotes });
+
+async function start(
+  options: SimOptions & { isPersistent?: boolean } = {},
+  loadQuotes = builtInQuotes,
+) {
   const t = makeTestApp(options);
+  t.sim.kv.isPersistent = options.isPersistent ?? true;
   t.sim.http.on(/network-test/, { json: { ok: '1' } });
-  const root = new App(t.app);
+  const root = new App(t.app, loadQuotes);
   const hides: number[] = [];
   t.app.events.addListener('hideLoadingScreen', () => hides.push(Date.now()));
   const startedAt = Date.now();
@@ -65,6 +74,29 @@ describe('first launch', () => {
       'getItem otherAppsStatus',
       'getItem dailyNotifications',
     ]);
+  });
+
+  it('stores the quotes before marking the launch, and marks it even without the quotes', async () => {
+    const stored = await start();
+    const writes = stored.sim.kv.calls.filter((c) => c.op !== 'getItem').map((c) => c.key);
+    expect(writes.indexOf('quotes_notifications')).toBeLessThan(writes.indexOf('alreadyLaunched'));
+
+    const failed = await start({}, () => Promise.reject(new Error('chunk unavailable')));
+    expect(failed.sim.kv.data.get('alreadyLaunched')).toBe('true');
+    expect(failed.sim.kv.data.has('quotes_notifications')).toBe(false);
+    expect(failed.sim.log.errors()).toContain('Could not load the built-in notification quotes');
+    expect(failed.root.showRealApp).toBe(false);
+  });
+
+  it('when the browser keeps nothing, opens the app at once and says so in a notice', async () => {
+    const { root, app } = await start({ isPersistent: false });
+    expect(root.showRealApp).toBe(true);
+    expect(app.toasts.current?.title).toBe(STORAGE_REFUSED_TITLE);
+  });
+
+  it('says nothing about storage when the browser keeps data', async () => {
+    const { app } = await start();
+    expect(app.toasts.current).toBeNull();
   });
 
   it('never emits hideLoadingScreen: the launch ad is not loaded', async () => {

@@ -1,5 +1,4 @@
 import type { AppStateName, Unsubscribe } from '../../platform/ports.ts';
-import defaultNotificationQuotes from '../data/notificationQuotes.json';
 import { readNodeList } from '../config/content.ts';
 import { PushRouter } from '../notifications/PushRouter.ts';
 import type { AppContext } from './createApp.ts';
@@ -7,6 +6,15 @@ import { Model } from './Model.ts';
 
 /** How long the launch check may take before the main app is shown anyway. */
 export const LAUNCH_CHECK_PATIENCE_MS = 5000;
+
+/** The built-in notification quotes, fetched only on a first launch (they weigh as much as a screen). */
+export type NotificationQuotesLoader = () => Promise<{ default: unknown }>;
+const loadBuiltInNotificationQuotes: NotificationQuotesLoader = () =>
+  import('../data/notificationQuotes.json');
+
+export const STORAGE_REFUSED_TITLE = 'Saved items will not be kept';
+export const STORAGE_REFUSED_TEXT =
+  'This browser does not let Solvena store data, so what you save lasts until you close it.';
 
 /**
  * The root of the app for its whole run: tells a first launch from a later one, runs the start-up
@@ -25,7 +33,10 @@ export class App extends Model {
   readonly pushRouter: PushRouter;
   private cleanups: Unsubscribe[] = [];
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly app: AppContext,
+    private readonly loadNotificationQuotes = loadBuiltInNotificationQuotes,
+  ) {
     super();
     this.appState = app.platform.appState.current();
     this.AD_INT_INIT_ID = app.config.AD_INT_INIT_ID;
@@ -63,6 +74,9 @@ export class App extends Model {
     void services.bootTasks();
     this.cleanups.push(platform.backHandler.addListener(this.backAction));
     analytics.trackScreen('AppLaunch');
+    if (!platform.kv.isPersistent) {
+      this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
+    }
 
     const patience = setTimeout(() => {
       if (this.firstLaunch !== null) return;
@@ -94,20 +108,33 @@ export class App extends Model {
 
   private onFirstLaunch(): void {
     const { kv, log, platform, adPacing } = this.app;
-    const quotes = { nodes: readNodeList(defaultNotificationQuotes) ?? [] };
     const logFailure = (what: string) => (error: unknown) =>
       log.error(`Could not store ${what}`, error);
-    kv.writeMany([['quotes_notifications', quotes]]).catch(logFailure('the notification quotes'));
+    // The quotes are stored before the launch is marked, as ever: a start cut short in between
+    // comes back as a first launch and stores them again.
+    void this.loadNotificationQuotes()
+      .then(
+        (module) => {
+          const quotes = { nodes: readNodeList(module.default) ?? [] };
+          kv.writeMany([['quotes_notifications', quotes]]).catch(
+            logFailure('the notification quotes'),
+          );
+        },
+        (error: unknown) => log.error('Could not load the built-in notification quotes', error),
+      )
+      .then(() => {
+        kv.write('alreadyLaunched', 'true').catch(logFailure('alreadyLaunched'));
+        kv.write('dailyNotifications', '1').catch(logFailure('dailyNotifications'));
+      });
     setTimeout(() => {
       if (platform.device.os === 'android' && platform.device.release <= 12) {
         this.showPermissionsModal = true;
         this.changed();
       }
     }, 20000);
-    kv.write('alreadyLaunched', 'true').catch(logFailure('alreadyLaunched'));
-    kv.write('dailyNotifications', '1').catch(logFailure('dailyNotifications'));
     this.firstLaunch = true;
-    this.showRealApp = false;
+    // Without lasting storage every visit is a first one; the intro would come back each time.
+    this.showRealApp = !platform.kv.isPersistent;
     this.changed();
     adPacing.armResumeLater();
   }

@@ -9,6 +9,7 @@ import { ToastHostView } from '../ui/ToastHostView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { App } from './App.ts';
 import { AppIntroView } from './AppIntroView.tsx';
+import { OfflineNoticeView } from './OfflineNoticeView.tsx';
 import type { AppContext } from './createApp.ts';
 
 /** The whole app as the platform registers it. */
@@ -30,6 +31,7 @@ function AppView() {
       <View style={styles.navigation}>
         <StackView screens={ROUTE_SCREENS} />
       </View>
+      <OfflineNoticeView />
       <BannerAd50View />
       <ExitDialog root={root} />
       <PermissionDialog root={root} />

@@ -8,6 +8,7 @@ export class SimKeyValueStore implements KeyValueStore {
   readonly calls: KvCall[] = [];
   failReads = false;
   failWrites = false;
+  isPersistent = true;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(initial: Readonly<Record<string, string>> = {}) {

@@ -1,35 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { WebKeyValueStore } from './WebKeyValueStore.ts';
+import { SimLog } from '../sim/index.ts';
+import { MemoryStorage, openKeyValueStore, WebKeyValueStore } from './WebKeyValueStore.ts';
 
 /** localStorage stand-in that can run out of room. */
-class MemoryStorage implements Storage {
-  private map = new Map<string, string>();
+class LimitedStorage extends MemoryStorage {
   quota = Infinity;
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    const used = [...this.map].reduce((n, [k, v]) => (k === key ? n : n + v.length), 0);
+  override setItem(key: string, value: string) {
+    let used = 0;
+    for (let i = 0; i < this.length; i++) {
+      const k = this.key(i);
+      if (k !== null && k !== key) used += (this.getItem(k) ?? '').length;
+    }
     if (used + value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    this.map.set(key, value);
+    super.setItem(key, value);
   }
 }
 
 describe('WebKeyValueStore', () => {
   it('answers in the order requests were issued', async () => {
-    const store = new WebKeyValueStore(new MemoryStorage());
+    const store = new WebKeyValueStore(new LimitedStorage());
     const answers: string[] = [];
     const read1 = store.getItem('k').then((v) => answers.push(`read:${v}`));
     const write = store.setItem('k', 'new').then(() => answers.push('write'));
@@ -39,7 +28,7 @@ describe('WebKeyValueStore', () => {
   });
 
   it('a full store rejects the write, keeps the old values and goes on serving', async () => {
-    const storage = new MemoryStorage();
+    const storage = new LimitedStorage();
     const store = new WebKeyValueStore(storage);
     await store.multiSet([
       ['a', 'old'],
@@ -57,9 +46,44 @@ describe('WebKeyValueStore', () => {
   });
 
   it("keeps the app's keys apart from other data of the origin", async () => {
-    const storage = new MemoryStorage();
+    const storage = new LimitedStorage();
     storage.setItem('bookmarks', 'someone else');
     const store = new WebKeyValueStore(storage);
     expect(await store.getItem('bookmarks')).toBeNull();
+  });
+});
+
+describe('openKeyValueStore', () => {
+  const refused = () => {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  };
+  const windowWith = (storage: () => Storage) =>
+    Object.defineProperty({}, 'localStorage', { get: storage }) as Window;
+
+  it('uses the page storage when the browser allows it, leaving no trace of the check', async () => {
+    const storage = new LimitedStorage();
+    const store = openKeyValueStore(
+      windowWith(() => storage),
+      new SimLog(),
+    );
+    expect(store.isPersistent).toBe(true);
+    await store.setItem('k', 'v');
+    expect([storage.length, storage.getItem('solvena:k')]).toEqual([1, 'v']);
+  });
+
+  it.each([
+    ['refuses to hand out storage', () => refused()],
+    [
+      'hands out storage that refuses writes',
+      () => Object.assign(new LimitedStorage(), { setItem: refused }),
+    ],
+  ])('keeps values in memory for the visit when the browser %s', async (_case, storage) => {
+    const log = new SimLog();
+    const store = openKeyValueStore(windowWith(storage), log);
+    expect(store.isPersistent).toBe(false);
+    await store.multiSet([['a', '1']]);
+    await store.setItem('b', '2');
+    expect([await store.getItem('a'), await store.getItem('b')]).toEqual(['1', '2']);
+    expect(log.entries.map((e) => e.level)).toEqual(['warn']);
   });
 });

@@ -3,7 +3,7 @@ import { WebAppState } from './WebAppState.ts';
 import { WebBackHandler } from './WebBackHandler.ts';
 import { createWebAds } from './WebAds.ts';
 import { WebHttp } from './WebHttp.ts';
-import { WebKeyValueStore } from './WebKeyValueStore.ts';
+import { openKeyValueStore } from './WebKeyValueStore.ts';
 import { WebNetInfo } from './WebNetInfo.ts';
 import { createWebPush } from './WebPush.ts';
 import {
@@ -51,7 +51,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
   });
   const { push, localNotifications } = createWebPush({ services: options.services, win, log });
   return {
-    kv: new WebKeyValueStore(win.localStorage),
+    kv: openKeyValueStore(win, log),
     http: new WebHttp(fetchImpl),
     netInfo: new WebNetInfo(win),
     appState,

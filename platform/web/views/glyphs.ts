@@ -2,6 +2,7 @@
 // listed, so the bundle carries only these paths.
 import {
   mdiChevronUp,
+  mdiWifiOff,
   mdiEyeOff,
   mdiEye,
   mdiRadioboxMarked,
@@ -107,6 +108,7 @@ import {
 
 export const GLYPHS: Readonly<Record<string, string>> = {
   'chevron-up': mdiChevronUp,
+  'wifi-off': mdiWifiOff,
   'eye-off': mdiEyeOff,
   eye: mdiEye,
   'radiobox-marked': mdiRadioboxMarked,

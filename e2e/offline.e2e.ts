@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, passIntro } from './harness.ts';
+import type { Phone } from './harness.ts';
+
+let browser: Browser;
+let phone: Phone | undefined;
+const baseUrl = () => inject('baseUrl');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  expect(phone?.errors ?? []).toEqual([]);
+  await phone?.context.close();
+  phone = undefined;
+});
+
+describe('installable and offline', () => {
+  it('describes itself as an installable app with its icons', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(href ?? '', baseUrl()).href)).json();
+    expect(manifest).toMatchObject({ name: 'Solvena', display: 'standalone', start_url: '/' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons as { src: string; type: string }[]) {
+      const answer = await page.request.get(new URL(icon.src, baseUrl()).href);
+      expect([icon.src, answer.status(), answer.headers()['content-type']]).toEqual([
+        icon.src,
+        200,
+        expect.stringContaining(icon.type),
+      ]);
+    }
+  });
+
+  it('a reload without network opens the app with its tabs and says it is offline', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page, context } = phone;
+    await passIntro(page);
+    // The offline copy is complete once the worker is active and in charge of the page.
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor();
+    expect(await tabs.allTextContents()).toEqual(['Home', 'Audios', 'Saved', 'Quotes', 'More']);
+    await page.getByText('You are offline.', { exact: false }).waitFor();
+    // A screen of its own chunk opens too.
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByText('Settings').first().waitFor();
+    await context.setOffline(false);
+    await page.getByText('You are offline.', { exact: false }).waitFor({ state: 'detached' });
+  });
+});
+
+describe('a browser that refuses storage', () => {
+  it('still shows the app with its tabs, and says once that saved items will not be kept', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      baseURL: baseUrl(),
+    });
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    phone = { context, page, errors };
+    await page.goto(baseUrl());
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.getByText('Saved items will not be kept').waitFor();
+    expect(await page.getByText('Saved items will not be kept').count()).toBe(1);
+  });
+});

@@ -1,0 +1,78 @@
+/// <reference lib="webworker" />
+// The app's service worker: keeps the app shell for starts without network, and the feed answers
+// and pictures seen recently for reading while offline.
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { isFeedAnswer, isPicture, SERVER_PAGE_PATHS, sharedFeedKey } from './offlineRoutes.ts';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+void self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+// Pages of the app itself come from the kept shell; the server's own pages never do.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [SERVER_PAGE_PATHS],
+  }),
+);
+
+// The deployment values of a page without them, for a start without network.
+registerRoute(
+  ({ request, url }) =>
+    request.method === 'GET' &&
+    url.origin === self.location.origin &&
+    url.pathname.endsWith('/deployment.json'),
+  new NetworkFirst({ cacheName: 'deployment', networkTimeoutSeconds: 4 }),
+);
+
+// Answers of the primary and the alternate base are the same content under two addresses; one
+// entry serves both, so an answer kept from one base is there when the app has moved to the other.
+const oneKeyForBothBases: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) => sharedFeedKey(request.url),
+};
+
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isFeedAnswer(url),
+  new NetworkFirst({
+    cacheName: 'feed-answers',
+    networkTimeoutSeconds: 4,
+    plugins: [
+      oneKeyForBothBases,
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 120, maxAgeSeconds: 7 * 24 * 3600 }),
+    ],
+  }),
+);
+
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isPicture(request.destination, url),
+  new StaleWhileRevalidate({
+    cacheName: 'pictures',
+    plugins: [
+      // Only whole answers: an opaque one from another origin weighs megabytes in the quota.
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({
+        maxEntries: 300,
+        maxAgeSeconds: 14 * 24 * 3600,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// Everything else (the push stream, controls, ads, analytics, votes and every other POST) goes
+// to the network untouched: no route is registered for it.
