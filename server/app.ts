@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -5,6 +6,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import {
   ExtraContentError,
   loadFixtures,
@@ -24,7 +26,7 @@ import { PushHub, registerPush } from './http/push.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
-import { registerWebApp, SERVER_PATHS } from './http/webapp.ts';
+import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
 import { ensureContent, openDatabase } from './store/db.ts';
@@ -144,6 +146,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     defaultJson(request, String(body), done);
   });
   await app.register(fastifyCookie);
+  // JSON and pages above 1 kB go out compressed; brotli at a low quality costs little time.
+  // Files of the build come with copies compressed ahead (see registerWebApp).
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 5 },
+  });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
@@ -189,8 +199,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
   );
 
+  let web: WebApp | null = null;
   if (appDir) {
-    await registerWebApp(app, appDir);
+    web = await registerWebApp(app, appDir, ctx);
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(landingPage()));
   }
@@ -199,8 +210,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const isPageRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
     // Client-side routes of the web app load its index page.
-    if (appDir && wantsPage && isPageRoute)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (web && wantsPage && isPageRoute) return web.sendIndex(request, reply);
     return reply.code(404).send({ error: 'not found' });
   });
   return app;

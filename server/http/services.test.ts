@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, startServer, type RunningServer } from '../app.ts';
 import { adUnits, deploymentFor } from '../deployment.ts';
 import { decodePicture, tempDataDir } from '../test-support.ts';
+import { withDeployment } from './webapp.ts';
 
 let app: FastifyInstance;
 
@@ -265,26 +267,119 @@ describe('cross-origin calls', () => {
 
 describe('the built web app', () => {
   let web: FastifyInstance;
+  const INDEX =
+    '<!doctype html><head><script id="deployment" type="application/json">{}</script>' +
+    '<script type="module">window.booted = 1;</script></head><div id="root"></div>' +
+    '<script type="module" src="/assets/index-abc123.js"></script>';
+  const JS = 'console.log("hello from the app");'.repeat(100);
   beforeAll(async () => {
     const appDir = join(tempDataDir(), 'dist');
     mkdirSync(join(appDir, 'assets'), { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
-    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'index.html'), INDEX);
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), JS);
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(JS));
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(JS));
+    writeFileSync(join(appDir, 'assets', 'plain-def456.js'), JS);
     web = await buildServer({ dataDir: tempDataDir(), appDir });
   });
   afterAll(() => web.close());
 
-  it('serves index.html at / and the hashed assets with long caching', async () => {
-    expect((await web.inject({ url: '/' })).body).toContain('id="root"');
-    const js = await web.inject({ url: '/assets/index-abc123.js' });
-    expect(js.headers['cache-control']).toContain('immutable');
+  const deploymentIn = (html: string) =>
+    JSON.parse(/<script id="deployment" type="application\/json">(.*?)<\/script>/.exec(html)![1]);
+
+  it('serves index.html with the deployment values written in, checked on every load', async () => {
+    for (const url of ['/', '/index.html']) {
+      const res = await web.inject({ url });
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(deploymentIn(res.body)).toEqual(deploymentFor('http://localhost:80/'));
+      expect(res.body).toContain('id="root"');
+    }
+  });
+
+  it('lets exactly the inline scripts of index.html run', async () => {
+    const policy = String((await web.inject({ url: '/' })).headers['content-security-policy']);
+    const { createHash } = await import('node:crypto');
+    const hash = (t: string) => createHash('sha256').update(t).digest('base64');
+    expect(policy).toContain(`'sha256-${hash('window.booted = 1;')}'`);
+    expect(policy.match(/sha256-/g)).toHaveLength(1);
+  });
+
+  it('writes values that cannot close their script element, and leaves a page without the slot as it is', () => {
+    const page = withDeployment(INDEX, { A: '</script><script>alert(1)</script>' });
+    expect(page).not.toContain('</script><script>alert(1)');
+    expect(deploymentIn(page)).toEqual({ A: '</script><script>alert(1)</script>' });
+    expect(withDeployment('<div id="root"></div>', { A: 1 })).toBe('<div id="root"></div>');
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])(
+    'a hashed asset asked with Accept-Encoding %j comes as %s, cached for good',
+    async (accept, encoding) => {
+      const js = await web.inject({
+        url: '/assets/index-abc123.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(js.headers['content-encoding']).toBe(encoding);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(js.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(js.rawPayload)
+            : js.rawPayload;
+      expect(body.toString()).toBe(JS);
+    },
+  );
+
+  it('an asset without compressed copies is compressed as it is sent', async () => {
+    const js = await web.inject({
+      url: '/assets/plain-def456.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(js.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(js.rawPayload).toString()).toBe(JS);
   });
 
   it('falls back to index.html for page routes but not for server paths', async () => {
     const page = await web.inject({ url: '/saved', headers: { accept: 'text/html' } });
-    expect(page.body).toContain('id="root"');
+    expect(deploymentIn(page.body).DRUPAL).toBe('http://localhost:80/');
     const api = await web.inject({ url: '/api/v9/nothing.json', headers: { accept: 'text/html' } });
     expect(api.statusCode).toBe(404);
     expect((await web.inject({ url: '/deployment.json' })).json().DRUPAL).toMatch(/^http:/);
+  });
+});
+
+describe('compressed answers', () => {
+  const feed = '/api/v24/image-quotes-latest.json?items_per_page=20';
+  it.each(['br', 'gzip'])('a feed page goes out as %s and reads the same', async (encoding) => {
+    const plain = await app.inject({ url: feed });
+    const packed = await app.inject({ url: feed, headers: { 'accept-encoding': encoding } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toContain('accept-encoding');
+    const body =
+      encoding === 'br' ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload);
+    expect(JSON.parse(body.toString())).toEqual(plain.json());
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+  });
+
+  it('small answers, pictures and parts of sound files go out as they are', async () => {
+    const accept = { 'accept-encoding': 'br, gzip' };
+    const small = await app.inject({ url: '/api/v1/network-test.json', headers: accept });
+    const picture = await app.inject({
+      url: '/sites/default/files/styles/220x220/public/fire.png',
+      headers: accept,
+    });
+    const part = await app.inject({
+      url: '/sites/default/files/audio/50001.wav',
+      headers: { ...accept, range: 'bytes=0-99' },
+    });
+    for (const res of [small, picture, part])
+      expect(res.headers['content-encoding']).toBeUndefined();
+    expect(part.rawPayload.length).toBe(100);
   });
 });
