@@ -242,12 +242,34 @@ export type WebViewProps = {
   accessibilityLabel?: string;
 };
 
+/**
+ * An audio-only player with its own on-screen controls (play and pause, seek bar, elapsed time).
+ * It streams `source`, decoding off the UI thread, and ends playback when it is removed.
+ */
 export type AudioPlayerProps = {
   source: string;
+  /** Starts the track again at its end instead of reporting the end; changes apply at once. */
   repeat: boolean;
+  /** Waits for the user to start playback; otherwise it plays as soon as it can. */
   paused?: boolean;
-  onLoad?: () => void;
+  /** What the lock screen and the system's media controls show while this plays. */
+  nowPlaying?: { title: string; artwork?: string };
+  /** Keeps playing while the app is in the background. */
+  playInBackground?: boolean;
+  /** Keeps playing while the app is inactive (a system sheet over it). */
+  playWhenInactive?: boolean;
+  /** Plays even with the device's silent switch on. */
+  ignoreSilentSwitch?: boolean;
+  /** Failed loads retried before `onError`. */
+  retries?: number;
+  /** The controls hide after this long without interaction; a tap shows them again. */
+  controlsTimeoutMs?: number;
+  seekColor?: string;
+  /** The track can be played: its length, in seconds, is known. */
+  onLoad?: (info: { duration: number }) => void;
+  /** The track ended and `repeat` was off. */
   onEnd?: () => void;
+  /** The stream could not be loaded, retries included. */
   onError?: (error: Error) => void;
 };
 

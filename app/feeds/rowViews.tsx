@@ -9,6 +9,8 @@ import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import { ListExerciseSectionView } from '../breathing/ListExerciseSectionView.tsx';
 import { ArticleItemView } from '../articles/ArticleItemView.tsx';
 import { PostItemView } from '../posts/PostItemView.tsx';
+import { ListMeditationsSectionView } from '../audio/ListMeditationsSectionView.tsx';
+import { MeditationItemView } from '../audio/MeditationItemView.tsx';
 import type { CardProps } from './cardProps.ts';
 import type { SectionKind } from './rowRules.ts';
 
@@ -29,6 +31,7 @@ export const SECTION_VIEWS: Partial<Record<SectionKind, ComponentType>> = {
   textCatalogSection: TextCatalogSectionView,
   picCatalogSection: PicCatalogSectionView,
   breathingSection: ListExerciseSectionView,
+  audioSection: ListMeditationsSectionView,
 };
 
 /** The card of each feed's items. A feed without an entry draws its items as nothing. */
@@ -37,4 +40,5 @@ export const ITEM_VIEWS: Partial<Record<FeedName, ComponentType<CardProps>>> = {
   PicList: PicItemView,
   PostsList: PostItemView,
   ArticlesList: ArticleItemView,
+  MeditationsList: MeditationItemView,
 };

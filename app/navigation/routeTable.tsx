@@ -66,4 +66,12 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   PostsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'PostsListRoute'),
   ArticlesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'ArticlesListRoute'),
   MeditationsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'MeditationsListRoute'),
+  MeditationDetail: lazyScreen(
+    () => import('../audio/MeditationDetailView.tsx'),
+    'MeditationDetailView',
+  ),
+  NotificationMeditationDetail: lazyScreen(
+    () => import('../notifications/NotificationMeditationDetailView.tsx'),
+    'NotificationMeditationDetailView',
+  ),
 };

@@ -96,6 +96,8 @@ export const BUILT_ROUTES = [
   'PostsList',
   'ArticlesList',
   'MeditationsList',
+  'MeditationDetail',
+  'NotificationMeditationDetail',
 ] as const satisfies readonly RouteName[];
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
 

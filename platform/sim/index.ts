@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { Device, Platform, PlatformViews } from '../ports.ts';
 import { SimAds } from './SimAds.ts';
+import { SimAudio } from './SimAudio.ts';
 import {
   SimAppState,
   SimBackHandler,
@@ -29,6 +30,7 @@ import {
 } from './SimServices.ts';
 
 export * from './SimAds.ts';
+export * from './SimAudio.ts';
 export * from './SimDevice.ts';
 export * from './SimHttp.ts';
 export * from './SimKeyValueStore.ts';
@@ -57,6 +59,8 @@ export type SimPlatform = Platform & {
   rating: SimRating;
   alerts: SimAlerts;
   log: SimLog;
+  /** The audio players on screen. */
+  audio: SimAudio;
 };
 
 export type SimOptions = { store?: Readonly<Record<string, string>>; device?: Device };
@@ -64,6 +68,7 @@ export type SimOptions = { store?: Readonly<Record<string, string>>; device?: De
 /** A simulated phone: every service scriptable, every call recorded, nothing real touched. */
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const ads = new SimAds();
+  const audio = new SimAudio();
   const appState = new SimAppState();
   ads.appState = appState;
   const tag = (name: string) => (props: object) =>
@@ -74,7 +79,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const views: PlatformViews = {
     BannerView: ads.BannerView,
     WebView: tag('WebView'),
-    AudioPlayer: tag('AudioPlayer'),
+    AudioPlayer: audio.Player,
     VectorAnimation: tag('VectorAnimation'),
     Icon: ({ name }) => createElement('span', { 'data-icon': name }),
     SnapshotView: ({ children }) => createElement('div', null, children),
@@ -107,6 +112,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     alerts: new SimAlerts(),
     animator: new SimAnimator(),
     log: new SimLog(),
+    audio,
     views,
   };
 }

@@ -6,7 +6,6 @@ import type {
   Animator,
   HapticOptions,
   Haptics,
-  KeepAwake,
   Linking,
   Log,
   PermissionAnswer,
@@ -178,34 +177,6 @@ export class DomAlerts implements Alerts {
     box.append(heading, text, row);
     backdrop.append(box);
     doc.body.append(backdrop);
-  }
-}
-
-type WakeLockSentinelLike = { release(): Promise<void> };
-
-export class WebKeepAwake implements KeepAwake {
-  private readonly locks = new Map<string, Promise<WakeLockSentinelLike | null>>();
-  constructor(
-    private readonly nav: Navigator,
-    private readonly log: Log,
-  ) {}
-  activate(tag: string): void {
-    const wakeLock = (
-      this.nav as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }
-    ).wakeLock;
-    if (!wakeLock || this.locks.has(tag)) return;
-    this.locks.set(
-      tag,
-      wakeLock.request('screen').catch((error: unknown) => {
-        this.log.info('Screen wake lock refused', error);
-        return null;
-      }),
-    );
-  }
-  deactivate(tag: string): void {
-    const lock = this.locks.get(tag);
-    this.locks.delete(tag);
-    void lock?.then((l) => l?.release());
   }
 }
 

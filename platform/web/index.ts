@@ -3,6 +3,7 @@ import { WebAppState } from './WebAppState.ts';
 import { WebBackHandler } from './WebBackHandler.ts';
 import { createWebAds } from './WebAds.ts';
 import { WebHttp } from './WebHttp.ts';
+import { WebKeepAwake } from './WebKeepAwake.ts';
 import { openKeyValueStore } from './WebKeyValueStore.ts';
 import { WebNetInfo } from './WebNetInfo.ts';
 import { createWebPush } from './WebPush.ts';
@@ -12,16 +13,15 @@ import {
   WebAnalytics,
   WebAnimator,
   WebHaptics,
-  WebKeepAwake,
   WebLinking,
   WebPermissions,
   WebRating,
 } from './WebServices.ts';
 import { WebSpeech } from './WebSpeech.ts';
 import { WebView } from './views/WebView.tsx';
+import { createAudioPlayerView } from './views/AudioPlayer.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
-import { standInViews } from './standins.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { WebFiles, WebPhotoLibrary, WebSnapshot } from './WebPictures.ts';
 import { WebShare } from './WebShare.ts';
@@ -61,7 +61,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     ads,
     analytics: new WebAnalytics(options.services, fetchImpl),
     haptics: new WebHaptics(win.navigator),
-    keepAwake: new WebKeepAwake(win.navigator, log),
+    keepAwake: new WebKeepAwake(win.navigator, doc, log),
     imageCache: new WebImageCache(win, log, fetchImpl),
     snapshot: new WebSnapshot(win),
     photoLibrary: new WebPhotoLibrary(doc, log),
@@ -75,7 +75,14 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     alerts: new DomAlerts(doc),
     animator: new WebAnimator(win),
     log,
-    views: { ...standInViews(log), Icon, BannerView, VectorAnimation, WebView, SnapshotView },
+    views: {
+      Icon,
+      BannerView,
+      VectorAnimation,
+      WebView,
+      SnapshotView,
+      AudioPlayer: createAudioPlayerView(win, log),
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 // Glyphs drawn by the browser binding, by their icon-font names. Only what the app uses is
 // listed, so the bundle carries only these paths.
 import {
+  mdiAlarm,
   mdiChevronUp,
   mdiWifiOff,
   mdiEyeOff,
@@ -217,4 +218,7 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   'quote-left': mdiFormatQuoteOpen,
   list: mdiFormatListBulleted,
   mail: mdiEmail,
+  alarm: mdiAlarm,
+  hash: mdiPound,
+  'close-sharp': mdiClose,
 };

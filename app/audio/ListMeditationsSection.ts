@@ -1,0 +1,98 @@
+import type { NodeFields, NodeItem } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+import { openTrack } from './MeditationItem.ts';
+
+const LOAD_AFTER_MS = 200;
+const ROW_SIZE = 8;
+/** Pages 0 to 5 of each category are drawn from, so two sections rarely look alike. */
+const PAGES = 6;
+
+export type SectionRow = {
+  tid: string;
+  rowTitle: string;
+  /** Title of the category list that "See all >" opens. */
+  listTitle: string;
+  viewTitle: string;
+};
+
+export const SPEECHES: SectionRow = {
+  tid: '20732',
+  rowTitle: "Today's top speeches",
+  listTitle: 'Speeches',
+  viewTitle: 'Motivational Speeches',
+};
+
+export const MEDITATIONS: SectionRow = {
+  tid: '20722',
+  rowTitle: 'Meditations to reduce stress',
+  listTitle: 'Meditations',
+  viewTitle: 'Meditations',
+};
+
+/** Two rows of track pictures, speeches and meditations, loaded once from random pages. */
+export class ListMeditationsSection extends Model {
+  /** The speeches row. */
+  quotes: NodeItem[] = [];
+  /** The meditations row. */
+  quotes2: NodeItem[] = [];
+  loading = true;
+  readonly speechesPage: number;
+  readonly meditationsPage: number;
+
+  constructor(
+    private readonly app: AppContext,
+    random: () => number = Math.random,
+  ) {
+    super();
+    this.speechesPage = randomPage(random);
+    this.meditationsPage = randomPage(random);
+  }
+
+  override mount(): void {
+    setTimeout(() => {
+      void this.loadRow(SPEECHES, this.speechesPage, (nodes) => (this.quotes = nodes));
+      void this.loadRow(MEDITATIONS, this.meditationsPage, (nodes) => (this.quotes2 = nodes));
+    }, LOAD_AFTER_MS);
+  }
+
+  private async loadRow(
+    row: SectionRow,
+    page: number,
+    fill: (nodes: NodeItem[]) => void,
+  ): Promise<void> {
+    const nodes = await this.app.content.nodes(this.app.config.API_MEDITATION_FILTERS, {
+      tid: row.tid,
+      itemsPerPage: ROW_SIZE,
+      page,
+    });
+    if (nodes) fill(nodes);
+    // The spinner goes with whichever answer comes first, success or failure.
+    this.loading = false;
+    this.changed();
+  }
+
+  openTrack = (item: NodeItem): void => openTrack(this.app, item);
+
+  /** "See all >": the whole category in its own list. */
+  seeAll = (row: SectionRow): void => {
+    const term: NodeFields = {
+      title: row.listTitle,
+      image: {},
+      tid: row.tid,
+      cat_category: 'meditation_category',
+      body: '',
+      api: '',
+    };
+    this.app.navigation.push('MeditationCategoryDetail', {
+      quotesType: '',
+      viewTitle: row.viewTitle,
+      term,
+      screen: '',
+    });
+  };
+}
+
+function randomPage(random: () => number): number {
+  return Math.min(PAGES - 1, Math.max(0, Math.floor(random() * PAGES)));
+}

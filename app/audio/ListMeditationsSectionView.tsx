@@ -1,0 +1,106 @@
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fieldText, nodeText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import { FILL } from '../ui/layout.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ListMeditationsSection, MEDITATIONS, SPEECHES } from './ListMeditationsSection.ts';
+import type { SectionRow } from './ListMeditationsSection.ts';
+import { TrackPicture } from './TrackPicture.tsx';
+
+const CARD_WIDTH = 280;
+const CARD_GAP = 10;
+
+/** Two rows of track pictures, speeches and meditations, each with "See all >". */
+export function ListMeditationsSectionView() {
+  const app = useApp();
+  const section = useModel(() => new ListMeditationsSection(app));
+  return (
+    <View style={styles.card} testID="meditations-section">
+      <SectionRowView section={section} row={SPEECHES} tracks={section.quotes} />
+      <SectionRowView section={section} row={MEDITATIONS} tracks={section.quotes2} />
+      {section.loading ? (
+        <View style={[FILL, styles.center]} pointerEvents="none">
+          <ActivityIndicator size="small" accessibilityLabel="Loading audio" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SectionRowView({
+  section,
+  row,
+  tracks,
+}: {
+  section: ListMeditationsSection;
+  row: SectionRow;
+  tracks: NodeItem[];
+}) {
+  return (
+    <View>
+      <View style={styles.titleLine}>
+        <Text style={styles.rowTitle} accessibilityRole="header" numberOfLines={1}>
+          {row.rowTitle}
+        </Text>
+        <Pressable
+          onPress={() => section.seeAll(row)}
+          accessibilityRole="link"
+          accessibilityLabel={`See all: ${row.listTitle}`}
+          hitSlop={8}
+        >
+          <Text style={styles.seeAll}>See all &gt;</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        horizontal
+        data={tracks}
+        keyExtractor={(track, i) => `${nodeText(track, 'title')}${i}`}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={4}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.rowContent}
+        style={styles.row}
+        getItemLayout={(_, index) => ({
+          length: CARD_WIDTH + CARD_GAP,
+          offset: (CARD_WIDTH + CARD_GAP) * index,
+          index,
+        })}
+        renderItem={({ item }) => (
+          <Pressable
+            onPress={() => section.openTrack(item)}
+            accessibilityRole="button"
+            accessibilityLabel={nodeText(item, 'title') || 'Audio track'}
+            style={styles.track}
+          >
+            <TrackPicture
+              uri={fieldText(item.node.thumb?.src)}
+              alt={nodeText(item, 'title')}
+              height={190}
+              width={CARD_WIDTH}
+              radius={12}
+            />
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: 520, backgroundColor: '#fff', paddingVertical: 8 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  titleLine: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  rowTitle: { flex: 1, fontSize: 18, fontWeight: '600', color: '#1d1b1e' },
+  seeAll: { fontSize: 14, color: '#1d1b1e', textDecorationLine: 'underline' },
+  row: { height: 200, flexGrow: 0 },
+  rowContent: { paddingHorizontal: 12 },
+  track: { width: CARD_WIDTH, height: 190, marginRight: CARD_GAP },
+});

@@ -1,0 +1,49 @@
+import { StyleSheet, View } from 'react-native';
+import { useRoute } from '../navigation/RouteContext.ts';
+import type { RouteParams } from '../navigation/routes.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { MeditationDetail } from './MeditationDetail.ts';
+import { HeaderAction, PlayerHeaderView } from './PlayerHeaderView.tsx';
+import { PlayerStageView } from './PlayerStageView.tsx';
+
+export function MeditationDetailView() {
+  const app = useApp();
+  const route = useRoute();
+  const screen = useModel(
+    () => new MeditationDetail(app, route.key, route.params as RouteParams['MeditationDetail']),
+  );
+  const isSaved = screen.likeIcon === 'bookmark';
+  return (
+    <View style={styles.screen} testID="meditation-detail">
+      <PlayerHeaderView title="Audio" subtitle={screen.title} onBack={screen.close}>
+        <HeaderAction
+          icon={screen.loopIcon}
+          label="Repeat"
+          checked={screen.loopVideo}
+          onPress={screen.toggleRepeat}
+        />
+        <HeaderAction
+          icon={screen.likeIcon}
+          label={isSaved ? 'Remove from Saved' : 'Save'}
+          onPress={screen.toggleSaved}
+        />
+      </PlayerHeaderView>
+      <PlayerStageView
+        screen={screen}
+        animation={screen.animation}
+        title={screen.title}
+        spinner="large"
+        player={{
+          source: screen.source,
+          repeat: screen.loopVideo,
+          paused: false,
+          nowPlaying: { title: screen.title, artwork: screen.artwork },
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+});

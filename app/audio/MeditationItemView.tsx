@@ -1,0 +1,156 @@
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { nodeText } from '../config/content.ts';
+import type { CardProps } from '../feeds/cardProps.ts';
+import { Icon } from '../ui/Icon.tsx';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
+import { MeditationItem } from './MeditationItem.ts';
+import { TrackPicture } from './TrackPicture.tsx';
+
+/** The card of one track in the audio lists and on the Saved screen. */
+export function MeditationItemView({ item, screenType, removeBookmark }: CardProps) {
+  const app = useApp();
+  // The card keeps no state of its own; a recycled row gets the new item's fields.
+  const card = useMemo(() => new MeditationItem(app, item), [app, item]);
+  return (
+    <View style={styles.outer}>
+      <View style={styles.card}>
+        <Pressable
+          onPress={card.open}
+          accessibilityRole="button"
+          accessibilityLabel={card.title}
+          accessibilityHint="Opens the player"
+        >
+          <View>
+            <TrackPicture uri={card.thumb} alt={card.title} height={220} />
+            <View style={styles.time}>
+              <Icon name="alarm" size={16} color="#1d1b1e" />
+              <Text style={styles.timeText} numberOfLines={1}>
+                {card.timeLabel}
+              </Text>
+            </View>
+          </View>
+          <Text style={styles.title} numberOfLines={1}>
+            {card.title}
+          </Text>
+          <Text style={styles.description} numberOfLines={2}>
+            {card.description}
+          </Text>
+        </Pressable>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chips}
+          contentContainerStyle={styles.chipsContent}
+        >
+          {card.categories.map((category, i) => (
+            <Pressable
+              key={`${category.tid}-${i}`}
+              onPress={() => card.openCategory(i)}
+              accessibilityRole="link"
+              accessibilityLabel={category.title || `Category ${category.tid}`}
+              style={styles.chip}
+            >
+              <Icon name="hash" size={14} color="#49454f" />
+              <Text style={styles.chipText}>{category.title}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.strip}>
+        <View style={styles.divider} />
+        <ActionButtonsMeditationView
+          key={nodeText(item, 'nid')}
+          item={item}
+          screenType={screenType}
+          removeBookmark={removeBookmark}
+        />
+      </View>
+    </View>
+  );
+}
+
+export function ActionButtonsMeditationView({
+  item,
+  screenType,
+  removeBookmark,
+}: Pick<CardProps, 'item' | 'screenType' | 'removeBookmark'>) {
+  const app = useApp();
+  const row = useModel(
+    () => new ActionButtonsMeditation(app, { item, screenType, removeBookmark }),
+  );
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.actions}>
+      <Text style={[styles.count, { marginLeft: width * 0.4 }]}>{row.countLabel}</Text>
+      <Pressable
+        onPress={row.onSavePress}
+        disabled={row.likeDisabled}
+        accessibilityRole="button"
+        accessibilityLabel={row.saveText}
+        accessibilityState={{ disabled: row.likeDisabled }}
+        style={[styles.action, row.likeDisabled && styles.disabled]}
+      >
+        <Icon name={row.likeIcon} size={22} color="#49454f" />
+        <Text style={styles.actionText}>{row.saveText}</Text>
+      </Pressable>
+      <Pressable
+        onPress={row.onPlayPress}
+        accessibilityRole="button"
+        accessibilityLabel="Play"
+        style={styles.action}
+      >
+        <Icon name="play" size={22} color="#49454f" />
+        <Text style={styles.actionText}>Play</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { height: 440, marginHorizontal: 8, backgroundColor: '#fff' },
+  card: { height: 390, overflow: 'hidden' },
+  time: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 100,
+    height: 30,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  timeText: { fontSize: 13, color: '#1d1b1e' },
+  title: { fontSize: 18, fontWeight: '600', color: '#1d1b1e', marginTop: 10, marginHorizontal: 12 },
+  description: {
+    fontSize: 14,
+    color: '#49454f',
+    marginTop: 4,
+    marginHorizontal: 12,
+    lineHeight: 20,
+  },
+  chips: { height: 40, flexGrow: 0, marginTop: 8 },
+  chipsContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  chip: {
+    height: 32,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#cac4d0',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  chipText: { fontSize: 13, color: '#49454f' },
+  strip: { height: 50 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cac4d0' },
+  actions: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 14, color: '#49454f', minWidth: 56 },
+  action: { minWidth: 56, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  actionText: { fontSize: 11, color: '#49454f' },
+  disabled: { opacity: 0.38 },
+});

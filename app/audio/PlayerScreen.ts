@@ -1,0 +1,85 @@
+import { cdnFile } from '../config/AppConfig.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+
+/** Fixed animation on the content CDN, played when a track brings none of its own. */
+export const DEFAULT_ANIMATION_FILE = '42780-meditation-circle.json';
+
+/** What the players of both audio screens are set up with. */
+export const PLAYER_SETTINGS = {
+  playInBackground: true,
+  playWhenInactive: false,
+  ignoreSilentSwitch: true,
+  retries: 7,
+  controlsTimeoutMs: 900000,
+  seekColor: '#fff',
+} as const;
+
+/**
+ * What the two audio screens share: the display stays awake while they are shown, the stream's
+ * load and failure, a retry that starts a fresh player, and closing when the track ends.
+ */
+export abstract class PlayerScreen extends Model {
+  loading = true;
+  /** The stream could not be loaded, retries included: the screen says so and offers a retry. */
+  streamFailed = false;
+  /** Changes at every retry, so that a fresh player replaces the failed one. */
+  playerKey = 0;
+
+  protected constructor(
+    protected readonly app: AppContext,
+    protected readonly routeKey: string,
+  ) {
+    super();
+  }
+
+  /** The track starts again at its end instead of closing the screen. */
+  protected abstract isRepeating(): boolean;
+
+  /** Address of the stream being played, for the log. */
+  protected abstract streamSource(): string;
+
+  get defaultAnimation(): string {
+    return cdnFile(this.app.config, DEFAULT_ANIMATION_FILE);
+  }
+
+  override mount(): void {
+    this.app.platform.keepAwake.activate(this.keepAwakeTag);
+  }
+
+  override unmount(): void {
+    this.app.platform.keepAwake.deactivate(this.keepAwakeTag);
+  }
+
+  onPlayerLoad = (): void => {
+    this.loading = false;
+    this.streamFailed = false;
+    this.changed();
+  };
+
+  onPlayerError = (error: Error): void => {
+    this.app.log.error(`Audio stream could not be loaded: ${this.streamSource()}`, error);
+    this.loading = false;
+    this.streamFailed = true;
+    this.changed();
+  };
+
+  retryStream = (): void => {
+    this.streamFailed = false;
+    this.loading = true;
+    this.playerKey += 1;
+    this.changed();
+  };
+
+  onPlayerEnd = (): void => {
+    if (!this.isRepeating()) this.close();
+  };
+
+  close = (): void => {
+    this.app.navigation.close(this.routeKey);
+  };
+
+  private get keepAwakeTag(): string {
+    return `player:${this.routeKey}`;
+  }
+}

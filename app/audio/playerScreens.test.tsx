@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import type { ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RouteReactContext } from '../navigation/RouteContext.ts';
+import type { RouteName, RouteParams } from '../navigation/routes.ts';
+import { NotificationMeditationDetailView } from '../notifications/NotificationMeditationDetailView.tsx';
+import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
+import { AppReactContext } from '../ui/useModel.ts';
+import { MeditationDetailView } from './MeditationDetailView.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+const roots: Root[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) act(() => root.unmount());
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+const TRACK = item('30007', {
+  title: 'Evening calm',
+  meditation_file: `${PRIMARY}sites/default/files/audio/30007.wav`,
+});
+
+function show<N extends RouteName>(View: ComponentType, name: N, params: RouteParams[N]) {
+  const t = makeTestApp();
+  t.sim.http.on(/meditations-notification\/30007$/, { json: { nodes: [TRACK] } });
+  t.app.navigation.push(name, params);
+  const route = t.app.navigation.top;
+  const container = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(container);
+  roots.push(root);
+  act(() =>
+    root.render(
+      <AppReactContext.Provider value={t.app}>
+        <RouteReactContext.Provider value={route}>
+          <View />
+        </RouteReactContext.Provider>
+      </AppReactContext.Provider>,
+    ),
+  );
+  const control = (label: string) =>
+    container.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
+  const icon = (label: string) =>
+    control(label)?.querySelector('[data-icon]')?.getAttribute('data-icon');
+  const press = (label: string) => act(() => control(label)?.click());
+  const isOpen = () => t.app.navigation.stack.some((e) => e.key === route.key);
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  return { ...t, container, control, icon, press, isOpen, wait };
+}
+
+describe('player screen', () => {
+  it('plays the track at once, and the repeat switch reaches the player and the icon together', () => {
+    const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
+    const player = s.sim.audio.only();
+    expect(player.props).toMatchObject({
+      source: TRACK.node.meditation_file,
+      paused: false,
+      repeat: false,
+      playInBackground: true,
+      retries: 7,
+      controlsTimeoutMs: 900000,
+      nowPlaying: { title: 'Evening calm' },
+    });
+    expect(s.icon('Repeat')).toBe('repeat');
+    expect(s.control('Repeat')?.getAttribute('aria-checked')).toBe('false');
+    s.press('Repeat');
+    expect(player.props.repeat).toBe(true);
+    expect(s.icon('Repeat')).toBe('repeat-off');
+    act(() => player.end());
+    expect(s.isOpen()).toBe(true);
+    expect(s.sim.audio.restarts).toBe(1);
+    s.press('Repeat');
+    act(() => player.end());
+    expect(s.isOpen()).toBe(false);
+  });
+
+  it('the spinner turns until the track loads', () => {
+    const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
+    expect(s.control('Loading audio')).not.toBeNull();
+    act(() => s.sim.audio.only().load(8));
+    expect(s.control('Loading audio')).toBeNull();
+  });
+
+  it('a stream that cannot load says so; Retry puts a fresh player in its place', () => {
+    const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
+    act(() => s.sim.audio.only().fail());
+    expect(s.container.textContent).toContain('This audio could not be loaded.');
+    expect(s.control('Loading audio')).toBeNull();
+    expect(s.sim.audio.mounted()).toHaveLength(0);
+    s.press('Retry');
+    expect(s.sim.audio.players).toHaveLength(2);
+    expect(s.sim.audio.only().props.source).toBe(TRACK.node.meditation_file);
+    expect(s.container.textContent).not.toContain('This audio could not be loaded.');
+  });
+
+  it('Save and "Remove from Saved" name the bookmark action by what it will do', () => {
+    const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
+    expect(s.icon('Save')).toBe('bookmark-outline');
+    s.press('Save');
+    expect(s.icon('Remove from Saved')).toBe('bookmark');
+  });
+
+  it('closing the screen removes its player', () => {
+    const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
+    const player = s.sim.audio.only();
+    s.press('Back');
+    expect(s.isOpen()).toBe(false);
+    act(() => roots.pop()?.unmount());
+    expect(player.isMounted).toBe(false);
+  });
+});
+
+describe('audio push screen', () => {
+  it('has no player until the track arrives, then a paused one that closes the screen at its end', async () => {
+    const s = show(NotificationMeditationDetailView, 'NotificationMeditationDetail', {
+      meditation_nid: '30007',
+    });
+    expect(s.sim.audio.mounted()).toHaveLength(0);
+    await s.wait(10);
+    const player = s.sim.audio.only();
+    expect(player.props).toMatchObject({ paused: true, repeat: false });
+    expect(s.container.textContent).toContain('Evening calm');
+    expect(s.container.textContent).toContain('Tap here to show controls.');
+    act(() => player.end());
+    expect(s.isOpen()).toBe(false);
+  });
+});

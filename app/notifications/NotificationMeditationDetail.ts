@@ -1,0 +1,81 @@
+import { PlayerScreen } from '../audio/PlayerScreen.ts';
+import { fieldText, nodeText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import type { RouteParams } from '../navigation/routes.ts';
+import type { AppContext } from '../shell/createApp.ts';
+
+const AD_AFTER_MS = 100;
+const LIKE_AFTER_MS = 2000;
+
+/** The track a push message names: fetched by its id, played once, closed at its end. */
+export class NotificationMeditationDetail extends PlayerScreen {
+  readonly post_nid: string;
+  postItem: NodeItem | null = null;
+  readonly title = 'Meditation';
+  readonly API: string;
+  showContent = false;
+
+  constructor(
+    app: AppContext,
+    routeKey: string,
+    params: RouteParams['NotificationMeditationDetail'],
+  ) {
+    super(app, routeKey);
+    this.post_nid = fieldText(params.meditation_nid);
+    this.API = app.config.API_MEDITATION_DETAIL;
+  }
+
+  get trackTitle(): string {
+    return nodeText(this.postItem, 'title');
+  }
+
+  get source(): string {
+    return nodeText(this.postItem, 'meditation_file');
+  }
+
+  /** The track's animation once it is there; the fixed one before (and for a track without). */
+  get animation(): string {
+    return nodeText(this.postItem, 'animation') || this.defaultAnimation;
+  }
+
+  get artwork(): string {
+    return fieldText(this.postItem?.node.thumb?.src);
+  }
+
+  override mount(): void {
+    super.mount();
+    const { events, services, analytics, adPacing } = this.app;
+    setTimeout(() => events.emit('ShowInterstitialAd', ''), AD_AFTER_MS);
+    services.toast('Preparing to stream', 'Loading meditation', 5000);
+    void this.load();
+    analytics.trackScreen('MeditationDetail - Notification');
+    void adPacing.addPoints(3);
+  }
+
+  private async load(): Promise<void> {
+    const nodes = await this.app.content.nodes(this.API, { nid: this.post_nid });
+    if (nodes && nodes.length === 0) {
+      this.app.log.error(`No track with id ${this.post_nid}`);
+    }
+    if (!nodes || nodes.length === 0) {
+      this.loading = false;
+      this.changed();
+      return;
+    }
+    const track = nodes[0];
+    this.postItem = track;
+    this.loading = false;
+    this.showContent = true;
+    this.changed();
+    setTimeout(() => void this.app.services.likeQuote(track), LIKE_AFTER_MS);
+  }
+
+  /** This screen's player never repeats. */
+  protected isRepeating(): boolean {
+    return false;
+  }
+
+  protected streamSource(): string {
+    return this.source;
+  }
+}

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+import { PlayerHeaderView } from '../audio/PlayerHeaderView.tsx';
+import { PlayerStageView } from '../audio/PlayerStageView.tsx';
+import { useRoute } from '../navigation/RouteContext.ts';
+import type { RouteParams } from '../navigation/routes.ts';
+import { useApp, useModel } from '../ui/useModel.ts';
+import { NotificationMeditationDetail } from './NotificationMeditationDetail.ts';
+
+export function NotificationMeditationDetailView() {
+  const app = useApp();
+  const route = useRoute();
+  const screen = useModel(
+    () =>
+      new NotificationMeditationDetail(
+        app,
+        route.key,
+        route.params as RouteParams['NotificationMeditationDetail'],
+      ),
+  );
+  return (
+    <View style={styles.screen} testID="notification-meditation-detail">
+      <PlayerHeaderView title={screen.title} onBack={screen.close} />
+      <PlayerStageView
+        screen={screen}
+        animation={screen.animation}
+        title={screen.showContent ? screen.trackTitle : ''}
+        hint={screen.showContent ? 'Tap here to show controls.' : undefined}
+        spinner="small"
+        player={
+          screen.showContent
+            ? {
+                source: screen.source,
+                repeat: false,
+                paused: true,
+                nowPlaying: { title: screen.trackTitle, artwork: screen.artwork },
+              }
+            : null
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+});

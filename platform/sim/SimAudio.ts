@@ -1,0 +1,67 @@
+import { createElement, useEffect, useRef } from 'react';
+import type { AudioPlayerProps } from '../ports.ts';
+
+/** One player on the simulated screen, driven by the test. */
+export type SimPlayer = {
+  /** The props of its latest render. */
+  readonly props: AudioPlayerProps;
+  isMounted: boolean;
+  /** The stream became playable. */
+  load(duration?: number): void;
+  /** The track reached its end; with `repeat` on the player starts again and reports nothing. */
+  end(): void;
+  /** The stream could not be loaded after the player's own retries. */
+  fail(message?: string): void;
+};
+
+/** Audio players of the simulated phone: every mounted player is listed and scriptable. */
+export class SimAudio {
+  /** Every player ever mounted, in order; `isMounted` says whether it is still on screen. */
+  readonly players: SimPlayer[] = [];
+  /** How many times a track started over by itself because `repeat` was on. */
+  restarts = 0;
+
+  readonly Player = simPlayerView(this);
+
+  /** The players still on screen. */
+  mounted(): SimPlayer[] {
+    return this.players.filter((p) => p.isMounted);
+  }
+
+  /** The one player on screen; throws when there is none or several. */
+  only(): SimPlayer {
+    const on = this.mounted();
+    if (on.length !== 1) throw new Error(`expected one player on screen, found ${on.length}`);
+    return on[0];
+  }
+}
+
+function simPlayerView(audio: SimAudio) {
+  return function SimAudioPlayer(props: AudioPlayerProps) {
+    const latest = useRef(props);
+    latest.current = props;
+    useEffect(() => {
+      const player: SimPlayer = {
+        get props() {
+          return latest.current;
+        },
+        isMounted: true,
+        load: (duration = 8) => latest.current.onLoad?.({ duration }),
+        end: () => {
+          if (latest.current.repeat) audio.restarts += 1;
+          else latest.current.onEnd?.();
+        },
+        fail: (message = 'stream failed') => latest.current.onError?.(new Error(message)),
+      };
+      audio.players.push(player);
+      return () => {
+        player.isMounted = false;
+      };
+    }, []);
+    return createElement('div', {
+      'data-sim-view': 'AudioPlayer',
+      'data-source': props.source,
+      'data-repeat': String(props.repeat),
+    });
+  };
+}
