@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', '.data', '**/*.json'] },
+  { ignores: ['node_modules', 'dist', 'dist-server', '.data', '**/*.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

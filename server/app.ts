@@ -51,6 +51,7 @@ export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 export const DEFAULT_DATA_DIR = join(PROJECT_DIR, '.data');
 export const DEFAULT_APP_DIR = join(PROJECT_DIR, 'dist');
 export const DEFAULT_PORT = 8080;
+const WARM_DELAY_MS = 1000;
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
 
@@ -186,7 +187,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app.addHook('onReady', (done) => {
       // Copies of a scaled sample are drawn when asked for, so a large scale starts at once.
       const named = filesNamedByContent(ctx).filter((rel) => !/\/\d{6,}\.\w+$/.test(rel));
-      void files.warm(named, drawing.size - 1);
+      // A moment after start, so the drawing threads do not slow the first answers.
+      setTimeout(() => void files.warm(named, drawing.size - 1), WARM_DELAY_MS).unref();
       done();
     });
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { adUnits } from '../deployment.ts';
 import { adCreativePath } from '../media/assets.ts';
-import { AD_SIZES, type AdCreative } from '../media/scenes.ts';
+import { AD_SIZES, type AdCreative } from '../media/formats.ts';
 import { baseFor, type ServerContext } from './context.ts';
 
 // House ads for every ad unit of the deployment. A unit switched to fail (or unknown)

@@ -3,8 +3,8 @@ import { FIXED_FILES } from '../content/paths.ts';
 import type { ContentItem } from '../content/types.ts';
 import type { AnimationStyle } from './animation.ts';
 import type { DrawJob } from './jobs.ts';
-import { PICTURE_TYPES, type PictureFormat } from './render.ts';
-import type { AdCreative, Scene } from './scenes.ts';
+import { PICTURE_TYPES, type AdCreative, type PictureFormat } from './formats.ts';
+import type { Scene } from './scenes.ts';
 
 // Which generated file answers which path of the files folder. Paths are relative to the
 // server root ("sites/default/files/...") and have already been checked to be plain names.

@@ -1,6 +1,7 @@
 import { buildAnimation, meditationCircle, type AnimationStyle } from './animation.ts';
 import { renderTrack, type AudioStyle } from './audio.ts';
-import { drawPicture, type PictureFormat } from './render.ts';
+import type { PictureFormat } from './formats.ts';
+import { drawPicture } from './render.ts';
 import type { Scene } from './scenes.ts';
 
 // What the drawing threads are asked to make: plain data, so it can cross to a worker.

@@ -1,18 +1,11 @@
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { FONT_FILES } from './fonts.ts';
+import type { PictureFormat } from './formats.ts';
 import { hasAlpha, sceneSvg, type Scene } from './scenes.ts';
 
 // SVG to pixels with resvg (only the shipped fonts, never the machine's), pixels to a file
 // with sharp.
-
-export type PictureFormat = 'png' | 'jpeg' | 'webp';
-
-export const PICTURE_TYPES: Record<PictureFormat, string> = {
-  png: 'image/png',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-};
 
 export function rasterize(svgText: string): { width: number; height: number; pixels: Buffer } {
   const image = new Resvg(svgText, {

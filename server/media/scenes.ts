@@ -1,4 +1,5 @@
 import { FACES, textWidth, type FaceName } from './fonts.ts';
+import { AD_SIZES, type AdCreative } from './formats.ts';
 import { fitText, type FittedText } from './layout.ts';
 
 // The artwork of the sample content as SVG: quote pictures, card thumbnails, category icons,
@@ -17,15 +18,6 @@ export type Scene =
   | { kind: 'newBadge' }
   | { kind: 'bell' }
   | { kind: 'ad'; creative: AdCreative; variant: number };
-
-export type AdCreative = 'interstitial' | 'anchored' | 'medium' | 'inline';
-
-export const AD_SIZES: Record<AdCreative, [number, number]> = {
-  interstitial: [600, 900],
-  anchored: [320, 50],
-  medium: [300, 250],
-  inline: [320, 100],
-};
 
 /** Scenes with see-through corners; the others are opaque. */
 export function hasAlpha(scene: Scene): boolean {
