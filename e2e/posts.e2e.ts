@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, passIntro } from './harness.ts';
@@ -141,5 +144,132 @@ describe('the article reader', () => {
     await p.getByRole('tab', { name: 'Home' }).waitFor();
     expect((await spokenSoFar(p)).cancels).toBeGreaterThan(0);
     expect(await p.evaluate(() => speechSynthesis.speaking)).toBe(false);
+  });
+});
+
+describe('posts', () => {
+  it('More -> Posts -> a post shows its pictures; saving it keeps it; back returns', async () => {
+    page = await openApp();
+    const p = page;
+    await p.getByRole('tab', { name: 'More' }).click();
+    await p.getByRole('button', { name: 'Posts' }).click();
+    await p.getByText('Posts', { exact: true }).waitFor();
+    const card = p
+      .getByRole('button', { name: /./ })
+      .filter({ has: p.getByRole('img') })
+      .first();
+    await card.waitFor();
+    const title = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    await p.getByText(title, { exact: true }).waitFor();
+    const picture = p.getByRole('img', { name: /./ }).first();
+    await picture.waitFor();
+
+    await p.getByRole('button', { name: 'Save' }).click();
+    await p.getByText('Added to Saved.').waitFor();
+    await p.getByRole('button', { name: 'Remove from Saved' }).waitFor();
+    const saved = await p.evaluate(() => JSON.parse(localStorage.getItem('bookmarks') ?? '[]'));
+    expect(saved.map((s: { node: { title: string } }) => s.node.title)).toEqual([title]);
+
+    await p.getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('button', { name: title }).waitFor();
+  });
+});
+
+describe('articles', () => {
+  it('More -> Articles -> an article opens in the reader, which reads it aloud until back', async () => {
+    page = await openApp();
+    const p = page;
+    await p.getByRole('tab', { name: 'More' }).click();
+    await p.getByRole('button', { name: 'Articles' }).click();
+    const card = p
+      .getByRole('button', { name: /./ })
+      .filter({ has: p.getByRole('img') })
+      .first();
+    await card.waitFor();
+    const title = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    const frame = p.frameLocator('iframe[data-web-view]');
+    await frame.getByRole('heading', { name: title, level: 1 }).waitFor();
+    await frame.getByRole('heading', { name: 'Try this' }).waitFor();
+    await p.getByRole('button', { name: 'Read aloud' }).click();
+    await p.getByRole('button', { name: 'Stop reading' }).waitFor();
+    expect((await spokenSoFar(p)).spoken[0]).toBe(title);
+    await p.getByRole('button', { name: 'Back' }).click();
+    await card.waitFor();
+    expect(await p.evaluate(() => speechSynthesis.speaking)).toBe(false);
+  });
+});
+
+const run = promisify(execFile);
+
+/** `npm run push -- --KEY VALUE` against the journeys' server, until the app is listening. */
+async function sendPush(key: string, value: string): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  const port = new URL(baseUrl()).port;
+  await expect
+    .poll(
+      async () => {
+        const { stdout } = await run(
+          process.execPath,
+          [
+            join(root, 'node_modules/tsx/dist/cli.mjs'),
+            'server/push-cli.ts',
+            '--port',
+            port,
+            `--${key}`,
+            value,
+          ],
+          { cwd: root },
+        );
+        return /to (\d+) listener/.exec(stdout)?.[1];
+      },
+      { timeout: 15000, interval: 500 },
+    )
+    .toBe('1');
+}
+
+async function contentOf(path: string): Promise<{ node: Record<string, unknown> }> {
+  const answer = (await (await fetch(`${baseUrl()}${path}`)).json()) as {
+    nodes: { node: Record<string, unknown> }[];
+  };
+  return answer.nodes[0];
+}
+
+describe('push messages open their item', () => {
+  it('a text quote', async () => {
+    page = await openApp();
+    const quote = await contentOf('api/v24/text-notification/10003');
+    await sendPush('text_nid', '10003');
+    await page.getByText(String(quote.node.quote)).waitFor();
+    await page.getByText('Popular Articles').waitFor();
+  });
+
+  it('a picture quote', async () => {
+    page = await openApp();
+    const picture = await contentOf('api/v24/image-notification/20004');
+    const alt = (picture.node.image as { alt: string }).alt;
+    await sendPush('image_nid', '20004');
+    await page.getByRole('img', { name: alt }).first().waitFor();
+  });
+
+  it('a post, whose star saves it', async () => {
+    page = await openApp();
+    const p = page;
+    await sendPush('post_nid', '30002');
+    await p.getByText('Post', { exact: true }).waitFor();
+    await p.getByRole('img', { name: /./ }).first().waitFor();
+    await p.getByRole('button', { name: 'Save' }).click();
+    await p.getByText('Saved.', { exact: true }).waitFor();
+    const saved = await p.evaluate(() => JSON.parse(localStorage.getItem('bookmarks') ?? '[]'));
+    expect(saved.map((s: { node: { nid: string } }) => s.node.nid)).toEqual(['30002']);
+  });
+
+  it('an article', async () => {
+    page = await openApp();
+    const article = await contentOf('api/v2/articles-notification/40003');
+    await sendPush('article_nid', '40003');
+    const frame = page.frameLocator('iframe[data-web-view]');
+    await frame.getByRole('heading', { name: String(article.node.title), level: 1 }).waitFor();
   });
 });
