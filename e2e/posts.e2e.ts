@@ -63,6 +63,19 @@ function push(p: Page, name: string, params: Record<string, unknown>) {
 const spokenSoFar = (p: Page) =>
   p.evaluate(() => (window as unknown as { speechRecord: Spoken }).speechRecord);
 
+/** One field of every saved item, as the app stored them. */
+function savedItems(p: Page, field: string): Promise<string[]> {
+  return p.evaluate(
+    (f) =>
+      (
+        JSON.parse(localStorage.getItem('solvena:bookmarks') ?? '[]') as {
+          node: Record<string, string>;
+        }[]
+      ).map((s) => s.node[f]),
+    field,
+  );
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -153,7 +166,6 @@ describe('posts', () => {
     const p = page;
     await p.getByRole('tab', { name: 'More' }).click();
     await p.getByRole('button', { name: 'Posts' }).click();
-    await p.getByText('Posts', { exact: true }).waitFor();
     const card = p
       .getByRole('button', { name: /./ })
       .filter({ has: p.getByRole('img') })
@@ -161,15 +173,14 @@ describe('posts', () => {
     await card.waitFor();
     const title = (await card.getAttribute('aria-label')) ?? '';
     await card.click();
-    await p.getByText(title, { exact: true }).waitFor();
+    await p.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
     const picture = p.getByRole('img', { name: /./ }).first();
     await picture.waitFor();
 
-    await p.getByRole('button', { name: 'Save' }).click();
+    await p.getByRole('button', { name: 'Save post' }).click();
     await p.getByText('Added to Saved.').waitFor();
-    await p.getByRole('button', { name: 'Remove from Saved' }).waitFor();
-    const saved = await p.evaluate(() => JSON.parse(localStorage.getItem('bookmarks') ?? '[]'));
-    expect(saved.map((s: { node: { title: string } }) => s.node.title)).toEqual([title]);
+    await p.getByRole('button', { name: 'Remove post from Saved' }).waitFor();
+    await expect.poll(() => savedItems(p, 'title')).toEqual([title]);
 
     await p.getByRole('button', { name: 'Back' }).click();
     await p.getByRole('button', { name: title }).waitFor();
@@ -259,10 +270,9 @@ describe('push messages open their item', () => {
     await sendPush('post_nid', '30002');
     await p.getByText('Post', { exact: true }).waitFor();
     await p.getByRole('img', { name: /./ }).first().waitFor();
-    await p.getByRole('button', { name: 'Save' }).click();
+    await p.getByRole('button', { name: 'Save post' }).click();
     await p.getByText('Saved.', { exact: true }).waitFor();
-    const saved = await p.evaluate(() => JSON.parse(localStorage.getItem('bookmarks') ?? '[]'));
-    expect(saved.map((s: { node: { nid: string } }) => s.node.nid)).toEqual(['30002']);
+    await expect.poll(() => savedItems(p, 'nid')).toEqual(['30002']);
   });
 
   it('an article', async () => {

@@ -1,3 +1,4 @@
+import { FeedListView } from '../feeds/FeedListView.tsx';
 import { CategoryListView } from '../catalog/CategoryListView.tsx';
 import { SectionDashboardView } from '../posts/SectionDashboardView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
@@ -11,7 +12,7 @@ export function ArticlesDashboardView() {
       title="Articles"
       backgroundColor={app.config.COLOR_ARTICLES}
       strip={<CategoryListView categoryType="article" updateCategory={dashboard.updateCategory} />}
-      feed={null}
+      feed={<FeedListView member="ArticlesList" quotesType="popular" fromTabs />}
     />
   );
 }

@@ -21,7 +21,7 @@ export function NotificationPostDetailView() {
         right={
           <HeaderAction
             icon={screen.likeIcon}
-            label={screen.likeIcon === 'star' ? 'Remove from Saved' : 'Save'}
+            label={screen.likeIcon === 'star' ? 'Remove post from Saved' : 'Save post'}
             onPress={screen.toggleSaved}
             disabled={!screen.canSave}
           />

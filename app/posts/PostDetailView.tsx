@@ -22,7 +22,7 @@ export function PostDetailView() {
         right={
           <HeaderAction
             icon={detail.likeIcon}
-            label={isSaved ? 'Remove from Saved' : 'Save'}
+            label={isSaved ? 'Remove post from Saved' : 'Save post'}
             onPress={detail.toggleSaved}
           />
         }

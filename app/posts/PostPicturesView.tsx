@@ -1,7 +1,10 @@
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import type { NodeItem } from '../config/content.ts';
 import { PicItemView } from '../quotes/PicItemView.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { postPictureRows } from './postPictureRows.ts';
 import type { PostPictureRow } from './postPictureRows.ts';
 
@@ -21,18 +24,28 @@ export function PostPicturesView({
     ) : (
       <PicItemView item={row.item} itemIndex={row.index} quotesType="" quotes={quotes} />
     );
+  const offset = useRef(0);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  };
   return (
-    <FlatList
-      data={postPictureRows(quotes)}
-      keyExtractor={(row) => row.key}
-      renderItem={renderRow}
-      ItemSeparatorComponent={Separator}
+    <PullToRefresh
       refreshing={refreshing}
       onRefresh={onRefresh}
-      initialNumToRender={3}
-      windowSize={5}
-      style={styles.list}
-    />
+      isAtTop={() => offset.current <= 0}
+    >
+      <FlatList
+        data={postPictureRows(quotes)}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        ItemSeparatorComponent={Separator}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        initialNumToRender={3}
+        windowSize={5}
+        style={styles.list}
+      />
+    </PullToRefresh>
   );
 }
 

@@ -1,3 +1,4 @@
+import { FeedListView } from '../feeds/FeedListView.tsx';
 import { CategoryListView } from '../catalog/CategoryListView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PostsDashboard } from './SectionDashboard.ts';
@@ -11,7 +12,7 @@ export function PostsDashboardView() {
       title="Posts"
       backgroundColor={app.config.COLOR_POSTS}
       strip={<CategoryListView categoryType="post" updateCategory={dashboard.updateCategory} />}
-      feed={null}
+      feed={<FeedListView member="PostsList" quotesType="popular" fromTabs />}
     />
   );
 }
