@@ -42,7 +42,7 @@ export function FeedListView({ member, quotesType, fromTabs }: FeedListViewProps
   return <FeedListBody list={list} filterId={list.filterId} />;
 }
 
-function FeedListBody({ list, filterId }: { list: FeedList; filterId: string }) {
+export function FeedListBody({ list, filterId }: { list: FeedList; filterId: string }) {
   const { member } = list;
   const scroll = useRef({ offset: 0, visible: 0, content: 0 });
   /** Content height when the end was last reached; the list has not grown since if equal. */

@@ -31,6 +31,15 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
     () => import('../catalog/PicQuotesDashboardView.tsx'),
     'PicQuotesDashboardView',
   ),
+  PicCatDetail: lazyScreen(() => import('../catalog/CategoryDetailView.tsx'), 'PicCatDetailView'),
+  QuoteCatDetail: lazyScreen(
+    () => import('../catalog/CategoryDetailView.tsx'),
+    'QuoteCatDetailView',
+  ),
+  MeditationCategoryDetail: lazyScreen(
+    () => import('../catalog/CategoryDetailView.tsx'),
+    'MeditationCategoryDetailView',
+  ),
   PostDetail: lazyScreen(() => import('../posts/PostDetailView.tsx'), 'PostDetailView'),
   PostsDashboard: lazyScreen(() => import('../posts/PostsDashboardView.tsx'), 'PostsDashboardView'),
   ArticleDetail: lazyScreen(() => import('../articles/ArticleDetailView.tsx'), 'ArticleDetailView'),
