@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, openPhone, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 
@@ -34,6 +34,20 @@ async function home(): Promise<{ page: Page; requests: string[] }> {
 const selected = async (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected');
 
+/** The alt of the first picture in the first answer whose URL passes `test`. */
+function firstPictureOf(page: Page, test: (url: string) => boolean): Promise<string> {
+  return new Promise((resolve) => {
+    const onResponse = (response: Response) => {
+      if (!test(response.url())) return;
+      page.off('response', onResponse);
+      void (response.json() as Promise<NodePage>).then((body) =>
+        resolve(body.nodes[0]?.node.image?.alt ?? ''),
+      );
+    };
+    page.on('response', onResponse);
+  });
+}
+
 /** Waits until a request matching `test` has gone out, and answers its URL. */
 async function requestWhere(requests: string[], test: (url: string) => boolean): Promise<string> {
   for (let i = 0; i < 100; i++) {
@@ -58,16 +72,25 @@ describe('the category strip on Home', () => {
     expect(chips.length).toBeGreaterThan(5);
   });
 
+  it('without a catalog from the server shows the menu chip, "Explore", "Popular" and "Latest" only', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await page.route('**/api/v1/image-quotes-catalog.json', (route) => route.abort());
+    await passIntro(page);
+    await page.getByRole('tab', { name: 'Popular' }).waitFor();
+    // Past the first attempt and the 5 s refresh.
+    await page.waitForTimeout(6500);
+    expect(await page.getByRole('tablist').first().getByRole('tab').allTextContents()).toEqual([
+      'Popular',
+      'Latest',
+    ]);
+    expect(await selected(page, 'Popular')).toBe('true');
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+  });
+
   it('a category chip loads that category\'s pictures and is marked; "Latest" loads the latest', async () => {
     const { page, requests } = await home();
-    const answers: Promise<NodePage>[] = [];
-    page.on('response', (response) => {
-      if (
-        response.url().includes('image-quotes-filters.json') &&
-        response.url().includes('&tid=16189')
-      )
-        answers.push(response.json() as Promise<NodePage>);
-    });
+    const first = firstPictureOf(page, (u) => u.includes('api/v24/image-quotes-filters.json'));
     await page.getByRole('tab', { name: 'Motivational' }).click();
     const url = await requestWhere(requests, (u) =>
       u.includes('api/v24/image-quotes-filters.json'),
@@ -77,9 +100,11 @@ describe('the category strip on Home', () => {
     );
     expect(await selected(page, 'Motivational')).toBe('true');
     expect(await selected(page, 'Popular')).toBe('false');
-    await expect.poll(() => answers.length).toBe(1);
-    const first = (await answers[0]).nodes[0].node.image?.alt ?? '';
-    await page.getByRole('img', { name: first }).first().waitFor();
+    // With a category chosen, row 0 is the category's first picture.
+    await page
+      .getByRole('img', { name: await first, exact: true })
+      .first()
+      .waitFor();
 
     await page.getByRole('tab', { name: 'Latest' }).click();
     await requestWhere(requests, (u) => u.includes('api/v24/image-quotes-latest.json'));
@@ -100,11 +125,11 @@ describe('the Explore dashboard', () => {
     const rowRequests = () =>
       requests.filter((u) => u.includes('api/v25/image-quotes-filters.json'));
     await expect.poll(() => rowRequests().length).toBeGreaterThan(0);
-    await page.locator('img[src*="/quotes/"]').first().waitFor({ state: 'attached' });
+    await page.locator('[data-image-state="loaded"]').first().waitFor({ state: 'attached' });
     // Thirteen categories, but only the first rows are drawn and asked for.
     await page.waitForTimeout(1000);
     expect(rowRequests().length).toBeLessThan(8);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
   });
 });
@@ -112,14 +137,42 @@ describe('the Explore dashboard', () => {
 describe('the explore menu and the category screens', () => {
   it('"Top Quotes" opens the top quotes at their own path, then pages on', async () => {
     const { page, requests } = await home();
+    const top = `${baseUrl()}api/v24/image-quotes-top.json?sort_order=DESC`;
+    const firstTop = firstPictureOf(page, (u) => u === top);
     await page.getByRole('button', { name: 'Top Quotes' }).first().click();
     await page.getByRole('heading').filter({ hasText: 'Top Quotes' }).first().waitFor();
-    const top = `${baseUrl()}api/v24/image-quotes-top.json?sort_order=DESC`;
-    await requestWhere(requests, (u) => u === top);
+    await page
+      .getByRole('img', { name: await firstTop, exact: true })
+      .first()
+      .waitFor();
+    await page.mouse.move(206, 500);
     for (let i = 0; i < 30 && !requests.includes(`${top}&page=1`); i++) {
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(200);
     }
     expect(requests.filter((u) => u.startsWith(top))).toEqual([top, `${top}&page=1`]);
+  });
+
+  it('a "Trending topics" tile opens its category; back returns to the feed where it was', async () => {
+    const { page } = await home();
+    const feed = page.getByTestId('feed-PicList');
+    await page.getByRole('button', { name: 'Top Quotes' }).first().waitFor();
+    await page.mouse.move(206, 500);
+    const trending = page.getByRole('group', { name: 'Trending topics' });
+    for (let i = 0; i < 80 && !(await trending.getByRole('button').first().isVisible()); i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(150);
+    }
+    const tile = trending.getByRole('button').first();
+    await tile.scrollIntoViewIfNeeded();
+    const title = (await tile.getAttribute('aria-label')) ?? '';
+    expect(['', 'Popular', 'Latest']).not.toContain(title);
+    const offset = await feed.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(2000);
+    await tile.click();
+    await page.getByRole('heading').filter({ hasText: title }).first().waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await trending.waitFor();
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(offset);
   });
 });

@@ -5,13 +5,15 @@ import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 /** Margins around a grid card and between its tiles. */
 const CARD_MARGIN = 8;
-const TILE_GAP = 6;
+const GRID_PADDING = 4;
+const TILE_MARGIN = 4;
 export const TILE_HEIGHT = 80;
 
 /** A third of the screen width, less the card's and the tiles' margins. */
 export function useTileWidth(): number {
   const { width } = useWindowDimensions();
-  return Math.floor((width - 2 * CARD_MARGIN - 6 * TILE_GAP) / 3);
+  // The card's hairline border is counted as a unit on each side.
+  return Math.floor((width - 2 * CARD_MARGIN - 2 - 2 * GRID_PADDING - 6 * TILE_MARGIN) / 3);
 }
 
 /** A square-cornered tile: a picture or a glyph above its label. */
@@ -60,7 +62,7 @@ export function TileView({
 /** A flat card with a heading over a wrapping grid of tiles, three to a row. */
 export function TileCardView({ heading, children }: { heading?: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} role="group" aria-label={heading}>
       {heading ? (
         <Text style={styles.heading} accessibilityRole="header">
           {heading}
@@ -88,10 +90,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 6,
   },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: TILE_GAP / 2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: GRID_PADDING },
   tile: {
     height: TILE_HEIGHT,
-    margin: TILE_GAP,
+    margin: TILE_MARGIN,
     borderRadius: 8,
     backgroundColor: '#f6f2fa',
     alignItems: 'center',
