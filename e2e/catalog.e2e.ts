@@ -75,7 +75,8 @@ describe('the category strip on Home', () => {
   it('without a catalog from the server shows the menu chip, "Explore", "Popular" and "Latest" only', async () => {
     phone = await openPhone(browser, baseUrl());
     const { page } = phone;
-    await page.route('**/api/v1/image-quotes-catalog.json', (route) => route.abort());
+    // The context's route also covers what the service worker fetches.
+    await phone.context.route('**/api/v1/image-quotes-catalog.json', (route) => route.abort());
     await passIntro(page);
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
     // Past the first attempt and the 5 s refresh.
