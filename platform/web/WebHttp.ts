@@ -1,8 +1,15 @@
 import type { Http, HttpPostAnswer } from '../ports.ts';
+import { LocalFiles } from './localFiles.ts';
+
+/** How long a downloaded file stays: long enough to save it and open it from a notice. */
+const DOWNLOAD_KEEP_MS = 10 * 60_000;
 
 /** fetch with the content server's cookies sent and kept. */
 export class WebHttp implements Http {
-  constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+    private readonly files: LocalFiles = new LocalFiles(),
+  ) {}
 
   async getJson(url: string): Promise<unknown> {
     const response = await this.fetchImpl(url, { credentials: 'include' });
@@ -14,11 +21,11 @@ export class WebHttp implements Http {
     }
   }
 
-  /** The browser has no cache folder: the file lives as an object URL for this page's life. */
+  /** The browser has no cache folder: the file is an object URL of this page for a while. */
   async download(url: string, _ext: string): Promise<string> {
     const response = await this.fetchImpl(url, { credentials: 'include' });
     if (!response.ok) throw new Error(`Download of ${url} failed with status ${response.status}`);
-    return URL.createObjectURL(await response.blob());
+    return this.files.keep(await response.blob(), DOWNLOAD_KEEP_MS);
   }
 
   async getBase64(url: string, headers: Readonly<Record<string, string>>): Promise<string> {

@@ -1,4 +1,6 @@
 import type { Files, Log, PhotoLibrary, Snapshot, SnapshotTarget } from '../ports.ts';
+import type { LocalFiles } from './localFiles.ts';
+import { dataUrlBlob } from './localFiles.ts';
 import { bytesToBase64 } from './WebHttp.ts';
 
 /** How long a snapshot's temporary file stays readable (long enough for a notice to open it). */
@@ -13,7 +15,10 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 
 /** Pictures of views with html-to-image, loaded the first time one is taken. */
 export class WebSnapshot implements Snapshot {
-  constructor(private readonly win: Window) {}
+  constructor(
+    private readonly win: Window,
+    private readonly files: LocalFiles,
+  ) {}
 
   async capture(
     target: SnapshotTarget,
@@ -32,10 +37,9 @@ export class WebSnapshot implements Snapshot {
       skipFonts: true,
     });
     if (options.result === 'data-uri') return dataUrl;
-    const blob = await (await fetch(dataUrl)).blob();
-    const file = URL.createObjectURL(blob);
-    this.win.setTimeout(() => URL.revokeObjectURL(file), TEMP_FILE_MS);
-    return file;
+    const blob = dataUrlBlob(dataUrl);
+    if (!blob) throw new Error('The snapshot came back empty');
+    return this.files.keep(blob, TEMP_FILE_MS);
   }
 }
 
@@ -43,21 +47,19 @@ export class WebSnapshot implements Snapshot {
 export class WebPhotoLibrary implements PhotoLibrary {
   constructor(
     private readonly doc: Document,
+    private readonly files: LocalFiles,
+    private readonly fetchImpl: typeof fetch,
     private readonly log: Log,
   ) {}
 
   async save(uri: string, options: { type: 'photo'; name?: string }): Promise<string> {
-    const response = await fetch(uri);
-    if (!response.ok) throw new Error(`Could not read ${uri} (${response.status})`);
-    const blob = await response.blob();
+    const blob = await this.files.read(uri, this.fetchImpl);
     const type = blob.type || 'image/png';
     const name = `${safeFileName(options.name ?? 'solvena-picture')}.${EXTENSIONS[type] ?? 'png'}`;
-    const href = URL.createObjectURL(blob.type ? blob : new Blob([blob], { type }));
+    // Kept a while, so the "Download complete" notice can still open it.
+    const href = this.files.keep(blob.type ? blob : new Blob([blob], { type }), TEMP_FILE_MS);
     downloadFile(this.doc, href, name);
     this.log.info(`Saved ${name} to downloads`);
-    // The download has read the blob by the time the page gets this far; keep it a while so
-    // the "Download complete" notice can still open it.
-    this.doc.defaultView?.setTimeout(() => URL.revokeObjectURL(href), TEMP_FILE_MS);
     return href;
   }
 }
@@ -82,12 +84,15 @@ export function safeFileName(name: string): string {
 
 /** Local files of this page: object URLs and data URLs. */
 export class WebFiles implements Files {
-  constructor(private readonly win: Window) {}
+  constructor(
+    private readonly win: Window,
+    private readonly files: LocalFiles,
+  ) {}
 
   async readBase64(path: string): Promise<string> {
     if (!/^(blob:|data:)/.test(path)) throw new Error(`Not a local file: ${path}`);
-    const response = await fetch(path);
-    return bytesToBase64(new Uint8Array(await response.arrayBuffer()));
+    const blob = await this.files.read(path, () => Promise.reject(new Error('not local')));
+    return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
   }
 
   openInViewer(path: string, _mimeType: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Log, Share, ShareContent } from '../ports.ts';
 import { styledElement } from './dom.ts';
+import { dataUrlBlob } from './localFiles.ts';
 import { downloadFile, safeFileName } from './WebPictures.ts';
 
 const NOTICE_MS = 6000;
@@ -12,15 +13,6 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
   if (starts(0x47, 0x49, 0x46)) return 'image/gif';
   return null;
-}
-
-function dataUrlBytes(url: string): Uint8Array | null {
-  const match = /^data:[^,]*;base64,(.*)$/s.exec(url);
-  if (!match) return null;
-  const binary = atob(match[1]);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 type ShareNavigator = Pick<Navigator, 'clipboard'> & {
@@ -44,7 +36,8 @@ export class WebShare implements Share {
 
   async open(content: ShareContent): Promise<void> {
     const nav = this.win.navigator as ShareNavigator;
-    const bytes = content.url ? dataUrlBytes(content.url) : null;
+    const blob = content.url ? dataUrlBlob(content.url) : null;
+    const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : null;
     const link = content.url && !bytes ? content.url : '';
     const text = [content.message?.trim() ? content.message : '', link].filter(Boolean).join('\n');
     const title = content.subject ?? content.title;

@@ -22,6 +22,7 @@ import { WebView } from './views/WebView.tsx';
 import { createAudioPlayerView } from './views/AudioPlayer.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
+import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { WebFiles, WebPhotoLibrary, WebSnapshot } from './WebPictures.ts';
 import { WebShare } from './WebShare.ts';
@@ -41,6 +42,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
   const log = new ConsoleLog(console);
   const fetchImpl = win.fetch.bind(win);
   const appState = new WebAppState(doc);
+  const localFiles = new LocalFiles();
   const linking = new WebLinking(win, `${options.services}pages/app-settings`);
   const { ads, BannerView } = createWebAds({
     services: options.services,
@@ -52,7 +54,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
   const { push, localNotifications } = createWebPush({ services: options.services, win, log });
   return {
     kv: openKeyValueStore(win, log),
-    http: new WebHttp(fetchImpl),
+    http: new WebHttp(fetchImpl, localFiles),
     netInfo: new WebNetInfo(win),
     appState,
     backHandler: new WebBackHandler(win, options.onExit),
@@ -63,9 +65,9 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
     haptics: new WebHaptics(win.navigator),
     keepAwake: new WebKeepAwake(win.navigator, doc, log),
     imageCache: new WebImageCache(win, log, fetchImpl),
-    snapshot: new WebSnapshot(win),
-    photoLibrary: new WebPhotoLibrary(doc, log),
-    files: new WebFiles(win),
+    snapshot: new WebSnapshot(win, localFiles),
+    photoLibrary: new WebPhotoLibrary(doc, localFiles, fetchImpl, log),
+    files: new WebFiles(win, localFiles),
     share: new WebShare(win, () => appState.interrupt(), log),
     permissions: new WebPermissions(),
     device: options.device ?? { os: 'android', release: 14 },

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimLog } from '../sim/SimServices.ts';
+import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { safeFileName, WebPhotoLibrary } from './WebPictures.ts';
 import { sniffImageType, WebShare } from './WebShare.ts';
@@ -89,8 +90,17 @@ describe('photo library', () => {
 
   it('saves a picture as a download named after the item, with its real extension', async () => {
     const names = watchDownloads();
-    const library = new WebPhotoLibrary(document as unknown as Document, new SimLog());
-    await library.save(`data:image/png;base64,${toBase64(PNG)}`, {
+    const files = new LocalFiles();
+    // The page may not fetch its own files, so they are read from where the binding keeps them.
+    const noFetch = (() => Promise.reject(new Error('fetch refused'))) as typeof fetch;
+    const library = new WebPhotoLibrary(
+      document as unknown as Document,
+      files,
+      noFetch,
+      new SimLog(),
+    );
+    const kept = files.keep(new Blob([PNG as BlobPart], { type: 'image/png' }), 60_000);
+    await library.save(kept, {
       type: 'photo',
       name: 'solvena-quote-77',
     });
