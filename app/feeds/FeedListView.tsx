@@ -84,7 +84,12 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
         item={item}
         index={index}
         kind={list.rowAt(index)}
-        quotes={list.member.name === 'PicList' ? list.quotes : undefined}
+        // Picture cards get their feed's list, and text cards open it in the quote swiper.
+        quotes={
+          list.member.name === 'PicList' || list.member.name === 'QuotesList'
+            ? list.quotes
+            : undefined
+        }
       />
     ),
     [list],
