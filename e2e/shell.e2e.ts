@@ -55,7 +55,7 @@ describe('first and later visits', () => {
 });
 
 describe('main app', () => {
-  it('Escape at the root opens "Confirm Exit?" and "Cancel" closes it', async () => {
+  it('Escape at the root opens "Confirm Exit?"; "Cancel" or Escape again closes it', async () => {
     phone = await openPhone(browser, baseUrl());
     const { page } = phone;
     await passIntro(page);
@@ -64,6 +64,11 @@ describe('main app', () => {
     await page.getByText('Are you sure you want to exit this application?').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Confirm Exit?').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByText('Confirm Exit?').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Confirm Exit?').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
   });
 
   it('"Exit" ends the app', async () => {
@@ -139,7 +144,7 @@ describe('drawer', () => {
     expect(await page.getByText('Confirm Exit?').count()).toBe(0);
   });
 
-  it('"Settings" in the menu opens Settings over the drawer', async () => {
+  it('"Settings" in the menu opens Settings over the drawer; back closes Settings first', async () => {
     phone = await openPhone(browser, baseUrl());
     const { page } = phone;
     await passIntro(page);
@@ -150,6 +155,12 @@ describe('drawer', () => {
     );
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await page.getByText('Mindfulness Reminders').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Mindfulness Reminders').waitFor({ state: 'detached' });
+    await page.getByRole('menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await page.getByText('Confirm Exit?').count()).toBe(0);
   });
 });
 

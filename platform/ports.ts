@@ -278,7 +278,8 @@ export type VectorAnimationProps = {
   source: object | string;
   autoPlay: boolean;
   loop: boolean;
-  width: number;
+  /** In points, or the whole width of the parent. */
+  width: number | '100%';
   height: number;
   /** How the drawing fills its box: whole inside it (the default), or covering it. */
   fit?: 'contain' | 'cover';

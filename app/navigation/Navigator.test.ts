@@ -15,9 +15,9 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['DrawerNavigator']);
   });
 
-  it('navigate returns to the nearest open screen of the route with the new parameters', () => {
+  it('navigate returns to the nearest open screen of the route with only the new parameters', () => {
     const nav = new Navigator(new SimLog());
-    nav.push('Settings');
+    nav.push('Settings', { quotesType: 'old', viewTitle: 'Old' });
     nav.push('PicDetail');
     nav.navigate('Settings', { viewTitle: 'Settings' });
     expect(names(nav)).toEqual(['DrawerNavigator', 'Settings']);
@@ -34,21 +34,21 @@ describe('Navigator', () => {
     expect(nav.selectedTab).toBe(tab);
   });
 
-  it('back closes the drawer, then goes back, then leaves a later tab, then has no use', () => {
+  it('back closes the screen on top, then the drawer under it, then leaves a later tab, then has no use', () => {
     const nav = new Navigator(new SimLog());
     nav.selectTab('Quotes');
-    nav.push('Settings');
     nav.openDrawer();
+    nav.push('Settings');
     const steps = [
       nav.handleBack(),
-      nav.isDrawerOpen,
+      [names(nav), nav.isDrawerOpen],
       nav.handleBack(),
-      names(nav),
+      nav.isDrawerOpen,
       nav.handleBack(),
       nav.selectedTab,
       nav.handleBack(),
     ];
-    expect(steps).toEqual([true, false, true, ['DrawerNavigator'], true, 'Home', false]);
+    expect(steps).toEqual([true, [['DrawerNavigator'], true], true, false, true, 'Home', false]);
   });
 
   it('refuses routes this build has no screen for, with a log line', () => {

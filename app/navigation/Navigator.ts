@@ -61,10 +61,11 @@ export class Navigator extends Model {
     }
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
     if (index < 0) return this.push(name, params as RouteParams[typeof name]);
+    // The screen shows what it was navigated with now; nothing of its earlier parameters stays.
     const entry = this.stack[index];
     this.stack = [
       ...this.stack.slice(0, index),
-      { ...entry, params: { ...entry.params, ...params } },
+      { ...entry, params: params as RouteParams[typeof name] },
     ];
     this.update();
   }
@@ -99,12 +100,13 @@ export class Navigator extends Model {
   }
 
   /**
-   * A hardware back press, as navigation uses it: close the drawer, go back one screen, or leave a
-   * later tab for the first. Answers false when navigation has no use for it.
+   * A hardware back press, as navigation uses it: close the screen on top, then the drawer (it
+   * lives on the first screen and is hidden under any other), then leave a later tab for the
+   * first. Answers false when navigation has no use for it.
    */
   handleBack = (): boolean => {
-    if (this.isDrawerOpen) this.closeDrawer();
-    else if (this.stack.length > 1) this.goBack();
+    if (this.stack.length > 1) this.goBack();
+    else if (this.isDrawerOpen) this.closeDrawer();
     else if (this.selectedTab !== 'Home') this.selectTab('Home');
     else return false;
     return true;

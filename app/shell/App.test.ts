@@ -236,6 +236,17 @@ describe('back button and exit', () => {
     expect(root.showExitModal).toBe(false);
   });
 
+  it('back with "Confirm Exit?" up closes it as "Cancel" does, and the app stays', async () => {
+    const { root, sim } = await start(LATER);
+    sim.backHandler.press();
+    expect(sim.backHandler.press()).toBe(true);
+    expect(root.showExitModal).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sim.backHandler.exitCount).toBe(0);
+    sim.backHandler.press();
+    expect(root.showExitModal).toBe(true);
+  });
+
   it('closing the root removes its listeners and clears the image cache', async () => {
     const { root, sim, app } = await start(LATER);
     root.unmount();

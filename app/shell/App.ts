@@ -156,9 +156,10 @@ export class App extends Model {
     this.changed();
   };
 
-  /** A back press that navigation had no use for: ask before leaving. */
+  /** A back press that navigation had no use for: ask before leaving, or stop asking. */
   backAction = (): boolean => {
-    this.showExitModal = true;
+    // With the question already up, back answers it as "Cancel" does.
+    this.showExitModal = !this.showExitModal;
     this.changed();
     return true;
   };

@@ -27,7 +27,14 @@ export function LoadingScreenView() {
         <Text style={styles.caption}>Live mindfully. Change your life.</Text>
       </View>
       <View style={styles.animation}>
-        <VectorAnimation source={loadingAnimation} autoPlay loop width={360} height={120} />
+        <VectorAnimation
+          source={loadingAnimation}
+          autoPlay
+          loop
+          width="100%"
+          height={120}
+          fit="cover"
+        />
       </View>
       <Text style={styles.loading}>Loading...</Text>
     </View>
@@ -47,6 +54,6 @@ const styles = StyleSheet.create({
     lineHeight: 34,
   },
   caption: { fontSize: 16, color: '#616161', textAlign: 'center' },
-  animation: { width: '100%', height: 120, alignItems: 'center', overflow: 'hidden' },
+  animation: { alignSelf: 'stretch', height: 120, overflow: 'hidden' },
   loading: { textAlign: 'center', fontSize: 15, color: '#616161', paddingVertical: 18 },
 });
