@@ -50,11 +50,14 @@ describe('installable and offline', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    const tabs = page.getByRole('tab');
-    await tabs.first().waitFor();
-    expect(await tabs.allTextContents()).toEqual(['Home', 'Audios', 'Saved', 'Quotes', 'More']);
     await page.getByText('You are offline.', { exact: false }).waitFor();
-    // A screen of its own chunk opens too.
+    // A later visit opens with the loading screen over Home (a chunk of its own, from the
+    // offline copy too); back leaves it for the tabs.
+    await page.getByTestId('loading-screen').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('loading-screen').waitFor({ state: 'detached' });
+    const tabs = page.getByRole('tablist').last().getByRole('tab');
+    expect(await tabs.allTextContents()).toEqual(['Home', 'Audios', 'Saved', 'Quotes', 'More']);
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('Settings').first().waitFor();
     await context.setOffline(false);

@@ -1,15 +1,35 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+const PRIMITIVES_WITH_DEFAULTS = here('../platform/web/reactNative.tsx');
+
+/**
+ * 'react-native' resolves to the primitives with the app's defaults, for the app and the UI kit
+ * alike; that module itself gets the plain primitives.
+ */
+function reactNativeDefaults(): Plugin {
+  return {
+    name: 'solvena-react-native-defaults',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'react-native') return null;
+      if (importer === PRIMITIVES_WITH_DEFAULTS) return this.resolve('react-native-web', importer);
+      return PRIMITIVES_WITH_DEFAULTS;
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   publicDir: here('./public'),
   base: '/',
   plugins: [
+    reactNativeDefaults(),
     VitePWA({
       // Quiet, minified worker whatever NODE_ENV the build is started with.
       mode: 'production',
@@ -54,8 +74,7 @@ export default defineConfig(({ mode }) => ({
   ],
   resolve: {
     alias: [
-      // Only the exact module name: deep imports of the web build must keep their own paths.
-      { find: /^react-native$/, replacement: 'react-native-web' },
+      // 'react-native' (only the exact name) is resolved by reactNativeDefaults above.
       // The UI kit looks up its icon font by module name; ours draws the same glyph names.
       {
         find: /^@react-native-vector-icons\/material-design-icons$/,

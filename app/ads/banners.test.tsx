@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-/* eslint-disable no-restricted-globals -- a view test draws into the test page's document */
 import { act } from 'react';
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -5,7 +5,7 @@ import type { Log } from '../../platform/ports.ts';
 import { useApp } from '../ui/useModel.ts';
 
 /** A screen whose code is fetched the first time it is shown (or when `preload` is called). */
-export type LazyScreen = ComponentType & {
+export type LazyScreen<P extends object = object> = ComponentType<P> & {
   /** Fetches the screen's code ahead of time; resolves once it can be drawn at once. */
   preload: () => Promise<void>;
 };
@@ -16,17 +16,22 @@ export type LazyScreen = ComponentType & {
  * While the chunk loads the screen keeps its full size with a spinner in the middle; if it
  * cannot be fetched (offline, a new deployment) the screen says so and offers to try again.
  */
-export function lazyScreen<K extends string, M extends { [P in K]: ComponentType }>(
-  load: () => Promise<M>,
-  exportName: K,
-): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
+/** The props of the named export, when it is a component. */
+type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
 
-  const fetchScreen = (): Promise<ComponentType> => {
+export function lazyScreen<
+  K extends string,
+  M extends { [X in K]: ComponentType<never> },
+  P extends object = PropsOf<M[K]>,
+>(load: () => Promise<M>, exportName: K): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+
+  const fetchScreen = (): Promise<ComponentType<P>> => {
     pending ??= load().then((module) => {
-      loaded = module[exportName];
-      return loaded;
+      const screen = module[exportName] as unknown as ComponentType<P>;
+      loaded = screen;
+      return screen;
     });
     return pending;
   };
@@ -35,17 +40,17 @@ export function lazyScreen<K extends string, M extends { [P in K]: ComponentType
     if (!loaded) pending = undefined;
   };
 
-  function Loaded() {
+  function Loaded(props: P) {
     const Screen = loaded ?? use(fetchScreen());
-    return <Screen />;
+    return <Screen {...props} />;
   }
 
-  function Lazy() {
+  function Lazy(props: P) {
     const app = useApp();
     return (
       <ScreenLoadBoundary log={app.log} name={exportName} onRetry={forgetFailure}>
         <Suspense fallback={<ScreenLoading />}>
-          <Loaded />
+          <Loaded {...props} />
         </Suspense>
       </ScreenLoadBoundary>
     );

@@ -1,0 +1,96 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { BannerAd300MediumView } from '../ads/BannerAd300MediumView.tsx';
+import { BannerAd50View } from '../ads/BannerAd50View.tsx';
+import { ROUTE_SCREENS } from '../navigation/routeTable.tsx';
+import { StackView } from '../navigation/StackView.tsx';
+import { ToastHostView } from '../ui/ToastHostView.tsx';
+import { useApp, useObserved } from '../ui/useModel.ts';
+import type { App } from './App.ts';
+import { OfflineNoticeView } from './OfflineNoticeView.tsx';
+
+/** The main app under the root: the navigator's screens, the bottom banner and the dialogs. */
+export function MainAppView({ root }: { root: App }) {
+  const app = useApp();
+  useObserved(root);
+  return (
+    <View style={styles.app}>
+      <View style={styles.navigation}>
+        <StackView screens={ROUTE_SCREENS} />
+      </View>
+      <OfflineNoticeView />
+      <BannerAd50View />
+      <ExitDialog root={root} />
+      <PermissionDialog root={root} />
+      <ToastHostView toasts={app.toasts} />
+    </View>
+  );
+}
+
+function ExitDialog({ root }: { root: App }) {
+  return (
+    <Portal>
+      <Dialog visible={root.showExitModal} onDismiss={root._hideDialog} style={styles.dialog}>
+        <Dialog.Title>Confirm Exit?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>Are you sure you want to exit this application?</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="outlined" icon="exit-to-app" onPress={root._exitApp} style={styles.button}>
+            Exit
+          </Button>
+          <Button mode="contained" onPress={root._hideDialog} style={styles.button}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+        <View style={styles.banner}>
+          <BannerAd300MediumView />
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function PermissionDialog({ root }: { root: App }) {
+  const app = useApp();
+  return (
+    <Portal>
+      <Dialog
+        visible={root.showPermissionsModal}
+        onDismiss={root._hidePermissionsDialog}
+        style={styles.dialog}
+      >
+        <Dialog.Title>{`${app.config.APP_NAME} would like to Add to your Photos.`}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>
+            Downloading quote photos requires storage permission. Without this permission, the app
+            couldn&apos;t download/share quote images.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            mode="outlined"
+            icon="exit-to-app"
+            onPress={root._hidePermissionsDialog}
+            style={styles.button}
+          >
+            Maybe later
+          </Button>
+          <Button mode="contained" onPress={root.acceptPermissions} style={styles.button}>
+            Continue
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1 },
+  navigation: { flex: 1 },
+  dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' },
+  text: { fontSize: 15, color: '#49454f', lineHeight: 21 },
+  actions: { justifyContent: 'center', gap: 8 },
+  button: { flex: 1 },
+  banner: { paddingTop: 8, paddingBottom: 16 },
+});
