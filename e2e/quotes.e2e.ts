@@ -155,7 +155,7 @@ describe('text quote cards', () => {
     await page.getByText('Download complete').waitFor();
   });
 
-  it('a tap on a quote opens the quotes full screen, stepping with the arrows', async () => {
+  it('a tap on a quote opens the quotes full screen: arrows and a drag step through them', async () => {
     phone = await openPhone(browser, baseUrl());
     const { page } = phone;
     await passIntro(page);
@@ -167,7 +167,25 @@ describe('text quote cards', () => {
     await expect
       .poll(() => page.getByText(text).filter({ visible: true }).count())
       .toBeGreaterThan(0);
+    /** The slide filling the screen, by its position in the list. */
+    const shown = () =>
+      page.evaluate(() =>
+        Number(
+          [...document.querySelectorAll('[data-slide]')]
+            .find((e) => Math.abs(e.getBoundingClientRect().left) < 2)
+            ?.getAttribute('data-slide'),
+        ),
+      );
+    await expect.poll(shown).toBeGreaterThanOrEqual(0);
+    const first = await shown();
     await page.getByRole('button', { name: 'Next quote' }).click();
-    await page.getByRole('button', { name: 'Previous quote' }).waitFor();
+    await expect.poll(shown).toBe(first + 1);
+    await page.mouse.move(330, 450);
+    await page.mouse.down();
+    for (let x = 310; x >= 90; x -= 20) await page.mouse.move(x, 452);
+    await page.mouse.up();
+    await expect.poll(shown).toBe(first + 2);
+    await page.getByRole('button', { name: 'Previous quote' }).click();
+    await expect.poll(shown).toBe(first + 1);
   });
 });

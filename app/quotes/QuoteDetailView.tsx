@@ -54,8 +54,12 @@ export function QuoteDetailView() {
 
   const pan = useRef(
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e: GestureResponderEvent, g: PanResponderGestureState) =>
-        Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      // Sideways drags are the swiper's, even when they start on a button of the slide.
+      onMoveShouldSetPanResponderCapture: (
+        _e: GestureResponderEvent,
+        g: PanResponderGestureState,
+      ) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => {
         const { index, width: w } = state.current;
         const atEdge = (index === 0 && g.dx > 0) || (!detail.hasNext && g.dx < 0);
