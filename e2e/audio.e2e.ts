@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, passIntro } from './harness.ts';
@@ -142,5 +144,94 @@ describe('player', () => {
     expect(await page.getByLabel('Loading audio').count()).toBe(0);
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByLabel('Loading audio').waitFor();
+  });
+});
+
+describe('Audios tab', () => {
+  it('lists tracks from the server; a card opens the player and it plays', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.getByRole('tab', { name: 'Audios' }).click();
+    const tab = page.getByTestId('meditations-dashboard');
+    await tab
+      .getByText(/^\d+ mins$/)
+      .first()
+      .waitFor();
+    const play = tab.getByRole('button', { name: 'Play', exact: true }).first();
+    await play.waitFor();
+    // Nothing plays until a track is opened.
+    expect(await page.locator('audio').count()).toBe(0);
+    await play.click();
+    await page.getByTestId('meditation-detail').waitFor();
+    await expect.poll(() => audioTime(page), { timeout: 10000 }).toBeGreaterThan(0.3);
+  });
+
+  it('a page with audio sections starts no audio by itself', async () => {
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    await page.getByRole('tab', { name: 'Quotes' }).click();
+    const section = page.getByTestId('meditations-section').first();
+    // The first audio section sits a few cards down the feed: scroll the feed a screen at a time.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => {
+            const feed = [...document.querySelectorAll('div')]
+              .filter((d) => d.scrollHeight > d.clientHeight + 100 && d.offsetParent !== null)
+              .filter((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY))
+              .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+            feed?.scrollBy(0, 400);
+          });
+          return section.count();
+        },
+        { timeout: 20000, interval: 300 },
+      )
+      .toBeGreaterThan(0);
+    await section.getByText("Today's top speeches").waitFor();
+    // Once both rows have answered (a random page may be empty), still nothing plays.
+    await section.getByLabel('Loading audio').waitFor({ state: 'detached' });
+    expect(await page.locator('audio').count()).toBe(0);
+  });
+});
+
+describe('audio push message', () => {
+  it('`npm run push -- --meditation_nid N` opens the player for that track', async () => {
+    const track = await someTrack();
+    phone = await openPhone(browser, baseUrl());
+    const { page } = phone;
+    await passIntro(page);
+    const port = new URL(baseUrl()).port;
+    // The app's message stream may still be connecting: send until it has a listener.
+    await expect
+      .poll(
+        async () => {
+          const { stdout } = await promisify(execFile)(
+            process.execPath,
+            [
+              '--import',
+              'tsx',
+              'server/push-cli.ts',
+              '--meditation_nid',
+              track.node.nid,
+              '--port',
+              port,
+            ],
+            { cwd: new URL('..', import.meta.url).pathname },
+          );
+          return /to [1-9]\d* listener/.test(stdout);
+        },
+        { timeout: 20000, interval: 1000 },
+      )
+      .toBe(true);
+    const screen = page.getByTestId('notification-meditation-detail');
+    await screen.waitFor();
+    await screen.getByText(track.node.title).waitFor();
+    await screen.getByText('Tap here to show controls.').waitFor();
+    // It waits for the user; a tap on Play starts it.
+    expect((await audioState(page)).paused).toBe(true);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => audioTime(page), { timeout: 10000 }).toBeGreaterThan(0.3);
   });
 });

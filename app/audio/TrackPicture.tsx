@@ -1,7 +1,11 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { DimensionValue } from 'react-native';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 
-/** A track's picture in a box of fixed size, cropped to cover; an empty box without one. */
+/**
+ * A track's picture in a box of fixed size, cropped to cover, with a thin bar while it loads. A
+ * track without a picture leaves the box empty rather than showing a failure.
+ */
 export function TrackPicture({
   uri,
   alt,
@@ -15,20 +19,20 @@ export function TrackPicture({
   width?: DimensionValue;
   radius?: number;
 }) {
+  if (!uri) return <View style={[styles.empty, { height, width, borderRadius: radius }]} />;
   return (
-    <View style={[styles.box, { height, width, borderRadius: radius }]}>
-      {uri ? (
-        <Image
-          source={{ uri }}
-          accessibilityLabel={alt}
-          resizeMode="cover"
-          style={{ height, width: '100%' }}
-        />
-      ) : null}
-    </View>
+    <RemoteImage
+      uri={uri}
+      alt={alt}
+      height={height}
+      width={width}
+      resizeMode="cover"
+      progress="bar"
+      style={{ borderRadius: radius }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#e7e3ea' },
+  empty: { backgroundColor: '#e7e3ea' },
 });

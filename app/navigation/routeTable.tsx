@@ -16,6 +16,10 @@ export const TAB_SCREENS: Partial<Record<TabName, ComponentType>> = {
   More: lazyScreen(() => import('./MoreView.tsx'), 'MoreView'),
   Home: PicturesView,
   Quotes: lazyScreen(() => import('../feeds/QuotesDashboardView.tsx'), 'QuotesDashboardView'),
+  Audios: lazyScreen(
+    () => import('../audio/MeditationsDashboardView.tsx'),
+    'MeditationsDashboardView',
+  ),
 };
 
 function HomeDrawer() {
