@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => ({
       // Quiet, minified worker whatever NODE_ENV the build is started with.
       mode: 'production',
       strategies: 'injectManifest',
-      srcDir: '.',
+      srcDir: here('.'),
       filename: 'sw.ts',
       // The browser binding registers it once the first screen is up.
       injectRegister: false,

@@ -88,7 +88,8 @@ function OptionRow({
     >
       <Icon name={option.icon} size={24} color={TEAL} />
       <Text style={styles.optionLabel}>{option.label}</Text>
-      <View pointerEvents="none">
+      {/* Drawn only: the whole row is the checkbox for touch and for screen readers. */}
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <Checkbox.Android status={isChecked ? 'checked' : 'unchecked'} color={TEAL} />
       </View>
     </Pressable>

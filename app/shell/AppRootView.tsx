@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { AppProviders } from '../ui/AppProviders.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { lazyScreen } from '../navigation/lazyScreen.tsx';
@@ -28,7 +28,11 @@ function AppView() {
       app.log.warn('The main screens could not be fetched ahead', error),
     );
   }, [app]);
-  if (root.firstLaunch === null) return null;
-  if (!root.showRealApp) return <AppIntroView onDone={root._onDone} />;
+  const shown = root.firstLaunch === null ? 'nothing' : root.showRealApp ? 'app' : 'intro';
+  // The first screen is drawn in the background, in slices, so the page keeps answering input
+  // while a large tree mounts.
+  const drawn = useDeferredValue(shown);
+  if (drawn === 'nothing') return null;
+  if (drawn === 'intro') return <AppIntroView onDone={root._onDone} />;
   return <MainAppView root={root} />;
 }

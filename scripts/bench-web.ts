@@ -1,0 +1,196 @@
+/**
+ * The first visit of the web app as a phone sees it: Lighthouse's mobile performance and
+ * accessibility of the app served by the built-in server, beside a hello world of the same stack
+ * (React, the UI primitives and the UI kit, built by the same config), and the initial script of
+ * each, compressed as the server sends it.
+ * Usage: npm run bench:web [-- --runs N]   (builds both first; prints figures, asserts nothing)
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/harness.ts';
+import { startServer } from '../server/app.ts';
+
+const root = join(import.meta.dirname, '..');
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
+
+function build(outDir: string, entryRoot?: string): void {
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      ...(entryRoot ? [entryRoot] : []),
+      '--config',
+      'web/vite.config.ts',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
+}
+
+type ScriptSize = { files: string[]; raw: number; gzip: number; brotli: number };
+
+/** The scripts the page loads before anything is drawn: its module entry and what it preloads. */
+function initialScript(dist: string): ScriptSize {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g),
+  ].map((m) => m[1]);
+  const size = { files, raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, file));
+    size.raw += bytes.length;
+    size.gzip += gzipSync(bytes, { level: 9 }).length;
+    size.brotli += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  return size;
+}
+
+type Figures = {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  speedIndex: number;
+  failedA11y: string[];
+  opportunities: string[];
+};
+
+let reports = 0;
+
+async function audit(url: string): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    // Headless, and nothing of the browser's own going to the network during the run.
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-sandbox',
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    // The whole report for a closer look: SOLVENA_LIGHTHOUSE_REPORT=/path/to/report.json
+    const reportPath = process.env.SOLVENA_LIGHTHOUSE_REPORT;
+    if (reportPath)
+      writeFileSync(reportPath.replace(/\.json$/, `-${reports++}.json`), result.report as string);
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const failedA11y = (lhr.categories.accessibility?.auditRefs ?? [])
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+      .map((a) => `${a.id}: ${a.title}`);
+    const opportunities = Object.values(lhr.audits)
+      .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
+      .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      speedIndex: value('speed-index'),
+      failedA11y,
+      opportunities,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** The run whose performance score is the median, so one noisy run does not decide. */
+async function medianAudit(url: string): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await audit(url));
+  all.sort((a, b) => a.performance - b.performance);
+  return all[Math.floor(all.length / 2)];
+}
+
+const work = mkdtempSync(join(tmpdir(), 'solvena-bench-web-'));
+const appDist = join(work, 'app');
+const helloDist = join(work, 'hello');
+build(appDist);
+build(helloDist, 'web/hello');
+
+const app = await startServer({
+  port: 0,
+  dataDir: join(work, 'data'),
+  appDir: appDist,
+  logger: false,
+});
+const hello = await startServer({
+  port: 0,
+  dataDir: join(work, 'data-hello'),
+  appDir: helloDist,
+  logger: false,
+});
+
+try {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  const sizes = { app: initialScript(appDist), hello: initialScript(helloDist) };
+  const figures = { app: await medianAudit(app.url), hello: await medianAudit(hello.url) };
+
+  console.log(`\nFirst visit, Lighthouse 12.2.3 mobile defaults (median of ${runs})`);
+  const row = (label: string, a: string, h: string) =>
+    console.log(`  ${label.padEnd(26)}${a.padStart(12)}${h.padStart(14)}`);
+  row('', 'app', 'hello world');
+  row('performance score', String(figures.app.performance), String(figures.hello.performance));
+  row(
+    'accessibility score',
+    String(figures.app.accessibility),
+    String(figures.hello.accessibility),
+  );
+  row('first contentful paint', ms(figures.app.fcp), ms(figures.hello.fcp));
+  row('largest contentful paint', ms(figures.app.lcp), ms(figures.hello.lcp));
+  row('total blocking time', ms(figures.app.tbt), ms(figures.hello.tbt));
+  row('cumulative layout shift', figures.app.cls.toFixed(3), figures.hello.cls.toFixed(3));
+  row('speed index', ms(figures.app.speedIndex), ms(figures.hello.speedIndex));
+  console.log('\nInitial script (entry and what it preloads)');
+  row('raw', kb(sizes.app.raw), kb(sizes.hello.raw));
+  row('gzip', kb(sizes.app.gzip), kb(sizes.hello.gzip));
+  row('brotli', kb(sizes.app.brotli), kb(sizes.hello.brotli));
+  console.log(
+    `  app / hello world: ${(sizes.app.gzip / sizes.hello.gzip).toFixed(2)}x gzip, ` +
+      `${(sizes.app.brotli / sizes.hello.brotli).toFixed(2)}x brotli`,
+  );
+  if (figures.app.failedA11y.length) {
+    console.log('\nAccessibility checks the app fails:');
+    for (const line of figures.app.failedA11y) console.log(`  ${line}`);
+  }
+  if (figures.app.opportunities.length) {
+    console.log('\nWhat Lighthouse suggests for the app:');
+    for (const line of figures.app.opportunities) console.log(`  ${line}`);
+  }
+} finally {
+  await app.close();
+  await hello.close();
+  rmSync(work, { recursive: true, force: true });
+}
