@@ -102,10 +102,14 @@ describe('a hostile article', () => {
     await frame.getByText('Styled words stay.').waitFor();
     expect(await frame.getByRole('heading', { name: 'A calm article' }).count()).toBe(1);
 
+    // Pictures come only from the content servers.
+    expect(requests.filter((u) => u.includes('.invalid'))).toEqual([]);
+
     await frame.getByText('A script link').click();
     await frame.getByText('Styled words stay.').click();
-    await frame.getByText('Leave the app').click();
     await frame.getByRole('button', { name: 'Send the form' }).click();
+    // A link that names the app's window opens in the frame instead.
+    await frame.getByText('Leave the app').click();
     await p.waitForTimeout(1500);
 
     const state = await p.evaluate(() => ({
@@ -116,7 +120,6 @@ describe('a hostile article', () => {
     expect(state).toEqual({ pwned: undefined, stored: null, secret: 'kept' });
     expect(p.url()).toBe(appUrl);
     await p.getByRole('button', { name: 'Read aloud' }).waitFor();
-    expect(requests.filter((u) => u.includes('.invalid'))).toEqual([]);
 
     // Even a script that ran in the frame would find no storage of the app there: the frame has
     // an origin of its own.

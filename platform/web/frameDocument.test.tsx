@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { framePolicy, frameDocument, policySource } from './frameDocument.ts';
+import { framePolicy, frameDocument, policySource, targetsDropped } from './frameDocument.ts';
 import { WebView } from './views/WebView.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -34,6 +34,15 @@ describe('the web view frame', () => {
     expect(metas[0].parentElement?.tagName).toBe('HEAD');
     expect(parsed.querySelector('base')?.getAttribute('target')).toBe('_self');
     expect(parsed.body.textContent).toBe('Hi');
+  });
+
+  it('opens links in the frame itself, whatever target they name', () => {
+    const page =
+      '<p><a href="https://a.test/" target="_blank">A</a> <a href="/b" TARGET=_top>B</a></p>' +
+      '<form target="w"><button formtarget="_parent">Go</button></form>';
+    const out = targetsDropped(page, new DOMParser());
+    expect(out).not.toMatch(/target/i);
+    expect(out).toContain('<a href="https://a.test/">A</a>');
   });
 
   it('is a frame sandboxed with no permissions at all', async () => {

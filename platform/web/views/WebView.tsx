@@ -1,11 +1,12 @@
 import { createElement } from 'react';
 import type { WebViewProps } from '../../ports.ts';
-import { FRAME_SANDBOX, frameDocument } from '../frameDocument.ts';
+import { FRAME_SANDBOX, frameDocument, targetsDropped } from '../frameDocument.ts';
 
 /** The web view: a sandboxed frame that shows its HTML under a strict policy. */
 export function WebView(props: WebViewProps) {
+  const html = targetsDropped(props.html, new DOMParser());
   return createElement('iframe', {
-    srcDoc: frameDocument(props),
+    srcDoc: frameDocument({ ...props, html }),
     sandbox: FRAME_SANDBOX,
     referrerPolicy: 'no-referrer',
     allow: '',
