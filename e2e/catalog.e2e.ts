@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, openPhone, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
@@ -12,6 +12,17 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+});
+// Full-screen ads are not what these journeys look at: with every unit failing none covers a
+// screen halfway through a journey (the afterEach reset switches them back).
+beforeEach(async () => {
+  for (const unit of ['int-init', 'int-hh', 'int-h', 'int-l']) {
+    await fetch(`${baseUrl()}control/ads/${unit}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ failing: true }),
+    });
+  }
 });
 afterEach(async () => {
   await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
