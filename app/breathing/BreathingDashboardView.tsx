@@ -13,8 +13,11 @@ export function BreathingDashboardView() {
   const dashboard = useModel(() => new BreathingDashboard(app));
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Breathing Exercises" onBack={dashboard.goBack} />
-      <Text style={styles.subtitle}>Calm body and mind. Smile.</Text>
+      <HeaderBar
+        title="Breathing Exercises"
+        subtitle="Calm body and mind. Smile."
+        onBack={dashboard.goBack}
+      />
       <FlatList
         data={dashboard.techniques}
         keyExtractor={(t) => t.routine}
@@ -50,7 +53,6 @@ export function BreathingDashboardView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  subtitle: { fontSize: 13, color: '#625b71', paddingHorizontal: 16, paddingVertical: 8 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { ViewStyle } from 'react-native';
 import { useRoute } from '../navigation/RouteContext.ts';
+import { Gradient } from '../ui/Gradient.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { FILL } from '../ui/layout.ts';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
@@ -10,10 +10,7 @@ import { ExerciseCircleView } from './ExerciseCircleView.tsx';
 import type { ExerciseTimer } from './ExerciseTimer.ts';
 import { formatTimer } from './techniques.ts';
 
-const GRADIENT = {
-  backgroundColor: '#c53a94',
-  backgroundImage: 'linear-gradient(to bottom, #0965c0, #c53a94, #ffcb50)',
-} as ViewStyle;
+const GRADIENT = ['#0965c0', '#c53a94', '#ffcb50'] as const;
 
 /** One guided breathing exercise: countdown, breathing circle, clock. */
 export function ExerciseView() {
@@ -32,7 +29,7 @@ export function ExerciseView() {
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         testID="exercise-body"
       >
-        <View style={[FILL, GRADIENT, styles.faded]} />
+        <Gradient colors={GRADIENT} style={[FILL, styles.faded]} />
         <View style={[styles.area, { height: height * 0.8 }]}>
           <View style={styles.circleBlock}>
             {exercise.circle && width > 0 ? (

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListExerciseSection } from './ListExerciseSection.ts';
 
@@ -14,11 +15,13 @@ export function ListExerciseSectionView() {
         accessibilityRole="button"
         accessibilityLabel={section.technique.title}
       >
-        <Image
-          source={{ uri: section.pictureUrl }}
-          style={styles.picture}
+        <RemoteImage
+          uri={section.pictureUrl}
+          alt={section.technique.title}
+          height={440}
           resizeMode="cover"
-          accessibilityLabel={section.technique.title}
+          progress="none"
+          style={styles.picture}
         />
       </Pressable>
       <ActionButtonsExerciseView onStart={section.startExercise} />
@@ -46,12 +49,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#ddd',
   },
-  picture: {
-    width: '100%',
-    height: 440,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    backgroundColor: '#e8def8',
-  },
+  picture: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
   actions: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
 });
