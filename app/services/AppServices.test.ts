@@ -78,6 +78,58 @@ describe('saveBookmark', () => {
     expect(likes(sim)).toHaveLength(1);
   });
 
+  describe('an item is its nid and its kind', () => {
+    // Two kinds may share a number; titles repeat across items.
+    const saved = [
+      item('7', { object_type: 'image_quote', title: 'Calm' }),
+      item('7', { object_type: 'text_quote', title: 'Calm' }),
+      item('8', { object_type: 'image_quote', title: 'Calm' }),
+    ];
+    const kinds = (sim: ReturnType<typeof makeTestApp>['sim']) =>
+      (stored(sim) as { node: { nid: string; object_type: string } }[]).map(
+        (e) => `${e.node.nid}:${e.node.object_type}`,
+      );
+
+    it.each([
+      [
+        'removing the text quote 7 keeps the picture 7',
+        item('7', { object_type: 'text_quote' }),
+        'unflag',
+        ['7:image_quote', '8:image_quote'],
+      ],
+      [
+        'saving the track 7 adds it beside the quotes 7',
+        item('7', { object_type: 'meditation' }),
+        'flag',
+        ['7:meditation', '7:image_quote', '7:text_quote', '8:image_quote'],
+      ],
+      [
+        'saving the picture 7 again changes nothing',
+        item('7', { object_type: 'image_quote' }),
+        'flag',
+        ['7:image_quote', '7:text_quote', '8:image_quote'],
+      ],
+    ] as const)('%s', async (_name, target, action, after) => {
+      const { app, sim } = makeTestApp({ store: { bookmarks: JSON.stringify(saved) } });
+      await app.services.saveBookmark(target, action);
+      expect(kinds(sim)).toEqual(after);
+    });
+  });
+
+  it('quick saves from several screens, removals among them, all reach the list', async () => {
+    const { app, sim } = makeTestApp({
+      store: { bookmarks: '[{"node":{"nid":"1","object_type":"post"}}]' },
+    });
+    await Promise.all([
+      app.services.saveBookmark(item('2', { object_type: 'image_quote' })),
+      app.services.saveBookmark(item('3', { object_type: 'text_quote' })),
+      app.services.saveBookmark(item('1', { object_type: 'post' }), 'unflag'),
+      app.services.saveBookmark(item('4', { object_type: 'meditation' })),
+    ]);
+    expect(stored(sim).map((e) => e.node.nid)).toEqual(['4', '3', '2']);
+    expect(app.store.bookmarks).toEqual(['4', '3', '2']);
+  });
+
   it('saving into a missing list creates it', async () => {
     const { app, sim } = makeTestApp();
     await app.services.saveBookmark(item('1'), 'unflag');

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/ports.ts';
 import { LIKE_PATH, storeLink } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import { isNodeItem } from '../config/content.ts';
+import { fieldText, isNodeItem } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { percentEncode } from '../config/contentUrl.ts';
 import type { GlobalStore } from '../state/GlobalStore.ts';
@@ -17,6 +17,18 @@ export function toQueryString(fields: ReadonlyArray<readonly [string, string | n
 }
 
 export type BookmarkAction = 'flag' | 'unflag';
+
+/**
+ * A saved entry is the item when both have the same `nid` and the same kind: a text quote and a
+ * picture that share a number are two items, and a title means nothing here.
+ */
+function isSameSavedItem(entry: unknown, item: NodeItem): boolean {
+  return (
+    isNodeItem(entry) &&
+    savedNid(entry) === savedNid(item) &&
+    fieldText(entry.node.object_type) === fieldText(item.node?.object_type)
+  );
+}
 
 type Deps = {
   config: Readonly<AppConfig>;
@@ -77,12 +89,11 @@ export class AppServices {
       return;
     }
     const list = read.kind === 'value' ? read.value : [];
-    const nid = savedNid(item);
     let next = list;
     if (list.length === 0) {
       next = action === 'flag' && isNodeItem(item) ? [item] : [];
     } else {
-      const index = list.findIndex((entry) => savedNid(entry) === nid);
+      const index = list.findIndex((entry) => isSameSavedItem(entry, item));
       if (index >= 0 && action === 'unflag') next = list.filter((_, i) => i !== index);
       else if (index < 0 && action === 'flag' && isNodeItem(item)) next = [item, ...list];
     }
