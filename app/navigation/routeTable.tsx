@@ -20,6 +20,7 @@ export const TAB_SCREENS: Partial<Record<TabName, ComponentType>> = {
     () => import('../audio/MeditationsDashboardView.tsx'),
     'MeditationsDashboardView',
   ),
+  Saved: lazyScreen(() => import('../saved/SavedView.tsx'), 'SavedView'),
 };
 
 function HomeDrawer() {

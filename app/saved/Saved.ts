@@ -1,0 +1,131 @@
+import type { Unsubscribe } from '../../platform/ports.ts';
+import { fieldText, isNodeItem } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
+import type { AppContext } from '../shell/createApp.ts';
+import { Model } from '../shell/Model.ts';
+
+export type SavedGroupIndex = 0 | 1 | 2 | 3;
+
+type GroupField = 'picQuotes' | 'textQuotes' | 'meditations' | 'posts';
+
+/** The four groups of the Saved tab, in the order of their chips. */
+export const SAVED_GROUPS: readonly {
+  label: string;
+  field: GroupField;
+  objectType: string;
+  /** Estimated row height, for the list's layout before a row is drawn. */
+  rowHeight: number;
+}[] = [
+  { label: 'Pictures', field: 'picQuotes', objectType: 'image_quote', rowHeight: 490 },
+  { label: 'Quotes', field: 'textQuotes', objectType: 'text_quote', rowHeight: 490 },
+  { label: 'Audios', field: 'meditations', objectType: 'meditation', rowHeight: 400 },
+  { label: 'Posts', field: 'posts', objectType: 'post', rowHeight: 350 },
+];
+
+export const UNREADABLE_NOTICE = 'Your saved items could not be read. They are kept as they are.';
+
+/**
+ * The Saved tab: everything saved on this device, by kind, newest first. It only reads the saved
+ * list; removals go through the shared save action, and the tab reloads after them and on focus.
+ */
+export class Saved extends Model {
+  picQuotes: NodeItem[] = [];
+  textQuotes: NodeItem[] = [];
+  meditations: NodeItem[] = [];
+  posts: NodeItem[] = [];
+  showList: SavedGroupIndex = 0;
+  /** Shown above the groups when the saved list is there but cannot be read. */
+  notice = '';
+
+  private reloads = 0;
+  private stopFocus: Unsubscribe | undefined;
+
+  constructor(private readonly app: AppContext) {
+    super();
+  }
+
+  override mount(): void {
+    void this.reload();
+    this.stopFocus = this.app.navigation.onFocus('Saved', () => void this.reload());
+  }
+
+  override unmount(): void {
+    this.stopFocus?.();
+  }
+
+  get shownItems(): readonly NodeItem[] {
+    return this[SAVED_GROUPS[this.showList].field];
+  }
+
+  showGroup = (index: SavedGroupIndex): void => {
+    this.showList = index;
+    this.changed();
+  };
+
+  /** Reads the saved list again; only the newest of overlapping reloads is shown. */
+  reload = async (): Promise<void> => {
+    const call = ++this.reloads;
+    let read;
+    try {
+      read = await this.app.kv.read('bookmarks');
+    } catch (error) {
+      this.app.log.error('Could not read saved items; showing what was there', error);
+      return;
+    }
+    if (call !== this.reloads) return;
+    if (read.kind === 'invalid') {
+      this.app.log.error(`Saved items are unreadable (${read.reason})`);
+      this.fill([], UNREADABLE_NOTICE);
+      return;
+    }
+    this.fill(read.kind === 'value' ? read.value : [], '');
+  };
+
+  /** What the cards call 300 ms after their Remove tap. */
+  removeBookmark = (): void => {
+    void this.reload();
+  };
+
+  /** Remove on a row drawn by this screen itself: the same steps as a card's Remove. */
+  remove = (item: NodeItem): void => {
+    this.app.services
+      .saveBookmark(item, 'unflag')
+      .catch((error: unknown) => this.app.log.error('Could not remove the saved item', error));
+    this.app.services.toast('Success', 'Removed from Saved.');
+    setTimeout(this.removeBookmark, 300);
+  };
+
+  /** Opens a row drawn by this screen itself in the detail screen of its kind. */
+  open = (item: NodeItem): void => {
+    const kind = fieldText(item.node.object_type);
+    const { navigation } = this.app;
+    if (kind === 'image_quote') navigation.push('PicDetail', { quote: item });
+    else if (kind === 'text_quote')
+      navigation.push('QuoteDetail', { quotes: [item], startingIndex: 0 });
+    else if (kind === 'meditation') navigation.push('MeditationDetail', { postItem: item });
+    else if (kind === 'post') navigation.push('PostDetail', { postItem: item });
+  };
+
+  private fill(entries: readonly unknown[], notice: string): void {
+    const groups: Record<GroupField, NodeItem[]> = {
+      picQuotes: [],
+      textQuotes: [],
+      meditations: [],
+      posts: [],
+    };
+    const seen = new Set<string>();
+    for (const entry of entries) {
+      if (!isNodeItem(entry)) continue;
+      const kind = fieldText(entry.node.object_type);
+      const group = SAVED_GROUPS.find((g) => g.objectType === kind);
+      const key = `${kind}:${fieldText(entry.node.nid)}`;
+      // Each row is keyed by its number, so a number appears once in its group.
+      if (!group || seen.has(key)) continue;
+      seen.add(key);
+      groups[group.field].push(entry);
+    }
+    Object.assign(this, groups);
+    this.notice = notice;
+    this.changed();
+  }
+}
