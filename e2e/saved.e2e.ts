@@ -53,11 +53,15 @@ const savedList = (page: Page) => page.evaluate(() => localStorage.getItem('solv
 const savedNids = async (page: Page) =>
   (JSON.parse((await savedList(page)) ?? '[]') as Item[]).map((e) => e.node.nid);
 
-/** A phone on the main app; full-screen ads that show up on the way are closed as a user would. */
+/** A phone on the main app; ads and the rating prompt that show up on the way are closed as a user would. */
 async function openApp(): Promise<Phone> {
   const opened = await openPhone(browser, baseUrl());
   await opened.page.addLocatorHandler(opened.page.locator('[data-interstitial]'), async () => {
     await opened.page.getByRole('button', { name: 'Close ad' }).click();
+  });
+  const rating = opened.page.getByRole('alertdialog', { name: 'Enjoying Solvena?' });
+  await opened.page.addLocatorHandler(rating, async () => {
+    await rating.getByRole('button', { name: 'Cancel' }).click();
   });
   await passIntro(opened.page);
   return opened;
