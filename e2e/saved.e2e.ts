@@ -104,8 +104,8 @@ describe('the Saved tab', () => {
     await backToTabs(page);
     // A post, saved on its screen.
     await push(page, 'PostDetail', { postItem: post });
-    await postStar(page, 'Save').click();
-    await postStar(page, 'Remove from Saved').waitFor();
+    await postStar(page, 'Save post').click();
+    await postStar(page, 'Remove post from Saved').waitFor();
     await backToTabs(page);
     // The audio track is saved in the stored list directly: its screen is not part of this build yet.
     await page.evaluate((entry) => {
@@ -146,8 +146,8 @@ describe('the Saved tab', () => {
       )
       .toBe(4);
     await saved.getByText(postTitle).click();
-    await postStar(page, 'Remove from Saved').click();
-    await postStar(page, 'Save').waitFor();
+    await postStar(page, 'Remove post from Saved').click();
+    await postStar(page, 'Save post').waitFor();
     await backToTabs(page);
     await expect.poll(() => saved.getByText(postTitle).count()).toBe(0);
 
