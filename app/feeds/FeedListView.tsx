@@ -150,11 +150,12 @@ const FeedRow = memo(function FeedRow({
   quotes: readonly NodeItem[] | undefined;
 }) {
   const gap = { marginBottom: list.member.gap };
+  const testID = `feed-row-${index}`;
   if (kind === 'item') {
     const Card = ITEM_VIEWS[list.member.name];
     if (!Card) return null;
     return (
-      <View style={gap}>
+      <View style={gap} testID={testID}>
         <Card item={item} itemIndex={index} quotesType={list.quotesType} quotes={quotes} />
       </View>
     );
@@ -162,7 +163,7 @@ const FeedRow = memo(function FeedRow({
   const Section = SECTION_VIEWS[kind];
   if (!Section) return null;
   return (
-    <View style={gap}>
+    <View style={gap} testID={testID}>
       <Section />
     </View>
   );
