@@ -37,6 +37,22 @@ function watchPicPages(page: Page): string[] {
   return pages;
 }
 
+/**
+ * A phone whose requests all pass through `page.route`: the app's service worker would
+ * otherwise fetch the feed pages where the route cannot see them.
+ */
+async function openRoutedPhone(): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    baseURL: baseUrl(),
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
 async function scrollToEnd(page: Page, name: 'PicList' | 'QuotesList'): Promise<void> {
   // The list's element carries the list's own scrollTo, so move it by its scrollTop.
   await feed(page, name).evaluate((el) => {
@@ -87,9 +103,10 @@ describe('Home tab', () => {
   });
 
   it('pulling the list down empties it and loads the first page again', async () => {
-    phone = await openPhone(browser, baseUrl());
+    phone = await openRoutedPhone();
     const { page } = phone;
     const pages = watchPicPages(page);
+    await page.goto(baseUrl());
     await passIntro(page);
     await page.getByTestId('feed-row-1').waitFor();
     // Hold the reload a moment, so the empty list can be seen.
@@ -119,14 +136,8 @@ describe('Home tab', () => {
   });
 
   it('with the server failing it retries every 10 s, tells the user, and recovers', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      baseURL: baseUrl(),
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    phone = { context, page, errors };
+    phone = await openRoutedPhone();
+    const { page } = phone;
     await page.clock.install();
     let failing = true;
     const attempts: number[] = [];

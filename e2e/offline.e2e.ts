@@ -56,7 +56,11 @@ describe('installable and offline', () => {
     await page.getByTestId('loading-screen').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('loading-screen').waitFor({ state: 'detached' });
-    const tabs = page.getByRole('tablist').last().getByRole('tab');
+    // The bottom bar, not the category chips over the feed.
+    const tabs = page
+      .getByRole('tablist')
+      .filter({ has: page.getByRole('tab', { name: 'More' }) })
+      .getByRole('tab');
     expect(await tabs.allTextContents()).toEqual(['Home', 'Audios', 'Saved', 'Quotes', 'More']);
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('Settings').first().waitFor();

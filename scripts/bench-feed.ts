@@ -67,27 +67,34 @@ async function scrollToRow(page: Page, row: number): Promise<void> {
   throw new Error(`row ${row} not reached`);
 }
 
-async function figures(page: Page, cards: number): Promise<Figures> {
+/** Figures at the end of a stretch; the collection before the heap reading is left out. */
+async function figures(
+  page: Page,
+  cards: number,
+  since: number,
+): Promise<{ figures: Figures; nextStart: number }> {
   await page.waitForTimeout(1500);
+  const tasks = await page.evaluate((since) => {
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    return w.longTasks.filter((t) => t.start >= since).map((t) => t.duration);
+  }, since);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const { elements, longest, over50, over100 } = await page.evaluate(() => {
-    const w = window as unknown as { longestTask: number; tasksOver50: number[] };
-    const longest = w.longestTask;
-    const over100 = w.tasksOver50.filter((ms) => ms > 100).length;
-    const over50 = w.tasksOver50.length;
-    w.longestTask = 0;
-    w.tasksOver50 = [];
-    return { elements: document.getElementsByTagName('*').length, longest, over50, over100 };
-  });
+  await cdp.detach();
+  await page.waitForTimeout(500);
+  const nextStart = await page.evaluate(() => performance.now());
   return {
-    cards,
-    elements,
-    heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10,
-    longestTaskMs: Math.round(longest),
-    tasksOver50ms: over50,
-    tasksOver100ms: over100,
+    figures: {
+      cards,
+      elements,
+      heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10,
+      longestTaskMs: Math.round(Math.max(0, ...tasks)),
+      tasksOver50ms: tasks.length,
+      tasksOver100ms: tasks.filter((ms) => ms > 100).length,
+    },
+    nextStart,
   };
 }
 
@@ -116,28 +123,26 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.addInitScript(() => {
-      const w = window as unknown as { longestTask: number };
-      w.longestTask = 0;
+      const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+      w.longTasks = [];
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          w.longestTask = Math.max(w.longestTask, entry.duration);
+        for (const e of list.getEntries())
+          w.longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
     const page = await context.newPage();
     await page.goto(server.url);
     await passIntro(page);
     await page.locator('[data-testid="feed-row-1"]').waitFor();
-    // The stretch before the first figure starts here, not with the app's start-up.
-    await page.evaluate(() => {
-      const w = window as unknown as { longestTask: number; tasksOver50: number[] };
-      w.longestTask = 0;
-      w.tasksOver50 = [];
-    });
+    // The first stretch starts here, not with the app's start-up.
+    let stretchStart = await page.evaluate(() => performance.now());
     const results: Figures[] = [];
     for (const cards of TARGETS) {
       await scrollToRow(page, rowOfCard(cards));
       await dismissOverlays(page);
-      results.push(await figures(page, cards));
+      const measured = await figures(page, cards, stretchStart);
+      results.push(measured.figures);
+      stretchStart = measured.nextStart;
     }
     const [a, b] = results;
     const line = (label: string, x: string | number, y: string | number) =>
