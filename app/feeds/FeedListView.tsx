@@ -136,38 +136,43 @@ function rowKey(item: NodeItem, index: number): string {
   return `${index}:${fieldText(item.node.nid)}`;
 }
 
-const FeedRow = memo(function FeedRow({
-  list,
-  item,
-  index,
-  kind,
-  quotes,
-}: {
+type FeedRowProps = {
   list: FeedList;
   item: NodeItem;
   index: number;
   kind: RowKind;
   quotes: readonly NodeItem[] | undefined;
-}) {
-  const gap = { marginBottom: list.member.gap };
-  const testID = `feed-row-${index}`;
-  if (kind === 'item') {
-    const Card = ITEM_VIEWS[list.member.name];
-    if (!Card) return null;
+};
+
+function sameRow(a: FeedRowProps, b: FeedRowProps): boolean {
+  return a.list === b.list && a.item === b.item && a.index === b.index && a.kind === b.kind;
+}
+
+const FeedRow = memo(
+  function FeedRow({ list, item, index, kind, quotes }: FeedRowProps) {
+    const gap = { marginBottom: list.member.gap };
+    const testID = `feed-row-${index}`;
+    if (kind === 'item') {
+      const Card = ITEM_VIEWS[list.member.name];
+      if (!Card) return null;
+      return (
+        <View style={gap} testID={testID}>
+          <Card item={item} itemIndex={index} quotesType={list.quotesType} quotes={quotes} />
+        </View>
+      );
+    }
+    const Section = SECTION_VIEWS[kind];
+    if (!Section) return null;
     return (
       <View style={gap} testID={testID}>
-        <Card item={item} itemIndex={index} quotesType={list.quotesType} quotes={quotes} />
+        <Section />
       </View>
     );
-  }
-  const Section = SECTION_VIEWS[kind];
-  if (!Section) return null;
-  return (
-    <View style={gap} testID={testID}>
-      <Section />
-    </View>
-  );
-});
+  },
+  // A card reads its feed's list when it is created; a page appended below is no reason to draw
+  // every card on screen again.
+  sameRow,
+);
 
 /** Under the list while any page is loading. */
 function LoadingBar() {
@@ -181,19 +186,20 @@ function LoadingBar() {
 
 const FOOTERS: Record<FeedList['member']['footer'], (props: { list: FeedList }) => ReactNode> = {
   none: () => null,
-  // Always there, except while a further page loads (the bar below says so then).
+  // Always there, except while a further page loads (the bar below says so then). The boxes
+  // keep their height while their content comes and goes, so the end of the list stays put.
   loadingText: ({ list }) =>
-    list.isPaging || list.quotes.length === 0 ? null : (
+    list.quotes.length === 0 ? null : (
       <View style={styles.textFooter}>
-        <Text style={styles.footerText}>Loading...</Text>
+        {list.isPaging ? null : <Text style={styles.footerText}>Loading...</Text>}
       </View>
     ),
   pagingSpinner: ({ list }) =>
-    list.isPaging ? (
+    list.quotes.length === 0 ? null : (
       <View style={styles.spinnerFooter}>
-        <ActivityIndicator size="small" color={PRIMARY} />
+        {list.isPaging ? <ActivityIndicator size="small" color={PRIMARY} /> : null}
       </View>
-    ) : null,
+    ),
 };
 
 function EmptyFeed({ list }: { list: FeedList }) {
