@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -146,7 +145,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (body === '') return done(null, undefined);
     defaultJson(request, String(body), done);
   });
-  await app.register(fastifyCookie);
   // JSON and pages above 1 kB go out compressed; brotli at a low quality costs little time.
   // Files of the build come with copies compressed ahead (see registerWebApp).
   await app.register(fastifyCompress, {

@@ -5,10 +5,10 @@ import { parseFlags, parsePort } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
 import { DataFolderError } from './store/db.ts';
 
-// npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
+// npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]';
+  'usage: npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
 
 function fail(message: string, code = 2): never {
   console.error(`${message}\n${USAGE}`);
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   if (typeof flags === 'string') fail(flags);
   for (const name of flags.keys())
-    if (!['port', 'data', 'serve-app', 'sample-scale', 'fixtures'].includes(name))
+    if (!['port', 'data', 'serve-app', 'sample-scale', 'fixtures', 'no-warm'].includes(name))
       fail(`unknown option --${name}`);
   const port = parsePort(flags.get('port'), DEFAULT_PORT);
   if (typeof port === 'string') fail(port);
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
       dataDir,
       appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
-      shouldWarmFiles: true,
+      shouldWarmFiles: !flags.has('no-warm'),
       sampleScale,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
     });

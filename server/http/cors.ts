@@ -16,8 +16,9 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
 }
 
 export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(corsHeaders(request.headers.origin));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.origin !== undefined) reply.headers(corsHeaders(request.headers.origin));
+    done();
   });
   app.options('/*', (request, reply) => {
     const headers = corsHeaders(request.headers.origin);

@@ -30,10 +30,20 @@ describe('seeded orders', () => {
     },
   );
 
-  it('keeps a bounded number of orders, however many visitors scroll', () => {
+  it('a deep page is the same whether picked out or cut from the kept order', () => {
+    const orders = new RandomOrders();
+    const whole = randomOrder(items, 'popular', 5);
+    for (const page of [0, 3, 19, 25, 29]) {
+      expect(orders.page('feed', items, 'popular', 5, page, 10)).toEqual(
+        whole.slice(page * 10, page * 10 + 10),
+      );
+    }
+  });
+
+  it('keeps a bounded number of orders, however many visitors scroll deep', () => {
     const orders = new RandomOrders();
     for (let seed = 0; seed < MAX_KEPT_ORDERS * 4; seed++)
-      orders.page('feed', items, 'top', seed, 1, 10);
+      orders.page('feed', items, 'top', seed, 25, 10);
     expect(orders.size).toBe(MAX_KEPT_ORDERS);
   });
 });

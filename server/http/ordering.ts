@@ -2,7 +2,7 @@ import type { ContentItem } from '../content/types.ts';
 
 // Orders of the feeds. A random feed is a permutation of the whole list, derived from a seed
 // (per visitor, feed and start, see visitor.ts): every item gets a key from the seed and its
-// nid alone, so a first page only has to find the smallest few keys, and later pages sort
+// nid alone, so the first pages only have to find the smallest few keys; deeper pages sort
 // once and are kept for a while.
 
 export type Order = 'popular' | 'latest' | 'top';
@@ -26,23 +26,40 @@ function unit(seed: number, nid: number): number {
 }
 
 /**
- * Sort keys of a seeded order, smallest first. Popular feeds lean towards liked items and
- * latest feeds towards new ones (weighted shuffle: key = -ln(u) / weight); top is uniform.
- * Weights use the starting likes so a vote cannot reshuffle a scroll in progress.
+ * What the keys of a list need besides the seed, worked out once per list: nids and the
+ * reciprocal weights. Popular feeds lean towards liked items and latest feeds towards new
+ * ones (weighted shuffle: key = -ln(u) / weight); top is uniform. Weights use the starting
+ * likes so a vote cannot reshuffle a scroll in progress.
  */
-function keys(items: readonly ContentItem[], order: Order, seed: number): Float64Array {
-  const n = items.length;
-  const out = new Float64Array(n);
-  for (let rank = 0; rank < n; rank++) {
-    const item = items[rank];
-    const u = unit(seed, item.nid);
-    if (order === 'top') {
-      out[rank] = u;
-      continue;
+type Prepared = { nids: Uint32Array; inverseWeights: Float64Array | null };
+
+const prepared = new WeakMap<readonly ContentItem[], Map<Order, Prepared>>();
+
+function prepare(items: readonly ContentItem[], order: Order): Prepared {
+  let byOrder = prepared.get(items);
+  if (!byOrder) prepared.set(items, (byOrder = new Map()));
+  let p = byOrder.get(order);
+  if (!p) {
+    const n = items.length;
+    const nids = Uint32Array.from(items, (i) => i.nid);
+    let inverseWeights: Float64Array | null = null;
+    if (order !== 'top') {
+      inverseWeights = Float64Array.from(items, (item, rank) =>
+        order === 'popular' ? 1 / (item.baseLikes + 20) : 1 + (4 * rank) / Math.max(1, n),
+      );
     }
-    const weight =
-      order === 'popular' ? item.baseLikes + 20 : 1 / (1 + (4 * rank) / Math.max(1, n));
-    out[rank] = -Math.log(1 - u) / weight;
+    p = { nids, inverseWeights };
+    byOrder.set(order, p);
+  }
+  return p;
+}
+
+function keys(items: readonly ContentItem[], order: Order, seed: number): Float64Array {
+  const { nids, inverseWeights } = prepare(items, order);
+  const out = new Float64Array(nids.length);
+  for (let i = 0; i < nids.length; i++) {
+    const u = unit(seed, nids[i]);
+    out[i] = inverseWeights ? -Math.log1p(-u) * inverseWeights[i] : u;
   }
   return out;
 }
@@ -66,20 +83,26 @@ export function firstOfOrder(
   seed: number,
   count: number,
 ): ContentItem[] {
+  if (count <= 0) return [];
   const k = keys(items, order, seed);
-  const best: number[] = [];
-  const before = (a: number, b: number) => k[a] < k[b] || (k[a] === k[b] && a < b);
-  for (let i = 0; i < items.length; i++) {
-    if (best.length === count && !before(i, best[count - 1])) continue;
-    let at = best.length === count ? count - 1 : best.length;
-    while (at > 0 && before(i, best[at - 1])) {
+  const best = new Int32Array(Math.min(count, items.length));
+  let filled = 0;
+  for (let i = 0; i < k.length; i++) {
+    const key = k[i];
+    // Ties keep list order, as in the whole order.
+    if (filled === best.length && key >= k[best[filled - 1]]) continue;
+    let at = filled === best.length ? filled - 1 : filled++;
+    while (at > 0 && key < k[best[at - 1]]) {
       best[at] = best[at - 1];
       at--;
     }
     best[at] = i;
   }
-  return best.map((i) => items[i]);
+  return Array.from(best.subarray(0, filled), (i) => items[i]);
 }
+
+/** Pages this deep are picked out directly; deeper ones sort the whole list once and keep it. */
+const SHALLOW_ITEMS = 200;
 
 export class RandomOrders {
   private readonly kept = new Map<string, ContentItem[]>();
@@ -97,7 +120,8 @@ export class RandomOrders {
     page: number,
     size: number,
   ): ContentItem[] {
-    if (page === 0) return firstOfOrder(items, order, seed, size);
+    const end = page * size + size;
+    if (end <= SHALLOW_ITEMS) return firstOfOrder(items, order, seed, end).slice(page * size);
     const key = `${feed}#${seed}`;
     let all = this.kept.get(key);
     if (all) {

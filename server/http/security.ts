@@ -118,7 +118,7 @@ const LOCAL_ONLY = /^\/(control\/|push\/send(\?|$))/;
 export function registerSecurity(app: FastifyInstance, ctx: ServerContext): void {
   let headers = securityHeaders(ctx);
   let forBase = ctx.publicBase;
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     if (forBase !== ctx.publicBase) {
       headers = securityHeaders(ctx);
       forBase = ctx.publicBase;
@@ -127,10 +127,13 @@ export function registerSecurity(app: FastifyInstance, ctx: ServerContext): void
     // The matched route, so no spelling of the path (case, escapes) slips past.
     const route = request.routeOptions.url ?? request.url;
     if (LOCAL_ONLY.test(route) && !isOwnHost(ctx, request.headers.host)) {
-      return reply.code(403).send({ error: 'only for this machine' });
+      reply.code(403).send({ error: 'only for this machine' });
+      return;
     }
     if (WRITES.has(request.method) && isFromOtherSite(request)) {
-      return reply.code(403).send({ error: 'not from a page of another site' });
+      reply.code(403).send({ error: 'not from a page of another site' });
+      return;
     }
+    done();
   });
 }

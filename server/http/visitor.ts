@@ -17,6 +17,7 @@ const KEY_FILE = 'cookie-key';
 
 type Visitor = { seed: string; rounds: Map<string, number> };
 
+const COOKIE_VALUE = new RegExp(`(?:^|;\\s*)${VISITOR_COOKIE}=([^;]*)`);
 const SHAPE =
   /^([a-f0-9]{16})\.((?:[a-z0-9]{1,6}-[a-z0-9]{1,6}(?:_|(?=\.)))*)\.([A-Za-z0-9_-]{22})$/;
 
@@ -39,16 +40,34 @@ function feedName(feed: string): string {
   return (hashText(feed) % 36 ** 5).toString(36);
 }
 
+/** Cookies this server signed or checked lately: read again without computing a MAC. */
+const MAX_KNOWN = 2000;
+
 export class VisitorCookies {
+  private readonly known = new Map<string, Visitor>();
+
   constructor(private readonly key: Buffer) {}
+
+  get knownCount(): number {
+    return this.known.size;
+  }
+
+  private remember(raw: string, visitor: Visitor): void {
+    if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value!);
+    this.known.set(raw, { seed: visitor.seed, rounds: new Map(visitor.rounds) });
+  }
 
   private mac(body: string): string {
     return createHmac('sha256', this.key).update(body).digest('base64url').slice(0, 22);
   }
 
   private read(request: FastifyRequest): Visitor | null {
-    const raw = request.cookies?.[VISITOR_COOKIE];
-    const m = raw ? SHAPE.exec(raw) : null;
+    const header = request.headers.cookie;
+    const raw = header ? COOKIE_VALUE.exec(header)?.[1] : undefined;
+    if (!raw) return null;
+    const hit = this.known.get(raw);
+    if (hit) return { seed: hit.seed, rounds: new Map(hit.rounds) };
+    const m = SHAPE.exec(raw);
     if (!m) return null;
     const expected = Buffer.from(this.mac(`${m[1]}.${m[2]}`));
     if (!timingSafeEqual(expected, Buffer.from(m[3]))) return null;
@@ -57,18 +76,21 @@ export class VisitorCookies {
       const [name, round] = entry.split('-');
       rounds.set(name, parseInt(round, 36));
     }
-    return { seed: m[1], rounds };
+    const visitor = { seed: m[1], rounds };
+    this.remember(raw, visitor);
+    return visitor;
   }
 
   private write(reply: FastifyReply, visitor: Visitor): void {
     const entries = [...visitor.rounds].map(([n, r]) => `${n}-${r.toString(36)}`).join('_');
     const body = `${visitor.seed}.${entries}`;
-    reply.setCookie(VISITOR_COOKIE, `${body}.${this.mac(body)}`, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      maxAge: ONE_YEAR,
-    });
+    const value = `${body}.${this.mac(body)}`;
+    this.remember(value, visitor);
+    // Only cookie-safe characters: written as it is, no encoding needed.
+    reply.header(
+      'set-cookie',
+      `${VISITOR_COOKIE}=${value}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
+    );
   }
 
   private visitorOf(request: FastifyRequest): { visitor: Visitor; isNew: boolean } {
