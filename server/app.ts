@@ -75,13 +75,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         : null
       : opts.appDir;
   const app = Fastify({
-    logger: opts.logger ? { level: 'warn' } : false,
+    // Warnings and errors only, written by the server's own log below: a request logger would
+    // cost every answer a child logger for lines it never writes.
+    logger: false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     // Streams of the push channel would otherwise keep close() waiting.
     forceCloseConnections: true,
   });
-  const log = { warn: (m: string) => app.log.warn(m), error: (m: string) => app.log.error(m) };
+  const stamp = (level: string, m: string) => `${new Date().toISOString()} ${level} ${m}`;
+  const log = opts.logger
+    ? {
+        warn: (m: string) => console.warn(stamp('warn', m)),
+        error: (m: string) => console.error(stamp('error', m)),
+      }
+    : { warn: () => undefined, error: () => undefined };
 
   const db = openDatabase(dataDir);
   const filesDir = join(dataDir, 'files');
@@ -145,12 +153,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (body === '') return done(null, undefined);
     defaultJson(request, String(body), done);
   });
-  // JSON and pages above 1 kB go out compressed; brotli at a low quality costs little time.
+  // JSON and pages above 1 kB go out compressed. Answers are a few kB and differ per visitor:
+  // brotli's fastest level with a 64 kB window costs about a quarter of its default level and
+  // gives up a few percent of size.
   // Files of the build come with copies compressed ahead (see registerWebApp).
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 16 },
+    },
     zlibOptions: { level: 5 },
   });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });

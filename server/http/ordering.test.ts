@@ -30,6 +30,33 @@ describe('seeded orders', () => {
     },
   );
 
+  it.each(['popular', 'latest', 'top'] as Order[])(
+    '%s: the whole order holds every item once, and another seed gives another order',
+    (order) => {
+      const a = randomOrder(items, order, 42);
+      expect(new Set(a.map((i) => i.nid)).size).toBe(items.length);
+      expect(a.map((i) => i.nid)).not.toEqual(randomOrder(items, order, 43).map((i) => i.nid));
+    },
+  );
+
+  it('popular starts with liked items and latest with new ones more often than not', () => {
+    const mostLiked = new Set([...items].sort((a, b) => b.baseLikes - a.baseLikes).slice(0, 30));
+    const newest = new Set(items.slice(0, 30)); // the list comes newest first
+    let liked = 0;
+    let fresh = 0;
+    let uniform = 0;
+    for (let seed = 0; seed < 200; seed++) {
+      liked += firstOfOrder(items, 'popular', seed, 10).filter((i) => mostLiked.has(i)).length;
+      fresh += firstOfOrder(items, 'latest', seed, 10).filter((i) => newest.has(i)).length;
+      uniform += firstOfOrder(items, 'top', seed, 10).filter((i) => mostLiked.has(i)).length;
+    }
+    // A tenth of the list: about 200 hits by chance alone.
+    expect(uniform).toBeGreaterThan(120);
+    expect(uniform).toBeLessThan(280);
+    expect(liked).toBeGreaterThan(300);
+    expect(fresh).toBeGreaterThan(300);
+  });
+
   it('a deep page is the same whether picked out or cut from the kept order', () => {
     const orders = new RandomOrders();
     const whole = randomOrder(items, 'popular', 5);

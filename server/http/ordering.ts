@@ -1,9 +1,8 @@
 import type { ContentItem } from '../content/types.ts';
 
 // Orders of the feeds. A random feed is a permutation of the whole list, derived from a seed
-// (per visitor, feed and start, see visitor.ts): every item gets a key from the seed and its
-// nid alone, so the first pages only have to find the smallest few keys; deeper pages sort
-// once and are kept for a while.
+// (per visitor, feed and start, see visitor.ts) by weighted draws without replacement, so the
+// first pages cost a few draws each; deeper pages draw the whole order once and keep it.
 
 export type Order = 'popular' | 'latest' | 'top';
 
@@ -26,12 +25,11 @@ function unit(seed: number, nid: number): number {
 }
 
 /**
- * What the keys of a list need besides the seed, worked out once per list: nids and the
- * reciprocal weights. Popular feeds lean towards liked items and latest feeds towards new
- * ones (weighted shuffle: key = -ln(u) / weight); top is uniform. Weights use the starting
- * likes so a vote cannot reshuffle a scroll in progress.
+ * Weights of a list, worked out once: popular feeds lean towards liked items and latest feeds
+ * towards new ones; top is uniform. Weights use the starting likes so a vote cannot reshuffle
+ * a scroll in progress. They are whole numbers, so the sums below are exact.
  */
-type Prepared = { nids: Uint32Array; inverseWeights: Float64Array | null };
+type Prepared = { weights: Float64Array; tree: Float64Array; total: number; highBit: number };
 
 const prepared = new WeakMap<readonly ContentItem[], Map<Order, Prepared>>();
 
@@ -41,25 +39,56 @@ function prepare(items: readonly ContentItem[], order: Order): Prepared {
   let p = byOrder.get(order);
   if (!p) {
     const n = items.length;
-    const nids = Uint32Array.from(items, (i) => i.nid);
-    let inverseWeights: Float64Array | null = null;
-    if (order !== 'top') {
-      inverseWeights = Float64Array.from(items, (item, rank) =>
-        order === 'popular' ? 1 / (item.baseLikes + 20) : 1 + (4 * rank) / Math.max(1, n),
-      );
+    const weights = Float64Array.from(items, (item, rank) =>
+      order === 'top'
+        ? 1
+        : order === 'popular'
+          ? Math.max(0, Math.round(item.baseLikes)) + 20
+          : Math.round(1_000_000 / (1 + (4 * rank) / Math.max(1, n))),
+    );
+    // A Fenwick tree over the weights (1-based): prefix sums and removals in log n steps.
+    const tree = new Float64Array(n + 1);
+    let total = 0;
+    for (let i = 1; i <= n; i++) {
+      tree[i] += weights[i - 1];
+      total += weights[i - 1];
+      const parent = i + (i & -i);
+      if (parent <= n) tree[parent] += tree[i];
     }
-    p = { nids, inverseWeights };
+    let highBit = 1;
+    while (highBit * 2 <= n) highBit *= 2;
+    p = { weights, tree, total, highBit };
     byOrder.set(order, p);
   }
   return p;
 }
 
-function keys(items: readonly ContentItem[], order: Order, seed: number): Float64Array {
-  const { nids, inverseWeights } = prepare(items, order);
-  const out = new Float64Array(nids.length);
-  for (let i = 0; i < nids.length; i++) {
-    const u = unit(seed, nids[i]);
-    out[i] = inverseWeights ? -Math.log1p(-u) * inverseWeights[i] : u;
+/**
+ * The first `count` positions of a seeded order: each draw picks one of the items left with a
+ * chance in proportion to its weight (the nth draw from the seed and n), then takes it out.
+ */
+function draw(items: readonly ContentItem[], order: Order, seed: number, count: number): number[] {
+  const n = items.length;
+  const picks = Math.min(Math.max(0, count), n);
+  if (picks === 0) return [];
+  const { weights, tree: start, total: whole, highBit } = prepare(items, order);
+  const tree = start.slice();
+  let total = whole;
+  const out: number[] = new Array(picks);
+  for (let k = 0; k < picks; k++) {
+    let rest = Math.floor(unit(seed, k) * total);
+    let at = 0;
+    for (let step = highBit; step > 0; step >>= 1) {
+      const next = at + step;
+      if (next <= n && tree[next] <= rest) {
+        at = next;
+        rest -= tree[next];
+      }
+    }
+    out[k] = at;
+    const w = weights[at];
+    for (let i = at + 1; i <= n; i += i & -i) tree[i] -= w;
+    total -= w;
   }
   return out;
 }
@@ -70,10 +99,7 @@ export function randomOrder(
   order: Order,
   seed: number,
 ): ContentItem[] {
-  const k = keys(items, order, seed);
-  const idx = Array.from(items, (_, i) => i);
-  idx.sort((a, b) => k[a] - k[b] || a - b);
-  return idx.map((i) => items[i]);
+  return draw(items, order, seed, items.length).map((i) => items[i]);
 }
 
 /** The first `count` items of the seeded order, without ordering the rest. */
@@ -83,22 +109,7 @@ export function firstOfOrder(
   seed: number,
   count: number,
 ): ContentItem[] {
-  if (count <= 0) return [];
-  const k = keys(items, order, seed);
-  const best = new Int32Array(Math.min(count, items.length));
-  let filled = 0;
-  for (let i = 0; i < k.length; i++) {
-    const key = k[i];
-    // Ties keep list order, as in the whole order.
-    if (filled === best.length && key >= k[best[filled - 1]]) continue;
-    let at = filled === best.length ? filled - 1 : filled++;
-    while (at > 0 && key < k[best[at - 1]]) {
-      best[at] = best[at - 1];
-      at--;
-    }
-    best[at] = i;
-  }
-  return Array.from(best.subarray(0, filled), (i) => items[i]);
+  return draw(items, order, seed, count).map((i) => items[i]);
 }
 
 /** Pages this deep are picked out directly; deeper ones sort the whole list once and keep it. */

@@ -104,11 +104,21 @@ export function isFromOtherSite(request: FastifyRequest): boolean {
 export function securityHeaders(ctx: ServerContext): Record<string, string> {
   return {
     'content-security-policy': appPolicyFor(ctx),
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...COMMON_HEADERS,
   };
 }
+
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Data answers are never a document: they may load nothing and be framed nowhere. */
+const DATA_HEADERS = {
+  'content-security-policy': `default-src 'none'; frame-ancestors 'none'`,
+  ...COMMON_HEADERS,
+};
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -123,9 +133,9 @@ export function registerSecurity(app: FastifyInstance, ctx: ServerContext): void
       headers = securityHeaders(ctx);
       forBase = ctx.publicBase;
     }
-    reply.headers(headers);
     // The matched route, so no spelling of the path (case, escapes) slips past.
     const route = request.routeOptions.url ?? request.url;
+    reply.headers(route.startsWith('/api/') ? DATA_HEADERS : headers);
     if (LOCAL_ONLY.test(route) && !isOwnHost(ctx, request.headers.host)) {
       reply.code(403).send({ error: 'only for this machine' });
       return;

@@ -206,7 +206,6 @@ describe('random order', () => {
       (c: string) => c.replace(/=([a-f0-9])/, (_m, d) => `=${d === 'a' ? 'b' : 'a'}`),
     ],
     ['a changed signature', (c: string) => c.slice(0, -2) + (c.endsWith('AA') ? 'BB' : 'AA')],
-    ['a made-up feed start', (c: string) => c.replace('..', '.abcde-5.')],
     ['no signature', (c: string) => c.replace(/\.[\w-]{22}$/, '')],
     ['garbage', () => 'SOLVENA_VISITOR=%00%ff<script>'],
   ])('a cookie with %s is replaced by a new one', async (_case, damage) => {
@@ -220,6 +219,17 @@ describe('random order', () => {
     const fresh = String(res.headers['set-cookie']).split(';')[0];
     expect(fresh).toMatch(/^SOLVENA_VISITOR=/);
     expect(fresh).not.toBe(damaged);
+  });
+
+  it('a made-up count of feed starts keeps the visitor: only the seed is signed', async () => {
+    const jar = await newVisitor();
+    const edited = jar.cookie.replace('..', '.abcde-5.');
+    expect(edited).not.toBe(jar.cookie);
+    const res = await app.inject({
+      url: '/api/v24/text-quotes-latest.json',
+      headers: { cookie: edited },
+    });
+    expect(res.headers['set-cookie']).toBeUndefined();
   });
 
   it('a cookie stays good across a restart, and only for its own data folder', async () => {

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, type Hash, randomBytes, randomFillSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -40,63 +40,85 @@ function feedName(feed: string): string {
   return (hashText(feed) % 36 ** 5).toString(36);
 }
 
-/** Cookies this server signed or checked lately: read again without computing a MAC. */
+/** Seeds for new visitors, cut from one draw of random bytes at a time. */
+const seedPool = Buffer.alloc(4096);
+let seedAt = seedPool.length;
+
+function newSeed(): string {
+  if (seedAt === seedPool.length) {
+    randomFillSync(seedPool);
+    seedAt = 0;
+  }
+  seedAt += 8;
+  return seedPool.toString('hex', seedAt - 8, seedAt);
+}
+
+/** Signatures of seeds this server signed or checked lately: checked again without a MAC. */
 const MAX_KNOWN = 2000;
 
+/**
+ * The visitor cookie: `seed.rounds.mac`. The MAC covers the seed, the visitor's identity; the
+ * rounds only count the starts of the visitor's own feeds, so a changed count gains nothing
+ * and a new start costs no new signature.
+ */
 export class VisitorCookies {
-  private readonly known = new Map<string, Visitor>();
+  private readonly signed = new Map<string, Buffer>();
 
-  constructor(private readonly key: Buffer) {}
+  // HMAC-SHA256 with the key's two padded blocks hashed once: each seed then costs two
+  // copies of a hash state instead of a new keyed hash.
+  private readonly inner: Hash;
+  private readonly outer: Hash;
+
+  constructor(key: Buffer) {
+    const block = Buffer.alloc(64);
+    (key.length > 64 ? createHash('sha256').update(key).digest() : key).copy(block);
+    this.inner = createHash('sha256').update(block.map((b) => b ^ 0x36));
+    this.outer = createHash('sha256').update(block.map((b) => b ^ 0x5c));
+  }
 
   get knownCount(): number {
-    return this.known.size;
+    return this.signed.size;
   }
 
-  private remember(raw: string, visitor: Visitor): void {
-    if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value!);
-    this.known.set(raw, { seed: visitor.seed, rounds: new Map(visitor.rounds) });
-  }
-
-  private mac(body: string): string {
-    return createHmac('sha256', this.key).update(body).digest('base64url').slice(0, 22);
+  private macOf(seed: string): Buffer {
+    let mac = this.signed.get(seed);
+    if (!mac) {
+      const inner = this.inner.copy().update(seed).digest();
+      mac = Buffer.from(this.outer.copy().update(inner).digest('base64url').slice(0, 22));
+      if (this.signed.size >= MAX_KNOWN) this.signed.delete(this.signed.keys().next().value!);
+      this.signed.set(seed, mac);
+    }
+    return mac;
   }
 
   private read(request: FastifyRequest): Visitor | null {
     const header = request.headers.cookie;
     const raw = header ? COOKIE_VALUE.exec(header)?.[1] : undefined;
-    if (!raw) return null;
-    const hit = this.known.get(raw);
-    if (hit) return { seed: hit.seed, rounds: new Map(hit.rounds) };
-    const m = SHAPE.exec(raw);
+    const m = raw ? SHAPE.exec(raw) : null;
     if (!m) return null;
-    const expected = Buffer.from(this.mac(`${m[1]}.${m[2]}`));
-    if (!timingSafeEqual(expected, Buffer.from(m[3]))) return null;
+    if (!timingSafeEqual(this.macOf(m[1]), Buffer.from(m[3]))) return null;
     const rounds = new Map<string, number>();
-    for (const entry of m[2].split('_').filter(Boolean)) {
+    for (const entry of m[2].split('_')) {
+      if (!entry) continue;
       const [name, round] = entry.split('-');
       rounds.set(name, parseInt(round, 36));
     }
-    const visitor = { seed: m[1], rounds };
-    this.remember(raw, visitor);
-    return visitor;
+    return { seed: m[1], rounds };
   }
 
   private write(reply: FastifyReply, visitor: Visitor): void {
     const entries = [...visitor.rounds].map(([n, r]) => `${n}-${r.toString(36)}`).join('_');
-    const body = `${visitor.seed}.${entries}`;
-    const value = `${body}.${this.mac(body)}`;
-    this.remember(value, visitor);
     // Only cookie-safe characters: written as it is, no encoding needed.
     reply.header(
       'set-cookie',
-      `${VISITOR_COOKIE}=${value}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
+      `${VISITOR_COOKIE}=${visitor.seed}.${entries}.${this.macOf(visitor.seed).toString()}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
     );
   }
 
   private visitorOf(request: FastifyRequest): { visitor: Visitor; isNew: boolean } {
     const known = this.read(request);
     if (known) return { visitor: known, isNew: false };
-    return { visitor: { seed: randomBytes(8).toString('hex'), rounds: new Map() }, isNew: true };
+    return { visitor: { seed: newSeed(), rounds: new Map() }, isNew: true };
   }
 
   /** Gives a visitor without a valid cookie one. */
