@@ -12,6 +12,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { OFFLINE_COPY_HEADER } from '../platform/web/WebNetInfo.ts';
 import { isFeedAnswer, isPicture, SERVER_PAGE_PATHS, sharedFeedKey } from './offlineRoutes.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -45,6 +46,20 @@ const oneKeyForBothBases: WorkboxPlugin = {
   cacheKeyWillBeUsed: async ({ request }) => sharedFeedKey(request.url),
 };
 
+// An answer from the kept copy says so, and the app tells the user it is offline.
+const markOfflineCopy: WorkboxPlugin = {
+  cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+    if (!cachedResponse) return cachedResponse;
+    const headers = new Headers(cachedResponse.headers);
+    headers.set(OFFLINE_COPY_HEADER, '1');
+    return new Response(cachedResponse.body, {
+      status: cachedResponse.status,
+      statusText: cachedResponse.statusText,
+      headers,
+    });
+  },
+};
+
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isFeedAnswer(url),
   new NetworkFirst({
@@ -52,6 +67,7 @@ registerRoute(
     networkTimeoutSeconds: 4,
     plugins: [
       oneKeyForBothBases,
+      markOfflineCopy,
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 120, maxAgeSeconds: 7 * 24 * 3600 }),
     ],

@@ -2,8 +2,19 @@ import type { Connection, NetInfo, Unsubscribe } from '../ports.ts';
 
 type NetworkInformationLike = EventTarget & { type?: string };
 
-/** Browsers tell whether they are online and, sometimes, the link type; never a carrier. */
+/** The header the service worker puts on an answer it gives from its offline copy. */
+export const OFFLINE_COPY_HEADER = 'X-Offline-Copy';
+
+/**
+ * Browsers tell whether they are online and, sometimes, the link type; never a carrier.
+ * `navigator.onLine` only knows whether there is a link at all, so the page's own requests
+ * count too: one that fails for want of a network, or is answered from the offline copy, means
+ * offline until an answer comes from the network again (or the browser reports a new link).
+ */
 export class WebNetInfo implements NetInfo {
+  private isUnreachable = false;
+  private readonly listeners = new Set<(c: Connection) => void>();
+
   constructor(private readonly win: Window) {}
 
   fetch(): Promise<Connection> {
@@ -12,15 +23,44 @@ export class WebNetInfo implements NetInfo {
 
   subscribe(listener: (c: Connection) => void): Unsubscribe {
     const notify = () => listener(this.read());
+    const onOnline = () => {
+      this.isUnreachable = false;
+      notify();
+    };
     const info = this.information();
-    this.win.addEventListener('online', notify);
+    this.listeners.add(listener);
+    this.win.addEventListener('online', onOnline);
     this.win.addEventListener('offline', notify);
     info?.addEventListener('change', notify);
     return () => {
-      this.win.removeEventListener('online', notify);
+      this.listeners.delete(listener);
+      this.win.removeEventListener('online', onOnline);
       this.win.removeEventListener('offline', notify);
       info?.removeEventListener('change', notify);
     };
+  }
+
+  /** A fetch that tells this object what became of each request. */
+  watch(fetchImpl: typeof fetch): typeof fetch {
+    return async (input, init) => {
+      let response: Response;
+      try {
+        response = await fetchImpl(input, init);
+      } catch (error) {
+        // A network failure rejects with a TypeError; an abort is the page's own choice.
+        if (error instanceof TypeError) this.setUnreachable(true);
+        throw error;
+      }
+      this.setUnreachable(response.headers.has(OFFLINE_COPY_HEADER));
+      return response;
+    };
+  }
+
+  private setUnreachable(value: boolean): void {
+    if (this.isUnreachable === value) return;
+    this.isUnreachable = value;
+    const connection = this.read();
+    for (const listener of [...this.listeners]) listener(connection);
   }
 
   private information(): NetworkInformationLike | undefined {
@@ -28,7 +68,7 @@ export class WebNetInfo implements NetInfo {
   }
 
   private read(): Connection {
-    const isConnected = this.win.navigator.onLine;
+    const isConnected = this.win.navigator.onLine && !this.isUnreachable;
     const kind = this.information()?.type;
     const type: Connection['type'] = !isConnected
       ? 'none'

@@ -40,7 +40,9 @@ export type WebPlatformOptions = {
 export function createWebPlatform(win: Window, options: WebPlatformOptions): Platform {
   const doc = win.document;
   const log = new ConsoleLog(console);
-  const fetchImpl = win.fetch.bind(win);
+  const netInfo = new WebNetInfo(win);
+  // Every request of the app tells whether the network answered.
+  const fetchImpl = netInfo.watch(win.fetch.bind(win));
   const appState = new WebAppState(doc);
   const localFiles = new LocalFiles();
   const linking = new WebLinking(win, `${options.services}pages/app-settings`);
@@ -55,7 +57,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
   return {
     kv: openKeyValueStore(win, log),
     http: new WebHttp(fetchImpl, localFiles),
-    netInfo: new WebNetInfo(win),
+    netInfo,
     appState,
     backHandler: new WebBackHandler(win, options.onExit),
     push,
