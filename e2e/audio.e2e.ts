@@ -71,7 +71,10 @@ describe('player', () => {
     const slider = page.getByRole('slider', { name: 'Seek' });
     expect(await slider.getAttribute('aria-valuetext')).toMatch(/^0:0\d of 0:\d\d$/);
     await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    expect((await audioState(page)).paused).toBe(true);
     const stoppedAt = await audioTime(page);
+    // A paused track holds its place while time goes by.
     await page.waitForTimeout(600);
     expect(await audioTime(page)).toBe(stoppedAt);
     await page.getByRole('button', { name: 'Play' }).click();
@@ -108,10 +111,8 @@ describe('player', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     const hiddenAt = await audioTime(page);
-    await page.waitForTimeout(1000);
-    const later = await audioState(page);
-    expect(later.paused).toBe(false);
-    expect(later.time).toBeGreaterThan(hiddenAt + 0.5);
+    await expect.poll(() => audioTime(page), { timeout: 10000 }).toBeGreaterThan(hiddenAt + 0.5);
+    expect((await audioState(page)).paused).toBe(false);
   });
 
   it('a saved track opens with the filled bookmark; the first tap removes it', async () => {

@@ -76,6 +76,13 @@ async function backToTabs(page: Page) {
   await page.getByRole('tab', { name: 'Saved' }).waitFor();
 }
 
+/** The device's back key; the player's header sits under its opening notice for a while. */
+async function closePlayer(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.getByTestId('meditation-detail').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Saved' }).waitFor();
+}
+
 async function showGroup(page: Page, label: string) {
   await page
     .getByRole('tablist', { name: 'Saved groups' })
@@ -107,12 +114,14 @@ describe('the Saved tab', () => {
     await postStar(page, 'Save post').click();
     await postStar(page, 'Remove post from Saved').waitFor();
     await backToTabs(page);
-    // The audio track is saved in the stored list directly: its screen is not part of this build yet.
-    await page.evaluate((entry) => {
-      const list = JSON.parse(localStorage.getItem('solvena:bookmarks') ?? '[]') as unknown[];
-      localStorage.setItem('solvena:bookmarks', JSON.stringify([entry, ...list]));
-    }, track);
-    expect((await savedNids(page)).length).toBe(4);
+    // An audio track, saved on its player. Its track is short: leave before it ends by itself.
+    await push(page, 'MeditationDetail', { postItem: track });
+    const player = page.getByTestId('meditation-detail');
+    await page.getByRole('alert').filter({ hasText: 'Preparing to stream' }).click();
+    await player.getByRole('button', { name: 'Save', exact: true }).click();
+    await player.getByRole('button', { name: 'Remove from Saved' }).waitFor();
+    await closePlayer(page);
+    await expect.poll(() => savedNids(page)).toHaveLength(4);
 
     await page.reload();
     await page.getByRole('tab', { name: 'Saved' }).click();
@@ -128,6 +137,9 @@ describe('the Saved tab', () => {
     await showGroup(page, 'Audios');
     await saved.getByRole('button', { name: track.node.title ?? '' }).waitFor();
     await page.screenshot({ path: '/tmp/saved-audios.png' });
+    await saved.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Remove from Saved' }).waitFor();
+    await closePlayer(page);
 
     // Each opens its screen; the post is removed there, and is gone on return.
     await showGroup(page, 'Pictures');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionButtonsMeditation } from '../audio/ActionButtonsMeditation.ts';
 import { item, makeTestApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { Saved, UNREADABLE_NOTICE } from './Saved.ts';
@@ -95,20 +96,21 @@ describe('reloading', () => {
   it('coming back from a screen opened over the tab shows what changed there', async () => {
     const { app, saved, groups } = await openSaved(JSON.stringify([post('5'), post('4')]));
     app.navigation.selectTab('Saved');
-    saved.open(saved.posts[0]);
-    expect(app.navigation.top).toMatchObject({
-      name: 'PostDetail',
-      params: { postItem: post('5') },
-    });
+    app.navigation.push('PostDetail', { postItem: saved.posts[0] });
     await app.services.saveBookmark(post('5'), 'unflag');
     app.navigation.goBack();
     await settle();
     expect(groups()[3]).toEqual(['4']);
   });
 
-  it('Remove takes the item out of the list and the group about 300 ms later', async () => {
+  it('a card’s Remove takes the item out of the list and the group about 300 ms later', async () => {
     const { app, saved, sim, groups } = await openSaved(JSON.stringify([track('3'), picture('3')]));
-    saved.remove(saved.meditations[0]);
+    const row = new ActionButtonsMeditation(app, {
+      item: saved.meditations[0],
+      screenType: 'liked',
+      removeBookmark: saved.removeBookmark,
+    });
+    row.onSavePress();
     expect(app.toasts.current).toMatchObject({
       title: 'Success',
       description: 'Removed from Saved.',
@@ -138,17 +140,5 @@ describe('reloading', () => {
     app.navigation.selectTab('Saved');
     await settle();
     expect(sim.kv.calls.length).toBe(reads);
-  });
-});
-
-describe('opening a saved item', () => {
-  it.each([
-    ['a picture', picture('1'), 'PicDetail', { quote: picture('1') }],
-    ['a quote', quote('2'), 'QuoteDetail', { quotes: [quote('2')], startingIndex: 0 }],
-    ['a post', post('4'), 'PostDetail', { postItem: post('4') }],
-  ] as const)('%s opens its detail screen', async (_name, entry, route, params) => {
-    const { app, saved } = await openSaved('[]');
-    saved.open(entry);
-    expect(app.navigation.top).toMatchObject({ name: route, params });
   });
 });

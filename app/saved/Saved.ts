@@ -86,26 +86,6 @@ export class Saved extends Model {
     void this.reload();
   };
 
-  /** Remove on a row drawn by this screen itself: the same steps as a card's Remove. */
-  remove = (item: NodeItem): void => {
-    this.app.services
-      .saveBookmark(item, 'unflag')
-      .catch((error: unknown) => this.app.log.error('Could not remove the saved item', error));
-    this.app.services.toast('Success', 'Removed from Saved.');
-    setTimeout(this.removeBookmark, 300);
-  };
-
-  /** Opens a row drawn by this screen itself in the detail screen of its kind. */
-  open = (item: NodeItem): void => {
-    const kind = fieldText(item.node.object_type);
-    const { navigation } = this.app;
-    if (kind === 'image_quote') navigation.push('PicDetail', { quote: item });
-    else if (kind === 'text_quote')
-      navigation.push('QuoteDetail', { quotes: [item], startingIndex: 0 });
-    else if (kind === 'meditation') navigation.push('MeditationDetail', { postItem: item });
-    else if (kind === 'post') navigation.push('PostDetail', { postItem: item });
-  };
-
   private fill(entries: readonly unknown[], notice: string): void {
     const groups: Record<GroupField, NodeItem[]> = {
       picQuotes: [],

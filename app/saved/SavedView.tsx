@@ -1,22 +1,20 @@
 import type { ComponentType } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { fieldText, nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import { MeditationItemView } from '../audio/MeditationItemView.tsx';
+import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { PostItemView } from '../posts/PostItemView.tsx';
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
-import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { SAVED_GROUPS, Saved } from './Saved.ts';
 import type { SavedGroupIndex } from './Saved.ts';
 
-/** The card of each group, in remove mode; a group without one draws a plain row. */
-const GROUP_CARDS: readonly (ComponentType<CardProps> | null)[] = [
+/** The card of each group, the one its feed draws, here in remove mode. */
+const GROUP_CARDS: readonly ComponentType<CardProps>[] = [
   PicItemView,
   QuoteItemView,
-  null,
+  MeditationItemView,
   PostItemView,
 ];
 
@@ -71,20 +69,16 @@ export function SavedView() {
         refreshing={false}
         onRefresh={saved.reload}
         contentContainerStyle={styles.list}
-        renderItem={({ item, index }) =>
-          Card ? (
-            <Card
-              item={item}
-              itemIndex={index}
-              quotesType=""
-              quotes={items}
-              screenType="liked"
-              removeBookmark={saved.removeBookmark}
-            />
-          ) : (
-            <SavedRow item={item} onOpen={saved.open} onRemove={saved.remove} />
-          )
-        }
+        renderItem={({ item, index }) => (
+          <Card
+            item={item}
+            itemIndex={index}
+            quotesType=""
+            quotes={items}
+            screenType="liked"
+            removeBookmark={saved.removeBookmark}
+          />
+        )}
       />
     </View>
   );
@@ -92,56 +86,6 @@ export function SavedView() {
 
 function Separator() {
   return <View style={styles.separator} />;
-}
-
-/** A saved item whose kind has no card here: its picture, its title and Remove. */
-function SavedRow({
-  item,
-  onOpen,
-  onRemove,
-}: {
-  item: NodeItem;
-  onOpen: (item: NodeItem) => void;
-  onRemove: (item: NodeItem) => void;
-}) {
-  const title = nodeText(item, 'title') || nodeText(item, 'quote') || 'Saved item';
-  const picture = fieldText(item.node.thumb?.src) || fieldText(item.node.image?.src);
-  return (
-    <View style={styles.row}>
-      <Pressable
-        onPress={() => onOpen(item)}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        style={styles.rowMain}
-      >
-        <RemoteImage
-          uri={picture}
-          alt={title}
-          height={72}
-          width={72}
-          resizeMode="cover"
-          progress="none"
-        />
-        <View style={styles.rowTexts}>
-          <Text style={styles.rowTitle} numberOfLines={2}>
-            {title}
-          </Text>
-          {nodeText(item, 'time') ? (
-            <Text style={styles.rowDetail}>{nodeText(item, 'time')}</Text>
-          ) : null}
-        </View>
-      </Pressable>
-      <Button
-        icon="close"
-        mode="text"
-        compact
-        onPress={() => onRemove(item)}
-        accessibilityLabel="Remove"
-      >
-        Remove
-      </Button>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -176,17 +120,4 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: 16 },
   separator: { height: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    marginHorizontal: 8,
-    borderRadius: 12,
-    padding: 10,
-    gap: 8,
-  },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowTexts: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '500', color: '#1d1b1e' },
-  rowDetail: { fontSize: 13, color: '#616161', marginTop: 2 },
 });

@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { AppReactContext } from '../ui/useModel.ts';
+import { SavedView } from './SavedView.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+const roots: Root[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) act(() => root.unmount());
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+const PICTURE = item('7', {
+  object_type: 'image_quote',
+  title: 'Sunrise',
+  image: { src: 'https://primary.test/p/7.png', alt: 'Sunrise over the sea' },
+});
+const TRACK = item('7', {
+  object_type: 'meditation',
+  title: 'Evening calm',
+  description: 'Ten quiet minutes.',
+  time: '10',
+  meditation_file: 'https://primary.test/a/7.wav',
+  thumb: { src: 'https://primary.test/t/7.png' },
+});
+// Same title as the track, and a number of its own.
+const POST = item('9', { object_type: 'post', title: 'Evening calm' });
+
+async function showSaved(record: unknown[]) {
+  const t = makeTestApp({ store: { bookmarks: JSON.stringify(record) } });
+  const container = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(container);
+  roots.push(root);
+  act(() =>
+    root.render(
+      <AppReactContext.Provider value={t.app}>
+        <SavedView />
+      </AppReactContext.Provider>,
+    ),
+  );
+  await act(() => settle());
+  const all = (label: string) =>
+    [...container.querySelectorAll(`[aria-label="${label}"]`)] as HTMLElement[];
+  const press = async (element: HTMLElement | undefined) => {
+    expect(element).toBeDefined();
+    await act(async () => {
+      element?.click();
+      await settle();
+    });
+  };
+  const showGroup = (label: string) =>
+    press(
+      [...container.querySelectorAll('[role="tab"]')].find(
+        (tab) => tab.textContent === label,
+      ) as HTMLElement,
+    );
+  const savedNids = () =>
+    (JSON.parse(t.sim.kv.data.get('bookmarks') ?? '[]') as typeof record as (typeof TRACK)[]).map(
+      (e) => `${String(e.node.object_type)}:${e.node.nid}`,
+    );
+  return { ...t, container, all, press, showGroup, savedNids };
+}
+
+describe('Saved tab cards', () => {
+  it('a saved track shows its card with Remove and Play; the card and Play open the player', async () => {
+    const s = await showSaved([TRACK, PICTURE]);
+    await s.showGroup('Audios');
+    expect(s.container.textContent).toContain('Evening calm');
+    expect(s.container.textContent).toContain('10 mins');
+    expect(s.all('Save')).toHaveLength(0);
+    expect(s.all('Remove')).toHaveLength(1);
+    await s.press(s.all('Play')[0]);
+    expect(s.app.navigation.top).toMatchObject({
+      name: 'MeditationDetail',
+      params: { postItem: TRACK },
+    });
+    s.app.navigation.goBack();
+    await s.press(s.all('Evening calm')[0]);
+    expect(s.app.navigation.top.name).toBe('MeditationDetail');
+  });
+
+  it('Remove on a track takes only that track away, about 300 ms later', async () => {
+    const s = await showSaved([TRACK, PICTURE, POST]);
+    await s.showGroup('Audios');
+    await s.press(s.all('Remove')[0]);
+    expect(s.app.toasts.current?.description).toBe('Removed from Saved.');
+    // The picture shares the track's number and the post its title: both stay.
+    expect(s.savedNids()).toEqual(['image_quote:7', 'post:9']);
+    expect(s.container.textContent).toContain('10 mins');
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(s.container.textContent).not.toContain('10 mins');
+    await s.showGroup('Posts');
+    expect(s.container.textContent).toContain('Evening calm');
+  });
+
+  it.each([
+    ['Pictures', PICTURE, 'Sunrise over the sea', 'PicDetail', { quote: PICTURE }],
+    ['Posts', POST, 'Evening calm', 'PostDetail', { postItem: POST }],
+  ] as const)('a saved item of %s opens its screen', async (group, entry, label, route, params) => {
+    const s = await showSaved([entry]);
+    await s.showGroup(group);
+    await s.press(s.all(label)[0]);
+    expect(s.app.navigation.top).toMatchObject({ name: route, params });
+  });
+});
