@@ -187,8 +187,9 @@ describe('system media controls', () => {
     const p = start();
     p.withDuration(8);
     p.fire('play');
-    expect(p.session.metadata).toMatchObject({
+    expect(p.session.metadata).toEqual({
       title: 'Rain on leaves',
+      artist: 'Solvena',
       artwork: [{ src: 'https://content.test/thumb/1.png' }],
     });
     expect(p.session.playbackState).toBe('playing');

@@ -211,7 +211,8 @@ export class AudioElementPlayer {
       session.metadata = new Metadata({
         title: now.title,
         artist: 'Solvena',
-        artwork: now.artwork ? [{ src: now.artwork, sizes: '512x512' }] : [],
+        // No size hint: track pictures come in whatever size the server made them.
+        artwork: now.artwork ? [{ src: now.artwork }] : [],
       });
     }
     session.playbackState = 'playing';
