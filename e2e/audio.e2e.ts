@@ -118,6 +118,8 @@ describe('player', () => {
   it('a saved track opens with the filled bookmark; the first tap removes it', async () => {
     const track = await someTrack();
     const page = await openPlayer(track);
+    // The opening notice lies over the header until it is tapped away; the track is short.
+    await page.getByRole('alert').filter({ hasText: 'Preparing to stream' }).click();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Audio added to Saved.').waitFor();
     await page.keyboard.press('Escape');
@@ -131,6 +133,7 @@ describe('player', () => {
     }, track);
     const remove = page.getByRole('button', { name: 'Remove from Saved' });
     expect(await remove.locator('[data-icon]').getAttribute('data-icon')).toBe('bookmark');
+    await page.getByRole('alert').filter({ hasText: 'Preparing to stream' }).click();
     await remove.click();
     await page.getByText('Audio removed from Saved.').waitFor();
   });
