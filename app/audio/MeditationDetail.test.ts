@@ -156,4 +156,12 @@ describe('loading the stream', () => {
     expect([t.screen.loading, t.screen.streamFailed]).toEqual([true, false]);
     expect(t.screen.playerKey).not.toBe(firstPlayer);
   });
+
+  it('a track without an audio file says so at once, and again after a retry', () => {
+    const t = openPlayer(makeTestApp(), item('30009', { title: 'No file' }));
+    expect([t.screen.loading, t.screen.streamFailed]).toEqual([false, true]);
+    t.screen.retryStream();
+    expect([t.screen.loading, t.screen.streamFailed]).toEqual([false, true]);
+    expect(t.sim.log.errors()).toHaveLength(2);
+  });
 });

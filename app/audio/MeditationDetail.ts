@@ -48,6 +48,7 @@ export class MeditationDetail extends PlayerScreen {
     // Opening a track counts as a like on the server, even if the screen closes before.
     setTimeout(() => void services.likeQuote(this.postItem), LIKE_AFTER_MS);
     void adPacing.addPoints(3);
+    this.checkStream();
   }
 
   toggleRepeat = (): void => {

@@ -69,7 +69,13 @@ export abstract class PlayerScreen extends Model {
     this.loading = true;
     this.playerKey += 1;
     this.changed();
+    this.checkStream();
   };
+
+  /** A track without an audio file fails at once: no player could ever report it loaded. */
+  protected checkStream(): void {
+    if (this.streamSource() === '') this.onPlayerError(new Error('The track has no audio file'));
+  }
 
   onPlayerEnd = (): void => {
     if (!this.isRepeating()) this.close();

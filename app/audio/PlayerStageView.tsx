@@ -66,7 +66,7 @@ export function PlayerStageView({
           </Pressable>
         </View>
       ) : null}
-      {player && !screen.streamFailed ? (
+      {player && player.source && !screen.streamFailed ? (
         <View style={styles.player}>
           <AudioPlayer
             key={screen.playerKey}

@@ -75,6 +75,15 @@ describe('audio push screen', () => {
     },
   );
 
+  it('a track without an audio file shows it, says it cannot be played, and still likes it', async () => {
+    const bare = item('30011', { title: 'Ocean at night' });
+    const t = openFromPush({ json: { nodes: [bare] } });
+    await settle();
+    expect(t.screen).toMatchObject({ loading: false, showContent: true, streamFailed: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.likes()).toHaveLength(1);
+  });
+
   it('an id from outside stays inside its slot of the request', async () => {
     const t = openFromPush({ json: { nodes: [] } }, '7/../x?y');
     await settle();

@@ -67,6 +67,7 @@ export class NotificationMeditationDetail extends PlayerScreen {
     this.loading = false;
     this.showContent = true;
     this.changed();
+    this.checkStream();
     setTimeout(() => void this.app.services.likeQuote(track), LIKE_AFTER_MS);
   }
 
