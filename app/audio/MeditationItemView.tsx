@@ -57,6 +57,14 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
             </Pressable>
           ))}
         </ScrollView>
+        {/* The rest of the card opens the player too; the button above already names it. */}
+        <Pressable
+          onPress={card.open}
+          style={styles.rest}
+          focusable={false}
+          aria-hidden
+          testID="track-card-rest"
+        />
       </View>
       <View style={styles.strip}>
         <View style={styles.divider} />
@@ -134,6 +142,7 @@ const styles = StyleSheet.create({
     lineHeight: 20,
   },
   chips: { height: 40, flexGrow: 0, marginTop: 8 },
+  rest: { flex: 1 },
   chipsContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   chip: {
     height: 32,
