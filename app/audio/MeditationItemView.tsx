@@ -8,6 +8,9 @@ import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem } from './MeditationItem.ts';
 import { TrackPicture } from './TrackPicture.tsx';
 
+/** react-native-web reads `tabIndex` on a Pressable; the native prop types do not list it. */
+const OUT_OF_TAB_ORDER: object = { tabIndex: -1 };
+
 /** The card of one track in the audio lists and on the Saved screen. */
 export function MeditationItemView({ item, screenType, removeBookmark }: CardProps) {
   const app = useApp();
@@ -61,7 +64,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
         <Pressable
           onPress={card.open}
           style={styles.rest}
-          focusable={false}
+          {...OUT_OF_TAB_ORDER}
           aria-hidden
           testID="track-card-rest"
         />
