@@ -56,6 +56,19 @@ describe('audio section', () => {
     expect(sim.http.requests).toHaveLength(2);
   });
 
+  it('a random page past the end of a short category falls back to its first page', async () => {
+    const { app, sim } = makeTestApp();
+    sim.http.on(/&tid=20732&items_per_page=8&page=0$/, { json: { nodes: [item('7')] } });
+    sim.http.on(/&tid=20732&items_per_page=8&page=4$/, { json: { nodes: [] } });
+    sim.http.on(/&tid=20722&items_per_page=8&page=0$/, { json: { nodes: [] } });
+    const section = new ListMeditationsSection(app, sequence(0.7, 0));
+    section.mount();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(section.quotes.map((n) => n.node.nid)).toEqual(['7']);
+    // An empty first page is the category's whole answer: asked once.
+    expect(sim.http.requests.filter((r) => /tid=20722/.test(r.url))).toHaveLength(1);
+  });
+
   it('two sections pick their pages independently', () => {
     const { app } = makeTestApp();
     const random = sequence(0.1, 0.2, 0.9, 0.6);
