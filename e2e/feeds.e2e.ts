@@ -135,6 +135,55 @@ describe('Home tab', () => {
     expect(await page.getByRole('tab', { name: 'Home' }).isVisible()).toBe(true);
   });
 
+  it('a page that arrives while another tab is shown leaves the feed drawn where the user was', async () => {
+    phone = await openRoutedPhone();
+    const { page } = phone;
+    const pages = watchPicPages(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/api\/v24\/image-quotes-popular\.json\?.*&page=1$/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl());
+    await passIntro(page);
+    await page.getByTestId('feed-row-1').waitFor();
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page, 'PicList');
+          return pages.includes('1');
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    const offset = await feed(page, 'PicList').evaluate((el) => el.scrollTop);
+    await page.getByRole('tab', { name: 'Quotes' }).click();
+    await feed(page, 'QuotesList').getByTestId('feed-row-1').waitFor();
+    const appended = page.waitForResponse((r) => r.url().endsWith('&page=1'));
+    release();
+    await appended;
+    // The page is in once the hidden feed's loading bar has gone.
+    await page
+      .getByTestId('tab-screen-Home')
+      .getByRole('progressbar', { name: 'Loading', exact: true, includeHidden: true })
+      .waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    expect(await feed(page, 'PicList').evaluate((el) => el.scrollTop)).toBe(offset);
+    // Rows stand in the visible part of the list, not a blank stretch.
+    await expect
+      .poll(() =>
+        feed(page, 'PicList').evaluate((list) => {
+          const box = list.getBoundingClientRect();
+          return [...list.querySelectorAll('[data-testid^="feed-row-"]')].filter((row) => {
+            const r = row.getBoundingClientRect();
+            return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+          }).length;
+        }),
+      )
+      .toBeGreaterThan(0);
+  });
+
   it('with the server failing it retries every 10 s, tells the user, and recovers', async () => {
     phone = await openRoutedPhone();
     const { page } = phone;

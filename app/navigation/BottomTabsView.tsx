@@ -2,6 +2,7 @@ import { FILL } from '../ui/layout.ts';
 import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { GREY_700, GREY_900 } from '../ui/theme.ts';
@@ -75,7 +76,9 @@ const styles = StyleSheet.create({
   home: { flex: 1 },
   screens: { flex: 1, position: 'relative' },
   screen: { ...FILL, backgroundColor: '#fff' },
-  hidden: { display: 'none' },
+  // Hidden tabs keep their layout: a list laid out again at zero size while hidden (a page
+  // arriving while another tab is shown) would come back blank.
+  hidden: { opacity: 0, pointerEvents: 'none', visibility: 'hidden' } as ViewStyle,
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -2,6 +2,7 @@ import { FILL } from '../ui/layout.ts';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { RouteName } from './routes.ts';
 import { RouteReactContext } from './RouteContext.ts';
@@ -41,5 +42,7 @@ export function StackView({ screens }: { screens: Partial<Record<RouteName, Comp
 const styles = StyleSheet.create({
   stack: { flex: 1, position: 'relative', overflow: 'hidden' },
   screen: { ...FILL, backgroundColor: '#fff' },
-  hidden: { display: 'none' },
+  // Hidden screens keep their layout: a list laid out again at zero size while hidden (a page
+  // arriving under a pushed screen) would come back blank.
+  hidden: { opacity: 0, pointerEvents: 'none', visibility: 'hidden' } as ViewStyle,
 });
