@@ -229,6 +229,24 @@ describe('answers of superseded requests', () => {
     expect(requestedUrls().at(-1)).toBe(`${PRIMARY + TEXT_FILTERS}&tid=5&page=1`);
   });
 
+  it('a page that answers between the filter event and the reload is dropped', async () => {
+    t.sim.http
+      .on(/DESC$/, { json: page('a') })
+      .on(/&page=1$/, { json: page('old-1'), delayMs: 500 })
+      .on(/&tid=5$/, { json: page('k1'), delayMs: 100 });
+    const list = await shown(new PicList(t.app, { quotesType: 'popular' }));
+    list.onScrollHandler();
+    t.app.store.setPicFilter({ tid: '5', api: '' });
+    await vi.advanceTimersByTimeAsync(600);
+    // The old category's page does not grow the list, and the list stays busy until it reloads.
+    expect(nids(list)).toEqual(['a']);
+    expect(list.loading).toBe(true);
+    list.onScrollHandler();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nids(list)).toEqual(['k1']);
+    expect(requestedUrls().filter((u) => u.includes('&page='))).toHaveLength(1);
+  });
+
   it('a slow first page does not replace the answer of a later one', async () => {
     t.sim.http
       .on(/popular/, { json: page('old'), delayMs: 1000 })

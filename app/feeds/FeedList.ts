@@ -73,7 +73,7 @@ export class FeedList extends Model {
   readonly quotesType: string;
   readonly fromTabs: boolean;
 
-  /** Bumped by every first-page request: answers of older requests are dropped. */
+  /** Bumped by every filter event and first-page request: answers of older requests are dropped. */
   private generation = 0;
   private listenerIds: number[] = [];
 
@@ -130,6 +130,8 @@ export class FeedList extends Model {
   }
 
   protected onFilterEvent = (): void => {
+    // The list now stands for the new filter: pages still under way belong to the old one.
+    this.generation += 1;
     if (this.member.isLoadingAtFilterEvent) {
       this.loading = true;
       this.changed();
