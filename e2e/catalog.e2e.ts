@@ -87,11 +87,15 @@ describe('the category strip on Home', () => {
     phone = await openPhone(browser, baseUrl());
     const { page } = phone;
     // The context's route also covers what the service worker fetches.
-    await phone.context.route('**/api/v1/image-quotes-catalog.json', (route) => route.abort());
+    let attempts = 0;
+    await phone.context.route('**/api/v1/image-quotes-catalog.json', (route) => {
+      attempts += 1;
+      return route.abort();
+    });
     await passIntro(page);
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
     // Past the first attempt and the 5 s refresh.
-    await page.waitForTimeout(6500);
+    await expect.poll(() => attempts, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
     expect(await page.getByRole('tablist').first().getByRole('tab').allTextContents()).toEqual([
       'Popular',
       'Latest',
@@ -138,9 +142,20 @@ describe('the Explore dashboard', () => {
       requests.filter((u) => u.includes('api/v25/image-quotes-filters.json'));
     await expect.poll(() => rowRequests().length).toBeGreaterThan(0);
     await page.locator('[data-image-state="loaded"]').first().waitFor({ state: 'attached' });
-    // Thirteen categories, but only the first rows are drawn and asked for.
-    await page.waitForTimeout(1000);
-    expect(rowRequests().length).toBeLessThan(8);
+    // Thirteen categories, but only the first rows are drawn and asked for; the rows below
+    // are asked for as the user scrolls down to them.
+    const nearTop = rowRequests().length;
+    expect(nearTop).toBeLessThan(8);
+    await page.mouse.move(206, 500);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 800);
+          return rowRequests().length;
+        },
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(nearTop + 3);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
   });
