@@ -114,3 +114,27 @@ describe('picture quote card', () => {
     expect(t.app.navigation.stack).toHaveLength(1);
   });
 });
+
+describe('items with fields of the wrong type', () => {
+  // What a broken or hostile page can hold in place of text.
+  const odd = {
+    nid: { id: 1 },
+    quote: 42,
+    author: ['x'],
+    likes_count: { n: 1 },
+    image: 'not-an-object',
+    category_tid: 7,
+    category: null,
+  };
+
+  it.each([
+    ['text quote card', () => <QuoteItemView item={item('', odd)} itemIndex={0} quotesType="" />],
+    ['picture card', () => <PicItemView item={item('', odd)} itemIndex={0} quotesType="" />],
+  ])('the %s still draws with its actions and a count of +0', (_, make) => {
+    const t = draw(make());
+    expect(t.button('Save')).toBeDefined();
+    expect(t.button('Like')).toBeDefined();
+    expect(t.container.textContent).toContain('+0');
+    expect(t.container.textContent).not.toContain('[object Object]');
+  });
+});
