@@ -180,6 +180,19 @@ describe('the explore menu and the category screens', () => {
     expect(requests.filter((u) => u.startsWith(top))).toEqual([top, `${top}&page=1`]);
   });
 
+  it('"Rain Sounds" opens the rain tracks, with the banner at row 2 in a box 400 high', async () => {
+    const { page, requests } = await home();
+    await page.getByRole('button', { name: 'Rain Sounds' }).first().click();
+    const screen = page.getByTestId('screen-MeditationCategoryDetail');
+    await screen.getByRole('heading').filter({ hasText: 'Rain' }).first().waitFor();
+    await screen.getByTestId('feed-row-3').waitFor();
+    expect(requests).toContain(
+      `${baseUrl()}api/v1/meditations-filters.json?sort_by=random&sort_order=DESC&tid=20734`,
+    );
+    const box = await screen.getByTestId('feed-row-2').boundingBox();
+    expect(box?.height).toBe(400);
+  });
+
   it('a "Trending topics" tile opens its category; back returns to the feed where it was', async () => {
     const { page } = await home();
     const feed = page.getByTestId('feed-PicList');

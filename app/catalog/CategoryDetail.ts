@@ -41,7 +41,12 @@ const SCREENS: Record<CategoryScreenName, CategoryScreen> = {
     isInterstitial: false,
   },
   MeditationCategoryDetail: {
-    member: { ...MEDITATIONS_LIST, pagingName: 'LoadMoreCatMedi: ', cache: undefined },
+    member: {
+      ...MEDITATIONS_LIST,
+      pagingName: 'LoadMoreCatMedi: ',
+      cache: undefined,
+      inlineBannerBoxHeight: 400,
+    },
     filters: 'API_MEDITATION_FILTERS',
     isTermPathUsed: true,
     isInterstitial: true,

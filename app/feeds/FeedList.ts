@@ -57,6 +57,8 @@ export type FeedMember = {
   isWindowed: boolean;
   /** Rows scrolled far out of view are detached. */
   isClipping: boolean;
+  /** Height of the box an inline banner row stands in, when it is not the banner's own. */
+  inlineBannerBoxHeight?: number;
 };
 
 export type FeedListProps = { quotesType?: string; fromTabs?: boolean };

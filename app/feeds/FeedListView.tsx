@@ -163,9 +163,16 @@ const FeedRow = memo(
     }
     const Section = SECTION_VIEWS[kind];
     if (!Section) return null;
+    const boxHeight = kind === 'inlineBanner' ? list.member.inlineBannerBoxHeight : undefined;
     return (
       <View style={gap} testID={testID}>
-        <Section />
+        {boxHeight ? (
+          <View style={[styles.bannerBox, { height: boxHeight }]}>
+            <Section />
+          </View>
+        ) : (
+          <Section />
+        )}
       </View>
     );
   },
@@ -240,6 +247,7 @@ const styles = StyleSheet.create({
     borderTopColor: '#e0e0e0',
   },
   loadingText: { fontSize: 15, color: '#424242' },
+  bannerBox: { justifyContent: 'center' },
   textFooter: { height: 100, alignItems: 'center', justifyContent: 'center' },
   footerText: { fontSize: 15, color: '#757575' },
   spinnerFooter: { height: 56, alignItems: 'center', justifyContent: 'center' },
