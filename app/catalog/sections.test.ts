@@ -240,6 +240,17 @@ describe('a dashboard row', () => {
       params: { term, viewTitle: 'Life Quotes' },
     });
   });
+  it('a server that stops answering ends the spinner and leaves the row empty, with a log line', async () => {
+    const t = makeTestApp();
+    t.sim.http.on(/tid=42/, { json: { nodes: [item('late')] }, delayMs: 10 * 60_000 });
+    const row = new PicQuotesRowSection(t.app, { term: { title: 'Kind', tid: '42' } });
+    row.mount();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(row.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([row.loading, row.quotes]).toEqual([false, []]);
+    expect(t.sim.log.errors().length).toBeGreaterThan(0);
+  });
 });
 
 describe('"Categories"', () => {

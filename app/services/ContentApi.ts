@@ -5,6 +5,9 @@ import { formContentUrl } from '../config/contentUrl.ts';
 import type { ContentQuery } from '../config/contentUrl.ts';
 import type { GlobalStore } from '../state/GlobalStore.ts';
 
+/** How long a content request may stay unanswered before it counts as failed. */
+export const CONTENT_TIMEOUT_MS = 20000;
+
 /** Content requests: the base is chosen at the moment of each request. */
 export class ContentApi {
   constructor(private readonly deps: { http: Http; store: GlobalStore; log: Log }) {}
@@ -14,18 +17,28 @@ export class ContentApi {
   }
 
   /**
-   * The items of one page. A failed request or an answer that is not a page is logged and
-   * answers null, so the screen keeps what it had.
+   * The items of one page. A failed request, an answer that is not a page, or no answer within
+   * `CONTENT_TIMEOUT_MS` is logged and answers null, so the screen keeps what it had and no
+   * spinner turns for ever.
    */
   async nodes(path: string, query: ContentQuery = {}): Promise<NodeItem[] | null> {
     const url = this.url(path, query);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`No answer within ${CONTENT_TIMEOUT_MS} ms`)),
+        CONTENT_TIMEOUT_MS,
+      );
+    });
     try {
-      const nodes = readNodeList(await this.deps.http.getJson(url));
+      const nodes = readNodeList(await Promise.race([this.deps.http.getJson(url), silence]));
       if (!nodes) this.deps.log.error(`Not a page of items: ${url}`);
       return nodes;
     } catch (error) {
       this.deps.log.error(`Request failed: ${url}`, error);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
