@@ -57,6 +57,14 @@ describe('content request URLs', () => {
     expect(formContentUrl(BASE, API_PATHS.API_POST_DETAIL, { nid })).toBe(expected);
   });
 
+  // Escaped or not, a whole "." or ".." segment is resolved by every URL parser.
+  it.each(['.', '..'])('an id of %j is refused rather than sent one folder up', (nid) => {
+    expect(() => formContentUrl(BASE, API_PATHS.API_POST_DETAIL, { nid })).toThrow(RangeError);
+    expect(() => formContentUrl(BASE, API_PATHS.API_NOTIFICATION_TEXT, { nid })).toThrow(
+      RangeError,
+    );
+  });
+
   it('a hostile tid cannot add query parts', () => {
     const url = formContentUrl(BASE, API_PATHS.API_TEXT_FILTERS, {
       tid: "1&page=9' OR 1=1",

@@ -25,12 +25,15 @@ export type ContentQuery = {
 /**
  * The one place content request URLs are formed: base, view path, the item id in its slot, then
  * "&tid=", "&items_per_page=" and "&page=" in that order. Ids come from outside (push messages,
- * catalogs, stored items), so each is percent-encoded and cannot leave its slot.
+ * catalogs, stored items), so each is percent-encoded and cannot leave its slot. An id of "." or
+ * ".." cannot stand in a path at all (URL parsers resolve it, escaped or not, to the folder
+ * above), so it is refused with a RangeError.
  */
 export function formContentUrl(base: string, path: string, query: ContentQuery = {}): string {
   let url = base + path;
   if (query.nid !== undefined) {
     const nid = percentEncode(query.nid);
+    if (nid === '.' || nid === '..') throw new RangeError(`No item can have the id "${nid}"`);
     url = path.includes('%') ? base + path.replace('%', nid) : url + nid;
   }
   if (query.tid !== undefined) url += `&tid=${percentEncode(query.tid)}`;

@@ -31,6 +31,22 @@ describe.each(screens)('%s', (name, _param, path) => {
     expect(sim.http.requests.map((r) => r.url)).toEqual([`${PRIMARY}${path}12%2F3%3Fx%23y..`]);
   });
 
+  // What counts is where a browser sends the request, after it has resolved the address.
+  it.each(['..', '.', '../7', '%2e%2e', '7#x', 'a?b=1'])(
+    'an id %j never reaches outside its slot',
+    async (nid) => {
+      const { app, sim } = makeTestApp();
+      const screen = open(name, nid, app);
+      await settle();
+      for (const { url } of sim.http.requests) {
+        const { pathname, search, hash } = new URL(url);
+        expect([pathname.startsWith(`/${path}`), search, hash]).toEqual([true, '', '']);
+        expect(decodeURIComponent(pathname.slice(path.length + 1))).toBe(nid);
+      }
+      if (sim.http.requests.length === 0) expect(screen.failed).toBe(true);
+    },
+  );
+
   it('two screens for the same item each fetch on their own', () => {
     const { app, sim } = makeTestApp();
     open(name, '7', app);

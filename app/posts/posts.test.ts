@@ -111,6 +111,18 @@ describe('NotificationPostDetail', () => {
     expect(sim.http.requests[0].url).toBe(`${PRIMARY}api/v1/..%2F12%2F3%3Fx%23y/post-detail.json`);
   });
 
+  it('an id of ".." asks for nothing and says the post could not be loaded', async () => {
+    const { app, sim } = makeTestApp();
+    const screen = new NotificationPostDetail(app, { post_nid: '..' });
+    screen.mount();
+    await settle();
+    expect([sim.http.requests.filter((r) => r.method !== 'POST'), screen.failed]).toEqual([
+      [],
+      true,
+    ]);
+    expect(sim.log.errors().join()).toContain('No item can have the id');
+  });
+
   it('the star does nothing before the page arrives', async () => {
     const { app, sim } = detailOf('30002', pictures(2));
     const detail = new NotificationPostDetail(app, { post_nid: '30002' });

@@ -19,10 +19,16 @@ export class ContentApi {
   /**
    * The items of one page. A failed request, an answer that is not a page, or no answer within
    * `CONTENT_TIMEOUT_MS` is logged and answers null, so the screen keeps what it had and no
-   * spinner turns for ever.
+   * spinner turns for ever; so does an id that cannot be asked for.
    */
   async nodes(path: string, query: ContentQuery = {}): Promise<NodeItem[] | null> {
-    const url = this.url(path, query);
+    let url: string;
+    try {
+      url = this.url(path, query);
+    } catch (error) {
+      this.deps.log.error(`Not requested: ${path}: ${String(error)}`, error);
+      return null;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const silence = new Promise<never>((_, reject) => {
       timer = setTimeout(
