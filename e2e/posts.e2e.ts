@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, passIntro } from './harness.ts';
 
@@ -82,7 +82,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+// Full-screen ads are not what these journeys look at: with every unit failing none covers a
+// screen halfway through a journey, however the points add up (the reset switches them back).
+beforeEach(async () => {
+  for (const unit of ['int-init', 'int-hh', 'int-h', 'int-l']) {
+    await fetch(`${baseUrl()}control/ads/${unit}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ failing: true }),
+    });
+  }
+});
 afterEach(async () => {
+  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
   expect(errors).toEqual([]);
   await page?.context().close();
   page = undefined;
@@ -108,9 +120,12 @@ describe('a hostile article', () => {
     await frame.getByText('A script link').click();
     await frame.getByText('Styled words stay.').click();
     await frame.getByRole('button', { name: 'Send the form' }).click();
-    // A link that names the app's window opens in the frame instead.
+    // A link that names the app's window opens in the frame instead: the frame, not the app's
+    // page, sets off for the other site (whose name never resolves).
+    const leaving = p.waitForRequest((r) => r.url().startsWith('https://elsewhere.invalid/'));
     await frame.getByText('Leave the app').click();
-    await p.waitForTimeout(1500);
+    const away = await leaving;
+    expect([away.isNavigationRequest(), away.frame() === p.mainFrame()]).toEqual([true, false]);
 
     const state = await p.evaluate(() => ({
       pwned: (window as unknown as { solvenaPwned?: number }).solvenaPwned,
@@ -132,6 +147,19 @@ describe('a hostile article', () => {
       }
     });
     expect(frameOrigin).toBe('opaque');
+  });
+
+  it("opens a link to the content site's own page inside the reader's frame", async () => {
+    page = await openApp();
+    const p = page;
+    await push(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
+    const appUrl = p.url();
+    const frame = p.frameLocator('iframe[data-web-view]');
+    // The link asks for a new window; it opens in the frame, under the reader's header.
+    await frame.getByText('Our website').click();
+    await frame.getByText('Daily motivation, one small step at a time').waitFor();
+    await p.getByRole('button', { name: 'Read aloud' }).waitFor();
+    expect([p.url(), p.context().pages().length]).toEqual([appUrl, 1]);
   });
 });
 

@@ -159,19 +159,25 @@ describe('test switches and the push sender belong to this machine', () => {
 });
 
 describe('headers on every answer', () => {
+  // Documents may be framed by the app's own pages only (an article's link opens in the
+  // reader's frame); data answers are framed nowhere.
   it.each([
-    '/api/v24/text-quotes-latest.json',
-    '/sites/default/files/styles/220x220/public/placeholder.png',
-    '/deployment.json',
-    '/pages/rate',
-    '/no/such/path',
-    '/',
-  ])('%s', async (url) => {
+    ['/api/v24/text-quotes-latest.json', 'DENY', "frame-ancestors 'none'"],
+    [
+      '/sites/default/files/styles/220x220/public/placeholder.png',
+      'SAMEORIGIN',
+      "frame-ancestors 'self'",
+    ],
+    ['/deployment.json', 'SAMEORIGIN', "frame-ancestors 'self'"],
+    ['/pages/rate', 'SAMEORIGIN', "frame-ancestors 'self'"],
+    ['/no/such/path', 'SAMEORIGIN', "frame-ancestors 'self'"],
+    ['/', 'SAMEORIGIN', "frame-ancestors 'self'"],
+  ])('%s', async (url, frameOptions, ancestors) => {
     const res = await app.inject({ url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-frame-options']).toBe(frameOptions);
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['content-security-policy']).toContain(ancestors);
     expect(res.headers['content-security-policy']).not.toMatch(/script-src[^;]*'unsafe-inline'/);
   });
 

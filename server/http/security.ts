@@ -22,12 +22,13 @@ function appPolicy(contentOrigin: string, scriptHashes: readonly string[] = []):
     `connect-src ${self}`,
     `worker-src 'self'`,
     `manifest-src 'self'`,
-    // Articles are shown in a sandboxed frame written from the article's text.
-    `frame-src 'self' about: data: blob:`,
+    // Articles are shown in a sandboxed frame written from the article's text; their links open
+    // in that frame wherever they lead, and the sandbox goes with the frame.
+    `frame-src 'self' about: data: blob: http: https:`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
-    `frame-ancestors 'none'`,
+    `frame-ancestors 'self'`,
   ].join('; ');
 }
 
@@ -44,7 +45,8 @@ export function pagePolicy(inline: { style: string; script: string }): string {
     `img-src 'self' data:`,
     `form-action 'none'`,
     `base-uri 'none'`,
-    `frame-ancestors 'none'`,
+    // The reader's frame may show them when an article links to them; other sites may not.
+    `frame-ancestors 'self'`,
   ].join('; ');
 }
 
@@ -105,12 +107,13 @@ export function securityHeaders(ctx: ServerContext): Record<string, string> {
   return {
     'content-security-policy': appPolicyFor(ctx),
     ...COMMON_HEADERS,
+    // The reader's frame may show the server's pages an article links to; other sites may not.
+    'x-frame-options': 'SAMEORIGIN',
   };
 }
 
 const COMMON_HEADERS = {
   'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
@@ -118,6 +121,7 @@ const COMMON_HEADERS = {
 const DATA_HEADERS = {
   'content-security-policy': `default-src 'none'; frame-ancestors 'none'`,
   ...COMMON_HEADERS,
+  'x-frame-options': 'DENY',
 };
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
