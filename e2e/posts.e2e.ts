@@ -184,7 +184,7 @@ describe('the article reader', () => {
     expect(spoken[0]).toBe(title);
     expect(spoken.join(' ')).toContain('Why it matters');
 
-    await p.getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('button', { name: 'Back', exact: true }).click();
     await p.getByRole('tab', { name: 'Home' }).waitFor();
     expect((await spokenSoFar(p)).cancels).toBeGreaterThan(0);
     expect(await p.evaluate(() => speechSynthesis.speaking)).toBe(false);
@@ -213,7 +213,7 @@ describe('posts', () => {
     await p.getByRole('button', { name: 'Remove post from Saved' }).waitFor();
     await expect.poll(() => savedItems(p, 'title')).toEqual([title]);
 
-    await p.getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('button', { name: 'Back', exact: true }).click();
     await p.getByRole('button', { name: title }).waitFor();
   });
 });
@@ -237,7 +237,7 @@ describe('articles', () => {
     await p.getByRole('button', { name: 'Read aloud' }).click();
     await p.getByRole('button', { name: 'Stop reading' }).waitFor();
     expect((await spokenSoFar(p)).spoken[0]).toBe(title);
-    await p.getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('button', { name: 'Back', exact: true }).click();
     await card.waitFor();
     expect(await p.evaluate(() => speechSynthesis.speaking)).toBe(false);
   });
@@ -285,6 +285,28 @@ describe('push messages open their item', () => {
     await sendPush('text_nid', '10003');
     await page.getByText(String(quote.node.quote)).waitFor();
     await page.getByText('Popular Articles').waitFor();
+  });
+
+  it('the same text quote twice opens two screens, each fetching it', async () => {
+    page = await openApp();
+    const p = page;
+    const fetched: string[] = [];
+    p.on('request', (r) => {
+      if (r.url().endsWith('api/v24/text-notification/10003')) fetched.push(r.url());
+    });
+    const quote = await contentOf('api/v24/text-notification/10003');
+    const text = p.getByText(String(quote.node.quote));
+    await sendPush('text_nid', '10003');
+    await text.waitFor();
+    await sendPush('text_nid', '10003');
+    await expect.poll(() => text.count()).toBe(2);
+    expect(fetched).toHaveLength(2);
+    await p.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => text.count()).toBe(1);
+    await text.waitFor();
+    await p.getByRole('button', { name: 'Back', exact: true }).click();
+    await p.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(await text.count()).toBe(0);
   });
 
   it('a picture quote', async () => {

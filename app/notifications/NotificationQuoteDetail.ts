@@ -14,8 +14,6 @@ export class NotificationQuoteDetail extends FetchingModel {
   ) {
     super();
     this.text_nid = notificationId(params.text_nid);
-    // Asked for just before the screen is first shown.
-    void this.load();
   }
 
   /** The quote, once it has arrived; the actions act only on it. */
@@ -24,6 +22,9 @@ export class NotificationQuoteDetail extends FetchingModel {
   }
 
   override mount(): void {
+    // Asked for just before the screen is first shown. Not in the constructor: a render that is
+    // thrown away (a part of the screen still loading) would leave a request behind each time.
+    void this.load();
     offerInterstitialSoon(this.app);
     this.app.analytics.trackScreen('Notification: TextQuoteDetail');
     void this.app.adPacing.addPoints(3);
@@ -49,7 +50,6 @@ export class NotificationImageDetail extends FetchingModel {
   ) {
     super();
     this.image_nid = notificationId(params.image_nid);
-    void this.load();
   }
 
   get picture(): NodeItem | null {
@@ -57,6 +57,7 @@ export class NotificationImageDetail extends FetchingModel {
   }
 
   override mount(): void {
+    void this.load();
     offerInterstitialSoon(this.app);
     this.app.analytics.trackScreen('Notification detail');
   }

@@ -19,13 +19,16 @@ function open(
   nid: string,
   app: ReturnType<typeof makeTestApp>['app'],
 ) {
-  return name === 'NotificationQuoteDetail'
-    ? new NotificationQuoteDetail(app, { text_nid: nid })
-    : new NotificationImageDetail(app, { image_nid: nid });
+  const screen =
+    name === 'NotificationQuoteDetail'
+      ? new NotificationQuoteDetail(app, { text_nid: nid })
+      : new NotificationImageDetail(app, { image_nid: nid });
+  screen.mount();
+  return screen;
 }
 
 describe.each(screens)('%s', (name, _param, path) => {
-  it('fetches the item by its id before showing, with an odd id kept in its slot', () => {
+  it('fetches the item by its id as it is shown, with an odd id kept in its slot', () => {
     const { app, sim } = makeTestApp();
     open(name, '12/3?x#y..', app);
     expect(sim.http.requests.map((r) => r.url)).toEqual([`${PRIMARY}${path}12%2F3%3Fx%23y..`]);
@@ -58,7 +61,6 @@ describe.each(screens)('%s', (name, _param, path) => {
     const { app, sim } = makeTestApp();
     sim.http.on(`${PRIMARY}${path}7`, { json: { nodes: [item('7'), item('8')] }, delayMs: 300 });
     const screen = open(name, '7', app);
-    screen.mount();
     const shown = () => (screen instanceof NotificationQuoteDetail ? screen.quote : screen.picture);
     expect([shown(), screen.loading]).toEqual([null, true]);
     await vi.advanceTimersByTimeAsync(300);
@@ -79,6 +81,14 @@ describe.each(screens)('%s', (name, _param, path) => {
 });
 
 describe('on opening', () => {
+  // React may render a screen several times before it shows it, and throw those renders away.
+  it('asks for nothing until it is shown', () => {
+    const { app, sim } = makeTestApp();
+    new NotificationQuoteDetail(app, { text_nid: '7' });
+    new NotificationImageDetail(app, { image_nid: '7' });
+    expect(sim.http.requests).toEqual([]);
+  });
+
   it.each([
     ['NotificationQuoteDetail', 'Notification: TextQuoteDetail', '3'],
     ['NotificationImageDetail', 'Notification detail', undefined],
@@ -88,7 +98,7 @@ describe('on opening', () => {
       const { app, sim } = makeTestApp();
       let offered = 0;
       app.events.addListener('ShowInterstitialAd', () => (offered += 1));
-      open(name, '7', app).mount();
+      open(name, '7', app);
       await vi.advanceTimersByTimeAsync(99);
       expect(offered).toBe(0);
       await vi.advanceTimersByTimeAsync(1);

@@ -9,8 +9,11 @@ export class SectionDashboard extends Model {
     private readonly setFilter: (term: NodeFields) => void,
   ) {
     super();
-    // Just before the screen is first shown.
-    app.events.emit('ShowInterstitialAd', '');
+  }
+
+  override mount(): void {
+    // Just before the screen is first shown (never while rendering: a render may be redone).
+    this.app.events.emit('ShowInterstitialAd', '');
   }
 
   updateCategory = (term: NodeFields): void => {

@@ -185,6 +185,8 @@ describe('post cards and the Posts section', () => {
     const filtered: string[] = [];
     app.events.addListener('applyPostsFilter', () => filtered.push(app.store.postTid));
     const dashboard = new PostsDashboard(app);
+    expect(shown).toHaveLength(0);
+    dashboard.mount();
     expect(shown).toHaveLength(1);
     dashboard.updateCategory({ tid: '7', api: '' });
     openDetail(app, 'PostDetail', post);
