@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { MAX_PIECE } from '../platform/web/speechPieces.ts';
 import { launchBrowser, passIntro } from './harness.ts';
 
 let browser: Browser;
@@ -15,11 +16,19 @@ const HOSTILE_ARTICLE = '90001';
 
 type Spoken = { spoken: string[]; cancels: number };
 
-/** Records what the app asks the speech engine to say, in place of the real engine. */
+/**
+ * Records what the app asks the speech engine to say, in place of the real engine;
+ * `speechFinish()` reads everything queued to its end.
+ */
 function stubSpeech() {
   const record: Spoken = { spoken: [], cancels: 0 };
   (window as unknown as { speechRecord: Spoken }).speechRecord = record;
   let queue: SpeechSynthesisUtterance[] = [];
+  (window as unknown as { speechFinish: () => void }).speechFinish = () => {
+    const done = queue;
+    queue = [];
+    for (const u of done) u.dispatchEvent(new Event('end'));
+  };
   const fake = {
     get speaking() {
       return queue.length > 0;
@@ -183,6 +192,7 @@ describe('the article reader', () => {
     const { spoken } = await spokenSoFar(p);
     expect(spoken[0]).toBe(title);
     expect(spoken.join(' ')).toContain('Why it matters');
+    expect(spoken.filter((piece) => piece.length > MAX_PIECE)).toEqual([]);
 
     await p.getByRole('button', { name: 'Back', exact: true }).click();
     await p.getByRole('tab', { name: 'Home' }).waitFor();
@@ -237,6 +247,10 @@ describe('articles', () => {
     await p.getByRole('button', { name: 'Read aloud' }).click();
     await p.getByRole('button', { name: 'Stop reading' }).waitFor();
     expect((await spokenSoFar(p)).spoken[0]).toBe(title);
+    // Read to its end, the action is ready to read again.
+    await p.evaluate(() => (window as unknown as { speechFinish: () => void }).speechFinish());
+    await p.getByRole('button', { name: 'Read aloud' }).click();
+    await p.getByRole('button', { name: 'Stop reading' }).waitFor();
     await p.getByRole('button', { name: 'Back', exact: true }).click();
     await card.waitFor();
     expect(await p.evaluate(() => speechSynthesis.speaking)).toBe(false);
