@@ -36,6 +36,11 @@ describe('the text read aloud', () => {
       'Text',
     ],
     ['keeps text after an attribute holding ">"', '<img alt="a > b">Caption', 'Caption'],
+    ['keeps a "<" that starts no tag', '<p>1 < 2 and 3 <= 4</p>', '1 < 2 and 3 <= 4'],
+    ['drops an unclosed tag at the end, as a browser does', 'Kept <a href="x', 'Kept'],
+    ['drops a script that never ends', 'Kept<script>var a = "<p>x</p>', 'Kept'],
+    ['reads on after a self-closing picture', '<svg/>After', 'After'],
+    ['finds no text in a run of tag openings', '<a'.repeat(500), ''],
     ['gives nothing for an empty body', '', ''],
   ])('%s', (_case, body, spoken) => {
     expect(spokenText(body)).toBe(spoken);
