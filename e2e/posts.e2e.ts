@@ -340,6 +340,19 @@ describe('push messages open their item', () => {
     await p.getByRole('button', { name: 'Save post' }).click();
     await p.getByText('Saved.', { exact: true }).waitFor();
     await expect.poll(() => savedItems(p, 'nid')).toEqual(['30002']);
+
+    // What the star saved is a post the Saved tab shows and opens again.
+    await p.getByRole('button', { name: 'Back', exact: true }).click();
+    await p.getByRole('tab', { name: 'Saved' }).click();
+    await p
+      .getByRole('tablist', { name: 'Saved groups' })
+      .getByRole('tab', { name: 'Posts' })
+      .click();
+    const saved = p.getByTestId('tab-screen-Saved');
+    await saved.getByRole('button', { name: 'Post', exact: true }).click();
+    const screen = p.getByTestId('screen-PostDetail');
+    await screen.getByRole('button', { name: 'Remove post from Saved' }).waitFor();
+    await screen.getByRole('img', { name: /./ }).first().waitFor();
   });
 
   it('an article', async () => {
