@@ -169,6 +169,16 @@ describe('a hostile article', () => {
     await frame.getByText('Daily motivation, one small step at a time').waitFor();
     await p.getByRole('button', { name: 'Read aloud' }).waitFor();
     expect([p.url(), p.context().pages().length]).toEqual([appUrl, 1]);
+    // Though the page comes from the app's own server, the frame keeps it apart from the app.
+    const reach = await p.evaluate(() => {
+      const f = document.querySelector('iframe[data-web-view]') as HTMLIFrameElement;
+      try {
+        return f.contentWindow?.localStorage.length ?? 'none';
+      } catch {
+        return 'kept apart';
+      }
+    });
+    expect(reach).toBe('kept apart');
   });
 });
 
