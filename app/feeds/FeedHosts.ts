@@ -23,8 +23,11 @@ export class Pictures extends Model {
 export class QuotesDashboard extends Model {
   constructor(private readonly app: AppContext) {
     super();
-    // Just before it is first shown.
-    app.events.emit('ShowInterstitialAd', '');
+  }
+
+  /** Just before it is first shown; a render done again offers no second ad. */
+  override mount(): void {
+    this.app.events.emit('ShowInterstitialAd', '');
   }
 
   updateCategory = (term: NodeFields): void => {

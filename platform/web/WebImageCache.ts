@@ -3,6 +3,11 @@ import type { ImageCache, ImagePriority, Log } from '../ports.ts';
 const DISK_CACHE = 'solvena-images-v1';
 /** Pictures kept in memory as object URLs; the oldest go first. */
 const MEMORY_LIMIT = 150;
+/**
+ * How long a picture let go of stays drawable: a view that was handed it just before may still
+ * be about to draw it.
+ */
+const RELEASE_AFTER_MS = 30_000;
 
 /**
  * Pictures by URL, treated as never changing: decoded blobs in memory (so a row built again shows
@@ -57,7 +62,7 @@ export class WebImageCache implements ImageCache {
 
   clearMemory(): Promise<void> {
     this.generation += 1;
-    for (const local of this.memory.values()) URL.revokeObjectURL(local);
+    for (const local of this.memory.values()) this.release(local);
     this.memory.clear();
     return Promise.resolve();
   }
@@ -76,8 +81,12 @@ export class WebImageCache implements ImageCache {
     while (this.memory.size > MEMORY_LIMIT) {
       const [oldestUrl, oldestLocal] = this.memory.entries().next().value as [string, string];
       this.memory.delete(oldestUrl);
-      URL.revokeObjectURL(oldestLocal);
+      this.release(oldestLocal);
     }
+  }
+
+  private release(local: string): void {
+    setTimeout(() => URL.revokeObjectURL(local), RELEASE_AFTER_MS);
   }
 
   private async fetchBlob(url: string, priority: ImagePriority): Promise<Blob> {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { resolveObjectURL } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimLog } from '../sim/SimServices.ts';
 import { LocalFiles } from './localFiles.ts';
@@ -129,6 +130,23 @@ describe('image cache', () => {
     expect(cache.peek(url)).toBeNull();
     await cache.load(url, 'normal');
     expect(fetches).toEqual([url, url]);
+  });
+
+  it('a picture let go of stays drawable for a while, then its memory is freed', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchImpl = (() =>
+        Promise.resolve(new Response(PNG as BlobPart))) as unknown as typeof fetch;
+      const cache = new WebImageCache({} as Window, new SimLog(), fetchImpl);
+      const local = await cache.load('https://cdn.test/q/2.png', 'high');
+      await cache.clearMemory();
+      // A view handed this address just before still draws it.
+      expect(resolveObjectURL(local)).toBeDefined();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(resolveObjectURL(local)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a picture the server refuses is not kept', async () => {
