@@ -176,14 +176,19 @@ describe('Audios tab', () => {
     const { page } = phone;
     await passIntro(page);
     await page.getByRole('tab', { name: 'Quotes' }).click();
-    const section = page.getByTestId('meditations-section').first();
+    // Tabs not shown stay laid out (hidden): the section of the tab on screen.
+    const section = page.getByTestId('meditations-section').filter({ visible: true }).first();
     // The first audio section sits a few cards down the feed: scroll the feed a screen at a time.
     await expect
       .poll(
         async () => {
           await page.evaluate(() => {
             const feed = [...document.querySelectorAll('div')]
-              .filter((d) => d.scrollHeight > d.clientHeight + 100 && d.offsetParent !== null)
+              .filter(
+                (d) =>
+                  d.scrollHeight > d.clientHeight + 100 &&
+                  d.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+              )
               .filter((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY))
               .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
             feed?.scrollBy(0, 400);

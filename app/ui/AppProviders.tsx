@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '../shell/createApp.ts';
 import { appTheme } from './theme.ts';
 import { AppReactContext } from './useModel.ts';
@@ -19,9 +20,12 @@ export function AppProviders({ app, children }: { app: AppContext; children: Rea
             ),
           }}
         >
-          {children}
+          {/* Nothing under a notch, rounded corners or the home indicator. */}
+          <SafeAreaView style={styles.safe}>{children}</SafeAreaView>
         </PaperProvider>
       </SafeAreaProvider>
     </AppReactContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ safe: { flex: 1 } });
