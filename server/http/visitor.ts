@@ -1,4 +1,4 @@
-import { createHash, type Hash, randomBytes, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomFillSync } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -53,6 +53,14 @@ function newSeed(): string {
   return seedPool.toString('hex', seedAt - 8, seedAt);
 }
 
+/** Compares two signatures in a time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
 /** Signatures of seeds this server signed or checked lately: checked again without a MAC. */
 const MAX_KNOWN = 2000;
 
@@ -62,29 +70,18 @@ const MAX_KNOWN = 2000;
  * and a new start costs no new signature.
  */
 export class VisitorCookies {
-  private readonly signed = new Map<string, Buffer>();
+  private readonly signed = new Map<string, string>();
 
-  // HMAC-SHA256 with the key's two padded blocks hashed once: each seed then costs two
-  // copies of a hash state instead of a new keyed hash.
-  private readonly inner: Hash;
-  private readonly outer: Hash;
-
-  constructor(key: Buffer) {
-    const block = Buffer.alloc(64);
-    (key.length > 64 ? createHash('sha256').update(key).digest() : key).copy(block);
-    this.inner = createHash('sha256').update(block.map((b) => b ^ 0x36));
-    this.outer = createHash('sha256').update(block.map((b) => b ^ 0x5c));
-  }
+  constructor(private readonly key: Buffer) {}
 
   get knownCount(): number {
     return this.signed.size;
   }
 
-  private macOf(seed: string): Buffer {
+  private macOf(seed: string): string {
     let mac = this.signed.get(seed);
     if (!mac) {
-      const inner = this.inner.copy().update(seed).digest();
-      mac = Buffer.from(this.outer.copy().update(inner).digest('base64url').slice(0, 22));
+      mac = createHmac('sha256', this.key).update(seed).digest('base64url').slice(0, 22);
       if (this.signed.size >= MAX_KNOWN) this.signed.delete(this.signed.keys().next().value!);
       this.signed.set(seed, mac);
     }
@@ -96,7 +93,7 @@ export class VisitorCookies {
     const raw = header ? COOKIE_VALUE.exec(header)?.[1] : undefined;
     const m = raw ? SHAPE.exec(raw) : null;
     if (!m) return null;
-    if (!timingSafeEqual(this.macOf(m[1]), Buffer.from(m[3]))) return null;
+    if (!sameText(this.macOf(m[1]), m[3])) return null;
     const rounds = new Map<string, number>();
     for (const entry of m[2].split('_')) {
       if (!entry) continue;
@@ -111,7 +108,7 @@ export class VisitorCookies {
     // Only cookie-safe characters: written as it is, no encoding needed.
     reply.header(
       'set-cookie',
-      `${VISITOR_COOKIE}=${visitor.seed}.${entries}.${this.macOf(visitor.seed).toString()}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
+      `${VISITOR_COOKIE}=${visitor.seed}.${entries}.${this.macOf(visitor.seed)}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
     );
   }
 
