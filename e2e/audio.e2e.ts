@@ -1,26 +1,12 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from './harness.ts';
-import type { Phone } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, passIntro } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 type Track = { node: { nid: string; title: string; meditation_file: string } };
 
@@ -32,8 +18,8 @@ async function someTrack(): Promise<Track> {
 
 /** The main app with the player open on a track, as a tap on a card opens it. */
 async function openPlayer(track: Track): Promise<Page> {
-  phone = await openPhone(browser, baseUrl());
-  const { page } = phone;
+  journey.phone = await openPhone(journey.browser, baseUrl());
+  const { page } = journey.phone;
   await passIntro(page);
   await page.evaluate((postItem) => {
     (
@@ -153,8 +139,8 @@ describe('player', () => {
 
 describe('Audios tab', () => {
   it('lists tracks from the server; a card opens the player and it plays', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.getByRole('tab', { name: 'Audios' }).click();
     const tab = page.getByTestId('meditations-dashboard');
@@ -172,8 +158,8 @@ describe('Audios tab', () => {
   });
 
   it('a page with audio sections starts no audio by itself', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.getByRole('tab', { name: 'Quotes' }).click();
     // Tabs not shown stay laid out (hidden): the section of the tab on screen.
@@ -208,8 +194,8 @@ describe('Audios tab', () => {
 describe('audio push message', () => {
   it('`npm run push -- --meditation_nid N` opens the player for that track', async () => {
     const track = await someTrack();
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     const port = new URL(baseUrl()).port;
     // The app's message stream may still be connecting: send until it has a listener.

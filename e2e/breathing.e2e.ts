@@ -1,28 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, passIntro } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 /** A phone whose clock the journey drives and whose vibrations are counted. */
 async function openPhoneWithClock(): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await journey.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -67,8 +54,8 @@ const word = (page: Page) => page.getByTestId('exercise-word').textContent();
 
 describe('breathing exercises', () => {
   it('Box Breathing: countdown, the words at 0, 4, 8, 12 and 16 s of the cycle, the clock, and the close at 187 s', async () => {
-    phone = await openPhoneWithClock();
-    const { page } = phone;
+    journey.phone = await openPhoneWithClock();
+    const { page } = journey.phone;
     await openBreathingList(page);
     await page.getByRole('button', { name: 'Box Breathing (Focus 4-4-4-4)' }).click();
     await page.getByText('Session starting in: 5').waitFor();
@@ -92,8 +79,8 @@ describe('breathing exercises', () => {
   });
 
   it('leaving mid-countdown or mid-cycle stops every vibration and clock of the exercise', async () => {
-    phone = await openPhoneWithClock();
-    const { page } = phone;
+    journey.phone = await openPhoneWithClock();
+    const { page } = journey.phone;
     await openBreathingList(page);
     for (const [technique, leaveAfter] of [
       ['Deep Calm (Sleep faster 4-7-8)', 2000],

@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from './harness.ts';
-import type { Phone } from './harness.ts';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { openPhone, passIntro } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 // Full-screen ads are not what these journeys look at: with every unit failing none covers a
 // screen halfway through a journey (the afterEach reset switches them back).
 beforeEach(async () => {
@@ -24,22 +17,16 @@ beforeEach(async () => {
     });
   }
 });
-afterEach(async () => {
-  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 type NodePage = { nodes: { node: { image?: { alt?: string } } }[] };
 
 /** A first visit past the intro, with every request the page sends recorded. */
 async function home(): Promise<{ page: Page; requests: string[] }> {
-  phone = await openPhone(browser, baseUrl());
+  journey.phone = await openPhone(journey.browser, baseUrl());
   const requests: string[] = [];
-  phone.page.on('request', (request) => requests.push(request.url()));
-  await passIntro(phone.page);
-  return { page: phone.page, requests };
+  journey.phone.page.on('request', (request) => requests.push(request.url()));
+  await passIntro(journey.phone.page);
+  return { page: journey.phone.page, requests };
 }
 
 const selected = async (page: Page, name: string) =>
@@ -84,11 +71,11 @@ describe('the category strip on Home', () => {
   });
 
   it('without a catalog from the server shows the menu chip, "Explore", "Popular" and "Latest" only', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     // The context's route also covers what the service worker fetches.
     let attempts = 0;
-    await phone.context.route('**/api/v1/image-quotes-catalog.json', (route) => {
+    await journey.phone.context.route('**/api/v1/image-quotes-catalog.json', (route) => {
       attempts += 1;
       return route.abort();
     });

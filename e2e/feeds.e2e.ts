@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { openPhone, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 const PIC_FIRST_PAGE = /\/api\/v24\/image-quotes-popular\.json\?sort_by=random&sort_order=DESC$/;
 
@@ -42,7 +29,7 @@ function watchPicPages(page: Page): string[] {
  * otherwise fetch the feed pages where the route cannot see them.
  */
 async function openRoutedPhone(): Promise<Phone> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 412, height: 860 },
     baseURL: baseUrl(),
     serviceWorkers: 'block',
@@ -62,8 +49,8 @@ async function scrollToEnd(page: Page, name: 'PicList' | 'QuotesList'): Promise<
 
 describe('Home tab', () => {
   it('shows picture cards whose pictures have loaded, each named by its quote text', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     const pictures = feed(page, 'PicList').locator('img');
     await page.waitForFunction(() =>
@@ -77,8 +64,8 @@ describe('Home tab', () => {
   });
 
   it('scrolling to the end asks for &page=1, then &page=2, and appends the cards', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     const pages = watchPicPages(page);
     await passIntro(page);
     await page.getByTestId('feed-row-1').waitFor();
@@ -103,8 +90,8 @@ describe('Home tab', () => {
   });
 
   it('pulling the list down empties it and loads the first page again', async () => {
-    phone = await openRoutedPhone();
-    const { page } = phone;
+    journey.phone = await openRoutedPhone();
+    const { page } = journey.phone;
     const pages = watchPicPages(page);
     await page.goto(baseUrl());
     await passIntro(page);
@@ -136,8 +123,8 @@ describe('Home tab', () => {
   });
 
   it('a page that arrives while another tab is shown leaves the feed drawn where the user was', async () => {
-    phone = await openRoutedPhone();
-    const { page } = phone;
+    journey.phone = await openRoutedPhone();
+    const { page } = journey.phone;
     const pages = watchPicPages(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
@@ -185,8 +172,8 @@ describe('Home tab', () => {
   });
 
   it('with the server failing it retries every 10 s, tells the user, and recovers', async () => {
-    phone = await openRoutedPhone();
-    const { page } = phone;
+    journey.phone = await openRoutedPhone();
+    const { page } = journey.phone;
     await page.clock.install();
     let failing = true;
     const attempts: number[] = [];
@@ -230,8 +217,8 @@ describe('Quotes tab', () => {
     }
     expect(known.size).toBeGreaterThan(100);
 
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.getByRole('tab', { name: 'Quotes' }).click();
     const quotes = feed(page, 'QuotesList');

@@ -1,28 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from './harness.ts';
-import type { Phone } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, passIntro } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile({ resetServer: false });
 const baseUrl = () => inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 describe('installable and offline', () => {
   it('describes itself as an installable app with its icons', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(new URL(href ?? '', baseUrl()).href)).json();
     expect(manifest).toMatchObject({ name: 'Solvena', display: 'standalone', start_url: '/' });
@@ -40,8 +26,8 @@ describe('installable and offline', () => {
   });
 
   it('a reload without network opens the app with its tabs and says it is offline', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page, context } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page, context } = journey.phone;
     await passIntro(page);
     // The offline copy is complete once the worker is active and in charge of the page.
     await page.waitForFunction(async () => {
@@ -71,7 +57,7 @@ describe('installable and offline', () => {
 
 describe('a browser that refuses storage', () => {
   it('still shows the app with its tabs, and says once that saved items will not be kept', async () => {
-    const context = await browser.newContext({
+    const context = await journey.browser.newContext({
       viewport: { width: 412, height: 860 },
       baseURL: baseUrl(),
     });
@@ -85,7 +71,7 @@ describe('a browser that refuses storage', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    phone = { context, page, errors };
+    journey.phone = { context, page, errors };
     await page.goto(baseUrl());
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.getByText('Saved items will not be kept').waitFor();

@@ -1,24 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from './harness.ts';
-import type { Phone } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, passIntro } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile({ resetServer: false });
 const baseUrl = () => inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 type FeedItem = { node: { nid: string; likes_count?: string; quote?: string } };
 
@@ -52,8 +39,8 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 
 describe('picture cards', () => {
   it('a thumb up sends one vote and the server counts it', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     const items = recordFeedItems(page);
     await passIntro(page);
     const like = page.getByRole('button', { name: 'Like', exact: true }).first();
@@ -77,8 +64,8 @@ describe('picture cards', () => {
   });
 
   it('a tap on the picture opens it full size with its actions; back returns', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     const picture = page.locator('[role="link"][aria-description="Opens the picture"]');
     await picture.first().scrollIntoViewIfNeeded();
@@ -97,8 +84,8 @@ describe('picture cards', () => {
   });
 
   it('Share in a browser without a share sheet downloads a fresh copy and copies the store line', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page, context } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page, context } = journey.phone;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await passIntro(page);
     const share = page.getByRole('button', { name: 'Share', exact: true }).first();
@@ -120,8 +107,8 @@ describe('picture cards', () => {
 
 describe('text quote cards', () => {
   it('Save keeps the quote in the saved items across a reload', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     const save = await openQuotesTab(page);
     await save.click();
@@ -140,8 +127,8 @@ describe('text quote cards', () => {
   });
 
   it('Download gives a PNG of exactly the coloured block', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await openQuotesTab(page);
     const download = page.waitForEvent('download');
@@ -156,8 +143,8 @@ describe('text quote cards', () => {
   });
 
   it('a tap on a quote opens the quotes full screen: arrows and a drag step through them', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await openQuotesTab(page);
     const card = page.locator('[role="button"][aria-description="Opens the quote full screen"]');

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
 type Item = {
   node: {
@@ -13,22 +14,8 @@ type Item = {
   };
 };
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 async function firstItem(path: string): Promise<Item> {
   const page = (await (await fetch(baseUrl() + path)).json()) as { nodes: Item[] };
@@ -55,7 +42,7 @@ const savedNids = async (page: Page) =>
 
 /** A phone on the main app; ads and the rating prompt that show up on the way are closed as a user would. */
 async function openApp(): Promise<Phone> {
-  const opened = await openPhone(browser, baseUrl());
+  const opened = await openPhone(journey.browser, baseUrl());
   await opened.page.addLocatorHandler(opened.page.locator('[data-interstitial]'), async () => {
     await opened.page.getByRole('button', { name: 'Close ad' }).click();
   });
@@ -93,8 +80,8 @@ async function showGroup(page: Page, label: string) {
 
 describe('the Saved tab', () => {
   it('items saved in their screens are grouped there, open from there and leave with Remove', async () => {
-    phone = await openApp();
-    const { page } = phone;
+    journey.phone = await openApp();
+    const { page } = journey.phone;
     const picture = await firstItem('api/v24/image-quotes-latest.json');
     const quote = await firstItem('api/v24/text-quotes-latest.json');
     const track = await firstItem('api/v1/meditations-latest.json');
@@ -177,8 +164,8 @@ describe('the Saved tab', () => {
   });
 
   it('a saved list that cannot be read shows empty groups with a notice and is kept as it was', async () => {
-    phone = await openApp();
-    const { page } = phone;
+    journey.phone = await openApp();
+    const { page } = journey.phone;
     const damaged = '[{"node":{"nid":"1","object_type":"image_quote"}';
     await page.evaluate((raw) => localStorage.setItem('solvena:bookmarks', raw), damaged);
     await page.reload();

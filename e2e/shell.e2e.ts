@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from './harness.ts';
-import type { Phone } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, passIntro } from './harness.ts';
+import { journeyFile } from './journey.ts';
 
-let browser: Browser;
-let phone: Phone | undefined;
+const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.context.close();
-  phone = undefined;
-});
 
 describe('first and later visits', () => {
   it('a first visit shows the intro; "Continue" shows the main app with its five tabs', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await page.getByText('I am here for...').waitFor();
     const daily = page.getByRole('checkbox', { name: 'Daily quotes' });
     await daily.click();
@@ -46,18 +32,18 @@ describe('first and later visits', () => {
   });
 
   it('a second visit shows no intro', async () => {
-    phone = await openPhone(browser, baseUrl());
-    await passIntro(phone.page);
-    await phone.page.reload();
-    await phone.page.getByRole('tab', { name: 'More' }).waitFor();
-    expect(await phone.page.getByText('I am here for...').count()).toBe(0);
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    await passIntro(journey.phone.page);
+    await journey.phone.page.reload();
+    await journey.phone.page.getByRole('tab', { name: 'More' }).waitFor();
+    expect(await journey.phone.page.getByText('I am here for...').count()).toBe(0);
   });
 });
 
 describe('main app', () => {
   it('Escape at the root opens "Confirm Exit?"; "Cancel" or Escape again closes it', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.keyboard.press('Escape');
     await page.getByText('Confirm Exit?').waitFor();
@@ -72,8 +58,8 @@ describe('main app', () => {
   });
 
   it('"Exit" ends the app', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Exit' }).click();
@@ -81,8 +67,8 @@ describe('main app', () => {
   });
 
   it('More opens Settings, whose back arrow returns to More', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByRole('heading', { name: 'More' }).waitFor();
@@ -102,8 +88,8 @@ describe('main app', () => {
         body: JSON.stringify({ failing: true }),
       });
     }
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     const banner = page.locator('[data-banner-unit="banner1-l"] img');
     await banner.waitFor();
@@ -113,8 +99,8 @@ describe('main app', () => {
 
 describe('drawer', () => {
   it('a swipe from the left edge opens the menu; Escape closes it before anything else', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.mouse.move(4, 400);
     await page.mouse.down();
@@ -145,8 +131,8 @@ describe('drawer', () => {
   });
 
   it('"Settings" in the menu opens Settings over the drawer; back closes Settings first', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.evaluate(() =>
       (
@@ -176,8 +162,8 @@ describe('push channel', () => {
     });
 
   it('a message sent through the server reaches the app with its id unchanged', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await listen(page);
     // The stream may still be connecting: send until the app has heard one.
@@ -199,8 +185,8 @@ describe('push channel', () => {
 
 describe('loading screen', () => {
   it('shows the visitor count and plays its animation; back leaves it', async () => {
-    phone = await openPhone(browser, baseUrl());
-    const { page } = phone;
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await passIntro(page);
     await page.evaluate(() =>
       (

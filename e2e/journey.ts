@@ -1,0 +1,35 @@
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './harness.ts';
+import type { Phone } from './harness.ts';
+
+export type Journey = { readonly browser: Browser; phone: Phone | undefined };
+
+/**
+ * The browser and the phone of a journey file: one browser for the file; after each journey
+ * the phone's page errors must be none, its context is closed and, unless a file keeps them,
+ * the server's switches are reset.
+ */
+export function journeyFile({ resetServer = true } = {}): Journey {
+  let browser: Browser | undefined;
+  const journey = {
+    get browser(): Browser {
+      if (!browser) throw new Error('the browser starts before the first journey');
+      return browser;
+    },
+    phone: undefined as Phone | undefined,
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    if (resetServer) await fetch(`${inject('baseUrl')}control/reset`, { method: 'POST' });
+    expect(journey.phone?.errors ?? []).toEqual([]);
+    await journey.phone?.context.close();
+    journey.phone = undefined;
+  });
+  return journey;
+}
