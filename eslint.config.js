@@ -24,7 +24,7 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     // View tests run in a simulated DOM and look at what was drawn.
-    ignores: ['app/**/*.test.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/testing/renderInApp.tsx'],
     rules: {
       'no-restricted-globals': [
         'error',

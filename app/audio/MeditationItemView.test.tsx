@@ -1,19 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { item, makeTestApp } from '../testing/testApp.ts';
-import { AppReactContext } from '../ui/useModel.ts';
+import { renderInApp } from '../testing/renderInApp.tsx';
 import { MeditationItemView } from './MeditationItemView.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const roots: Root[] = [];
-afterEach(() => {
-  for (const root of roots.splice(0)) act(() => root.unmount());
-  document.body.innerHTML = '';
-});
 
 const TRACK = item('30007', {
   object_type: 'meditation',
@@ -26,15 +16,9 @@ const TRACK = item('30007', {
 
 function showCard() {
   const t = makeTestApp();
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  roots.push(root);
-  act(() =>
-    root.render(
-      <AppReactContext.Provider value={t.app}>
-        <MeditationItemView item={TRACK} itemIndex={0} quotesType="popular" />
-      </AppReactContext.Provider>,
-    ),
+  const { container } = renderInApp(
+    t,
+    <MeditationItemView item={TRACK} itemIndex={0} quotesType="popular" />,
   );
   const tap = (selector: string) =>
     act(() => (container.querySelector(selector) as HTMLElement | null)?.click());

@@ -1,25 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import type { ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RouteReactContext } from '../navigation/RouteContext.ts';
 import type { RouteName, RouteParams } from '../navigation/routes.ts';
 import { NotificationMeditationDetailView } from '../notifications/NotificationMeditationDetailView.tsx';
 import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
-import { AppReactContext } from '../ui/useModel.ts';
+import { renderInApp } from '../testing/renderInApp.tsx';
 import { MeditationDetailView } from './MeditationDetailView.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-const roots: Root[] = [];
 afterEach(() => {
-  for (const root of roots.splice(0)) act(() => root.unmount());
-  document.body.innerHTML = '';
   vi.useRealTimers();
 });
 
@@ -33,17 +26,11 @@ function show<N extends RouteName>(View: ComponentType, name: N, params: RoutePa
   t.sim.http.on(/meditations-notification\/30007$/, { json: { nodes: [TRACK] } });
   t.app.navigation.push(name, params);
   const route = t.app.navigation.top;
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  roots.push(root);
-  act(() =>
-    root.render(
-      <AppReactContext.Provider value={t.app}>
-        <RouteReactContext.Provider value={route}>
-          <View />
-        </RouteReactContext.Provider>
-      </AppReactContext.Provider>,
-    ),
+  const { container, unmount } = renderInApp(
+    t,
+    <RouteReactContext.Provider value={route}>
+      <View />
+    </RouteReactContext.Provider>,
   );
   const control = (label: string) =>
     container.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
@@ -52,7 +39,7 @@ function show<N extends RouteName>(View: ComponentType, name: N, params: RoutePa
   const press = (label: string) => act(() => control(label)?.click());
   const isOpen = () => t.app.navigation.stack.some((e) => e.key === route.key);
   const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-  return { ...t, container, control, icon, press, isOpen, wait };
+  return { ...t, container, unmount, control, icon, press, isOpen, wait };
 }
 
 describe('player screen', () => {
@@ -112,7 +99,7 @@ describe('player screen', () => {
     const player = s.sim.audio.only();
     s.press('Back');
     expect(s.isOpen()).toBe(false);
-    act(() => roots.pop()?.unmount());
+    s.unmount();
     expect(player.isMounted).toBe(false);
   });
 });

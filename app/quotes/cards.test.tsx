@@ -2,30 +2,15 @@
 /* A view test draws into the test page's document. */
 import { act } from 'react';
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { item, makeTestApp, settle } from '../testing/testApp.ts';
-import { AppReactContext } from '../ui/useModel.ts';
+import { renderInApp } from '../testing/renderInApp.tsx';
 import { PicItemView } from './PicItemView.tsx';
 import { QuoteItemView } from './QuoteItemView.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const roots: Root[] = [];
-afterEach(() => {
-  for (const root of roots.splice(0)) act(() => root.unmount());
-  document.body.innerHTML = '';
-});
-
 function draw(element: ReactElement) {
   const t = makeTestApp();
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  roots.push(root);
-  act(() =>
-    root.render(<AppReactContext.Provider value={t.app}>{element}</AppReactContext.Provider>),
-  );
+  const { container } = renderInApp(t, element);
   const button = (name: string) =>
     [...container.querySelectorAll<HTMLElement>('[role="button"]')].find(
       (b) => b.getAttribute('aria-label') === name,

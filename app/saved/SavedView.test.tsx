@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { item, makeTestApp, settle } from '../testing/testApp.ts';
-import { AppReactContext } from '../ui/useModel.ts';
+import { renderInApp } from '../testing/renderInApp.tsx';
 import { SavedView } from './SavedView.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-const roots: Root[] = [];
 afterEach(() => {
-  for (const root of roots.splice(0)) act(() => root.unmount());
-  document.body.innerHTML = '';
   vi.useRealTimers();
 });
 
@@ -37,16 +30,7 @@ const POST = item('9', { object_type: 'post', title: 'Evening calm' });
 
 async function showSaved(record: unknown[]) {
   const t = makeTestApp({ store: { bookmarks: JSON.stringify(record) } });
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  roots.push(root);
-  act(() =>
-    root.render(
-      <AppReactContext.Provider value={t.app}>
-        <SavedView />
-      </AppReactContext.Provider>,
-    ),
-  );
+  const { container } = renderInApp(t, <SavedView />);
   await act(() => settle());
   const all = (label: string) =>
     [...container.querySelectorAll(`[aria-label="${label}"]`)] as HTMLElement[];
