@@ -1,22 +1,13 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { openPhone, passIntro } from './harness.ts';
+import { failFullScreenAds, openPhone, passIntro } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
 const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
 
-// Full-screen ads are not what these journeys look at: with every unit failing none covers a
-// screen halfway through a journey (the afterEach reset switches them back).
-beforeEach(async () => {
-  for (const unit of ['int-init', 'int-hh', 'int-h', 'int-l']) {
-    await fetch(`${baseUrl()}control/ads/${unit}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ failing: true }),
-    });
-  }
-});
+// Full-screen ads are not what these journeys look at (the reset after each switches them back).
+beforeEach(() => failFullScreenAds(baseUrl()));
 
 type NodePage = { nodes: { node: { image?: { alt?: string } } }[] };
 

@@ -18,19 +18,36 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Nothing of the browser's own goes to the network while it runs. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_CHROMIUM_FLAGS,
   });
+}
+
+/**
+ * Every full-screen ad unit of the server fails until its switches are reset, so none covers a
+ * screen halfway through a journey, however the points add up.
+ */
+export async function failFullScreenAds(baseUrl: string): Promise<void> {
+  for (const unit of ['int-init', 'int-hh', 'int-h', 'int-l']) {
+    await fetch(`${baseUrl}control/ads/${unit}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ failing: true }),
+    });
+  }
 }
 
 export type Phone = { context: BrowserContext; page: Page; errors: string[] };

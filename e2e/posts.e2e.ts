@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MAX_PIECE } from '../platform/web/speechPieces.ts';
-import { launchBrowser, passIntro } from './harness.ts';
+import { failFullScreenAds, launchBrowser, passIntro } from './harness.ts';
 
 let browser: Browser;
 let page: Page | undefined;
@@ -91,17 +91,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-// Full-screen ads are not what these journeys look at: with every unit failing none covers a
-// screen halfway through a journey, however the points add up (the reset switches them back).
-beforeEach(async () => {
-  for (const unit of ['int-init', 'int-hh', 'int-h', 'int-l']) {
-    await fetch(`${baseUrl()}control/ads/${unit}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ failing: true }),
-    });
-  }
-});
+// Full-screen ads are not what these journeys look at (the reset after each switches them back).
+beforeEach(() => failFullScreenAds(baseUrl()));
 afterEach(async () => {
   await fetch(`${baseUrl()}control/reset`, { method: 'POST' });
   expect(errors).toEqual([]);

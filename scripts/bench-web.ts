@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/harness.ts';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -77,16 +77,7 @@ async function audit(url: string): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     // Headless, and nothing of the browser's own going to the network during the run.
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-sandbox',
-    ],
+    chromeFlags: ['--headless=new', ...QUIET_CHROMIUM_FLAGS, '--no-sandbox'],
   });
   try {
     const result = await lighthouse(url, {
