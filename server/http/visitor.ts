@@ -61,7 +61,7 @@ function sameText(a: string, b: string): boolean {
   return diff === 0;
 }
 
-/** Signatures of seeds this server signed or checked lately: checked again without a MAC. */
+/** Signatures of seeds that came back lately: checked again without a MAC. */
 const MAX_KNOWN = 2000;
 
 /**
@@ -78,14 +78,22 @@ export class VisitorCookies {
     return this.signed.size;
   }
 
-  private macOf(seed: string): string {
-    let mac = this.signed.get(seed);
-    if (!mac) {
-      mac = createHmac('sha256', this.key).update(seed).digest('base64url').slice(0, 22);
-      if (this.signed.size >= MAX_KNOWN) this.signed.delete(this.signed.keys().next().value!);
-      this.signed.set(seed, mac);
-    }
-    return mac;
+  private sign(seed: string): string {
+    return createHmac('sha256', this.key).update(seed).digest('base64url').slice(0, 22);
+  }
+
+  /**
+   * Whether `mac` signs `seed`. Seeds that came back signed are remembered, so a returning
+   * visitor costs no MAC; a new visitor's seed is not, as most never come back with it.
+   */
+  private isSigned(seed: string, mac: string): boolean {
+    const known = this.signed.get(seed);
+    if (known !== undefined) return sameText(known, mac);
+    const expected = this.sign(seed);
+    if (!sameText(expected, mac)) return false;
+    if (this.signed.size >= MAX_KNOWN) this.signed.delete(this.signed.keys().next().value!);
+    this.signed.set(seed, expected);
+    return true;
   }
 
   private read(request: FastifyRequest): Visitor | null {
@@ -93,7 +101,7 @@ export class VisitorCookies {
     const raw = header ? COOKIE_VALUE.exec(header)?.[1] : undefined;
     const m = raw ? SHAPE.exec(raw) : null;
     if (!m) return null;
-    if (!sameText(this.macOf(m[1]), m[3])) return null;
+    if (!this.isSigned(m[1], m[3])) return null;
     const rounds = new Map<string, number>();
     for (const entry of m[2].split('_')) {
       if (!entry) continue;
@@ -108,7 +116,7 @@ export class VisitorCookies {
     // Only cookie-safe characters: written as it is, no encoding needed.
     reply.header(
       'set-cookie',
-      `${VISITOR_COOKIE}=${visitor.seed}.${entries}.${this.macOf(visitor.seed)}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
+      `${VISITOR_COOKIE}=${visitor.seed}.${entries}.${this.signed.get(visitor.seed) ?? this.sign(visitor.seed)}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
     );
   }
 
