@@ -73,9 +73,13 @@ export class NotificationPostDetail extends FetchingModel {
     void this.load();
   };
 
-  /** The star acts once the post's page has arrived. */
+  /**
+   * The star acts once the post's page has arrived with its pictures: an empty page names no
+   * post worth keeping. A post that is already saved can still be taken off the list.
+   */
   get canSave(): boolean {
-    return this.showContent && this.post_nid !== '';
+    if (!this.showContent || this.post_nid === '') return false;
+    return this.quotes.length > 0 || this.likeIcon === 'star';
   }
 
   toggleSaved = (): void => {

@@ -159,6 +159,34 @@ describe('NotificationPostDetail', () => {
     expect(app.store.bookmarks).toEqual([]);
   });
 
+  it('an empty page saves nothing, yet a post saved before can still be removed', async () => {
+    const { app, sim } = detailOf('30003', []);
+    const detail = new NotificationPostDetail(app, { post_nid: '30003' });
+    detail.mount();
+    await settle();
+    detail.toggleSaved();
+    expect([detail.canSave, detail.likeIcon, app.toasts.current]).toEqual([
+      false,
+      'star-border',
+      null,
+    ]);
+    await settle(40);
+    expect(sim.kv.data.get('bookmarks') ?? '[]').toBe('[]');
+
+    const saved = makeTestApp({
+      store: { bookmarks: JSON.stringify([item('30003', { object_type: 'post' })]) },
+    });
+    saved.sim.http.on(`${PRIMARY}api/v1/30003/post-detail.json`, { json: { nodes: [] } });
+    await saved.app.store.setBookmarks();
+    const again = new NotificationPostDetail(saved.app, { post_nid: '30003' });
+    again.mount();
+    await settle();
+    again.toggleSaved();
+    expect(again.likeIcon).toBe('star-border');
+    await settle(40);
+    expect(saved.app.store.bookmarks).toEqual([]);
+  });
+
   it('opens with a filled star when the post is saved', async () => {
     const { app } = detailOf('30002', [], ['30002']);
     await app.store.setBookmarks();
