@@ -65,6 +65,12 @@ describe('player', () => {
     expect(await audioTime(page)).toBe(stoppedAt);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => audioTime(page)).toBeGreaterThan(stoppedAt);
+    // The arrow keys on the seek bar step five seconds back or on, not a hundredth of the track.
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const before = await audioTime(page);
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => audioTime(page)).toBeCloseTo(Math.max(0, before - 5), 1);
   });
 
   it('with repeat on the track starts again and the screen stays; with it off the end closes the screen', async () => {

@@ -5,6 +5,13 @@ import { AudioElementPlayer } from '../AudioElementPlayer.ts';
 import type { PlaybackState } from '../AudioElementPlayer.ts';
 import { Icon } from './Icon.tsx';
 
+const KEY_STEPS_S: Record<string, number> = {
+  ArrowLeft: -5,
+  ArrowDown: -5,
+  ArrowRight: 5,
+  ArrowUp: 5,
+};
+
 /** "1:05" for 65 seconds; hours when the track has them. */
 export function clockText(seconds: number): string {
   const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
@@ -84,6 +91,13 @@ export function createAudioPlayerView(win: Window, log: Log): ComponentType<Audi
               value={Math.min(elapsed, duration || 0)}
               disabled={duration <= 0}
               onChange={(event) => player.current?.seek(Number(event.currentTarget.value))}
+              onKeyDown={(event) => {
+                // The arrow keys step a few seconds, not a hundredth of the track.
+                const step = KEY_STEPS_S[event.key];
+                if (step === undefined || duration <= 0) return;
+                event.preventDefault();
+                player.current?.seek(Math.min(duration, Math.max(0, elapsed + step)));
+              }}
               style={{ ...styles.seek, accentColor: color }}
             />
             <div style={styles.row}>
