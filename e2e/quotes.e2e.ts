@@ -154,6 +154,10 @@ describe('text quote cards', () => {
     await expect
       .poll(() => page.getByText(text).filter({ visible: true }).count())
       .toBeGreaterThan(0);
+    // The title alone is the heading, and the looping clip is no unnamed picture to a reader.
+    expect(await page.getByRole('heading', { name: 'Quote', exact: true }).count()).toBe(1);
+    await page.locator('[data-vector-animation] svg').first().waitFor();
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/- img\s*$/m);
     /** The slide filling the screen, by its position in the list. */
     const shown = () =>
       page.evaluate(() =>

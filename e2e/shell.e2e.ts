@@ -199,6 +199,8 @@ describe('loading screen', () => {
     expect(visitors).toBeLessThan(300000);
     await page.getByText('Tools to feel better. Manage stress and anxiety.').waitFor();
     await page.locator('[data-vector-animation] svg').waitFor();
+    // The animation is decoration: a screen reader finds no unnamed picture there.
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/- img\s*$/m);
     await page.keyboard.press('Escape');
     await page.getByTestId('loading-screen').waitFor({ state: 'detached' });
     expect(await page.getByText('Confirm Exit?').count()).toBe(0);

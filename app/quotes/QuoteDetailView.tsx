@@ -157,7 +157,7 @@ function QuoteSlide({
     <Gradient colors={gradient} style={styles.slide}>
       <View style={styles.spacer} />
       <View style={[styles.panel, { width: panelWidth }]}>
-        <View style={styles.clip}>
+        <View style={styles.clip} aria-hidden>
           <VectorAnimation
             source={clip}
             autoPlay={isCurrent}

@@ -26,7 +26,7 @@ export function LoadingScreenView() {
         </Text>
         <Text style={styles.caption}>Live mindfully. Change your life.</Text>
       </View>
-      <View style={styles.animation}>
+      <View style={styles.animation} aria-hidden>
         <VectorAnimation
           source={loadingAnimation}
           autoPlay

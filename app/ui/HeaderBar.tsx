@@ -19,7 +19,7 @@ export function HeaderBar({
   titleSize?: number;
 }) {
   return (
-    <View style={[styles.bar, { backgroundColor }]} accessibilityRole="header">
+    <View style={[styles.bar, { backgroundColor }]}>
       {onBack ? (
         <Pressable
           onPress={onBack}
@@ -32,7 +32,12 @@ export function HeaderBar({
         </Pressable>
       ) : null}
       <View style={[styles.titles, !onBack && styles.titleAlone]}>
-        <Text style={[styles.title, { fontSize: titleSize }]} numberOfLines={1}>
+        {/* The title alone is the screen's heading: the back arrow and the actions keep their own names. */}
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         {subtitle ? (
