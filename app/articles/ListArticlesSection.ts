@@ -36,7 +36,7 @@ export class ListArticlesSection extends Model {
   }
 
   private async fill(row: 'quotes' | 'quotes2', path: string, page: number): Promise<void> {
-    const nodes = await this.app.content.nodes(path, { itemsPerPage: ROW_SIZE, page });
+    const nodes = await this.app.content.nodesOfRandomPage(path, { itemsPerPage: ROW_SIZE, page });
     if (nodes) this[row] = nodes.slice(0, ROW_SIZE);
     this.loading = false;
     this.changed();

@@ -61,15 +61,11 @@ export class ListMeditationsSection extends Model {
     page: number,
     fill: (nodes: NodeItem[]) => void,
   ): Promise<void> {
-    const ask = (p: number) =>
-      this.app.content.nodes(this.app.config.API_MEDITATION_FILTERS, {
-        tid: row.tid,
-        itemsPerPage: ROW_SIZE,
-        page: p,
-      });
-    let nodes = await ask(page);
-    // A category with fewer tracks than the pages drawn from: its first page, not an empty row.
-    if (nodes?.length === 0 && page > 0) nodes = await ask(0);
+    const nodes = await this.app.content.nodesOfRandomPage(this.app.config.API_MEDITATION_FILTERS, {
+      tid: row.tid,
+      itemsPerPage: ROW_SIZE,
+      page,
+    });
     if (nodes) fill(nodes);
     // The spinner goes with whichever answer comes first, success or failure.
     this.loading = false;

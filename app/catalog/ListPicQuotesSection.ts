@@ -1,5 +1,4 @@
 import type { NodeFields, NodeItem } from '../config/content.ts';
-import { formContentUrl } from '../config/contentUrl.ts';
 import type { AppContext } from '../shell/createApp.ts';
 import { Model } from '../shell/Model.ts';
 import { lifeTerm, topQuotesTerm } from './terms.ts';
@@ -16,23 +15,14 @@ export class ListPicQuotesSection extends Model {
   loading = true;
   quotes: NodeItem[] = [];
   quotes2: NodeItem[] = [];
-  readonly API: string;
-  readonly API2: string;
+  readonly pages: readonly [number, number];
 
   constructor(
     private readonly app: AppContext,
     random: () => number = Math.random,
   ) {
     super();
-    const { API_PIC_DASH_FILTERS } = app.config;
-    this.API = formContentUrl('', API_PIC_DASH_FILTERS, {
-      tid: '13',
-      page: randomPage(12, random),
-    });
-    this.API2 = formContentUrl('', API_PIC_DASH_FILTERS, {
-      tid: '16189',
-      page: randomPage(12, random),
-    });
+    this.pages = [randomPage(12, random), randomPage(12, random)];
   }
 
   override mount(): void {
@@ -43,13 +33,15 @@ export class ListPicQuotesSection extends Model {
     this.loading = true;
     this.quotes = [];
     this.changed();
+    const row = (tid: string, page: number) =>
+      this.app.content.nodesOfRandomPage(this.app.config.API_PIC_DASH_FILTERS, { tid, page });
     await Promise.all([
-      this.app.content.nodes(this.API).then((nodes) => {
+      row('13', this.pages[0]).then((nodes) => {
         if (nodes) this.quotes = nodes;
         this.loading = false;
         this.changed();
       }),
-      this.app.content.nodes(this.API2).then((nodes) => {
+      row('16189', this.pages[1]).then((nodes) => {
         if (nodes) this.quotes2 = nodes;
         this.loading = false;
         this.changed();

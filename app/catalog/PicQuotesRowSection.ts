@@ -1,6 +1,5 @@
 import { fieldText } from '../config/content.ts';
 import type { NodeFields, NodeItem } from '../config/content.ts';
-import { formContentUrl } from '../config/contentUrl.ts';
 import type { AppContext } from '../shell/createApp.ts';
 import { Model } from '../shell/Model.ts';
 import { randomPage } from './ListPicQuotesSection.ts';
@@ -12,8 +11,9 @@ export class PicQuotesRowSection extends Model {
   loading = true;
   quotes: NodeItem[] = [];
   readonly term: NodeFields;
-  /** Path and query of the row's page, relative to the content base. */
+  /** Path of the row's pages, relative to the content base, and the query of its page. */
   readonly API: string;
+  readonly query: { tid?: string; page: number };
 
   private loads = 0;
 
@@ -27,12 +27,8 @@ export class PicQuotesRowSection extends Model {
     const page = randomPage(10, random);
     const api = fieldText(props.term.api);
     // The term's own path is appended to the content base like every other view path.
-    this.API = api
-      ? formContentUrl('', api, { page })
-      : formContentUrl('', app.config.API_PIC_DASH_FILTERS, {
-          tid: fieldText(props.term.tid),
-          page,
-        });
+    this.API = api || app.config.API_PIC_DASH_FILTERS;
+    this.query = api ? { page } : { tid: fieldText(props.term.tid), page };
   }
 
   get title(): string {
@@ -49,7 +45,7 @@ export class PicQuotesRowSection extends Model {
     this.loading = true;
     this.quotes = [];
     this.changed();
-    const nodes = await this.app.content.nodes(this.API);
+    const nodes = await this.app.content.nodesOfRandomPage(this.API, this.query);
     if (load !== this.loads) return; // a newer reload owns the row
     if (nodes) this.quotes = nodes;
     this.loading = false;

@@ -219,6 +219,20 @@ describe('a dashboard row', () => {
     },
   );
 
+  it('a random page past the end of a short category gives way to its first page', async () => {
+    const t = makeTestApp();
+    t.sim.http.on(/tid=42&page=3$/, { json: { nodes: [] } });
+    t.sim.http.on(/tid=42&page=0$/, { json: { nodes: [item('a')] } });
+    const row = new PicQuotesRowSection(t.app, { term: { title: 'Kind', tid: '42' } }, () => 0.35);
+    row.mount();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(row.quotes.map((q) => q.node.nid)).toEqual(['a']);
+    expect(t.sim.http.requests.map((r) => r.url)).toEqual([
+      `${DASH}&tid=42&page=3`,
+      `${DASH}&tid=42&page=0`,
+    ]);
+  });
+
   it('fills its pictures, reloads on pull, and opens pictures and "See all >" without an ad', async () => {
     const t = makeTestApp();
     t.sim.http.on(/tid=42/, { json: { nodes: [item('a'), item('b')] } });

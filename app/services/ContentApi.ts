@@ -47,4 +47,14 @@ export class ContentApi {
       clearTimeout(timer);
     }
   }
+
+  /**
+   * The items of a page picked at random. Past the end of a list shorter than the pages drawn
+   * from, the answer is empty: the first page is shown instead of an empty row.
+   */
+  async nodesOfRandomPage(path: string, query: ContentQuery & { page: number }) {
+    const nodes = await this.nodes(path, query);
+    if (nodes?.length !== 0 || query.page === 0) return nodes;
+    return this.nodes(path, { ...query, page: 0 });
+  }
 }
