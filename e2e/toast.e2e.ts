@@ -24,8 +24,10 @@ it('a toast shows its title and description at the top, and a tap hides it', asy
   });
   const toast = page.getByRole('alert').filter({ hasText: 'Saved' });
   await toast.waitFor();
+  // At the top, under where a screen's title bar and its buttons are.
   const box = await toast.boundingBox();
-  expect(box && box.y).toBeLessThan(60);
+  expect(box?.y).toBeGreaterThanOrEqual(56);
+  expect(box?.y).toBeLessThan(120);
   expect(await toast.textContent()).toBe('SavedFind it in Saved tab at bottom.');
   await toast.click();
   await toast.waitFor({ state: 'detached' });

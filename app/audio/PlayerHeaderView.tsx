@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
+import { HEADER_HEIGHT } from '../ui/HeaderBar.tsx';
 
 /** The dark header of the audio screens: back, a title with an optional subtitle, actions. */
 export function PlayerHeaderView({
@@ -68,7 +69,12 @@ export function HeaderAction({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#000' },
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#000',
+  },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, marginLeft: 4 },
   title: { fontSize: 18, fontWeight: '500', color: '#fff' },

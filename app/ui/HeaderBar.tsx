@@ -51,9 +51,12 @@ export function HeaderBar({
   );
 }
 
+/** The height of a screen's title bar. */
+export const HEADER_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,9 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { Toasts } from '../services/Toasts.ts';
+import { HEADER_HEIGHT } from './HeaderBar.tsx';
 import { useObserved } from './useModel.ts';
 
-/** Shows the current toast at the top of the screen; a tap hides it. */
+/**
+ * Shows the current toast at the top of the screen, just under a screen's title bar so that it
+ * never sits over the bar's buttons; a tap hides it.
+ */
 export function ToastHostView({ toasts }: { toasts: Toasts }) {
   useObserved(toasts);
   const theme = useTheme();
@@ -31,7 +35,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     alignItems: 'center',
-    paddingTop: 12,
+    paddingTop: HEADER_HEIGHT + 6,
     zIndex: 1000,
   },
   toast: {
