@@ -16,6 +16,13 @@ export type LazyScreen<P extends object = object> = ComponentType<P> & {
  * While the chunk loads the screen keeps its full size with a spinner in the middle; if it
  * cannot be fetched (offline, a new deployment) the screen says so and offers to try again.
  */
+/** A promise that carries its outcome where React's `use` looks for it. */
+type TrackedPromise<T> = Promise<T> & {
+  status?: 'pending' | 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
+
 /** The props of the named export, when it is a component. */
 type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
 
@@ -28,11 +35,26 @@ export function lazyScreen<
   let pending: Promise<ComponentType<P>> | undefined;
 
   const fetchScreen = (): Promise<ComponentType<P>> => {
-    pending ??= load().then((module) => {
-      const screen = module[exportName] as unknown as ComponentType<P>;
-      loaded = screen;
-      return screen;
-    });
+    if (!pending) {
+      const fetching: TrackedPromise<ComponentType<P>> = load().then(
+        (module) => module[exportName] as unknown as ComponentType<P>,
+      );
+      // React reads a settled promise's outcome from these fields and draws at once, so a
+      // screen fetched ahead shows without a spinner.
+      fetching.status = 'pending';
+      fetching.then(
+        (screen) => {
+          fetching.status = 'fulfilled';
+          fetching.value = screen;
+          loaded = screen;
+        },
+        (reason: unknown) => {
+          fetching.status = 'rejected';
+          fetching.reason = reason;
+        },
+      );
+      pending = fetching;
+    }
     return pending;
   };
   // The failed fetch stays until the user asks again, so the screen does not refetch in a loop.
@@ -41,7 +63,7 @@ export function lazyScreen<
   };
 
   function Loaded(props: P) {
-    const Screen = loaded ?? use(fetchScreen());
+    const Screen = use(fetchScreen());
     return <Screen {...props} />;
   }
 
