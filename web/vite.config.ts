@@ -104,4 +104,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   server: { port: 5173 },
+  optimizeDeps: {
+    // Its native views have web versions (.web.tsx) that only the app's own resolution finds.
+    exclude: ['react-native-safe-area-context'],
+  },
 }));
