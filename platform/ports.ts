@@ -162,8 +162,11 @@ export type Device = { os: 'android' | 'ios'; release: number };
  * Reads text aloud. `onDone` is called once when this reading ends by itself: it reached the end,
  * the engine gave up, or a newer `speak` replaced it. It is not called after `stop()`.
  */
+/** How a reading ended: spoken to its end (or replaced), or nothing could be spoken at all. */
+export type SpeechOutcome = 'done' | 'unavailable';
+
 export type Speech = {
-  speak(text: string, onDone?: () => void): void;
+  speak(text: string, onDone?: (outcome: SpeechOutcome) => void): void;
   /** Silences the current reading at once. */
   stop(): void;
 };

@@ -1,3 +1,4 @@
+import type { SpeechOutcome } from '../../platform/ports.ts';
 import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
 import type { AppContext } from '../shell/createApp.ts';
@@ -42,7 +43,9 @@ export class ReadAloud extends Model {
   private start(article: NodeItem): void {
     const id = ++this.reading;
     this.isReading = true;
-    this.app.platform.speech.speak(spokenText(nodeText(article, 'body')), () => this.ended(id));
+    this.app.platform.speech.speak(spokenText(nodeText(article, 'body')), (outcome) =>
+      this.ended(id, outcome),
+    );
     setTimeout(() => {
       if (id === this.reading && this.isReading) this.setIcon('stop');
     }, ICON_DELAY_MS);
@@ -56,10 +59,17 @@ export class ReadAloud extends Model {
   }
 
   /** The engine finished (or another reading took over). */
-  private ended(id: number): void {
+  private ended(id: number, outcome: SpeechOutcome): void {
     if (id !== this.reading || !this.isReading) return;
     this.isReading = false;
     this.setIcon('headset');
+    if (outcome === 'unavailable') {
+      this.app.services.toast(
+        'Reading aloud is not available',
+        'This device has no voice to read with.',
+        3000,
+      );
+    }
   }
 
   private silence(): void {

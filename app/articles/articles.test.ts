@@ -92,6 +92,18 @@ describe('ArticleDetail', () => {
     sim.speech.finish();
     expect(detail.speakIcon).toBe('headset');
     expect(sim.analytics.screens).toContain('Article speak');
+    expect(app.toasts.current?.title).not.toBe('Reading aloud is not available');
+  });
+
+  it('says so when the device has no voice to read with', async () => {
+    const { app, sim } = makeTestApp();
+    const detail = new ArticleDetail(app, { postItem: article() }, 'k');
+    detail.mount();
+    detail.speak();
+    await vi.advanceTimersByTimeAsync(200);
+    sim.speech.finish('unavailable');
+    expect(detail.speakIcon).toBe('headset');
+    expect(app.toasts.current?.title).toBe('Reading aloud is not available');
   });
 
   it('stop silences at once; leaving while reading stops it, leaving while idle leaves others alone', async () => {

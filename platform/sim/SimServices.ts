@@ -21,6 +21,7 @@ import type {
   ShareContent,
   Snapshot,
   Speech,
+  SpeechOutcome,
 } from '../ports.ts';
 
 export class SimAnalytics implements Analytics {
@@ -151,12 +152,12 @@ export class SimSpeech implements Speech {
   readonly spoken: string[] = [];
   stops = 0;
   speaking = false;
-  private onDone: (() => void) | undefined;
-  speak(text: string, onDone?: () => void): void {
+  private onDone: ((outcome: SpeechOutcome) => void) | undefined;
+  speak(text: string, onDone?: (outcome: SpeechOutcome) => void): void {
     // A new reading replaces the one in progress, which counts as ended.
     const previous = this.onDone;
     this.onDone = undefined;
-    previous?.();
+    previous?.('done');
     this.spoken.push(text);
     this.speaking = true;
     this.onDone = onDone;
@@ -166,12 +167,12 @@ export class SimSpeech implements Speech {
     this.speaking = false;
     this.onDone = undefined;
   }
-  /** The engine reaches the end of the text. */
-  finish(): void {
+  /** The engine reaches the end of the text, or (`unavailable`) could speak none of it. */
+  finish(outcome: SpeechOutcome = 'done'): void {
     const done = this.onDone;
     this.speaking = false;
     this.onDone = undefined;
-    done?.();
+    done?.(outcome);
   }
 }
 

@@ -65,7 +65,15 @@ describe('WebSpeech', () => {
     expect(done).not.toHaveBeenCalled();
     // A failed piece does not leave the reading hanging.
     engine.endNext('error');
-    expect(done).toHaveBeenCalledOnce();
+    expect(done).toHaveBeenCalledExactlyOnceWith('done');
+  });
+
+  it('a reading of which not one piece could be spoken ends as unavailable', () => {
+    const engine = fakeEngine();
+    const done = vi.fn();
+    new WebSpeech(engine.win).speak(long, done);
+    while (engine.queue.length) engine.endNext('error');
+    expect(done).toHaveBeenCalledExactlyOnceWith('unavailable');
   });
 
   it('stop silences at once and the stopped reading never reports an end', () => {
@@ -96,6 +104,6 @@ describe('WebSpeech', () => {
     const done = vi.fn();
     new WebSpeech(fakeEngine().win).speak('  ', done);
     new WebSpeech({} as never).speak('Hello', done);
-    expect(done).toHaveBeenCalledTimes(2);
+    expect(done.mock.calls).toEqual([['done'], ['unavailable']]);
   });
 });

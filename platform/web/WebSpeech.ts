@@ -1,4 +1,4 @@
-import type { Log, Speech } from '../ports.ts';
+import type { Log, Speech, SpeechOutcome } from '../ports.ts';
 import { speechPieces } from './speechPieces.ts';
 
 type SpeechWindow = Pick<Window, 'speechSynthesis'> & {
@@ -8,7 +8,7 @@ type SpeechWindow = Pick<Window, 'speechSynthesis'> & {
 /** The browser's speech synthesis, fed piece by piece (see `speechPieces`). */
 export class WebSpeech implements Speech {
   private reading = 0;
-  private onDone: (() => void) | undefined;
+  private onDone: ((outcome: SpeechOutcome) => void) | undefined;
   // Kept until they end: some engines drop the events of utterances nobody holds any more.
   private queued: SpeechSynthesisUtterance[] = [];
 
@@ -17,7 +17,7 @@ export class WebSpeech implements Speech {
     private readonly log?: Log,
   ) {}
 
-  speak(text: string, onDone?: () => void): void {
+  speak(text: string, onDone?: (outcome: SpeechOutcome) => void): void {
     this.replaceReading();
     const id = this.reading;
     const synth = this.win.speechSynthesis;
@@ -25,11 +25,12 @@ export class WebSpeech implements Speech {
     const pieces = speechPieces(text);
     if (!synth || !Utterance || pieces.length === 0) {
       if (!synth || !Utterance) this.log?.info('Speech synthesis is not available in this browser');
-      onDone?.();
+      onDone?.(synth && Utterance ? 'done' : 'unavailable');
       return;
     }
     this.onDone = onDone;
     let left = pieces.length;
+    let spoken = 0;
     this.queued = pieces.map((piece) => {
       const utterance = new Utterance(piece);
       let ended = false;
@@ -37,8 +38,10 @@ export class WebSpeech implements Speech {
         if (ended || id !== this.reading) return;
         ended = true;
         if (event.type === 'error') this.log?.info('A piece of the reading failed', event);
+        else spoken += 1;
         left -= 1;
-        if (left === 0) this.finish(id);
+        // Not one piece spoken: the browser has no voice to read with.
+        if (left === 0) this.finish(id, spoken > 0 ? 'done' : 'unavailable');
       };
       utterance.addEventListener('end', end);
       utterance.addEventListener('error', end);
@@ -58,14 +61,14 @@ export class WebSpeech implements Speech {
   private replaceReading(): void {
     const previous = this.onDone;
     this.stop();
-    previous?.();
+    previous?.('done');
   }
 
-  private finish(id: number): void {
+  private finish(id: number, outcome: SpeechOutcome): void {
     if (id !== this.reading) return;
     const done = this.onDone;
     this.onDone = undefined;
     this.queued = [];
-    done?.();
+    done?.(outcome);
   }
 }
