@@ -55,8 +55,9 @@ async function openApp(): Promise<Phone> {
 }
 
 /** The save action in the post screen's header (its pictures have Save buttons of their own). */
+// The post's own star in its title bar; the pictures below have "Save" buttons of their own.
 const postStar = (page: Page, name: string) =>
-  page.getByTestId('screen-PostDetail').getByRole('heading').getByRole('button', { name });
+  page.getByTestId('screen-PostDetail').getByRole('button', { name, exact: true });
 
 async function backToTabs(page: Page) {
   await page.getByRole('button', { name: 'Back' }).first().click();
