@@ -1,4 +1,4 @@
-import { fieldText, nodeText } from '../config/content.ts';
+import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { RouteParams } from '../navigation/routes.ts';
 import type { AppContext } from '../shell/createApp.ts';
@@ -20,19 +20,6 @@ export class MeditationDetail extends PlayerScreen {
 
   get title(): string {
     return nodeText(this.postItem, 'title');
-  }
-
-  get source(): string {
-    return nodeText(this.postItem, 'meditation_file');
-  }
-
-  /** The track's own animation, or the fixed one. */
-  get animation(): string {
-    return nodeText(this.postItem, 'animation') || this.defaultAnimation;
-  }
-
-  get artwork(): string {
-    return fieldText(this.postItem.node.thumb?.src);
   }
 
   override mount(): void {
@@ -81,7 +68,7 @@ export class MeditationDetail extends PlayerScreen {
     return this.loopVideo;
   }
 
-  protected streamSource(): string {
-    return this.source;
+  protected track(): NodeItem {
+    return this.postItem;
   }
 }

@@ -3,7 +3,7 @@ import { useRoute } from '../navigation/RouteContext.ts';
 import type { RouteParams } from '../navigation/routes.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { MeditationDetail } from './MeditationDetail.ts';
-import { HeaderAction, PlayerHeaderView } from './PlayerHeaderView.tsx';
+import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { PlayerStageView } from './PlayerStageView.tsx';
 
 export function MeditationDetailView() {
@@ -15,19 +15,28 @@ export function MeditationDetailView() {
   const isSaved = screen.likeIcon === 'bookmark';
   return (
     <View style={styles.screen} testID="meditation-detail">
-      <PlayerHeaderView title="Audio" subtitle={screen.title} onBack={screen.close}>
-        <HeaderAction
-          icon={screen.loopIcon}
-          label="Repeat"
-          checked={screen.loopVideo}
-          onPress={screen.toggleRepeat}
-        />
-        <HeaderAction
-          icon={screen.likeIcon}
-          label={isSaved ? 'Remove from Saved' : 'Save'}
-          onPress={screen.toggleSaved}
-        />
-      </PlayerHeaderView>
+      <HeaderBar
+        tone="dark"
+        title="Audio"
+        subtitle={screen.title}
+        titleSize={18}
+        onBack={screen.close}
+        right={
+          <>
+            <HeaderAction
+              icon={screen.loopIcon}
+              label="Repeat"
+              checked={screen.loopVideo}
+              onPress={screen.toggleRepeat}
+            />
+            <HeaderAction
+              icon={screen.likeIcon}
+              label={isSaved ? 'Remove from Saved' : 'Save'}
+              onPress={screen.toggleSaved}
+            />
+          </>
+        }
+      />
       <PlayerStageView
         screen={screen}
         animation={screen.animation}

@@ -1,4 +1,6 @@
 import { cdnFile } from '../config/AppConfig.ts';
+import { fieldText, nodeText } from '../config/content.ts';
+import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../shell/createApp.ts';
 import { Model } from '../shell/Model.ts';
 
@@ -36,11 +38,24 @@ export abstract class PlayerScreen extends Model {
   /** The track starts again at its end instead of closing the screen. */
   protected abstract isRepeating(): boolean;
 
-  /** Address of the stream being played, for the log. */
-  protected abstract streamSource(): string;
+  /** The track being played, once it is there. */
+  protected abstract track(): NodeItem | null;
 
   get defaultAnimation(): string {
     return cdnFile(this.app.config, DEFAULT_ANIMATION_FILE);
+  }
+
+  get source(): string {
+    return nodeText(this.track(), 'meditation_file');
+  }
+
+  /** The track's own animation; the fixed one before it is there and for a track without. */
+  get animation(): string {
+    return nodeText(this.track(), 'animation') || this.defaultAnimation;
+  }
+
+  get artwork(): string {
+    return fieldText(this.track()?.node.thumb?.src);
   }
 
   override mount(): void {
@@ -58,7 +73,7 @@ export abstract class PlayerScreen extends Model {
   };
 
   onPlayerError = (error: Error): void => {
-    this.app.log.error(`Audio stream could not be loaded: ${this.streamSource()}`, error);
+    this.app.log.error(`Audio stream could not be loaded: ${this.source}`, error);
     this.loading = false;
     this.streamFailed = true;
     this.changed();
@@ -74,7 +89,7 @@ export abstract class PlayerScreen extends Model {
 
   /** A track without an audio file fails at once: no player could ever report it loaded. */
   protected checkStream(): void {
-    if (this.streamSource() === '') this.onPlayerError(new Error('The track has no audio file'));
+    if (this.source === '') this.onPlayerError(new Error('The track has no audio file'));
   }
 
   onPlayerEnd = (): void => {

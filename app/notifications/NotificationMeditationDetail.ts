@@ -29,19 +29,6 @@ export class NotificationMeditationDetail extends PlayerScreen {
     return nodeText(this.postItem, 'title');
   }
 
-  get source(): string {
-    return nodeText(this.postItem, 'meditation_file');
-  }
-
-  /** The track's animation once it is there; the fixed one before (and for a track without). */
-  get animation(): string {
-    return nodeText(this.postItem, 'animation') || this.defaultAnimation;
-  }
-
-  get artwork(): string {
-    return fieldText(this.postItem?.node.thumb?.src);
-  }
-
   override mount(): void {
     super.mount();
     const { events, services, analytics, adPacing } = this.app;
@@ -76,7 +63,7 @@ export class NotificationMeditationDetail extends PlayerScreen {
     return false;
   }
 
-  protected streamSource(): string {
-    return this.source;
+  protected track(): NodeItem | null {
+    return this.postItem;
   }
 }

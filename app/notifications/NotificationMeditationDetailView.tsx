@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { PlayerHeaderView } from '../audio/PlayerHeaderView.tsx';
 import { PlayerStageView } from '../audio/PlayerStageView.tsx';
 import { useRoute } from '../navigation/RouteContext.ts';
 import type { RouteParams } from '../navigation/routes.ts';
+import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { NotificationMeditationDetail } from './NotificationMeditationDetail.ts';
 
@@ -19,7 +19,7 @@ export function NotificationMeditationDetailView() {
   );
   return (
     <View style={styles.screen} testID="notification-meditation-detail">
-      <PlayerHeaderView title={screen.title} onBack={screen.close} />
+      <HeaderBar tone="dark" title={screen.title} titleSize={18} onBack={screen.close} />
       <PlayerStageView
         screen={screen}
         animation={screen.animation}
