@@ -202,19 +202,25 @@ describe('the article reader', () => {
   });
 });
 
+/** More, then a section, then its first card with a picture; answers the card's title. */
+async function openFirstCard(p: Page, section: 'Posts' | 'Articles'): Promise<string> {
+  await p.getByRole('tab', { name: 'More' }).click();
+  await p.getByRole('button', { name: section }).click();
+  const card = p
+    .getByRole('button', { name: /./ })
+    .filter({ has: p.getByRole('img') })
+    .first();
+  await card.waitFor();
+  const title = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  return title;
+}
+
 describe('posts', () => {
   it('More -> Posts -> a post shows its pictures; saving it keeps it; back returns', async () => {
     page = await openApp();
     const p = page;
-    await p.getByRole('tab', { name: 'More' }).click();
-    await p.getByRole('button', { name: 'Posts' }).click();
-    const card = p
-      .getByRole('button', { name: /./ })
-      .filter({ has: p.getByRole('img') })
-      .first();
-    await card.waitFor();
-    const title = (await card.getAttribute('aria-label')) ?? '';
-    await card.click();
+    const title = await openFirstCard(p, 'Posts');
     await p.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
     const picture = p.getByRole('img', { name: /./ }).first();
     await picture.waitFor();
@@ -233,15 +239,7 @@ describe('articles', () => {
   it('More -> Articles -> an article opens in the reader, which reads it aloud until back', async () => {
     page = await openApp();
     const p = page;
-    await p.getByRole('tab', { name: 'More' }).click();
-    await p.getByRole('button', { name: 'Articles' }).click();
-    const card = p
-      .getByRole('button', { name: /./ })
-      .filter({ has: p.getByRole('img') })
-      .first();
-    await card.waitFor();
-    const title = (await card.getAttribute('aria-label')) ?? '';
-    await card.click();
+    const title = await openFirstCard(p, 'Articles');
     const frame = p.frameLocator('iframe[data-web-view]');
     await frame.getByRole('heading', { name: title, level: 1 }).waitFor();
     await frame.getByRole('heading', { name: 'Try this' }).waitFor();
@@ -253,7 +251,7 @@ describe('articles', () => {
     await p.getByRole('button', { name: 'Read aloud' }).click();
     await p.getByRole('button', { name: 'Stop reading' }).waitFor();
     await p.getByRole('button', { name: 'Back', exact: true }).click();
-    await card.waitFor();
+    await p.getByRole('button', { name: title }).waitFor();
     expect(await p.evaluate(() => speechSynthesis.speaking)).toBe(false);
   });
 });
