@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildWebApp } from './harness.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,19 +13,7 @@ declare module 'vitest' {
 /** Builds the web app once and serves it with the content server on a free port. */
 export default async function setup(project: TestProject) {
   const root = join(import.meta.dirname, '..');
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--config',
-      'web/vite.config.ts',
-      '--logLevel',
-      'warn',
-    ],
-    // The test runner sets NODE_ENV=test; the journeys drive the production build.
-    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
+  buildWebApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-e2e-'));
   const { startServer } = await import('../server/app.ts');
   // Extra items the journeys need (a hostile article, ...), when a journey has put them there.

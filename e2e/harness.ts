@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -73,4 +74,28 @@ export async function passIntro(page: Page): Promise<void> {
   await page.getByText('What are your goals?').waitFor();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+const PROJECT_ROOT = join(import.meta.dirname, '..');
+
+/**
+ * The production build of the web app, into `dist/` or `outDir`; `entryRoot` builds another
+ * page with the same settings. Whatever NODE_ENV the caller runs under (the test runner sets
+ * "test"), the journeys and benchmarks drive the production build.
+ */
+export function buildWebApp(options: { outDir?: string; entryRoot?: string } = {}): void {
+  execFileSync(
+    process.execPath,
+    [
+      join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      ...(options.entryRoot ? [options.entryRoot] : []),
+      '--config',
+      'web/vite.config.ts',
+      ...(options.outDir ? ['--outDir', options.outDir, '--emptyOutDir'] : []),
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: PROJECT_ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
 }

@@ -3,27 +3,15 @@
  * main-thread tasks and the pictures loaded, beside the same scroll on a page that does nothing.
  * Usage: npm run bench:explore (builds the web app first).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, openPhone, passIntro } from '../e2e/harness.ts';
+import { buildWebApp, launchBrowser, openPhone, passIntro } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
 
 const root = join(import.meta.dirname, '..');
-execFileSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--config',
-    'web/vite.config.ts',
-    '--logLevel',
-    'warn',
-  ],
-  { cwd: root, stdio: 'inherit' },
-);
+buildWebApp();
 const dataDir = mkdtempSync(join(tmpdir(), 'solvena-bench-explore-'));
 const server = await startServer({ port: 0, dataDir, appDir: join(root, 'dist'), logger: false });
 const browser = await launchBrowser();

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { rowKind } from '../app/feeds/rowRules.ts';
-import { launchBrowser, passIntro } from '../e2e/harness.ts';
+import { buildWebApp, launchBrowser, passIntro } from '../e2e/harness.ts';
 import { PROJECT_DIR, startServer } from '../server/app.ts';
 
 // npm run bench:feed
@@ -99,18 +98,7 @@ async function figures(
 }
 
 async function main() {
-  execFileSync(
-    process.execPath,
-    [
-      join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--config',
-      'web/vite.config.ts',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: PROJECT_DIR, stdio: 'inherit' },
-  );
+  buildWebApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-bench-feed-'));
   const server = await startServer({
     port: 0,

@@ -5,37 +5,20 @@
  * each, compressed as the server sends it.
  * Usage: npm run bench:web [-- --runs N]   (builds both first; prints figures, asserts nothing)
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/harness.ts';
+import { buildWebApp, findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
 
-const root = join(import.meta.dirname, '..');
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
 
 function build(outDir: string, entryRoot?: string): void {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      ...(entryRoot ? [entryRoot] : []),
-      '--config',
-      'web/vite.config.ts',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
+  buildWebApp({ outDir, entryRoot });
 }
 
 type ScriptSize = { files: string[]; raw: number; gzip: number; brotli: number };
