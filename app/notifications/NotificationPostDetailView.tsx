@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import type { RouteParams } from '../navigation/routes.ts';
 import { useRoute } from '../navigation/RouteContext.ts';
-import { PostPicturesView } from '../posts/PostPicturesView.tsx';
+import { PostBodyView } from '../posts/PostPicturesView.tsx';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
-import { LoadFailedView, ScreenSpinner } from '../ui/LoadStateView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { NotificationPostDetail } from './NotificationPostDetail.ts';
 
@@ -27,24 +26,11 @@ export function NotificationPostDetailView() {
           />
         }
       />
-      <View style={styles.body}>
-        {screen.showContent ? (
-          <PostPicturesView
-            quotes={screen.quotes}
-            refreshing={screen.loading}
-            onRefresh={screen.refresh}
-          />
-        ) : null}
-        {screen.failed && screen.quotes.length === 0 ? (
-          <LoadFailedView onRetry={screen.retry} />
-        ) : null}
-        {screen.loading ? <ScreenSpinner /> : null}
-      </View>
+      <PostBodyView post={screen} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1 },
 });

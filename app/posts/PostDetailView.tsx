@@ -2,10 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import type { RouteParams } from '../navigation/routes.ts';
 import { useRoute } from '../navigation/RouteContext.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
-import { LoadFailedView, ScreenSpinner } from '../ui/LoadStateView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PostDetail } from './PostDetail.ts';
-import { PostPicturesView } from './PostPicturesView.tsx';
+import { PostBodyView } from './PostPicturesView.tsx';
 
 export function PostDetailView() {
   const app = useApp();
@@ -27,24 +26,11 @@ export function PostDetailView() {
           />
         }
       />
-      <View style={styles.body}>
-        {detail.showContent ? (
-          <PostPicturesView
-            quotes={detail.quotes}
-            refreshing={detail.loading}
-            onRefresh={detail.refresh}
-          />
-        ) : null}
-        {detail.failed && detail.quotes.length === 0 ? (
-          <LoadFailedView onRetry={detail.retry} />
-        ) : null}
-        {detail.loading ? <ScreenSpinner /> : null}
-      </View>
+      <PostBodyView post={detail} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1 },
 });

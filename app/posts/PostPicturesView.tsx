@@ -4,9 +4,33 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import type { NodeItem } from '../config/content.ts';
 import { PicItemView } from '../quotes/PicItemView.tsx';
+import { LoadFailedView, ScreenSpinner } from '../ui/LoadStateView.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { postPictureRows } from './postPictureRows.ts';
 import type { PostPictureRow } from './postPictureRows.ts';
+
+/** What a post's screen shows under its title bar, whichever way the post was opened. */
+export type PostBody = {
+  showContent: boolean;
+  quotes: NodeItem[];
+  loading: boolean;
+  failed: boolean;
+  refresh: () => void;
+  retry: () => void;
+};
+
+/** The post's pictures once there, the failure with a retry, and the spinner while it loads. */
+export function PostBodyView({ post }: { post: PostBody }) {
+  return (
+    <View style={styles.body}>
+      {post.showContent ? (
+        <PostPicturesView quotes={post.quotes} refreshing={post.loading} onRefresh={post.refresh} />
+      ) : null}
+      {post.failed && post.quotes.length === 0 ? <LoadFailedView onRetry={post.retry} /> : null}
+      {post.loading ? <ScreenSpinner /> : null}
+    </View>
+  );
+}
 
 /** The post's picture quotes, with list banners at their positions; pull down to reload. */
 export function PostPicturesView({
@@ -54,6 +78,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
   list: { flex: 1 },
   separator: { height: 8 },
 });
