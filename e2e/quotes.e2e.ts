@@ -9,14 +9,18 @@ const baseUrl = () => inject('baseUrl');
 
 type FeedItem = { node: { nid: string; likes_count?: string; quote?: string } };
 
-/** Items of every feed page the app loads, by nid, as the server sent them. */
+/**
+ * Items of every feed page the app loads, by nid, as the server first sent them: an answer that
+ * comes after a vote already counts it.
+ */
 function recordFeedItems(page: Page): Map<string, FeedItem> {
   const items = new Map<string, FeedItem>();
   page.on('response', async (response) => {
     if (!/\/api\/v\d+\/[a-z-]+\.json/.test(response.url())) return;
     try {
       const body = (await response.json()) as { nodes?: FeedItem[] };
-      for (const entry of body.nodes ?? []) items.set(entry.node.nid, entry);
+      for (const entry of body.nodes ?? [])
+        if (!items.has(entry.node.nid)) items.set(entry.node.nid, entry);
     } catch {
       // not a feed page
     }
