@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import boundaries from 'eslint-plugin-boundaries';
+import { layerElements, layerPolicies } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-server', '.data', '**/*.json'] },
@@ -33,6 +35,29 @@ export default tseslint.config(
         'localStorage',
         'fetch',
         'navigator',
+      ],
+    },
+  },
+  {
+    // Layers of the app: each folder imports only from the folders beneath it. Tests and the
+    // test harness sit above everything and may reach any layer.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/testing/**'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': layerElements,
+      'boundaries/include': ['app/**/*', 'platform/ports.ts'],
+    },
+    rules: {
+      'boundaries/dependencies': [2, { default: 'disallow', policies: layerPolicies }],
+      // Of the platform, the app sees the ports alone; the bindings are chosen by the entry.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/*/**'], message: 'The app talks to platform/ports.ts only.' },
+          ],
+        },
       ],
     },
   },

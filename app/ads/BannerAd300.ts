@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { BannerWaterfall, unitSet } from './BannerWaterfall.ts';
 
 /** The inline banner of detail pages and list rows. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { BannerWaterfall, unitSet } from './BannerWaterfall.ts';
 
 /** The medium rectangle of the exit dialog. */

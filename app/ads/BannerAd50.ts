@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { BannerWaterfall, unitSet } from './BannerWaterfall.ts';
 
 const BOTTOM_BANNER_FIRST_DELAY_MS = 100;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { BANNER_REQUEST_OPTIONS } from './BannerWaterfall.ts';
 import type { BannerWaterfall } from './BannerWaterfall.ts';
 

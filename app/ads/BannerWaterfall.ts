@@ -1,6 +1,6 @@
 import type { BannerSize } from '../../platform/ports.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 export type BannerUnits = { HH: string; H: string; L: string };
 

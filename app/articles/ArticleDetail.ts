@@ -1,7 +1,7 @@
 import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { ReadAloud } from './ReadAloud.ts';
 import { readerDocument } from './readerDocument.ts';
 import { keepAwakeTag, shareArticle } from './shareArticle.ts';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
-import type { RouteParams } from '../navigation/routes.ts';
-import { useRoute } from '../navigation/RouteContext.ts';
+import type { RouteParams } from '../services/routes.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import { ArticleDetail } from './ArticleDetail.ts';

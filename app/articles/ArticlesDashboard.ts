@@ -1,5 +1,5 @@
 import { SectionDashboard } from '../posts/SectionDashboard.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 export class ArticlesDashboard extends SectionDashboard {
   constructor(app: AppContext) {

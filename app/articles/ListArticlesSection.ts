@@ -1,7 +1,7 @@
 import type { NodeItem } from '../config/content.ts';
 import { openDetail } from '../posts/SectionDashboard.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 const LOAD_DELAY_MS = 200;
 const ROW_SIZE = 8;

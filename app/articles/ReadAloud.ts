@@ -1,8 +1,8 @@
 import type { SpeechOutcome } from '../../platform/ports.ts';
 import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { spokenText } from './spokenText.ts';
 
 export type SpeakIcon = 'headset' | 'stop';

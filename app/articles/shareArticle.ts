@@ -2,7 +2,7 @@ import { storeLink } from '../config/AppConfig.ts';
 import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
 import type { ShareContent } from '../../platform/ports.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 /** The article's own page with a pointer to the store, or the store page alone. */
 export function articleShareContent(app: AppContext, article: NodeItem): ShareContent {

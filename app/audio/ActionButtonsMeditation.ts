@@ -1,7 +1,7 @@
 import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { openTrack } from './MeditationItem.ts';
 
 const REMOVE_RELOAD_MS = 300;

@@ -1,7 +1,7 @@
 import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { RouteParams } from '../navigation/routes.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { RouteParams } from '../services/routes.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { PlayerScreen } from './PlayerScreen.ts';
 
 const LIKE_AFTER_MS = 2000;

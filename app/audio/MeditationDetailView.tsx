@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { useRoute } from '../navigation/RouteContext.ts';
-import type { RouteParams } from '../navigation/routes.ts';
+import { useRoute } from '../ui/RouteContext.ts';
+import type { RouteParams } from '../services/routes.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { MeditationDetail } from './MeditationDetail.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';

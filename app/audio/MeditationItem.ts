@@ -1,6 +1,6 @@
 import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 export type TrackCategory = { tid: string; title: string };
 

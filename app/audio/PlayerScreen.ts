@@ -1,8 +1,8 @@
 import { cdnFile } from '../config/AppConfig.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 /** Fixed animation on the content CDN, played when a track brings none of its own. */
 export const DEFAULT_ANIMATION_FILE = '42780-meditation-circle.json';

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RouteReactContext } from '../navigation/RouteContext.ts';
-import type { RouteName, RouteParams } from '../navigation/routes.ts';
+import { RouteReactContext } from '../ui/RouteContext.ts';
+import type { RouteName, RouteParams } from '../services/routes.ts';
 import { NotificationMeditationDetailView } from '../notifications/NotificationMeditationDetailView.tsx';
 import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import { renderInApp } from '../testing/renderInApp.tsx';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { ExerciseCircle } from './ExerciseCircle.ts';
 import { ExerciseTimer } from './ExerciseTimer.ts';
 import { readExerciseType } from './techniques.ts';

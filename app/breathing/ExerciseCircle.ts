@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { ExercisePart } from './ExercisePart.ts';
 import { PHASE_TEXTS, TECHNIQUES, cycleLength } from './techniques.ts';
 import type { BreathPhase, ExerciseType, Technique } from './techniques.ts';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { ExercisePart } from './ExercisePart.ts';
 import { TECHNIQUES } from './techniques.ts';
 import type { ExerciseType } from './techniques.ts';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useRoute } from '../navigation/RouteContext.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { Gradient } from '../ui/Gradient.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { FILL } from '../ui/layout.ts';

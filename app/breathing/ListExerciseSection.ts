@@ -1,6 +1,6 @@
 import { cdnFile } from '../config/AppConfig.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { TECHNIQUES } from './techniques.ts';
 import type { ExerciseType, Technique } from './techniques.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../navigation/Navigator.ts';
+import { Navigator } from '../services/Navigator.ts';
 import { PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
 import { CategoryDetail } from './CategoryDetail.ts';
 import type { CategoryScreenName } from './CategoryDetail.ts';

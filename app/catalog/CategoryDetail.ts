@@ -6,7 +6,7 @@ import type { FeedMember } from '../feeds/FeedList.ts';
 import { MEDITATIONS_LIST, PIC_LIST, QUOTES_LIST } from '../feeds/members.ts';
 import { rowKind } from '../feeds/rowRules.ts';
 import type { RowKind } from '../feeds/rowRules.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 export type CategoryScreenName = 'PicCatDetail' | 'QuoteCatDetail' | 'MeditationCategoryDetail';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { NodeFields } from '../config/content.ts';
 import { FeedListBody } from '../feeds/FeedListView.tsx';
-import { useRoute } from '../navigation/RouteContext.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import { CategoryDetail } from './CategoryDetail.ts';

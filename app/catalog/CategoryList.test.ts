@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeFields, NodeItem } from '../config/content.ts';
 import { PRIMARY, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
-import { Navigator } from '../navigation/Navigator.ts';
+import { Navigator } from '../services/Navigator.ts';
 
 /** A test app whose navigator opens every route, built in this build or not. */
 function makeTestApp(): TestApp {

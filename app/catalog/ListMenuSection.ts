@@ -1,6 +1,6 @@
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
-import { isTabName } from '../navigation/routes.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
+import { isTabName } from '../services/routes.ts';
 import { menuEntries } from './menuEntries.ts';
 import type { MenuEntry } from './menuEntries.ts';
 

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RouteName } from '../navigation/routes.ts';
-import { RouteReactContext } from '../navigation/RouteContext.ts';
+import type { RouteName } from '../services/routes.ts';
+import { RouteReactContext } from '../ui/RouteContext.ts';
 import { makeTestApp } from '../testing/testApp.ts';
 import { AppReactContext } from '../ui/useModel.ts';
 import { ListMenuSectionView } from './ListMenuSectionView.tsx';

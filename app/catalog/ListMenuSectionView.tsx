@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { RouteReactContext } from '../navigation/RouteContext.ts';
+import { RouteReactContext } from '../ui/RouteContext.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListMenuSection } from './ListMenuSection.ts';
 import { TileCardView, TileView, useTileWidth } from './TileGridView.tsx';

@@ -1,6 +1,6 @@
 import type { NodeFields, NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { lifeTerm, topQuotesTerm } from './terms.ts';
 
 const LOAD_AFTER_MS = 200;

@@ -3,7 +3,7 @@ import type { AppConfig } from '../config/AppConfig.ts';
 import { fieldText, readNodeList } from '../config/content.ts';
 import type { NodeItem, NodeList } from '../config/content.ts';
 import type { PersistedKey } from '../state/persistedKeys.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { LATEST_TID, POPULAR_TID } from '../state/GlobalStore.ts';
 import type { FeedKind } from '../state/GlobalStore.ts';
 

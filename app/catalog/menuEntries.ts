@@ -1,7 +1,7 @@
 import { NOTIFICATION_QUOTES_PATH } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import type { NodeFields } from '../config/content.ts';
-import type { RouteName, TabName } from '../navigation/routes.ts';
+import type { RouteName, TabName } from '../services/routes.ts';
 import { audioTerm, lifeTerm, quoteTerm, topQuotesTerm } from './terms.ts';
 
 export type MenuEntry = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeItem } from '../config/content.ts';
 import { PRIMARY, item, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
-import { Navigator } from '../navigation/Navigator.ts';
+import { Navigator } from '../services/Navigator.ts';
 
 /** A test app whose navigator opens every route, built in this build or not. */
 function makeTestApp(): TestApp {
@@ -14,7 +14,7 @@ import { ListCatSection } from './ListCatSection.ts';
 import { ListMenuSection } from './ListMenuSection.ts';
 import { ListPicQuotesSection } from './ListPicQuotesSection.ts';
 import { PicQuotesCatSection } from './PicQuotesCatSection.ts';
-import { PicQuotesDashboard } from './PicQuotesDashboard.ts';
+import { PicQuotesDashboard } from '../explore/PicQuotesDashboard.ts';
 import { PicQuotesRowSection } from './PicQuotesRowSection.ts';
 import { randomPick } from './catalog.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../navigation/Navigator.ts';
+import { Navigator } from '../services/Navigator.ts';
 import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import type { FeedList } from './FeedList.ts';

@@ -6,7 +6,7 @@
  *
  * Embedding a member list in a host screen:
  *
- *   import { FeedListView } from '../feeds/FeedListView.tsx';
+ *   import { FeedListView } from './FeedListView.tsx';
  *   <FeedListView member="PostsList" quotesType="popular" fromTabs />
  *
  * The view creates the member's model, mounts it when shown and unmounts it when the host
@@ -18,12 +18,12 @@ import type { AppConfig } from '../config/AppConfig.ts';
 import { readNodeList } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { percentEncode } from '../config/contentUrl.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import type { AppEventName, AppEvents } from '../shell/EventBus.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import type { AppEventName, AppEvents } from '../core/EventBus.ts';
+import { Model } from '../core/Model.ts';
 import type { FeedKind } from '../state/GlobalStore.ts';
 import type { PersistedKey } from '../state/persistedKeys.ts';
-import type { FeedName } from './rowViews.tsx';
+import type { FeedName } from './RowViews.ts';
 import { rowKind } from './rowRules.ts';
 import type { RowKind } from './rowRules.ts';
 

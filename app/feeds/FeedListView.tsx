@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { fieldText } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
@@ -12,8 +12,8 @@ import type { FeedList, FeedListProps } from './FeedList.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';
 import { PicList } from './PicList.ts';
 import type { RowKind } from './rowRules.ts';
-import { ITEM_VIEWS, SECTION_VIEWS } from './rowViews.tsx';
-import type { FeedName } from './rowViews.tsx';
+import { useRowViews } from './RowViews.ts';
+import type { FeedName } from './RowViews.ts';
 
 const MEMBERS: Record<FeedName, (app: AppContext, props: FeedListProps) => FeedList> = {
   QuotesList: (app, props) => new QuotesList(app, props),
@@ -152,8 +152,9 @@ const FeedRow = memo(
   function FeedRow({ list, item, index, kind, quotes }: FeedRowProps) {
     const gap = { marginBottom: list.member.gap };
     const testID = `feed-row-${index}`;
+    const views = useRowViews();
     if (kind === 'item') {
-      const Card = ITEM_VIEWS[list.member.name];
+      const Card = views.items[list.member.name];
       if (!Card) return null;
       return (
         <View style={gap} testID={testID}>
@@ -161,7 +162,7 @@ const FeedRow = memo(
         </View>
       );
     }
-    const Section = SECTION_VIEWS[kind];
+    const Section = views.sections[kind];
     if (!Section) return null;
     const boxHeight = kind === 'inlineBanner' ? list.member.inlineBannerBoxHeight : undefined;
     return (

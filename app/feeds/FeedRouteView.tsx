@@ -1,6 +1,6 @@
-import { useRoute } from '../navigation/RouteContext.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { FeedListView } from './FeedListView.tsx';
-import type { FeedName } from './rowViews.tsx';
+import type { FeedName } from './RowViews.ts';
 
 /** A feed opened as a route of its own name; `quotesType` comes from the route. */
 function feedRoute(member: FeedName) {

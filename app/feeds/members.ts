@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { FeedList } from './FeedList.ts';
 import type { FeedListProps, FeedMember } from './FeedList.ts';
 

@@ -7,8 +7,8 @@ import { Icon } from '../ui/Icon.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { GREY_700, GREY_900 } from '../ui/theme.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
-import { TAB_NAMES } from './routes.ts';
-import type { TabName } from './routes.ts';
+import { TAB_NAMES } from '../services/routes.ts';
+import type { TabName } from '../services/routes.ts';
 
 /** Tab bar glyphs, by the tab bar font's names. */
 const TAB_ICONS: Record<TabName, string> = {

@@ -1,5 +1,5 @@
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { drawerEntries } from './drawerEntries.ts';
 import type { DrawerEntry } from './drawerEntries.ts';
 import { feedbackMailLink, openPage } from './links.ts';

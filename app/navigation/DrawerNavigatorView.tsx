@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon.tsx';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import { BottomTabsView } from './BottomTabsView.tsx';
 import { DrawerMenu } from './DrawerMenu.ts';
-import type { TabName } from './routes.ts';
+import type { TabName } from '../services/routes.ts';
 
 /** The first route: the side drawer over the one home screen with the bottom tabs. */
 export function DrawerNavigatorView({

@@ -1,5 +1,5 @@
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { MORE_ROWS } from './drawerEntries.ts';
 
 /** The More tab: the sections that have no tab of their own. */

@@ -4,7 +4,7 @@ import { Icon } from '../ui/Icon.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListRow } from './ListRow.tsx';
-import { useRoute } from './RouteContext.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { Settings } from './Settings.ts';
 
 export function SettingsView() {

@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { useApp, useObserved } from '../ui/useModel.ts';
-import type { RouteName } from './routes.ts';
-import { RouteReactContext } from './RouteContext.ts';
+import type { RouteName } from '../services/routes.ts';
+import { RouteReactContext } from '../ui/RouteContext.ts';
 
 /**
  * The stack: every screen stays mounted, only the top one is visible, so screens below keep

@@ -2,7 +2,7 @@ import { NOTIFICATION_QUOTES_PATH, TOP_QUOTES_PATH } from '../config/AppConfig.t
 import type { AppConfig } from '../config/AppConfig.ts';
 import { cdnFile } from '../config/AppConfig.ts';
 import type { NodeFields } from '../config/content.ts';
-import type { RouteName, TabName } from './routes.ts';
+import type { RouteName, TabName } from '../services/routes.ts';
 
 export type DrawerEntry = {
   /** The route or tab to open; absent for the two link rows. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { percentEncode } from '../config/contentUrl.ts';
 

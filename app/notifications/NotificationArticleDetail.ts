@@ -3,12 +3,12 @@ import { readerDocument } from '../articles/readerDocument.ts';
 import { keepAwakeTag, shareArticle } from '../articles/shareArticle.ts';
 import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { FetchingModel } from './FetchingModel.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { FetchingModel } from '../core/FetchingModel.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 
 /** An article opened from a push message: fetched by its id, then shown as in the reader. */
-export class NotificationArticleDetail extends FetchingModel {
+export class NotificationArticleDetail extends FetchingModel<NodeItem[]> {
   readonly article_nid: string;
   readonly title = 'Article';
   readonly API: string;

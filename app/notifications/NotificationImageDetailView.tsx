@@ -1,8 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { fieldText } from '../config/content.ts';
-import type { RouteParams } from '../navigation/routes.ts';
-import { useRoute } from '../navigation/RouteContext.ts';
+import type { RouteParams } from '../services/routes.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
@@ -10,7 +10,7 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from '../quotes/ActionButtonsPicView.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { NotificationImageDetail } from './NotificationQuoteDetail.ts';
-import { SectionSlot } from './SectionSlot.tsx';
+import { SectionSlot } from '../feeds/SectionSlot.tsx';
 
 export function NotificationImageDetailView() {
   const app = useApp();

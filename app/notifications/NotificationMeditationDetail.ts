@@ -1,8 +1,8 @@
 import { PlayerScreen } from '../audio/PlayerScreen.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { RouteParams } from '../navigation/routes.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { RouteParams } from '../services/routes.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 const AD_AFTER_MS = 100;
 const LIKE_AFTER_MS = 2000;

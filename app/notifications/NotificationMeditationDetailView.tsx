@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { PlayerStageView } from '../audio/PlayerStageView.tsx';
-import { useRoute } from '../navigation/RouteContext.ts';
-import type { RouteParams } from '../navigation/routes.ts';
+import { useRoute } from '../ui/RouteContext.ts';
+import type { RouteParams } from '../services/routes.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { NotificationMeditationDetail } from './NotificationMeditationDetail.ts';

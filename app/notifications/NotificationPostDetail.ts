@@ -1,7 +1,7 @@
 import type { NodeItem } from '../config/content.ts';
 import { fieldText } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { FetchingModel } from './FetchingModel.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { FetchingModel } from '../core/FetchingModel.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 
 export type StarIcon = 'star' | 'star-border';
@@ -27,7 +27,7 @@ export function savedPostEntry(postNid: string, pictures: readonly NodeItem[]): 
 }
 
 /** A post opened from a push message: fetched by its id, with a star to save it. */
-export class NotificationPostDetail extends FetchingModel {
+export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
   readonly post_nid: string;
   readonly title = 'Post';
   readonly API: string;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import type { RouteParams } from '../navigation/routes.ts';
-import { useRoute } from '../navigation/RouteContext.ts';
+import type { RouteParams } from '../services/routes.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { PostBodyView } from '../posts/PostPicturesView.tsx';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';

@@ -1,10 +1,10 @@
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { FetchingModel } from './FetchingModel.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { FetchingModel } from '../core/FetchingModel.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 
 /** A text quote opened from a push message, fetched by its id, with discovery sections below. */
-export class NotificationQuoteDetail extends FetchingModel {
+export class NotificationQuoteDetail extends FetchingModel<NodeItem[]> {
   readonly text_nid: string;
   quotes: NodeItem[] = [];
 
@@ -40,7 +40,7 @@ export class NotificationQuoteDetail extends FetchingModel {
 }
 
 /** A picture quote opened from a push message. It adds no points. */
-export class NotificationImageDetail extends FetchingModel {
+export class NotificationImageDetail extends FetchingModel<NodeItem[]> {
   readonly image_nid: string;
   imgList: NodeItem[] = [];
 

@@ -4,15 +4,15 @@ import type { SnapshotTarget } from '../../platform/ports.ts';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx';
 import { nodeText } from '../config/content.ts';
-import type { RouteParams } from '../navigation/routes.ts';
-import { useRoute } from '../navigation/RouteContext.ts';
+import type { RouteParams } from '../services/routes.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsTextView } from '../quotes/ActionButtonsTextView.tsx';
 import { NotificationQuoteDetail } from './NotificationQuoteDetail.ts';
-import { SectionSlot } from './SectionSlot.tsx';
+import { SectionSlot } from '../feeds/SectionSlot.tsx';
 
 export const QUOTE_CARD_HEIGHT = 440;
 

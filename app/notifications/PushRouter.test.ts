@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../platform/ports.ts';
-import { APP_EVENT_NAMES } from '../shell/EventBus.ts';
+import { APP_EVENT_NAMES } from '../core/EventBus.ts';
 import { makeTestApp } from '../testing/testApp.ts';
 import { PushRouter } from './PushRouter.ts';
 

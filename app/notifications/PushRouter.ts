@@ -1,6 +1,6 @@
 import type { PushMessage } from '../../platform/ports.ts';
-import type { AppEventName } from '../shell/EventBus.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppEventName } from '../core/EventBus.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 type RoutedEvent = Extract<
   AppEventName,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 const INTERSTITIAL_DELAY_MS = 100;
 

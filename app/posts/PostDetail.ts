@@ -1,7 +1,7 @@
 import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
-import { FetchingModel } from '../notifications/FetchingModel.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import { FetchingModel } from '../core/FetchingModel.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 export type BookmarkIcon = 'bookmark' | 'bookmark-outline';
 
@@ -9,7 +9,7 @@ const LIKE_DELAY_MS = 2000;
 const POINTS_DELAY_MS = 3000;
 
 /** The picture quotes of one post, which the user can save. */
-export class PostDetail extends FetchingModel {
+export class PostDetail extends FetchingModel<NodeItem[]> {
   readonly postItem: NodeItem | null;
   readonly title: string;
   readonly API: string;

@@ -1,6 +1,6 @@
 import type { NodeFields, NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 /** A section of More: a category strip over its feed; a picked chip filters the feed. */
 export class SectionDashboard extends Model {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRoute } from '../navigation/RouteContext.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp } from '../ui/useModel.ts';
 

@@ -1,7 +1,7 @@
 import type { ShareContent } from '../../platform/ports.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 export type ActionBarProps = {
   item: NodeItem;

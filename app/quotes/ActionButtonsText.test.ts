@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../../platform/ports.ts';
 import { item } from '../testing/testApp.ts';
 import { ActionButtonsText } from './ActionButtonsText.ts';
-import { barHarness } from './barTesting.ts';
+import { barHarness } from '../testing/barHarness.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import type { SnapshotTarget } from '../../platform/ports.ts';
 import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { ActionBar, filePath, SHARE_SUBJECT } from './ActionBar.ts';
 import type { ActionBarProps } from './ActionBar.ts';
 

@@ -1,6 +1,6 @@
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 /** A picture quote full size, with its actions and more to explore under it. */
 export class PicDetail extends Model {

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isNodeItem, nodeText } from '../config/content.ts';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
-import { SECTION_VIEWS } from '../feeds/rowViews.tsx';
-import { useRoute } from '../navigation/RouteContext.ts';
+import { useRowViews } from '../feeds/RowViews.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
@@ -23,7 +23,7 @@ export function PicDetailView() {
     audioSection: Audio,
     pictureSection: Pictures,
     picCatalogSection: Catalog,
-  } = SECTION_VIEWS;
+  } = useRowViews().sections;
   return (
     <View style={styles.screen}>
       <HeaderBar title="Quote" subtitle="Download or share" onBack={detail.goBack} />

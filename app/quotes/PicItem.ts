@@ -1,6 +1,6 @@
 import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 /** One entry per chip: the category ids and names of a picture quote, position by position. */
 export function categoryChips(item: NodeItem): { tid: string; name: string }[] {

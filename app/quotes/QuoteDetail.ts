@@ -1,6 +1,6 @@
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 import { randomIndex, slideGradients } from './AppColors.ts';
 
 /** Slides this far from the current one are built; the rest stay empty. */

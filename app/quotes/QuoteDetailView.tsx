@@ -13,7 +13,7 @@ import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import { cdnFile } from '../config/AppConfig.ts';
 import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import { useRoute } from '../navigation/RouteContext.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { Gradient } from '../ui/Gradient.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';

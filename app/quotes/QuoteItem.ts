@@ -1,6 +1,6 @@
 import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import { backColors, randomIndex } from './AppColors.ts';
 
 /** Quotes longer than this many UTF-16 units are set smaller. */

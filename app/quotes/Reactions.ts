@@ -1,7 +1,7 @@
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { nFormatter } from '../services/UiUtils.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 /** The vote count as shown: each vote counts 40, written compactly ("+1.2k"). */
 export function likesText(item: NodeItem): string {

@@ -1,8 +1,8 @@
 import type { Unsubscribe } from '../../platform/ports.ts';
 import { fieldText, isNodeItem } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 export type SavedGroupIndex = 0 | 1 | 2 | 3;
 

@@ -1,5 +1,5 @@
 import type { Files, Log } from '../../platform/ports.ts';
-import { Model } from '../shell/Model.ts';
+import { Model } from '../core/Model.ts';
 
 export type Toast = {
   id: number;

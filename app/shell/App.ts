@@ -1,8 +1,8 @@
 import type { AppStateName, Unsubscribe } from '../../platform/ports.ts';
 import { readNodeList } from '../config/content.ts';
 import { PushRouter } from '../notifications/PushRouter.ts';
-import type { AppContext } from './createApp.ts';
-import { Model } from './Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 /** How long the launch check may take before the main app is shown anyway. */
 export const LAUNCH_CHECK_PATIENCE_MS = 5000;

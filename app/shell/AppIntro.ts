@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../../platform/ports.ts';
-import type { AppContext } from './createApp.ts';
-import { Model } from './Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 export type IntroOption = { label: string; icon: string };
 

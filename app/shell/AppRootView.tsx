@@ -1,10 +1,10 @@
 import { useDeferredValue, useEffect } from 'react';
 import { AppProviders } from '../ui/AppProviders.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
-import { lazyScreen } from '../navigation/lazyScreen.tsx';
+import { lazyScreen } from './lazyScreen.tsx';
 import { App } from './App.ts';
 import { AppIntroView } from './AppIntroView.tsx';
-import type { AppContext } from './createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 
 // The main app (navigation, feeds, banners) is a chunk of its own: a first visit shows the intro
 // without it, and a later one fetches it while the launch check runs.

@@ -1,5 +1,5 @@
-import type { AppContext } from './createApp.ts';
-import { Model } from './Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 /** The cover shown over the main app while the launch ad is fetched. */
 export class LoadingScreen extends Model {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import loadingAnimation from '../data/loadingAnimation.json';
-import { useRoute } from '../navigation/RouteContext.ts';
+import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';

@@ -2,7 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { BannerAd300MediumView } from '../ads/BannerAd300MediumView.tsx';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
-import { ROUTE_SCREENS } from '../navigation/routeTable.tsx';
+import { RowViewsContext } from '../feeds/RowViews.ts';
+import { ROUTE_SCREENS } from './routeTable.tsx';
+import { ROW_VIEWS } from './rowViews.tsx';
 import { StackView } from '../navigation/StackView.tsx';
 import { ToastHostView } from '../ui/ToastHostView.tsx';
 import { useApp, useObserved } from '../ui/useModel.ts';
@@ -16,7 +18,9 @@ export function MainAppView({ root }: { root: App }) {
   return (
     <View style={styles.app}>
       <View style={styles.navigation}>
-        <StackView screens={ROUTE_SCREENS} />
+        <RowViewsContext.Provider value={ROW_VIEWS}>
+          <StackView screens={ROUTE_SCREENS} />
+        </RowViewsContext.Provider>
       </View>
       <OfflineNoticeView />
       <BannerAd50View />

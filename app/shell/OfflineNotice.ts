@@ -1,6 +1,6 @@
 import type { Connection, Unsubscribe } from '../../platform/ports.ts';
-import type { AppContext } from './createApp.ts';
-import { Model } from './Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 /** Tells the user, for as long as it lasts, that the phone has no network. */
 export class OfflineNotice extends Model {

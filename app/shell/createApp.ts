@@ -1,38 +1,21 @@
 import type { Platform } from '../../platform/ports.ts';
 import { createAppConfig } from '../config/AppConfig.ts';
-import type { AppConfig } from '../config/AppConfig.ts';
 import type { Deployment } from '../config/deployment.ts';
-import { AdPacing } from '../ads/AdPacing.ts';
-import { Navigator } from '../navigation/Navigator.ts';
-import { BUILT_ROUTES } from '../navigation/routes.ts';
-import { PushSetup } from '../notifications/PushSetup.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { EventBus } from '../core/EventBus.ts';
+import { AdPacing } from '../services/AdPacing.ts';
 import { Analytics } from '../services/Analytics.ts';
 import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
+import { Navigator } from '../services/Navigator.ts';
+import { PushSetup } from '../services/PushSetup.ts';
+import { BUILT_ROUTES } from '../services/routes.ts';
 import { Toasts } from '../services/Toasts.ts';
 import { UiUtils } from '../services/UiUtils.ts';
 import { GlobalStore } from '../state/GlobalStore.ts';
 import { PersistedStore } from '../state/persistedKeys.ts';
-import { EventBus } from './EventBus.ts';
 
-/** Everything one run of the app shares. Built once per run; tests build a fresh one each. */
-export type AppContext = {
-  config: Readonly<AppConfig>;
-  platform: Platform;
-  events: EventBus;
-  kv: PersistedStore;
-  store: GlobalStore;
-  content: ContentApi;
-  services: AppServices;
-  ui: UiUtils;
-  analytics: Analytics;
-  toasts: Toasts;
-  navigation: Navigator;
-  adPacing: AdPacing;
-  push: PushSetup;
-  log: Platform['log'];
-};
-
+/** Builds the one app context of a run: every shared service, each given what it works with. */
 export function createApp(platform: Platform, deployment: Deployment): AppContext {
   const config = createAppConfig(deployment);
   const log = platform.log;
@@ -48,7 +31,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
   });
   const toasts = new Toasts({ files: platform.files, log });
   const services = new AppServices({ config, platform, persisted: kv, store, toasts });
-  const app = {
+  return {
     config,
     platform,
     events,
@@ -60,10 +43,8 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     analytics: new Analytics(platform.analytics, log),
     toasts,
     navigation: new Navigator(log, (name) => (BUILT_ROUTES as readonly string[]).includes(name)),
+    adPacing: new AdPacing({ config, platform, events, kv, log, services }),
+    push: new PushSetup({ platform, log }),
     log,
-  } as Omit<AppContext, 'adPacing' | 'push'> as AppContext;
-  // These two reach into the rest of the context, so they come last.
-  app.adPacing = new AdPacing(app);
-  app.push = new PushSetup(app);
-  return app;
+  };
 }

@@ -2,8 +2,8 @@ import type { Http, Log, NetInfo } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { fieldText } from '../config/content.ts';
 import type { NodeFields } from '../config/content.ts';
-import { Model } from '../shell/Model.ts';
-import type { AppEventName, EventBus } from '../shell/EventBus.ts';
+import { Model } from '../core/Model.ts';
+import type { AppEventName, EventBus } from '../core/EventBus.ts';
 import { savedNid } from './persistedKeys.ts';
 import type { PersistedStore } from './persistedKeys.ts';
 

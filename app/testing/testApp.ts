@@ -3,7 +3,7 @@ import type { SimOptions, SimPlatform } from '../../platform/sim/index.ts';
 import { DEFAULT_DEPLOYMENT } from '../config/deployment.ts';
 import type { Deployment } from '../config/deployment.ts';
 import { createApp } from '../shell/createApp.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { AppContext } from '../context/AppContext.ts';
 import type { NodeItem } from '../config/content.ts';
 
 export const PRIMARY = 'https://primary.test/';

@@ -1,5 +1,5 @@
 import type { ImageCache, ImagePriority, Log } from '../../platform/ports.ts';
-import { Model } from '../shell/Model.ts';
+import { Model } from '../core/Model.ts';
 
 export type RemoteImagePhase = 'loading' | 'loaded' | 'error';
 

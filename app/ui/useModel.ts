@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import type { AppContext } from '../shell/createApp.ts';
-import type { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import type { Model } from '../core/Model.ts';
 
 export const AppReactContext = createContext<AppContext | null>(null);
 

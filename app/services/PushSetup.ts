@@ -1,5 +1,10 @@
-import type { NotificationChannel } from '../../platform/ports.ts';
-import type { AppContext } from '../shell/createApp.ts';
+import type { Log, NotificationChannel, Platform } from '../../platform/ports.ts';
+
+/** What push setup works with. */
+export type PushSetupDeps = {
+  platform: Pick<Platform, 'localNotifications' | 'push'>;
+  log: Log;
+};
 
 function channel(
   channelId: string,
@@ -29,11 +34,11 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
 
 /** Prepares the phone for push messages: permission, the device token and the channels. */
 export class PushSetup {
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly deps: PushSetupDeps) {}
 
   /** Starts every step at once and returns; no step waits for another, none reports failure. */
   setupPushNotifications = (): void => {
-    const { localNotifications } = this.app.platform;
+    const { localNotifications } = this.deps.platform;
     // The answer is not needed: the channels and the push service decide what is shown.
     this.quietly('The notification permission request failed', () =>
       localNotifications.requestPermission({ alert: true, sound: true }),
@@ -52,10 +57,10 @@ export class PushSetup {
   };
 
   private async fetchToken(): Promise<void> {
-    const { push } = this.app.platform;
+    const { push } = this.deps.platform;
     const isAllowed = (await push.hasPermission()) || (await push.requestPermission());
     if (!isAllowed) {
-      this.app.log.info('Push messages are not permitted; no token fetched');
+      this.deps.log.info('Push messages are not permitted; no token fetched');
       return;
     }
     // The token identifies this device: it is neither kept nor logged nor sent anywhere.
@@ -63,7 +68,7 @@ export class PushSetup {
   }
 
   private quietly(failure: string, step: () => Promise<unknown>): void {
-    const log = (error: unknown) => this.app.log.info(failure, error);
+    const log = (error: unknown) => this.deps.log.info(failure, error);
     try {
       step().catch(log);
     } catch (error) {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { CategoryListView } from '../catalog/CategoryListView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { Pictures } from './FeedHosts.ts';
-import { FeedListView } from './FeedListView.tsx';
+import { FeedListView } from '../feeds/FeedListView.tsx';
 
 /** The Home tab. */
 export function PicturesView() {

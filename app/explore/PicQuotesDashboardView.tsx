@@ -4,12 +4,12 @@ import type { ListRenderItemInfo } from 'react-native';
 import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx';
 import { fieldText } from '../config/content.ts';
 import type { NodeFields } from '../config/content.ts';
-import { SECTION_VIEWS } from '../feeds/rowViews.tsx';
+import { SectionSlot } from '../feeds/SectionSlot.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
-import { PicQuotesCatSectionView } from './PicQuotesCatSectionView.tsx';
+import { PicQuotesCatSectionView } from '../catalog/PicQuotesCatSectionView.tsx';
 import { PicQuotesDashboard } from './PicQuotesDashboard.ts';
-import { PicQuotesRowSectionView } from './PicQuotesRowSectionView.tsx';
+import { PicQuotesRowSectionView } from '../catalog/PicQuotesRowSectionView.tsx';
 
 type DashboardRow =
   | { kind: 'categories' }
@@ -38,8 +38,7 @@ export function PicQuotesDashboardView() {
     if (item.kind === 'categories') return <PicQuotesCatSectionView />;
     if (item.kind === 'pictures') return <PicQuotesRowSectionView term={item.term} />;
     if (item.kind === 'articles') return <ListArticlesSectionView />;
-    const AudioSection = SECTION_VIEWS.audioSection;
-    return AudioSection ? <AudioSection /> : null;
+    return <SectionSlot kind="audioSection" />;
   }, []);
   return (
     <View style={styles.screen}>

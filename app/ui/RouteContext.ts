@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { RouteEntry } from './Navigator.ts';
+import type { RouteEntry } from '../services/Navigator.ts';
 
 export const RouteReactContext = createContext<RouteEntry | null>(null);
 

@@ -1,7 +1,7 @@
 import type { NodeItem } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
-import { readCachedCatalog } from './catalog.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
+import { readCachedCatalog } from '../catalog/catalog.ts';
 
 /** Rows of pictures on the dashboard, one per category after the two fixed entries. */
 const MAX_ROWS = 14;

@@ -1,6 +1,6 @@
 import type { NodeFields } from '../config/content.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppContext } from '../context/AppContext.ts';
+import { Model } from '../core/Model.ts';
 
 const CLEAR_IMAGES_AFTER_MS = 2000;
 

@@ -1,6 +1,9 @@
-import type { AppStateName, InterstitialAd } from '../../platform/ports.ts';
-import type { AppContext } from '../shell/createApp.ts';
-import { Model } from '../shell/Model.ts';
+import type { AppStateName, InterstitialAd, Log, Platform } from '../../platform/ports.ts';
+import type { AppConfig } from '../config/AppConfig.ts';
+import type { EventBus } from '../core/EventBus.ts';
+import { Model } from '../core/Model.ts';
+import type { PersistedStore } from '../state/persistedKeys.ts';
+import type { AppServices } from './AppServices.ts';
 
 /** The gate opens on every total that is a multiple of this (every sixth call of 3 points). */
 const GATE_EVERY = 18;
@@ -16,6 +19,16 @@ const LAUNCH_SHOW_DELAY_MS = 500;
 const RENEW_DELAY_MS = 10000;
 const RESUME_RENEW_DELAY_MS = 20000;
 const FIRST_LAUNCH_ARM_DELAY_MS = 50000;
+
+/** What ad pacing works with. */
+export type AdPacingDeps = {
+  config: Pick<AppConfig, 'AD_INTHH_ID' | 'AD_INTH_ID' | 'AD_INTL_ID' | 'AD_INT_INIT_ID'>;
+  platform: Pick<Platform, 'ads' | 'appState'>;
+  events: EventBus;
+  kv: PersistedStore;
+  log: Log;
+  services: Pick<AppServices, 'appRatingAlert'>;
+};
 
 /**
  * When full-screen ads are requested and shown: the points counter and its gate, the launch
@@ -35,12 +48,12 @@ export class AdPacing extends Model {
   // Each call reads the total the previous one wrote, so quick calls never lose points.
   private pointsQueue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly deps: AdPacingDeps) {
     super();
-    const { ads, appState } = app.platform;
+    const { ads, appState } = deps.platform;
     this.appState = appState.current();
-    this.AD_INT_ID = app.config.AD_INTHH_ID;
-    this.initInterstitialAd = ads.createInterstitial(app.config.AD_INT_INIT_ID, {});
+    this.AD_INT_ID = deps.config.AD_INTHH_ID;
+    this.initInterstitialAd = ads.createInterstitial(deps.config.AD_INT_INIT_ID, {});
     this.interstitialAd = ads.createInterstitial(this.AD_INT_ID, {});
   }
 
@@ -65,18 +78,20 @@ export class AdPacing extends Model {
     this.isAttached = true;
     const launch = this.initInterstitialAd;
     launch.addListener('loaded', () => {
-      setTimeout(() => this.app.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_LOAD_MS);
+      setTimeout(() => this.deps.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_LOAD_MS);
       // Showing the ad sends the user away; that return must not renew anything.
       this.writeFlag('canShowAppOpenAd', '0');
       setTimeout(() => {
         if (!isLaunchShowAllowed()) return;
         launch
           .show()
-          .catch((error: unknown) => this.app.log.error('The launch ad could not be shown', error));
+          .catch((error: unknown) =>
+            this.deps.log.error('The launch ad could not be shown', error),
+          );
       }, LAUNCH_SHOW_DELAY_MS);
     });
     launch.addListener('error', () => {
-      setTimeout(() => this.app.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_ERROR_MS);
+      setTimeout(() => this.deps.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_ERROR_MS);
     });
     this.interstitialAd.addListener('error', this.onInterstitialError);
   }
@@ -107,7 +122,7 @@ export class AdPacing extends Model {
 
   /** Answers `ShowInterstitialAd`: shows the running interstitial if the gate is open and it is ready. */
   showIntAd = async (): Promise<void> => {
-    const { kv, log } = this.app;
+    const { kv, log } = this.deps;
     let gate;
     try {
       gate = await kv.read('canShowIntAd');
@@ -135,7 +150,7 @@ export class AdPacing extends Model {
   };
 
   private async countPoints(n: number): Promise<void> {
-    const { kv, log, services } = this.app;
+    const { kv, log, services } = this.deps;
     try {
       const points = await kv.read('points');
       if (points.kind === 'invalid') {
@@ -154,11 +169,11 @@ export class AdPacing extends Model {
 
   private async isRatingPending(): Promise<boolean> {
     try {
-      const status = await this.app.kv.read('ratingStatus');
+      const status = await this.deps.kv.read('ratingStatus');
       return status.kind === 'value' && status.value === 'Pending';
     } catch (error) {
       // A missed prompt is better than a lost count.
-      this.app.log.error('Could not read ratingStatus; no rating prompt', error);
+      this.deps.log.error('Could not read ratingStatus; no rating prompt', error);
       return false;
     }
   }
@@ -167,9 +182,9 @@ export class AdPacing extends Model {
   private async onReturn(): Promise<void> {
     let flag;
     try {
-      flag = await this.app.kv.read('canShowAppOpenAd');
+      flag = await this.deps.kv.read('canShowAppOpenAd');
     } catch (error) {
-      this.app.log.error('Could not read canShowAppOpenAd', error);
+      this.deps.log.error('Could not read canShowAppOpenAd', error);
       return;
     }
     // Asked only once the flag is read, so two quick returns cannot both be counted.
@@ -188,7 +203,7 @@ export class AdPacing extends Model {
 
   /** Unit fallback of the running interstitial: HH, then H and L in turn, never HH again. */
   private onInterstitialError = (): void => {
-    const { config } = this.app;
+    const { config } = this.deps;
     this.AD_INT_ID = this.AD_INT_ID === config.AD_INTH_ID ? config.AD_INTL_ID : config.AD_INTH_ID;
     this.changed();
     setTimeout(() => {
@@ -199,7 +214,7 @@ export class AdPacing extends Model {
 
   /** Drops the running interstitial, whatever its state, for a fresh one that loads at once. */
   private renewInterstitial(): void {
-    const ad = this.app.platform.ads.createInterstitial(this.AD_INT_ID, {});
+    const ad = this.deps.platform.ads.createInterstitial(this.AD_INT_ID, {});
     ad.addListener('error', this.onInterstitialError);
     this.interstitialAd = ad;
     this.changed();
@@ -207,8 +222,8 @@ export class AdPacing extends Model {
   }
 
   private writeFlag(key: 'canShowIntAd' | 'canShowAppOpenAd', value: '0' | '1'): void {
-    this.app.kv
+    this.deps.kv
       .write(key, value)
-      .catch((error: unknown) => this.app.log.error(`Could not write ${key}`, error));
+      .catch((error: unknown) => this.deps.log.error(`Could not write ${key}`, error));
   }
 }

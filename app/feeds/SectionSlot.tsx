@@ -1,8 +1,8 @@
-import { SECTION_VIEWS } from '../feeds/rowViews.tsx';
-import type { SectionKind } from '../feeds/rowRules.ts';
+import type { SectionKind } from './rowRules.ts';
+import { useRowViews } from './RowViews.ts';
 
 /** A discovery section by its kind; a kind this build lacks takes no room. */
 export function SectionSlot({ kind }: { kind: SectionKind }) {
-  const Section = SECTION_VIEWS[kind];
+  const Section = useRowViews().sections[kind];
   return Section ? <Section /> : null;
 }

@@ -1,22 +1,21 @@
-import type { NodeItem } from '../config/content.ts';
-import { Model } from '../shell/Model.ts';
+import { Model } from './Model.ts';
 
 /**
  * A screen that shows what one content request brings. While the request runs `loading` is true;
  * a request that fails ends the spinner and sets `failed`, and `retry` asks again. Only the answer
  * of the newest request counts.
  */
-export abstract class FetchingModel extends Model {
+export abstract class FetchingModel<Page> extends Model {
   loading = true;
   /** The last request failed (no answer, or not a page of items). */
   failed = false;
   private request = 0;
 
   /** The items of the page, or null when the request failed (already logged). */
-  protected abstract fetchNodes(): Promise<NodeItem[] | null>;
+  protected abstract fetchNodes(): Promise<Page | null>;
 
   /** The page arrived. */
-  protected abstract received(nodes: NodeItem[]): void;
+  protected abstract received(nodes: Page): void;
 
   /** Called as each request starts. */
   protected starting(): void {}

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { Device } from '../../platform/ports.ts';
-import { makeTestApp, settle } from '../testing/testApp.ts';
+import { makeTestApp, settle } from './testApp.ts';
 
 /** A fresh app on fake time that records what a user of an action bar would notice. */
 export function barHarness(device?: Device) {

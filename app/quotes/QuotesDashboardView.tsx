@@ -3,7 +3,7 @@ import { CategoryListView } from '../catalog/CategoryListView.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { QuotesDashboard } from './FeedHosts.ts';
-import { FeedListView } from './FeedListView.tsx';
+import { FeedListView } from '../feeds/FeedListView.tsx';
 
 /** The Quotes tab. */
 export function QuotesDashboardView() {

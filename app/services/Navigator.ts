@@ -1,5 +1,5 @@
 import type { BackHandler, Log, Unsubscribe } from '../../platform/ports.ts';
-import { Model } from '../shell/Model.ts';
+import { Model } from '../core/Model.ts';
 import { isRouteName, isTabName } from './routes.ts';
 import type { RouteName, RouteParams, TabName } from './routes.ts';
 

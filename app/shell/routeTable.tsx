@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { PicturesView } from '../feeds/PicturesView.tsx';
-import { DrawerNavigatorView } from './DrawerNavigatorView.tsx';
+import { PicturesView } from '../quotes/PicturesView.tsx';
+import { DrawerNavigatorView } from '../navigation/DrawerNavigatorView.tsx';
 import { lazyScreen } from './lazyScreen.tsx';
-import type { BuiltRoute, TabName } from './routes.ts';
+import type { BuiltRoute, TabName } from '../services/routes.ts';
 
 /*
  * Screens that are not on the first screen load as chunks of their own the first time they are
@@ -13,9 +13,9 @@ import type { BuiltRoute, TabName } from './routes.ts';
 
 /** The screens of the bottom tabs. */
 export const TAB_SCREENS: Partial<Record<TabName, ComponentType>> = {
-  More: lazyScreen(() => import('./MoreView.tsx'), 'MoreView'),
+  More: lazyScreen(() => import('../navigation/MoreView.tsx'), 'MoreView'),
   Home: PicturesView,
-  Quotes: lazyScreen(() => import('../feeds/QuotesDashboardView.tsx'), 'QuotesDashboardView'),
+  Quotes: lazyScreen(() => import('../quotes/QuotesDashboardView.tsx'), 'QuotesDashboardView'),
   Audios: lazyScreen(
     () => import('../audio/MeditationsDashboardView.tsx'),
     'MeditationsDashboardView',
@@ -30,10 +30,10 @@ function HomeDrawer() {
 /** Every stack route of this build with the view it shows. */
 export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   DrawerNavigator: HomeDrawer,
-  Settings: lazyScreen(() => import('./SettingsView.tsx'), 'SettingsView'),
-  LoadingScreen: lazyScreen(() => import('../shell/LoadingScreenView.tsx'), 'LoadingScreenView'),
+  Settings: lazyScreen(() => import('../navigation/SettingsView.tsx'), 'SettingsView'),
+  LoadingScreen: lazyScreen(() => import('./LoadingScreenView.tsx'), 'LoadingScreenView'),
   PicQuotesDashboard: lazyScreen(
-    () => import('../catalog/PicQuotesDashboardView.tsx'),
+    () => import('../explore/PicQuotesDashboardView.tsx'),
     'PicQuotesDashboardView',
   ),
   PicCatDetail: lazyScreen(() => import('../catalog/CategoryDetailView.tsx'), 'PicCatDetailView'),
@@ -75,7 +75,7 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
     () => import('../breathing/BreathingDashboardView.tsx'),
     'BreathingDashboardView',
   ),
-  Popular: lazyScreen(() => import('../feeds/QuotesDashboardView.tsx'), 'PopularView'),
+  Popular: lazyScreen(() => import('../quotes/QuotesDashboardView.tsx'), 'PopularView'),
   QuotesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'QuotesListRoute'),
   PostsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'PostsListRoute'),
   ArticlesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'ArticlesListRoute'),

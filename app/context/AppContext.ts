@@ -1,0 +1,31 @@
+import type { Platform } from '../../platform/ports.ts';
+import type { AppConfig } from '../config/AppConfig.ts';
+import type { EventBus } from '../core/EventBus.ts';
+import type { AdPacing } from '../services/AdPacing.ts';
+import type { Analytics } from '../services/Analytics.ts';
+import type { AppServices } from '../services/AppServices.ts';
+import type { ContentApi } from '../services/ContentApi.ts';
+import type { Navigator } from '../services/Navigator.ts';
+import type { PushSetup } from '../services/PushSetup.ts';
+import type { Toasts } from '../services/Toasts.ts';
+import type { UiUtils } from '../services/UiUtils.ts';
+import type { GlobalStore } from '../state/GlobalStore.ts';
+import type { PersistedStore } from '../state/persistedKeys.ts';
+
+/** Everything one run of the app shares. Built once per run; tests build a fresh one each. */
+export type AppContext = {
+  config: Readonly<AppConfig>;
+  platform: Platform;
+  events: EventBus;
+  kv: PersistedStore;
+  store: GlobalStore;
+  content: ContentApi;
+  services: AppServices;
+  ui: UiUtils;
+  analytics: Analytics;
+  toasts: Toasts;
+  navigation: Navigator;
+  adPacing: AdPacing;
+  push: PushSetup;
+  log: Platform['log'];
+};
