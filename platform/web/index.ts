@@ -18,7 +18,7 @@ import {
   WebRating,
 } from './WebServices.ts';
 import { WebSpeech } from './WebSpeech.ts';
-import { WebView } from './views/WebView.tsx';
+import { createWebView } from './views/WebView.tsx';
 import { createAudioPlayerView } from './views/AudioPlayer.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
@@ -37,7 +37,10 @@ export type WebPlatformOptions = {
   onExit: () => void;
 };
 
-export function createWebPlatform(win: Window, options: WebPlatformOptions): Platform {
+export function createWebPlatform(
+  win: Window & typeof globalThis,
+  options: WebPlatformOptions,
+): Platform {
   const doc = win.document;
   const log = new ConsoleLog(console);
   const netInfo = new WebNetInfo(win);
@@ -83,7 +86,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       Icon,
       BannerView,
       VectorAnimation,
-      WebView,
+      WebView: createWebView(win, log),
       SnapshotView,
       AudioPlayer: createAudioPlayerView(win, log),
     },
