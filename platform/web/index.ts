@@ -22,6 +22,9 @@ import { WebView } from './views/WebView.tsx';
 import { createAudioPlayerView } from './views/AudioPlayer.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
+import { Gradient } from './views/Gradient.tsx';
+import { KeptScreen } from './views/KeptScreen.tsx';
+import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { WebFiles, WebPhotoLibrary, WebSnapshot } from './WebPictures.ts';
@@ -86,6 +89,9 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       WebView,
       SnapshotView,
       AudioPlayer: createAudioPlayerView(win, log),
+      Gradient,
+      MotionView,
+      KeptScreen,
     },
   };
 }
