@@ -22,6 +22,9 @@ import { createWebView } from './views/WebView.tsx';
 import { createAudioPlayerView } from './views/AudioPlayer.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
+import { Gradient } from './views/Gradient.tsx';
+import { KeptScreen } from './views/KeptScreen.tsx';
+import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { WebFiles, WebPhotoLibrary, WebSnapshot } from './WebPictures.ts';
@@ -89,6 +92,9 @@ export function createWebPlatform(
       WebView: createWebView(win, log),
       SnapshotView,
       AudioPlayer: createAudioPlayerView(win, log),
+      Gradient,
+      MotionView,
+      KeptScreen,
     },
   };
 }
