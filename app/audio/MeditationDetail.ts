@@ -2,6 +2,7 @@ import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { RouteParams } from '../services/routes.ts';
 import type { AppContext } from '../context/AppContext.ts';
+import { SaveToggle } from '../services/SaveToggle.ts';
 import { PlayerScreen } from './PlayerScreen.ts';
 
 const LIKE_AFTER_MS = 2000;
@@ -9,13 +10,22 @@ const LIKE_AFTER_MS = 2000;
 /** The audio player screen: streams one track, with repeat and save. */
 export class MeditationDetail extends PlayerScreen {
   readonly postItem: NodeItem;
-  likeIcon: 'bookmark' | 'bookmark-outline' = 'bookmark-outline';
   loopVideo = false;
   loopIcon: 'repeat' | 'repeat-off' = 'repeat';
 
   constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
     super(app, routeKey);
     this.postItem = params.postItem ?? { node: {} };
+  }
+
+  private readonly saved = new SaveToggle(this.app, {
+    flag: { title: 'Success', text: 'Audio added to Saved.', durationMs: 2000 },
+    unflag: { title: 'Success', text: 'Audio removed from Saved.', durationMs: 2000 },
+    isHapticOnFlag: false,
+  });
+
+  get likeIcon(): 'bookmark' | 'bookmark-outline' {
+    return this.saved.isSaved ? 'bookmark' : 'bookmark-outline';
   }
 
   get title(): string {
@@ -29,7 +39,7 @@ export class MeditationDetail extends PlayerScreen {
     analytics.trackScreen('MeditationDetail');
     const nid = nodeText(this.postItem, 'nid');
     if (nid !== '' && store.bookmarks.includes(nid)) {
-      this.likeIcon = 'bookmark';
+      this.saved.isSaved = true;
       this.changed();
     }
     // Opening a track counts as a like on the server, even if the screen closes before.
@@ -51,17 +61,9 @@ export class MeditationDetail extends PlayerScreen {
   };
 
   toggleSaved = (): void => {
-    const { services, adPacing } = this.app;
-    const wasSaved = this.likeIcon === 'bookmark';
-    this.likeIcon = wasSaved ? 'bookmark-outline' : 'bookmark';
+    this.saved.toggle(this.postItem);
     this.changed();
-    services.toast(
-      'Success',
-      wasSaved ? 'Audio removed from Saved.' : 'Audio added to Saved.',
-      2000,
-    );
-    void services.saveBookmark(this.postItem, wasSaved ? 'unflag' : 'flag');
-    void adPacing.addPoints(3);
+    void this.app.adPacing.addPoints(3);
   };
 
   protected isRepeating(): boolean {

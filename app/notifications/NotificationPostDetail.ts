@@ -2,6 +2,7 @@ import type { NodeItem } from '../config/content.ts';
 import { fieldText } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { FetchingModel } from '../core/FetchingModel.ts';
+import { SaveToggle } from '../services/SaveToggle.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 
 export type StarIcon = 'star' | 'star-border';
@@ -33,7 +34,7 @@ export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
   readonly API: string;
   quotes: NodeItem[] = [];
   showContent = false;
-  likeIcon: StarIcon = 'star-border';
+  private readonly saved: SaveToggle;
 
   constructor(
     private readonly app: AppContext,
@@ -42,6 +43,15 @@ export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
     super();
     this.post_nid = notificationId(params.post_nid);
     this.API = app.config.API_POST_DETAIL;
+    this.saved = new SaveToggle(app, {
+      flag: { title: 'Success', text: 'Saved.', durationMs: 1500 },
+      unflag: { title: 'Success', text: 'Removed from Saved.', durationMs: 1500 },
+      isHapticOnFlag: false,
+    });
+  }
+
+  get likeIcon(): StarIcon {
+    return this.saved.isSaved ? 'star' : 'star-border';
   }
 
   override mount(): void {
@@ -51,7 +61,7 @@ export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
     app.analytics.trackScreen('PostDetail - Notification');
     void app.adPacing.addPoints(3);
     if (this.post_nid !== '' && app.store.bookmarks.includes(this.post_nid)) {
-      this.likeIcon = 'star';
+      this.saved.isSaved = true;
       this.changed();
     }
   }
@@ -79,20 +89,14 @@ export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
    */
   get canSave(): boolean {
     if (!this.showContent || this.post_nid === '') return false;
-    return this.quotes.length > 0 || this.likeIcon === 'star';
+    return this.quotes.length > 0 || this.saved.isSaved;
   }
 
   toggleSaved = (): void => {
     const { app } = this;
     if (!this.canSave) return;
-    const wasSaved = this.likeIcon === 'star';
-    this.likeIcon = wasSaved ? 'star-border' : 'star';
+    this.saved.toggle(savedPostEntry(this.post_nid, this.quotes));
     this.changed();
-    void app.services.saveBookmark(
-      savedPostEntry(this.post_nid, this.quotes),
-      wasSaved ? 'unflag' : 'flag',
-    );
-    app.services.toast('Success', wasSaved ? 'Removed from Saved.' : 'Saved.', 1500);
     app.analytics.trackScreen('Post liked');
     void app.adPacing.addPoints(3);
   };

@@ -2,6 +2,7 @@ import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
 import { FetchingModel } from '../core/FetchingModel.ts';
 import type { AppContext } from '../context/AppContext.ts';
+import { SaveToggle } from '../services/SaveToggle.ts';
 
 export type BookmarkIcon = 'bookmark' | 'bookmark-outline';
 
@@ -16,7 +17,7 @@ export class PostDetail extends FetchingModel<NodeItem[]> {
   quotes: NodeItem[] = [];
   showContent = false;
   /** The only record of the saved state on this screen. */
-  likeIcon: BookmarkIcon = 'bookmark-outline';
+  private readonly saved: SaveToggle;
 
   constructor(
     private readonly app: AppContext,
@@ -26,6 +27,15 @@ export class PostDetail extends FetchingModel<NodeItem[]> {
     this.postItem = params.postItem ?? null;
     this.title = nodeText(this.postItem, 'title');
     this.API = app.config.API_POST_DETAIL;
+    this.saved = new SaveToggle(app, {
+      flag: { title: 'Success', text: 'Added to Saved.', durationMs: 1500 },
+      unflag: { title: 'Success', text: 'Removed from Saved.', durationMs: 1500 },
+      isHapticOnFlag: false,
+    });
+  }
+
+  get likeIcon(): BookmarkIcon {
+    return this.saved.isSaved ? 'bookmark' : 'bookmark-outline';
   }
 
   private get nid(): string {
@@ -44,7 +54,7 @@ export class PostDetail extends FetchingModel<NodeItem[]> {
     app.analytics.trackScreen('PostDetail');
     void app.adPacing.addPoints(3);
     if (app.store.bookmarks.includes(this.nid)) {
-      this.likeIcon = 'bookmark';
+      this.saved.isSaved = true;
       this.changed();
     }
     // Opening a post counts as a like, even when the screen is closed before it is sent.
@@ -73,11 +83,8 @@ export class PostDetail extends FetchingModel<NodeItem[]> {
   toggleSaved = (): void => {
     const { app, postItem } = this;
     if (!postItem) return;
-    const wasSaved = this.likeIcon === 'bookmark';
-    this.likeIcon = wasSaved ? 'bookmark-outline' : 'bookmark';
+    this.saved.toggle(postItem);
     this.changed();
-    void app.services.saveBookmark(postItem, wasSaved ? 'unflag' : 'flag');
-    app.services.toast('Success', wasSaved ? 'Removed from Saved.' : 'Added to Saved.', 1500);
     app.analytics.trackScreen('Post liked');
     setTimeout(() => void app.adPacing.addPoints(3), POINTS_DELAY_MS);
   };
