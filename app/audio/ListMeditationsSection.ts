@@ -2,6 +2,7 @@ import type { NodeFields, NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { openTrack } from './MeditationItem.ts';
+import { randomIndex } from '../core/random.ts';
 
 const LOAD_AFTER_MS = 200;
 const ROW_SIZE = 8;
@@ -45,8 +46,8 @@ export class ListMeditationsSection extends Model {
     random: () => number = Math.random,
   ) {
     super();
-    this.speechesPage = randomPage(random);
-    this.meditationsPage = randomPage(random);
+    this.speechesPage = randomIndex(PAGES, random);
+    this.meditationsPage = randomIndex(PAGES, random);
   }
 
   override mount(): void {
@@ -91,8 +92,4 @@ export class ListMeditationsSection extends Model {
       screen: '',
     });
   };
-}
-
-function randomPage(random: () => number): number {
-  return Math.min(PAGES - 1, Math.max(0, Math.floor(random() * PAGES)));
 }

@@ -7,6 +7,7 @@ import type { AppContext } from '../context/AppContext.ts';
 import type { ContentPage } from '../services/ContentApi.ts';
 import { LATEST_TID, POPULAR_TID } from '../state/GlobalStore.ts';
 import type { FeedKind } from '../state/GlobalStore.ts';
+import { randomIndex } from '../core/random.ts';
 
 /** The five kinds of content a category strip can filter. */
 export type CategoryType = FeedKind;
@@ -110,7 +111,7 @@ export function randomPick(
     draws < n && result.length < eligible && attempt < 100 * (n + 10);
     attempt++
   ) {
-    const at = Math.min(list.length - 1, Math.floor(random() * list.length));
+    const at = randomIndex(list.length, random);
     const entry = list[at];
     if (taken.has(keyOf(at))) continue;
     if (!isFixedEntry(entry)) {
