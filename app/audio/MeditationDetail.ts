@@ -37,11 +37,7 @@ export class MeditationDetail extends PlayerScreen {
     const { services, analytics, store, adPacing } = this.app;
     services.toast('Preparing to stream', 'Loading audio file...', 5000);
     analytics.trackScreen('MeditationDetail');
-    const nid = nodeText(this.postItem, 'nid');
-    if (nid !== '' && store.bookmarks.includes(nid)) {
-      this.saved.isSaved = true;
-      this.changed();
-    }
+    if (this.saved.readFrom(store.bookmarks, nodeText(this.postItem, 'nid'))) this.changed();
     // Opening a track counts as a like on the server, even if the screen closes before.
     setTimeout(() => void services.likeQuote(this.postItem), LIKE_AFTER_MS);
     void adPacing.addPoints(3);

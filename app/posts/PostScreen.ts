@@ -27,9 +27,7 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
 
   /** Marks the star when the post is on the saved list; asked just before it is first shown. */
   protected markIfSaved(): void {
-    if (this.postNid === '' || !this.app.store.bookmarks.includes(this.postNid)) return;
-    this.saved.isSaved = true;
-    this.changed();
+    if (this.saved.readFrom(this.app.store.bookmarks, this.postNid)) this.changed();
   }
 
   protected override starting(): void {

@@ -28,6 +28,12 @@ export class SaveToggle {
     public isSaved = false,
   ) {}
 
+  /** Starts from the saved ids the store holds; answers whether the item `nid` is among them. */
+  readFrom(savedIds: readonly string[], nid: string): boolean {
+    this.isSaved = nid !== '' && savedIds.includes(nid);
+    return this.isSaved;
+  }
+
   /** Saves (`flag`) or removes (`unflag`) the item; the notice is left out when asked. */
   apply(item: NodeItem, action: BookmarkAction, withNotice = true): void {
     const { services, ui, log } = this.deps;
