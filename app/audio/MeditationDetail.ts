@@ -12,17 +12,16 @@ export class MeditationDetail extends PlayerScreen {
   readonly postItem: NodeItem;
   loopVideo = false;
   loopIcon: 'repeat' | 'repeat-off' = 'repeat';
-
-  constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
-    super(app, routeKey);
-    this.postItem = params.postItem ?? { node: {} };
-  }
-
   private readonly saved = new SaveToggle(this.app, {
     flag: { title: 'Success', text: 'Audio added to Saved.', durationMs: 2000 },
     unflag: { title: 'Success', text: 'Audio removed from Saved.', durationMs: 2000 },
     isHapticOnFlag: false,
   });
+
+  constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
+    super(app, routeKey);
+    this.postItem = params.postItem ?? { node: {} };
+  }
 
   get likeIcon(): 'bookmark' | 'bookmark-outline' {
     return this.saved.isSaved ? 'bookmark' : 'bookmark-outline';
