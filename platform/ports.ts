@@ -16,9 +16,20 @@ export type KeyValueStore = {
 
 export type HttpPostAnswer = { status: number; body: string };
 
+/** How long a GET may take, and a way for the caller to give it up. */
+export type HttpGetOptions = {
+  /** The request is aborted after this many ms and the call rejects with `HttpTimeoutError`. */
+  timeoutMs?: number;
+  /** Aborting gives the request up at once; the call rejects with the signal's reason. */
+  signal?: AbortSignal;
+};
+
 export type Http = {
-  /** GET and parse the body as JSON, whatever the status. Rejects when nothing arrives or the body is not JSON. */
-  getJson(url: string): Promise<unknown>;
+  /**
+   * GET and parse the body as JSON, whatever the status. Rejects when nothing arrives, the body is
+   * not JSON, or the request is given up (time limit or signal); an answer after that is dropped.
+   */
+  getJson(url: string, options?: HttpGetOptions): Promise<unknown>;
   /** GET into a cache file; answers the local path of that file. */
   download(url: string, ext: string): Promise<string>;
   /** GET with request headers; answers the body as Base64 text. */
