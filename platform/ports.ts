@@ -348,6 +348,20 @@ export type KeptScreenProps = {
   children?: ReactNode;
 };
 
+/**
+ * A remote picture drawn straight from its address, filling its box: the platform fetches,
+ * decodes and keeps it (its HTTP and offline caches) off the app's thread.
+ */
+export type PictureProps = {
+  uri: string;
+  /** The picture's text, read out by screen readers. */
+  alt: string;
+  resizeMode: 'contain' | 'cover';
+  priority: ImagePriority;
+  onLoad: () => void;
+  onError: () => void;
+};
+
 /** Wraps a view so that `Snapshot.capture` can take a picture of it. */
 export type SnapshotViewProps = { children: ReactNode; onTarget: (target: SnapshotTarget) => void };
 
@@ -361,6 +375,7 @@ export type PlatformViews = {
   Gradient: ComponentType<GradientProps>;
   MotionView: ComponentType<MotionViewProps>;
   KeptScreen: ComponentType<KeptScreenProps>;
+  Picture: ComponentType<PictureProps>;
 };
 
 export type Platform = {

@@ -12,6 +12,9 @@ const CARD_WIDTH = 280;
 const CARD_GAP = 10;
 
 /** Two rows of track pictures, speeches and meditations, each with "See all >". */
+/** The section's height in a feed. */
+export const LIST_MEDITATIONS_SECTION_HEIGHT = 520;
+
 export function ListMeditationsSectionView() {
   const app = useApp();
   const section = useModel(() => new ListMeditationsSection(app));
@@ -89,7 +92,7 @@ function SectionRowView({
 }
 
 const styles = StyleSheet.create({
-  card: { height: 520, backgroundColor: '#fff', paddingVertical: 8 },
+  card: { height: LIST_MEDITATIONS_SECTION_HEIGHT, backgroundColor: '#fff', paddingVertical: 8 },
   center: { alignItems: 'center', justifyContent: 'center' },
   titleLine: {
     height: 48,

@@ -12,6 +12,9 @@ import { TrackPicture } from './TrackPicture.tsx';
 const OUT_OF_TAB_ORDER: object = { tabIndex: -1 };
 
 /** The card of one track in the audio lists and on the Saved screen. */
+/** The whole card, for the feeds' row layout. */
+export const MEDITATION_ITEM_HEIGHT = 440;
+
 export function MeditationItemView({ item, screenType, removeBookmark }: CardProps) {
   const app = useApp();
   // The card keeps no state of its own; a recycled row gets the new item's fields.
@@ -120,7 +123,7 @@ export function ActionButtonsMeditationView({
 }
 
 const styles = StyleSheet.create({
-  outer: { height: 440, marginHorizontal: 8, backgroundColor: '#fff' },
+  outer: { height: MEDITATION_ITEM_HEIGHT, marginHorizontal: 8, backgroundColor: '#fff' },
   card: { height: 390, overflow: 'hidden' },
   time: {
     position: 'absolute',

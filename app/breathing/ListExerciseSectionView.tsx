@@ -4,6 +4,9 @@ import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListExerciseSection } from './ListExerciseSection.ts';
 
+/** The section's height in a feed. */
+export const LIST_EXERCISE_SECTION_HEIGHT = 490;
+
 /** The breathing card of the feeds: a technique's picture and a button that starts it. */
 export function ListExerciseSectionView() {
   const app = useApp();
@@ -41,7 +44,7 @@ function ActionButtonsExerciseView({ onStart }: { onStart: () => void }) {
 
 const styles = StyleSheet.create({
   card: {
-    height: 490,
+    height: LIST_EXERCISE_SECTION_HEIGHT,
     marginHorizontal: 8,
     borderRadius: 12,
     backgroundColor: '#fff',

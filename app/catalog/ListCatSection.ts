@@ -8,6 +8,8 @@ export type CatalogSectionType = 'pic' | 'text';
 
 const PICKS_FROM_CACHE: Record<CatalogSectionType, number> = { pic: 15, text: 11 };
 const PICKS_FROM_SERVER = 11;
+/** The most tiles the section shows. */
+export const PICKS_MOST = Math.max(PICKS_FROM_SERVER, ...Object.values(PICKS_FROM_CACHE));
 
 /** "Trending topics": a random choice of categories, each tile opening that category's feed. */
 export class ListCatSection extends Model {

@@ -2,7 +2,11 @@ import { fieldText } from '../config/content.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListCatSection } from './ListCatSection.ts';
 import type { CatalogSectionType } from './ListCatSection.ts';
-import { TileCardView, TileView, useTileWidth } from './TileGridView.tsx';
+import { PICKS_MOST } from './ListCatSection.ts';
+import { tileCardRowHeight, TileCardView, TileView, useTileWidth } from './TileGridView.tsx';
+
+/** The section's height in a feed: room for the most tiles it ever shows. */
+export const LIST_CAT_SECTION_HEIGHT = tileCardRowHeight(PICKS_MOST, true);
 
 /** "Trending topics": random categories as tiles. */
 export function ListCatSectionView({ categoryType }: { categoryType: CatalogSectionType }) {

@@ -3,6 +3,11 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ListPicQuotesSection } from './ListPicQuotesSection.ts';
 import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
 
+const CARD_HEIGHT = 520;
+const CARD_MARGIN = 6;
+/** The section's height in a feed, its margins included. */
+export const LIST_PIC_QUOTES_SECTION_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
 /** Two rows of picture quotes, each with "See all >". */
 export function ListPicQuotesSectionView() {
   const app = useApp();
@@ -19,9 +24,9 @@ export function ListPicQuotesSectionView() {
 
 const styles = StyleSheet.create({
   card: {
-    height: 520,
+    height: CARD_HEIGHT,
     marginHorizontal: 8,
-    marginVertical: 6,
+    marginVertical: CARD_MARGIN,
     paddingVertical: 12,
     justifyContent: 'space-around',
     backgroundColor: '#fff',

@@ -5,9 +5,26 @@ import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 /** Margins around a grid card and between its tiles. */
 const CARD_MARGIN = 8;
+const CARD_MARGIN_VERTICAL = 6;
 const GRID_PADDING = 4;
 const TILE_MARGIN = 4;
 export const TILE_HEIGHT = 80;
+const CARD_PADDING = 8;
+const HEADING_LINE = 24;
+const HEADING_GAP = 6;
+
+/**
+ * The height a grid card takes in a list, its margins included: three tiles to a row whatever
+ * the width, a heading line above them when it has one.
+ */
+export function tileCardRowHeight(tiles: number, hasHeading: boolean): number {
+  const rows = Math.ceil(tiles / 3);
+  // The hairline border counts as a unit on each side, as in the tile width.
+  const frame = 2 * CARD_MARGIN_VERTICAL + 2 * CARD_PADDING + 2;
+  return (
+    frame + (hasHeading ? HEADING_LINE + HEADING_GAP : 0) + rows * (TILE_HEIGHT + 2 * TILE_MARGIN)
+  );
+}
 
 /** A third of the screen width, less the card's and the tiles' margins. */
 export function useTileWidth(): number {
@@ -76,8 +93,8 @@ export function TileCardView({ heading, children }: { heading?: string; children
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: CARD_MARGIN,
-    marginVertical: 6,
-    paddingVertical: 8,
+    marginVertical: CARD_MARGIN_VERTICAL,
+    paddingVertical: CARD_PADDING,
     backgroundColor: '#fff',
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
@@ -85,10 +102,11 @@ const styles = StyleSheet.create({
   },
   heading: {
     fontSize: 18,
+    lineHeight: HEADING_LINE,
     fontWeight: '600',
     color: '#212121',
     marginHorizontal: 12,
-    marginBottom: 6,
+    marginBottom: HEADING_GAP,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: GRID_PADDING },
   tile: {

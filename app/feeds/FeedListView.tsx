@@ -1,19 +1,21 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useContext, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { fieldText } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { RouteReactContext } from '../ui/RouteContext.ts';
+import { rowLayout } from '../ui/rowLayout.ts';
+import { RowList } from '../ui/RowList.tsx';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import type { FeedList, FeedListProps } from './FeedList.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';
 import { PicList } from './PicList.ts';
 import type { RowKind } from './rowRules.ts';
-import { useRowViews } from './RowViews.ts';
-import type { FeedName } from './RowViews.ts';
+import { heightOf, useRowViews } from './RowViews.ts';
+import type { FeedName, RowViews } from './RowViews.ts';
 
 const MEMBERS: Record<FeedName, (app: AppContext, props: FeedListProps) => FeedList> = {
   QuotesList: (app, props) => new QuotesList(app, props),
@@ -26,6 +28,8 @@ const MEMBERS: Record<FeedName, (app: AppContext, props: FeedListProps) => FeedL
 /** The next page is asked for when less than this many screen heights are left below. */
 const END_THRESHOLD = 3;
 const PRIMARY = 'rgb(120, 69, 172)';
+/** Space above the first row. */
+const CONTENT_TOP = 8;
 
 export type FeedListViewProps = {
   member: FeedName;
@@ -44,44 +48,25 @@ export function FeedListView({ member, quotesType, fromTabs }: FeedListViewProps
 
 export function FeedListBody({ list, filterId }: { list: FeedList; filterId: string }) {
   const { member } = list;
-  const scroll = useRef({ offset: 0, visible: 0, content: 0 });
-  /** Content height when the end was last reached; the list has not grown since if equal. */
-  const endReachedAt = useRef(-1);
-
-  const onEndReached = useCallback(() => {
-    endReachedAt.current = scroll.current.content;
-    list.onScrollHandler();
-  }, [list]);
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      scroll.current = {
-        offset: contentOffset.y,
-        visible: layoutMeasurement.height,
-        content: contentSize.height,
-      };
-      // The list only reports its end once per content height. After a page that failed or
-      // came back empty nothing grew, so a further scroll near the end is the next trigger.
-      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-      if (
-        endReachedAt.current === contentSize.height &&
-        left < END_THRESHOLD * layoutMeasurement.height
-      ) {
-        list.onScrollHandler();
-      }
-    },
-    [list],
+  const offset = useRef(0);
+  const views = useRowViews();
+  const route = useContext(RouteReactContext)?.name ?? null;
+  const count = list.quotes.length;
+  const layout = useMemo(
+    () => rowLayout(count, (row) => rowHeight(views, list, list.rowAt(row), route)),
+    // The rows follow the filter (rows 0 and 1) and grow with the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list, views, route, count, filterId],
   );
-  const onContentSizeChange = useCallback((_: number, height: number) => {
-    scroll.current.content = height;
+  const onScroll = useCallback((y: number) => {
+    offset.current = y;
   }, []);
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: NodeItem; index: number }) => (
+  const renderRow = useCallback(
+    (index: number) => (
       <FeedRow
         list={list}
-        item={item}
+        item={list.quotes[index]}
         index={index}
         kind={list.rowAt(index)}
         // Picture cards get their feed's list, and text cards open it in the quote swiper.
@@ -92,36 +77,37 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
         }
       />
     ),
-    [list],
+    // A new layout is a new list of rows (a page, a filter): the rows read it afresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list, layout],
+  );
+  const rowKeyAt = useCallback(
+    (index: number) => rowKey(list.quotes[index], index),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list, layout],
   );
 
-  const Footer = FOOTERS[member.footer];
+  const footer = FOOTERS[member.footer];
 
   return (
     <View style={styles.screen}>
       <PullToRefresh
         refreshing={list.loading}
         onRefresh={() => void list.dataReload()}
-        isAtTop={() => scroll.current.offset <= 0}
+        isAtTop={() => offset.current <= 0}
       >
-        <FlatList
-          data={list.quotes}
-          extraData={filterId}
-          renderItem={renderItem}
-          keyExtractor={rowKey}
+        <RowList
+          layout={layout}
+          renderRow={renderRow}
+          rowKey={rowKeyAt}
+          contentTop={CONTENT_TOP}
+          footer={<footer.view list={list} />}
+          footerHeight={footer.height}
+          empty={<EmptyFeed list={list} />}
+          endThreshold={END_THRESHOLD}
+          onEndReached={list.onScrollHandler}
           onScroll={onScroll}
-          scrollEventThrottle={32}
-          onContentSizeChange={onContentSizeChange}
-          onEndReached={onEndReached}
-          onEndReachedThreshold={END_THRESHOLD}
-          initialNumToRender={3}
-          maxToRenderPerBatch={member.isWindowed ? 3 : 6}
-          updateCellsBatchingPeriod={40}
-          windowSize={member.isWindowed ? 5 : 11}
-          removeClippedSubviews={member.isClipping}
-          ListFooterComponent={<Footer list={list} />}
-          ListEmptyComponent={<EmptyFeed list={list} />}
-          contentContainerStyle={styles.content}
+          keepsRows={!member.isClipping}
           style={styles.list}
           testID={`feed-${member.name}`}
         />
@@ -144,20 +130,33 @@ type FeedRowProps = {
   quotes: readonly NodeItem[] | undefined;
 };
 
+/** A row's full height in the list: its view's height and the gap below it. */
+function rowHeight(views: RowViews, list: FeedList, kind: RowKind, route: string | null): number {
+  const { member } = list;
+  const height =
+    kind === 'item'
+      ? heightOf(views.heights.items[member.name], route)
+      : kind === 'inlineBanner' && member.inlineBannerBoxHeight
+        ? member.inlineBannerBoxHeight
+        : heightOf(views.heights.sections[kind], route);
+  return height + member.gap;
+}
+
 function sameRow(a: FeedRowProps, b: FeedRowProps): boolean {
   return a.list === b.list && a.item === b.item && a.index === b.index && a.kind === b.kind;
 }
 
 const FeedRow = memo(
   function FeedRow({ list, item, index, kind, quotes }: FeedRowProps) {
-    const gap = { marginBottom: list.member.gap };
+    // The row fills the place the list laid it out in, its gap below, whatever its view draws.
+    const gap = { paddingBottom: list.member.gap };
     const testID = `feed-row-${index}`;
     const views = useRowViews();
     if (kind === 'item') {
       const Card = views.items[list.member.name];
       if (!Card) return null;
       return (
-        <View style={gap} testID={testID}>
+        <View style={[styles.row, gap]} testID={testID}>
           <Card item={item} itemIndex={index} quotesType={list.quotesType} quotes={quotes} />
         </View>
       );
@@ -166,7 +165,7 @@ const FeedRow = memo(
     if (!Section) return null;
     const boxHeight = kind === 'inlineBanner' ? list.member.inlineBannerBoxHeight : undefined;
     return (
-      <View style={gap} testID={testID}>
+      <View style={[styles.row, gap]} testID={testID}>
         {boxHeight ? (
           <View style={[styles.bannerBox, { height: boxHeight }]}>
             <Section />
@@ -192,22 +191,28 @@ function LoadingBar() {
   );
 }
 
-const FOOTERS: Record<FeedList['member']['footer'], (props: { list: FeedList }) => ReactNode> = {
-  none: () => null,
+type Footer = { view: (props: { list: FeedList }) => ReactNode; height: number };
+
+const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
+  none: { view: () => null, height: 0 },
   // Always there, except while a further page loads (the bar below says so then). The boxes
   // keep their height while their content comes and goes, so the end of the list stays put.
-  loadingText: ({ list }) =>
-    list.quotes.length === 0 ? null : (
+  loadingText: {
+    view: ({ list }) => (
       <View style={styles.textFooter}>
         {list.isPaging ? null : <Text style={styles.footerText}>Loading...</Text>}
       </View>
     ),
-  pagingSpinner: ({ list }) =>
-    list.quotes.length === 0 ? null : (
+    height: 100,
+  },
+  pagingSpinner: {
+    view: ({ list }) => (
       <View style={styles.spinnerFooter}>
         {list.isPaging ? <ActivityIndicator size="small" color={PRIMARY} /> : null}
       </View>
     ),
+    height: 56,
+  },
 };
 
 function EmptyFeed({ list }: { list: FeedList }) {
@@ -231,7 +236,7 @@ function EmptyFeed({ list }: { list: FeedList }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   list: { flex: 1 },
-  content: { paddingTop: 8 },
+  content: { paddingTop: CONTENT_TOP },
   // Laid over the foot of the list, so the list keeps its height when the bar comes and goes.
   loadingBar: {
     position: 'absolute',
@@ -248,10 +253,11 @@ const styles = StyleSheet.create({
     borderTopColor: '#e0e0e0',
   },
   loadingText: { fontSize: 15, color: '#424242' },
+  row: { flex: 1, overflow: 'hidden' },
   bannerBox: { justifyContent: 'center' },
-  textFooter: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  textFooter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footerText: { fontSize: 15, color: '#757575' },
-  spinnerFooter: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  spinnerFooter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 120, gap: 16 },
   emptyText: { fontSize: 16, lineHeight: 22, color: '#424242', textAlign: 'center' },
   reload: {

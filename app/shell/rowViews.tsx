@@ -1,15 +1,29 @@
-import { BannerAd300View } from '../ads/BannerAd300View.tsx';
-import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
-import { PicCatalogSectionView, TextCatalogSectionView } from '../catalog/ListCatSectionView.tsx';
-import { ListMenuSectionView } from '../catalog/ListMenuSectionView.tsx';
-import { ListPicQuotesSectionView } from '../catalog/ListPicQuotesSectionView.tsx';
-import { PicItemView } from '../quotes/PicItemView.tsx';
-import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
-import { ListExerciseSectionView } from '../breathing/ListExerciseSectionView.tsx';
+import { BANNER_AD_300_HEIGHT, BannerAd300View } from '../ads/BannerAd300View.tsx';
+import { LIST_VIEW_BANNER_HEIGHT, ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
+import {
+  LIST_CAT_SECTION_HEIGHT,
+  PicCatalogSectionView,
+  TextCatalogSectionView,
+} from '../catalog/ListCatSectionView.tsx';
+import { listMenuSectionHeight, ListMenuSectionView } from '../catalog/ListMenuSectionView.tsx';
+import {
+  LIST_PIC_QUOTES_SECTION_HEIGHT,
+  ListPicQuotesSectionView,
+} from '../catalog/ListPicQuotesSectionView.tsx';
+import { PIC_ITEM_HEIGHT, PicItemView } from '../quotes/PicItemView.tsx';
+import { QUOTE_ITEM_HEIGHT, QuoteItemView } from '../quotes/QuoteItemView.tsx';
+import {
+  LIST_EXERCISE_SECTION_HEIGHT,
+  ListExerciseSectionView,
+} from '../breathing/ListExerciseSectionView.tsx';
 import { ArticleItemView } from '../articles/ArticleItemView.tsx';
+import { CONTENT_CARD_HEIGHT } from '../posts/ContentCardView.tsx';
 import { PostItemView } from '../posts/PostItemView.tsx';
-import { ListMeditationsSectionView } from '../audio/ListMeditationsSectionView.tsx';
-import { MeditationItemView } from '../audio/MeditationItemView.tsx';
+import {
+  LIST_MEDITATIONS_SECTION_HEIGHT,
+  ListMeditationsSectionView,
+} from '../audio/ListMeditationsSectionView.tsx';
+import { MEDITATION_ITEM_HEIGHT, MeditationItemView } from '../audio/MeditationItemView.tsx';
 import type { RowViews } from '../feeds/RowViews.ts';
 
 /**
@@ -34,5 +48,24 @@ export const ROW_VIEWS: RowViews = {
     PostsList: PostItemView,
     ArticlesList: ArticleItemView,
     MeditationsList: MeditationItemView,
+  },
+  heights: {
+    sections: {
+      listBanner: LIST_VIEW_BANNER_HEIGHT,
+      inlineBanner: BANNER_AD_300_HEIGHT,
+      menu: listMenuSectionHeight,
+      pictureSection: LIST_PIC_QUOTES_SECTION_HEIGHT,
+      textCatalogSection: LIST_CAT_SECTION_HEIGHT,
+      picCatalogSection: LIST_CAT_SECTION_HEIGHT,
+      breathingSection: LIST_EXERCISE_SECTION_HEIGHT,
+      audioSection: LIST_MEDITATIONS_SECTION_HEIGHT,
+    },
+    items: {
+      QuotesList: QUOTE_ITEM_HEIGHT,
+      PicList: PIC_ITEM_HEIGHT,
+      PostsList: CONTENT_CARD_HEIGHT,
+      ArticlesList: CONTENT_CARD_HEIGHT,
+      MeditationsList: MEDITATION_ITEM_HEIGHT,
+    },
   },
 };

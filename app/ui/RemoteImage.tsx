@@ -1,8 +1,11 @@
+import { useEffect } from 'react';
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ImagePriority, MotionFrame } from '../../platform/ports.ts';
+import { sizedPictureUrl } from '../config/pictureSizes.ts';
 import { Icon } from './Icon.tsx';
 import { FILL } from './layout.ts';
+import { useIsNearScreen } from './nearScreen.ts';
 import { RemoteImageLoader } from './RemoteImageLoader.ts';
 import { useApp, useModel } from './useModel.ts';
 
@@ -46,16 +49,24 @@ function RemoteImageBox({
   style,
 }: RemoteImageProps) {
   const app = useApp();
-  const loader = useModel(
-    () =>
-      new RemoteImageLoader(
-        { imageCache: app.platform.imageCache, log: app.log },
-        uri ?? '',
-        priority,
-      ),
-  );
+  const screen = useWindowDimensions();
+  const isNear = useIsNearScreen();
+  const loader = useModel(() => {
+    const { CDN_HOST, DRUPAL, DRUPAL_SUB } = app.config;
+    // A box as wide as the screen when its width is not given in points.
+    const boxWidth = typeof width === 'number' ? width : screen.width;
+    // A picture filling its box whole is as wide as the box; one covering it, as wide as the
+    // box's longer side.
+    const across = resizeMode === 'cover' ? Math.max(boxWidth, height) : boxWidth;
+    const pixels = Math.ceil(across * PixelRatio.get());
+    const sized = uri ? sizedPictureUrl(uri, pixels, [CDN_HOST, DRUPAL, DRUPAL_SUB]) : '';
+    return new RemoteImageLoader({ log: app.log }, uri ?? '', sized, !isNear);
+  });
+  useEffect(() => {
+    if (isNear) loader.show();
+  }, [isNear, loader]);
   const { phase, source } = loader;
-  const { MotionView } = app.platform.views;
+  const { MotionView, Picture } = app.platform.views;
   return (
     <View style={[styles.box, { height, width }, style]} testID={`picture-${phase}`}>
       {phase !== 'loaded' ? (
@@ -69,16 +80,16 @@ function RemoteImageBox({
         </View>
       ) : null}
       {source ? (
-        <Image
-          source={{ uri: source }}
-          accessibilityLabel={alt}
+        <Picture
+          uri={source}
+          alt={alt}
           resizeMode={resizeMode}
-          style={styles.image}
+          priority={priority}
           onLoad={loader.onLoad}
           onError={loader.onError}
         />
       ) : null}
-      {phase === 'loading' && progress === 'bar' ? (
+      {phase === 'loading' && source && progress === 'bar' ? (
         <View
           style={styles.bar}
           pointerEvents="none"
@@ -96,7 +107,6 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden', position: 'relative' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   failed: { marginTop: 6, fontSize: 12, color: '#7a7582' },
-  image: { ...FILL, width: '100%', height: '100%' },
   bar: {
     position: 'absolute',
     top: 0,

@@ -1,67 +1,62 @@
-import type { ImageCache, ImagePriority, Log } from '../../platform/ports.ts';
+import type { Log } from '../../platform/ports.ts';
 import { Model } from '../core/Model.ts';
 
 export type RemoteImagePhase = 'loading' | 'loaded' | 'error';
 
 /**
- * Where a remote picture is drawn from and how far it has got: the cached copy when the image
- * cache has one, else the address itself; a picture that fails from the cache is tried once
- * more from its address before it counts as failed.
+ * How far a remote picture has got. The picture view draws `source`, the address sized to its
+ * box; one that fails is tried once more at its plain address before it counts as failed.
+ * While `isWaiting` (its row is not near the screen yet) no address is given out, so nothing is
+ * fetched; once given, the address stays.
  */
 export class RemoteImageLoader extends Model {
-  /** What the image view draws; null while the cache is still fetching. */
-  source: string | null = null;
   phase: RemoteImagePhase = 'loading';
-  private isClosed = false;
+  private current: string;
+  private isShown: boolean;
 
   constructor(
-    private readonly deps: { imageCache: ImageCache; log: Log },
+    private readonly deps: { log: Log },
     readonly uri: string,
-    private readonly priority: ImagePriority,
+    sizedUri: string,
+    isWaiting = false,
   ) {
     super();
+    this.current = sizedUri || uri;
+    this.isShown = !isWaiting;
     if (!uri) this.phase = 'error';
-    else this.source = deps.imageCache.peek(uri);
   }
 
-  override mount(): void {
-    this.isClosed = false;
-    if (!this.uri || this.source) return;
-    this.deps.imageCache.load(this.uri, this.priority).then(
-      (local) => this.use(local),
-      (error: unknown) => {
-        this.deps.log.info(`Picture not cached: ${this.uri}`, error);
-        this.use(this.uri);
-      },
-    );
+  /** What the picture view draws; null while there is nothing to fetch yet. */
+  get source(): string | null {
+    return this.uri && this.isShown && this.phase !== 'error' ? this.current : null;
   }
 
-  override unmount(): void {
-    this.isClosed = true;
+  /** The picture's row has come near the screen: it may be fetched now. */
+  show(): void {
+    if (this.isShown) return;
+    this.isShown = true;
+    this.changed();
   }
 
-  /** The image view has drawn the picture. */
+  /** The picture view has drawn the picture. */
   onLoad = (): void => {
     if (this.phase === 'loaded') return;
     this.phase = 'loaded';
     this.changed();
   };
 
-  /** The image view could not draw the source. */
+  /** The picture view could not draw the source. */
   onError = (): void => {
-    if (this.source && this.source !== this.uri) {
-      this.use(this.uri);
+    if (this.phase === 'error') return;
+    if (this.current !== this.uri) {
+      this.deps.log.info(`Picture not offered at this size, asking for the whole: ${this.uri}`);
+      this.current = this.uri;
+      this.phase = 'loading';
+      this.changed();
       return;
     }
     this.deps.log.info(`Picture could not be shown: ${this.uri}`);
     this.phase = 'error';
     this.changed();
   };
-
-  private use(source: string): void {
-    if (this.isClosed) return;
-    this.source = source;
-    this.phase = 'loading';
-    this.changed();
-  }
 }

@@ -91,6 +91,9 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
       ),
     MotionView: ({ children }) => createElement('div', { 'data-sim-view': 'MotionView' }, children),
     // A screen not shown is out of the page, as far as a test's queries go.
+    // A plain image element: a test fires its load or error event to play the network's part.
+    Picture: ({ uri, alt, onLoad, onError }) =>
+      createElement('img', { src: uri, alt, onLoad, onError, 'data-sim-view': 'Picture' }),
     KeptScreen: ({ isShown, testID, children }) =>
       createElement('div', { 'data-testid': testID, hidden: !isShown }, children),
   };

@@ -24,6 +24,7 @@ import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
 import { Gradient } from './views/Gradient.tsx';
 import { KeptScreen } from './views/KeptScreen.tsx';
+import { Picture } from './views/Picture.tsx';
 import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
@@ -95,6 +96,7 @@ export function createWebPlatform(
       Gradient,
       MotionView,
       KeptScreen,
+      Picture,
     },
   };
 }
