@@ -252,7 +252,9 @@ async function oneRun(url: string): Promise<Stretch[]> {
       const row = rowOfCard(cards);
       await scrollToRow(page, row);
       await dismissOverlays(page);
-      // Pictures of the rows in view have come and pages asked for have answered.
+      // Pictures of the rows in view have come and pages asked for have answered. The pointer
+      // rests on the header, as a finger lifted off the screen would leave nothing under it.
+      await page.mouse.move(206, 2);
       await page.waitForTimeout(2000);
       await keepRows(page);
       const since = await page.evaluate(() => performance.now());

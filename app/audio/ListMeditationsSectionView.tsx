@@ -1,8 +1,9 @@
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AUDIO_CATEGORIES } from '../config/audioCategories.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { FILL } from '../ui/layout.ts';
+import { TileRow } from '../ui/TileRow.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListMeditationsSection, MEDITATIONS, SPEECHES } from './ListMeditationsSection.ts';
 import type { SectionRow } from './ListMeditationsSection.ts';
@@ -11,10 +12,10 @@ import { TrackPicture } from './TrackPicture.tsx';
 const CARD_WIDTH = 280;
 const CARD_GAP = 10;
 
-/** Two rows of track pictures, speeches and meditations, each with "See all >". */
 /** The section's height in a feed. */
 export const LIST_MEDITATIONS_SECTION_HEIGHT = 520;
 
+/** Two rows of track pictures, speeches and meditations, each with "See all >". */
 export function ListMeditationsSectionView() {
   const app = useApp();
   const section = useModel(() => new ListMeditationsSection(app));
@@ -55,22 +56,13 @@ function SectionRowView({
           <Text style={styles.seeAll}>See all &gt;</Text>
         </Pressable>
       </View>
-      <FlatList
-        horizontal
-        data={tracks}
-        keyExtractor={(track, i) => `${nodeText(track, 'title')}${i}`}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={4}
-        showsHorizontalScrollIndicator={false}
+      <TileRow
+        items={tracks}
+        tileSpan={CARD_WIDTH + CARD_GAP}
+        keyOf={(track, i) => `${nodeText(track, 'title')}${i}`}
         contentContainerStyle={styles.rowContent}
         style={styles.row}
-        getItemLayout={(_, index) => ({
-          length: CARD_WIDTH + CARD_GAP,
-          offset: (CARD_WIDTH + CARD_GAP) * index,
-          index,
-        })}
-        renderItem={({ item }) => (
+        renderTile={(item) => (
           <Pressable
             onPress={() => section.openTrack(item)}
             accessibilityRole="button"

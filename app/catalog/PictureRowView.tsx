@@ -1,15 +1,13 @@
-import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import { memo } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { TileRow } from '../ui/TileRow.tsx';
 
 export const PICTURE_WIDTH = 160;
 export const PICTURE_HEIGHT = 210;
 const GAP = 8;
-/** Pictures drawn at first and added per batch as the row scrolls. */
-const BATCH = 4;
 
 /** A heading with an underlined "See all >" link at its right. */
 export function RowHeadingView({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
@@ -31,8 +29,8 @@ export function RowHeadingView({ title, onSeeAll }: { title: string; onSeeAll: (
 }
 
 /**
- * A horizontal row of picture quotes. Only the pictures near the visible part are drawn, so a
- * row far from view loads nothing.
+ * A horizontal row of picture quotes. Only the pictures that fit on the screen are drawn until
+ * the row is scrolled, so a row far from view loads nothing.
  */
 export function PictureRowView({
   quotes,
@@ -45,35 +43,24 @@ export function PictureRowView({
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<NodeItem>) => <PictureView quote={item} onOpen={onOpen} />,
-    [onOpen],
-  );
   return (
-    <FlatList
-      horizontal
-      data={quotes}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      getItemLayout={layoutOf}
-      initialNumToRender={BATCH}
-      maxToRenderPerBatch={BATCH}
-      windowSize={2}
-      showsHorizontalScrollIndicator={false}
+    <TileRow
+      items={quotes}
+      tileSpan={PICTURE_WIDTH + GAP}
+      keyOf={keyOf}
+      renderTile={(quote) => <PictureView quote={quote} onOpen={onOpen} />}
       contentContainerStyle={styles.row}
       style={styles.list}
-      refreshing={onRefresh ? (refreshing ?? false) : undefined}
-      onRefresh={onRefresh}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} />
+        ) : undefined
+      }
     />
   );
 }
 
 const keyOf = (item: NodeItem, index: number) => `${fieldText(item.node.nid)}:${index}`;
-const layoutOf = (_: ArrayLike<NodeItem> | null | undefined, index: number) => ({
-  length: PICTURE_WIDTH + GAP,
-  offset: (PICTURE_WIDTH + GAP) * index,
-  index,
-});
 
 /** One picture, cropped to fill, with a progress bar until it has loaded. */
 const PictureView = memo(function PictureView({

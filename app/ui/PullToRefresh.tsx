@@ -46,7 +46,9 @@ export function PullToRefresh({
     }).start();
 
   useEffect(() => {
-    settle(refreshing ? REST : 0);
+    // A further page far down the list: the circle is simply there, without a slide.
+    if (isAtTopRef.current() || pulled.current > 0) settle(refreshing ? REST : 0);
+    else pull.setValue(refreshing ? REST : 0);
     // `settle` only reads the animated value, which never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [refreshing]);

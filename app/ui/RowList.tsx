@@ -1,18 +1,12 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { NearScreenContext } from './nearScreen.ts';
-import { rowAtOffset } from './rowLayout.ts';
+import { DrawsInBackgroundContext } from './useModel.ts';
 import type { RowLayout } from './rowLayout.ts';
-
-/** Rows drawn ahead of the screen in the direction of travel, and kept behind it, in screens. */
-const AHEAD = 1.5;
-const BEHIND = 0.5;
-/** Rows further than this from the screen are let go of, in screens. */
-const KEEP = 3;
-/** Rows whose pictures load: the screen, and this much ahead of it while scrolling, in screens. */
-const NEAR_AHEAD = 1;
+import { NO_ROWS, RowWindow } from './RowWindow.ts';
+import type { RowRange } from './RowWindow.ts';
 
 export type RowListProps = {
   /** Where every row stands: rows are placed from it, never measured. */
@@ -36,14 +30,11 @@ export type RowListProps = {
   testID?: string;
 };
 
-type Drawn = { from: number; to: number; nearFrom: number; nearTo: number };
-
 /**
- * A vertical list of rows of known height that draws only the rows on and around the screen.
- * Scrolling reads nothing but the scroll offset; rows are placed at the offsets their layout
- * gives, so none is measured; rows coming into reach are drawn in the background, a slice at a
- * time, so a scroll never waits for them; and only rows on the screen (or next on it) get their
- * pictures fetched.
+ * A vertical list of rows of known height that draws only the rows on and around the screen
+ * (see `RowWindow`). A scroll reads nothing but the scroll offset; rows stand at the offsets
+ * their layout gives, so none is measured; rows coming into reach are drawn in the background,
+ * where they give way to the next frame.
  */
 export function RowList({
   layout,
@@ -60,82 +51,56 @@ export function RowList({
   style,
   testID,
 }: RowListProps) {
-  // The window's height bounds the list's: no measuring of the list itself either.
+  // The window's height bounds the list's: the list itself is not measured either.
   const screen = useWindowDimensions().height;
+  const [drawn, setDrawn] = useState<RowRange>(NO_ROWS);
+  const callbacks = useRef({ onEndReached, onScroll });
+  callbacks.current = { onEndReached, onScroll };
+  const [rows] = useState(
+    () =>
+      new RowWindow(
+        keepsRows,
+        (next, isUrgent) => {
+          // Rows missing from the screen are drawn at once; rows ahead in the background.
+          if (isUrgent) setDrawn(next);
+          else startTransition(() => setDrawn(next));
+        },
+        () => callbacks.current.onEndReached(),
+      ),
+  );
   const count = layout.offsets.length - 1;
   const rowsEnd = contentTop + layout.offsets[count];
-  const contentHeight = count > 0 ? rowsEnd + footerHeight : 0;
-  // Direction 0 until the user scrolls: at rest only the rows on the screen fetch pictures.
-  const scroll = useRef({ offset: 0, direction: 0 });
-  const [drawn, setDrawn] = useState<Drawn>(() => reach(layout, contentTop, 0, 0, screen, null));
-  const drawnRef = useRef(drawn);
-  drawnRef.current = drawn;
 
-  const update = useCallback(
-    (isUrgent: boolean) => {
-      const { offset, direction } = scroll.current;
-      const next = reach(
-        layout,
-        contentTop,
-        offset,
-        direction,
-        screen,
-        drawnRef.current,
-        keepsRows,
-      );
-      const now = drawnRef.current;
-      if (
-        next.from === now.from &&
-        next.to === now.to &&
-        next.nearFrom === now.nearFrom &&
-        next.nearTo === now.nearTo
-      )
-        return;
-      drawnRef.current = next;
-      // Rows on the screen that are not drawn yet are drawn at once; rows ahead in the
-      // background, where they give way to the next frame.
-      if (isUrgent) setDrawn(next);
-      else startTransition(() => setDrawn(next));
-    },
-    [layout, contentTop, screen, keepsRows],
-  );
+  // Before the first paint, so the rows on the screen come with the list.
+  useLayoutEffect(() => {
+    rows.setGeometry({
+      layout,
+      contentTop,
+      screen,
+      endSpace: footerHeight + endThreshold * screen,
+    });
+  }, [rows, layout, contentTop, screen, footerHeight, endThreshold]);
 
-  const checkEnd = useCallback(() => {
-    if (count === 0) return;
-    const left = rowsEnd + footerHeight - scroll.current.offset - screen;
-    if (left < endThreshold * screen) onEndReached();
-  }, [count, rowsEnd, footerHeight, screen, endThreshold, onEndReached]);
+  useLayoutEffect(() => {
+    rows.drawnCommitted();
+  }, [rows, drawn]);
 
-  // New rows (a page appended, a reload) or another screen size: what is drawn follows.
-  useEffect(() => {
-    update(!covers(drawnRef.current, layout, contentTop, scroll.current.offset, screen));
-    checkEnd();
-  }, [update, checkEnd, layout, contentTop, screen]);
+  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = e.nativeEvent.contentOffset.y;
+    callbacks.current.onScroll?.(offset);
+    rows.onScroll(offset);
+  };
 
-  const handleScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = e.nativeEvent.contentOffset.y;
-      const moved = offset - scroll.current.offset;
-      scroll.current = {
-        offset,
-        direction: moved < 0 ? -1 : moved > 0 ? 1 : scroll.current.direction,
-      };
-      onScroll?.(offset);
-      update(!covers(drawnRef.current, layout, contentTop, offset, screen));
-      checkEnd();
-    },
-    [update, checkEnd, onScroll, layout, contentTop, screen],
-  );
-
-  const rows: ReactNode[] = [];
+  const slots: ReactNode[] = [];
   const last = Math.min(drawn.to, count - 1);
-  for (let row = Math.max(0, drawn.from); row <= last; row++) {
-    rows.push(
+  for (let row = drawn.from; row <= last; row++) {
+    slots.push(
       <RowSlot
         key={rowKey(row)}
+        rows={rows}
+        row={row}
         top={contentTop + layout.offsets[row]}
         height={layout.heightOf(row)}
-        isNear={row >= drawn.nearFrom && row <= drawn.nearTo}
       >
         {renderRow(row)}
       </RowSlot>,
@@ -148,9 +113,9 @@ export function RowList({
       onScroll={handleScroll}
       scrollEventThrottle={16}
       testID={testID}
-      contentContainerStyle={{ height: contentHeight }}
+      contentContainerStyle={{ height: count > 0 ? rowsEnd + footerHeight : 0 }}
     >
-      {count === 0 ? empty : rows}
+      {count === 0 ? empty : slots}
       {count > 0 && footer ? (
         <View style={[styles.slot, { top: rowsEnd, height: footerHeight }]}>{footer}</View>
       ) : null}
@@ -160,74 +125,33 @@ export function RowList({
 
 /** One row in its place; it tells the views inside whether it is near the screen. */
 const RowSlot = memo(function RowSlot({
+  rows,
+  row,
   top,
   height,
-  isNear,
   children,
 }: {
+  rows: RowWindow;
+  row: number;
   top: number;
   height: number;
-  isNear: boolean;
   children: ReactNode;
 }) {
+  const [isNear, setNear] = useState(() => rows.isNear(row));
+  // In the background too: a row coming near the screen asks for its pictures a moment later.
+  useEffect(() => {
+    const follow = () => startTransition(() => setNear(rows.isNear(row)));
+    follow();
+    return rows.subscribeNear(follow);
+  }, [rows, row]);
   return (
     <View style={[styles.slot, { top, height }]}>
-      <NearScreenContext.Provider value={isNear}>{children}</NearScreenContext.Provider>
+      <DrawsInBackgroundContext.Provider value>
+        <NearScreenContext.Provider value={isNear}>{children}</NearScreenContext.Provider>
+      </DrawsInBackgroundContext.Provider>
     </View>
   );
 });
-
-/** Whether the rows drawn cover the screen at `offset`. */
-function covers(
-  drawn: Drawn,
-  layout: RowLayout,
-  contentTop: number,
-  offset: number,
-  screen: number,
-): boolean {
-  const count = layout.offsets.length - 1;
-  if (count === 0) return true;
-  const first = rowAtOffset(layout, offset - contentTop);
-  const last = rowAtOffset(layout, offset + screen - contentTop);
-  return drawn.from <= first && drawn.to >= last;
-}
-
-/**
- * The rows to draw with the screen at `offset`, moving in `direction`: those within reach
- * ahead and behind, plus those already drawn that are not yet far away; and the rows near
- * enough to fetch their pictures.
- */
-function reach(
-  layout: RowLayout,
-  contentTop: number,
-  offset: number,
-  direction: number,
-  screen: number,
-  drawn: Drawn | null,
-  keepsRows = false,
-): Drawn {
-  const at = (y: number) => rowAtOffset(layout, y - contentTop);
-  const ahead = (n: number) => n * screen;
-  const top = offset - ahead(direction < 0 ? AHEAD : BEHIND);
-  const bottom = offset + screen + ahead(direction < 0 ? BEHIND : AHEAD);
-  let from = at(top);
-  let to = at(bottom);
-  if (drawn && drawn.from <= drawn.to) {
-    // Rows already drawn stay until they are far away, so a small scroll back redraws nothing.
-    const keepFrom = keepsRows ? 0 : at(offset - ahead(KEEP));
-    const keepTo = keepsRows ? Infinity : at(offset + screen + ahead(KEEP));
-    if (drawn.to >= from - 1 && drawn.from <= to + 1) {
-      from = Math.max(Math.min(from, drawn.from), keepFrom);
-      to = Math.min(Math.max(to, drawn.to), keepTo);
-    } else if (keepsRows) {
-      from = Math.min(from, drawn.from);
-      to = Math.max(to, drawn.to);
-    }
-  }
-  const nearFrom = at(offset - (direction < 0 ? ahead(NEAR_AHEAD) : 0));
-  const nearTo = at(offset + screen + (direction > 0 ? ahead(NEAR_AHEAD) : 0));
-  return { from, to, nearFrom, nearTo };
-}
 
 const styles = StyleSheet.create({
   slot: { position: 'absolute', left: 0, right: 0 },

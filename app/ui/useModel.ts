@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppContext } from '../context/AppContext.ts';
 import type { Model } from '../core/Model.ts';
 
@@ -12,16 +19,42 @@ export function useApp(): AppContext {
 }
 
 /**
+ * Whether the views below draw their models' changes in the background: rows of a long list say
+ * so, so that what arrives for a row (its content, its picture) never holds up a frame of the
+ * scroll; it is drawn where it gives way to the next frame, several changes together.
+ */
+export const DrawsInBackgroundContext = createContext(false);
+
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
+
+/**
  * One model per view instance: created on first render, mounted when shown, unmounted when the
- * view closes; the view re-renders whenever the model calls `changed()`.
+ * view closes; the view re-renders whenever the model calls `changed()`, at once or, below
+ * `DrawsInBackgroundContext`, in the background.
  */
 export function useModel<M extends Model>(create: () => M): M {
+  // A view stays where it is drawn, so this never changes for one view.
+  const isInBackground = useContext(DrawsInBackgroundContext);
   const [model] = useState(create);
+  const [, setVersion] = useState(0);
   useEffect(() => {
+    const unsubscribe = isInBackground
+      ? model.subscribe(() => startTransition(() => setVersion(model.getVersion())))
+      : undefined;
     model.mount();
-    return () => model.unmount();
-  }, [model]);
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+    // What changed between the first drawing and now.
+    if (isInBackground) setVersion(model.getVersion());
+    return () => {
+      unsubscribe?.();
+      model.unmount();
+    };
+  }, [model, isInBackground]);
+  useSyncExternalStore(
+    isInBackground ? noSubscription : model.subscribe,
+    isInBackground ? noVersion : model.getVersion,
+    isInBackground ? noVersion : model.getVersion,
+  );
   return model;
 }
 
