@@ -9,7 +9,7 @@ import { Settings } from './Settings.ts';
 
 export function SettingsView() {
   const app = useApp();
-  const route = useRoute();
+  const route = useRoute('Settings');
   const settings = useModel(() => new Settings(app));
   const link = <Icon name="open-in-new" size={20} color="#9e9e9e" />;
   return (

@@ -30,8 +30,8 @@ const SWIPE_MS = 260;
 /** The QuoteDetail route: text quotes one at a time, swiped or stepped with the arrows. */
 export function QuoteDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const detail = useModel(() => new QuoteDetail(app, route.params as never));
+  const route = useRoute('QuoteDetail');
+  const detail = useModel(() => new QuoteDetail(app, route.params));
   const { width } = useWindowDimensions();
   const offset = useRef(new Animated.Value(-detail.index * width)).current;
   const state = useRef({ index: detail.index, width });
