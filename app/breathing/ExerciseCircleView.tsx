@@ -34,8 +34,10 @@ function makeDiscStyles(technique: Technique) {
       },
     ] as const;
   });
-  // The keyframe props are web style keys that the native style types do not list.
-  return StyleSheet.create(Object.fromEntries(entries) as never) as Record<string, object>;
+  // The keyframe props are web style keys that the native style types do not list, so the
+  // sheet goes in as plain objects.
+  const sheet: Record<string, object> = Object.fromEntries(entries);
+  return StyleSheet.create(sheet);
 }
 
 function stylesFor(technique: Technique) {

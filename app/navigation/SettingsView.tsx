@@ -39,28 +39,28 @@ export function SettingsView() {
           description="Your ratings are our motivation. We provide all apps for FREE, to help you build a happier life."
           icon="star"
           right={link}
-          onPress={settings.rate}
+          onPress={() => void settings.rate()}
         />
         <ListRow
           title="Send feedback"
           description="Let us know if you have any questions."
           icon="email"
           right={link}
-          onPress={settings.sendFeedback}
+          onPress={() => void settings.sendFeedback()}
         />
         <ListRow
           title="Acknowledgements"
           description="Who made this possible..."
           icon="clover"
           right={link}
-          onPress={settings.openAcknowledgements}
+          onPress={() => void settings.openAcknowledgements()}
         />
         <ListRow
           title={app.config.WEBSITE_NAME}
           description="Our web presence."
           icon="web"
           right={link}
-          onPress={settings.openWebsite}
+          onPress={() => void settings.openWebsite()}
         />
       </ScrollView>
     </View>

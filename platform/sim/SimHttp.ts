@@ -40,7 +40,9 @@ export class SimHttp implements Http {
   }
 
   getJson(url: string): Promise<unknown> {
-    return this.answer({ method: 'GET', url, kind: 'json' }).then(({ text }) => JSON.parse(text));
+    return this.answer({ method: 'GET', url, kind: 'json' }).then(({ text }): unknown =>
+      JSON.parse(text),
+    );
   }
 
   download(url: string, ext: string): Promise<string> {
