@@ -3,9 +3,14 @@ import type { ServerResponse } from 'node:http';
 import type { ServerContext } from './context.ts';
 import { corsHeaders } from './cors.ts';
 import { securityHeaders } from './security.ts';
+import type { WebPushOutcome } from '../push/web-push.ts';
+
+/** Sends a message to the subscribed devices; resolves once their push services answered. */
+export type DevicePush = (data: Record<string, string>) => Promise<WebPushOutcome>;
 
 // The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
-// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener.
+// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener and, through
+// Web Push, to every subscribed device.
 
 export const PUSH_KEYS = [
   'image_nid',
@@ -100,7 +105,12 @@ const STREAM_HEADERS = {
   'x-accel-buffering': 'no',
 };
 
-export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerContext): void {
+export function registerPush(
+  app: FastifyInstance,
+  hub: PushHub,
+  ctx: ServerContext,
+  toDevices: DevicePush,
+): void {
   // A HEAD asks whether the stream is there; it gets the headers and ends, never a stream.
   app.head('/push/events', (_request, reply) => reply.code(200).headers(STREAM_HEADERS).send());
 
@@ -120,9 +130,11 @@ export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerCont
     hub.add(res);
   });
 
-  app.post('/push/send', { bodyLimit: 16384 }, (request, reply) => {
+  app.post('/push/send', { bodyLimit: 16384 }, async (request, reply) => {
     const data = messageData(request.body);
     if (typeof data === 'string') return reply.code(400).send({ error: data });
-    return reply.send({ delivered: hub.broadcast(data) });
+    const delivered = hub.broadcast(data);
+    const devices = await toDevices(data);
+    return reply.send({ delivered, devices });
   });
 }
