@@ -14,6 +14,8 @@ import type { WorkboxPlugin } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { OFFLINE_COPY_HEADER } from '../platform/web/WebNetInfo.ts';
 import { isFeedAnswer, isPicture, SERVER_PAGE_PATHS, sharedFeedKey } from './offlineRoutes.ts';
+import { onNotificationTap, onPushMessage } from './pushWorker.ts';
+import type { WorkerScope } from './pushWorker.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -91,6 +93,24 @@ registerRoute(
     ],
   }),
 );
+
+// Push messages of a device subscribed to Web Push, whether a window of the app is open or not.
+const worker: WorkerScope = {
+  scope: self.registration.scope,
+  windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  openWindow: (url) => self.clients.openWindow(url),
+  showNotification: (title, options) => self.registration.showNotification(title, options),
+  log: (message) => console.warn(message),
+};
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(onPushMessage(worker, event.data?.text() ?? null));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(onNotificationTap(worker, event.notification.data));
+});
 
 // Everything else (the push stream, controls, ads, analytics, votes and every other POST) goes
 // to the network untouched: no route is registered for it.

@@ -1,0 +1,67 @@
+import { Backoff } from '../backoff.ts';
+import type { Log } from '../ports.ts';
+
+type StreamWindow = Window & { EventSource?: typeof EventSource };
+
+/** Waits of a stream that cannot connect: 5 s, then twice as long each time, up to a minute. */
+export const STREAM_FIRST_RETRY_MS = 5000;
+export const STREAM_MAX_RETRY_MS = 60000;
+
+/**
+ * The content server's event stream of push messages. The browser's own reconnection would try
+ * every few seconds for as long as the network is gone; this one waits longer after each failed
+ * try, and tries again at once when the browser says it is back online.
+ */
+export class PushStream {
+  private source: EventSource | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private isWanted = false;
+  private readonly backoff: Backoff;
+
+  constructor(
+    private readonly url: string,
+    private readonly win: StreamWindow,
+    private readonly log: Log,
+    private readonly onData: (raw: unknown) => void,
+    random: () => number = Math.random,
+  ) {
+    this.backoff = new Backoff(STREAM_FIRST_RETRY_MS, STREAM_MAX_RETRY_MS, random);
+    win.addEventListener('online', () => {
+      if (this.isWanted && !this.source) this.connect();
+    });
+  }
+
+  open(): void {
+    if (this.isWanted) return;
+    if (!this.win.EventSource) {
+      this.log.info('Push messages are not available in this browser');
+      return;
+    }
+    this.isWanted = true;
+    this.connect();
+  }
+
+  close(): void {
+    this.isWanted = false;
+    clearTimeout(this.retry);
+    this.source?.close();
+    this.source = null;
+  }
+
+  private connect(): void {
+    const Source = this.win.EventSource;
+    if (!Source) return;
+    clearTimeout(this.retry);
+    const source = new Source(this.url);
+    this.source = source;
+    source.addEventListener('open', () => this.backoff.reset());
+    source.addEventListener('message', (event) => this.onData(event.data));
+    source.addEventListener('error', () => {
+      if (this.source !== source) return;
+      // The browser would try again after a few seconds; we choose when.
+      source.close();
+      this.source = null;
+      this.retry = setTimeout(() => this.connect(), this.backoff.next());
+    });
+  }
+}
