@@ -12,9 +12,14 @@ export class Backoff {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** The wait before the next try, counting one more failure. */
-  next(): number {
-    const ceiling = Math.min(this.maxMs, this.firstMs * 2 ** this.failures);
+  /**
+   * The wait before the next try, counting one more failure. While the device has no network
+   * at all (`isOffline`) it is the longest wait: the browser says when the network is back.
+   */
+  next(isOffline = false): number {
+    const ceiling = isOffline
+      ? this.maxMs
+      : Math.min(this.maxMs, this.firstMs * 2 ** this.failures);
     this.failures = Math.min(this.failures + 1, 30);
     return Math.round(ceiling * (0.5 + this.random() / 2));
   }

@@ -12,7 +12,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { OFFLINE_COPY_HEADER } from '../platform/web/WebNetInfo.ts';
+import { KEPT_COPY_HEADER, OFFLINE_COPY_HEADER } from '../platform/web/WebNetInfo.ts';
 import { isFeedAnswer, isPicture, SERVER_PAGE_PATHS, sharedFeedKey } from './offlineRoutes.ts';
 import { onNotificationTap, onPushMessage } from './pushWorker.ts';
 import type { WorkerScope } from './pushWorker.ts';
@@ -48,12 +48,12 @@ const oneKeyForBothBases: WorkboxPlugin = {
   cacheKeyWillBeUsed: ({ request }) => Promise.resolve(sharedFeedKey(request.url)),
 };
 
-// An answer from the kept copy says so, and the app tells the user it is offline.
-const markOfflineCopy: WorkboxPlugin = {
+/** Answers taken from a cache carry `header`, so the page can tell them from the network's. */
+const markCachedAnswers = (header: string): WorkboxPlugin => ({
   cachedResponseWillBeUsed: ({ cachedResponse }) => {
     if (!cachedResponse) return Promise.resolve(cachedResponse);
     const headers = new Headers(cachedResponse.headers);
-    headers.set(OFFLINE_COPY_HEADER, '1');
+    headers.set(header, '1');
     return Promise.resolve(
       new Response(cachedResponse.body, {
         status: cachedResponse.status,
@@ -62,7 +62,10 @@ const markOfflineCopy: WorkboxPlugin = {
       }),
     );
   },
-};
+});
+
+// An answer from the kept copy says so, and the app tells the user it is offline.
+const markOfflineCopy = markCachedAnswers(OFFLINE_COPY_HEADER);
 
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isFeedAnswer(url),
@@ -83,6 +86,8 @@ registerRoute(
   new StaleWhileRevalidate({
     cacheName: 'pictures',
     plugins: [
+      // Kept pictures are shown with or without network: they say nothing about it.
+      markCachedAnswers(KEPT_COPY_HEADER),
       // Only whole answers: an opaque one from another origin weighs megabytes in the quota.
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({

@@ -61,7 +61,10 @@ export class PushStream {
       // The browser would try again after a few seconds; we choose when.
       source.close();
       this.source = null;
-      this.retry = setTimeout(() => this.connect(), this.backoff.next());
+      this.retry = setTimeout(
+        () => this.connect(),
+        this.backoff.next(this.win.navigator?.onLine === false),
+      );
     });
   }
 }

@@ -37,10 +37,19 @@ export function createWebAds(deps: WebAdsDeps): {
   ads: Ads;
   BannerView: ComponentType<BannerViewProps>;
 } {
-  const ads: Ads = {
-    createInterstitial: (unitId) => new WebInterstitial(unitId, deps),
+  // Like an ad SDK, it asks for no ad while the device has no network at all: the load fails
+  // at once, and the app's waterfall goes on as after any failure.
+  const online: WebAdsDeps = {
+    ...deps,
+    fetchImpl: (input, init) =>
+      deps.doc.defaultView?.navigator.onLine === false
+        ? Promise.reject(new TypeError('No ad requested: the device is offline'))
+        : deps.fetchImpl(input, init),
   };
-  return { ads, BannerView: createBannerView(deps) };
+  const ads: Ads = {
+    createInterstitial: (unitId) => new WebInterstitial(unitId, online),
+  };
+  return { ads, BannerView: createBannerView(online) };
 }
 
 class WebInterstitial implements InterstitialAd {
