@@ -1,5 +1,11 @@
 import { Backoff } from '../backoff.ts';
-import type { Log } from '../ports.ts';
+import type { Connection, Log, Unsubscribe } from '../ports.ts';
+
+/** What the stream knows of the network: whether it is there, and when it comes back. */
+export type Connectivity = {
+  readonly isConnected: boolean;
+  subscribe(listener: (connection: Connection) => void): Unsubscribe;
+};
 
 type StreamWindow = Window & { EventSource?: typeof EventSource };
 
@@ -10,7 +16,8 @@ export const STREAM_MAX_RETRY_MS = 60000;
 /**
  * The content server's event stream of push messages. The browser's own reconnection would try
  * every few seconds for as long as the network is gone; this one waits longer after each failed
- * try, and tries again at once when the browser says it is back online.
+ * try, makes no try at all while the page knows the network is gone, and tries again at once
+ * when it is back (the browser's `online` event, or an answer from the network).
  */
 export class PushStream {
   private source: EventSource | null = null;
@@ -23,11 +30,12 @@ export class PushStream {
     private readonly win: StreamWindow,
     private readonly log: Log,
     private readonly onData: (raw: unknown) => void,
+    private readonly network: Connectivity,
     random: () => number = Math.random,
   ) {
     this.backoff = new Backoff(STREAM_FIRST_RETRY_MS, STREAM_MAX_RETRY_MS, random);
-    win.addEventListener('online', () => {
-      if (this.isWanted && !this.source) this.connect();
+    network.subscribe((connection) => {
+      if (connection.isConnected && this.isWanted && !this.source) this.connect();
     });
   }
 
@@ -61,10 +69,9 @@ export class PushStream {
       // The browser would try again after a few seconds; we choose when.
       source.close();
       this.source = null;
-      this.retry = setTimeout(
-        () => this.connect(),
-        this.backoff.next(this.win.navigator?.onLine === false),
-      );
+      const wait = this.backoff.next();
+      // Without network the next try comes when it is back.
+      if (this.network.isConnected) this.retry = setTimeout(() => this.connect(), wait);
     });
   }
 }

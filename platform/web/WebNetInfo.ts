@@ -26,6 +26,11 @@ export class WebNetInfo implements NetInfo {
     return Promise.resolve(this.read());
   }
 
+  /** Whether the network is there as far as the page can tell now. */
+  get isConnected(): boolean {
+    return this.read().isConnected;
+  }
+
   subscribe(listener: (c: Connection) => void): Unsubscribe {
     const notify = () => listener(this.read());
     const onOnline = () => {

@@ -4,6 +4,7 @@ import type { NotificationChannel, PushMessage } from '../ports.ts';
 import { SimLog } from '../sim/index.ts';
 import { WORKER_NOTIFICATION_OPENED, WORKER_PUSH } from './pushNotice.ts';
 import { createWebPush } from './WebPush.ts';
+import { WebNetInfo } from './WebNetInfo.ts';
 
 const SERVICES = 'http://localhost:8080/';
 const SERVER_KEY = new Uint8Array(65).fill(7);
@@ -123,6 +124,7 @@ function setUp({
       replaceState: (_s: unknown, _t: string, url: string) => addresses.push(url),
     },
     navigator: {
+      onLine: true,
       serviceWorker: Object.assign(worker, {
         ready: Promise.resolve(registration),
         getRegistration: () => Promise.resolve(registration),
@@ -139,6 +141,7 @@ function setUp({
     services: SERVICES,
     win,
     log,
+    network: new WebNetInfo(win),
     fetchImpl: fetchImpl as typeof fetch,
     random: () => 1,
   });
@@ -233,7 +236,7 @@ describe('push event stream', () => {
     },
   );
 
-  it('without network it tries a few times a minute, and at once when the browser is online again', async () => {
+  it('a stream that cannot connect tries a few times a minute, sooner again once it connected', async () => {
     vi.useFakeTimers();
     const web = setUp();
     web.listen();
@@ -246,13 +249,28 @@ describe('push event stream', () => {
       if (!FakeEventSource.opened.at(-1)?.isClosed) failLatest();
     }
     expect(tries()).toBe(5);
-    web.win.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(20000);
     expect(tries()).toBe(6);
-    // A stream that connects starts the waits over.
+    // This one connects, and later fails: the waits start over.
     FakeEventSource.opened.at(-1)?.dispatchEvent(new Event('open'));
     failLatest();
     await vi.advanceTimersByTimeAsync(5000);
     expect(tries()).toBe(7);
+  });
+
+  it('with the network gone it makes no try at all, and one at once when the browser is online again', async () => {
+    vi.useFakeTimers();
+    const web = setUp();
+    web.listen();
+    const navigator = web.win.navigator as { onLine: boolean };
+    navigator.onLine = false;
+    web.win.dispatchEvent(new Event('offline'));
+    FakeEventSource.opened[0].fail();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(FakeEventSource.opened).toHaveLength(1);
+    navigator.onLine = true;
+    web.win.dispatchEvent(new Event('online'));
+    expect(FakeEventSource.opened).toHaveLength(2);
   });
 });
 
@@ -379,6 +397,7 @@ describe('launching message and permission', () => {
       services: SERVICES,
       win,
       log: new SimLog(),
+      network: new WebNetInfo(win),
     });
     expect(await push.hasPermission()).toBe(has);
     expect(await push.requestPermission()).toBe(granted);

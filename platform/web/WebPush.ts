@@ -17,6 +17,7 @@ import {
   WORKER_PUSH,
 } from './pushNotice.ts';
 import { PushStream } from './PushStream.ts';
+import type { Connectivity } from './PushStream.ts';
 import { WebPushDevice } from './WebPushDevice.ts';
 
 export { DEFAULT_BODY };
@@ -25,6 +26,8 @@ export type WebPushDeps = {
   services: string;
   win: Window;
   log: Log;
+  /** What the page knows of the network (the stream waits for it to come back). */
+  network: Connectivity;
   fetchImpl?: typeof fetch;
   random?: () => number;
 };
@@ -126,7 +129,14 @@ export function createWebPush(deps: WebPushDeps): {
     else if (!device.isSubscribed) showNotification(data);
   };
 
-  const stream = new PushStream(`${services}push/events`, win, log, onStreamData, deps.random);
+  const stream = new PushStream(
+    `${services}push/events`,
+    win,
+    log,
+    onStreamData,
+    deps.network,
+    deps.random,
+  );
 
   // Messages the service worker hands to this window.
   win.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
