@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
+import { escapeUTF8 } from 'entities';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -20,8 +21,9 @@ import { baseFor, type ServerContext } from './http/context.ts';
 import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
 import { RandomOrders } from './http/ordering.ts';
-import { escapeHtml, registerPages } from './http/pages.ts';
+import { registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
+import { describeErrors, textObject } from './http/schemas.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
@@ -63,7 +65,7 @@ function landingPage(): string {
   return `<!doctype html><meta charset="utf-8"><title>Solvena content server</title>
 <body style="font-family:Helvetica,Arial,sans-serif;max-width:40em;margin:2em auto">
 <h1>Solvena content server</h1><p>The web app is not built yet: run <code>npm start</code> to build and serve it.</p>
-<ul>${links.map((l) => `<li><a href="/${escapeHtml(l)}">${escapeHtml(l)}</a></li>`).join('')}</ul></body>`;
+<ul>${links.map((l) => `<li><a href="/${escapeUTF8(l)}">${escapeUTF8(l)}</a></li>`).join('')}</ul></body>`;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -82,7 +84,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { maxParamLength: 200 },
     // Streams of the push channel would otherwise keep close() waiting.
     forceCloseConnections: true,
+    // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  describeErrors(app);
   const stamp = (level: string, m: string) => `${new Date().toISOString()} ${level} ${m}`;
   const log = opts.logger
     ? {
@@ -167,17 +172,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
 
-  app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
+  type Failure = { statusCode?: number; message: string; headers?: Record<string, string> };
+  app.setErrorHandler((err: Failure, request, reply) => {
     const code = err.statusCode ?? 500;
+    // Such as the Content-Range of a range that lies past the end of a file.
+    if (err.headers) reply.headers(err.headers);
     if (code >= 400 && code < 500) return reply.code(code).send({ error: err.message });
     log.error(`${request.method} ${request.url} failed: ${err.message}`);
     return reply.code(500).send({ error: 'internal error' });
   });
 
-  registerSecurity(app, ctx);
-  registerCors(app);
+  await registerSecurity(app, ctx);
+  await registerCors(app);
   const orders = new RandomOrders();
   const visitors = new VisitorCookies(cookieKeyOf(dataDir));
+  await visitors.register(app);
   const contentRoutes = (scope: FastifyInstance, isPrimary: boolean) => {
     registerViews(scope, ctx, orders, visitors);
     registerLikes(scope, ctx, visitors);
@@ -188,7 +197,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
-  registerCdn(app, files);
+  await registerCdn(app, files);
   app.addHook('onClose', async () => {
     files.stop();
     await drawing.close();
@@ -204,10 +213,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   registerAds(app, ctx);
   registerControls(app, ctx);
-  registerPush(app, hub, ctx);
+  registerPush(app, hub);
   registerAnalytics(app, ctx);
   registerPages(app, ctx);
-  app.get('/deployment.json', (request, reply) =>
+  const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };
+  app.get('/deployment.json', { schema: deployment }, (request, reply) =>
     reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
   );
 

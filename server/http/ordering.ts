@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { ContentItem } from '../content/types.ts';
 
 // Orders of the feeds. A random feed is a permutation of the whole list, derived from a seed
@@ -116,7 +117,7 @@ export function firstOfOrder(
 const SHALLOW_ITEMS = 200;
 
 export class RandomOrders {
-  private readonly kept = new Map<string, ContentItem[]>();
+  private readonly kept = new LRUCache<string, ContentItem[]>({ max: MAX_KEPT_ORDERS });
 
   get size(): number {
     return this.kept.size;
@@ -135,13 +136,10 @@ export class RandomOrders {
     if (end <= SHALLOW_ITEMS) return firstOfOrder(items, order, seed, end).slice(page * size);
     const key = `${feed}#${seed}`;
     let all = this.kept.get(key);
-    if (all) {
-      this.kept.delete(key); // most recently used last
-    } else {
+    if (!all) {
       all = randomOrder(items, order, seed);
-      if (this.kept.size >= MAX_KEPT_ORDERS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(key, all);
     }
-    this.kept.set(key, all);
     return all.slice(page * size, page * size + size);
   }
 }
