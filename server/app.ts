@@ -24,7 +24,7 @@ import { RandomOrders } from './http/ordering.ts';
 import { registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
 import { describeErrors, textObject } from './http/schemas.ts';
-import { registerSecurity } from './http/security.ts';
+import { dataHeaders, registerGuards, useDataHeaders, useHelmet } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
@@ -53,6 +53,8 @@ export const DEFAULT_DATA_DIR = join(PROJECT_DIR, '.data');
 export const DEFAULT_APP_DIR = join(PROJECT_DIR, 'dist');
 export const DEFAULT_PORT = 8080;
 const WARM_DELAY_MS = 1000;
+/** Where the views live: an unknown path there is data too. */
+const DATA_PATHS = /^\/(alt\/)?api\//;
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
 
@@ -182,22 +184,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: 'internal error' });
   });
 
-  await registerSecurity(app, ctx);
+  registerGuards(app, ctx);
   await registerCors(app);
-  const orders = new RandomOrders();
   const visitors = new VisitorCookies(cookieKeyOf(dataDir));
   await visitors.register(app);
+
+  // The views and the vote, most of the traffic: answers of data, with data's headers.
+  const orders = new RandomOrders();
   const contentRoutes = (scope: FastifyInstance, isPrimary: boolean) => {
     registerViews(scope, ctx, orders, visitors);
     registerLikes(scope, ctx, visitors);
     registerNetworkTest(scope, ctx, isPrimary);
   };
-  contentRoutes(app, true);
-  await app.register(async (alt) => contentRoutes(alt, false), { prefix: '/alt' });
+  await app.register(async (data) => {
+    useDataHeaders(data);
+    contentRoutes(data, true);
+    await data.register(async (alt) => contentRoutes(alt, false), { prefix: '/alt' });
+  });
 
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
-  await registerCdn(app, files);
   app.addHook('onClose', async () => {
     files.stop();
     await drawing.close();
@@ -211,29 +217,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done();
     });
   }
-  registerAds(app, ctx);
-  registerControls(app, ctx);
-  registerPush(app, hub);
-  registerAnalytics(app, ctx);
-  registerPages(app, ctx);
-  const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };
-  app.get('/deployment.json', { schema: deployment }, (request, reply) =>
-    reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
-  );
 
-  let web: WebApp | null = null;
-  if (appDir) {
-    web = await registerWebApp(app, appDir, ctx);
-  } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(landingPage()));
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = (request.headers.accept ?? '').includes('text/html');
-    const isPageRoute =
-      (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
-    // Client-side routes of the web app load its index page.
-    if (web && wantsPage && isPageRoute) return web.sendIndex(request, reply);
-    return reply.code(404).send({ error: 'not found' });
+  // Everything else (files, ads, switches, push, pages, the web app), with helmet's headers.
+  await app.register(async (site) => {
+    await useHelmet(site, ctx);
+    await registerCdn(site, files);
+    registerAds(site, ctx);
+    registerControls(site, ctx);
+    registerPush(site, hub);
+    registerAnalytics(site, ctx);
+    registerPages(site, ctx);
+    const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };
+    site.get('/deployment.json', { schema: deployment }, (request, reply) =>
+      reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
+    );
+
+    let web: WebApp | null = null;
+    if (appDir) {
+      web = await registerWebApp(site, appDir, ctx);
+    } else {
+      site.get('/', (_request, reply) =>
+        reply.type('text/html; charset=utf-8').send(landingPage()),
+      );
+    }
+    site.setNotFoundHandler((request, reply) => {
+      const wantsPage = (request.headers.accept ?? '').includes('text/html');
+      const isPageRoute =
+        (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
+      // Client-side routes of the web app load its index page.
+      if (web && wantsPage && isPageRoute) return web.sendIndex(request, reply);
+      if (DATA_PATHS.test(request.url)) dataHeaders(reply);
+      return reply.code(404).send({ error: 'not found' });
+    });
   });
   return app;
 }

@@ -4,7 +4,6 @@ import type { ServerContext } from './context.ts';
 import { likesCount } from './nodes.ts';
 import { idOf } from './query.ts';
 import { textObject, TEXT } from './schemas.ts';
-import { DATA_HEADERS } from './security.ts';
 import type { VisitorCookies } from './visitor.ts';
 
 // The vote endpoint: form fields flag_name ("like" | "unlike"), entity_id, action ("flag")
@@ -35,7 +34,6 @@ export function registerLikes(
 ): void {
   const options = {
     bodyLimit: LIKE_BODY_LIMIT,
-    helmet: DATA_HEADERS,
     schema: { body: VOTE, response: { 200: VOTED } },
     // A voter gets a visitor cookie even when the vote itself is refused.
     preValidation(request: FastifyRequest, reply: FastifyReply, done: () => void) {

@@ -1,4 +1,3 @@
-import { LRUCache } from 'lru-cache';
 import { BASE_TOKEN, type ContentItem, type NodeFields } from '../content/types.ts';
 import type { LikesStore } from '../store/likes-store.ts';
 import { TEXT } from './schemas.ts';
@@ -39,13 +38,12 @@ export const NODE_LIST = {
   additionalProperties: false,
 } as const;
 
-/** Room for the JSON of every item of a large sample several times over, in characters. */
-const MAX_CACHED_CHARS = 32 * 1024 * 1024;
-
-const cache = new LRUCache<object, { base: string; head: string }>({
-  maxSize: MAX_CACHED_CHARS,
-  sizeCalculation: (entry) => entry.head.length + entry.base.length,
-});
+/**
+ * Each item's JSON, kept with the item: one entry for every item or catalog entry the content
+ * holds, gone with it, and nothing a visitor sends adds one. A plain weak map, as a feed page
+ * reads ten of them.
+ */
+const cache = new WeakMap<object, { base: string; head: string }>();
 
 function headOf(key: object, fields: NodeFields, base: string): string {
   const hit = cache.get(key);

@@ -1,7 +1,9 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import { IncomingMessage, ServerResponse, type OutgoingHttpHeaders } from 'node:http';
+import { Socket } from 'node:net';
 import { baseFor, type ServerContext } from './context.ts';
 
 // What keeps other sites out: headers on every answer, no state change from a page of
@@ -63,14 +65,61 @@ export function pageHeaders(inline: { style: string; script: string }): HeaderOp
   return { contentSecurityPolicy: { useDefaults: false, directives } };
 }
 
+/**
+ * What every answer carries besides its policy. Only these headers: helmet's others would
+ * keep the dev server's pages from the pictures here (Cross-Origin-Resource-Policy), cut the
+ * app off from windows it opens (Cross-Origin-Opener-Policy) or speak to browsers long gone,
+ * and Strict-Transport-Security belongs to whatever terminates TLS in front.
+ */
+const COMMON = {
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+} as const;
+
 /** Data answers are never a document: they may load nothing and be framed nowhere. */
-export const DATA_HEADERS: HeaderOptions = {
+/** The headers helmet writes for `options`, worked out once. */
+function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, (err) => {
+    if (err) throw err;
+  });
+  // A plain object: node keeps headers in one without a prototype, which is slower to read.
+  return { ...response.getHeaders() };
+}
+
+const DATA_HEADERS = headersOf({
+  ...COMMON,
   contentSecurityPolicy: {
     useDefaults: false,
     directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
   },
   xFrameOptions: { action: 'deny' },
-};
+});
+
+/** Gives an answer the headers of data. */
+export function dataHeaders(reply: FastifyReply): void {
+  reply.headers(DATA_HEADERS);
+}
+
+/**
+ * Gives every answer of `scope` (the JSON views and the vote) the headers of data. They
+ * answer most requests, and @fastify/helmet builds helmet anew for every request (a third of
+ * a feed page's time), so their headers are helmet's, worked out once at start.
+ */
+export function useDataHeaders(scope: FastifyInstance): void {
+  scope.addHook('onRequest', (_request, reply, done) => {
+    dataHeaders(reply);
+    done();
+  });
+}
 
 /** Hashes of the scripts written into an HTML file, for a policy that lets exactly them run. */
 export function inlineScriptHashes(html: string): string[] {
@@ -141,33 +190,23 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** Paths only this machine may use: the test switches and the push sender. */
 const LOCAL_ONLY = /^\/(control\/|push\/send(\?|$))/;
 
-/**
- * The headers every answer carries, from helmet: the app's policy unless the route brings its
- * own (data answers, the server's pages). Only these headers: helmet's others would keep the
- * dev server's pages from the pictures here (Cross-Origin-Resource-Policy), cut the app off
- * from windows it opens (Cross-Origin-Opener-Policy) or speak to browsers long gone, and
- * Strict-Transport-Security belongs to whatever terminates TLS in front.
- */
+/** The headers of every other answer: the app's policy unless the route brings its own. */
 function helmetOptions(ctx: ServerContext): HeaderOptions {
   return {
+    ...COMMON,
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(contentOrigin(ctx)) },
     // The reader's frame may show the server's pages an article links to; other sites may not.
     xFrameOptions: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    strictTransportSecurity: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xPoweredBy: false,
-    xXssProtection: false,
   };
 }
 
-export async function registerSecurity(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(fastifyHelmet, helmetOptions(ctx));
+/** Headers from @fastify/helmet for every answer of `scope` that is not data. */
+export async function useHelmet(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await scope.register(fastifyHelmet, helmetOptions(ctx));
+}
+
+/** Refuses the test switches to other hosts, and changes from pages of other sites. */
+export function registerGuards(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     // The matched route, so no spelling of the path (case, escapes) slips past.
     const route = request.routeOptions.url ?? request.url;

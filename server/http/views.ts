@@ -16,7 +16,6 @@ import {
   type NidParams,
 } from './query.ts';
 import { ERROR_REPLY, lenient, textObject } from './schemas.ts';
-import { DATA_HEADERS } from './security.ts';
 import type { VisitorCookies } from './visitor.ts';
 
 // The JSON views the app reads: feeds, catalogs and single items by nid.
@@ -184,8 +183,8 @@ export const DETAIL_VIEWS: { path: string; kind: Kind }[] = [
 
 export const POST_DETAIL_VIEW = 'api/v1/:nid/post-detail.json';
 
-/** Views answer JSON they build from cached text (see nodes.ts); never a document. */
-const VIEW = { helmet: DATA_HEADERS, validatorCompiler: lenient } as const;
+/** Views answer JSON they build from cached text (see nodes.ts). */
+const VIEW = { validatorCompiler: lenient } as const;
 const NODE_LIST_REPLY = { 200: NODE_LIST } as const;
 const LISTED = { ...VIEW, schema: { response: NODE_LIST_REPLY } };
 const BY_NID = { ...VIEW, schema: { params: NID_PARAMS, response: NODE_LIST_REPLY } };
@@ -306,7 +305,7 @@ export function registerNetworkTest(
   isPrimary: boolean,
 ): void {
   const schema = { response: { 200: textObject(['ok']), 503: ERROR_REPLY } };
-  app.get('/api/v1/network-test.json', { helmet: DATA_HEADERS, schema }, (_request, reply) => {
+  app.get('/api/v1/network-test.json', { schema }, (_request, reply) => {
     reply.header('cache-control', 'no-store');
     if (isPrimary && ctx.switches.isNetworkTestFailing) {
       return reply.code(503).send({ error: 'network test switched to fail' });
