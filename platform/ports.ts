@@ -65,10 +65,19 @@ export type BackHandler = {
 
 export type PushMessage = { data?: Readonly<Record<string, unknown>> | null } | null | undefined;
 
+/** The daily reminder a device asks its push server for: on or off, at a time of day ("09:00"). */
+export type DailyReminder = { isOn: boolean; time: string };
+
 export type Push = {
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
+  /** This device's token at the push-messaging service; rejects while messages are not permitted. */
   getToken(): Promise<string>;
+  /**
+   * Hands the token to the server that sends the app's messages, with the daily reminder the user
+   * wants (in the device's own time zone); resolves once the server has it.
+   */
+  registerDevice(token: string, reminder: DailyReminder): Promise<void>;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** The user opened a notification while the app ran in the background. */
@@ -137,12 +146,13 @@ export type ImageCache = {
   peek(url: string): string | null;
 };
 
-/** What a snapshot is taken of: a view handle the binding's views hand out. */
-export type SnapshotTarget = unknown;
+/** What a snapshot is taken of: a view handle the binding's views hand out, opaque to the app. */
+export type SnapshotTarget = object;
 
 export type Snapshot = {
   capture(
-    target: SnapshotTarget,
+    /** Null when the view is not drawn (yet); the capture then fails. */
+    target: SnapshotTarget | null,
     options: { format: 'png' | 'jpg'; quality: number; result: 'tmpfile' | 'data-uri' },
   ): Promise<string>;
 };
@@ -363,7 +373,11 @@ export type PictureProps = {
 };
 
 /** Wraps a view so that `Snapshot.capture` can take a picture of it. */
-export type SnapshotViewProps = { children: ReactNode; onTarget: (target: SnapshotTarget) => void };
+export type SnapshotViewProps = {
+  children: ReactNode;
+  /** Called with the view's handle when it is drawn, and with null when it goes. */
+  onTarget: (target: SnapshotTarget | null) => void;
+};
 
 export type PlatformViews = {
   BannerView: ComponentType<BannerViewProps>;

@@ -1,9 +1,11 @@
+import { escapeAttribute, escapeText } from 'entities';
 import {
   ARTICLE_CATEGORIES,
   MEDITATION_CATEGORIES,
   POST_CATEGORIES,
   QUOTE_THEMES,
   TID,
+  known,
 } from './categories.ts';
 import { ARTICLE_TEXTS, CLOSINGS, type ArticleText } from './article-texts.ts';
 import { POST_TEXTS, TRACK_TEXTS, type TrackText } from './track-texts.ts';
@@ -30,7 +32,10 @@ export function buildPosts(pictures: ContentItem[]): {
   POST_TEXTS.forEach((text, i) => {
     const nid = POST_NID_BASE + 1 + i;
     const rng = makeRng(hashText(`post:${text.title}`));
-    const theme = QUOTE_THEMES.find((t) => t.slug === text.theme)!;
+    const theme = known(
+      QUOTE_THEMES.find((t) => t.slug === text.theme),
+      `theme ${text.theme}`,
+    );
     const own = shuffled(
       rng,
       pictures.filter((p) => p.tids[0] === theme.tid),
@@ -64,25 +69,17 @@ export function buildPosts(pictures: ContentItem[]): {
   return { posts, links };
 }
 
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
-
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday'];
 const MINUTES = ['5 minutes', '10 minutes', '5 minutes', '15 minutes'];
 
 /** The article as HTML: headings, paragraphs, a picture, lists, a table and a rule. */
 export function articleBody(a: ArticleText, nid: number): string {
-  const e = escapeHtml;
+  const e = escapeText;
   const picture = url(paths.thumb('articles', nid));
   return [
     `<h1>${e(a.title)}</h1>`,
     `<p><em>${e(a.description)}</em></p>`,
-    `<p><img src="${picture}" alt="${e(a.title)}"></p>`,
+    `<p><img src="${picture}" alt="${escapeAttribute(a.title)}"></p>`,
     `<h2>Why it matters</h2>`,
     `<p>${e(a.why)}</p>`,
     `<h2>Try this</h2>`,
@@ -104,7 +101,10 @@ export function buildArticles(): ContentItem[] {
   return ARTICLE_TEXTS.map((a, i) => {
     const nid = ARTICLE_NID_BASE + 1 + i;
     const rng = makeRng(hashText(`article:${a.title}`));
-    const cat = ARTICLE_CATEGORIES.find((c) => c.tid === a.category)!;
+    const cat = known(
+      ARTICLE_CATEGORIES.find((c) => c.tid === a.category),
+      `article category ${a.category}`,
+    );
     return {
       nid,
       kind: 'article',
@@ -154,7 +154,10 @@ export function buildTracks(): ContentItem[] {
     const nid = TRACK_NID_BASE + 1 + i;
     const rng = makeRng(hashText(`track:${t.title}`));
     const tids = t.also ? [t.category, t.also] : [t.category];
-    const cat = MEDITATION_CATEGORIES.find((c) => c.tid === t.category)!;
+    const cat = known(
+      MEDITATION_CATEGORIES.find((c) => c.tid === t.category),
+      `audio category ${t.category}`,
+    );
     // Every fifth track has no animation of its own and shows the player's default one.
     const animation =
       i % 5 === 2 ? '' : url(paths.animation(`${ANIMATION_STYLE[t.category]}-${(i % 3) + 1}`));
