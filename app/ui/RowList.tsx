@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
@@ -54,32 +54,24 @@ export function RowList({
   // The window's height bounds the list's: the list itself is not measured either.
   const screen = useWindowDimensions().height;
   const [drawn, setDrawn] = useState<RowRange>(NO_ROWS);
-  const callbacks = useRef({ onEndReached, onScroll });
-  callbacks.current = { onEndReached, onScroll };
   const [rows] = useState(
     () =>
-      new RowWindow(
-        keepsRows,
-        (next, isUrgent) => {
-          // Rows missing from the screen are drawn at once; rows ahead in the background.
-          if (isUrgent) setDrawn(next);
-          else startTransition(() => setDrawn(next));
-        },
-        () => callbacks.current.onEndReached(),
-      ),
+      new RowWindow(keepsRows, (next, isUrgent) => {
+        // Rows missing from the screen are drawn at once; rows ahead in the background.
+        if (isUrgent) setDrawn(next);
+        else startTransition(() => setDrawn(next));
+      }),
   );
   const count = layout.offsets.length - 1;
   const rowsEnd = contentTop + layout.offsets[count];
 
   // Before the first paint, so the rows on the screen come with the list.
   useLayoutEffect(() => {
-    rows.setGeometry({
-      layout,
-      contentTop,
-      screen,
-      endSpace: footerHeight + endThreshold * screen,
-    });
-  }, [rows, layout, contentTop, screen, footerHeight, endThreshold]);
+    rows.setGeometry(
+      { layout, contentTop, screen, endSpace: footerHeight + endThreshold * screen },
+      onEndReached,
+    );
+  }, [rows, layout, contentTop, screen, footerHeight, endThreshold, onEndReached]);
 
   useLayoutEffect(() => {
     rows.drawnCommitted();
@@ -87,7 +79,7 @@ export function RowList({
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = e.nativeEvent.contentOffset.y;
-    callbacks.current.onScroll?.(offset);
+    onScroll?.(offset);
     rows.onScroll(offset);
   };
 

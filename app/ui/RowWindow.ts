@@ -39,13 +39,18 @@ export class RowWindow {
     private readonly keepsRows: boolean,
     /** The drawn rows change; urgent when rows on the screen are not drawn. */
     private readonly onDrawn: (drawn: RowRange, isUrgent: boolean) => void,
-    /** The screen is within `endSpace` of the end of the rows. */
-    private readonly onNearEnd: () => void,
   ) {}
 
-  /** The list's rows or size changed; `endSpace` is how close to the end counts as near it. */
-  setGeometry(geometry: Geometry): void {
+  /** The screen is within `endSpace` of the end of the rows. */
+  private onNearEnd: () => void = () => undefined;
+
+  /**
+   * The list's rows or size changed; `endSpace` is how close to the end counts as near it, and
+   * `onNearEnd` is called whenever the screen moves or the rows change that close to it.
+   */
+  setGeometry(geometry: Geometry, onNearEnd: () => void): void {
     this.geometry = geometry;
+    this.onNearEnd = onNearEnd;
     this.follow();
   }
 

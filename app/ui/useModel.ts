@@ -39,12 +39,11 @@ export function useModel<M extends Model>(create: () => M): M {
   const [model] = useState(create);
   const [, setVersion] = useState(0);
   useEffect(() => {
-    const unsubscribe = isInBackground
-      ? model.subscribe(() => startTransition(() => setVersion(model.getVersion())))
-      : undefined;
+    const follow = () => startTransition(() => setVersion(model.getVersion()));
+    const unsubscribe = isInBackground ? model.subscribe(follow) : undefined;
     model.mount();
     // What changed between the first drawing and now.
-    if (isInBackground) setVersion(model.getVersion());
+    if (isInBackground) follow();
     return () => {
       unsubscribe?.();
       model.unmount();
