@@ -6,18 +6,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PROJECT_DIR } from './app.ts';
 
-// npm run bench:server
-// The feed route of the content server beside a bare node:http server that sends the same
-// bytes, in one run: first and later pages, with and without a visitor cookie, plain and
-// brotli. Then pictures: drawn for the first time, against one already drawn, and a feed
-// page while new pictures are being drawn. Each server runs in its own process; the load
-// comes from autocannon in this one. Fixed connections, fixed time per target.
+// npm run bench:server [-- --rounds N]
+// The feed route of the content server beside a bare node:http server that answers with the
+// same status, headers and body, each server in a process of its own, in one run: first and
+// later pages, with and without a visitor cookie, with the compression a browser asks for, and
+// a deep page with ten times the items beside the same page with the sample as it is. Each
+// target is measured beside its bare twin in turn, round after round, and the median of the
+// rounds is printed. The load comes from autocannon on worker threads, more of them than the
+// bare server can use (a line below shows what two more workers would change). Then pictures:
+// drawn for the first time, against one already drawn, and a feed page while new pictures are
+// being drawn.
 
-const CONNECTIONS = 32;
-const SECONDS = 5;
+const CONNECTIONS = 48;
+const SECONDS = 4;
+const WORKERS = 4;
 const FEED = 'api/v24/image-quotes-popular.json?sort_by=random&sort_order=DESC';
+/** What a browser sends. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
-type Row = { label: string; perSecond: number; p99: number; bytes: number };
+const roundsArg = process.argv.indexOf('--rounds');
+const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) || 1) : 3;
+
+type Measure = { perSecond: number; p99: number; bytes: number };
 
 function startChild(
   args: string[],
@@ -38,6 +48,18 @@ function startChild(
     });
     child.on('exit', (code) => reject(new Error(`child exited early (${code}): ${out}`)));
   });
+}
+
+function contentServer(dataDir: string, scale: number) {
+  return startChild(
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      ...['--port', '0', '--data', dataDir, '--sample-scale', String(scale), '--no-warm'],
+    ],
+    /running at (http:\/\/\S+)/,
+  );
 }
 
 type Answer = {
@@ -64,16 +86,15 @@ async function load(
   label: string,
   url: string,
   headers: Record<string, string> = {},
-  seconds = SECONDS,
-): Promise<Row> {
+  workers = WORKERS,
+): Promise<Measure> {
   const run = (duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, duration, headers, pipelining: 1 });
+    autocannon({ url, connections: CONNECTIONS, duration, headers, pipelining: 1, workers });
   await run(1); // warm-up
-  const result = await run(seconds);
+  const result = await run(SECONDS);
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return {
-    label,
     perSecond: result.requests.average,
     p99: result.latency.p99,
     bytes: Math.round(result.throughput.average / Math.max(1, result.requests.average)),
@@ -82,24 +103,33 @@ async function load(
 
 const fmt = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
 
-function table(title: string, rows: Row[]): void {
-  console.log(`\n${title}`);
-  console.log(
-    `${'target'.padEnd(44)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'bytes'.padStart(8)}`,
-  );
-  for (const r of rows)
-    console.log(`${r.label.padEnd(44)}${fmt(r.perSecond, 9)}${fmt(r.p99, 9, 1)}${fmt(r.bytes, 8)}`);
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A bare node:http server answering each path with fixed bytes and headers. */
+function medianOf(runs: Measure[]): Measure {
+  return {
+    perSecond: median(runs.map((r) => r.perSecond)),
+    p99: median(runs.map((r) => r.p99)),
+    bytes: median(runs.map((r) => r.bytes)),
+  };
+}
+
+/** A bare node:http server answering each path with a fixed status, headers and body. */
 const BARE = `
 const routes = JSON.parse(require('node:fs').readFileSync(process.argv[1], 'utf8'));
+for (const r of Object.values(routes)) r.body = Buffer.from(r.body, 'base64');
 require('node:http').createServer((q, s) => {
   const r = routes[q.url];
   if (!r) { s.statusCode = 404; return s.end(); }
-  for (const [k, v] of Object.entries(r.headers)) s.setHeader(k, v);
-  s.end(Buffer.from(r.body, 'base64'));
+  s.statusCode = r.status;
+  for (const [k, v] of r.headers) s.setHeader(k, v);
+  s.end(r.body);
 }).listen(0, '127.0.0.1', function () { console.log('bare at http://127.0.0.1:' + this.address().port + '/'); });`;
+
+/** Headers node:http writes by itself. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 async function timed<T>(f: () => Promise<T>): Promise<[T, number]> {
   const t0 = performance.now();
@@ -112,50 +142,57 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+function cookieOf(answer: Answer): string {
+  return String(answer.headers['set-cookie']).split(';')[0];
+}
+
+type Target = { label: string; base: string; path: string; headers: Record<string, string> };
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-bench-'));
   const children: ChildProcess[] = [];
   try {
-    // Copies of the sample (scale 5) are never drawn ahead, so there are pictures to draw.
-    const server = await startChild(
-      [
-        '--import',
-        'tsx',
-        'server/main.ts',
-        '--port',
-        '0',
-        '--data',
-        dataDir,
-        '--sample-scale',
-        '5',
-        '--no-warm',
-      ],
-      /running at (http:\/\/\S+)/,
-    );
-    children.push(server.child);
-    const base = server.url;
-
-    const visitor = await get(`${base}${FEED}`);
-    const cookie = String(visitor.headers['set-cookie']).split(';')[0];
-    const targets = [
-      { label: 'page 0, new visitor', path: FEED, headers: {} as Record<string, string> },
-      { label: 'page 0, with cookie', path: FEED, headers: { cookie } },
-      { label: 'page 3, new visitor', path: `${FEED}&page=3`, headers: {} },
-      { label: 'page 3, with cookie', path: `${FEED}&page=3`, headers: { cookie } },
+    // The sample as it is, and ten times its items (copies are drawn only when asked for).
+    const one = await contentServer(join(dataDir, 'x1'), 1);
+    children.push(one.child);
+    const ten = await contentServer(join(dataDir, 'x10'), 10);
+    children.push(ten.child);
+    const cookie = cookieOf(await get(`${one.url}${FEED}`));
+    const tenCookie = cookieOf(await get(`${ten.url}${FEED}`));
+    const targets: Target[] = [
+      { label: 'page 0, new visitor', base: one.url, path: FEED, headers: {} },
+      { label: 'page 0, with cookie', base: one.url, path: FEED, headers: { cookie } },
+      { label: 'page 3, with cookie', base: one.url, path: `${FEED}&page=3`, headers: { cookie } },
       {
-        label: 'page 0, with cookie, brotli',
+        label: 'page 0, with cookie, browser',
+        base: one.url,
         path: FEED,
-        headers: { cookie, 'accept-encoding': 'br' },
+        headers: { cookie, 'accept-encoding': BROWSER_ENCODINGS },
+      },
+      {
+        label: 'page 20, with cookie',
+        base: one.url,
+        path: `${FEED}&page=20`,
+        headers: { cookie },
+      },
+      {
+        label: 'page 20, with cookie, 10x items',
+        base: ten.url,
+        path: `${FEED}&page=20`,
+        headers: { cookie: tenCookie },
       },
     ];
-    // The bare server sends, for each target, the bytes the content server sent for it.
-    const routes: Record<string, { headers: Record<string, string>; body: string }> = {};
+    // The bare server answers each target as the content server answered it.
+    const routes: Record<
+      string,
+      { status: number; headers: [string, string | string[]][]; body: string }
+    > = {};
     for (const [i, t] of targets.entries()) {
-      const a = await get(`${base}${t.path}`, t.headers);
-      const headers: Record<string, string> = { 'content-type': String(a.headers['content-type']) };
-      if (a.headers['content-encoding'])
-        headers['content-encoding'] = String(a.headers['content-encoding']);
-      routes[`/t${i}`] = { headers, body: a.body.toString('base64') };
+      const a = await get(`${t.base}${t.path}`, t.headers);
+      const headers = Object.entries(a.headers).filter(
+        (e): e is [string, string | string[]] => e[1] !== undefined && !OWN_HEADERS.has(e[0]),
+      );
+      routes[`/t${i}`] = { status: a.status, headers, body: a.body.toString('base64') };
     }
     const routesFile = join(dataDir, 'bare-routes.json');
     writeFileSync(routesFile, JSON.stringify(routes));
@@ -163,29 +200,53 @@ async function main(): Promise<void> {
     children.push(bare.child);
 
     console.log(
-      `Content server benchmark: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target, 127.0.0.1`,
+      `Content server benchmark: autocannon on ${WORKERS} worker threads, ${CONNECTIONS} connections, ` +
+        `${SECONDS} s per target, 127.0.0.1, median of ${ROUNDS} rounds`,
     );
-    const feedRows: Row[] = [];
-    const ratios: string[] = [];
+    const runs = targets.map(() => ({ feed: [] as Measure[], bare: [] as Measure[] }));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, t] of targets.entries()) {
+        runs[i].feed.push(await load(t.label, `${t.base}${t.path}`, t.headers));
+        runs[i].bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`));
+      }
+    }
+    const results = runs.map((r) => ({ feed: medianOf(r.feed), bare: medianOf(r.bare) }));
+
+    console.log('\nFeed route against a bare server sending the same status, headers and body');
+    console.log(
+      `${'target'.padEnd(36)}${'feed req/s'.padStart(11)}${'bare req/s'.padStart(11)}` +
+        `${'ratio'.padStart(7)}${'p99 ms'.padStart(8)}${'bare'.padStart(6)}${'ratio'.padStart(7)}` +
+        `${'bytes'.padStart(7)}`,
+    );
     for (const [i, t] of targets.entries()) {
-      const feed = await load(`feed ${t.label}`, `${base}${t.path}`, t.headers);
-      const same = await load(`  bare node:http, same bytes`, `${bare.url}t${i}`);
-      feedRows.push(feed, same);
-      ratios.push(
-        `${t.label.padEnd(30)} throughput ${(feed.perSecond / same.perSecond).toFixed(2)}x   p99 ${(feed.p99 / same.p99).toFixed(2)}x`,
+      const { feed, bare: same } = results[i];
+      console.log(
+        `${t.label.padEnd(36)}${fmt(feed.perSecond, 11)}${fmt(same.perSecond, 11)}` +
+          `${fmt(feed.perSecond / same.perSecond, 6, 2)}x${fmt(feed.p99, 8, 1)}` +
+          `${fmt(same.p99, 6, 1)}${fmt(feed.p99 / Math.max(1, same.p99), 6, 2)}x${fmt(feed.bytes, 7)}`,
       );
     }
-    table('Feed route against a bare server sending the same bytes', feedRows);
-    console.log('\nfeed / bare (goal: page 0 throughput >= 0.50x, p99 <= 2.00x)');
-    for (const r of ratios) console.log(`  ${r}`);
+    const withCookie = results[1];
+    const deep = results[5].feed.perSecond / results[4].feed.perSecond;
+    console.log(
+      `\ngoals: page 0 with cookie ${(withCookie.feed.perSecond / withCookie.bare.perSecond).toFixed(2)}x ` +
+        `the bare server (>= 0.60x), p99 ${(withCookie.feed.p99 / Math.max(1, withCookie.bare.p99)).toFixed(2)}x (<= 1.50x); ` +
+        `page 20 with 10x the items ${deep.toFixed(2)}x the same page with the sample (>= 0.95x)`,
+    );
+    // More workers than the bare server can keep busy: two more change little.
+    const more = await load('bare, more workers', `${bare.url}t1`, {}, WORKERS + 2);
+    console.log(
+      `load generator: bare page 0 with ${WORKERS + 2} workers ${more.perSecond.toFixed(0)} req/s, ` +
+        `with ${WORKERS} ${withCookie.bare.perSecond.toFixed(0)} req/s`,
+    );
 
     // Pictures: the sample's quote pictures, none drawn yet.
+    const base = one.url;
     const fresh = (i: number) => `${base}sites/default/files/quotes/${20001 + i}.png`;
     const firstTimes: number[] = [];
     for (let i = 0; i < 12; i++) firstTimes.push((await timed(() => get(fresh(i))))[1]);
-    const cachedUrl = fresh(0);
-    const cached = await load('picture already drawn', cachedUrl);
-    console.log('\nPictures (600x600 PNG quote pictures)');
+    const cached = await load('picture already drawn', fresh(0));
+    console.log('\nPictures (quote pictures, PNG)');
     console.log(
       `  drawn for the first time, one after another: median ${quantile(firstTimes, 0.5).toFixed(1)} ms, slowest ${Math.max(...firstTimes).toFixed(1)} ms (12 pictures)`,
     );

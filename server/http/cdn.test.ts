@@ -76,11 +76,11 @@ describe('files the content points at', () => {
     }
   });
 
-  it('a picture quote is its quote rendered at 600 by 600', async () => {
+  it('a picture quote is its quote rendered at 1080 by 1080', async () => {
     const list = (await app.inject({ url: '/api/v24/image-notification/20010' })).json<NodeList>();
     const res = await file(pathOf((list.nodes[0].node.image as { src: string }).src));
     const png = await decodePicture(res.rawPayload);
-    expect([png.width, png.height]).toEqual([600, 600]);
+    expect([png.width, png.height]).toEqual([1080, 1080]);
     expect(distinctColours(png)).toBeGreaterThan(20);
   });
 
@@ -124,6 +124,38 @@ describe('files the content points at', () => {
     expect(res.body).toBe('hello');
     expect((await file('sites/default/files/extra/missing.txt')).statusCode).toBe(404);
     expect((await file('sites/default/files/quotes/10001.png')).statusCode).toBe(404); // a text quote has no picture
+  });
+});
+
+describe('pictures at the width and in the format asked for', () => {
+  const BROWSER = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const quote = 'sites/default/files/quotes/20012.png';
+  const icon = 'sites/default/files/styles/220x220/public/categories/life.png';
+  it.each([
+    ['a browser, a tile', `${quote}?w=480`, BROWSER, 'image/webp', 480],
+    ['a width between the offered ones', `${quote}?w=300`, BROWSER, 'image/webp', 320],
+    ['no width: the whole picture', quote, BROWSER, 'image/webp', 1080],
+    ['a download (fetch sends */*)', quote, '*/*', 'image/png', 1080],
+    ['no Accept, a width', `${quote}?w=160`, undefined, 'image/png', 160],
+    ['AVIF only', `${quote}?w=160`, 'image/avif', 'image/avif', 160],
+    ['a width that is not a number', `${quote}?w=big`, '*/*', 'image/png', 1080],
+    ['a width past the table', `${quote}?w=99999`, '*/*', 'image/png', 1080],
+    ['an icon is never made larger', `${icon}?w=800`, BROWSER, 'image/webp', 220],
+  ])('%s', async (_case, url, accept, type, width) => {
+    const res = await file(url, accept ? { accept } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toContain('Accept');
+    expect((await decodePicture(res.rawPayload)).width).toBe(width);
+  });
+
+  it('a copy is made once and kept: the same bytes and validator come again', async () => {
+    const url = `${quote}?w=800`;
+    const first = await file(url, { accept: BROWSER });
+    const again = await file(url, { accept: BROWSER });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(first.rawPayload.length).toBeLessThan((await file(quote)).rawPayload.length / 2);
   });
 });
 

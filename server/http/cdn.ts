@@ -1,19 +1,25 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { FULL_PICTURE_WIDTH, pictureWidthFor } from '../../app/config/pictureSizes.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';
+import { PICTURE_TYPES, type SizedFormat } from '../media/formats.ts';
 import type { DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
+import { ID_PATTERN } from './schemas.ts';
 
 // The files folder behind "sites/default/files/". A file on disk is streamed from there
 // (with its ETag, ranges for the audio player's seeking, and conditional requests); a file
 // the content names is drawn (on a drawing thread) on first request, or ahead of time after
-// start, and kept on disk afterwards.
+// start, and kept on disk afterwards. A picture is offered in the widths of the app's table
+// (`?w=`) and, to browsers that take them, as WebP or AVIF; each such copy is made from the
+// picture on a drawing thread when first asked for and kept beside the others.
 
 export const CDN_PREFIX = 'sites/default/files/';
 
@@ -37,6 +43,47 @@ function isInside(root: string, path: string): boolean {
   return path.startsWith(root + sep);
 }
 
+/** Pictures offered in other widths and formats, by their extension. */
+const SIZED_SOURCES: Readonly<Record<string, SizedFormat>> = {
+  '.png': 'png',
+  '.jpg': 'jpeg',
+  '.jpeg': 'jpeg',
+  '.webp': 'webp',
+};
+/**
+ * What a browser may get instead, best first when it takes both: WebP decodes faster than
+ * AVIF on a phone's processor, which counts more than AVIF's smaller files at these sizes.
+ */
+const OFFERED_TYPES = [PICTURE_TYPES.webp, PICTURE_TYPES.avif];
+/** Where the copies are kept, inside the files folder. */
+const SIZED_FOLDER = '_sized';
+
+export type Variant = { rel: string; width: number; format: SizedFormat };
+
+/** Whether `rel` is a picture whose answer depends on the width asked for and on `Accept`. */
+export function isSizedPicture(rel: string): boolean {
+  return extname(rel).toLowerCase() in SIZED_SOURCES && !rel.startsWith(`${SIZED_FOLDER}/`);
+}
+
+/**
+ * The copy of picture `rel` that answers a request asking for width `w` with `accept`: the
+ * offered width that covers `w` (the whole picture without one), in the best format the
+ * browser takes, else in the picture's own. Null when that is the picture itself. A width
+ * outside the table comes to one in it, so what a visitor asks for adds no copies beyond it.
+ */
+export function variantFor(rel: string, w: unknown, accept: string | undefined): Variant | null {
+  if (!isSizedPicture(rel)) return null;
+  const own = SIZED_SOURCES[extname(rel).toLowerCase()];
+  const width =
+    typeof w === 'string' && ID_PATTERN.test(w) ? pictureWidthFor(Number(w)) : FULL_PICTURE_WIDTH;
+  const offered = accept ? negotiate(accept, OFFERED_TYPES) : null;
+  const format: SizedFormat =
+    offered === PICTURE_TYPES.webp ? 'webp' : offered === PICTURE_TYPES.avif ? 'avif' : own;
+  if (format === own && width === FULL_PICTURE_WIDTH) return null;
+  const ext = format === 'jpeg' ? 'jpg' : format;
+  return { rel: `${SIZED_FOLDER}/${width}/${rel}.${ext}`, width, format };
+}
+
 export class FileServer {
   /** Drawings in progress, so that visitors asking at once share one. */
   private readonly pending = new Map<string, Promise<Drawn | null>>();
@@ -56,17 +103,39 @@ export class FileServer {
     await app.register(fastifyStatic, { root: this.root, serve: false, maxAge: MAX_AGE_MS });
   }
 
-  /** Answers one file of the folder: from disk, drawn first when the content names it. */
-  async send(reply: FastifyReply, rel: string): Promise<FastifyReply> {
+  /**
+   * Answers one file of the folder: from disk, drawn first when the content names it; a
+   * picture at the width and in the format the request asks for.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, rel: string): Promise<FastifyReply> {
     let found = await this.find(rel);
     if (found === 'absent') {
-      const drawn = await this.drawOnce(rel);
+      const drawn = await this.drawOnce(rel, () => this.assetJob(rel));
       if (!drawn) return reply.code(404).send({ error: 'no such file' });
-      if (!drawn.isKept) return reply.type(drawn.type).send(drawn.body);
+      if (!drawn.isKept) return this.sendDrawn(reply, rel, drawn);
       found = 'on disk';
     }
     if (found === null) return reply.code(404).send({ error: 'no such file' });
-    return reply.sendFile(rel);
+    if (!isSizedPicture(rel)) return reply.sendFile(rel);
+    reply.header('vary', 'Accept');
+    const { w } = request.query as { w?: unknown };
+    const variant = variantFor(rel, w, request.headers.accept);
+    if (!variant) return reply.sendFile(rel);
+    if ((await this.find(variant.rel)) !== 'on disk') {
+      const source = resolve(this.root, rel);
+      const drawn = await this.drawOnce(variant.rel, () => ({
+        job: { kind: 'sized', source, width: variant.width, format: variant.format },
+        type: PICTURE_TYPES[variant.format],
+      }));
+      if (!drawn) return reply.sendFile(rel);
+      if (!drawn.isKept) return this.sendDrawn(reply, variant.rel, drawn);
+    }
+    return reply.sendFile(variant.rel);
+  }
+
+  private sendDrawn(reply: FastifyReply, rel: string, drawn: { body: Buffer; type: string }) {
+    this.ctx.log.warn(`Sending ${rel} without keeping it`);
+    return reply.type(drawn.type).send(drawn.body);
   }
 
   /**
@@ -81,7 +150,7 @@ export class FileServer {
         try {
           await stat(resolve(this.root, rel));
         } catch {
-          await this.drawOnce(rel);
+          await this.drawOnce(rel, () => this.assetJob(rel));
         }
       }
     };
@@ -113,21 +182,41 @@ export class FileServer {
     }
   }
 
-  private drawOnce(rel: string): Promise<Drawn | null> {
+  /** What draws a file the content names, and its type. */
+  private assetJob(rel: string): { job: DrawJob; type: string } | null {
+    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    return asset && { job: asset.job, type: asset.contentType };
+  }
+
+  private drawOnce(
+    rel: string,
+    jobOf: () => { job: DrawJob; type: string } | null,
+  ): Promise<Drawn | null> {
     let job = this.pending.get(rel);
     if (!job) {
-      job = this.drawAndKeep(rel).finally(() => this.pending.delete(rel));
+      job = this.drawAndKeep(rel, jobOf).finally(() => this.pending.delete(rel));
       this.pending.set(rel, job);
     }
     return job;
   }
 
-  private async drawAndKeep(rel: string): Promise<Drawn | null> {
-    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+  private async drawAndKeep(
+    rel: string,
+    jobOf: () => { job: DrawJob; type: string } | null,
+  ): Promise<Drawn | null> {
+    const asset = jobOf();
     if (!asset) return null;
-    const body = await this.draw(asset.job);
+    let body: Buffer;
+    try {
+      body = await this.draw(asset.job);
+    } catch (err) {
+      if (asset.job.kind !== 'sized') throw err;
+      // A file placed in the folder that only looks like a picture: it is sent as it is.
+      this.ctx.log.warn(`Could not make ${rel}: ${(err as Error).message}`);
+      return null;
+    }
     if (await this.keep(resolve(this.root, rel), rel, body)) return { isKept: true };
-    return { isKept: false, body, type: asset.contentType };
+    return { isKept: false, body, type: asset.type };
   }
 
   /** Writes a generated file, never through a link that leads out of the folder. */
@@ -171,7 +260,8 @@ export async function registerCdn(app: FastifyInstance, files: FileServer): Prom
   await files.register(app);
   app.get<{ Params: { '*': string } }>(
     `/${CDN_PREFIX}*`,
+    // `w` is read as it comes: a width that is not a number is as good as none.
     { schema: { params: FILE_PARAMS } },
-    (request, reply) => files.send(reply, request.params['*']),
+    (request, reply) => files.send(request, reply, request.params['*']),
   );
 }

@@ -61,6 +61,13 @@ export function itemNode(item: ContentItem, base: string, likes: LikesStore): st
   return `{"node":${headOf(item, item.fields, base)},"likes_count":"${likesCount(item, likes)}"}}`;
 }
 
+/** The items as a node list, built in one string. */
+export function itemList(items: readonly ContentItem[], base: string, likes: LikesStore): string {
+  let out = '{"nodes":[';
+  for (let i = 0; i < items.length; i++) out += (i ? ',' : '') + itemNode(items[i], base, likes);
+  return `${out}]}`;
+}
+
 export function plainNode(key: object, fields: NodeFields, base: string): string {
   return `{"node":${headOf(key, fields, base)}}}`;
 }

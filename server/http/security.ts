@@ -94,8 +94,15 @@ function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
   return { ...response.getHeaders() };
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route writes data's headers itself, in a block worked out once (see views.ts). */
+    hasOwnHeaders?: boolean;
+  }
+}
+
 /** Data answers are never a document: they may load nothing and be framed nowhere. */
-const DATA_HEADERS = headersOf({
+export const DATA_HEADERS = headersOf({
   ...COMMON,
   contentSecurityPolicy: {
     useDefaults: false,
@@ -115,8 +122,8 @@ export function dataHeaders(reply: FastifyReply): void {
  * a feed page's time), so their headers are helmet's, worked out once at start.
  */
 export function useDataHeaders(scope: FastifyInstance): void {
-  scope.addHook('onRequest', (_request, reply, done) => {
-    dataHeaders(reply);
+  scope.addHook('onRequest', (request, reply, done) => {
+    if (!request.routeOptions.config.hasOwnHeaders) dataHeaders(reply);
     done();
   });
 }

@@ -374,17 +374,25 @@ describe('the built web app', () => {
 });
 
 describe('compressed answers', () => {
-  const feed = '/api/v24/image-quotes-latest.json?items_per_page=20';
-  it.each(['br', 'gzip'])('a feed page goes out as %s and reads the same', async (encoding) => {
-    const plain = await app.inject({ url: feed });
-    const packed = await app.inject({ url: feed, headers: { 'accept-encoding': encoding } });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toContain('accept-encoding');
-    const body =
-      encoding === 'br' ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload);
+  // A feed page of ten items (about 4 kB) arrives in the first round trip plain; fifty items
+  // (about 18 kB) do not.
+  const large = '/api/v24/image-quotes-latest.json?items_per_page=50';
+  const page = '/api/v24/image-quotes-latest.json';
+  it.each([
+    ['a large answer to a browser goes out as gzip', large, 'gzip, deflate, br, zstd', 'gzip'],
+    ['a large answer to a client taking only brotli goes out plain', large, 'br', undefined],
+    ['a feed page to a browser goes out plain', page, 'gzip, deflate, br, zstd', undefined],
+    ['a large answer with gzip refused goes out plain', large, 'gzip;q=0, br', undefined],
+  ])('%s', async (_case, url, accepted, encoding) => {
+    const plain = await app.inject({ url });
+    const sent = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+    expect(sent.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? gunzipSync(sent.rawPayload) : sent.rawPayload;
     expect(JSON.parse(body.toString())).toEqual(plain.json());
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    if (encoding) {
+      expect(sent.headers.vary).toContain('Accept-Encoding');
+      expect(sent.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    }
   });
 
   it('small answers, pictures and parts of sound files go out as they are', async () => {

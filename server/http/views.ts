@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { TID } from '../content/categories.ts';
 import type { ContentItem, Kind } from '../content/types.ts';
+import { sendView } from './answers.ts';
 import { baseFor, type ServerContext } from './context.ts';
-import { EMPTY_LIST, itemNode, NODE_LIST, nodeList, plainNode } from './nodes.ts';
+import { EMPTY_LIST, itemList, NODE_LIST, nodeList, plainNode } from './nodes.ts';
 import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
 import {
   FEED_QUERY,
@@ -183,8 +184,16 @@ export const DETAIL_VIEWS: { path: string; kind: Kind }[] = [
 
 export const POST_DETAIL_VIEW = 'api/v1/:nid/post-detail.json';
 
-/** Views answer JSON they build from cached text (see nodes.ts). */
-const VIEW = { validatorCompiler: lenient } as const;
+/**
+ * Views answer JSON they build from cached text (see nodes.ts), with headers of their own
+ * (see answers.ts): no compression plugin, and no request body to inflate.
+ */
+const VIEW = {
+  validatorCompiler: lenient,
+  config: { hasOwnHeaders: true },
+  compress: false,
+  decompress: false,
+} as const;
 const NODE_LIST_REPLY = { 200: NODE_LIST } as const;
 const LISTED = { ...VIEW, schema: { response: NODE_LIST_REPLY } };
 const BY_NID = { ...VIEW, schema: { params: NID_PARAMS, response: NODE_LIST_REPLY } };
@@ -192,13 +201,6 @@ const FEED = { ...VIEW, schema: { querystring: FEED_QUERY, response: NODE_LIST_R
 
 /** Lists kept per view and category; the content decides how many there are. */
 const MAX_CANDIDATE_LISTS = 1024;
-
-function sendJson(reply: FastifyReply, body: string): FastifyReply {
-  return reply
-    .header('content-type', 'application/json; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body);
-}
 
 export function registerViews(
   app: FastifyInstance,
@@ -228,7 +230,7 @@ export function registerViews(
       let tid: number | null = null;
       if (view.select === 'by-tid') {
         const filter = parseTid(query);
-        if (filter.kind === 'none') return sendJson(reply, EMPTY_LIST);
+        if (filter.kind === 'none') return sendView(request, reply, EMPTY_LIST);
         if (filter.kind === 'tid') tid = filter.tid;
       } else if (view.select !== 'all') {
         tid = view.select.tid;
@@ -238,12 +240,14 @@ export function registerViews(
       const tidKey = tid === null ? '*' : String(tid);
       const items = candidates(view, tidKey, tid);
       let slice: readonly ContentItem[];
+      let setCookie: string | null;
       if (query.sort_by === 'random') {
         const feed = `${view.path}|${tidKey}|${size}`;
-        const seed = visitors.feedSeed(request, reply, feed, page === 0);
-        slice = orders.page(feed, items, view.order, seed, page, size);
+        const visitor = visitors.feedSeed(request, feed, page === 0);
+        setCookie = visitor.setCookie;
+        slice = orders.page(feed, items, view.order, visitor.seed, page, size);
       } else {
-        visitors.ensure(request, reply);
+        setCookie = visitors.cookieIfNew(request);
         const start = page * size;
         // Oldest first: the same page counted from the other end, without copying the list.
         const end = items.length - start;
@@ -255,14 +259,15 @@ export function registerViews(
               : [];
       }
       const base = baseFor(ctx, request);
-      return sendJson(reply, nodeList(slice.map((i) => itemNode(i, base, ctx.likes))));
+      return sendView(request, reply, itemList(slice, base, ctx.likes), setCookie);
     });
   }
 
   for (const view of CATALOG_VIEWS) {
     app.get(`/${view.path}`, LISTED, (request, reply) => {
       const base = baseFor(ctx, request);
-      return sendJson(
+      return sendView(
+        request,
         reply,
         nodeList(ctx.content.catalog(view.kind).map((c) => plainNode(c, c.fields, base))),
       );
@@ -271,30 +276,28 @@ export function registerViews(
 
   for (const view of DETAIL_VIEWS) {
     app.get<{ Params: NidParams }>(`/${view.path}`, BY_NID, (request, reply) => {
-      visitors.ensure(request, reply);
+      const setCookie = visitors.cookieIfNew(request);
       const nid = idOf(request.params.nid);
       const item = nid === null ? undefined : ctx.content.item(view.kind, nid);
-      if (!item) return sendJson(reply, EMPTY_LIST);
-      return sendJson(reply, nodeList([itemNode(item, baseFor(ctx, request), ctx.likes)]));
+      const body = item ? itemList([item], baseFor(ctx, request), ctx.likes) : EMPTY_LIST;
+      return sendView(request, reply, body, setCookie);
     });
   }
   // An empty nid (the path ends in "/") is simply no item.
   for (const view of DETAIL_VIEWS) {
-    app.get(`/${view.path.replace(':nid', '')}`, LISTED, (_request, reply) =>
-      sendJson(reply, EMPTY_LIST),
+    app.get(`/${view.path.replace(':nid', '')}`, LISTED, (request, reply) =>
+      sendView(request, reply, EMPTY_LIST),
     );
   }
 
   app.get<{ Params: NidParams }>(`/${POST_DETAIL_VIEW}`, BY_NID, (request, reply) => {
-    visitors.ensure(request, reply);
+    const setCookie = visitors.cookieIfNew(request);
     const nid = idOf(request.params.nid);
     const post = nid === null ? undefined : ctx.content.item('post', nid);
-    if (!post) return sendJson(reply, EMPTY_LIST);
-    const base = baseFor(ctx, request);
-    return sendJson(
-      reply,
-      nodeList(ctx.content.picturesOfPost(post.nid).map((p) => itemNode(p, base, ctx.likes))),
-    );
+    const body = post
+      ? itemList(ctx.content.picturesOfPost(post.nid), baseFor(ctx, request), ctx.likes)
+      : EMPTY_LIST;
+    return sendView(request, reply, body, setCookie);
   });
 }
 

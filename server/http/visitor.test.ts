@@ -7,14 +7,13 @@ import { VisitorCookies } from './visitor.ts';
 async function feedServer(visitors: VisitorCookies) {
   const app = Fastify();
   await visitors.register(app);
-  app.get('/first', (request, reply) => {
-    visitors.feedSeed(request, reply, 'f', true);
-    return reply.send('ok');
-  });
-  app.get('/later', (request, reply) => {
-    visitors.feedSeed(request, reply, 'f', false);
-    return reply.send('ok');
-  });
+  for (const page of ['first', 'later']) {
+    app.get(`/${page}`, (request, reply) => {
+      const { setCookie } = visitors.feedSeed(request, 'f', page === 'first');
+      if (setCookie) reply.header('set-cookie', setCookie);
+      return reply.send('ok');
+    });
+  }
   /** The Set-Cookie line of the answer to a request with `cookie`, '' when there is none. */
   return async (cookie?: string, page: 'first' | 'later' = 'first') => {
     const res = await app.inject({ url: `/${page}`, headers: cookie ? { cookie } : {} });

@@ -99,7 +99,6 @@ export class SeedSigner {
 }
 
 const COOKIE_OPTIONS = {
-  signed: true,
   maxAge: ONE_YEAR,
   path: '/',
   httpOnly: true,
@@ -109,6 +108,8 @@ const COOKIE_OPTIONS = {
 /** Visitors as the cookie plugin hands them in, and their cookies as it writes them. */
 export class VisitorCookies {
   private readonly signer: SeedSigner;
+  /** What follows the value in every Set-Cookie line, as the cookie plugin writes it. */
+  private attributes = '';
 
   constructor(key: Buffer) {
     this.signer = new SeedSigner(key);
@@ -121,6 +122,8 @@ export class VisitorCookies {
   /** The cookie plugin, signing with this signer. */
   async register(app: FastifyInstance): Promise<void> {
     await app.register(fastifyCookie, { secret: this.signer });
+    // The same for every visitor, so written once: views answer most requests.
+    this.attributes = app.serializeCookie('v', '', COOKIE_OPTIONS).slice('v='.length);
   }
 
   private read(request: FastifyRequest): Visitor | null {
@@ -138,9 +141,12 @@ export class VisitorCookies {
     return { seed, rounds };
   }
 
-  private write(reply: FastifyReply, visitor: Visitor): void {
-    const entries = [...visitor.rounds].map(([n, r]) => `${n}-${r.toString(36)}`).join('_');
-    reply.setCookie(VISITOR_COOKIE, `${visitor.seed}.${entries}`, COOKIE_OPTIONS);
+  /** The Set-Cookie line for a visitor. Seeds and rounds are plain letters and digits. */
+  private cookieOf(visitor: Visitor): string {
+    let entries = '';
+    for (const [name, round] of visitor.rounds)
+      entries += `${entries ? '_' : ''}${name}-${round.toString(36)}`;
+    return `${VISITOR_COOKIE}=${this.signer.sign(`${visitor.seed}.${entries}`)}${this.attributes}`;
   }
 
   private visitorOf(request: FastifyRequest): { visitor: Visitor; isNew: boolean } {
@@ -149,17 +155,28 @@ export class VisitorCookies {
     return { visitor: { seed: newSeed(), rounds: new Map() }, isNew: true };
   }
 
+  /** The Set-Cookie line for a visitor without a valid cookie; null for one who has it. */
+  cookieIfNew(request: FastifyRequest): string | null {
+    const { visitor, isNew } = this.visitorOf(request);
+    return isNew ? this.cookieOf(visitor) : null;
+  }
+
   /** Gives a visitor without a valid cookie one. */
   ensure(request: FastifyRequest, reply: FastifyReply): void {
-    const { visitor, isNew } = this.visitorOf(request);
-    if (isNew) this.write(reply, visitor);
+    const cookie = this.cookieIfNew(request);
+    if (cookie) reply.header('set-cookie', cookie);
   }
 
   /**
-   * The seed of this visitor's order of one feed. A first page starts the feed over with a
-   * new order; later pages keep the order of the last start.
+   * The seed of this visitor's order of one feed, and the Set-Cookie line the answer carries
+   * (null when the cookie stays as it is). A first page starts the feed over with a new order;
+   * later pages keep the order of the last start.
    */
-  feedSeed(request: FastifyRequest, reply: FastifyReply, feed: string, isFirstPage: boolean) {
+  feedSeed(
+    request: FastifyRequest,
+    feed: string,
+    isFirstPage: boolean,
+  ): { seed: number; setCookie: string | null } {
     const { visitor, isNew } = this.visitorOf(request);
     const name = feedName(feed);
     let round = visitor.rounds.get(name) ?? 0;
@@ -172,7 +189,9 @@ export class VisitorCookies {
         visitor.rounds.delete(oldest);
       }
     }
-    if (isNew || isFirstPage) this.write(reply, visitor);
-    return hashText(`${visitor.seed}|${feed}|${round}`);
+    return {
+      seed: hashText(`${visitor.seed}|${feed}|${round}`),
+      setCookie: isNew || isFirstPage ? this.cookieOf(visitor) : null,
+    };
   }
 }

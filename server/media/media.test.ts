@@ -49,9 +49,9 @@ describe('pictures', () => {
     expect(svg).toContain('font-family="Lora"');
   });
 
-  it.each(['png', 'jpeg', 'webp'] as const)('is drawn as %s at its size', async (format) => {
+  it.each(['png', 'jpeg', 'webp'] as const)('is drawn as %s at 1080 by 1080', async (format) => {
     const picture = await decodePicture(await drawPicture(quote, format));
-    expect([picture.format, picture.width, picture.height]).toEqual([format, 600, 600]);
+    expect([picture.format, picture.width, picture.height]).toEqual([format, 1080, 1080]);
     expect(distinctColours(picture)).toBeGreaterThan(20);
   });
 

@@ -1,0 +1,82 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OutgoingHttpHeader, OutgoingHttpHeaders } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { DATA_HEADERS } from './security.ts';
+
+// How the JSON views send their answers, most of the server's traffic. The headers are one
+// block per kind of answer, worked out at start (helmet's data headers, the type, no caching),
+// written with the body in one go; only what differs per request is added: a visitor's
+// cookie, and the headers the CORS plugin gave this request.
+//
+// Pages go plain up to PLAIN_LIMIT. A feed page is about 4 kB (1.2 kB compressed): plain, it
+// still arrives in the first round trip (a connection starts with ten segments, 14 kB), and
+// compressing it would cost the server a quarter of a page's time for nothing the user
+// sees. Larger answers go as gzip at its fastest level, which for answers of this kind
+// comes out smaller than brotli at the same cost.
+
+export const PLAIN_LIMIT = 14 * 1024;
+
+type HeaderBlock = readonly string[];
+
+/** Headers as the flat list of names and values node writes as they are. */
+function blockOf(headers: OutgoingHttpHeaders): HeaderBlock {
+  const block: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) block.push(name, String(one));
+  }
+  return block;
+}
+
+const JSON_HEADERS: OutgoingHttpHeaders = {
+  ...DATA_HEADERS,
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+};
+const PLAIN = blockOf(JSON_HEADERS);
+const GZIP = blockOf({ ...JSON_HEADERS, 'content-encoding': 'gzip' });
+
+function acceptsGzip(header: string | undefined): boolean {
+  return header !== undefined && /\bgzip\b(?!\s*;\s*q=0(\.0*)?\s*(,|$))/i.test(header);
+}
+
+/**
+ * Sends a view's JSON answer: status 200, the header block, `setCookie` when the visitor's
+ * cookie changes, and the body (none for HEAD). Fastify's reply is left at this point, so no
+ * hook after the handler runs for it.
+ */
+export function sendView(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: string,
+  setCookie: string | null = null,
+): void {
+  let payload: string | Buffer = body;
+  let block = PLAIN;
+  // Large answers only; the header counts bytes, but no answer here is mostly multi-byte text.
+  if (body.length > PLAIN_LIMIT && acceptsGzip(request.headers['accept-encoding'])) {
+    payload = gzipSync(body, { level: 1 });
+    block = GZIP;
+  }
+  const headers: OutgoingHttpHeader[] = [
+    ...block,
+    'content-length',
+    String(Buffer.byteLength(payload)),
+  ];
+  if (setCookie) headers.push('set-cookie', setCookie);
+  // The CORS plugin's headers, and any a hook added before the handler ran.
+  const added = reply.getHeaders();
+  let vary = block === GZIP ? 'Accept-Encoding' : '';
+  for (const name in added) {
+    const value = added[name];
+    if (value === undefined) continue;
+    if (name === 'vary') vary = vary ? `${String(value)}, ${vary}` : String(value);
+    else if (Array.isArray(value)) for (const one of value) headers.push(name, one);
+    else headers.push(name, String(value));
+  }
+  if (vary) headers.push('vary', vary);
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, headers);
+  res.end(request.method === 'HEAD' ? undefined : payload);
+}
