@@ -210,7 +210,14 @@ async function main(): Promise<void> {
         runs[i].bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`));
       }
     }
-    const results = runs.map((r) => ({ feed: medianOf(r.feed), bare: medianOf(r.bare) }));
+    // Ratios are taken within a round, each target beside its bare twin measured just
+    // before, so that the machine's own ups and downs between rounds cancel out.
+    const results = runs.map((r) => ({
+      feed: medianOf(r.feed),
+      bare: medianOf(r.bare),
+      ratio: median(r.feed.map((f, i) => f.perSecond / r.bare[i].perSecond)),
+      p99Ratio: median(r.feed.map((f, i) => f.p99 / Math.max(1, r.bare[i].p99))),
+    }));
 
     console.log('\nFeed route against a bare server sending the same status, headers and body');
     console.log(
@@ -219,19 +226,28 @@ async function main(): Promise<void> {
         `${'bytes'.padStart(7)}`,
     );
     for (const [i, t] of targets.entries()) {
-      const { feed, bare: same } = results[i];
+      const { feed, bare: same, ratio, p99Ratio } = results[i];
       console.log(
         `${t.label.padEnd(36)}${fmt(feed.perSecond, 11)}${fmt(same.perSecond, 11)}` +
-          `${fmt(feed.perSecond / same.perSecond, 6, 2)}x${fmt(feed.p99, 8, 1)}` +
-          `${fmt(same.p99, 6, 1)}${fmt(feed.p99 / Math.max(1, same.p99), 6, 2)}x${fmt(feed.bytes, 7)}`,
+          `${fmt(ratio, 6, 2)}x${fmt(feed.p99, 8, 1)}${fmt(same.p99, 6, 1)}${fmt(p99Ratio, 6, 2)}x` +
+          `${fmt(feed.bytes, 7)}`,
       );
     }
     const withCookie = results[1];
-    const deep = results[5].feed.perSecond / results[4].feed.perSecond;
+    // The deep page with ten times the items against the same page with the sample, each
+    // against its bare twin of the same round.
+    const deep = median(
+      runs[5].feed.map(
+        (f, i) =>
+          f.perSecond /
+          runs[5].bare[i].perSecond /
+          (runs[4].feed[i].perSecond / runs[4].bare[i].perSecond),
+      ),
+    );
     console.log(
-      `\ngoals: page 0 with cookie ${(withCookie.feed.perSecond / withCookie.bare.perSecond).toFixed(2)}x ` +
-        `the bare server (>= 0.60x), p99 ${(withCookie.feed.p99 / Math.max(1, withCookie.bare.p99)).toFixed(2)}x (<= 1.50x); ` +
-        `page 20 with 10x the items ${deep.toFixed(2)}x the same page with the sample (>= 0.95x)`,
+      `\ngoals: page 0 with cookie ${withCookie.ratio.toFixed(2)}x the bare server (>= 0.60x), ` +
+        `p99 ${withCookie.p99Ratio.toFixed(2)}x (<= 1.50x); page 20 with 10x the items ` +
+        `${deep.toFixed(2)}x the same page with the sample (>= 0.95x)`,
     );
     // More workers than the bare server can keep busy: two more change little.
     const more = await load('bare, more workers', `${bare.url}t1`, {}, WORKERS + 2);

@@ -51,18 +51,14 @@ export function sendView(
   body: string,
   setCookie: string | null = null,
 ): void {
-  let payload: string | Buffer = body;
+  // Encoded once: its length for the header and its bytes for the socket.
+  let payload = Buffer.from(body);
   let block = PLAIN;
-  // Large answers only; the header counts bytes, but no answer here is mostly multi-byte text.
-  if (body.length > PLAIN_LIMIT && acceptsGzip(request.headers['accept-encoding'])) {
-    payload = gzipSync(body, { level: 1 });
+  if (payload.length > PLAIN_LIMIT && acceptsGzip(request.headers['accept-encoding'])) {
+    payload = gzipSync(payload, { level: 1 });
     block = GZIP;
   }
-  const headers: OutgoingHttpHeader[] = [
-    ...block,
-    'content-length',
-    String(Buffer.byteLength(payload)),
-  ];
+  const headers: OutgoingHttpHeader[] = block.concat('content-length', String(payload.length));
   if (setCookie) headers.push('set-cookie', setCookie);
   // The CORS plugin's headers, and any a hook added before the handler ran.
   const added = reply.getHeaders();
