@@ -253,8 +253,8 @@ async function oneRun(url: string): Promise<Stretch[]> {
       await scrollToRow(page, row);
       await dismissOverlays(page);
       // Pictures of the rows in view have come and pages asked for have answered. The pointer
-      // rests on the header, as a finger lifted off the screen would leave nothing under it.
-      await page.mouse.move(206, 2);
+      // leaves the page: a finger lifted off a phone's screen leaves nothing hovering.
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -100, y: -100 });
       await page.waitForTimeout(2000);
       await keepRows(page);
       const since = await page.evaluate(() => performance.now());

@@ -25,7 +25,7 @@ export type RemoteImageProps = {
   width?: DimensionValue;
   resizeMode?: 'contain' | 'cover';
   priority?: ImagePriority;
-  /** A thin bar at the top while the picture loads; otherwise a soft placeholder only. */
+  /** A thin bar at the top while a slow picture loads; otherwise a soft placeholder only. */
   progress?: 'bar' | 'none';
   placeholderColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -89,7 +89,7 @@ function RemoteImageBox({
           onError={loader.onError}
         />
       ) : null}
-      {phase === 'loading' && source && progress === 'bar' ? (
+      {phase === 'loading' && loader.isSlow && progress === 'bar' ? (
         <View
           style={styles.bar}
           pointerEvents="none"

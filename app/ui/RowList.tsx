@@ -103,7 +103,8 @@ export function RowList({
     <ScrollView
       style={style}
       onScroll={handleScroll}
-      scrollEventThrottle={16}
+      // Rows are drawn well ahead, so a look every few frames is enough.
+      scrollEventThrottle={50}
       testID={testID}
       contentContainerStyle={{ height: count > 0 ? rowsEnd + footerHeight : 0 }}
     >
