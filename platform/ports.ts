@@ -360,7 +360,8 @@ export type KeptScreenProps = {
 
 /**
  * A remote picture drawn straight from its address, filling its box: the platform fetches,
- * decodes and keeps it (its HTTP and offline caches) off the app's thread.
+ * decodes and keeps it (its HTTP and offline caches) off the app's thread, and shows the
+ * placeholder colour until it is drawn, so the app's views do nothing when it comes.
  */
 export type PictureProps = {
   uri: string;
@@ -368,8 +369,25 @@ export type PictureProps = {
   alt: string;
   resizeMode: 'contain' | 'cover';
   priority: ImagePriority;
+  /** What fills the box until the picture is drawn. */
+  placeholderColor: string;
   onLoad: () => void;
   onError: () => void;
+};
+
+/**
+ * A box that scrolls vertically over content of a given height, whose children place
+ * themselves in it (the rows of a long list). It tells where it is scrolled to, at most every
+ * `reportEveryMs` and once more when the scroll stops, and does no other work while it scrolls:
+ * no event for the app's views to go through, and nothing measured.
+ */
+export type ScrollBoxProps = {
+  contentHeight: number;
+  onScroll: (offset: number) => void;
+  reportEveryMs: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
 };
 
 /** Wraps a view so that `Snapshot.capture` can take a picture of it. */
@@ -390,6 +408,7 @@ export type PlatformViews = {
   MotionView: ComponentType<MotionViewProps>;
   KeptScreen: ComponentType<KeptScreenProps>;
   Picture: ComponentType<PictureProps>;
+  ScrollBox: ComponentType<ScrollBoxProps>;
 };
 
 export type Platform = {

@@ -1,11 +1,9 @@
-import { useEffect } from 'react';
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
 import { PixelRatio, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ImagePriority, MotionFrame } from '../../platform/ports.ts';
 import { sizedPictureUrl } from '../config/pictureSizes.ts';
 import { Icon } from './Icon.tsx';
 import { FILL } from './layout.ts';
-import { useIsNearScreen } from './nearScreen.ts';
 import { RemoteImageLoader } from './RemoteImageLoader.ts';
 import { useApp, useModel } from './useModel.ts';
 
@@ -50,7 +48,6 @@ function RemoteImageBox({
 }: RemoteImageProps) {
   const app = useApp();
   const screen = useWindowDimensions();
-  const isNear = useIsNearScreen();
   const loader = useModel(() => {
     const { CDN_HOST, DRUPAL, DRUPAL_SUB } = app.config;
     // A box as wide as the screen when its width is not given in points.
@@ -60,23 +57,16 @@ function RemoteImageBox({
     const across = resizeMode === 'cover' ? Math.max(boxWidth, height) : boxWidth;
     const pixels = Math.ceil(across * PixelRatio.get());
     const sized = uri ? sizedPictureUrl(uri, pixels, [CDN_HOST, DRUPAL, DRUPAL_SUB]) : '';
-    return new RemoteImageLoader({ log: app.log }, uri ?? '', sized, !isNear);
+    return new RemoteImageLoader({ log: app.log }, uri ?? '', sized);
   });
-  useEffect(() => {
-    if (isNear) loader.show();
-  }, [isNear, loader]);
   const { phase, source } = loader;
   const { MotionView, Picture } = app.platform.views;
   return (
     <View style={[styles.box, { height, width }, style]} testID={`picture-${phase}`}>
-      {phase !== 'loaded' ? (
+      {phase === 'error' ? (
         <View style={[FILL, styles.placeholder, { backgroundColor: placeholderColor }]}>
-          {phase === 'error' ? (
-            <>
-              <Icon name="image" size={40} color="#9e9aa6" />
-              <Text style={styles.failed}>Picture unavailable</Text>
-            </>
-          ) : null}
+          <Icon name="image" size={40} color="#9e9aa6" />
+          <Text style={styles.failed}>Picture unavailable</Text>
         </View>
       ) : null}
       {source ? (
@@ -85,6 +75,7 @@ function RemoteImageBox({
           alt={alt}
           resizeMode={resizeMode}
           priority={priority}
+          placeholderColor={placeholderColor}
           onLoad={loader.onLoad}
           onError={loader.onError}
         />

@@ -1,9 +1,8 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, startTransition, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
-import { NearScreenContext } from './nearScreen.ts';
-import { DrawsInBackgroundContext } from './useModel.ts';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { DrawsInBackgroundContext, useApp } from './useModel.ts';
 import type { RowLayout } from './rowLayout.ts';
 import { NO_ROWS, RowWindow } from './RowWindow.ts';
 import type { RowRange } from './RowWindow.ts';
@@ -32,9 +31,9 @@ export type RowListProps = {
 
 /**
  * A vertical list of rows of known height that draws only the rows on and around the screen
- * (see `RowWindow`). A scroll reads nothing but the scroll offset; rows stand at the offsets
- * their layout gives, so none is measured; rows coming into reach are drawn in the background,
- * where they give way to the next frame.
+ * (see `RowWindow`), in the platform's scroll box: a scroll costs the app a look at the offset
+ * every few frames; rows stand at the offsets their layout gives, so none is measured; rows
+ * coming into reach are drawn in the background, where they give way to the next frame.
  */
 export function RowList({
   layout,
@@ -77,11 +76,11 @@ export function RowList({
     rows.drawnCommitted();
   }, [rows, drawn]);
 
-  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = e.nativeEvent.contentOffset.y;
+  const handleScroll = (offset: number) => {
     onScroll?.(offset);
     rows.onScroll(offset);
   };
+  const { ScrollBox } = useApp().platform.views;
 
   const slots: ReactNode[] = [];
   const last = Math.min(drawn.to, count - 1);
@@ -89,8 +88,6 @@ export function RowList({
     slots.push(
       <RowSlot
         key={rowKey(row)}
-        rows={rows}
-        row={row}
         top={contentTop + layout.offsets[row]}
         height={layout.heightOf(row)}
       >
@@ -100,48 +97,35 @@ export function RowList({
   }
 
   return (
-    <ScrollView
+    <ScrollBox
       style={style}
       onScroll={handleScroll}
       // Rows are drawn well ahead, so a look every few frames is enough.
-      scrollEventThrottle={50}
+      reportEveryMs={50}
       testID={testID}
-      contentContainerStyle={{ height: count > 0 ? rowsEnd + footerHeight : 0 }}
+      contentHeight={count > 0 ? rowsEnd + footerHeight : 0}
     >
       {count === 0 ? empty : slots}
       {count > 0 && footer ? (
         <View style={[styles.slot, { top: rowsEnd, height: footerHeight }]}>{footer}</View>
       ) : null}
-    </ScrollView>
+    </ScrollBox>
   );
 }
 
-/** One row in its place; it tells the views inside whether it is near the screen. */
+/** One row in its place; what arrives for the views inside is drawn in the background. */
 const RowSlot = memo(function RowSlot({
-  rows,
-  row,
   top,
   height,
   children,
 }: {
-  rows: RowWindow;
-  row: number;
   top: number;
   height: number;
   children: ReactNode;
 }) {
-  const [isNear, setNear] = useState(() => rows.isNear(row));
-  // In the background too: a row coming near the screen asks for its pictures a moment later.
-  useEffect(() => {
-    const follow = () => startTransition(() => setNear(rows.isNear(row)));
-    follow();
-    return rows.subscribeNear(follow);
-  }, [rows, row]);
   return (
     <View style={[styles.slot, { top, height }]}>
-      <DrawsInBackgroundContext.Provider value>
-        <NearScreenContext.Provider value={isNear}>{children}</NearScreenContext.Provider>
-      </DrawsInBackgroundContext.Provider>
+      <DrawsInBackgroundContext.Provider value>{children}</DrawsInBackgroundContext.Provider>
     </View>
   );
 });

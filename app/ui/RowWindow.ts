@@ -6,8 +6,6 @@ export const AHEAD = 1.5;
 export const BEHIND = 0.5;
 /** Rows further than this from the screen are let go of when the window next moves, in screens. */
 export const KEEP = 3;
-/** How far ahead of the screen pictures are fetched while the list moves, in screens. */
-export const NEAR_AHEAD = 1;
 
 /** A run of rows, first to last (none when `to < from`). */
 export type RowRange = { readonly from: number; readonly to: number };
@@ -17,22 +15,23 @@ export const NO_ROWS: RowRange = { from: 0, to: -1 };
 type Geometry = { layout: RowLayout; contentTop: number; screen: number; endSpace: number };
 
 /**
- * Which rows of a list of known row heights are drawn and which are near the screen, as it
- * scrolls. Rows are drawn ahead of the screen, one at a time, far enough ahead that they are
- * ready before they show; rows near the screen (on it, and next on it in the direction of
- * travel) follow every scroll, and only they fetch pictures.
+ * Which rows of a list of known row heights are drawn, as it scrolls. Until the user scrolls,
+ * only the rows on the screen; then the rows ahead in the direction of travel too, one at a
+ * time (each drawn before the next is asked for, so no frame has more than one new row to lay
+ * out), far enough ahead that they are ready before they show. A row drawn is a row whose
+ * pictures are fetched, so nothing off the screen is fetched before the user moves.
  */
 export class RowWindow {
   /** The rows drawn, or to be drawn once the list gets to them. */
   drawn: RowRange = NO_ROWS;
-  near: RowRange = NO_ROWS;
   private offset = 0;
-  /** 0 until the user scrolls: at rest only the rows on the screen are near. */
+  /** 0 until the user scrolls, then the way the list last moved. */
   private direction = 0;
   private geometry: Geometry | null = null;
   /** Rows asked for in the background that are not on the screen yet. */
   private isDrawing = false;
-  private readonly nearListeners = new Set<() => void>();
+  /** The screen is within `endSpace` of the end of the rows. */
+  private onNearEnd: () => void = () => undefined;
 
   constructor(
     /** Rows once drawn stay, however far they are scrolled away. */
@@ -40,9 +39,6 @@ export class RowWindow {
     /** The drawn rows change; urgent when rows on the screen are not drawn. */
     private readonly onDrawn: (drawn: RowRange, isUrgent: boolean) => void,
   ) {}
-
-  /** The screen is within `endSpace` of the end of the rows. */
-  private onNearEnd: () => void = () => undefined;
 
   /**
    * The list's rows or size changed; `endSpace` is how close to the end counts as near it, and
@@ -61,15 +57,10 @@ export class RowWindow {
     this.follow();
   }
 
-  readonly subscribeNear = (listener: () => void): (() => void) => {
-    this.nearListeners.add(listener);
-    return () => {
-      this.nearListeners.delete(listener);
-    };
-  };
-
-  isNear(row: number): boolean {
-    return row >= this.near.from && row <= this.near.to;
+  /** The drawn rows are on the screen now: the next row ahead may be asked for. */
+  drawnCommitted(): void {
+    this.isDrawing = false;
+    this.follow();
   }
 
   private follow(): void {
@@ -77,25 +68,18 @@ export class RowWindow {
     if (!g) return;
     const count = g.layout.offsets.length - 1;
     if (count === 0) {
-      this.setNear(NO_ROWS);
       if (this.drawn.to >= this.drawn.from) this.setDrawn(NO_ROWS, false);
       return;
     }
     const at = (y: number) => rowAtOffset(g.layout, y - g.contentTop);
-    const { offset, direction } = this;
+    const { offset, direction, drawn } = this;
     const { screen } = g;
     if (offset + screen > g.contentTop + g.layout.offsets[count] - g.endSpace) this.onNearEnd();
     const onScreen = { from: at(offset), to: at(offset + screen) };
-    this.setNear({
-      from: at(offset - (direction < 0 ? NEAR_AHEAD * screen : 0)),
-      to: at(offset + screen + (direction > 0 ? NEAR_AHEAD * screen : 0)),
-    });
-    const drawn = this.drawn;
     const isCovered = drawn.from <= onScreen.from && drawn.to >= onScreen.to && drawn.to < count;
-    const isUp = direction < 0;
     const wanted = {
-      from: at(offset - (isUp ? AHEAD : BEHIND) * screen),
-      to: at(offset + screen + (isUp ? BEHIND : AHEAD) * screen),
+      from: at(offset - (direction < 0 ? AHEAD : direction > 0 ? BEHIND : 0) * screen),
+      to: at(offset + screen + (direction > 0 ? AHEAD : direction < 0 ? BEHIND : 0) * screen),
     };
     const keep = this.keepsRows
       ? { from: 0, to: count - 1 }
@@ -114,9 +98,9 @@ export class RowWindow {
     } else if (this.isDrawing) {
       return;
     } else {
-      // Ahead of the screen one row at a time, each drawn before the next is asked for, so no
-      // frame has more than one new row to lay out. Rows far behind go with it.
+      // One more row ahead (or behind, once ahead is done); rows far away go with it.
       let { from, to } = drawn;
+      const isUp = direction < 0;
       if (isUp ? from > wanted.from : to >= wanted.to && from > wanted.from) from -= 1;
       else if (to < wanted.to) to += 1;
       next = { from: Math.max(from, keep.from), to: Math.min(to, keep.to) };
@@ -124,21 +108,9 @@ export class RowWindow {
     if (next.from !== drawn.from || next.to !== drawn.to) this.setDrawn(next, !isCovered);
   }
 
-  /** The drawn rows are on the screen now: the next row ahead may be asked for. */
-  drawnCommitted(): void {
-    this.isDrawing = false;
-    this.follow();
-  }
-
   private setDrawn(drawn: RowRange, isUrgent: boolean): void {
     this.drawn = drawn;
     this.isDrawing = !isUrgent;
     this.onDrawn(drawn, isUrgent);
-  }
-
-  private setNear(near: RowRange): void {
-    if (near.from === this.near.from && near.to === this.near.to) return;
-    this.near = near;
-    for (const listener of [...this.nearListeners]) listener();
   }
 }

@@ -94,6 +94,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     // A plain image element: a test fires its load or error event to play the network's part.
     Picture: ({ uri, alt, onLoad, onError }) =>
       createElement('img', { src: uri, alt, onLoad, onError, 'data-sim-view': 'Picture' }),
+    ScrollBox: ({ testID, children }) => createElement('div', { 'data-testid': testID }, children),
     KeptScreen: ({ isShown, testID, children }) =>
       createElement('div', { 'data-testid': testID, hidden: !isShown }, children),
   };

@@ -25,6 +25,7 @@ import { VectorAnimation } from './views/VectorAnimation.tsx';
 import { Gradient } from './views/Gradient.tsx';
 import { KeptScreen } from './views/KeptScreen.tsx';
 import { Picture } from './views/Picture.tsx';
+import { ScrollBox } from './views/ScrollBox.tsx';
 import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
@@ -104,6 +105,7 @@ export function createWebPlatform(
       MotionView,
       KeptScreen,
       Picture,
+      ScrollBox,
     },
   };
 }

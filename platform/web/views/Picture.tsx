@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import type { PictureProps } from '../../ports.ts';
 
 const FILL: CSSProperties = {
@@ -17,7 +17,20 @@ const FITS = {
  * A plain image element: the browser fetches it through its HTTP cache and the service worker,
  * and decodes it off the page's thread, so a card costs the app no work per picture.
  */
-export function Picture({ uri, alt, resizeMode, priority, onLoad, onError }: PictureProps) {
+export function Picture({
+  uri,
+  alt,
+  resizeMode,
+  priority,
+  placeholderColor,
+  onLoad,
+  onError,
+}: PictureProps) {
+  const loaded = (event: SyntheticEvent<HTMLImageElement>) => {
+    // The placeholder goes with the element's own style: nothing is laid out again.
+    event.currentTarget.style.backgroundColor = 'transparent';
+    onLoad();
+  };
   return (
     <img
       src={uri}
@@ -25,8 +38,8 @@ export function Picture({ uri, alt, resizeMode, priority, onLoad, onError }: Pic
       decoding="async"
       fetchPriority={priority === 'normal' ? 'auto' : priority}
       draggable={false}
-      style={FITS[resizeMode]}
-      onLoad={onLoad}
+      style={{ ...FITS[resizeMode], backgroundColor: placeholderColor }}
+      onLoad={loaded}
       onError={onError}
     />
   );
