@@ -139,6 +139,7 @@ export type ImagePriority = 'high' | 'normal' | 'low';
 export type ImageCache = {
   clearMemory(): Promise<void>;
   clearDisk(): Promise<void>;
+  /** Fetches and decodes pictures ahead, so a picture view given one of them draws it at once. */
   preload(urls: readonly string[]): void;
   /** A local address of the picture, fetched and kept first when it is not cached yet. */
   load(url: string, priority: ImagePriority): Promise<string>;

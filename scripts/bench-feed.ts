@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { rowKind } from '../app/feeds/rowRules.ts';
-import { buildWebApp, failFullScreenAds, launchBrowser, passIntro } from '../e2e/harness.ts';
+import { buildWebApp, failFullScreenAds, launchBrowser } from '../e2e/harness.ts';
 import { PROJECT_DIR, startServer } from '../server/app.ts';
 
 // npm run bench:feed [-- --runs N]
@@ -47,13 +47,26 @@ type Stretch = {
   longestTaskMs: number;
 };
 
+/**
+ * The intro of a first visit, passed as a phone's user does, with taps: no mouse pointer ever
+ * enters the page, so the browser has no hover to keep up to date as the cards go by.
+ */
+async function passIntro(page: Page): Promise<void> {
+  await page.getByText('I am here for...').waitFor();
+  await page.getByRole('checkbox', { name: 'Daily quotes' }).tap();
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await page.getByText('What are your goals?').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
 async function dismissOverlays(page: Page): Promise<void> {
   for (const name of ['Close ad', 'Cancel']) {
     const button = page.getByRole('button', { name, exact: true });
     if (await button.count())
       await button
         .first()
-        .click({ timeout: 2000 })
+        .tap({ timeout: 2000 })
         .catch(() => undefined);
   }
 }
@@ -252,9 +265,7 @@ async function oneRun(url: string): Promise<Stretch[]> {
       const row = rowOfCard(cards);
       await scrollToRow(page, row);
       await dismissOverlays(page);
-      // Pictures of the rows in view have come and pages asked for have answered. The pointer
-      // leaves the page: a finger lifted off a phone's screen leaves nothing hovering.
-      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -100, y: -100 });
+      // Pictures of the rows in view have come and pages asked for have answered.
       await page.waitForTimeout(2000);
       await keepRows(page);
       const since = await page.evaluate(() => performance.now());

@@ -41,3 +41,21 @@ export function sizedPictureUrl(
   const width = pictureWidthFor(pixels);
   return width === FULL_PICTURE_WIDTH ? url : `${url}?w=${width}`;
 }
+
+/** How a picture fills its box: whole inside it, or covering it. */
+export type PictureFit = 'contain' | 'cover';
+
+/**
+ * The address a picture is drawn from in a box of `width` by `height` layout units on a screen
+ * of `pixelRatio`: a picture filling its box whole is as wide as the box, one covering it as
+ * wide as the box's longer side.
+ */
+export function pictureForBox(
+  url: string,
+  box: { width: number; height: number; fit: PictureFit },
+  pixelRatio: number,
+  serverBases: readonly string[],
+): string {
+  const across = box.fit === 'cover' ? Math.max(box.width, box.height) : box.width;
+  return sizedPictureUrl(url, Math.ceil(across * pixelRatio), serverBases);
+}

@@ -8,11 +8,10 @@ import { useApp } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
 import { pictureUrl } from './ActionButtonsPic.ts';
 import { PicItem } from './PicItem.ts';
+import { PIC_ITEM_HEIGHT, PIC_ITEM_PICTURE_HEIGHT as PICTURE_HEIGHT } from './picItemLayout.ts';
 import { ReactionsView } from './ReactionsView.tsx';
 
-/** The whole card, for the feeds' row layout. */
-export const PIC_ITEM_HEIGHT = 500;
-const PICTURE_HEIGHT = 400;
+export { PIC_ITEM_HEIGHT };
 const CHIPS_HEIGHT = 40;
 
 /** The text a picture quote's picture shows, for screen readers. */

@@ -8,6 +8,9 @@ import type { ContentQuery } from '../config/contentUrl.ts';
 /** How long a content request may stay unanswered before it counts as failed. */
 export const CONTENT_TIMEOUT_MS = 20000;
 
+/** How long a page asked for ahead stays good for the screen that asks for it. */
+export const EARLY_PAGE_MS = 10000;
+
 /** A page as the server sent it, and its items. */
 export type ContentPage = { page: object; nodes: NodeItem[] };
 
@@ -24,7 +27,43 @@ type Deps = {
  * with the one time limit. The base is chosen at the moment of each request.
  */
 export class ContentApi {
+  /** Pages asked for ahead, by address, until a screen takes one. */
+  private readonly early = new Map<string, { answer: Promise<unknown>; at: number }>();
+
   constructor(private readonly deps: Deps) {}
+
+  /**
+   * Asks for a page that a screen will ask for in a moment: that screen's first request for the
+   * same address within `EARLY_PAGE_MS` takes this answer instead of waiting for its own.
+   * Answers the page, or null as `page` would.
+   */
+  prefetch(path: string, query: ContentQuery = {}): Promise<ContentPage | null> {
+    let url: string;
+    try {
+      url = this.url(path, query);
+    } catch {
+      return Promise.resolve(null);
+    }
+    const answer = this.deps.http.getJson(url, { timeoutMs: CONTENT_TIMEOUT_MS });
+    // Not taken yet is no failure to report; a screen that takes it reports its own.
+    answer.catch(() => undefined);
+    this.early.set(url, { answer, at: Date.now() });
+    return answer.then(
+      (page) => {
+        const nodes = readNodeList(page);
+        return nodes ? { page: page as object, nodes } : null;
+      },
+      () => null,
+    );
+  }
+
+  /** The answer asked for ahead for `url`, once, while it is fresh. */
+  private takeEarly(url: string): Promise<unknown> | null {
+    const early = this.early.get(url);
+    if (!early) return null;
+    this.early.delete(url);
+    return Date.now() - early.at <= EARLY_PAGE_MS ? early.answer : null;
+  }
 
   url(path: string, query: ContentQuery = {}): string {
     return formContentUrl(this.deps.contentBase(), path, query);
@@ -50,7 +89,14 @@ export class ContentApi {
     }
     let page: unknown;
     try {
-      page = await this.deps.http.getJson(url, { timeoutMs: CONTENT_TIMEOUT_MS, signal });
+      const early = this.takeEarly(url);
+      // An early answer that failed is asked for again: the screen's own request decides.
+      page = early
+        ? await early.catch(() =>
+            this.deps.http.getJson(url, { timeoutMs: CONTENT_TIMEOUT_MS, signal }),
+          )
+        : await this.deps.http.getJson(url, { timeoutMs: CONTENT_TIMEOUT_MS, signal });
+      if (signal?.aborted) return null;
     } catch (error) {
       if (!signal?.aborted) this.deps.log.error(`Request failed: ${url}`, error);
       return null;

@@ -3,6 +3,8 @@ import { readNodeList } from '../config/content.ts';
 import { PushRouter } from '../notifications/PushRouter.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
+import { prefetchHomeFeed } from './homePrefetch.ts';
+import type { ScreenMetrics } from './homePrefetch.ts';
 
 /** How long the launch check may take before the main app is shown anyway. */
 export const LAUNCH_CHECK_PATIENCE_MS = 5000;
@@ -36,6 +38,8 @@ export class App extends Model {
   constructor(
     private readonly app: AppContext,
     private readonly loadNotificationQuotes = loadBuiltInNotificationQuotes,
+    /** The screen, for pictures fetched ahead; none, nothing is fetched ahead. */
+    private readonly screen: ScreenMetrics | null = null,
   ) {
     super();
     this.appState = app.platform.appState.current();
@@ -140,6 +144,7 @@ export class App extends Model {
   }
 
   private onLaterLaunch(): void {
+    if (this.screen) prefetchHomeFeed(this.app, this.screen);
     this.firstLaunch = true;
     this.changed();
     this.app.adPacing.startLaunchInterstitial();

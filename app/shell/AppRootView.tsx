@@ -1,4 +1,5 @@
 import { useDeferredValue, useEffect } from 'react';
+import { Dimensions, PixelRatio } from 'react-native';
 import { AppProviders } from '../ui/AppProviders.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { lazyScreen } from './lazyScreen.tsx';
@@ -21,7 +22,10 @@ export function AppRootView({ app }: { app: AppContext }) {
 
 function AppView() {
   const app = useApp();
-  const root = useModel(() => new App(app));
+  const root = useModel(() => {
+    const { width } = Dimensions.get('window');
+    return new App(app, undefined, { width, pixelRatio: PixelRatio.get() });
+  });
   useEffect(() => {
     // A first visit fetches it while the intro is read; a later one needs it at once.
     MainAppView.preload().catch((error: unknown) =>

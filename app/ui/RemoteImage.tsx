@@ -1,7 +1,7 @@
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
 import { PixelRatio, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ImagePriority, MotionFrame } from '../../platform/ports.ts';
-import { sizedPictureUrl } from '../config/pictureSizes.ts';
+import { pictureForBox } from '../config/pictureSizes.ts';
 import { Icon } from './Icon.tsx';
 import { FILL } from './layout.ts';
 import { RemoteImageLoader } from './RemoteImageLoader.ts';
@@ -52,11 +52,10 @@ function RemoteImageBox({
     const { CDN_HOST, DRUPAL, DRUPAL_SUB } = app.config;
     // A box as wide as the screen when its width is not given in points.
     const boxWidth = typeof width === 'number' ? width : screen.width;
-    // A picture filling its box whole is as wide as the box; one covering it, as wide as the
-    // box's longer side.
-    const across = resizeMode === 'cover' ? Math.max(boxWidth, height) : boxWidth;
-    const pixels = Math.ceil(across * PixelRatio.get());
-    const sized = uri ? sizedPictureUrl(uri, pixels, [CDN_HOST, DRUPAL, DRUPAL_SUB]) : '';
+    const box = { width: boxWidth, height, fit: resizeMode };
+    const sized = uri
+      ? pictureForBox(uri, box, PixelRatio.get(), [CDN_HOST, DRUPAL, DRUPAL_SUB])
+      : '';
     return new RemoteImageLoader({ log: app.log }, uri ?? '', sized);
   });
   const { phase, source } = loader;

@@ -52,11 +52,17 @@ export class WebImageCache implements ImageCache {
     return loading;
   }
 
+  /**
+   * Into the browser's own picture cache, where an image element of the page with the same
+   * address finds it decoded: decoding starts with the fetch, not when it is first drawn.
+   */
   preload(urls: readonly string[]): void {
     for (const url of urls) {
-      this.load(url, 'low').catch((error: unknown) =>
-        this.log.info(`Could not preload ${url}`, error),
-      );
+      const picture = this.win.document.createElement('img');
+      picture.decoding = 'async';
+      picture.fetchPriority = 'high';
+      picture.src = url;
+      picture.decode().catch((error: unknown) => this.log.info(`Could not preload ${url}`, error));
     }
   }
 
