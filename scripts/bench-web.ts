@@ -3,6 +3,9 @@
  * accessibility of the app served by the built-in server, beside a hello world of the same stack
  * (React, the UI primitives and the UI kit, built by the same config), and the initial script of
  * each, compressed as the server sends it.
+ * Then, in Chromium as a phone (412 x 915, pixel ratio 2): the scripts loaded before the first
+ * contentful paint on a first and on a later visit, the pictures of the first screen after the
+ * intro, and how soon a later visit has the Home feed's first picture decoded.
  * Usage: npm run bench:web [-- --runs N]   (builds both first; prints figures, asserts nothing)
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,9 +16,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildWebApp, findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
+import { measureVisits } from './bench-web-visits.ts';
 
 const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
+const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 3;
 
 /** The build users get: what Lighthouse scores and what the page loads first. */
 function build(outDir: string, entryRoot?: string): void {
@@ -156,6 +160,30 @@ try {
     `  app / hello world: ${(sizes.app.gzip / sizes.hello.gzip).toFixed(2)}x gzip, ` +
       `${(sizes.app.brotli / sizes.hello.brotli).toFixed(2)}x brotli`,
   );
+  const visits = await measureVisits(
+    { url: app.url, dist: appDist },
+    { url: hello.url, dist: helloDist },
+  );
+  console.log('\nAs a phone sees it (412 x 915, pixel ratio 2)');
+  const before = (label: string, v: typeof visits.firstVisit) =>
+    console.log(
+      `  scripts before the first paint, ${label}: ${v.files.length} files, ${kb(v.brotli)} brotli, ` +
+        `${(v.brotli / visits.hello.brotli).toFixed(2)}x the hello world's ${kb(visits.hello.brotli)} ` +
+        `(first paint at ${ms(v.fcp)}): ${v.files.join(', ')}`,
+    );
+  before('first visit', visits.firstVisit);
+  before('later visit', visits.laterVisit);
+  const { pictures, firstPicture } = visits;
+  console.log(
+    `  first screen after the intro: ${pictures.count} pictures, ${kb(pictures.bytes)}; ` +
+      `most pixels for a box: ${pictures.worstRatio.toFixed(2)}x its own at the screen's ratio`,
+  );
+  for (const line of pictures.overTwice) console.log(`    over twice its box: ${line}`);
+  if (firstPicture)
+    console.log(
+      `  later visit: the first feed picture decoded ${ms(firstPicture.ms)} after navigation; ` +
+        `a plain page with the same picture: ${ms(firstPicture.plainMs)} (${firstPicture.src})`,
+    );
   if (figures.app.failedA11y.length) {
     console.log('\nAccessibility checks the app fails:');
     for (const line of figures.app.failedA11y) console.log(`  ${line}`);

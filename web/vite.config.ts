@@ -24,12 +24,46 @@ function reactNativeDefaults(): Plugin {
   };
 }
 
+/** The key the browser binding keeps "the app has been launched here" under. */
+const LAUNCHED_KEY = 'solvena:alreadyLaunched';
+
+/**
+ * On a later visit the main view is the first screen, so a line of script in the page has the
+ * browser fetch its chunk (and what it imports) beside the entry instead of after it. A first
+ * visit shows the intro first and fetches the main view while the intro is read, so nothing is
+ * added before its first paint.
+ */
+function mainViewAhead(): Plugin {
+  return {
+    name: 'solvena-main-view-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const main = chunks.find((c) => c.facadeModuleId?.endsWith('/app/shell/MainAppView.tsx'));
+        if (!main) return html;
+        const entry = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+        const files = [main.fileName, ...main.imports].filter((f) => !entry.includes(f));
+        const script =
+          `try{if(localStorage.getItem(${JSON.stringify(LAUNCHED_KEY)}))` +
+          `for(const f of ${JSON.stringify(files.map((f) => `/${f}`))}){` +
+          `const l=document.createElement('link');l.rel='modulepreload';l.href=f;` +
+          `document.head.appendChild(l)}}catch(e){}`;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   publicDir: here('./public'),
   base: '/',
   plugins: [
     reactNativeDefaults(),
+    mainViewAhead(),
     VitePWA({
       // Quiet, minified worker whatever NODE_ENV the build is started with.
       mode: 'production',
