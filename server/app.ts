@@ -12,6 +12,7 @@ import {
   MAX_SAMPLE_SCALE,
   scaledCopies,
 } from './content/extra.ts';
+import { LiveContent } from './content/live-content.ts';
 import { deploymentFor } from './deployment.ts';
 import { registerAds, registerControls } from './http/ads.ts';
 import { registerAnalytics } from './http/analytics.ts';
@@ -28,7 +29,7 @@ import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
-import { ensureContent, openDatabase } from './store/db.ts';
+import { contentRevision, ensureContent, openDatabase } from './store/db.ts';
 import { LikesStore } from './store/likes-store.ts';
 
 export type ServerOptions = {
@@ -44,6 +45,8 @@ export type ServerOptions = {
   sampleScale?: number;
   /** Extra items read from a JSON file (see the README), served beside the sample content. */
   fixturesFile?: string;
+  /** How often the stored content is looked at for the operator's changes (ms). */
+  contentCheckMs?: number;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,6 +67,26 @@ function landingPage(): string {
 <body style="font-family:Helvetica,Arial,sans-serif;max-width:40em;margin:2em auto">
 <h1>Solvena content server</h1><p>The web app is not built yet: run <code>npm start</code> to build and serve it.</p>
 <ul>${links.map((l) => `<li><a href="/${escapeHtml(l)}">${escapeHtml(l)}</a></li>`).join('')}</ul></body>`;
+}
+
+/** The stored content with the copies and fixtures a run asks for, served beside it. */
+function withExtras(content: ContentStore, scale: number, fixturesFile?: string): ContentStore {
+  if (scale > 1) {
+    const copies = scaledCopies(
+      [...content.byNid.values()],
+      (n) => content.picturesOfPost(n),
+      scale,
+    );
+    content.extend(copies.items, copies.postPictures);
+  }
+  if (fixturesFile) {
+    const fixtures = loadFixtures(fixturesFile, content.newest());
+    const taken = fixtures.find((f) => content.byNid.has(f.nid));
+    if (taken)
+      throw new ExtraContentError(`${fixturesFile}: nid ${taken.nid} is already a sample item`);
+    content.extend(fixtures);
+  }
+  return content;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -96,30 +119,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (ensureContent(db)) rmSync(filesDir, { recursive: true, force: true }); // new content, new pictures
   mkdirSync(filesDir, { recursive: true });
 
-  const content = ContentStore.load(db, log);
   const scale = opts.sampleScale ?? 1;
   if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
     db.close();
     throw new ExtraContentError(`sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`);
   }
+  const loadContent = () => withExtras(ContentStore.load(db, log), scale, opts.fixturesFile);
+  let content: ContentStore;
   try {
-    if (scale > 1) {
-      const copies = scaledCopies(
-        [...content.byNid.values()],
-        (n) => content.picturesOfPost(n),
-        scale,
-      );
-      content.extend(copies.items, copies.postPictures);
-    }
-    if (opts.fixturesFile) {
-      const fixtures = loadFixtures(opts.fixturesFile, content.newest());
-      const taken = fixtures.find((f) => content.byNid.has(f.nid));
-      if (taken)
-        throw new ExtraContentError(
-          `${opts.fixturesFile}: nid ${taken.nid} is already a sample item`,
-        );
-      content.extend(fixtures);
-    }
+    content = loadContent();
   } catch (err) {
     db.close();
     throw err;
@@ -195,7 +203,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
   registerCdn(app, files);
+  // The operator's changes, from `npm run content` in this process or another.
+  const live = new LiveContent({
+    revision: () => Promise.resolve(contentRevision(db)),
+    load: () => Promise.resolve(loadContent()),
+    onChange: (next) => {
+      ctx.content = next;
+      orders.clear();
+      files.forgetAll();
+    },
+    log,
+    intervalMs: opts.contentCheckMs,
+  });
+  app.addHook('onReady', async () => live.start());
   app.addHook('onClose', async () => {
+    live.stop();
     files.stop();
     await drawing.close();
   });

@@ -32,6 +32,9 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
   '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
   '.txt': 'text/plain; charset=utf-8',
 };
 
@@ -94,6 +97,12 @@ export class FileServer {
     this.isStopped = true;
   }
 
+  /** Drops the files kept in memory: the content changed, and with it some drawings. */
+  forgetAll(): void {
+    this.memory.clear();
+    this.memoryBytes = 0;
+  }
+
   /** A file on disk, only when it is really inside the files folder (links are resolved). */
   private async readInside(
     abs: string,
@@ -124,7 +133,11 @@ export class FileServer {
     }
     if (found === null) return null;
     if (found === 'absent') {
-      const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+      const asset = assetFor(
+        CDN_PREFIX + rel,
+        (nid) => this.ctx.content.byNid.get(nid),
+        (tid) => this.ctx.content.category(tid),
+      );
       if (!asset) return null;
       found = { body: await this.draw(asset.job), mtime: Date.now() };
       await this.keep(abs, rel, found.body);

@@ -188,8 +188,13 @@ export function registerViews(
   // One entry per view and category that has items: the content decides how many there are,
   // never the tids a client makes up.
   const plainCache = new Map<string, ContentItem[]>();
+  let cachedFrom = ctx.content;
 
   function candidates(view: FeedView, tidKey: string, select: number | null): ContentItem[] {
+    if (cachedFrom !== ctx.content) {
+      plainCache.clear();
+      cachedFrom = ctx.content;
+    }
     const key = `${view.path}|${tidKey}`;
     let list = plainCache.get(key);
     if (!list) {
