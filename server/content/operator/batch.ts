@@ -202,7 +202,9 @@ export class CatalogDraft {
       };
       fields.title = entry.title;
       if (entry.image) fields.image = entry.image;
-      if (entry.api !== undefined) fields.api = entry.api;
+      // Of the quote catalogs, only the picture one has feed paths of its own.
+      const hasFeedPaths = KINDS_OF_FAMILY[family].length === 1 || kind === 'pic';
+      if (entry.api !== undefined && hasFeedPaths) fields.api = entry.api;
       if (entry.body !== undefined) fields.body = entry.body;
       if (position < 0) {
         position = list.length;

@@ -273,7 +273,10 @@ function parseNode(file: string, index: number, raw: unknown): ItemNode | Catego
   if (!result.success) throw schemaFault(file, { node: index }, result.error, 'node');
   const given: Record<string, Given> = {};
   let tids: number[] = [];
-  for (const [name, value] of Object.entries(result.data)) {
+  // In the order the file gives them.
+  const checked: Record<string, unknown> = result.data;
+  for (const name of Object.keys(node)) {
+    const value = checked[name];
     if (name === 'nid' || name === 'object_type') continue;
     if (Array.isArray(value)) {
       tids = value.map(Number);
