@@ -17,7 +17,14 @@ import { deploymentFor } from './deployment.ts';
 import { registerAds, registerControls } from './http/ads.ts';
 import { registerAnalytics } from './http/analytics.ts';
 import { FileServer, filesNamedByContent, registerCdn } from './http/cdn.ts';
+import {
+  isLoopbackHost,
+  parsePublicUrl,
+  ProxyTrust,
+  type AddressOptions,
+} from './http/addresses.ts';
 import { baseFor, type ServerContext } from './http/context.ts';
+import { guardOperatorRoutes, type OperatorLimits } from './http/operator-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
 import { RandomOrders } from './http/ordering.ts';
@@ -47,6 +54,14 @@ export type ServerOptions = {
   fixturesFile?: string;
   /** How often the stored content is looked at for the operator's changes (ms). */
   contentCheckMs?: number;
+  /** Every absolute address the server writes starts with this ("https://host/"). */
+  publicUrl?: string;
+  /** Proxies (addresses, CIDRs) whose X-Forwarded-Proto/Host/For count, as "a,b/16". */
+  trustProxy?: string;
+  /** The operator's key for the test switches and the push sender from anywhere. */
+  adminToken?: string;
+  /** Requests per client and minute on the push sender and the test switches. */
+  rateLimits?: OperatorLimits;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,8 +104,20 @@ function withExtras(content: ContentStore, scale: number, fixturesFile?: string)
   return content;
 }
 
+/** An address option the server cannot work with; the message says which and why. */
+export class AddressError extends Error {}
+
+function addressOptions(opts: ServerOptions): AddressOptions {
+  const publicUrl = opts.publicUrl ? parsePublicUrl(opts.publicUrl) : null;
+  if (typeof publicUrl === 'object' && publicUrl) throw new AddressError(publicUrl.error);
+  const trust = opts.trustProxy ? ProxyTrust.parse(opts.trustProxy) : null;
+  if (trust && !(trust instanceof ProxyTrust)) throw new AddressError(trust.error);
+  return { publicUrl, trust, isOnNetwork: false };
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
+  const addresses = addressOptions(opts);
   const appDir =
     opts.appDir === undefined
       ? existsSync(DEFAULT_APP_DIR)
@@ -105,6 +132,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { maxParamLength: 200 },
     // Streams of the push channel would otherwise keep close() waiting.
     forceCloseConnections: true,
+    // The client's address behind the operator's proxies, for the rate limits.
+    trustProxy: addresses.trust ? [...addresses.trust.entries] : false,
   });
   const stamp = (level: string, m: string) => `${new Date().toISOString()} ${level} ${m}`;
   const log = opts.logger
@@ -142,6 +171,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     screenCounts: new Map(),
     log,
     publicBase: null,
+    addresses,
   };
   contexts.set(app, ctx);
   const hub = new PushHub();
@@ -231,6 +261,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
   registerAds(app, ctx);
+  await guardOperatorRoutes(app, ctx, opts.adminToken || null, opts.rateLimits);
   registerControls(app, ctx);
   registerPush(app, hub, ctx);
   registerAnalytics(app, ctx);
@@ -256,15 +287,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  /** The server's own address on this machine. */
+  url: string;
+  /** The address the server writes into its answers, when the operator gave one. */
+  publicUrl: string | null;
+  port: number;
+  close(): Promise<void>;
+};
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = await buildServer(opts);
-  await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? '127.0.0.1' });
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
   const ctx = contexts.get(app);
   if (!ctx) throw new Error('The server was built without its context');
   ctx.publicBase = url;
-  return { url, port, close: () => app.close() };
+  ctx.addresses.isOnNetwork = !isLoopbackHost(host);
+  return { url, publicUrl: ctx.addresses.publicUrl, port, close: () => app.close() };
 }

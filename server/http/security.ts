@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.ts';
+import { baseFor, type ServerContext } from './context.ts';
 
 // What keeps other sites out: headers on every answer, no state change from a page of
 // another site, and the test switches only for this machine's own address.
@@ -92,12 +92,13 @@ export function isOwnHost(ctx: ServerContext, host: string | undefined): boolean
 /**
  * Does a browser send this from a page of another site? Browsers name the page's origin on
  * every POST; where they do not, Sec-Fetch-Site says where it came from. The app's own
- * pages (this server, and the dev server on this machine) are welcome; so is a phone's HTTP
- * client, which sends neither header.
+ * pages (at the address this server answers with, and the dev server on this machine) are
+ * welcome; so is a phone's HTTP client, which sends neither header.
  */
-export function isFromOtherSite(request: FastifyRequest): boolean {
+export function isFromOtherSite(ctx: ServerContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin !== undefined) return !LOOPBACK_ORIGIN.test(origin);
+  if (origin !== undefined)
+    return !LOOPBACK_ORIGIN.test(origin) && origin !== new URL(baseFor(ctx, request)).origin;
   const site = request.headers['sec-fetch-site'];
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
@@ -126,9 +127,6 @@ const DATA_HEADERS = {
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** Paths only this machine may use: the test switches and the push sender. */
-const LOCAL_ONLY = /^\/(control\/|push\/send(\?|$))/;
-
 export function registerSecurity(app: FastifyInstance, ctx: ServerContext): void {
   let headers = securityHeaders(ctx);
   let forBase = ctx.publicBase;
@@ -140,11 +138,7 @@ export function registerSecurity(app: FastifyInstance, ctx: ServerContext): void
     // The matched route, so no spelling of the path (case, escapes) slips past.
     const route = request.routeOptions.url ?? request.url;
     reply.headers(route.startsWith('/api/') ? DATA_HEADERS : headers);
-    if (LOCAL_ONLY.test(route) && !isOwnHost(ctx, request.headers.host)) {
-      reply.code(403).send({ error: 'only for this machine' });
-      return;
-    }
-    if (WRITES.has(request.method) && isFromOtherSite(request)) {
+    if (WRITES.has(request.method) && isFromOtherSite(ctx, request)) {
       reply.code(403).send({ error: 'not from a page of another site' });
       return;
     }
