@@ -72,8 +72,8 @@ describe('with a public URL', () => {
     for (const url of ANSWERS.filter((u) => u.includes('/api/'))) {
       const res = await app.inject({ url });
       JSON.parse(res.body, (key, value: unknown) => {
-        if (['src', 'meditation_file', 'animation', 'share_link'].includes(key) && value)
-          sources.push(String(value));
+        const isAddress = ['src', 'meditation_file', 'animation', 'share_link'].includes(key);
+        if (isAddress && typeof value === 'string' && value) sources.push(value);
         return value;
       });
     }
