@@ -16,7 +16,8 @@ export async function announce(options: {
   write?: (line: string) => void;
 }): Promise<void> {
   const write = options.write ?? ((line: string) => console.log(line));
-  write(`Solvena is running at ${options.publicUrl ?? options.url}`);
+  write(`Solvena is running at ${options.url}`);
+  if (options.publicUrl) write(`Its public address: ${options.publicUrl}`);
   if (isLoopbackHost(options.host)) return;
   const urls = networkUrls(options.port);
   if (urls.length > 0) {
