@@ -10,6 +10,7 @@ import {
 } from './app.ts';
 import { parseFlags, parsePort } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
+import { VapidKeyError } from './push/vapid.ts';
 import { DataFolderError } from './store/db.ts';
 
 // npm run server -- [--port N] [--host ADDR] [--public-url URL] [--trust-proxy LIST] [--data DIR]
@@ -92,7 +93,12 @@ async function main(): Promise<void> {
     process.once('SIGTERM', stop);
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    if (e instanceof DataFolderError || e instanceof ExtraContentError) fail(e.message, 1);
+    if (
+      e instanceof DataFolderError ||
+      e instanceof ExtraContentError ||
+      e instanceof VapidKeyError
+    )
+      fail(e.message, 1);
     if (e instanceof AddressError) fail(e.message);
     if (e.code === 'EADDRINUSE')
       fail(`Port ${port} is already in use; pick another with --port.`, 1);
