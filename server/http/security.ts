@@ -84,7 +84,6 @@ const COMMON = {
   xXssProtection: false,
 } as const;
 
-/** Data answers are never a document: they may load nothing and be framed nowhere. */
 /** The headers helmet writes for `options`, worked out once. */
 function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
   const response = new ServerResponse(new IncomingMessage(new Socket()));
@@ -95,6 +94,7 @@ function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
   return { ...response.getHeaders() };
 }
 
+/** Data answers are never a document: they may load nothing and be framed nowhere. */
 const DATA_HEADERS = headersOf({
   ...COMMON,
   contentSecurityPolicy: {
@@ -204,11 +204,13 @@ export async function useHelmet(scope: FastifyInstance, ctx: ServerContext): Pro
 }
 
 /**
- * Refuses changes from pages of other sites. (The test switches and the push sender have
- * guards of their own: operator-routes.ts.)
+/**
+ * Refuses changes from pages of other sites. Added after the headers, so that a refusal
+ * carries them too. (The test switches and the push sender have guards of their own, with
+ * the operator's key: operator-routes.ts.)
  */
-export function registerGuards(app: FastifyInstance, ctx: ServerContext): void {
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+export function registerGuards(scope: FastifyInstance, ctx: ServerContext): void {
+  scope.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     if (WRITES.has(request.method) && isFromOtherSite(ctx, request)) {
       reply.code(403).send({ error: 'not from a page of another site' });
       return;
