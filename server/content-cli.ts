@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from './app.ts';
 import { parseFlags } from './cli-args.ts';
 import { ImportError } from './content/operator/batch.ts';
@@ -6,6 +7,7 @@ import { exportContent } from './content/operator/export.ts';
 import { importFile, KIND_WORDS, removeItem } from './content/operator/operator.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { openContentAccess } from './store/content-access.ts';
+import { DB_FILE } from './store/db.ts';
 
 // npm run content -- import FILE | export DIR | remove KIND NID  [--data DIR]
 // The operator's content, in the data folder a server uses (also while it runs: it shows the
@@ -31,6 +33,9 @@ async function main(): Promise<void> {
   if (data === true) fail('--data needs a folder');
   const dataDir = data ? resolve(process.cwd(), data) : DEFAULT_DATA_DIR;
   const [command, ...rest] = words;
+  // An import may start a folder; the other commands work on one that is there.
+  if (command !== 'import' && !existsSync(join(dataDir, DB_FILE)))
+    fail(`There is no data folder at ${dataDir} (no ${DB_FILE}); give it with --data.`, 1);
 
   const access = await openContentAccess(dataDir);
   try {
