@@ -313,7 +313,7 @@ describe('push messages open their item', () => {
     await page.getByText('Popular Articles').waitFor();
   });
 
-  it('the same text quote twice opens two screens, each fetching it', async () => {
+  it('the same text quote twice opens one screen; back returns to Home', async () => {
     page = await openApp();
     const p = page;
     const fetched: string[] = [];
@@ -325,11 +325,10 @@ describe('push messages open their item', () => {
     await sendPush('text_nid', '10003');
     await text.waitFor();
     await sendPush('text_nid', '10003');
-    await expect.poll(() => text.count()).toBe(2);
-    expect(fetched).toHaveLength(2);
-    await p.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect.poll(() => text.count()).toBe(1);
-    await text.waitFor();
+    // A repeat of the screen on top opens nothing.
+    await p.waitForTimeout(1500);
+    expect(await text.count()).toBe(1);
+    expect(fetched).toHaveLength(1);
     await p.getByRole('button', { name: 'Back', exact: true }).click();
     await p.getByRole('tab', { name: 'Home' }).waitFor();
     expect(await text.count()).toBe(0);
