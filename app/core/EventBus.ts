@@ -39,7 +39,7 @@ export const APP_EVENT_NAMES: readonly AppEventName[] = [
 ];
 
 type Entry = { id: number; name: AppEventName; listener: (payload: never) => void };
-type Kept = { name: AppEventName; payload: unknown };
+type Kept = { name: AppEventName; deliver: () => void };
 
 /**
  * Named events with one payload. Listeners run in registration order before `emit` returns; an
@@ -54,7 +54,7 @@ export class EventBus {
 
   addListener<N extends AppEventName>(name: N, listener: (payload: AppEvents[N]) => void): number {
     const id = this.nextId++;
-    this.entries.push({ id, name, listener: listener as (payload: never) => void });
+    this.entries.push({ id, name, listener });
     if (this.kept.some((k) => k.name === name)) {
       // After the owner of the listener has finished setting itself up.
       setTimeout(() => this.handOver(name), 0);
@@ -83,14 +83,14 @@ export class EventBus {
    */
   emitWhenHeard<N extends AppEventName>(name: N, payload: AppEvents[N]): void {
     if (this.listenerCount(name) > 0) this.emit(name, payload);
-    else this.kept.push({ name, payload });
+    else this.kept.push({ name, deliver: () => this.emit(name, payload) });
   }
 
   private handOver(name: AppEventName): void {
     if (this.listenerCount(name) === 0) return;
     const due = this.kept.filter((k) => k.name === name);
     this.kept = this.kept.filter((k) => k.name !== name);
-    for (const k of due) this.emit(name, k.payload as never);
+    for (const k of due) k.deliver();
   }
 
   listenerCount(name: AppEventName): number {
