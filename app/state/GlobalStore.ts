@@ -53,6 +53,8 @@ export class GlobalStore extends Model {
     },
   ) {
     super();
+    // The app in another tab saved or removed an item: the saved ids follow.
+    deps.persisted.onChangeElsewhere('bookmarks', () => void this.setBookmarks());
   }
 
   /** Base address for a content request made now. */

@@ -1,6 +1,17 @@
-import type { KeyValueStore, Log } from '../ports.ts';
+import type { KeyValueStore, Log, Unsubscribe } from '../ports.ts';
 
-/** localStorage behind a queue, so answers come in the order requests were issued. */
+/** What the store shares with other tabs of the app: their locks and their changes. */
+export type TabsOfTheApp = {
+  /** The Web Locks API; without it an update is atomic only within this tab. */
+  locks: LockManager | undefined;
+  /** Where the browser reports `storage` events from other tabs. */
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+};
+
+/**
+ * localStorage behind a queue, so answers come in the order requests were issued. Updates hold
+ * a lock named after the key, which other tabs of the app ask for too.
+ */
 export class WebKeyValueStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -8,6 +19,7 @@ export class WebKeyValueStore implements KeyValueStore {
     private readonly storage: Storage,
     private readonly prefix = 'solvena:',
     readonly isPersistent = true,
+    private readonly tabs?: TabsOfTheApp,
   ) {}
 
   getItem(key: string): Promise<string | null> {
@@ -36,7 +48,31 @@ export class WebKeyValueStore implements KeyValueStore {
     });
   }
 
-  private enqueue<T>(work: () => T): Promise<T> {
+  update(key: string, change: (current: string | null) => string | null): Promise<void> {
+    const name = this.prefix + key;
+    const work = () => {
+      const current = this.storage.getItem(name);
+      const next = change(current);
+      if (next !== null && next !== current) this.storage.setItem(name, next);
+    };
+    const locks = this.tabs?.locks;
+    return this.enqueue(() => (locks ? locks.request(name, work) : work()));
+  }
+
+  onChangeElsewhere(listener: (key: string | null) => void): Unsubscribe {
+    const events = this.tabs?.events;
+    if (!events) return () => {};
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== this.storage) return;
+      // A clear of the whole storage has no key.
+      if (event.key === null) listener(null);
+      else if (event.key.startsWith(this.prefix)) listener(event.key.slice(this.prefix.length));
+    };
+    events.addEventListener('storage', onStorage);
+    return () => events.removeEventListener('storage', onStorage);
+  }
+
+  private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
     const next = this.queue.then(work);
     this.queue = next.catch(() => undefined);
     return next;
@@ -54,7 +90,9 @@ export function openKeyValueStore(win: Window, log: Log): WebKeyValueStore {
     const probe = 'solvena:storage-probe';
     storage.setItem(probe, '1');
     storage.removeItem(probe);
-    return new WebKeyValueStore(storage);
+    const locks = win.navigator?.locks;
+    if (!locks) log.info('This browser has no Web Locks: saves of two tabs at once may collide');
+    return new WebKeyValueStore(storage, 'solvena:', true, { locks, events: win });
   } catch (error) {
     log.warn('The browser refuses to store data; keeping it in memory for this visit', error);
     return new WebKeyValueStore(new MemoryStorage(), 'solvena:', false);
