@@ -8,6 +8,9 @@ export type TabsOfTheApp = {
   events: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 };
 
+/** How long a write under a lock is given to reach the other tabs' copies of the storage. */
+const SETTLE_MS = 100;
+
 /**
  * localStorage behind a queue, so answers come in the order requests were issued. Updates hold
  * a lock named after the key, which other tabs of the app ask for too.
@@ -50,13 +53,35 @@ export class WebKeyValueStore implements KeyValueStore {
 
   update(key: string, change: (current: string | null) => string | null): Promise<void> {
     const name = this.prefix + key;
-    const work = () => {
+    const work = (): boolean => {
       const current = this.storage.getItem(name);
       const next = change(current);
-      if (next !== null && next !== current) this.storage.setItem(name, next);
+      if (next === null || next === current) return false;
+      this.storage.setItem(name, next);
+      return true;
     };
     const locks = this.tabs?.locks;
-    return this.enqueue(() => (locks ? locks.request(name, work) : work()));
+    if (!locks) return this.enqueue(() => void work());
+    return this.enqueue(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          locks
+            .request(name, async () => {
+              let isWritten: boolean;
+              try {
+                isWritten = work();
+              } catch (error) {
+                reject(error instanceof Error ? error : new Error(String(error)));
+                return;
+              }
+              resolve();
+              // Each tab reads a copy of the storage that the browser brings up to date a moment
+              // after a write: the lock is kept until the other tabs' copies have the new value.
+              if (isWritten) await new Promise((done) => setTimeout(done, SETTLE_MS));
+            })
+            .catch(reject);
+        }),
+    );
   }
 
   onChangeElsewhere(listener: (key: string | null) => void): Unsubscribe {
