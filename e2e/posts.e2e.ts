@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MAX_PIECE } from '../platform/web/speechPieces.ts';
+import { DEEP_ARTICLE, PARTS_ARTICLE } from './fixtures/generated.ts';
 import { failFullScreenAds, launchBrowser, passIntro } from './harness.ts';
 
 let browser: Browser;
@@ -180,6 +181,31 @@ describe('a hostile article', () => {
       }
     });
     expect(reach).toBe('kept apart');
+  });
+});
+
+describe('articles made to hold the reader up or lead it astray', () => {
+  it('an article of 40 000 nested tags opens with its text', async () => {
+    page = await openApp();
+    await push(page, 'NotificationArticleDetail', { article_nid: String(DEEP_ARTICLE) });
+    const frame = page.frameLocator('iframe[data-web-view]');
+    await frame.getByRole('heading', { name: 'A deep article' }).waitFor();
+    await frame.getByText('Still here at the bottom.').waitFor();
+    await page.getByRole('button', { name: 'Read aloud' }).waitFor();
+  });
+
+  it('a link to a part of the article scrolls there, and the article stays', async () => {
+    page = await openApp();
+    const p = page;
+    await push(p, 'NotificationArticleDetail', { article_nid: String(PARTS_ARTICLE) });
+    const frame = p.frameLocator('iframe[data-web-view]');
+    const end = frame.getByRole('heading', { name: 'The end' });
+    await frame.getByRole('heading', { name: 'An article in parts' }).waitFor();
+    const inView = () => end.evaluate((h) => h.getBoundingClientRect().top < window.innerHeight);
+    expect(await inView()).toBe(false);
+    await frame.getByRole('link', { name: 'Skip to the end' }).click();
+    await expect.poll(inView).toBe(true);
+    expect(await frame.getByRole('heading', { name: 'An article in parts' }).count()).toBe(1);
   });
 });
 
