@@ -33,7 +33,8 @@ function recordLongTasks() {
   const w = window as unknown as { longTasks: LongTasks };
   w.longTasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries())
+      w.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
 
@@ -50,7 +51,10 @@ async function longestSince(page: Page, since: number): Promise<number> {
   return Math.round(Math.max(0, ...tasks));
 }
 
-async function openArticle(page: Page, nid: number): Promise<{ longestMs: number; shownMs: number }> {
+async function openArticle(
+  page: Page,
+  nid: number,
+): Promise<{ longestMs: number; shownMs: number }> {
   const since = await now(page);
   await page.evaluate(
     (n) =>
@@ -62,15 +66,82 @@ async function openArticle(page: Page, nid: number): Promise<{ longestMs: number
     nid,
   );
   const frame = page.frameLocator('iframe[data-web-view]').last();
-  await frame.locator('body').getByText(/Breathe in|deep|x/).first().waitFor({ timeout: 120000 });
+  await frame
+    .locator('body')
+    .getByText(/Breathe in|deep|x/)
+    .first()
+    .waitFor({ timeout: 120000 });
   const shownMs = Math.round((await now(page)) - since);
   await page.waitForTimeout(500);
   const longestMs = await longestSince(page, since);
   await page.evaluate(() =>
-    (window as unknown as { solvena: { navigation: { goBack(): void } } }).solvena.navigation.goBack(),
+    (
+      window as unknown as { solvena: { navigation: { goBack(): void } } }
+    ).solvena.navigation.goBack(),
   );
   await page.waitForTimeout(300);
   return { longestMs, shownMs };
+}
+
+type FloodFigures = {
+  accepted: number;
+  screens: number;
+  audios: number;
+  frames: number;
+  heapMB: number;
+  longestMs: number;
+};
+
+/** Sends `count` push messages through the server within a second, and what the page is left with. */
+async function flood(page: Page, base: string, count: number): Promise<FloodFigures> {
+  const kinds = ['image_nid', 'text_nid', 'post_nid', 'article_nid', 'meditation_nid'];
+  const since = await now(page);
+  let accepted = 0;
+  const sends: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    const data = { [kinds[i % kinds.length]]: String(20001 + (i % 9)) };
+    sends.push(
+      fetch(`${base}push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data }),
+      }).then((r) => {
+        if (r.ok) accepted++;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 1000 / count));
+  }
+  await Promise.all(sends);
+  await page.waitForTimeout(3000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  const counts = await page.evaluate(() => ({
+    screens:
+      (window as unknown as { solvena: { navigation: { stack: unknown[] } } }).solvena.navigation
+        .stack.length - 1,
+    audios: document.querySelectorAll('audio').length,
+    frames: document.querySelectorAll('iframe').length,
+  }));
+  return {
+    accepted,
+    ...counts,
+    heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10,
+    longestMs: await longestSince(page, since),
+  };
+}
+
+async function backToTabs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { navigation } = (
+      window as unknown as {
+        solvena: { navigation: { stack: unknown[]; goBack(): void } };
+      }
+    ).solvena;
+    while (navigation.stack.length > 1) navigation.goBack();
+  });
+  await page.waitForTimeout(1000);
 }
 
 async function main() {
@@ -102,6 +173,8 @@ async function main() {
     await page.goto(server.url);
     await passIntro(page);
     await page.waitForTimeout(4000);
+    // The sanitiser's first fetch is not what is measured.
+    await openArticle(page, HOSTILE_ARTICLES[0].nid);
     console.log('\nThe reader opening an article (longest main-thread task, time until shown)');
     for (const article of HOSTILE_ARTICLES) {
       const { longestMs, shownMs } = await openArticle(page, article.nid);
@@ -109,6 +182,21 @@ async function main() {
         `${article.label.padEnd(30)}${`${longestMs} ms`.padStart(10)}${`${shownMs} ms`.padStart(10)}`,
       );
     }
+
+    await backToTabs(page);
+    const one = await flood(page, server.url, 1);
+    await backToTabs(page);
+    const many = await flood(page, server.url, 200);
+    const row = (label: string, a: string | number, b: string | number) =>
+      `${label.padEnd(30)}${String(a).padStart(10)}${String(b).padStart(10)}`;
+    console.log('\nPush messages sent within one second');
+    console.log(row('', '1', '200'));
+    console.log(row('accepted by the server', one.accepted, many.accepted));
+    console.log(row('screens to go back through', one.screens, many.screens));
+    console.log(row('audio elements', one.audios, many.audios));
+    console.log(row('frames', one.frames, many.frames));
+    console.log(row('JS heap (MB, after GC)', one.heapMB, many.heapMB));
+    console.log(row('longest task (ms)', one.longestMs, many.longestMs));
   } finally {
     await browser.close();
     await server.close();
