@@ -44,6 +44,8 @@ export type ServerOptions = {
   sampleScale?: number;
   /** Extra items read from a JSON file (see the README), served beside the sample content. */
   fixturesFile?: string;
+  /** How long a client has to send a whole request, headers and body; default 30 s. */
+  requestPatienceMs?: number;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,6 +68,11 @@ function landingPage(): string {
 <ul>${links.map((l) => `<li><a href="/${escapeHtml(l)}">${escapeHtml(l)}</a></li>`).join('')}</ul></body>`;
 }
 
+/** How long a client has to send the whole of a request, headers and body. */
+export const REQUEST_PATIENCE_MS = 30_000;
+/** All request headers together (node's own limit is 16 kB). */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const appDir =
@@ -74,6 +81,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         ? DEFAULT_APP_DIR
         : null
       : opts.appDir;
+  const patience = opts.requestPatienceMs ?? REQUEST_PATIENCE_MS;
   const app = Fastify({
     // Warnings and errors only, written by the server's own log below: a request logger would
     // cost every answer a child logger for lines it never writes.
@@ -82,6 +90,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { maxParamLength: 200 },
     // Streams of the push channel would otherwise keep close() waiting.
     forceCloseConnections: true,
+    // A request whose headers or body have not all come within this long is cut off.
+    requestTimeout: patience,
+    http: {
+      headersTimeout: patience,
+      // How often those limits are checked: a slow request is closed soon after its time.
+      connectionsCheckingInterval: 1000,
+      // Browsers send every cookie of the host, and localhost is shared by whatever else runs
+      // there: 32 kB of other sites' cookies beside ours still get an answer.
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
   });
   const stamp = (level: string, m: string) => `${new Date().toISOString()} ${level} ${m}`;
   const log = opts.logger
