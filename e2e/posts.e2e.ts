@@ -160,6 +160,27 @@ describe('a hostile article', () => {
     );
   });
 
+  it('its shared page keeps the tab where it is and runs nothing of it', async () => {
+    const context = await browser.newContext();
+    const p = await context.newPage();
+    errors = [];
+    p.on('pageerror', (error) => errors.push(error.message));
+    // Asked for and answered: the page's policy stops a picture of another site before it goes.
+    const answered: string[] = [];
+    p.on('requestfinished', (r) => answered.push(r.url()));
+    const address = `${baseUrl()}pages/articles/${HOSTILE_ARTICLE}`;
+    await p.goto(address);
+    await p.getByText('Calm text survives the reader.').waitFor();
+    // The body's refresh would have left at once.
+    await p.waitForTimeout(2000);
+    expect(p.url()).toBe(address);
+    expect(answered.filter((u) => u.includes('.invalid'))).toEqual([]);
+    expect(await p.evaluate(() => (window as { solvenaPwned?: number }).solvenaPwned)).toBe(
+      undefined,
+    );
+    page = p;
+  });
+
   it("opens a link to the content site's own page inside the reader's frame", async () => {
     page = await openApp();
     const p = page;

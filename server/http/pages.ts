@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BASE_TOKEN, fieldText } from '../content/types.ts';
+import { ShareableBodies } from './articleBody.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { parseId } from './query.ts';
 import { pagePolicy } from './security.ts';
@@ -160,11 +161,13 @@ articles on habits and wellbeing, calm audio for focus and sleep, and guided bre
     ),
   );
 
+  const bodies = new ShareableBodies();
   app.get('/pages/articles/:nid', (request, reply) => {
     const nid = parseId((request.params as { nid: string }).nid);
     const article = nid === null ? undefined : ctx.content.item('article', nid);
     if (!article) return sendHtml(reply, page('Not found', 'There is no such article.', ''), 404);
-    const body = fieldText(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
+    const raw = fieldText(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
+    const body = bodies.of(article.nid, raw);
     return sendHtml(
       reply,
       page(

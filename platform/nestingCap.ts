@@ -1,6 +1,9 @@
 import { Tokenizer } from 'htmlparser2';
 import type { TokenizerCallbacks } from 'htmlparser2';
 
+// Shared by the reader's sanitiser in the browser and the content server's page of a shared
+// article: pure text in, text out, nothing of the app or of a DOM.
+
 /**
  * Deeper than any page is written; what lies deeper is kept as the text of the level above.
  * The browser's own parser slows down with every element left open (40 000 of them took it
