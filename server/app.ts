@@ -23,6 +23,11 @@ import { registerLikes } from './http/likes.ts';
 import { RandomOrders } from './http/ordering.ts';
 import { registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
+import { registerDevices } from './http/devices.ts';
+import { reminderQuote, webPushData } from './push/messages.ts';
+import { ReminderSchedule } from './push/reminders.ts';
+import { vapidKeys } from './push/vapid.ts';
+import { WebPushSender } from './push/web-push.ts';
 import { describeErrors, textObject } from './http/schemas.ts';
 import { dataHeaders, registerGuards, useDataHeaders, useHelmet } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
@@ -32,6 +37,11 @@ import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
 import { ensureContent, openDatabase } from './store/db.ts';
 import { LikesStore } from './store/likes-store.ts';
+import {
+  sqliteSettingOnce,
+  sqliteSubscriptionRows,
+  Subscribers,
+} from './store/push-subscriptions.ts';
 
 export type ServerOptions = {
   port?: number;
@@ -161,6 +171,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicBase: null,
   };
   contexts.set(app, ctx);
+
+  const subscribers = new Subscribers(sqliteSubscriptionRows(db), log);
+  let keys;
+  try {
+    keys = await vapidKeys(sqliteSettingOnce(db));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const webPush = new WebPushSender(subscribers, {
+    keys,
+    subject: process.env.SOLVENA_VAPID_SUBJECT || `mailto:${deploymentFor('').FEEDBACK_EMAIL}`,
+    log,
+  });
+  const reminders = new ReminderSchedule({
+    subscribers,
+    sender: webPush,
+    pickQuote: () => reminderQuote(content),
+    log,
+  });
+  app.addHook('onReady', (done) => {
+    reminders.start();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    reminders.stop();
+    done();
+  });
+
   const hub = new PushHub();
   app.addHook('preClose', (done) => {
     hub.closeAll();
@@ -248,7 +287,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await registerCdn(site, files);
     registerAds(site, ctx);
     registerControls(site, ctx);
-    registerPush(site, hub);
+    registerPush(site, hub, (data) =>
+      webPush.sendToAll(JSON.stringify(webPushData(data, content))),
+    );
+    registerDevices(site, {
+      publicKey: keys.publicKey,
+      subscribers,
+      extraPushHosts: (process.env.SOLVENA_PUSH_SERVICES ?? '')
+        .split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter(Boolean),
+    });
     registerAnalytics(site, ctx);
     registerPages(site, ctx);
     const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };

@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import type { WebPushOutcome } from '../push/web-push.ts';
+
+/** Sends a message to the subscribed devices; resolves once their push services answered. */
+export type DevicePush = (data: Record<string, string>) => Promise<WebPushOutcome>;
 
 // The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
-// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener.
+// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener and, through
+// Web Push, to every subscribed device.
 
 export const PUSH_KEYS = [
   'image_nid',
@@ -93,7 +98,7 @@ const STREAM_HEADERS = {
   'x-accel-buffering': 'no',
 };
 
-export function registerPush(app: FastifyInstance, hub: PushHub): void {
+export function registerPush(app: FastifyInstance, hub: PushHub, toDevices: DevicePush): void {
   // A HEAD asks whether the stream is there; it gets the headers and ends, never a stream.
   app.head('/push/events', (_request, reply) => reply.code(200).headers(STREAM_HEADERS).send());
 
@@ -112,14 +117,32 @@ export function registerPush(app: FastifyInstance, hub: PushHub): void {
     hub.add(res);
   });
 
+  const counts = {
+    type: 'object',
+    properties: {
+      sent: { type: 'integer' },
+      removed: { type: 'integer' },
+      failed: { type: 'integer' },
+    },
+  };
   const schema = {
     body: MESSAGE,
-    response: { 200: { type: 'object', properties: { delivered: { type: 'integer' } } } },
+    response: {
+      200: {
+        type: 'object',
+        properties: { delivered: { type: 'integer' }, devices: counts },
+      },
+    },
   };
-  app.post<{ Body: Message }>('/push/send', { bodyLimit: 16384, schema }, (request, reply) => {
-    const data = Object.fromEntries(
-      Object.entries(request.body.data).map(([key, value]) => [key, String(value)]),
-    );
-    return reply.send({ delivered: hub.broadcast(data) });
-  });
+  app.post<{ Body: Message }>(
+    '/push/send',
+    { bodyLimit: 16384, schema },
+    async (request, reply) => {
+      const data = Object.fromEntries(
+        Object.entries(request.body.data).map(([key, value]) => [key, String(value)]),
+      );
+      const delivered = hub.broadcast(data);
+      return reply.send({ delivered, devices: await toDevices(data) });
+    },
+  );
 }
