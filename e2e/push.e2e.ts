@@ -63,7 +63,8 @@ describe('the launching message', () => {
     for (let launch = 0; launch < 10; launch++) {
       const nid = String(10001 + launch);
       await page.goto(launchAddress({ text_nid: nid }));
-      if (launch === 0) await passIntro(page);
+      // The message's screen opens over the tabs as soon as the intro is done.
+      if (launch === 0) await passIntro(page, { isHomeAwaited: false });
       // Later launches open it under the loading screen, which stays a few seconds.
       await expect
         .poll(() => openedWith(page), { timeout: 20000 })
@@ -79,12 +80,13 @@ async function floodChannel(page: Page, messages: Record<string, string>[]): Pro
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let isFlooded = false;
   await page.route('**/push/events', async (route) => {
+    // Once: when the stream ends the app connects again, to the server's own stream.
+    if (isFlooded) return route.continue();
+    isFlooded = true;
     await released;
-    // The channel does not come back for an hour, so the flood arrives once.
-    const body =
-      'retry: 3600000\n\n' +
-      messages.map((data) => `data: ${JSON.stringify({ data })}\n\n`).join('');
+    const body = messages.map((data) => `data: ${JSON.stringify({ data })}\n\n`).join('');
     await route.fulfill({ status: 200, contentType: 'text/event-stream', body });
   });
   return release;
