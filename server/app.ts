@@ -28,7 +28,7 @@ import { reminderQuote, webPushData } from './push/messages.ts';
 import { ReminderSchedule } from './push/reminders.ts';
 import { vapidKeys } from './push/vapid.ts';
 import { WebPushSender } from './push/web-push.ts';
-import { describeErrors, textObject } from './http/schemas.ts';
+import { describeAnswers, textObject } from './http/schemas.ts';
 import { dataHeaders, registerGuards, useDataHeaders, useHelmet } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
@@ -117,7 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  describeErrors(app);
+  describeAnswers(app);
   const stamp = (level: string, m: string) => `${new Date().toISOString()} ${level} ${m}`;
   const log = opts.logger
     ? {
@@ -241,7 +241,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: 'internal error' });
   });
 
-  registerGuards(app, ctx);
   await registerCors(app);
   const visitors = new VisitorCookies(cookieKeyOf(dataDir));
   await visitors.register(app);
@@ -255,6 +254,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   await app.register(async (data) => {
     useDataHeaders(data);
+    registerGuards(data, ctx);
     contentRoutes(data, true);
     await data.register(
       (alt, _opts, done) => {
@@ -284,6 +284,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Everything else (files, ads, switches, push, pages, the web app), with helmet's headers.
   await app.register(async (site) => {
     await useHelmet(site, ctx);
+    registerGuards(site, ctx);
     await registerCdn(site, files);
     registerAds(site, ctx);
     registerControls(site, ctx);
