@@ -34,16 +34,28 @@ export function DrawerNavigatorView({
   return (
     <View style={styles.root} {...edgeSwipe.panHandlers}>
       <BottomTabsView screens={tabScreens} />
-      {navigation.isDrawerOpen ? (
-        <>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => navigation.closeDrawer()}
-            accessibilityLabel="Close menu"
-          />
-          <DrawerContent />
-        </>
-      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The open drawer and the dimmed cover beside it, laid over the whole main app, the bottom
+ * banner too; a tap on the cover closes it. The drawer lives on the first screen, so a screen
+ * pushed over it hides it until the user comes back.
+ */
+export function DrawerLayerView() {
+  const app = useApp();
+  const navigation = useObserved(app.navigation);
+  if (!navigation.isDrawerOpen || navigation.stack.length > 1) return null;
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => navigation.closeDrawer()}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
+      <DrawerContent />
     </View>
   );
 }
@@ -52,25 +64,24 @@ function DrawerContent() {
   const app = useApp();
   const menu = useModel(() => new DrawerMenu(app));
   return (
-    <View style={styles.drawer} accessibilityRole="menu" testID="drawer">
+    <View style={styles.drawer} role="navigation" aria-label="Menu" testID="drawer">
       <ScrollView contentContainerStyle={styles.column}>
-        <Image
-          source={{ uri: menuBackground }}
-          style={styles.picture}
-          accessibilityLabel="Solvena"
-        />
+        {/* The app's name in a picture, drawn only: the menu's own name says where the user is. */}
+        <Image source={{ uri: menuBackground }} style={styles.picture} aria-hidden />
         <View style={styles.gap} />
-        {menu.entries.map((entry) => (
-          <Pressable
-            key={entry.viewTitle}
-            accessibilityRole="menuitem"
-            onPress={() => menu.tapOnSidebarItem(entry)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Icon name={entry.icon} size={22} color="#49454f" />
-            <Text style={styles.label}>{entry.viewTitle}</Text>
-          </Pressable>
-        ))}
+        <View role="menu" aria-label="Menu">
+          {menu.entries.map((entry) => (
+            <Pressable
+              key={entry.viewTitle}
+              accessibilityRole="menuitem"
+              onPress={() => menu.tapOnSidebarItem(entry)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Icon name={entry.icon} size={22} color="#49454f" />
+              <Text style={styles.label}>{entry.viewTitle}</Text>
+            </Pressable>
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -78,6 +89,7 @@ function DrawerContent() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  layer: { ...FILL, zIndex: 10 },
   backdrop: { ...FILL, backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: {
     position: 'absolute',

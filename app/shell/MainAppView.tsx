@@ -5,6 +5,7 @@ import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { RowViewsContext } from '../feeds/RowViews.ts';
 import { ROUTE_SCREENS } from './routeTable.tsx';
 import { ROW_VIEWS } from './rowViews.tsx';
+import { DrawerLayerView } from '../navigation/DrawerNavigatorView.tsx';
 import { StackView } from '../navigation/StackView.tsx';
 import { ToastHostView } from '../ui/ToastHostView.tsx';
 import { useApp, useObserved } from '../ui/useModel.ts';
@@ -24,6 +25,7 @@ export function MainAppView({ root }: { root: App }) {
       </View>
       <OfflineNoticeView />
       <BannerAd50View />
+      <DrawerLayerView />
       <ExitDialog root={root} />
       <PermissionDialog root={root} />
       <ToastHostView toasts={app.toasts} />
