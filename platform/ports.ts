@@ -158,9 +158,22 @@ export type Files = {
   openInViewer(path: string, mimeType: string): Promise<void>;
 };
 
-export type ShareContent = { url?: string; message?: string; subject?: string; title?: string };
+export type ShareContent = {
+  url?: string;
+  message?: string;
+  subject?: string;
+  title?: string;
+  /** Name of the shared picture's file, without extension, where the system shows one. */
+  fileName?: string;
+};
 
-export type Share = { open(content: ShareContent): Promise<void> };
+/** What the app tells the user when the platform shared some other way than a share sheet. */
+export type ShareNote = { title: string; description: string };
+
+export type Share = {
+  /** Resolves with a note for the user when no sheet took the content, else null. */
+  open(content: ShareContent): Promise<ShareNote | null>;
+};
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 

@@ -4,7 +4,7 @@ import { fieldText } from '../config/content.ts';
 import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
-import { LoadFailedView } from '../ui/LoadStateView.tsx';
+import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from '../quotes/ActionButtonsPicView.tsx';
@@ -40,6 +40,7 @@ export function NotificationImageDetailView() {
           <ActivityIndicator size="large" color={appTheme.colors.primary} style={styles.spinner} />
         ) : null}
         {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
+        {screen.isMissing ? <NotAvailableView what="picture" /> : null}
         <SectionSlot kind="menu" />
         <BannerAd300View />
         <SectionSlot kind="audioSection" />

@@ -7,7 +7,7 @@ import { nodeText } from '../config/content.ts';
 import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
-import { LoadFailedView } from '../ui/LoadStateView.tsx';
+import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsTextView } from '../quotes/ActionButtonsTextView.tsx';
@@ -45,6 +45,7 @@ export function NotificationQuoteDetailView() {
           <ActivityIndicator size="small" color={appTheme.colors.primary} style={styles.spinner} />
         ) : null}
         {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
+        {screen.isMissing ? <NotAvailableView what="quote" /> : null}
         <SectionSlot kind="audioSection" />
         <BannerAd300View />
         <ListArticlesSectionView />
