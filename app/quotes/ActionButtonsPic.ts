@@ -1,4 +1,3 @@
-import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { ActionBar, quotePictureName } from './ActionBar.ts';
 
