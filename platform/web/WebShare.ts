@@ -70,11 +70,7 @@ export class WebShare implements Share {
     return new File([bytes as BlobPart], name, { type });
   }
 
-  private async fallback(
-    nav: ShareNavigator,
-    text: string,
-    file: File | null,
-  ): Promise<ShareNote> {
+  private async fallback(nav: ShareNavigator, text: string, file: File | null): Promise<ShareNote> {
     let copied = false;
     if (text) {
       try {
