@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 export const PICTURE_WIDTH = 160;
@@ -49,7 +50,7 @@ export function PictureRowView({
     ({ item }: ListRenderItemInfo<NodeItem>) => <PictureView quote={item} onOpen={onOpen} />,
     [onOpen],
   );
-  return (
+  const list = (
     <FlatList
       horizontal
       data={quotes}
@@ -62,9 +63,19 @@ export function PictureRowView({
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.list}
-      refreshing={onRefresh ? (refreshing ?? false) : undefined}
-      onRefresh={onRefresh}
     />
+  );
+  if (!onRefresh) return list;
+  // Pulled down anywhere on the row, as a phone's row with its own refresh control is.
+  return (
+    <PullToRefresh
+      refreshing={refreshing ?? false}
+      onRefresh={onRefresh}
+      isAtTop={() => true}
+      style={styles.pullArea}
+    >
+      {list}
+    </PullToRefresh>
   );
 }
 
@@ -113,6 +124,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 17, fontWeight: '600', color: '#212121' },
   seeAll: { fontSize: 14, color: '#4a3a5c', textDecorationLine: 'underline' },
   list: { height: PICTURE_HEIGHT, flexGrow: 0 },
+  pullArea: { flex: 0, height: PICTURE_HEIGHT },
   row: { paddingHorizontal: GAP / 2 },
   picture: {
     width: PICTURE_WIDTH,

@@ -265,6 +265,26 @@ describe('the end of a feed', () => {
   });
 });
 
+describe('the Home feed\'s "Loading..." footer', () => {
+  it('shows while empty and while idle, not while a further page loads, and only on PicList', async () => {
+    t.sim.http.on(/DESC$/, { json: page('a'), delayMs: 100 }).on(/&page=1$/, {
+      json: page('b'),
+      delayMs: 100,
+    });
+    const list = new PicList(t.app);
+    const quotes = new QuotesList(t.app);
+    list.mount();
+    expect([list.quotes.length, list.isLoadingTextShown]).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(list.isLoadingTextShown).toBe(true);
+    list.onScrollHandler();
+    expect(list.isLoadingTextShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.isLoadingTextShown).toBe(true);
+    expect(quotes.isLoadingTextShown).toBe(false);
+  });
+});
+
 describe('answers of superseded requests', () => {
   it('a late further page is never appended to a list loaded since', async () => {
     t.sim.http

@@ -113,6 +113,14 @@ export class FeedList extends Model {
     return this.loading && this.page > 0;
   }
 
+  /**
+   * The "Loading..." footer of the members that have one: there at all times, the empty list
+   * included, except while a further page loads (the bar under the list says so then).
+   */
+  get isLoadingTextShown(): boolean {
+    return this.member.footer === 'loadingText' && !this.isPaging;
+  }
+
   override mount(): void {
     if (this.member.isInterstitialBeforeShown) this.emitInterstitial();
     this.listen(this.member.filterEvent, this.onFilterEvent);

@@ -196,12 +196,11 @@ const FOOTERS: Record<FeedList['member']['footer'], (props: { list: FeedList }) 
   none: () => null,
   // Always there, except while a further page loads (the bar below says so then). The boxes
   // keep their height while their content comes and goes, so the end of the list stays put.
-  loadingText: ({ list }) =>
-    list.quotes.length === 0 ? null : (
-      <View style={styles.textFooter}>
-        {list.isPaging ? null : <Text style={styles.footerText}>Loading...</Text>}
-      </View>
-    ),
+  loadingText: ({ list }) => (
+    <View style={styles.textFooter}>
+      {list.isLoadingTextShown ? <Text style={styles.footerText}>Loading...</Text> : null}
+    </View>
+  ),
   pagingSpinner: ({ list }) =>
     list.quotes.length === 0 ? null : (
       <View style={styles.spinnerFooter}>

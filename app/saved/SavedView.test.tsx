@@ -72,6 +72,16 @@ describe('Saved tab cards', () => {
     expect(s.app.navigation.top.name).toBe('MeditationDetail');
   });
 
+  it('a group with nothing in it says so and how to save; a group with items does not', async () => {
+    const s = await showSaved([TRACK]);
+    const empty = () => s.container.querySelector('[data-testid="saved-empty"]')?.textContent;
+    expect(empty()).toBe('No saved pictures yet. Tap Save under a picture quote to keep it here.');
+    await s.showGroup('Audios');
+    expect(empty()).toBeUndefined();
+    await s.showGroup('Posts');
+    expect(empty()).toMatch(/^No saved posts yet\./);
+  });
+
   it('Remove on a track takes only that track away, about 300 ms later', async () => {
     const s = await showSaved([TRACK, PICTURE, POST]);
     await s.showGroup('Audios');

@@ -1,11 +1,15 @@
+import { useRef } from 'react';
 import type { ComponentType } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { MeditationItemView } from '../audio/MeditationItemView.tsx';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { PostItemView } from '../posts/PostItemView.tsx';
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { SAVED_GROUPS, Saved } from './Saved.ts';
 import type { SavedGroupIndex } from './Saved.ts';
@@ -25,6 +29,10 @@ export function SavedView() {
   const group = SAVED_GROUPS[saved.showList];
   const Card = GROUP_CARDS[saved.showList];
   const items = saved.shownItems;
+  const offset = useRef(0);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  };
   return (
     <View style={styles.screen}>
       <View>
@@ -59,27 +67,40 @@ export function SavedView() {
       <Text style={styles.heading} role="heading" aria-level={2}>
         {group.label}
       </Text>
-      <FlatList
-        key={group.label}
-        data={items}
-        keyExtractor={(entry, index) => nodeText(entry, 'nid') || `row-${index}`}
-        ItemSeparatorComponent={Separator}
-        initialNumToRender={3}
-        windowSize={5}
+      {/* A pull reloads at once; the circle goes back without turning. */}
+      <PullToRefresh
         refreshing={false}
         onRefresh={() => void saved.reload()}
-        contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
-          <Card
-            item={item}
-            itemIndex={index}
-            quotesType=""
-            quotes={items}
-            screenType="liked"
-            removeBookmark={saved.removeBookmark}
-          />
-        )}
-      />
+        isAtTop={() => offset.current <= 0}
+      >
+        <FlatList
+          key={group.label}
+          data={items}
+          keyExtractor={(entry, index) => nodeText(entry, 'nid') || `row-${index}`}
+          ItemSeparatorComponent={Separator}
+          initialNumToRender={3}
+          windowSize={5}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="saved-empty">
+              <Icon name={group.empty.icon} size={36} color="#616161" />
+              <Text style={styles.emptyText}>{group.empty.text}</Text>
+            </View>
+          }
+          renderItem={({ item, index }) => (
+            <Card
+              item={item}
+              itemIndex={index}
+              quotesType=""
+              quotes={items}
+              screenType="liked"
+              removeBookmark={saved.removeBookmark}
+            />
+          )}
+        />
+      </PullToRefresh>
     </View>
   );
 }
@@ -118,6 +139,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 6,
   },
-  list: { paddingBottom: 16 },
+  list: { paddingBottom: 16, flexGrow: 1 },
+  empty: { alignItems: 'center', gap: 12, paddingHorizontal: 32, paddingTop: 64 },
+  emptyText: { fontSize: 15, lineHeight: 21, color: '#49454f', textAlign: 'center' },
   separator: { height: 8 },
 });
