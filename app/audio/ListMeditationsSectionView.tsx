@@ -3,6 +3,7 @@ import { AUDIO_CATEGORIES } from '../config/audioCategories.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { FILL } from '../ui/layout.ts';
+import { touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListMeditationsSection, MEDITATIONS, SPEECHES } from './ListMeditationsSection.ts';
 import type { SectionRow } from './ListMeditationsSection.ts';
@@ -47,7 +48,7 @@ function SectionRowView({
           onPress={() => section.seeAll(row)}
           accessibilityRole="link"
           accessibilityLabel={`See all: ${AUDIO_CATEGORIES[row.category].title}`}
-          hitSlop={8}
+          style={touchBox(20, 60)}
         >
           <Text style={styles.seeAll}>See all &gt;</Text>
         </Pressable>

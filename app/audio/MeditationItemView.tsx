@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { TOUCH_TARGET, touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem } from './MeditationItem.ts';
@@ -22,7 +23,6 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
         <Pressable
           onPress={card.open}
           accessibilityRole="button"
-          accessibilityLabel={card.title}
           accessibilityHint="Opens the player"
         >
           <View>
@@ -52,11 +52,13 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
               key={`${category.tid}-${i}`}
               onPress={() => card.openCategory(i)}
               accessibilityRole="link"
-              accessibilityLabel={category.title || `Category ${category.tid}`}
-              style={styles.chip}
+              accessibilityLabel={category.title ? undefined : `Category ${category.tid}`}
+              style={touchBox(32)}
             >
-              <Icon name="hash" size={14} color="#49454f" />
-              <Text style={styles.chipText}>{category.title}</Text>
+              <View style={styles.chip}>
+                <Icon name="hash" size={14} color="#49454f" />
+                <Text style={styles.chipText}>{category.title}</Text>
+              </View>
             </Pressable>
           ))}
         </ScrollView>
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     lineHeight: 20,
   },
-  chips: { height: 40, flexGrow: 0, marginTop: 8 },
+  chips: { height: TOUCH_TARGET, flexGrow: 0 },
   rest: { flex: 1 },
   chipsContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   chip: {
@@ -162,7 +164,12 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cac4d0' },
   actions: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   count: { fontSize: 14, color: '#49454f', minWidth: 56 },
-  action: { minWidth: 56, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    minWidth: 56,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { fontSize: 11, color: '#49454f' },
   disabled: { opacity: 0.38 },
 });

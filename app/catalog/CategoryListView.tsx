@@ -5,6 +5,7 @@ import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { CategoryList } from './CategoryList.ts';
 import type { CategoryListProps } from './CategoryList.ts';
@@ -26,19 +27,18 @@ export function CategoryListView(props: CategoryListProps) {
             onPress={list.openMenu}
             accessibilityRole="button"
             accessibilityLabel="Open menu"
-            style={[styles.chip, styles.unmarked, styles.iconChip]}
+            style={styles.touch}
           >
-            <Icon name="menu" size={22} color="#000" />
+            <View style={[styles.chip, styles.unmarked, styles.iconChip]}>
+              <Icon name="menu" size={22} color="#000" />
+            </View>
           </Pressable>
         ) : null}
-        <Pressable
-          onPress={list.openExplore}
-          accessibilityRole="button"
-          accessibilityLabel="Explore"
-          style={[styles.chip, styles.unmarked]}
-        >
-          <Image source={{ uri: compassPicture }} style={styles.picture} accessible={false} />
-          <Text style={styles.unmarkedText}>Explore</Text>
+        <Pressable onPress={list.openExplore} accessibilityRole="button" style={styles.touch}>
+          <View style={[styles.chip, styles.unmarked]}>
+            <Image source={{ uri: compassPicture }} style={styles.picture} accessible={false} />
+            <Text style={styles.unmarkedText}>Explore</Text>
+          </View>
         </Pressable>
         <View style={styles.tabs} accessibilityRole="tablist">
           {list.quotes.map((entry, position) => (
@@ -73,37 +73,40 @@ const CategoryChip = memo(function CategoryChip({
     <Pressable
       onPress={() => onTap(position)}
       accessibilityRole="tab"
-      accessibilityLabel={title}
       accessibilityState={{ selected: isMarked }}
-      style={[styles.chip, isMarked ? styles.marked : styles.unmarked]}
+      style={styles.touch}
     >
-      {src ? (
-        <RemoteImage
-          uri={src}
-          alt=""
-          width={22}
-          height={22}
-          priority="high"
-          progress="none"
-          style={styles.picture}
-        />
-      ) : null}
-      <Text style={isMarked ? styles.markedText : styles.unmarkedText} numberOfLines={1}>
-        {title}
-      </Text>
+      <View style={[styles.chip, isMarked ? styles.marked : styles.unmarked]}>
+        {src ? (
+          <RemoteImage
+            uri={src}
+            alt=""
+            width={22}
+            height={22}
+            priority="high"
+            progress="none"
+            style={styles.picture}
+          />
+        ) : null}
+        <Text style={isMarked ? styles.markedText : styles.unmarkedText} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   strip: {
-    height: 48,
+    height: TOUCH_TARGET,
     backgroundColor: '#fff',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   tabs: { flexDirection: 'row', alignItems: 'center' },
+  // The strip is a touch target high; each chip's box fills it around the drawn chip.
+  touch: { height: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   chip: {
     height: 34,
     marginHorizontal: 3,

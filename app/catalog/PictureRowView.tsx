@@ -4,6 +4,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { touchBox } from '../ui/touch.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 export const PICTURE_WIDTH = 160;
@@ -23,7 +24,7 @@ export function RowHeadingView({ title, onSeeAll }: { title: string; onSeeAll: (
         onPress={onSeeAll}
         accessibilityRole="link"
         accessibilityLabel={`See all ${title}`}
-        hitSlop={8}
+        style={touchBox(20, 60)}
       >
         <Text style={styles.seeAll}>See all &gt;</Text>
       </Pressable>

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { GREY_700, GREY_900 } from '../ui/theme.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import { TAB_NAMES } from '../services/routes.ts';
@@ -50,24 +51,26 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
           );
         })}
       </View>
-      <View style={styles.bar} accessibilityRole="tablist">
-        {TAB_NAMES.map((tab) => {
-          const isSelected = tab === selected;
-          const color = isSelected ? GREY_900 : GREY_700;
-          return (
-            <Pressable
-              key={tab}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
-              accessibilityLabel={tab}
-              onPress={() => navigation.selectTab(tab)}
-              style={[styles.tab, { backgroundColor: isSelected ? '#fff' : '#eee' }]}
-            >
-              <Icon name={TAB_ICONS[tab]} size={20} color={color} />
-              <Text style={[styles.label, { color }]}>{tab}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.bar} role="navigation" aria-label="Sections">
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TAB_NAMES.map((tab) => {
+            const isSelected = tab === selected;
+            const color = isSelected ? GREY_900 : GREY_700;
+            return (
+              <Pressable
+                key={tab}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: isSelected }}
+                accessibilityLabel={tab}
+                onPress={() => navigation.selectTab(tab)}
+                style={[styles.tab, { backgroundColor: isSelected ? '#fff' : '#eee' }]}
+              >
+                <Icon name={TAB_ICONS[tab]} size={20} color={color} />
+                <Text style={[styles.label, { color }]}>{tab}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -77,13 +80,14 @@ const styles = StyleSheet.create({
   home: { flex: 1 },
   screens: { flex: 1, position: 'relative' },
   screen: { ...FILL, backgroundColor: '#fff' },
+  tabs: { flexDirection: 'row' },
   bar: {
-    flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#bdbdbd',
   },
   tab: {
     flex: 1,
+    minHeight: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 6,

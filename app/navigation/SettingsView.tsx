@@ -1,7 +1,6 @@
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
-import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListRow } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
@@ -24,15 +23,10 @@ export function SettingsView() {
           title="Mindfulness Reminders"
           description={settings.notificationMessage}
           icon="bell"
-          right={
-            <Switch
-              accessibilityLabel="Mindfulness Reminders"
-              value={settings.dailyNotifications}
-              onValueChange={settings.toggleReminders}
-              trackColor={{ true: appTheme.colors.primaryContainer, false: '#ccc' }}
-              thumbColor={settings.dailyNotifications ? appTheme.colors.primary : '#f4f4f4'}
-            />
-          }
+          toggle={{
+            value: settings.dailyNotifications,
+            onValueChange: settings.toggleReminders,
+          }}
         />
         <ListRow
           title="Rate us in Play Store"

@@ -18,12 +18,7 @@ export function ContentCardView({
   const title = nodeText(item, 'title');
   const thumb = fieldText(item.node.thumb?.src);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.card}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
       {thumb ? (
         <RemoteImage
           uri={thumb}

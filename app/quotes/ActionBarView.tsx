@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useObserved } from '../ui/useModel.ts';
 import type { ActionBar } from './ActionBar.ts';
 
@@ -51,7 +52,9 @@ export function ActionBarView({ bar, onDownload, onShare, buttonHeight, tone = '
           accessibilityState={{ disabled: isDisabled }}
           style={({ pressed }) => [
             styles.button,
-            { height: buttonHeight },
+            // The drawn shape (seen when pressed) is as the card asks; the box a finger hits is
+            // never less than a touch target.
+            { height: Math.max(buttonHeight, TOUCH_TARGET) },
             pressed && !isDisabled && { backgroundColor: colors.pressed },
           ]}
         >
@@ -77,7 +80,8 @@ const styles = StyleSheet.create({
   },
   button: {
     flex: 1,
-    margin: 4,
+    marginHorizontal: 4,
+    marginVertical: 1,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,6 +4,7 @@ import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
 import { pictureUrl } from './ActionButtonsPic.ts';
@@ -13,7 +14,8 @@ import { ReactionsView } from './ReactionsView.tsx';
 /** The whole card, for the feeds' row layout. */
 export const PIC_ITEM_HEIGHT = 500;
 const PICTURE_HEIGHT = 400;
-const CHIPS_HEIGHT = 40;
+/** A touch target high, so each chip's box is one. */
+const CHIPS_HEIGHT = TOUCH_TARGET;
 
 /** The text a picture quote's picture shows, for screen readers. */
 export function pictureAlt(item: CardProps['item']): string {
@@ -57,12 +59,16 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
             onPress={() => card.tagFilterChange(position)}
             accessibilityRole="button"
             accessibilityLabel={card.cat_name[position] || tid}
-            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+            style={styles.chipTouch}
           >
-            <Icon name="pound" size={13} color="rgb(120, 69, 172)" />
-            <Text style={styles.chipText} numberOfLines={1}>
-              {card.cat_name[position]}
-            </Text>
+            {({ pressed }) => (
+              <View style={[styles.chip, pressed && styles.chipPressed]}>
+                <Icon name="pound" size={13} color="rgb(120, 69, 172)" />
+                <Text style={styles.chipText} numberOfLines={1}>
+                  {card.cat_name[position]}
+                </Text>
+              </View>
+            )}
           </Pressable>
         ))}
       </ScrollView>
@@ -81,14 +87,14 @@ const styles = StyleSheet.create({
   card: { height: PIC_ITEM_HEIGHT, backgroundColor: '#fff', overflow: 'hidden' },
   pictureArea: { height: PICTURE_HEIGHT, position: 'relative' },
   picturePress: { height: PICTURE_HEIGHT },
-  chips: { height: CHIPS_HEIGHT, flexGrow: 0, marginTop: 4 },
+  chips: { height: CHIPS_HEIGHT, flexGrow: 0 },
+  chipTouch: { height: TOUCH_TARGET, justifyContent: 'center', marginRight: 6 },
   chipsContent: { alignItems: 'center', paddingHorizontal: 10 },
   chip: {
     height: 28,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
-    marginRight: 6,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#cfc4dc',

@@ -32,8 +32,13 @@ async function showSaved(record: unknown[]) {
   const t = makeTestApp({ store: { bookmarks: JSON.stringify(record) } });
   const { container } = renderInApp(t, <SavedView />);
   await act(() => settle());
-  const all = (label: string) =>
-    [...container.querySelectorAll(`[aria-label="${label}"]`)] as HTMLElement[];
+  /** Controls named by their label, or by their own text when they have none. */
+  const all = (name: string) =>
+    [...container.querySelectorAll<HTMLElement>('[aria-label], [role="button"]')].filter((e) =>
+      e.hasAttribute('aria-label')
+        ? e.getAttribute('aria-label') === name
+        : (e.textContent ?? '').startsWith(name),
+    );
   const press = async (element: HTMLElement | undefined) => {
     expect(element).toBeDefined();
     await act(async () => {

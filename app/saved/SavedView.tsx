@@ -10,6 +10,7 @@ import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { SAVED_GROUPS, Saved } from './Saved.ts';
 import type { SavedGroupIndex } from './Saved.ts';
@@ -51,9 +52,13 @@ export function SavedView() {
                 accessibilityRole="tab"
                 accessibilityState={{ selected: isSelected }}
                 onPress={() => saved.showGroup(index as SavedGroupIndex)}
-                style={[styles.chip, isSelected ? styles.chipOn : styles.chipOff]}
+                style={touchBox(32)}
               >
-                <Text style={[styles.chipLabel, isSelected && styles.chipLabelOn]}>{g.label}</Text>
+                <View style={[styles.chip, isSelected ? styles.chipOn : styles.chipOff]}>
+                  <Text style={[styles.chipLabel, isSelected && styles.chipLabelOn]}>
+                    {g.label}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}

@@ -1,7 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import introPicture from '../assets/intro.svg';
 import { Icon } from '../ui/Icon.tsx';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { AppIntro, PAGE_1_OPTIONS, PAGE_2_OPTIONS } from './AppIntro.ts';
 import type { IntroOption } from './AppIntro.ts';
@@ -16,7 +17,7 @@ export function AppIntroView({ onDone }: { onDone: () => void }) {
     ? { title: 'I am here for...', options: PAGE_1_OPTIONS }
     : { title: 'What are your goals?', options: PAGE_2_OPTIONS };
   return (
-    <View style={styles.screen} testID="app-intro">
+    <View style={styles.screen} testID="app-intro" role="main">
       <ScrollView style={styles.upper} contentContainerStyle={styles.content}>
         <Image source={{ uri: introPicture }} style={styles.picture} accessibilityLabel="Solvena" />
         <Text style={styles.title} accessibilityRole="header">
@@ -39,6 +40,7 @@ export function AppIntroView({ onDone }: { onDone: () => void }) {
             buttonColor={DARK_TEAL}
             onPress={intro.next}
             style={styles.single}
+            contentStyle={styles.buttonContent}
           >
             Next
           </Button>
@@ -49,6 +51,7 @@ export function AppIntroView({ onDone }: { onDone: () => void }) {
               textColor={DARK_TEAL}
               onPress={intro.back}
               style={styles.button}
+              contentStyle={styles.buttonContent}
             >
               Back
             </Button>
@@ -56,7 +59,7 @@ export function AppIntroView({ onDone }: { onDone: () => void }) {
               mode="contained"
               buttonColor={DARK_TEAL}
               icon="arrow-right"
-              contentStyle={styles.continue}
+              contentStyle={[styles.buttonContent, styles.continue]}
               onPress={intro.finish}
               style={styles.button}
             >
@@ -88,9 +91,13 @@ function OptionRow({
     >
       <Icon name={option.icon} size={24} color={TEAL} />
       <Text style={styles.optionLabel}>{option.label}</Text>
-      {/* Drawn only: the whole row is the checkbox for touch and for screen readers. */}
-      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Checkbox.Android status={isChecked ? 'checked' : 'unchecked'} color={TEAL} />
+      {/* A picture of a box only: the whole row is the checkbox for touch and screen readers. */}
+      <View style={styles.box} aria-hidden>
+        <Icon
+          name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={isChecked ? TEAL : '#5f6368'}
+        />
       </View>
     </Pressable>
   );
@@ -115,6 +122,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
+    minHeight: TOUCH_TARGET,
     paddingLeft: 16,
     paddingRight: 6,
     paddingVertical: 4,
@@ -127,4 +135,6 @@ const styles = StyleSheet.create({
   button: { flex: 1, borderRadius: 24 },
   single: { borderRadius: 24 },
   continue: { flexDirection: 'row-reverse' },
+  buttonContent: { height: TOUCH_TARGET },
+  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -18,13 +18,15 @@ export function MainAppView({ root }: { root: App }) {
   useObserved(root);
   return (
     <View style={styles.app}>
-      <View style={styles.navigation}>
+      <View style={styles.navigation} role="main">
         <RowViewsContext.Provider value={ROW_VIEWS}>
           <StackView screens={ROUTE_SCREENS} />
         </RowViewsContext.Provider>
       </View>
       <OfflineNoticeView />
-      <BannerAd50View />
+      <View role="complementary" aria-label="Advertisement">
+        <BannerAd50View />
+      </View>
       <DrawerLayerView />
       <ExitDialog root={root} />
       <PermissionDialog root={root} />
