@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenSize.ts';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
@@ -93,7 +94,7 @@ export function ActionButtonsMeditationView({
   const row = useModel(
     () => new ActionButtonsMeditation(app, { item, screenType, removeBookmark }),
   );
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={styles.actions}>
       <Text style={[styles.count, { marginLeft: width * 0.4 }]}>{row.countLabel}</Text>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenSize.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 
@@ -11,7 +12,7 @@ export const TILE_HEIGHT = 80;
 
 /** A third of the screen width, less the card's and the tiles' margins. */
 export function useTileWidth(): number {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // The card's hairline border is counted as a unit on each side.
   return Math.floor((width - 2 * CARD_MARGIN - 2 - 2 * GRID_PADDING - 6 * TILE_MARGIN) / 3);
 }
