@@ -57,6 +57,14 @@ export type AppStatePort = {
   subscribe(listener: (state: AppStateName) => void): Unsubscribe;
 };
 
+export type ColorSchemeName = 'light' | 'dark';
+
+/** Whether the system draws light or dark, as the user set it for every app; and its changes. */
+export type SystemColorScheme = {
+  current(): ColorSchemeName;
+  subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
+};
+
 /** Hardware back button. Listeners are asked newest first; one returning true ends the press. */
 export type BackHandler = {
   addListener(listener: () => boolean): Unsubscribe;
@@ -386,6 +394,7 @@ export type Platform = {
   http: Http;
   netInfo: NetInfo;
   appState: AppStatePort;
+  colorScheme: SystemColorScheme;
   backHandler: BackHandler;
   push: Push;
   localNotifications: LocalNotifications;

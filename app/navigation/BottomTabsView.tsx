@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { TOUCH_TARGET } from '../ui/touch.ts';
-import { GREY_700, GREY_900 } from '../ui/theme.ts';
+import { usePalette } from '../ui/theme.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import { TAB_NAMES } from '../services/routes.ts';
 import type { TabName } from '../services/routes.ts';
@@ -28,6 +28,7 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
   const navigation = useObserved(app.navigation);
   const { KeptScreen } = app.platform.views;
   const selected = navigation.selectedTab;
+  const palette = usePalette();
   const [opened, setOpened] = useState<ReadonlySet<TabName>>(() => new Set([selected]));
   if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
 
@@ -40,7 +41,7 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
             <KeptScreen
               key={tab}
               isShown={tab === selected}
-              style={styles.screen}
+              style={[styles.screen, { backgroundColor: palette.background }]}
               testID={`tab-screen-${tab}`}
             >
               {tab === 'More' ? (
@@ -51,11 +52,15 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
           );
         })}
       </View>
-      <View style={styles.bar} role="navigation" aria-label="Sections">
+      <View
+        style={[styles.bar, { borderTopColor: palette.border, backgroundColor: palette.tabBar }]}
+        role="navigation"
+        aria-label="Sections"
+      >
         <View style={styles.tabs} accessibilityRole="tablist">
           {TAB_NAMES.map((tab) => {
             const isSelected = tab === selected;
-            const color = isSelected ? GREY_900 : GREY_700;
+            const color = isSelected ? palette.tabIconSelected : palette.tabIcon;
             return (
               <Pressable
                 key={tab}
@@ -63,7 +68,10 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
                 accessibilityState={{ selected: isSelected }}
                 accessibilityLabel={tab}
                 onPress={() => navigation.selectTab(tab)}
-                style={[styles.tab, { backgroundColor: isSelected ? '#fff' : '#eee' }]}
+                style={[
+                  styles.tab,
+                  { backgroundColor: isSelected ? palette.tabSelected : palette.tabBar },
+                ]}
               >
                 <Icon name={TAB_ICONS[tab]} size={20} color={color} />
                 <Text style={[styles.label, { color }]}>{tab}</Text>
@@ -79,11 +87,10 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
 const styles = StyleSheet.create({
   home: { flex: 1 },
   screens: { flex: 1, position: 'relative' },
-  screen: { ...FILL, backgroundColor: '#fff' },
+  screen: { ...FILL },
   tabs: { flexDirection: 'row' },
   bar: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#bdbdbd',
   },
   tab: {
     flex: 1,

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import menuBackground from '../assets/menu-background.svg';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/theme.ts';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import { BottomTabsView } from './BottomTabsView.tsx';
 import { DrawerMenu } from './DrawerMenu.ts';
@@ -63,8 +64,14 @@ export function DrawerLayerView() {
 function DrawerContent() {
   const app = useApp();
   const menu = useModel(() => new DrawerMenu(app));
+  const palette = usePalette();
   return (
-    <View style={styles.drawer} role="navigation" aria-label="Menu" testID="drawer">
+    <View
+      style={[styles.drawer, { backgroundColor: palette.surface }]}
+      role="navigation"
+      aria-label="Menu"
+      testID="drawer"
+    >
       <ScrollView contentContainerStyle={styles.column}>
         {/* The app's name in a picture, drawn only: the menu's own name says where the user is. */}
         <Image source={{ uri: menuBackground }} style={styles.picture} aria-hidden />
@@ -75,10 +82,14 @@ function DrawerContent() {
               key={entry.viewTitle}
               accessibilityRole="menuitem"
               onPress={() => menu.tapOnSidebarItem(entry)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.row,
+                { borderBottomColor: palette.divider },
+                pressed && { backgroundColor: palette.pressed },
+              ]}
             >
-              <Icon name={entry.icon} size={22} color="#49454f" />
-              <Text style={styles.label}>{entry.viewTitle}</Text>
+              <Icon name={entry.icon} size={22} color={palette.textMuted} />
+              <Text style={[styles.label, { color: palette.text }]}>{entry.viewTitle}</Text>
             </Pressable>
           ))}
         </View>
@@ -98,7 +109,6 @@ const styles = StyleSheet.create({
     left: 0,
     width: 300,
     maxWidth: '85%',
-    backgroundColor: '#fff',
     shadowColor: '#000',
     shadowOpacity: 0.3,
     shadowRadius: 12,
@@ -113,8 +123,6 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     paddingHorizontal: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
-  pressed: { backgroundColor: '#f3edf7' },
-  label: { fontSize: 15, color: '#1d1b1e', fontWeight: '500' },
+  label: { fontSize: 15, fontWeight: '500' },
 });

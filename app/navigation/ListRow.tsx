@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
-import { appTheme } from '../ui/theme.ts';
+import { useTheme } from 'react-native-paper';
+import { usePalette } from '../ui/theme.ts';
 
 /** A row that switches something on and off: the whole row is the switch. */
 export type RowToggle = { value: boolean; onValueChange: (value: boolean) => void };
@@ -25,12 +26,15 @@ export function ListRow({
   onPress?: () => void;
   toggle?: RowToggle;
 }) {
+  const palette = usePalette();
+  const look = { backgroundColor: palette.surface, borderBottomColor: palette.divider };
+  const pressedLook = { backgroundColor: palette.pressed };
   const content = (
     <>
-      <Icon name={icon} size={26} color="#49454f" />
+      <Icon name={icon} size={26} color={palette.textMuted} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.description}>{description}</Text>
+        <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+        <Text style={[styles.description, { color: palette.textMuted }]}>{description}</Text>
       </View>
       {toggle ? <SwitchPicture isOn={toggle.value} /> : right}
     </>
@@ -41,7 +45,7 @@ export function ListRow({
         role="switch"
         aria-checked={toggle.value}
         onPress={() => toggle.onValueChange(!toggle.value)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.row, look, pressed && pressedLook]}
       >
         {content}
       </Pressable>
@@ -51,20 +55,26 @@ export function ListRow({
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, look, pressed && pressedLook]}
     >
       {content}
     </Pressable>
   ) : (
-    <View style={styles.row}>{content}</View>
+    <View style={[styles.row, look]}>{content}</View>
   );
 }
 
 /** The look of a switch, drawn only; the row around it takes the touch. */
 function SwitchPicture({ isOn }: { isOn: boolean }) {
+  const { colors } = useTheme();
   return (
-    <View style={[styles.track, isOn && styles.trackOn]} aria-hidden>
-      <View style={[styles.thumb, isOn ? styles.thumbOn : styles.thumbOff]} />
+    <View style={[styles.track, isOn && { backgroundColor: colors.primaryContainer }]} aria-hidden>
+      <View
+        style={[
+          styles.thumb,
+          isOn ? [styles.thumbOn, { backgroundColor: colors.primary }] : styles.thumbOff,
+        ]}
+      />
     </View>
   );
 }
@@ -76,14 +86,11 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    backgroundColor: '#fff',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
-  pressed: { backgroundColor: '#f3edf7' },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600', color: '#1d1b1e' },
-  description: { fontSize: 13, color: '#616161', marginTop: 2 },
+  title: { fontSize: 16, fontWeight: '600' },
+  description: { fontSize: 13, marginTop: 2 },
   track: {
     width: 40,
     height: 14,
@@ -91,8 +98,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#ccc',
     justifyContent: 'center',
   },
-  trackOn: { backgroundColor: appTheme.colors.primaryContainer },
   thumb: { width: 20, height: 20, borderRadius: 10, position: 'absolute' },
-  thumbOn: { right: 0, backgroundColor: appTheme.colors.primary },
+  thumbOn: { right: 0 },
   thumbOff: { left: 0, backgroundColor: '#f4f4f4', borderWidth: 1, borderColor: '#bdbdbd' },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListRow } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
@@ -10,9 +11,10 @@ export function SettingsView() {
   const app = useApp();
   const route = useRoute('Settings');
   const settings = useModel(() => new Settings(app));
-  const link = <Icon name="open-in-new" size={20} color="#9e9e9e" />;
+  const palette = usePalette();
+  const link = <Icon name="open-in-new" size={20} color={palette.textMuted} />;
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.backgroundMuted }]}>
       <HeaderBar
         title="Settings"
         backgroundColor={app.config.COLOR_SETTINGS}
@@ -62,5 +64,5 @@ export function SettingsView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1 },
 });

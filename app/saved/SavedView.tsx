@@ -10,6 +10,7 @@ import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { usePalette } from '../ui/theme.ts';
 import { touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { SAVED_GROUPS, Saved } from './Saved.ts';
@@ -30,12 +31,13 @@ export function SavedView() {
   const group = SAVED_GROUPS[saved.showList];
   const Card = GROUP_CARDS[saved.showList];
   const items = saved.shownItems;
+  const palette = usePalette();
   const offset = useRef(0);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
   };
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.backgroundMuted }]}>
       <View>
         <ScrollView
           horizontal
@@ -54,8 +56,20 @@ export function SavedView() {
                 onPress={() => saved.showGroup(index as SavedGroupIndex)}
                 style={touchBox(32)}
               >
-                <View style={[styles.chip, isSelected ? styles.chipOn : styles.chipOff]}>
-                  <Text style={[styles.chipLabel, isSelected && styles.chipLabelOn]}>
+                <View
+                  style={[
+                    styles.chip,
+                    isSelected
+                      ? { backgroundColor: palette.chipMarked, borderColor: palette.chipMarked }
+                      : { backgroundColor: palette.chip, borderColor: palette.chipOutline },
+                  ]}
+                >
+                  <Text
+                    style={[
+                      styles.chipLabel,
+                      { color: isSelected ? palette.chipMarkedText : palette.chipText },
+                    ]}
+                  >
                     {g.label}
                   </Text>
                 </View>
@@ -69,7 +83,7 @@ export function SavedView() {
           {saved.notice}
         </Text>
       ) : null}
-      <Text style={styles.heading} role="heading" aria-level={2}>
+      <Text style={[styles.heading, { color: palette.text }]} role="heading" aria-level={2}>
         {group.label}
       </Text>
       {/* A pull reloads at once; the circle goes back without turning. */}
@@ -90,8 +104,10 @@ export function SavedView() {
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             <View style={styles.empty} testID="saved-empty">
-              <Icon name={group.empty.icon} size={36} color="#616161" />
-              <Text style={styles.emptyText}>{group.empty.text}</Text>
+              <Icon name={group.empty.icon} size={36} color={palette.textMuted} />
+              <Text style={[styles.emptyText, { color: palette.textMuted }]}>
+                {group.empty.text}
+              </Text>
             </View>
           }
           renderItem={({ item, index }) => (
@@ -115,7 +131,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f6' },
+  screen: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
   chip: {
     borderRadius: 16,
@@ -124,10 +140,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1,
   },
-  chipOn: { backgroundColor: '#000', borderColor: '#000' },
-  chipOff: { backgroundColor: '#fff', borderColor: '#9e9e9e' },
-  chipLabel: { fontSize: 14, color: '#000' },
-  chipLabelOn: { color: '#fff' },
+  chipLabel: { fontSize: 14 },
   notice: {
     marginHorizontal: 12,
     marginBottom: 8,
@@ -140,12 +153,11 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 16,
     fontWeight: '600',
-    color: '#1d1b1e',
     paddingHorizontal: 16,
     paddingBottom: 6,
   },
   list: { paddingBottom: 16, flexGrow: 1 },
   empty: { alignItems: 'center', gap: 12, paddingHorizontal: 32, paddingTop: 64 },
-  emptyText: { fontSize: 15, lineHeight: 21, color: '#49454f', textAlign: 'center' },
+  emptyText: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
   separator: { height: 8 },
 });

@@ -74,6 +74,8 @@ export class App extends Model {
     void services.bootTasks();
     this.cleanups.push(platform.backHandler.addListener(this.backAction));
     analytics.trackScreen('AppLaunch');
+    // Light or dark, as the user chose in Settings; the system's look until that is read.
+    void this.app.appearance.start();
     if (!kv.isPersistent) {
       this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
     }
