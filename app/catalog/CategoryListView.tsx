@@ -5,7 +5,7 @@ import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { CategoryList } from './CategoryList.ts';

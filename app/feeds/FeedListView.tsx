@@ -7,7 +7,7 @@ import { fieldText } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import type { FeedList, FeedListProps } from './FeedList.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';

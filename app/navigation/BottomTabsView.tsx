@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { TOUCH_TARGET } from '../ui/touch.ts';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import { TAB_NAMES } from '../services/routes.ts';
 import type { TabName } from '../services/routes.ts';

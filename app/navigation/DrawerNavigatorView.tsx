@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import menuBackground from '../assets/menu-background.svg';
 import { Icon } from '../ui/Icon.tsx';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import { BottomTabsView } from './BottomTabsView.tsx';
 import { DrawerMenu } from './DrawerMenu.ts';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
-import { useTheme } from 'react-native-paper';
-import { usePalette } from '../ui/theme.ts';
+
+import { usePalette } from '../ui/palette.ts';
 
 /** A row that switches something on and off: the whole row is the switch. */
 export type RowToggle = { value: boolean; onValueChange: (value: boolean) => void };
@@ -66,13 +66,13 @@ export function ListRow({
 
 /** The look of a switch, drawn only; the row around it takes the touch. */
 function SwitchPicture({ isOn }: { isOn: boolean }) {
-  const { colors } = useTheme();
+  const { accent, accentContainer } = usePalette();
   return (
-    <View style={[styles.track, isOn && { backgroundColor: colors.primaryContainer }]} aria-hidden>
+    <View style={[styles.track, isOn && { backgroundColor: accentContainer }]} aria-hidden>
       <View
         style={[
           styles.thumb,
-          isOn ? [styles.thumbOn, { backgroundColor: colors.primary }] : styles.thumbOff,
+          isOn ? [styles.thumbOn, { backgroundColor: accent }] : styles.thumbOff,
         ]}
       />
     </View>

@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListRow } from './ListRow.tsx';
 import { More } from './More.ts';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListRow } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';

@@ -2,7 +2,7 @@ import { FILL } from '../ui/layout.ts';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { RouteName } from '../services/routes.ts';
 import { RouteReactContext } from '../ui/RouteContext.ts';

@@ -10,7 +10,7 @@ import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
-import { usePalette } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { SAVED_GROUPS, Saved } from './Saved.ts';

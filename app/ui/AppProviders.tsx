@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '../context/AppContext.ts';
 import { COLUMN_MAX_WIDTH } from './screenSize.ts';
-import { PaletteContext, themeFor } from './theme.ts';
+import { PaletteContext } from './palette.ts';
+import { themeFor } from './theme.ts';
 import { AppReactContext, useObserved } from './useModel.ts';
 
 /** The app context, safe area and themed UI kit (light or dark) around everything it draws. */

@@ -2,8 +2,8 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon.tsx';
-import { usePalette } from './theme.ts';
-import type { Palette } from './theme.ts';
+import { usePalette } from './palette.ts';
+import type { Palette } from './palette.ts';
 
 /** Light bars for most screens; dark ones over the audio player. */
 export type HeaderTone = 'light' | 'dark';
