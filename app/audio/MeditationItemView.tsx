@@ -4,6 +4,7 @@ import { useScreenSize } from '../ui/screenSize.ts';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET, touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
@@ -18,8 +19,9 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
   const app = useApp();
   // The card keeps no state of its own; a recycled row gets the new item's fields.
   const card = useMemo(() => new MeditationItem(app, item), [app, item]);
+  const palette = usePalette();
   return (
-    <View style={styles.outer}>
+    <View style={[styles.outer, { backgroundColor: palette.surface }]}>
       <View style={styles.card}>
         <Pressable
           onPress={card.open}
@@ -35,10 +37,10 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
               </Text>
             </View>
           </View>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
             {card.title}
           </Text>
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={[styles.description, { color: palette.textMuted }]} numberOfLines={2}>
             {card.description}
           </Text>
         </Pressable>
@@ -56,9 +58,11 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
               accessibilityLabel={category.title ? undefined : `Category ${category.tid}`}
               style={touchBox(32)}
             >
-              <View style={styles.chip}>
-                <Icon name="hash" size={14} color="#49454f" />
-                <Text style={styles.chipText}>{category.title}</Text>
+              <View style={[styles.chip, { borderColor: palette.border }]}>
+                <Icon name="hash" size={14} color={palette.textMuted} />
+                <Text style={[styles.chipText, { color: palette.textMuted }]}>
+                  {category.title}
+                </Text>
               </View>
             </Pressable>
           ))}
@@ -73,7 +77,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
         />
       </View>
       <View style={styles.strip}>
-        <View style={styles.divider} />
+        <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <ActionButtonsMeditationView
           key={nodeText(item, 'nid')}
           item={item}
@@ -95,9 +99,11 @@ export function ActionButtonsMeditationView({
     () => new ActionButtonsMeditation(app, { item, screenType, removeBookmark }),
   );
   const { width } = useScreenSize();
+  const palette = usePalette();
+  const ink = { color: palette.textMuted };
   return (
     <View style={styles.actions}>
-      <Text style={[styles.count, { marginLeft: width * 0.4 }]}>{row.countLabel}</Text>
+      <Text style={[styles.count, ink, { marginLeft: width * 0.4 }]}>{row.countLabel}</Text>
       <Pressable
         onPress={row.onSavePress}
         disabled={row.likeDisabled}
@@ -106,8 +112,8 @@ export function ActionButtonsMeditationView({
         accessibilityState={{ disabled: row.likeDisabled }}
         style={[styles.action, row.likeDisabled && styles.disabled]}
       >
-        <Icon name={row.likeIcon} size={22} color="#49454f" />
-        <Text style={styles.actionText}>{row.saveText}</Text>
+        <Icon name={row.likeIcon} size={22} color={palette.textMuted} />
+        <Text style={[styles.actionText, ink]}>{row.saveText}</Text>
       </Pressable>
       <Pressable
         onPress={row.onPlayPress}
@@ -115,15 +121,15 @@ export function ActionButtonsMeditationView({
         accessibilityLabel="Play"
         style={styles.action}
       >
-        <Icon name="play" size={22} color="#49454f" />
-        <Text style={styles.actionText}>Play</Text>
+        <Icon name="play" size={22} color={palette.textMuted} />
+        <Text style={[styles.actionText, ink]}>Play</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  outer: { height: 440, marginHorizontal: 8, backgroundColor: '#fff' },
+  outer: { height: 440, marginHorizontal: 8 },
   card: { height: 390, overflow: 'hidden' },
   time: {
     position: 'absolute',
@@ -139,10 +145,9 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   timeText: { fontSize: 13, color: '#1d1b1e' },
-  title: { fontSize: 18, fontWeight: '600', color: '#1d1b1e', marginTop: 10, marginHorizontal: 12 },
+  title: { fontSize: 18, fontWeight: '600', marginTop: 10, marginHorizontal: 12 },
   description: {
     fontSize: 14,
-    color: '#49454f',
     marginTop: 4,
     marginHorizontal: 12,
     lineHeight: 20,
@@ -155,22 +160,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#cac4d0',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
   },
-  chipText: { fontSize: 13, color: '#49454f' },
+  chipText: { fontSize: 13 },
   strip: { height: 50 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cac4d0' },
+  divider: { height: StyleSheet.hairlineWidth },
   actions: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  count: { fontSize: 14, color: '#49454f', minWidth: 56 },
+  count: { fontSize: 14, minWidth: 56 },
   action: {
     minWidth: 56,
     minHeight: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { fontSize: 11, color: '#49454f' },
+  actionText: { fontSize: 11 },
   disabled: { opacity: 0.38 },
 });

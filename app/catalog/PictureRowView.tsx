@@ -4,6 +4,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { touchBox } from '../ui/touch.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 
@@ -15,9 +16,14 @@ const BATCH = 4;
 
 /** A heading with an underlined "See all >" link at its right. */
 export function RowHeadingView({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  const palette = usePalette();
   return (
     <View style={styles.heading}>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, { color: palette.text }]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <Pressable
@@ -26,7 +32,9 @@ export function RowHeadingView({ title, onSeeAll }: { title: string; onSeeAll: (
         accessibilityLabel={`See all ${title}`}
         style={touchBox(20, 60)}
       >
-        <Text style={styles.seeAll}>See all &gt;</Text>
+        <Text style={[styles.seeAll, palette.isDark && { color: palette.accent }]}>
+          See all &gt;
+        </Text>
       </Pressable>
     </View>
   );
@@ -122,7 +130,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 36,
   },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: '#212121' },
+  title: { flex: 1, fontSize: 17, fontWeight: '600' },
   seeAll: { fontSize: 14, color: '#4a3a5c', textDecorationLine: 'underline' },
   list: { height: PICTURE_HEIGHT, flexGrow: 0 },
   pullArea: { flex: 0, height: PICTURE_HEIGHT },

@@ -54,7 +54,7 @@ export function NotificationQuoteDetailView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   card: {
     height: QUOTE_CARD_HEIGHT,
     backgroundColor: appTheme.colors.primary,

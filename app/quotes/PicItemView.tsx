@@ -4,6 +4,7 @@ import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
@@ -27,8 +28,12 @@ export function pictureAlt(item: CardProps['item']): string {
 export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
   const app = useApp();
   const [card] = useState(() => new PicItem(app, item, screenType));
+  const palette = usePalette();
+  const chip = palette.isDark
+    ? { backgroundColor: palette.chip, borderColor: palette.border }
+    : undefined;
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: palette.surface }]}>
       <View style={styles.pictureArea}>
         <Pressable
           onPress={card.gotoDetailView}
@@ -62,9 +67,12 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
             style={styles.chipTouch}
           >
             {({ pressed }) => (
-              <View style={[styles.chip, pressed && styles.chipPressed]}>
-                <Icon name="pound" size={13} color="rgb(120, 69, 172)" />
-                <Text style={styles.chipText} numberOfLines={1}>
+              <View style={[styles.chip, chip, pressed && styles.chipPressed]}>
+                <Icon name="pound" size={13} color={palette.accent} />
+                <Text
+                  style={[styles.chipText, palette.isDark && { color: palette.text }]}
+                  numberOfLines={1}
+                >
                   {card.cat_name[position]}
                 </Text>
               </View>
@@ -72,7 +80,7 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
           </Pressable>
         ))}
       </ScrollView>
-      <View style={styles.divider} />
+      <View style={[styles.divider, { backgroundColor: palette.divider }]} />
       <ActionButtonsPicView
         key={nodeText(item, 'nid')}
         item={item}
@@ -84,7 +92,7 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { height: PIC_ITEM_HEIGHT, backgroundColor: '#fff', overflow: 'hidden' },
+  card: { height: PIC_ITEM_HEIGHT, overflow: 'hidden' },
   pictureArea: { height: PICTURE_HEIGHT, position: 'relative' },
   picturePress: { height: PICTURE_HEIGHT },
   chips: { height: CHIPS_HEIGHT, flexGrow: 0 },
@@ -102,5 +110,5 @@ const styles = StyleSheet.create({
   },
   chipPressed: { backgroundColor: '#eadff5' },
   chipText: { marginLeft: 3, fontSize: 12, color: '#4a4453', fontWeight: '500' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd', marginHorizontal: 0 },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 0 },
 });
