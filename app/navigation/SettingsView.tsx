@@ -3,6 +3,7 @@ import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
+import { AppearanceRowView } from './AppearanceRowView.tsx';
 import { ListRow } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
 import { Settings } from './Settings.ts';
@@ -30,6 +31,7 @@ export function SettingsView() {
             onValueChange: settings.toggleReminders,
           }}
         />
+        <AppearanceRowView />
         <ListRow
           title="Rate us in Play Store"
           description="Your ratings are our motivation. We provide all apps for FREE, to help you build a happier life."
