@@ -296,7 +296,7 @@ describe('a wide window', () => {
     'at %o the app is a centred column: no card, tab bar or banner wider than 600 px',
     async (size) => {
       const { page } = await openPhoneOf(size);
-          await page.getByTestId('feed-row-3').waitFor({ state: 'attached' });
+      await page.getByTestId('feed-row-3').waitFor({ state: 'attached' });
       const widths = await page.evaluate(() => {
         const of = (selector: string) =>
           [...document.querySelectorAll(selector)].map((e) => {
@@ -357,7 +357,7 @@ describe('the dark look', () => {
     expect(isDark(await colourOf(page, home, 'backgroundColor'))).toBe(false);
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
-        const choices = page.getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio');
+    const choices = page.getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio');
     await choices.first().waitFor();
     expect(await choices.allTextContents()).toEqual(['System', 'Light', 'Dark']);
     await page.getByRole('radio', { name: 'Dark' }).click();
