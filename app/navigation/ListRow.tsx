@@ -3,9 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
 
 import { usePalette } from '../ui/palette.ts';
-
-/** A row that switches something on and off: the whole row is the switch. */
-export type RowToggle = { value: boolean; onValueChange: (value: boolean) => void };
+import { TOUCH_TARGET } from '../ui/touch.ts';
 
 /**
  * A menu row: icon, title and description, and something on the right. Its name is its text,
@@ -17,14 +15,12 @@ export function ListRow({
   icon,
   right,
   onPress,
-  toggle,
 }: {
   title: string;
   description: string;
   icon: string;
   right?: ReactNode;
   onPress?: () => void;
-  toggle?: RowToggle;
 }) {
   const palette = usePalette();
   const look = { backgroundColor: palette.surface, borderBottomColor: palette.divider };
@@ -36,21 +32,9 @@ export function ListRow({
         <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
         <Text style={[styles.description, { color: palette.textMuted }]}>{description}</Text>
       </View>
-      {toggle ? <SwitchPicture isOn={toggle.value} /> : right}
+      {right}
     </>
   );
-  if (toggle) {
-    return (
-      <Pressable
-        role="switch"
-        aria-checked={toggle.value}
-        onPress={() => toggle.onValueChange(!toggle.value)}
-        style={({ pressed }) => [styles.row, look, pressed && pressedLook]}
-      >
-        {content}
-      </Pressable>
-    );
-  }
   return onPress ? (
     <Pressable
       accessibilityRole="button"
@@ -64,18 +48,37 @@ export function ListRow({
   );
 }
 
-/** The look of a switch, drawn only; the row around it takes the touch. */
-function SwitchPicture({ isOn }: { isOn: boolean }) {
+/**
+ * An on/off switch: a small track and thumb drawn inside a box a finger can hit, named by what
+ * it switches.
+ */
+export function SwitchControl({
+  label,
+  value,
+  onValueChange,
+}: {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
   const { accent, accentContainer } = usePalette();
   return (
-    <View style={[styles.track, isOn && { backgroundColor: accentContainer }]} aria-hidden>
-      <View
-        style={[
-          styles.thumb,
-          isOn ? [styles.thumbOn, { backgroundColor: accent }] : styles.thumbOff,
-        ]}
-      />
-    </View>
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      onPress={() => onValueChange(!value)}
+      style={styles.switchBox}
+    >
+      <View style={[styles.track, value && { backgroundColor: accentContainer }]}>
+        <View
+          style={[
+            styles.thumb,
+            value ? [styles.thumbOn, { backgroundColor: accent }] : styles.thumbOff,
+          ]}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -91,6 +94,12 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: '600' },
   description: { fontSize: 13, marginTop: 2 },
+  switchBox: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   track: {
     width: 40,
     height: 14,

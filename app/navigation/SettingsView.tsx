@@ -1,12 +1,17 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { AppearanceRowView } from './AppearanceRowView.tsx';
-import { ListRow } from './ListRow.tsx';
+import { ListRow, SwitchControl } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
 import { Settings } from './Settings.ts';
+
+registerTranslation('en', en);
 
 export function SettingsView() {
   const app = useApp();
@@ -26,10 +31,24 @@ export function SettingsView() {
           title="Mindfulness Reminders"
           description={settings.notificationMessage}
           icon="bell"
-          toggle={{
-            value: settings.dailyNotifications,
-            onValueChange: settings.toggleReminders,
-          }}
+          right={
+            <View style={styles.reminder}>
+              <Button
+                compact
+                mode="text"
+                accessibilityLabel={`Reminder time ${settings.reminderTime}`}
+                onPress={settings.openTimePicker}
+                contentStyle={styles.time}
+              >
+                {settings.reminderTime}
+              </Button>
+              <SwitchControl
+                label="Mindfulness Reminders"
+                value={settings.dailyNotifications}
+                onValueChange={settings.toggleReminders}
+              />
+            </View>
+          }
         />
         <AppearanceRowView />
         <ListRow
@@ -61,10 +80,22 @@ export function SettingsView() {
           onPress={() => void settings.openWebsite()}
         />
       </ScrollView>
+      <TimePickerModal
+        locale="en"
+        label="Daily reminder at"
+        visible={settings.isTimePickerOpen}
+        hours={Number(settings.reminderTime.slice(0, 2))}
+        minutes={Number(settings.reminderTime.slice(3))}
+        use24HourClock
+        onDismiss={settings.closeTimePicker}
+        onConfirm={({ hours, minutes }) => settings.setReminderTime(hours, minutes)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  reminder: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  time: { height: TOUCH_TARGET },
 });
