@@ -13,11 +13,19 @@ import {
   MAX_SAMPLE_SCALE,
   scaledCopies,
 } from './content/extra.ts';
+import { LiveContent } from './content/live-content.ts';
 import { deploymentFor } from './deployment.ts';
 import { registerAds, registerControls } from './http/ads.ts';
 import { registerAnalytics } from './http/analytics.ts';
 import { FileServer, filesNamedByContent, registerCdn } from './http/cdn.ts';
+import {
+  isLoopbackHost,
+  parsePublicUrl,
+  ProxyTrust,
+  type AddressOptions,
+} from './http/addresses.ts';
 import { baseFor, type ServerContext } from './http/context.ts';
+import { guardOperatorRoutes, type OperatorLimits } from './http/operator-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
 import { RandomOrders } from './http/ordering.ts';
@@ -35,7 +43,7 @@ import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
-import { ensureContent, openDatabase } from './store/db.ts';
+import { contentRevision, ensureContent, openDatabase } from './store/db.ts';
 import { LikesStore } from './store/likes-store.ts';
 import {
   sqliteSettingOnce,
@@ -56,6 +64,16 @@ export type ServerOptions = {
   sampleScale?: number;
   /** Extra items read from a JSON file (see the README), served beside the sample content. */
   fixturesFile?: string;
+  /** How often the stored content is looked at for the operator's changes (ms). */
+  contentCheckMs?: number;
+  /** Every absolute address the server writes starts with this ("https://host/"). */
+  publicUrl?: string;
+  /** Proxies (addresses, CIDRs) whose X-Forwarded-Proto/Host/For count, as "a,b/16". */
+  trustProxy?: string;
+  /** The operator's key for the test switches and the push sender from anywhere. */
+  adminToken?: string;
+  /** Requests per client and minute on the push sender and the test switches. */
+  rateLimits?: OperatorLimits;
   /** How long a client has to send a whole request, headers and body; default 30 s. */
   requestPatienceMs?: number;
 };
@@ -82,6 +100,36 @@ function landingPage(): string {
 <ul>${links.map((l) => `<li><a href="/${escapeUTF8(l)}">${escapeUTF8(l)}</a></li>`).join('')}</ul></body>`;
 }
 
+/** The stored content with the copies and fixtures a run asks for, served beside it. */
+function withExtras(content: ContentStore, scale: number, fixturesFile?: string): ContentStore {
+  if (scale > 1) {
+    const copies = scaledCopies(
+      [...content.byNid.values()],
+      (n) => content.picturesOfPost(n),
+      scale,
+    );
+    content.extend(copies.items, copies.postPictures);
+  }
+  if (fixturesFile) {
+    const fixtures = loadFixtures(fixturesFile, content.newest());
+    const taken = fixtures.find((f) => content.byNid.has(f.nid));
+    if (taken)
+      throw new ExtraContentError(`${fixturesFile}: nid ${taken.nid} is already a sample item`);
+    content.extend(fixtures);
+  }
+  return content;
+}
+
+/** An address option the server cannot work with; the message says which and why. */
+export class AddressError extends Error {}
+
+function addressOptions(opts: ServerOptions): AddressOptions {
+  const publicUrl = opts.publicUrl ? parsePublicUrl(opts.publicUrl) : null;
+  if (typeof publicUrl === 'object' && publicUrl) throw new AddressError(publicUrl.error);
+  const trust = opts.trustProxy ? ProxyTrust.parse(opts.trustProxy) : null;
+  if (trust && !(trust instanceof ProxyTrust)) throw new AddressError(trust.error);
+  return { publicUrl, trust, isOnNetwork: false };
+}
 /** How long a client has to send the whole of a request, headers and body. */
 export const REQUEST_PATIENCE_MS = 30_000;
 /** All request headers together (node's own limit is 16 kB). */
@@ -89,6 +137,7 @@ export const MAX_HEADER_BYTES = 64 * 1024;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
+  const addresses = addressOptions(opts);
   const appDir =
     opts.appDir === undefined
       ? existsSync(DEFAULT_APP_DIR)
@@ -104,6 +153,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { maxParamLength: 200 },
     // Streams of the push channel would otherwise keep close() waiting.
     forceCloseConnections: true,
+    // The client's address behind the operator's proxies, for the rate limits.
+    trustProxy: addresses.trust ? [...addresses.trust.entries] : false,
     // A request whose headers or body have not all come within this long is cut off.
     requestTimeout: patience,
     http: {
@@ -131,30 +182,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (ensureContent(db)) rmSync(filesDir, { recursive: true, force: true }); // new content, new pictures
   mkdirSync(filesDir, { recursive: true });
 
-  const content = ContentStore.load(db, log);
   const scale = opts.sampleScale ?? 1;
   if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
     db.close();
     throw new ExtraContentError(`sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`);
   }
+  const loadContent = () => withExtras(ContentStore.load(db, log), scale, opts.fixturesFile);
+  let content: ContentStore;
   try {
-    if (scale > 1) {
-      const copies = scaledCopies(
-        [...content.byNid.values()],
-        (n) => content.picturesOfPost(n),
-        scale,
-      );
-      content.extend(copies.items, copies.postPictures);
-    }
-    if (opts.fixturesFile) {
-      const fixtures = loadFixtures(opts.fixturesFile, content.newest());
-      const taken = fixtures.find((f) => content.byNid.has(f.nid));
-      if (taken)
-        throw new ExtraContentError(
-          `${opts.fixturesFile}: nid ${taken.nid} is already a sample item`,
-        );
-      content.extend(fixtures);
-    }
+    content = loadContent();
   } catch (err) {
     db.close();
     throw err;
@@ -169,6 +205,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     screenCounts: new Map(),
     log,
     publicBase: null,
+    addresses,
   };
   contexts.set(app, ctx);
 
@@ -188,7 +225,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const reminders = new ReminderSchedule({
     subscribers,
     sender: webPush,
-    pickQuote: () => reminderQuote(content),
+    pickQuote: () => reminderQuote(ctx.content),
     log,
   });
   app.addHook('onReady', (done) => {
@@ -267,7 +304,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
+  // The operator's changes, from `npm run content` in this process or another.
+  const live = new LiveContent({
+    revision: () => Promise.resolve(contentRevision(db)),
+    load: () => Promise.resolve(loadContent()),
+    onChange: (next) => {
+      ctx.content = next;
+      orders.clear();
+    },
+    log,
+    intervalMs: opts.contentCheckMs,
+  });
+  app.addHook('onReady', async () => live.start());
   app.addHook('onClose', async () => {
+    live.stop();
     files.stop();
     await drawing.close();
   });
@@ -287,9 +337,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerGuards(site, ctx);
     await registerCdn(site, files);
     registerAds(site, ctx);
+    await guardOperatorRoutes(site, ctx, opts.adminToken || null, opts.rateLimits);
     registerControls(site, ctx);
     registerPush(site, hub, (data) =>
-      webPush.sendToAll(JSON.stringify(webPushData(data, content))),
+      webPush.sendToAll(JSON.stringify(webPushData(data, ctx.content))),
     );
     registerDevices(site, {
       publicKey: keys.publicKey,
@@ -327,15 +378,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  /** The server's own address on this machine. */
+  url: string;
+  /** The address the server writes into its answers, when the operator gave one. */
+  publicUrl: string | null;
+  port: number;
+  close(): Promise<void>;
+};
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = await buildServer(opts);
-  await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? '127.0.0.1' });
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
   const ctx = contexts.get(app);
   if (!ctx) throw new Error('The server was built without its context');
   ctx.publicBase = url;
-  return { url, port, close: () => app.close() };
+  ctx.addresses.isOnNetwork = !isLoopbackHost(host);
+  return { url, publicUrl: ctx.addresses.publicUrl, port, close: () => app.close() };
 }

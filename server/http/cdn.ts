@@ -162,7 +162,11 @@ export class FileServer {
   }
 
   private async drawAndKeep(rel: string): Promise<Drawn | null> {
-    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    const asset = assetFor(
+      CDN_PREFIX + rel,
+      (nid) => this.ctx.content.byNid.get(nid),
+      (tid) => this.ctx.content.category(tid),
+    );
     if (!asset) return null;
     const body = await this.draw(asset.job);
     if (await this.keep(resolve(this.root, rel), rel, body)) return { isKept: true };

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
 import type { SampleContent } from '../content/types.ts';
+import { OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
 
 export type Db = Database.Database;
 
@@ -100,11 +101,13 @@ function storeContent(db: Db, content: SampleContent): void {
 }
 
 /**
- * Writes the sample content unless the folder already holds this version of it.
- * Votes are kept either way. Returns true when content was (re)written.
+ * Writes the sample content unless the folder already holds this version of it, or holds the
+ * operator's content (then it is never written over). Votes are kept either way. Returns true
+ * when content was (re)written.
  */
 export function ensureContent(db: Db): boolean {
   const seed = db.transaction(() => {
+    if (db.prepare(OPERATOR_QUERY).get()) return false;
     const row = db.prepare("SELECT value FROM meta WHERE key = 'content_version'").get() as
       { value: string } | undefined;
     if (row?.value === CONTENT_VERSION) return false;
@@ -113,4 +116,10 @@ export function ensureContent(db: Db): boolean {
   });
   // IMMEDIATE: two servers starting on one folder do not both seed it.
   return seed.immediate();
+}
+
+/** The revision of the operator's last change to the content; null before the first. */
+export function contentRevision(db: Db): string | null {
+  const row = db.prepare(REVISION_QUERY).get() as { value: string } | undefined;
+  return row?.value ?? null;
 }
