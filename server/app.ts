@@ -24,12 +24,16 @@ import { escapeHtml, registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
-import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
+import { VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
+import { CONTENT_VERSION, buildSampleContent } from './content/seed.ts';
+import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
 import { ContentStore } from './store/content-store.ts';
-import { ensureContent, openDatabase } from './store/db.ts';
+import { keyOfSecret } from './store/cookie-key.ts';
 import { LikesStore } from './store/likes-store.ts';
+import { openStore } from './store/open-store.ts';
+import { StoreUnavailable } from './store/store.ts';
 
 export type ServerOptions = {
   port?: number;
@@ -44,6 +48,12 @@ export type ServerOptions = {
   sampleScale?: number;
   /** Extra items read from a JSON file (see the README), served beside the sample content. */
   fixturesFile?: string;
+  /** A PostgreSQL address (postgres://...): the store several instances share. */
+  databaseUrl?: string;
+  /** Where generated pictures and sounds go; instances may share it. Default: DATA/files. */
+  filesDir?: string;
+  /** Signs visitor cookies instead of the store's key (SOLVENA_COOKIE_SECRET). */
+  cookieSecret?: string;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,34 +85,42 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         : null
       : opts.appDir;
   const app = Fastify({
-    // Warnings and errors only, written by the server's own log below: a request logger would
-    // cost every answer a child logger for lines it never writes.
-    logger: false,
+    // JSON lines with the request's id; no line per request, and never a cookie or a token.
+    logger: opts.logger ? LOG_OPTIONS : false,
+    disableRequestLogging: true,
+    // Behind the balancer every instance logs the id it was given, so one request can be
+    // followed through all of them.
+    requestIdHeader: 'x-request-id',
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
-    // Streams of the push channel would otherwise keep close() waiting.
-    forceCloseConnections: true,
+    // On close, idle connections go at once and requests in flight finish; the push streams
+    // are ended by the hub with a hint to come back (preClose below).
+    forceCloseConnections: 'idle',
   });
-  const stamp = (level: string, m: string) => `${new Date().toISOString()} ${level} ${m}`;
-  const log = opts.logger
-    ? {
-        warn: (m: string) => console.warn(stamp('warn', m)),
-        error: (m: string) => console.error(stamp('error', m)),
-      }
-    : { warn: () => undefined, error: () => undefined };
+  const log = {
+    warn: (m: string) => app.log.warn(m),
+    error: (m: string) => app.log.error(m),
+  };
 
-  const db = openDatabase(dataDir);
-  const filesDir = join(dataDir, 'files');
-  if (ensureContent(db)) rmSync(filesDir, { recursive: true, force: true }); // new content, new pictures
-  mkdirSync(filesDir, { recursive: true });
-
-  const content = ContentStore.load(db, log);
-  const scale = opts.sampleScale ?? 1;
-  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
-    db.close();
-    throw new ExtraContentError(`sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`);
-  }
+  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, log });
+  let content: ContentStore;
+  let cookieKey: Buffer;
+  const isOwnFilesDir = opts.filesDir === undefined;
+  const filesDir = resolve(opts.filesDir ?? join(dataDir, 'files'));
   try {
+    const isNew = await store.ensureContent(CONTENT_VERSION, buildSampleContent);
+    // New content, new pictures; a shared files folder is left to its drawings' own names.
+    if (isNew && isOwnFilesDir) rmSync(filesDir, { recursive: true, force: true });
+    mkdirSync(filesDir, { recursive: true });
+    content = ContentStore.fromRows(await store.readContent(), log);
+    const secret = opts.cookieSecret ?? process.env.SOLVENA_COOKIE_SECRET;
+    cookieKey = secret ? keyOfSecret(secret) : await store.cookieKey();
+    const scale = opts.sampleScale ?? 1;
+    if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
+      throw new ExtraContentError(
+        `sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`,
+      );
+    }
     if (scale > 1) {
       const copies = scaledCopies(
         [...content.byNid.values()],
@@ -121,29 +139,29 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       content.extend(fixtures);
     }
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
 
   const ctx: ServerContext = {
-    db,
+    store,
     content,
-    likes: new LikesStore(db),
+    likes: new LikesStore(store),
     filesDir,
     switches: { failingAdUnits: new Set(), isNetworkTestFailing: false },
-    screenCounts: new Map(),
     log,
     publicBase: null,
   };
   contexts.set(app, ctx);
   const hub = new PushHub();
+  const stopListening = store.onPush((message) => hub.broadcast(message));
   app.addHook('preClose', (done) => {
+    stopListening();
     hub.closeAll();
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  app.addHook('onClose', async () => {
+    await store.close();
   });
 
   // An empty JSON body (a bare POST to a control route) reads as no body rather than an error.
@@ -168,16 +186,27 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
+    if (err instanceof StoreUnavailable) {
+      // Logged by the store when the fault starts and ends, not once per request.
+      return reply
+        .code(err.status)
+        .header('retry-after', String(err.retryAfter))
+        .header('cache-control', 'no-store')
+        .send({ error: `try again later: ${err.message}` });
+    }
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) return reply.code(code).send({ error: err.message });
-    log.error(`${request.method} ${request.url} failed: ${err.message}`);
+    request.log.error(
+      `${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${err.message}`,
+    );
     return reply.code(500).send({ error: 'internal error' });
   });
 
   registerSecurity(app, ctx);
   registerCors(app);
   const orders = new RandomOrders();
-  const visitors = new VisitorCookies(cookieKeyOf(dataDir));
+  const visitors = new VisitorCookies(cookieKey);
+  registerOperations(app, ctx);
   const contentRoutes = (scope: FastifyInstance, isPrimary: boolean) => {
     registerViews(scope, ctx, orders, visitors);
     registerLikes(scope, ctx, visitors);

@@ -3,12 +3,26 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_PORT, startServer } from './app.ts';
 import { parseFlags, parsePort } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
-import { DataFolderError } from './store/db.ts';
+import { DataFolderError } from './store/store.ts';
 
-// npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]
+// npm run server -- [--port N] [--host ADDR] [--data DIR] [--database postgres://...]
+//   [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
+  'usage: npm run server -- [--port N] [--host ADDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
+const OPTIONS = [
+  'port',
+  'host',
+  'data',
+  'database',
+  'files',
+  'serve-app',
+  'sample-scale',
+  'fixtures',
+  'no-warm',
+];
+/** After SIGTERM, requests in flight get this long to finish. */
+const STOP_GRACE_MS = 10000;
 
 function fail(message: string, code = 2): never {
   console.error(`${message}\n${USAGE}`);
@@ -18,9 +32,7 @@ function fail(message: string, code = 2): never {
 async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   if (typeof flags === 'string') fail(flags);
-  for (const name of flags.keys())
-    if (!['port', 'data', 'serve-app', 'sample-scale', 'fixtures', 'no-warm'].includes(name))
-      fail(`unknown option --${name}`);
+  for (const name of flags.keys()) if (!OPTIONS.includes(name)) fail(`unknown option --${name}`);
   const port = parsePort(flags.get('port'), DEFAULT_PORT);
   if (typeof port === 'string') fail(port);
   const data = flags.get('data');
@@ -33,6 +45,12 @@ async function main(): Promise<void> {
   if (typeof sampleScale === 'string') fail(sampleScale);
   const fixtures = flags.get('fixtures');
   if (fixtures === true) fail('--fixtures needs a file');
+  const database = flags.get('database') ?? process.env.DATABASE_URL;
+  if (database === true) fail('--database needs an address, postgres://user@host:port/name');
+  const files = flags.get('files');
+  if (files === true) fail('--files needs a folder');
+  const host = flags.get('host');
+  if (host === true) fail('--host needs an address');
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
@@ -40,7 +58,10 @@ async function main(): Promise<void> {
   try {
     const server = await startServer({
       port,
+      host: host || undefined,
       dataDir,
+      databaseUrl: database || undefined,
+      filesDir: files ? resolve(process.cwd(), files) : undefined,
       appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
       shouldWarmFiles: !flags.has('no-warm'),
@@ -48,7 +69,12 @@ async function main(): Promise<void> {
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
     });
     console.log(`Solvena is running at ${server.url}`);
+    // Stops taking connections, lets requests in flight finish, ends the push streams with a
+    // hint to come back and closes the store. A second signal stops at once.
     const stop = () => {
+      process.once('SIGINT', () => process.exit(1));
+      process.once('SIGTERM', () => process.exit(1));
+      setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
       server.close().then(
         () => process.exit(0),
         () => process.exit(1),
@@ -58,7 +84,12 @@ async function main(): Promise<void> {
     process.once('SIGTERM', stop);
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    if (e instanceof DataFolderError || e instanceof ExtraContentError) fail(e.message, 1);
+    // One sentence that says what to do; the usage is beside the point here.
+    if (e instanceof DataFolderError) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    if (e instanceof ExtraContentError) fail(e.message, 1);
     if (e.code === 'EADDRINUSE')
       fail(`Port ${port} is already in use; pick another with --port.`, 1);
     throw err;

@@ -64,44 +64,42 @@ function failingFlag(body: unknown): boolean | null {
   return typeof v === 'boolean' ? v : null;
 }
 
-function state(ctx: ServerContext) {
+async function state(ctx: ServerContext) {
+  const stored = await ctx.store.testSwitches();
   return {
-    ads: Object.fromEntries(adUnits().map((u) => [u, ctx.switches.failingAdUnits.has(u)])),
-    networkTestFailing: ctx.switches.isNetworkTestFailing,
+    ads: Object.fromEntries(adUnits().map((u) => [u, stored.failingAdUnits.includes(u)])),
+    networkTestFailing: stored.isNetworkTestFailing,
   };
 }
 
-/** Test controls: switch ad units and the network test, reset everything. */
+/** Test controls: switch ad units and the network test, reset everything. Kept in the store. */
 export function registerControls(app: FastifyInstance, ctx: ServerContext): void {
   const units = new Set(adUnits());
 
-  app.post('/control/ads/:unit', (request, reply) => {
+  app.post('/control/ads/:unit', async (request, reply) => {
     const { unit } = request.params as { unit: string };
     if (!units.has(unit)) return reply.code(404).send({ error: 'unknown ad unit' });
     const failing = failingFlag(request.body);
     if (failing === null)
       return reply.code(400).send({ error: 'body must be {"failing": true|false}' });
-    if (failing) ctx.switches.failingAdUnits.add(unit);
-    else ctx.switches.failingAdUnits.delete(unit);
-    return reply.send(state(ctx));
+    await ctx.store.setAdUnitFailing(unit, failing);
+    return reply.send(await state(ctx));
   });
 
-  app.post('/control/network-test', (request, reply) => {
+  app.post('/control/network-test', async (request, reply) => {
     const failing = failingFlag(request.body);
     if (failing === null)
       return reply.code(400).send({ error: 'body must be {"failing": true|false}' });
-    ctx.switches.isNetworkTestFailing = failing;
-    return reply.send(state(ctx));
+    await ctx.store.setNetworkTestFailing(failing);
+    return reply.send(await state(ctx));
   });
 
-  app.post('/control/reset', (_request, reply) => {
-    ctx.switches.failingAdUnits.clear();
-    ctx.switches.isNetworkTestFailing = false;
-    ctx.screenCounts.clear();
-    return reply.send(state(ctx));
+  app.post('/control/reset', async (_request, reply) => {
+    await ctx.store.resetTests();
+    return reply.send(await state(ctx));
   });
 
-  app.get('/control/state', (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(state(ctx)),
+  app.get('/control/state', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(await state(ctx)),
   );
 }

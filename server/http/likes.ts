@@ -21,7 +21,7 @@ export function registerLikes(
   ctx: ServerContext,
   visitors: VisitorCookies,
 ): void {
-  app.post('/api/flag/flag', { bodyLimit: LIKE_BODY_LIMIT }, (request, reply) => {
+  app.post('/api/flag/flag', { bodyLimit: LIKE_BODY_LIMIT }, async (request, reply) => {
     visitors.ensure(request, reply);
     const flag = field(request.body, 'flag_name');
     const action = field(request.body, 'action');
@@ -33,7 +33,8 @@ export function registerLikes(
     const nid = parseId(entity);
     const item = nid === null ? undefined : ctx.content.byNid.get(nid);
     if (!item) return reply.code(404).send({ error: 'unknown entity' });
-    const count = ctx.likes.add(item.nid, flag as FlagName);
+    // Answered only once the store holds the vote; a store that cannot take it answers 503/507.
+    const count = await ctx.likes.add(item.nid, flag as FlagName);
     return reply.header('cache-control', 'no-store').send({
       ok: '1',
       flag_name: flag,

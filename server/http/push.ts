@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { PushMessage } from '../store/store.ts';
 import type { ServerContext } from './context.ts';
 import { corsHeaders } from './cors.ts';
 import { securityHeaders } from './security.ts';
 
 // The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
-// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener.
+// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener. A message
+// goes through the store, which hands it to the hub of every instance on it, each once.
 
 export const PUSH_KEYS = [
   'image_nid',
@@ -24,9 +27,14 @@ const MAX_VALUE = 2000;
 export const MAX_STREAMS = 200;
 /** What may wait unsent for one listener; a listener that falls this far behind is dropped. */
 export const MAX_UNSENT_BYTES = 256 * 1024;
+/** Streams are told to come back after this long when the server stops. */
+const RETRY_AFTER_CLOSE_MS = 1000;
+/** Delivery counts kept for the sends of this instance to read. */
+const MAX_COUNTS = 64;
 
 export class PushHub {
   private readonly streams = new Set<ServerResponse>();
+  private readonly deliveredCounts = new Map<string, number>();
 
   get size(): number {
     return this.streams.size;
@@ -60,15 +68,26 @@ export class PushHub {
     stream.on('error', drop);
   }
 
-  broadcast(data: Record<string, string>): number {
-    const event = `data: ${JSON.stringify({ data })}\n\n`;
+  broadcast(message: PushMessage): number {
+    const event = `data: ${JSON.stringify({ data: message.data })}\n\n`;
     let delivered = 0;
     for (const s of this.streams) if (this.send(s, event)) delivered++;
+    this.deliveredCounts.set(message.id, delivered);
+    if (this.deliveredCounts.size > MAX_COUNTS)
+      this.deliveredCounts.delete(this.deliveredCounts.keys().next().value!);
     return delivered;
   }
 
+  /** How many listeners of this instance a message reached. */
+  deliveredOf(id: string): number {
+    return this.deliveredCounts.get(id) ?? 0;
+  }
+
+  /** Ends every stream with a hint to come back soon (to this or another instance). */
   closeAll(): void {
-    for (const s of this.streams) s.end();
+    for (const s of this.streams) {
+      if (!s.writableEnded && !s.destroyed) s.end(`retry: ${RETRY_AFTER_CLOSE_MS}\n\n`);
+    }
     this.streams.clear();
   }
 }
@@ -120,9 +139,11 @@ export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerCont
     hub.add(res);
   });
 
-  app.post('/push/send', { bodyLimit: 16384 }, (request, reply) => {
+  app.post('/push/send', { bodyLimit: 16384 }, async (request, reply) => {
     const data = messageData(request.body);
     if (typeof data === 'string') return reply.code(400).send({ error: data });
-    return reply.send({ delivered: hub.broadcast(data) });
+    const id = randomUUID();
+    await ctx.store.publish({ id, data });
+    return reply.send({ delivered: hub.deliveredOf(id) });
   });
 }

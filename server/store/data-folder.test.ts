@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { tempDataDir, type NodeList } from '../test-support.ts';
-import { DB_FILE, openDatabase } from './db.ts';
+import Database from 'better-sqlite3';
+import { DB_FILE } from './sqlite-store.ts';
 
 const LIKE = {
   method: 'POST' as const,
@@ -63,15 +64,16 @@ describe('data folder', () => {
     const dir = tempDataDir();
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, DB_FILE), 'this is not a database, but it may be someone’s data');
-    expect(() => openDatabase(dir)).toThrow(/Cannot open the database/);
+    await expect(buildServer({ dataDir: dir, appDir: null })).rejects.toThrow(
+      /is damaged .*move the file away/,
+    );
     expect(readdirSync(dir)).toContain(DB_FILE);
-    await expect(buildServer({ dataDir: dir, appDir: null })).rejects.toThrow(/Move the file away/);
   });
 
   it('a damaged stored item is skipped; the rest is served', async () => {
     const dir = tempDataDir();
     await (await buildServer({ dataDir: dir, appDir: null })).close();
-    const db = openDatabase(dir);
+    const db = new Database(join(dir, DB_FILE));
     db.prepare("UPDATE items SET fields = '{broken' WHERE nid = 10001").run();
     db.close();
     const app = await buildServer({ dataDir: dir, appDir: null });
