@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import boundaries from 'eslint-plugin-boundaries';
 import { layerElements, layerPolicies } from './eslint.layers.js';
+import { portable } from './eslint.portable.js';
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-server', '.data', '**/*.json'] },
@@ -60,6 +61,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app draws with a phone's primitives only; browser-only looks are platform views.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/testing/**'],
+    plugins: { portable },
+    rules: { 'portable/no-web-only-style': 'error' },
   },
   prettier,
 );

@@ -119,7 +119,7 @@ describe('the Explore dashboard', () => {
     const rowRequests = () =>
       requests.filter((u) => u.includes('api/v25/image-quotes-filters.json'));
     await expect.poll(() => rowRequests().length).toBeGreaterThan(0);
-    await page.locator('[data-image-state="loaded"]').first().waitFor({ state: 'attached' });
+    await page.getByTestId('picture-loaded').first().waitFor({ state: 'attached' });
     // Thirteen categories, but only the first rows are drawn and asked for; the rows below
     // are asked for as the user scrolls down to them.
     const nearTop = rowRequests().length;

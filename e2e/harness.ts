@@ -81,9 +81,13 @@ const PROJECT_ROOT = join(import.meta.dirname, '..');
 /**
  * The production build of the web app, into `dist/` or `outDir`; `entryRoot` builds another
  * page with the same settings. Whatever NODE_ENV the caller runs under (the test runner sets
- * "test"), the journeys and benchmarks drive the production build.
+ * "test"), the journeys and benchmarks drive the production build. It is the build for tests
+ * (`--mode test`), whose page carries the app's handle (`window.solvena`) for journeys to drive;
+ * `forUsers` makes the build users get, without it.
  */
-export function buildWebApp(options: { outDir?: string; entryRoot?: string } = {}): void {
+export function buildWebApp(
+  options: { outDir?: string; entryRoot?: string; forUsers?: boolean } = {},
+): void {
   execFileSync(
     process.execPath,
     [
@@ -92,6 +96,8 @@ export function buildWebApp(options: { outDir?: string; entryRoot?: string } = {
       ...(options.entryRoot ? [options.entryRoot] : []),
       '--config',
       'web/vite.config.ts',
+      '--mode',
+      options.forUsers ? 'production' : 'test',
       ...(options.outDir ? ['--outDir', options.outDir, '--emptyOutDir'] : []),
       '--logLevel',
       'warn',

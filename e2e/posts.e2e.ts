@@ -106,6 +106,9 @@ describe('a hostile article', () => {
     const p = page;
     const requests: string[] = [];
     p.on('request', (r) => requests.push(r.url()));
+    // The frame's console, too: a script that reached the sandbox shows up there as blocked.
+    const consoleLines: string[] = [];
+    p.on('console', (m) => consoleLines.push(m.text()));
     const appUrl = p.url();
     await p.evaluate(() => localStorage.setItem('secret', 'kept'));
     await push(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
@@ -147,6 +150,13 @@ describe('a hostile article', () => {
       }
     });
     expect(frameOrigin).toBe('opaque');
+    // The reader takes the payloads out before the page reaches the frame: none is left to block.
+    expect(
+      consoleLines.filter((l) => /blocked script execution|refused to execute/i.test(l)),
+    ).toEqual([]);
+    expect(consoleLines.filter((l) => l.includes('unsafe parts taken out: script,'))).toHaveLength(
+      1,
+    );
   });
 
   it("opens a link to the content site's own page inside the reader's frame", async () => {
@@ -183,6 +193,9 @@ describe('the article reader', () => {
     await heading.waitFor();
     const title = (await heading.textContent()) ?? '';
     await frame.getByRole('heading', { name: 'Why it matters' }).waitFor();
+    // The reader's own style sheet comes through the sanitiser with the article.
+    const font = await frame.locator('body').evaluate((b) => getComputedStyle(b).fontFamily);
+    expect(font).toMatch(/^Helvetica/);
     const picture = frame.getByRole('img').first();
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))

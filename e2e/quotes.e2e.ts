@@ -166,9 +166,10 @@ describe('text quote cards', () => {
     const shown = () =>
       page.evaluate(() =>
         Number(
-          [...document.querySelectorAll('[data-slide]')]
+          [...document.querySelectorAll('[data-testid^="slide-"]')]
             .find((e) => Math.abs(e.getBoundingClientRect().left) < 2)
-            ?.getAttribute('data-slide'),
+            ?.getAttribute('data-testid')
+            ?.slice('slide-'.length),
         ),
       );
     await expect.poll(shown).toBeGreaterThanOrEqual(0);

@@ -1,6 +1,7 @@
 // The phone services Solvena uses, one small interface each. The app only ever talks to these;
 // `platform/web` binds them to the browser and `platform/sim` to a scriptable phone for tests.
 import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export type Unsubscribe = () => void;
 
@@ -15,9 +16,20 @@ export type KeyValueStore = {
 
 export type HttpPostAnswer = { status: number; body: string };
 
+/** How long a GET may take, and a way for the caller to give it up. */
+export type HttpGetOptions = {
+  /** The request is aborted after this many ms and the call rejects with `HttpTimeoutError`. */
+  timeoutMs?: number;
+  /** Aborting gives the request up at once; the call rejects with the signal's reason. */
+  signal?: AbortSignal;
+};
+
 export type Http = {
-  /** GET and parse the body as JSON, whatever the status. Rejects when nothing arrives or the body is not JSON. */
-  getJson(url: string): Promise<unknown>;
+  /**
+   * GET and parse the body as JSON, whatever the status. Rejects when nothing arrives, the body is
+   * not JSON, or the request is given up (time limit or signal); an answer after that is dropped.
+   */
+  getJson(url: string, options?: HttpGetOptions): Promise<unknown>;
   /** GET into a cache file; answers the local path of that file. */
   download(url: string, ext: string): Promise<string>;
   /** GET with request headers; answers the body as Base64 text. */
@@ -290,6 +302,52 @@ export type VectorAnimationProps = {
 
 export type IconProps = { name: string; size: number; color: string };
 
+/** A top-to-bottom linear gradient through `colors`, behind the children. */
+export type GradientProps = {
+  colors: readonly string[];
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+/**
+ * Where a view stands at one point of its motion: turned by `rotate` degrees, then moved along
+ * its own turned axes, by points or by a percentage of its own size.
+ */
+export type MotionFrame = {
+  /** From 0, the start of a run, to 1, its end. */
+  offset: number;
+  rotate?: number;
+  translateX?: number | `${number}%`;
+  translateY?: number | `${number}%`;
+};
+
+/**
+ * A view that moves through its frames, easing in and out from each to the next, played by the
+ * platform's own animation engine so the app's thread does no work per frame. It runs once when
+ * it is shown and then holds its last frame, or runs again and again with `loop`; a new key
+ * starts it over.
+ */
+export type MotionViewProps = {
+  frames: readonly MotionFrame[];
+  /** The length of one run, in milliseconds. */
+  duration: number;
+  loop?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+/**
+ * A screen that stays mounted while it is not shown (under a screen pushed over it, or a tab not
+ * selected). Not shown, it is neither drawn, touched nor read out, and it keeps its layout, so
+ * its lists keep their rows and scroll positions for when it is shown again.
+ */
+export type KeptScreenProps = {
+  isShown: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
+
 /** Wraps a view so that `Snapshot.capture` can take a picture of it. */
 export type SnapshotViewProps = { children: ReactNode; onTarget: (target: SnapshotTarget) => void };
 
@@ -300,6 +358,9 @@ export type PlatformViews = {
   VectorAnimation: ComponentType<VectorAnimationProps>;
   Icon: ComponentType<IconProps>;
   SnapshotView: ComponentType<SnapshotViewProps>;
+  Gradient: ComponentType<GradientProps>;
+  MotionView: ComponentType<MotionViewProps>;
+  KeptScreen: ComponentType<KeptScreenProps>;
 };
 
 export type Platform = {

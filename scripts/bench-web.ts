@@ -17,8 +17,9 @@ import { startServer } from '../server/app.ts';
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
 
+/** The build users get: what Lighthouse scores and what the page loads first. */
 function build(outDir: string, entryRoot?: string): void {
-  buildWebApp({ outDir, entryRoot });
+  buildWebApp({ outDir, entryRoot, forUsers: true });
 }
 
 type ScriptSize = { files: string[]; raw: number; gzip: number; brotli: number };

@@ -21,7 +21,14 @@ const WEB_SOURCES = [
   'package-lock.json',
   'tsconfig.json',
 ];
-const SERVER_SOURCES = ['server', 'package.json', 'package-lock.json', 'scripts/start.mjs'];
+// The server shares the app's table of deployment defaults.
+const SERVER_SOURCES = [
+  'server',
+  'app/config/deployment.ts',
+  'package.json',
+  'package-lock.json',
+  'scripts/start.mjs',
+];
 
 /** Every file of a folder (or the file itself), outside node_modules and data folders. */
 function filesOf(path) {

@@ -25,8 +25,9 @@ async function start(): Promise<void> {
     },
   });
   const app = createApp(platform, deployment);
-  // A handle for the browser console and the browser journeys.
-  (window as Window & { solvena?: typeof app }).solvena = app;
+  // A handle for the browser journeys and benchmarks, in their builds only (`--mode test`);
+  // the build for users leaves it out altogether.
+  if (import.meta.env.MODE === 'test') (window as Window & { solvena?: typeof app }).solvena = app;
   root.render(<AppRootView app={app} />);
 }
 

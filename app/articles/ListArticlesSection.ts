@@ -2,14 +2,13 @@ import type { NodeItem } from '../config/content.ts';
 import { openDetail } from '../posts/SectionDashboard.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
+import { randomIndex } from '../core/random.ts';
 
 const LOAD_DELAY_MS = 200;
 const ROW_SIZE = 8;
 
-/** A random page 0–3, so that each section shows its own selection. */
-function randomPage(random: () => number): number {
-  return Math.min(3, Math.floor(random() * 4));
-}
+/** Pages 0 to 3 are drawn from, so that each section shows its own selection. */
+const PAGES = 4;
 
 /** Two rows of articles, popular and latest, loaded once. */
 export class ListArticlesSection extends Model {
@@ -24,8 +23,8 @@ export class ListArticlesSection extends Model {
     random: () => number = Math.random,
   ) {
     super();
-    this.popularPage = randomPage(random);
-    this.latestPage = randomPage(random);
+    this.popularPage = randomIndex(PAGES, random);
+    this.latestPage = randomIndex(PAGES, random);
   }
 
   override mount(): void {

@@ -1,7 +1,10 @@
-import type { NodeFields, NodeItem } from '../config/content.ts';
+import { AUDIO_CATEGORIES, audioTerm } from '../config/audioCategories.ts';
+import type { AudioCategory } from '../config/audioCategories.ts';
+import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { openTrack } from './MeditationItem.ts';
+import { randomIndex } from '../core/random.ts';
 
 const LOAD_AFTER_MS = 200;
 const ROW_SIZE = 8;
@@ -9,24 +12,21 @@ const ROW_SIZE = 8;
 const PAGES = 6;
 
 export type SectionRow = {
-  tid: string;
+  /** The category the row shows and "See all >" opens. */
+  category: AudioCategory;
   rowTitle: string;
-  /** Title of the category list that "See all >" opens. */
-  listTitle: string;
   viewTitle: string;
 };
 
 export const SPEECHES: SectionRow = {
-  tid: '20732',
+  category: 'speeches',
   rowTitle: "Today's top speeches",
-  listTitle: 'Speeches',
   viewTitle: 'Motivational Speeches',
 };
 
 export const MEDITATIONS: SectionRow = {
-  tid: '20722',
+  category: 'meditations',
   rowTitle: 'Meditations to reduce stress',
-  listTitle: 'Meditations',
   viewTitle: 'Meditations',
 };
 
@@ -45,8 +45,8 @@ export class ListMeditationsSection extends Model {
     random: () => number = Math.random,
   ) {
     super();
-    this.speechesPage = randomPage(random);
-    this.meditationsPage = randomPage(random);
+    this.speechesPage = randomIndex(PAGES, random);
+    this.meditationsPage = randomIndex(PAGES, random);
   }
 
   override mount(): void {
@@ -62,7 +62,7 @@ export class ListMeditationsSection extends Model {
     fill: (nodes: NodeItem[]) => void,
   ): Promise<void> {
     const nodes = await this.app.content.nodesOfRandomPage(this.app.config.API_MEDITATION_FILTERS, {
-      tid: row.tid,
+      tid: AUDIO_CATEGORIES[row.category].tid,
       itemsPerPage: ROW_SIZE,
       page,
     });
@@ -76,23 +76,11 @@ export class ListMeditationsSection extends Model {
 
   /** "See all >": the whole category in its own list. */
   seeAll = (row: SectionRow): void => {
-    const term: NodeFields = {
-      title: row.listTitle,
-      image: {},
-      tid: row.tid,
-      cat_category: 'meditation_category',
-      body: '',
-      api: '',
-    };
     this.app.navigation.push('MeditationCategoryDetail', {
       quotesType: '',
       viewTitle: row.viewTitle,
-      term,
+      term: audioTerm(row.category),
       screen: '',
     });
   };
-}
-
-function randomPage(random: () => number): number {
-  return Math.min(PAGES - 1, Math.max(0, Math.floor(random() * PAGES)));
 }

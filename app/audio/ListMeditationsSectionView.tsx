@@ -1,4 +1,5 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AUDIO_CATEGORIES } from '../config/audioCategories.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { FILL } from '../ui/layout.ts';
@@ -45,7 +46,7 @@ function SectionRowView({
         <Pressable
           onPress={() => section.seeAll(row)}
           accessibilityRole="link"
-          accessibilityLabel={`See all: ${row.listTitle}`}
+          accessibilityLabel={`See all: ${AUDIO_CATEGORIES[row.category].title}`}
           hitSlop={8}
         >
           <Text style={styles.seeAll}>See all &gt;</Text>

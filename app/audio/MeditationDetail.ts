@@ -2,6 +2,7 @@ import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { RouteParams } from '../services/routes.ts';
 import type { AppContext } from '../context/AppContext.ts';
+import { SaveToggle } from '../services/SaveToggle.ts';
 import { PlayerScreen } from './PlayerScreen.ts';
 
 const LIKE_AFTER_MS = 2000;
@@ -9,13 +10,21 @@ const LIKE_AFTER_MS = 2000;
 /** The audio player screen: streams one track, with repeat and save. */
 export class MeditationDetail extends PlayerScreen {
   readonly postItem: NodeItem;
-  likeIcon: 'bookmark' | 'bookmark-outline' = 'bookmark-outline';
   loopVideo = false;
   loopIcon: 'repeat' | 'repeat-off' = 'repeat';
+  private readonly saved = new SaveToggle(this.app, {
+    flag: { title: 'Success', text: 'Audio added to Saved.', durationMs: 2000 },
+    unflag: { title: 'Success', text: 'Audio removed from Saved.', durationMs: 2000 },
+    isHapticOnFlag: false,
+  });
 
   constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
     super(app, routeKey);
     this.postItem = params.postItem ?? { node: {} };
+  }
+
+  get likeIcon(): 'bookmark' | 'bookmark-outline' {
+    return this.saved.isSaved ? 'bookmark' : 'bookmark-outline';
   }
 
   get title(): string {
@@ -27,11 +36,7 @@ export class MeditationDetail extends PlayerScreen {
     const { services, analytics, store, adPacing } = this.app;
     services.toast('Preparing to stream', 'Loading audio file...', 5000);
     analytics.trackScreen('MeditationDetail');
-    const nid = nodeText(this.postItem, 'nid');
-    if (nid !== '' && store.bookmarks.includes(nid)) {
-      this.likeIcon = 'bookmark';
-      this.changed();
-    }
+    if (this.saved.readFrom(store.bookmarks, nodeText(this.postItem, 'nid'))) this.changed();
     // Opening a track counts as a like on the server, even if the screen closes before.
     setTimeout(() => void services.likeQuote(this.postItem), LIKE_AFTER_MS);
     void adPacing.addPoints(3);
@@ -51,17 +56,9 @@ export class MeditationDetail extends PlayerScreen {
   };
 
   toggleSaved = (): void => {
-    const { services, adPacing } = this.app;
-    const wasSaved = this.likeIcon === 'bookmark';
-    this.likeIcon = wasSaved ? 'bookmark-outline' : 'bookmark';
+    this.saved.toggle(this.postItem);
     this.changed();
-    services.toast(
-      'Success',
-      wasSaved ? 'Audio removed from Saved.' : 'Audio added to Saved.',
-      2000,
-    );
-    void services.saveBookmark(this.postItem, wasSaved ? 'unflag' : 'flag');
-    void adPacing.addPoints(3);
+    void this.app.adPacing.addPoints(3);
   };
 
   protected isRepeating(): boolean {

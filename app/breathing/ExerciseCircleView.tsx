@@ -1,61 +1,36 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useObserved } from '../ui/useModel.ts';
-import { discTransform, motionKeyframes } from './discMotion.ts';
+import type { MotionFrame } from '../../platform/ports.ts';
+import { useApp, useObserved } from '../ui/useModel.ts';
+import { discFrame, motionKeyframes } from './discMotion.ts';
 import type { ExerciseCircle } from './ExerciseCircle.ts';
-import { TECHNIQUES, cycleLength } from './techniques.ts';
+import { cycleLength } from './techniques.ts';
 import type { Technique } from './techniques.ts';
 
 const DISCS = [0, 1, 2, 3, 4, 5, 6, 7];
 /** Room for the instruction line above the open flower. */
 const INSTRUCTION_SPACE = 56;
 
-/**
- * The motion of each disc as a CSS keyframe animation of its transform only, so the browser's
- * compositor plays it without any work on the app's thread. Built once per technique.
- */
-const discStyles = new Map<Technique, ReturnType<typeof makeDiscStyles>>();
+/** The motion of each disc through one cycle, played by the platform. Built once per technique. */
+const discMotions = new Map<Technique, readonly (readonly MotionFrame[])[]>();
 
-function makeDiscStyles(technique: Technique) {
-  const frames = motionKeyframes(technique);
-  const entries = DISCS.map((k) => {
-    const keyframes: Record<string, { transform: string }> = {};
-    for (const frame of frames)
-      keyframes[`${(frame.offset * 100).toFixed(3)}%`] = { transform: discTransform(k, frame.v) };
-    return [
-      `disc${k}`,
-      {
-        transform: discTransform(k, 0),
-        animationKeyframes: [keyframes],
-        animationDuration: `${cycleLength(technique)}ms`,
-        animationTimingFunction: 'ease-in-out',
-        animationFillMode: 'forwards',
-        animationIterationCount: 1,
-        willChange: 'transform',
-      },
-    ] as const;
-  });
-  // The keyframe props are web style keys that the native style types do not list.
-  return StyleSheet.create(Object.fromEntries(entries) as never) as Record<string, object>;
-}
-
-function stylesFor(technique: Technique) {
-  let styles = discStyles.get(technique);
-  if (!styles) {
-    styles = makeDiscStyles(technique);
-    discStyles.set(technique, styles);
+function motionsFor(technique: Technique) {
+  let motions = discMotions.get(technique);
+  if (!motions) {
+    const keyframes = motionKeyframes(technique);
+    motions = DISCS.map((k) => keyframes.map((frame) => discFrame(k, frame)));
+    discMotions.set(technique, motions);
   }
-  return styles;
+  return motions;
 }
-
-// Build them ahead, so the first cycle does not wait for its rules.
-for (const technique of TECHNIQUES) stylesFor(technique);
 
 /** Eight translucent discs that open into a flower and fold back, with the phase word. */
 export function ExerciseCircleView({ circle, width }: { circle: ExerciseCircle; width: number }) {
   useObserved(circle);
+  const { MotionView } = useApp().platform.views;
   const diameter = width / 2;
   const centreTop = INSTRUCTION_SPACE + width / 3;
-  const discs = stylesFor(circle.technique);
+  const motions = motionsFor(circle.technique);
+  const duration = cycleLength(circle.technique);
   return (
     <View style={styles.block}>
       {/* A new key per cycle restarts the motion together with the cycle's phase timers. */}
@@ -73,7 +48,12 @@ export function ExerciseCircleView({ circle, width }: { circle: ExerciseCircle; 
         aria-hidden
       >
         {DISCS.map((k) => (
-          <View key={k} style={[styles.disc, { borderRadius: diameter / 2 }, discs[`disc${k}`]]} />
+          <MotionView
+            key={k}
+            frames={motions[k]}
+            duration={duration}
+            style={[styles.disc, { borderRadius: diameter / 2 }]}
+          />
         ))}
       </View>
       <Text style={styles.instruction}>{circle.exerciseInstruction || ' '}</Text>

@@ -3,6 +3,7 @@ import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { TECHNIQUES } from './techniques.ts';
 import type { ExerciseType, Technique } from './techniques.ts';
+import { randomIndex } from '../core/random.ts';
 
 /** The breathing card of the feeds: one technique, picked at random for the life of the card. */
 export class ListExerciseSection extends Model {
@@ -14,7 +15,7 @@ export class ListExerciseSection extends Model {
   ) {
     super();
     // Picked before the card is first drawn, so its picture never changes under the user.
-    this.choosenEx = Math.min(4, Math.floor(random() * 5)) as ExerciseType;
+    this.choosenEx = randomIndex(TECHNIQUES.length, random) as ExerciseType;
   }
 
   get technique(): Technique {

@@ -1,3 +1,4 @@
+import type { MotionFrame } from '../../platform/ports.ts';
 import { cycleLength } from './techniques.ts';
 import type { Technique } from './techniques.ts';
 
@@ -5,8 +6,8 @@ import type { Technique } from './techniques.ts';
 export type MotionKeyframe = { offset: number; v: number };
 
 /**
- * The motion of one cycle as keyframes for the compositor: each wait holds v, each step eases v
- * to its target. Offsets are fractions of the cycle.
+ * The motion of one cycle as keyframes: each wait holds v, each step eases v to its target.
+ * Offsets are fractions of the cycle.
  */
 export function motionKeyframes(technique: Technique): MotionKeyframe[] {
   const total = cycleLength(technique);
@@ -29,7 +30,7 @@ export function motionKeyframes(technique: Technique): MotionKeyframe[] {
  * Where disc k of eight stands at v: turned by 45k + 180v degrees, then moved along both of its
  * own turned axes by v times a sixth of its diameter (a twelfth of the window width).
  */
-export function discTransform(k: number, v: number): string {
-  const shift = Math.round((v * 100 * 10000) / 6) / 10000;
-  return `rotate(${45 * k + 180 * v}deg) translate(${shift}%, ${shift}%)`;
+export function discFrame(k: number, { offset, v }: MotionKeyframe): MotionFrame {
+  const shift: `${number}%` = `${Math.round((v * 100 * 10000) / 6) / 10000}%`;
+  return { offset, rotate: 45 * k + 180 * v, translateX: shift, translateY: shift };
 }

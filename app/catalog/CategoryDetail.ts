@@ -1,6 +1,6 @@
 import { fieldText } from '../config/content.ts';
 import type { NodeFields } from '../config/content.ts';
-import { percentEncode } from '../config/contentUrl.ts';
+import { contentPath } from '../config/contentUrl.ts';
 import { FeedList } from '../feeds/FeedList.ts';
 import type { FeedMember } from '../feeds/FeedList.ts';
 import { MEDITATIONS_LIST, PIC_LIST, QUOTES_LIST } from '../feeds/members.ts';
@@ -79,7 +79,7 @@ export class CategoryDetail extends FeedList {
     this.API =
       screen.isTermPathUsed && api !== ''
         ? api
-        : `${app.config[screen.filters]}&tid=${percentEncode(fieldText(this.term.tid))}`;
+        : contentPath(app.config[screen.filters], { tid: fieldText(this.term.tid) });
   }
 
   get title(): string {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeFields, NodeItem } from '../config/content.ts';
 import { PRIMARY, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
+import { CONTENT_TIMEOUT_MS } from '../services/ContentApi.ts';
 import { Navigator } from '../services/Navigator.ts';
 
 /** A test app whose navigator opens every route, built in this build or not. */
@@ -55,6 +56,18 @@ describe('the strip at start', () => {
     expect(s.list.loading).toBe(false);
     expect(s.sim.log.errors().some((m) => m.includes('image-quotes-catalog'))).toBe(true);
     expect(s.sim.http.requested(PIC_CATALOG)).toHaveLength(2); // no cache at once, then the 5 s refresh
+  });
+
+  it('a catalog that never answers is given up at the content time limit, keeping the fixed chips', async () => {
+    const t = makeTestApp();
+    t.sim.http.on(TEXT_CATALOG, { json: { nodes: SERVER }, delayMs: 10 * CONTENT_TIMEOUT_MS });
+    const s = strip('text', t);
+    await wait(CONTENT_TIMEOUT_MS - 1);
+    expect(s.list.loading).toBe(true);
+    await wait(1);
+    expect(s.list.loading).toBe(false);
+    expect(s.titles()).toEqual(['Popular', 'Latest']);
+    expect(s.sim.log.errors().some((m) => m.includes('text-quotes-catalog'))).toBe(true);
   });
 
   it.each([

@@ -2,13 +2,11 @@ import type { NodeFields, NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { lifeTerm, topQuotesTerm } from './terms.ts';
+import { randomIndex } from '../core/random.ts';
 
 const LOAD_AFTER_MS = 200;
-
-/** A whole number from 0 to `count` - 1. */
-export function randomPage(count: number, random: () => number): number {
-  return Math.min(count - 1, Math.floor(random() * count));
-}
+/** Each row shows one of the first twelve pages of its category. */
+const PAGES = 12;
 
 /** Two rows of picture quotes from two fixed categories, each on a random page. */
 export class ListPicQuotesSection extends Model {
@@ -22,7 +20,7 @@ export class ListPicQuotesSection extends Model {
     random: () => number = Math.random,
   ) {
     super();
-    this.pages = [randomPage(12, random), randomPage(12, random)];
+    this.pages = [randomIndex(PAGES, random), randomIndex(PAGES, random)];
   }
 
   override mount(): void {

@@ -2,9 +2,11 @@ import { fieldText } from '../config/content.ts';
 import type { NodeFields, NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
-import { randomPage } from './ListPicQuotesSection.ts';
+import { randomIndex } from '../core/random.ts';
 
 const LOAD_AFTER_MS = 200;
+/** The row shows one of the first ten pages of its category. */
+const PAGES = 10;
 
 /** One row of the Explore dashboard: picture quotes of one category, from a random page. */
 export class PicQuotesRowSection extends Model {
@@ -24,7 +26,7 @@ export class PicQuotesRowSection extends Model {
   ) {
     super();
     this.term = props.term;
-    const page = randomPage(10, random);
+    const page = randomIndex(PAGES, random);
     const api = fieldText(props.term.api);
     // The term's own path is appended to the content base like every other view path.
     this.API = api || app.config.API_PIC_DASH_FILTERS;

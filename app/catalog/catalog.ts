@@ -1,11 +1,13 @@
 import { cdnFile } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import { fieldText, readNodeList } from '../config/content.ts';
+import { fieldText } from '../config/content.ts';
 import type { NodeItem, NodeList } from '../config/content.ts';
 import type { PersistedKey } from '../state/persistedKeys.ts';
 import type { AppContext } from '../context/AppContext.ts';
+import type { ContentPage } from '../services/ContentApi.ts';
 import { LATEST_TID, POPULAR_TID } from '../state/GlobalStore.ts';
 import type { FeedKind } from '../state/GlobalStore.ts';
+import { randomIndex } from '../core/random.ts';
 
 /** The five kinds of content a category strip can filter. */
 export type CategoryType = FeedKind;
@@ -81,27 +83,9 @@ export async function readCachedCatalog(
   return { kind: 'unusable' };
 }
 
-/**
- * Fetches a kind's catalog page. Answers the page object with its entries, or null after logging
- * a failure.
- */
-export async function fetchCatalog(
-  app: AppContext,
-  type: CategoryType,
-): Promise<{ page: object; nodes: NodeItem[] } | null> {
-  const url = app.content.url(catalogPath(app.config, type));
-  try {
-    const page = await app.platform.http.getJson(url);
-    const nodes = readNodeList(page);
-    if (!nodes) {
-      app.log.error(`Not a catalog page: ${url}`);
-      return null;
-    }
-    return { page: page as object, nodes };
-  } catch (error) {
-    app.log.error(`Catalog request failed: ${url}`, error);
-    return null;
-  }
+/** Fetches a kind's catalog page: the page object with its entries, or null (logged). */
+export function fetchCatalog(app: AppContext, type: CategoryType): Promise<ContentPage | null> {
+  return app.content.page(catalogPath(app.config, type));
 }
 
 /**
@@ -127,7 +111,7 @@ export function randomPick(
     draws < n && result.length < eligible && attempt < 100 * (n + 10);
     attempt++
   ) {
-    const at = Math.min(list.length - 1, Math.floor(random() * list.length));
+    const at = randomIndex(list.length, random);
     const entry = list[at];
     if (taken.has(keyOf(at))) continue;
     if (!isFixedEntry(entry)) {

@@ -2,7 +2,8 @@ import { NOTIFICATION_QUOTES_PATH } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import type { NodeFields } from '../config/content.ts';
 import type { RouteName, TabName } from '../services/routes.ts';
-import { audioTerm, lifeTerm, quoteTerm, topQuotesTerm } from './terms.ts';
+import { audioTerm } from '../config/audioCategories.ts';
+import { lifeTerm, quoteTerm, topQuotesTerm } from './terms.ts';
 
 export type MenuEntry = {
   /** The route (or, for "Saved", the tab) to open. */
@@ -22,31 +23,31 @@ export function menuEntries(config: Pick<AppConfig, 'CDN_HOST'>, fromTabs: boole
       name: 'MeditationCategoryDetail',
       icon: 'umbrella',
       viewTitle: 'Rain Sounds',
-      termData: audioTerm('Rain', '20734'),
+      termData: audioTerm('rain'),
     },
     {
       name: 'MeditationCategoryDetail',
       icon: 'music',
       viewTitle: 'Nature Sounds',
-      termData: audioTerm('Music', '20731'),
+      termData: audioTerm('music'),
     },
     {
       name: 'MeditationCategoryDetail',
       icon: 'record-circle-outline',
       viewTitle: 'Meditations',
-      termData: audioTerm('Meditations', '20722'),
+      termData: audioTerm('meditations'),
     },
     {
       name: 'MeditationCategoryDetail',
       icon: 'weather-night',
       viewTitle: 'Sleep Sounds',
-      termData: audioTerm('Sleep Sounds', '20720'),
+      termData: audioTerm('sleepSounds'),
     },
     {
       name: 'MeditationCategoryDetail',
       icon: 'microphone',
       viewTitle: 'Motivational Speeches',
-      termData: audioTerm('Speeches', '20732'),
+      termData: audioTerm('speeches'),
     },
     {
       name: 'PicCatDetail',

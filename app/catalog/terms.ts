@@ -19,11 +19,6 @@ export function quoteTerm(
   };
 }
 
-/** An audio category term. */
-export function audioTerm(title: string, tid: string): NodeFields {
-  return { title, tid, cat_category: 'meditation_category', image: {}, body: '', api: '' };
-}
-
 export const topQuotesTerm = (config: Pick<AppConfig, 'CDN_HOST'>) =>
   quoteTerm(config, 'Top Quotes', '', TOP_QUOTES_PATH);
 

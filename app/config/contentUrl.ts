@@ -45,3 +45,8 @@ export function formContentUrl(base: string, path: string, query: ContentQuery =
 function wholeNumber(n: number): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
+
+/** A view path with its query, relative to the content base: what a feed keeps and pages on. */
+export function contentPath(path: string, query: ContentQuery = {}): string {
+  return formContentUrl('', path, query);
+}

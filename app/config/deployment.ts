@@ -32,35 +32,45 @@ export type Deployment = {
   SERVICES: string;
 };
 
-const LOCAL = 'http://localhost:8080/';
+/** The alternate content base is a second path of the same server. */
+export const ALTERNATE_PREFIX = 'alt/';
+
+/**
+ * The one table of deployment defaults: the values for a Solvena content server at `base` (an
+ * address ending in "/"). The app starts from it, the server fills it in for its own address,
+ * and the web build's `deployment.json` holds it for this machine.
+ */
+export function deploymentFor(base: string): Deployment {
+  return {
+    DRUPAL: base,
+    DRUPAL_SUB: `${base}${ALTERNATE_PREFIX}`,
+    CDN: base,
+    APP_STORE_LINK: `${base}pages/store/app-store`,
+    PLAY_STORE_LINK: `${base}pages/store/play`,
+    PLAY_APP_ID: 'app.solvena.daily',
+    AD_INT_INIT_ID: 'int-init',
+    AD_INTHH_ID: 'int-hh',
+    AD_INTH_ID: 'int-h',
+    AD_INTL_ID: 'int-l',
+    AD_AOAHH_ID: 'aoa-hh',
+    AD_AOAH_ID: 'aoa-h',
+    AD_AOAL_ID: 'aoa-l',
+    AD_BANNER1HH_ID: 'banner1-hh',
+    AD_BANNER1H_ID: 'banner1-h',
+    AD_BANNER1L_ID: 'banner1-l',
+    AD_BANNER2HH_ID: 'banner2-hh',
+    AD_BANNER2H_ID: 'banner2-h',
+    AD_BANNER2L_ID: 'banner2-l',
+    FEEDBACK_EMAIL: 'feedback@solvena.example',
+    ACKNOWLEDGEMENTS_URL: `${base}pages/acknowledgements`,
+    WEBSITE_URL: `${base}pages/website`,
+    WEBSITE_NAME: 'solvena.example',
+    SERVICES: base,
+  };
+}
 
 /** The built-in content server on this machine. */
-export const DEFAULT_DEPLOYMENT: Deployment = {
-  DRUPAL: LOCAL,
-  DRUPAL_SUB: `${LOCAL}alt/`,
-  CDN: LOCAL,
-  APP_STORE_LINK: `${LOCAL}pages/store/app-store`,
-  PLAY_STORE_LINK: `${LOCAL}pages/store/play`,
-  PLAY_APP_ID: 'app.solvena.daily',
-  AD_INT_INIT_ID: 'int-init',
-  AD_INTHH_ID: 'int-hh',
-  AD_INTH_ID: 'int-h',
-  AD_INTL_ID: 'int-l',
-  AD_AOAHH_ID: 'aoa-hh',
-  AD_AOAH_ID: 'aoa-h',
-  AD_AOAL_ID: 'aoa-l',
-  AD_BANNER1HH_ID: 'banner1-hh',
-  AD_BANNER1H_ID: 'banner1-h',
-  AD_BANNER1L_ID: 'banner1-l',
-  AD_BANNER2HH_ID: 'banner2-hh',
-  AD_BANNER2H_ID: 'banner2-h',
-  AD_BANNER2L_ID: 'banner2-l',
-  FEEDBACK_EMAIL: 'feedback@solvena.example',
-  ACKNOWLEDGEMENTS_URL: `${LOCAL}pages/acknowledgements`,
-  WEBSITE_URL: `${LOCAL}pages/website`,
-  WEBSITE_NAME: 'solvena.example',
-  SERVICES: LOCAL,
-};
+export const DEFAULT_DEPLOYMENT: Deployment = deploymentFor('http://localhost:8080/');
 
 const BASE_KEYS = ['DRUPAL', 'DRUPAL_SUB', 'CDN', 'SERVICES'] as const;
 

@@ -3,7 +3,7 @@ import { Navigator } from '../services/Navigator.ts';
 import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import type { FeedList } from './FeedList.ts';
-import { PAGE_TIMEOUT_MS } from './FeedList.ts';
+import { CONTENT_TIMEOUT_MS } from '../services/ContentApi.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';
 import { NETWORK_MESSAGE, PicList } from './PicList.ts';
 
@@ -115,13 +115,13 @@ describe('first page', () => {
   });
 
   it('a server that never answers stops the spinner after the timeout', async () => {
-    t.sim.http.on(/text-quotes/, { json: page('late'), delayMs: 10 * PAGE_TIMEOUT_MS });
+    t.sim.http.on(/text-quotes/, { json: page('late'), delayMs: 10 * CONTENT_TIMEOUT_MS });
     const list = await shown(new QuotesList(t.app));
     expect(list.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(PAGE_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(CONTENT_TIMEOUT_MS);
     expect(list.loading).toBe(false);
     // The answer that finally arrives belongs to a request given up on.
-    await vi.advanceTimersByTimeAsync(10 * PAGE_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(10 * CONTENT_TIMEOUT_MS);
     expect(list.quotes).toEqual([]);
   });
 

@@ -15,9 +15,8 @@
  * come from `ITEM_VIEWS` and sections from `SECTION_VIEWS` in `rowViews.tsx`.
  */
 import type { AppConfig } from '../config/AppConfig.ts';
-import { readNodeList } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
-import { percentEncode } from '../config/contentUrl.ts';
+import type { NodeItem, NodeList } from '../config/content.ts';
+import { contentPath } from '../config/contentUrl.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import type { AppEventName, AppEvents } from '../core/EventBus.ts';
 import { Model } from '../core/Model.ts';
@@ -63,8 +62,6 @@ export type FeedMember = {
 
 export type FeedListProps = { quotesType?: string; fromTabs?: boolean };
 
-/** How long a page request may stay unanswered before it counts as failed. */
-export const PAGE_TIMEOUT_MS = 20000;
 const FIRST_LOAD_DELAY_MS = 200;
 
 export class FeedList extends Model {
@@ -77,6 +74,8 @@ export class FeedList extends Model {
 
   /** Bumped by every filter event and first-page request: answers of older requests are dropped. */
   private generation = 0;
+  /** Gives up the requests of the current generation once a newer one owns the list. */
+  private pending = new AbortController();
   private listenerIds: number[] = [];
 
   constructor(
@@ -133,7 +132,7 @@ export class FeedList extends Model {
 
   protected onFilterEvent = (): void => {
     // The list now stands for the new filter: pages still under way belong to the old one.
-    this.generation += 1;
+    this.supersede();
     if (this.member.isLoadingAtFilterEvent) {
       this.loading = true;
       this.changed();
@@ -149,31 +148,29 @@ export class FeedList extends Model {
     if (tid === 'All' || tid === '') this.API = config[popular];
     else if (tid === 'Latest') this.API = config[latest];
     else if (api !== '') this.API = api;
-    else this.API = `${config[filters]}&tid=${percentEncode(tid)}`;
+    else this.API = contentPath(config[filters], { tid });
   }
 
   /** Loads the first page and replaces the items. Also the pull-to-refresh action. */
   async dataReload(): Promise<void> {
-    const generation = ++this.generation;
+    const generation = this.supersede();
     this.loading = true;
     this.quotes = [];
     this.beforeFirstPage();
     this.changed();
-    const answer = await this.request(this.app.content.url(this.API));
+    const answer = await this.app.content.page(this.API, {}, this.pending.signal);
     if (generation !== this.generation) return;
-    const nodes = answer.ok ? readNodeList(answer.body) : null;
     this.loading = false;
-    if (!nodes) {
-      if (answer.ok) this.app.log.error(`Not a page of items: ${this.API}`);
+    if (!answer) {
       this.changed();
       this.afterFirstPageFailed();
       return;
     }
-    this.quotes = nodes;
+    this.quotes = answer.nodes;
     this.page = 0;
     this.changed();
     this.afterFirstPageLoaded();
-    if (answer.ok) void this.writeCache(answer.body);
+    this.writeCache({ ...answer.page, nodes: answer.nodes });
   }
 
   /** The end-of-list trigger: the next page, unless a request is under way. */
@@ -189,19 +186,17 @@ export class FeedList extends Model {
   async addRecords(page: number): Promise<void> {
     const generation = this.generation;
     this.emitInterstitial();
-    const url = this.app.content.url(this.API, { page });
-    const pending = this.request(url);
+    const pending = this.app.content.page(this.API, { page }, this.pending.signal);
     this.app.analytics.trackScreen(this.member.pagingName + page);
     const answer = await pending;
     // A first page asked for since then owns the list now.
     if (generation !== this.generation) return;
-    const nodes = answer.ok ? readNodeList(answer.body) : null;
     this.loading = false;
-    if (!nodes) {
-      if (answer.ok) this.app.log.error(`Not a page of items: ${url}`);
+    if (!answer) {
       this.changed();
       return;
     }
+    const { nodes } = answer;
     if (nodes.length > 0) this.quotes = [...this.quotes, ...nodes];
     this.changed();
     void this.app.adPacing.addPoints(3);
@@ -216,34 +211,20 @@ export class FeedList extends Model {
     this.app.events.emit('ShowInterstitialAd', '');
   }
 
-  /** A GET that always settles: failures, broken JSON and silence all become `ok: false`. */
-  private request(url: string): Promise<{ ok: true; body: unknown } | { ok: false }> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.app.log.error(`No answer within ${PAGE_TIMEOUT_MS} ms: ${url}`);
-        resolve({ ok: false });
-      }, PAGE_TIMEOUT_MS);
-      this.app.platform.http.getJson(url).then(
-        (body) => {
-          clearTimeout(timer);
-          resolve({ ok: true, body });
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          this.app.log.error(`Request failed: ${url}`, error);
-          resolve({ ok: false });
-        },
-      );
-    });
+  /** Starts a new generation: what the old one still waits for is given up. */
+  private supersede(): number {
+    this.pending.abort();
+    this.pending = new AbortController();
+    return ++this.generation;
   }
 
-  private async writeCache(body: unknown): Promise<void> {
+  private writeCache(page: NodeList): void {
     const cache = this.member.cache;
     if (!cache || (cache.onlyPopular && this.quotesType !== 'popular')) return;
-    try {
-      await this.app.platform.kv.setItem(cache.key, JSON.stringify(body));
-    } catch (error) {
-      this.app.log.error(`Could not keep the first page under ${cache.key}`, error);
-    }
+    this.app.kv
+      .write(cache.key, page)
+      .catch((error: unknown) =>
+        this.app.log.error(`Could not keep the first page under ${cache.key}`, error),
+      );
   }
 }

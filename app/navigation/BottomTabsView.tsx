@@ -2,7 +2,6 @@ import { FILL } from '../ui/layout.ts';
 import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { GREY_700, GREY_900 } from '../ui/theme.ts';
@@ -26,6 +25,7 @@ const TAB_ICONS: Record<TabName, string> = {
 export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, ComponentType>> }) {
   const app = useApp();
   const navigation = useObserved(app.navigation);
+  const { KeptScreen } = app.platform.views;
   const selected = navigation.selectedTab;
   const [opened, setOpened] = useState<ReadonlySet<TabName>>(() => new Set([selected]));
   if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
@@ -36,16 +36,17 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
         {TAB_NAMES.filter((tab) => opened.has(tab)).map((tab) => {
           const Screen = screens[tab];
           return (
-            <View
+            <KeptScreen
               key={tab}
-              style={[styles.screen, tab !== selected && styles.hidden]}
+              isShown={tab === selected}
+              style={styles.screen}
               testID={`tab-screen-${tab}`}
             >
               {tab === 'More' ? (
                 <HeaderBar title="More" backgroundColor={app.config.COLOR_MORE} />
               ) : null}
               {Screen ? <Screen /> : null}
-            </View>
+            </KeptScreen>
           );
         })}
       </View>
@@ -76,9 +77,6 @@ const styles = StyleSheet.create({
   home: { flex: 1 },
   screens: { flex: 1, position: 'relative' },
   screen: { ...FILL, backgroundColor: '#fff' },
-  // Hidden tabs keep their layout: a list laid out again at zero size while hidden (a page
-  // arriving while another tab is shown) would come back blank.
-  hidden: { opacity: 0, pointerEvents: 'none', visibility: 'hidden' } as ViewStyle,
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

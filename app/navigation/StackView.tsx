@@ -2,7 +2,6 @@ import { FILL } from '../ui/layout.ts';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { RouteName } from '../services/routes.ts';
 import { RouteReactContext } from '../ui/RouteContext.ts';
@@ -15,24 +14,24 @@ export function StackView({ screens }: { screens: Partial<Record<RouteName, Comp
   const app = useApp();
   const navigation = useObserved(app.navigation);
   useEffect(() => navigation.attachBackHandler(app.platform.backHandler), [navigation, app]);
+  const { KeptScreen } = app.platform.views;
   const topIndex = navigation.stack.length - 1;
   return (
     <View style={styles.stack}>
       {navigation.stack.map((entry, index) => {
         const Screen = screens[entry.name];
         if (!Screen) return null;
-        const isTop = index === topIndex;
         return (
-          <View
+          <KeptScreen
             key={entry.key}
-            style={[styles.screen, !isTop && styles.hidden]}
-            aria-hidden={!isTop}
+            isShown={index === topIndex}
+            style={styles.screen}
             testID={`screen-${entry.name}`}
           >
             <RouteReactContext.Provider value={entry}>
               <Screen />
             </RouteReactContext.Provider>
-          </View>
+          </KeptScreen>
         );
       })}
     </View>
@@ -42,7 +41,4 @@ export function StackView({ screens }: { screens: Partial<Record<RouteName, Comp
 const styles = StyleSheet.create({
   stack: { flex: 1, position: 'relative', overflow: 'hidden' },
   screen: { ...FILL, backgroundColor: '#fff' },
-  // Hidden screens keep their layout: a list laid out again at zero size while hidden (a page
-  // arriving under a pushed screen) would come back blank.
-  hidden: { opacity: 0, pointerEvents: 'none', visibility: 'hidden' } as ViewStyle,
 });

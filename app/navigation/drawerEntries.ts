@@ -1,6 +1,7 @@
 import { NOTIFICATION_QUOTES_PATH, TOP_QUOTES_PATH } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { cdnFile } from '../config/AppConfig.ts';
+import { audioTerm } from '../config/audioCategories.ts';
 import type { NodeFields } from '../config/content.ts';
 import type { RouteName, TabName } from '../services/routes.ts';
 
@@ -14,15 +15,6 @@ export type DrawerEntry = {
   link?: 'rate' | 'feedback';
 };
 
-const audioTerm = (title: string, tid: string): NodeFields => ({
-  title,
-  tid,
-  cat_category: 'meditation_category',
-  image: {},
-  body: '',
-  api: '',
-});
-
 /** The drawer's table of contents, top to bottom. */
 export function drawerEntries(config: Pick<AppConfig, 'CDN_HOST'>): DrawerEntry[] {
   const notificationsPicture = {
@@ -35,25 +27,25 @@ export function drawerEntries(config: Pick<AppConfig, 'CDN_HOST'>): DrawerEntry[
       name: 'MeditationCategoryDetail',
       icon: 'microphone',
       viewTitle: 'Pep Talks',
-      termData: audioTerm('Speeches', '20732'),
+      termData: audioTerm('speeches'),
     },
     {
       name: 'MeditationCategoryDetail',
       icon: 'bed',
       viewTitle: 'Sleep Sounds',
-      termData: audioTerm('Sleep Sounds', '20720'),
+      termData: audioTerm('sleepSounds'),
     },
     {
       name: 'MeditationCategoryDetail',
       icon: 'meditation',
       viewTitle: 'Meditations',
-      termData: audioTerm('Meditations', '20722'),
+      termData: audioTerm('meditations'),
     },
     {
       name: 'MeditationCategoryDetail',
       icon: 'weather-pouring',
       viewTitle: 'Nature Sounds',
-      termData: audioTerm('Music', '20731'),
+      termData: audioTerm('music'),
     },
     {
       name: 'PicCatDetail',

@@ -1,7 +1,7 @@
 import type { NodeItem } from '../config/content.ts';
 import { fieldText } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
-import { FetchingModel } from '../core/FetchingModel.ts';
+import { PostScreen } from '../posts/PostScreen.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 
 export type StarIcon = 'star' | 'star-border';
@@ -27,21 +27,21 @@ export function savedPostEntry(postNid: string, pictures: readonly NodeItem[]): 
 }
 
 /** A post opened from a push message: fetched by its id, with a star to save it. */
-export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
+export class NotificationPostDetail extends PostScreen {
   readonly post_nid: string;
   readonly title = 'Post';
-  readonly API: string;
-  quotes: NodeItem[] = [];
-  showContent = false;
-  likeIcon: StarIcon = 'star-border';
 
-  constructor(
-    private readonly app: AppContext,
-    params: { post_nid?: unknown },
-  ) {
-    super();
-    this.post_nid = notificationId(params.post_nid);
-    this.API = app.config.API_POST_DETAIL;
+  constructor(app: AppContext, params: { post_nid?: unknown }) {
+    const postNid = notificationId(params.post_nid);
+    super(app, postNid, {
+      flag: { title: 'Success', text: 'Saved.', durationMs: 1500 },
+      unflag: { title: 'Success', text: 'Removed from Saved.', durationMs: 1500 },
+    });
+    this.post_nid = postNid;
+  }
+
+  get likeIcon(): StarIcon {
+    return this.saved.isSaved ? 'star' : 'star-border';
   }
 
   override mount(): void {
@@ -50,28 +50,8 @@ export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
     void this.load();
     app.analytics.trackScreen('PostDetail - Notification');
     void app.adPacing.addPoints(3);
-    if (this.post_nid !== '' && app.store.bookmarks.includes(this.post_nid)) {
-      this.likeIcon = 'star';
-      this.changed();
-    }
+    this.markIfSaved();
   }
-
-  protected override starting(): void {
-    this.quotes = [];
-  }
-
-  protected override fetchNodes(): Promise<NodeItem[] | null> {
-    return this.app.content.nodes(this.API, { nid: this.post_nid });
-  }
-
-  protected override received(nodes: NodeItem[]): void {
-    this.quotes = nodes;
-    this.showContent = true;
-  }
-
-  refresh = (): void => {
-    void this.load();
-  };
 
   /**
    * The star acts once the post's page has arrived with its pictures: an empty page names no
@@ -79,20 +59,14 @@ export class NotificationPostDetail extends FetchingModel<NodeItem[]> {
    */
   get canSave(): boolean {
     if (!this.showContent || this.post_nid === '') return false;
-    return this.quotes.length > 0 || this.likeIcon === 'star';
+    return this.quotes.length > 0 || this.saved.isSaved;
   }
 
   toggleSaved = (): void => {
     const { app } = this;
     if (!this.canSave) return;
-    const wasSaved = this.likeIcon === 'star';
-    this.likeIcon = wasSaved ? 'star-border' : 'star';
+    this.saved.toggle(savedPostEntry(this.post_nid, this.quotes));
     this.changed();
-    void app.services.saveBookmark(
-      savedPostEntry(this.post_nid, this.quotes),
-      wasSaved ? 'unflag' : 'flag',
-    );
-    app.services.toast('Success', wasSaved ? 'Removed from Saved.' : 'Saved.', 1500);
     app.analytics.trackScreen('Post liked');
     void app.adPacing.addPoints(3);
   };

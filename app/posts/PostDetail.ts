@@ -1,7 +1,7 @@
 import type { NodeItem } from '../config/content.ts';
 import { nodeText } from '../config/content.ts';
-import { FetchingModel } from '../core/FetchingModel.ts';
 import type { AppContext } from '../context/AppContext.ts';
+import { PostScreen } from './PostScreen.ts';
 
 export type BookmarkIcon = 'bookmark' | 'bookmark-outline';
 
@@ -9,27 +9,21 @@ const LIKE_DELAY_MS = 2000;
 const POINTS_DELAY_MS = 3000;
 
 /** The picture quotes of one post, which the user can save. */
-export class PostDetail extends FetchingModel<NodeItem[]> {
+export class PostDetail extends PostScreen {
   readonly postItem: NodeItem | null;
   readonly title: string;
-  readonly API: string;
-  quotes: NodeItem[] = [];
-  showContent = false;
-  /** The only record of the saved state on this screen. */
-  likeIcon: BookmarkIcon = 'bookmark-outline';
 
-  constructor(
-    private readonly app: AppContext,
-    params: { postItem?: NodeItem },
-  ) {
-    super();
+  constructor(app: AppContext, params: { postItem?: NodeItem }) {
+    super(app, nodeText(params.postItem, 'nid'), {
+      flag: { title: 'Success', text: 'Added to Saved.', durationMs: 1500 },
+      unflag: { title: 'Success', text: 'Removed from Saved.', durationMs: 1500 },
+    });
     this.postItem = params.postItem ?? null;
     this.title = nodeText(this.postItem, 'title');
-    this.API = app.config.API_POST_DETAIL;
   }
 
-  private get nid(): string {
-    return nodeText(this.postItem, 'nid');
+  get likeIcon(): BookmarkIcon {
+    return this.saved.isSaved ? 'bookmark' : 'bookmark-outline';
   }
 
   override mount(): void {
@@ -43,41 +37,17 @@ export class PostDetail extends FetchingModel<NodeItem[]> {
     void this.load();
     app.analytics.trackScreen('PostDetail');
     void app.adPacing.addPoints(3);
-    if (app.store.bookmarks.includes(this.nid)) {
-      this.likeIcon = 'bookmark';
-      this.changed();
-    }
+    this.markIfSaved();
     // Opening a post counts as a like, even when the screen is closed before it is sent.
     const postItem = this.postItem;
     setTimeout(() => void app.services.likeQuote(postItem), LIKE_DELAY_MS);
   }
 
-  protected override starting(): void {
-    this.quotes = [];
-  }
-
-  protected override fetchNodes(): Promise<NodeItem[] | null> {
-    return this.app.content.nodes(this.API, { nid: this.nid });
-  }
-
-  protected override received(nodes: NodeItem[]): void {
-    this.quotes = nodes;
-    this.showContent = true;
-  }
-
-  /** Pull to refresh: the list empties and fills again. */
-  refresh = (): void => {
-    void this.load();
-  };
-
   toggleSaved = (): void => {
     const { app, postItem } = this;
     if (!postItem) return;
-    const wasSaved = this.likeIcon === 'bookmark';
-    this.likeIcon = wasSaved ? 'bookmark-outline' : 'bookmark';
+    this.saved.toggle(postItem);
     this.changed();
-    void app.services.saveBookmark(postItem, wasSaved ? 'unflag' : 'flag');
-    app.services.toast('Success', wasSaved ? 'Removed from Saved.' : 'Added to Saved.', 1500);
     app.analytics.trackScreen('Post liked');
     setTimeout(() => void app.adPacing.addPoints(3), POINTS_DELAY_MS);
   };

@@ -2,14 +2,11 @@ import type { ShareContent } from '../../platform/ports.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
+import type { BookmarkAction } from '../services/AppServices.ts';
+import { CardSaveButton } from '../services/SaveToggle.ts';
+import type { CardSaveProps } from '../services/SaveToggle.ts';
 
-export type ActionBarProps = {
-  item: NodeItem;
-  /** "liked" on the Saved screen, where the first button removes the item. */
-  screenType?: string;
-  /** The Saved screen's callback, asked 300 ms after a removal so it reloads its lists. */
-  removeBookmark?: (item: NodeItem) => void;
-};
+export type ActionBarProps = CardSaveProps & { item: NodeItem };
 
 /** Which storage permission is asked for, and whether a refusal goes to the log. */
 export type StorageRationale = { title: string; message: string; logRefusal: boolean };
@@ -19,40 +16,34 @@ export type StorageRationale = { title: string; message: string; logRefusal: boo
  * phones before Android 13 ask for before a picture is written.
  */
 export class ActionBar extends Model {
-  likeDisabled = false;
-  likeIcon = 'bookmark-outline';
-  saveText = 'Save';
+  private readonly saveButton: CardSaveButton;
 
   constructor(
     protected readonly app: AppContext,
     readonly props: ActionBarProps,
   ) {
     super();
+    this.saveButton = new CardSaveButton(app, props, { save: 'bookmark-outline', remove: 'close' });
+  }
+
+  get likeDisabled(): boolean {
+    return this.saveButton.likeDisabled;
+  }
+
+  get likeIcon(): string {
+    return this.saveButton.likeIcon;
+  }
+
+  get saveText(): string {
+    return this.saveButton.saveText;
   }
 
   get isSavedScreen(): boolean {
-    return this.props.screenType === 'liked';
-  }
-
-  override mount(): void {
-    if (!this.isSavedScreen) return;
-    this.saveText = 'Remove';
-    this.likeIcon = 'close';
-    this.changed();
-  }
-
-  protected disableSave(): void {
-    if (this.likeDisabled) return;
-    this.likeDisabled = true;
-    this.changed();
+    return this.saveButton.isRemoveMode;
   }
 
   protected interstitialLater(ms: number): void {
     setTimeout(() => this.app.events.emit('ShowInterstitialAd', ''), ms);
-  }
-
-  protected removeLater(): void {
-    setTimeout(() => this.props.removeBookmark?.(this.props.item), 300);
   }
 
   /** The Save button; it ignores taps while greyed. */
@@ -63,10 +54,11 @@ export class ActionBar extends Model {
 
   protected saveTapped(): void {}
 
-  protected save(item: NodeItem, action: 'flag' | 'unflag'): void {
-    this.app.services
-      .saveBookmark(item, action)
-      .catch((error: unknown) => this.app.log.error('Could not change saved items', error));
+  /** Saves or removes the item through the card's Save button; an interstitial follows soon. */
+  protected saveOrRemove(item: NodeItem, action: BookmarkAction, withNotices: boolean): void {
+    this.interstitialLater(100);
+    this.saveButton.apply(item, action, withNotices);
+    this.changed();
   }
 
   protected async requestStoragePermission(rationale: StorageRationale): Promise<boolean> {

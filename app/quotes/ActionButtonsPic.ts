@@ -24,20 +24,8 @@ export class ActionButtonsPic extends ActionBar {
 
   /** The Save button passes notices on, not silent; Download and Share save silently. */
   likeTheQuote = (item: NodeItem = this.props.item, withNotices = true, isSilent = false): void => {
-    const { services, ui, events, analytics, adPacing } = this.app;
-    this.interstitialLater(100);
-    if (!this.isSavedScreen || isSilent) {
-      this.save(item, 'flag');
-      if (withNotices) {
-        ui.hepticFeedback();
-        services.toast('Saved', 'Find it in Saved tab at bottom.', 2000);
-      }
-      this.disableSave();
-    } else {
-      this.save(item, 'unflag');
-      if (withNotices) services.toast('Success', 'Removed from Saved.', 2000);
-      this.removeLater();
-    }
+    const { events, analytics, adPacing } = this.app;
+    this.saveOrRemove(item, this.isSavedScreen && !isSilent ? 'unflag' : 'flag', withNotices);
     if (!isSilent) {
       events.emit('ShowInterstitialAd', '');
       void adPacing.addPoints(3);

@@ -33,21 +33,10 @@ export class ActionButtonsText extends ActionBar {
 
   /** The Save button calls this with notices; Download and Share save silently. */
   likeTheQuote = (quote: NodeItem = this.props.item, withNotices = true): void => {
-    const { services, ui, events, analytics, adPacing } = this.app;
-    this.interstitialLater(100);
-    if (this.isSavedScreen) {
-      this.save(quote, 'unflag');
-      if (withNotices) services.toast('Success', 'Removed from Saved.', 2000);
-      this.removeLater();
-    } else {
-      this.save(quote, 'flag');
-      if (withNotices) {
-        ui.hepticFeedback();
-        services.toast('Saved', 'Find it in Saved tab at bottom.', 2000);
-        events.emit('ShowInterstitialAd', '');
-      }
-      this.disableSave();
-    }
+    const { events, analytics, adPacing } = this.app;
+    const action = this.isSavedScreen ? 'unflag' : 'flag';
+    this.saveOrRemove(quote, action, withNotices);
+    if (action === 'flag' && withNotices) events.emit('ShowInterstitialAd', '');
     analytics.trackScreen('Text Quote liked');
     void adPacing.addPoints(3);
   };

@@ -101,8 +101,3 @@ export const slideGradients: readonly (readonly string[])[] = [
   ['#3C3B3F', '#605C3C'],
   ['#3ca55c', '#b5ac49'],
 ];
-
-/** A uniformly drawn index into a table of `length` entries. */
-export function randomIndex(length: number, random: () => number = Math.random): number {
-  return Math.min(length - 1, Math.floor(random() * length));
-}

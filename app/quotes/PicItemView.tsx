@@ -80,7 +80,7 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
 const styles = StyleSheet.create({
   card: { height: PIC_ITEM_HEIGHT, backgroundColor: '#fff', overflow: 'hidden' },
   pictureArea: { height: PICTURE_HEIGHT, position: 'relative' },
-  picturePress: { height: PICTURE_HEIGHT, cursor: 'pointer' } as object,
+  picturePress: { height: PICTURE_HEIGHT },
   chips: { height: CHIPS_HEIGHT, flexGrow: 0, marginTop: 4 },
   chipsContent: { alignItems: 'center', paddingHorizontal: 10 },
   chip: {

@@ -1,7 +1,8 @@
 import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
-import { randomIndex, slideGradients } from './AppColors.ts';
+import { slideGradients } from './AppColors.ts';
+import { randomIndex } from '../core/random.ts';
 
 /** Slides this far from the current one are built; the rest stay empty. */
 export const BUILT_AROUND = 3;

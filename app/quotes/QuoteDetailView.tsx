@@ -91,7 +91,7 @@ export function QuoteDetailView() {
               style={[styles.page, { left: position * width, width }]}
               accessibilityElementsHidden={position !== detail.index}
               importantForAccessibility={position === detail.index ? 'auto' : 'no-hide-descendants'}
-              {...({ dataSet: { slide: position } } as object)}
+              testID={`slide-${position}`}
             >
               {isBannerSlide(position) ? (
                 <View style={styles.bannerPage}>

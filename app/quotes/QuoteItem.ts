@@ -1,7 +1,8 @@
 import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
-import { backColors, randomIndex } from './AppColors.ts';
+import { backColors } from './AppColors.ts';
+import { randomIndex } from '../core/random.ts';
 
 /** Quotes longer than this many UTF-16 units are set smaller. */
 export const LONG_QUOTE = 160;

@@ -3,6 +3,7 @@ import { fieldText, isNodeItem } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
+import { readSavedItems } from '../state/persistedKeys.ts';
 
 export type SavedGroupIndex = 0 | 1 | 2 | 3;
 
@@ -65,20 +66,10 @@ export class Saved extends Model {
   /** Reads the saved list again; only the newest of overlapping reloads is shown. */
   reload = async (): Promise<void> => {
     const call = ++this.reloads;
-    let read;
-    try {
-      read = await this.app.kv.read('bookmarks');
-    } catch (error) {
-      this.app.log.error('Could not read saved items; showing what was there', error);
-      return;
-    }
-    if (call !== this.reloads) return;
-    if (read.kind === 'invalid') {
-      this.app.log.error(`Saved items are unreadable (${read.reason})`);
-      this.fill([], UNREADABLE_NOTICE);
-      return;
-    }
-    this.fill(read.kind === 'value' ? read.value : [], '');
+    const read = await readSavedItems(this.app.kv, this.app.log, 'showing what was there');
+    if (read.kind === 'failed' || call !== this.reloads) return;
+    if (read.kind === 'unreadable') this.fill([], UNREADABLE_NOTICE);
+    else this.fill(read.entries, '');
   };
 
   /** What the cards call 300 ms after their Remove tap. */

@@ -5,8 +5,9 @@ import { fieldText, isNodeItem } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { percentEncode } from '../config/contentUrl.ts';
 import type { GlobalStore } from '../state/GlobalStore.ts';
-import { savedNid } from '../state/persistedKeys.ts';
+import { readSavedItems, savedNid } from '../state/persistedKeys.ts';
 import type { PersistedStore } from '../state/persistedKeys.ts';
+import type { ContentApi } from './ContentApi.ts';
 import type { Toasts } from './Toasts.ts';
 
 /** Form encoding of fields in their given order. */
@@ -38,6 +39,7 @@ type Deps = {
   >;
   persisted: PersistedStore;
   store: GlobalStore;
+  content: Pick<ContentApi, 'url'>;
   toasts: Toasts;
 };
 
@@ -59,7 +61,7 @@ export class AppServices {
       ['action', 'flag'],
       ['skip_permission_check', 1],
     ]);
-    const url = this.deps.store.contentBase() + LIKE_PATH;
+    const url = this.deps.content.url(LIKE_PATH);
     // The answer is not used, and a failed vote is neither retried nor shown.
     return this.deps.platform.http.postForm(url, body).then(
       () => undefined,
@@ -76,19 +78,10 @@ export class AppServices {
 
   private async changeBookmarks(item: NodeItem, action: BookmarkAction): Promise<void> {
     const { persisted, store, platform } = this.deps;
-    let read;
-    try {
-      read = await persisted.read('bookmarks');
-    } catch (error) {
-      platform.log.error('Could not read saved items; nothing changed', error);
-      return;
-    }
-    if (read.kind === 'invalid') {
-      // Never overwrite a list we cannot read: it may still hold the user's items.
-      platform.log.error(`Saved items are unreadable (${read.reason}); nothing changed`);
-      return;
-    }
-    const list = read.kind === 'value' ? read.value : [];
+    // Never overwrite a list we cannot read: it may still hold the user's items.
+    const read = await readSavedItems(persisted, platform.log, 'nothing changed');
+    if (read.kind !== 'items') return;
+    const list = read.entries;
     let next = list;
     if (list.length === 0) {
       next = action === 'flag' && isNodeItem(item) ? [item] : [];

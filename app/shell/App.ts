@@ -74,7 +74,7 @@ export class App extends Model {
     void services.bootTasks();
     this.cleanups.push(platform.backHandler.addListener(this.backAction));
     analytics.trackScreen('AppLaunch');
-    if (!platform.kv.isPersistent) {
+    if (!kv.isPersistent) {
       this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
     }
 
@@ -134,7 +134,7 @@ export class App extends Model {
     }, 20000);
     this.firstLaunch = true;
     // Without lasting storage every visit is a first one; the intro would come back each time.
-    this.showRealApp = !platform.kv.isPersistent;
+    this.showRealApp = !kv.isPersistent;
     this.changed();
     adPacing.armResumeLater();
   }

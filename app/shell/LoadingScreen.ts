@@ -1,5 +1,6 @@
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
+import { randomIndex } from '../core/random.ts';
 
 /** The cover shown over the main app while the launch ad is fetched. */
 export class LoadingScreen extends Model {
@@ -12,7 +13,7 @@ export class LoadingScreen extends Model {
     random: () => number = Math.random,
   ) {
     super();
-    const count = 280000 + Math.min(19999, Math.floor(random() * 20000));
+    const count = 280000 + randomIndex(20000, random);
     this.peopleHere = new Intl.NumberFormat().format(count);
     setTimeout(() => {
       this.showHeader = true;

@@ -21,23 +21,30 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
   const log = platform.log;
   const events = new EventBus(log);
   const kv = new PersistedStore(platform.kv);
+  // The store picks the base of each request; the network test behind that choice is a request.
+  const content: ContentApi = new ContentApi({
+    http: platform.http,
+    log,
+    config,
+    contentBase: () => store.contentBase(),
+  });
   const store = new GlobalStore({
     config,
     persisted: kv,
     events,
-    http: platform.http,
+    networkTest: () => content.networkTest(),
     netInfo: platform.netInfo,
     log,
   });
   const toasts = new Toasts({ files: platform.files, log });
-  const services = new AppServices({ config, platform, persisted: kv, store, toasts });
+  const services = new AppServices({ config, platform, persisted: kv, store, content, toasts });
   return {
     config,
     platform,
     events,
     kv,
     store,
-    content: new ContentApi({ http: platform.http, store, log }),
+    content,
     services,
     ui: new UiUtils(platform.haptics),
     analytics: new Analytics(platform.analytics, log),

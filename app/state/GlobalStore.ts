@@ -1,10 +1,10 @@
-import type { Http, Log, NetInfo } from '../../platform/ports.ts';
+import type { Log, NetInfo } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { fieldText } from '../config/content.ts';
 import type { NodeFields } from '../config/content.ts';
 import { Model } from '../core/Model.ts';
 import type { AppEventName, EventBus } from '../core/EventBus.ts';
-import { savedNid } from './persistedKeys.ts';
+import { readSavedItems, savedNid } from './persistedKeys.ts';
 import type { PersistedStore } from './persistedKeys.ts';
 
 export type FeedKind = 'pic' | 'text' | 'post' | 'article' | 'meditation';
@@ -43,10 +43,11 @@ export class GlobalStore extends Model {
 
   constructor(
     private readonly deps: {
-      config: Pick<AppConfig, 'DRUPAL' | 'DRUPAL_SUB' | 'API_NETWORK_TEST'>;
+      config: Pick<AppConfig, 'DRUPAL' | 'DRUPAL_SUB'>;
       persisted: PersistedStore;
       events: EventBus;
-      http: Http;
+      /** Asks the primary server whether it answers; rejects when it does not. */
+      networkTest: () => Promise<void>;
       netInfo: NetInfo;
       log: Log;
     },
@@ -83,19 +84,9 @@ export class GlobalStore extends Model {
 
   /** Rebuilds the saved ids from the stored list; unreadable text keeps the old ids. */
   async setBookmarks(): Promise<void> {
-    let read;
-    try {
-      read = await this.deps.persisted.read('bookmarks');
-    } catch (error) {
-      this.deps.log.error('Could not read saved items', error);
-      return;
-    }
-    if (read.kind === 'invalid') {
-      this.deps.log.error(`Saved items are unreadable (${read.reason}); keeping the saved ids`);
-      return;
-    }
-    const entries = read.kind === 'value' ? read.value : [];
-    this.bookmarks = entries.map(savedNid).filter((nid) => nid !== '');
+    const read = await readSavedItems(this.deps.persisted, this.deps.log, 'keeping the saved ids');
+    if (read.kind !== 'items') return;
+    this.bookmarks = read.entries.map(savedNid).filter((nid) => nid !== '');
     this.changed();
   }
 
@@ -123,10 +114,7 @@ export class GlobalStore extends Model {
       this.deps.log.warn('Network test failed; using the alternate server', reason);
       this.setAlternate(true);
     };
-    // Always the primary base: the test asks whether that one answers.
-    const networkTest = this.deps.http
-      .getJson(this.deps.config.DRUPAL + this.deps.config.API_NETWORK_TEST)
-      .then(() => undefined, failTest);
+    const networkTest = this.deps.networkTest().then(() => undefined, failTest);
 
     return Promise.all([carrierCheck, networkTest]).then(() => undefined);
   }

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/ports.ts';
+import type { KeyValueStore, Log } from '../../platform/ports.ts';
 import { fieldText, isNodeItem, readNodeList } from '../config/content.ts';
 import type { NodeItem, NodeList } from '../config/content.ts';
 
@@ -87,6 +87,11 @@ export type StoredRead<T> =
 export class PersistedStore {
   constructor(private readonly kv: KeyValueStore) {}
 
+  /** False when the device refused lasting storage: values last only while the app runs. */
+  get isPersistent(): boolean {
+    return this.kv.isPersistent;
+  }
+
   /** Rejects only when the store itself fails; bad stored text comes back as `invalid`. */
   async read<K extends PersistedKey>(key: K): Promise<StoredRead<PersistedValue<K>>> {
     const raw = await this.kv.getItem(key);
@@ -115,6 +120,36 @@ export type PersistedPair = { [K in PersistedKey]: readonly [K, PersistedValue<K
 
 function encode<K extends PersistedKey>(key: K, value: PersistedValue<K>): string {
   return (PERSISTED_KEYS[key] as Codec<PersistedValue<K>>).encode(value);
+}
+
+/** What a read of the saved list found. */
+export type SavedItemsRead =
+  | { kind: 'items'; entries: unknown[] }
+  | { kind: 'unreadable'; reason: string }
+  | { kind: 'failed' };
+
+/**
+ * The one reader of the saved list: its entries (none when nothing is stored), or why there are
+ * none to go by. Either failure is logged with what the caller does about it (`consequence`);
+ * unreadable text is left as it is stored, since it may still hold the user's items.
+ */
+export async function readSavedItems(
+  persisted: PersistedStore,
+  log: Log,
+  consequence: string,
+): Promise<SavedItemsRead> {
+  let read;
+  try {
+    read = await persisted.read('bookmarks');
+  } catch (error) {
+    log.error(`Could not read saved items; ${consequence}`, error);
+    return { kind: 'failed' };
+  }
+  if (read.kind === 'invalid') {
+    log.error(`Saved items are unreadable (${read.reason}); ${consequence}`);
+    return { kind: 'unreadable', reason: read.reason };
+  }
+  return { kind: 'items', entries: read.kind === 'value' ? read.value : [] };
 }
 
 /** The `nid` of a saved entry, or "" for an entry that has none. */

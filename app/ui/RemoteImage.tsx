@@ -1,10 +1,16 @@
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import type { ImagePriority } from '../../platform/ports.ts';
+import type { ImagePriority, MotionFrame } from '../../platform/ports.ts';
 import { Icon } from './Icon.tsx';
 import { FILL } from './layout.ts';
 import { RemoteImageLoader } from './RemoteImageLoader.ts';
 import { useApp, useModel } from './useModel.ts';
+
+/** The bar's run, 40% of the bar wide, from just off its left end to just off its right end. */
+const BAR_RUN: readonly MotionFrame[] = [
+  { offset: 0, translateX: '-100%' },
+  { offset: 1, translateX: '250%' },
+];
 
 export type RemoteImageProps = {
   /** The picture's address; empty or missing shows the failed state. */
@@ -49,11 +55,9 @@ function RemoteImageBox({
       ),
   );
   const { phase, source } = loader;
+  const { MotionView } = app.platform.views;
   return (
-    <View
-      style={[styles.box, { height, width }, style]}
-      {...({ dataSet: { imageState: phase } } as object)}
-    >
+    <View style={[styles.box, { height, width }, style]} testID={`picture-${phase}`}>
       {phase !== 'loaded' ? (
         <View style={[FILL, styles.placeholder, { backgroundColor: placeholderColor }]}>
           {phase === 'error' ? (
@@ -81,7 +85,7 @@ function RemoteImageBox({
           accessibilityRole="progressbar"
           accessibilityLabel="Loading picture"
         >
-          <View style={styles.barRun} />
+          <MotionView frames={BAR_RUN} duration={1100} loop style={styles.barRun} />
         </View>
       ) : null}
     </View>
@@ -102,16 +106,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'rgba(120, 69, 172, 0.18)',
   },
-  // Drawn by the style engine's own keyframes, so a screen of loading pictures costs no script.
-  barRun: {
-    width: '40%',
-    height: 3,
-    backgroundColor: 'rgb(120, 69, 172)',
-    animationDuration: '1.1s',
-    animationTimingFunction: 'ease-in-out',
-    animationIterationCount: 'infinite',
-    animationKeyframes: [
-      { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(250%)' } },
-    ],
-  } as object,
+  // Played by the platform, so a screen of loading pictures costs the app's thread nothing.
+  barRun: { width: '40%', height: 3, backgroundColor: 'rgb(120, 69, 172)' },
 });

@@ -1,4 +1,5 @@
-import type { Http, HttpPostAnswer } from '../ports.ts';
+import { underDeadline } from '../deadline.ts';
+import type { Http, HttpGetOptions, HttpPostAnswer } from '../ports.ts';
 
 export type SimRequest = {
   method: 'GET' | 'POST';
@@ -6,6 +7,8 @@ export type SimRequest = {
   kind: 'json' | 'download' | 'base64' | 'form';
   body?: string;
   headers?: Readonly<Record<string, string>>;
+  /** The time limit the caller gave, if any. */
+  timeoutMs?: number;
 };
 
 /** What a route answers: JSON data, a raw (possibly broken) body, or a network failure. */
@@ -39,8 +42,13 @@ export class SimHttp implements Http {
     return this.requests.filter((r) => matches(match, r.url));
   }
 
-  getJson(url: string): Promise<unknown> {
-    return this.answer({ method: 'GET', url, kind: 'json' }).then(({ text }) => JSON.parse(text));
+  /** A request given up (time limit or signal) rejects then, and its delayed answer never comes. */
+  getJson(url: string, options?: HttpGetOptions): Promise<unknown> {
+    const req: SimRequest = { method: 'GET', url, kind: 'json' };
+    if (options?.timeoutMs !== undefined) req.timeoutMs = options.timeoutMs;
+    return underDeadline(options, (signal) =>
+      this.answer(req, false, signal).then(({ text }) => JSON.parse(text) as unknown),
+    );
   }
 
   download(url: string, ext: string): Promise<string> {
@@ -60,7 +68,11 @@ export class SimHttp implements Http {
     return this.answer(req, true).then(({ status, text }) => ({ status, body: text }));
   }
 
-  private answer(req: SimRequest, isPost = false): Promise<{ status: number; text: string }> {
+  private answer(
+    req: SimRequest,
+    isPost = false,
+    signal?: AbortSignal,
+  ): Promise<{ status: number; text: string }> {
     this.requests.push(req);
     const route = this.routes.find((r) => matches(r.match, req.url));
     const found = route
@@ -77,8 +89,19 @@ export class SimHttp implements Http {
           text: 'json' in answer ? JSON.stringify(answer.json) : answer.text,
         });
       };
-      if (answer.delayMs) setTimeout(settle, answer.delayMs);
-      else queueMicrotask(settle);
+      if (!answer.delayMs) {
+        queueMicrotask(settle);
+        return;
+      }
+      const timer = setTimeout(settle, answer.delayMs);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          clearTimeout(timer);
+          reject(signal.reason);
+        },
+        { once: true },
+      );
     });
   }
 }

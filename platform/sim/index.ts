@@ -83,6 +83,16 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     VectorAnimation: tag('VectorAnimation'),
     Icon: ({ name }) => createElement('span', { 'data-icon': name }),
     SnapshotView: ({ children }) => createElement('div', null, children),
+    Gradient: ({ colors, children }) =>
+      createElement(
+        'div',
+        { 'data-sim-view': 'Gradient', 'data-colors': colors.join(' ') },
+        children,
+      ),
+    MotionView: ({ children }) => createElement('div', { 'data-sim-view': 'MotionView' }, children),
+    // A screen not shown is out of the page, as far as a test's queries go.
+    KeptScreen: ({ isShown, testID, children }) =>
+      createElement('div', { 'data-testid': testID, hidden: !isShown }, children),
   };
   const files = new SimFiles();
   const snapshot = new SimSnapshot();

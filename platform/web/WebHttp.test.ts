@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpTimeoutError } from '../deadline.ts';
 import { WebHttp } from './WebHttp.ts';
 
 const seen: { url: string; init?: RequestInit }[] = [];
@@ -21,6 +22,44 @@ describe('WebHttp', () => {
   ])('rejects on %s', async (_name, answer) => {
     const http = new WebHttp(fakeFetch(answer));
     await expect(http.getJson('https://c.test/a')).rejects.toThrow();
+  });
+
+  describe('a request given up', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A server that never answers; the fetch ends only when its signal aborts. */
+    const silentFetch = ((url: string, init?: RequestInit) => {
+      seen.push({ url, init });
+      return new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    }) as typeof fetch;
+
+    it('at its time limit aborts the fetch and rejects with the time limit', async () => {
+      vi.useFakeTimers();
+      const asked = new WebHttp(silentFetch).getJson('https://c.test/slow', { timeoutMs: 500 });
+      const outcome = asked.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(499);
+      expect(seen.at(-1)?.init?.signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+      expect(seen.at(-1)?.init?.signal?.aborted).toBe(true);
+    });
+
+    it("by the caller's signal rejects at once with its reason", async () => {
+      const caller = new AbortController();
+      const asked = new WebHttp(silentFetch).getJson('https://c.test/slow', {
+        signal: caller.signal,
+      });
+      caller.abort(new Error('left the screen'));
+      await expect(asked).rejects.toThrow('left the screen');
+      expect(seen.at(-1)?.init?.signal?.aborted).toBe(true);
+    });
   });
 
   it('posts a form with its content type and cookies', async () => {

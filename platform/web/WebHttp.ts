@@ -1,4 +1,5 @@
-import type { Http, HttpPostAnswer } from '../ports.ts';
+import { underDeadline } from '../deadline.ts';
+import type { Http, HttpGetOptions, HttpPostAnswer } from '../ports.ts';
 import { LocalFiles } from './localFiles.ts';
 
 /** How long a downloaded file stays: long enough to save it and open it from a notice. */
@@ -11,14 +12,17 @@ export class WebHttp implements Http {
     private readonly files: LocalFiles = new LocalFiles(),
   ) {}
 
-  async getJson(url: string): Promise<unknown> {
-    const response = await this.fetchImpl(url, { credentials: 'include' });
-    const text = await response.text();
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new Error(`Answer of ${url} is not JSON (status ${response.status})`);
-    }
+  /** A request given up is aborted, body and all, so it holds no connection open. */
+  getJson(url: string, options?: HttpGetOptions): Promise<unknown> {
+    return underDeadline(options, async (signal) => {
+      const response = await this.fetchImpl(url, { credentials: 'include', signal });
+      const text = await response.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new Error(`Answer of ${url} is not JSON (status ${response.status})`);
+      }
+    });
   }
 
   /** The browser has no cache folder: the file is an object URL of this page for a while. */

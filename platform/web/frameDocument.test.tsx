@@ -1,9 +1,11 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { framePolicy, frameDocument, policySource, targetsDropped } from './frameDocument.ts';
-import { WebView } from './views/WebView.tsx';
+import { SimLog } from '../sim/index.ts';
+import { framePolicy, frameDocument, policySource } from './frameDocument.ts';
+import { pageSanitiser } from './pageSanitiser.ts';
+import { createWebView } from './views/WebView.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -40,12 +42,13 @@ describe('the web view frame', () => {
     const page =
       '<p><a href="https://a.test/" target="_blank">A</a> <a href="/b" TARGET=_top>B</a></p>' +
       '<form target="w"><button formtarget="_parent">Go</button></form>';
-    const out = targetsDropped(page, new DOMParser());
+    const out = pageSanitiser(window)(page).html;
     expect(out).not.toMatch(/target/i);
     expect(out).toContain('<a href="https://a.test/">A</a>');
   });
 
   it('is a frame sandboxed with no permissions at all', async () => {
+    const WebView = createWebView(window, new SimLog());
     const host = document.createElement('div');
     const root = createRoot(host);
     await act(async () => root.render(<WebView html="<p>Body</p>" accessibilityLabel="Article" />));
@@ -53,6 +56,22 @@ describe('the web view frame', () => {
     expect(frame.getAttribute('sandbox')).toBe('');
     expect(frame.getAttribute('title')).toBe('Article');
     expect(frame.getAttribute('srcdoc')).toContain('<p>Body</p>');
+    await act(async () => root.unmount());
+  });
+
+  it('logs once per page what came out of it, and nothing for a page that was safe', async () => {
+    const log = new SimLog();
+    const WebView = createWebView(window, log);
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    const hostile = '<p onclick="x()">Hi</p><script>x()</script>';
+    await act(async () => root.render(<WebView html={hostile} />));
+    await act(async () => root.render(<WebView html={hostile} accessibilityLabel="Again" />));
+    await act(async () => root.render(<WebView html='<a href="/b" target="_blank">B</a>' />));
+    expect(log.entries.map((e) => [e.level, e.message])).toEqual([
+      ['warn', 'The page shown had unsafe parts taken out: p[onclick], script'],
+    ]);
+    expect(host.querySelector('iframe')?.getAttribute('srcdoc')).toContain('<a href="/b">B</a>');
     await act(async () => root.unmount());
   });
 });

@@ -47,21 +47,6 @@ function escapeAttribute(text: string): string {
 const FIT_STYLE = 'html{font-size:calc(100vw / 61.25)}';
 
 /**
- * Links and forms of the page open in the frame itself: their own targets ("_blank", "_top", a
- * named window) are dropped, as the frame may open no window and leave no trace on the app's page.
- * The page is parsed inertly (nothing in it runs or loads) and written back.
- */
-export function targetsDropped(html: string, parser: DOMParser): string {
-  if (!/target\s*=/i.test(html)) return html;
-  const doc = parser.parseFromString(`<!doctype html><body>${html}`, 'text/html');
-  for (const el of doc.querySelectorAll('[target], [formtarget]')) {
-    el.removeAttribute('target');
-    el.removeAttribute('formtarget');
-  }
-  return doc.body.innerHTML;
-}
-
-/**
  * The whole document the frame shows. The policy and the base come first, before anything of the
  * page's own, so nothing in the page can precede or loosen them; links open in the frame itself.
  */

@@ -18,10 +18,13 @@ import {
   WebRating,
 } from './WebServices.ts';
 import { WebSpeech } from './WebSpeech.ts';
-import { WebView } from './views/WebView.tsx';
+import { createWebView } from './views/WebView.tsx';
 import { createAudioPlayerView } from './views/AudioPlayer.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
+import { Gradient } from './views/Gradient.tsx';
+import { KeptScreen } from './views/KeptScreen.tsx';
+import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { WebFiles, WebPhotoLibrary, WebSnapshot } from './WebPictures.ts';
@@ -37,7 +40,10 @@ export type WebPlatformOptions = {
   onExit: () => void;
 };
 
-export function createWebPlatform(win: Window, options: WebPlatformOptions): Platform {
+export function createWebPlatform(
+  win: Window & typeof globalThis,
+  options: WebPlatformOptions,
+): Platform {
   const doc = win.document;
   const log = new ConsoleLog(console);
   const netInfo = new WebNetInfo(win);
@@ -83,9 +89,12 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions): Pla
       Icon,
       BannerView,
       VectorAnimation,
-      WebView,
+      WebView: createWebView(win, log),
       SnapshotView,
       AudioPlayer: createAudioPlayerView(win, log),
+      Gradient,
+      MotionView,
+      KeptScreen,
     },
   };
 }
