@@ -1,7 +1,17 @@
+import { accessSync, constants } from 'node:fs';
 import { DataFolderError, StoreUnavailable } from './store.ts';
 
 // What SQLite's failures mean to the person running the server: one sentence each, with the
 // remedy that fits (moving the file away only where the file itself is the fault).
+
+function isWritable(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function codeOf(err: unknown): string {
   const code = (err as { code?: unknown }).code;
@@ -20,7 +30,8 @@ export function startFailure(err: unknown, file: string, folder: string): DataFo
     return new DataFolderError(
       `The database ${file} is damaged (${detail}): move the file away, keeping it if it holds votes someone wants back, to start with fresh sample content.`,
     );
-  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === 'EACCES')
+  const isReadOnly = code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === 'EACCES';
+  if (isReadOnly || (code.startsWith('SQLITE_CANTOPEN') && !isWritable(folder)))
     return new DataFolderError(
       `Cannot write to ${folder} (${detail}): make the folder and its database writable for this user, or start with --data pointing elsewhere.`,
     );
