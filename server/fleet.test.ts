@@ -1,7 +1,13 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresServer } from '../scripts/engines.ts';
-import { startInstance, type Instance } from './instances.ts';
+import {
+  freePort,
+  startNginx,
+  startPostgres,
+  type NginxServer,
+  type PostgresServer,
+} from '../scripts/engines.ts';
+import { balancerConfig, startInstance, type Instance } from './instances.ts';
 import { tempDataDir, type NodeList } from './test-support.ts';
 
 // Several server processes on one PostgreSQL, as an operator runs them behind a balancer.
@@ -76,9 +82,21 @@ function listen(base: string): Promise<Stream> {
 
 describe('three instances on one PostgreSQL', () => {
   let instances: Instance[];
+  let nginx: NginxServer;
+  let balancer: string;
   beforeAll(async () => {
     instances = await fleet(3);
+    const port = await freePort();
+    nginx = await startNginx((dir) =>
+      balancerConfig(
+        instances.map((i) => i.port),
+        port,
+        dir,
+      ),
+    );
+    balancer = `http://127.0.0.1:${port}/`;
   }, 90000);
+  afterAll(() => nginx?.stop());
 
   it('counts 300 votes spread over all of them exactly once', async () => {
     const before = await likes(instances[0].url, 10001);
@@ -103,6 +121,21 @@ describe('three instances on one PostgreSQL', () => {
     });
     expect(res.status).toBe(200);
     await expect.poll(() => stream.events).toEqual(['{"data":{"text_nid":"10002"}}']);
+    stream.close();
+  });
+
+  it('behind deploy/nginx.conf: votes land once and a push stream is passed on as it comes', async () => {
+    const before = await likes(balancer, 10005);
+    const statuses = await Promise.all(Array.from({ length: 30 }, () => vote(balancer, 10005)));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(30);
+    expect(await likes(instances[1].url, 10005)).toBe(before + 30);
+    const stream = await listen(balancer);
+    await fetch(`${instances[1].url}push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { image_nid: '20001' } }),
+    });
+    await expect.poll(() => stream.events).toEqual(['{"data":{"image_nid":"20001"}}']);
     stream.close();
   });
 

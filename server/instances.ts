@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PROJECT_DIR } from './app.ts';
 
@@ -62,4 +63,28 @@ export function startInstance(
       reject(new Error(`the server exited (${code}) before it answered:\n${out}`));
     });
   });
+}
+
+/**
+ * A whole nginx configuration around deploy/nginx.conf, listening on `port` and balancing
+ * the given instances; its temporary files go to `dir`.
+ */
+export function balancerConfig(ports: readonly number[], port: number, dir: string): string {
+  const servers = ports.map((p) => `    server 127.0.0.1:${p} max_fails=3 fail_timeout=5s;\n`);
+  const site = readFileSync(join(PROJECT_DIR, 'deploy/nginx.conf'), 'utf8')
+    .replace(/^\s*server 127\.0\.0\.1:\d+ .*\n/gm, '')
+    .replace(/^(\s*keepalive \d+;)/m, `${servers.join('')}$1`)
+    .replace(/listen 8080;/, `listen 127.0.0.1:${port};`);
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((t) => `  ${t}_temp_path ${dir}/${t};`)
+    .join('\n');
+  return `worker_processes 4;
+pid ${dir}/nginx.pid;
+events { worker_connections 8192; }
+http {
+  access_log off;
+${temp}
+${site}
+}
+`;
 }
