@@ -253,7 +253,7 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
     );
     console.log(`  socket errors            ${fmt(storm.errors, 8)}`);
     console.log(
-      `  counted in the store     ${fmt(counted, 8)}   (${counted >= answered ? 'every 2xx vote is counted' : 'VOTES LOST'}; ${counted - answered} more landed whose answer was cut off)`,
+      `  counted in the store     ${fmt(counted, 8)}   (${counted >= answered ? "every 2xx vote is counted" : "VOTES LOST"}; ${counted - answered} more: cut off by the kill, or in flight when wrk stopped)`,
     );
     console.log(
       `  survivors answering      ${(await Promise.all([0, 2, 3].map((i) => get(`${instances[i].url}readyz`).then((r) => r.status)))).join(' ')}`,
