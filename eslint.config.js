@@ -6,22 +6,58 @@ import boundaries from 'eslint-plugin-boundaries';
 import { layerElements, layerPolicies } from './eslint.layers.js';
 import { portable } from './eslint.portable.js';
 
+// Casts that switch the type checker off rather than tell it something.
+const typeEscapes = [
+  {
+    selector:
+      "TSAsExpression[expression.type='TSAsExpression'][expression.typeAnnotation.type='TSUnknownKeyword']",
+    message: 'No `as unknown as`: narrow the value or give it a type that fits.',
+  },
+  {
+    selector: "TSAsExpression[typeAnnotation.type='TSNeverKeyword']",
+    message: 'No `as never`: give the value a type that fits.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-server', '.data', '**/*.json'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  // The config files and the start script are plain JavaScript outside the TypeScript project.
+  { files: ['**/*.{js,mjs}'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    ...reactHooks.configs.flat['recommended-latest'],
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: {
+      // `act(async () => ...)` and async fakes are how tests ask for promise-shaped behaviour.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/testing/**', 'server/test-support.ts'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      'no-restricted-syntax': ['error', ...typeEscapes],
     },
   },
   {

@@ -10,12 +10,14 @@ describe('installable and offline', () => {
     journey.phone = await openPhone(journey.browser, baseUrl());
     const { page } = journey.phone;
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = await (await page.request.get(new URL(href ?? '', baseUrl()).href)).json();
+    const manifest = (await (
+      await page.request.get(new URL(href ?? '', baseUrl()).href)
+    ).json()) as { theme_color: string; icons: { sizes: string; src: string; type: string }[] };
     expect(manifest).toMatchObject({ name: 'Solvena', display: 'standalone', start_url: '/' });
     expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
-    const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+    const sizes = manifest.icons.map((icon) => icon.sizes);
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of manifest.icons as { src: string; type: string }[]) {
+    for (const icon of manifest.icons) {
       const answer = await page.request.get(new URL(icon.src, baseUrl()).href);
       expect([icon.src, answer.status(), answer.headers()['content-type']]).toEqual([
         icon.src,

@@ -64,7 +64,7 @@ function push(p: Page, name: string, params: Record<string, unknown>) {
         window as unknown as {
           solvena: { navigation: { push(name: string, params: unknown): void } };
         }
-      ).solvena.navigation.push(n as string, ps),
+      ).solvena.navigation.push(n, ps),
     [name, params] as const,
   );
 }

@@ -30,7 +30,7 @@ async function push(page: Page, route: string, params: object) {
         window as unknown as {
           solvena: { navigation: { push(name: string, params: object): void } };
         }
-      ).solvena.navigation.push(name as string, p as object),
+      ).solvena.navigation.push(name, p),
     [route, params] as const,
   );
 }

@@ -27,7 +27,7 @@ export function underDeadline<T>(
       ? undefined
       : setTimeout(() => controller.abort(new HttpTimeoutError(timeoutMs)), timeoutMs);
   const givenUp = new Promise<never>((_, reject) => {
-    const stop = () => reject(controller.signal.reason);
+    const stop = () => reject(abortReason(controller.signal));
     if (controller.signal.aborted) stop();
     else controller.signal.addEventListener('abort', stop, { once: true });
   });
@@ -35,4 +35,10 @@ export function underDeadline<T>(
     clearTimeout(timer);
     outer?.removeEventListener('abort', passOn);
   });
+}
+
+/** Why a signal was aborted, as an error (a reason given as another value is wrapped). */
+export function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new Error(`Request given up: ${String(reason)}`);
 }

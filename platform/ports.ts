@@ -137,12 +137,13 @@ export type ImageCache = {
   peek(url: string): string | null;
 };
 
-/** What a snapshot is taken of: a view handle the binding's views hand out. */
-export type SnapshotTarget = unknown;
+/** What a snapshot is taken of: a view handle the binding's views hand out, opaque to the app. */
+export type SnapshotTarget = object;
 
 export type Snapshot = {
   capture(
-    target: SnapshotTarget,
+    /** Null when the view is not drawn (yet); the capture then fails. */
+    target: SnapshotTarget | null,
     options: { format: 'png' | 'jpg'; quality: number; result: 'tmpfile' | 'data-uri' },
   ): Promise<string>;
 };
@@ -349,7 +350,11 @@ export type KeptScreenProps = {
 };
 
 /** Wraps a view so that `Snapshot.capture` can take a picture of it. */
-export type SnapshotViewProps = { children: ReactNode; onTarget: (target: SnapshotTarget) => void };
+export type SnapshotViewProps = {
+  children: ReactNode;
+  /** Called with the view's handle when it is drawn, and with null when it goes. */
+  onTarget: (target: SnapshotTarget | null) => void;
+};
 
 export type PlatformViews = {
   BannerView: ComponentType<BannerViewProps>;

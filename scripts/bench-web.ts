@@ -96,7 +96,7 @@ async function audit(url: string): Promise<Figures> {
       opportunities,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

@@ -56,7 +56,7 @@ function suite(title: string, report: string, args: string[]): void {
 }
 
 check('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-check('lint', bin('eslint'), ['.']);
+check('lint', bin('eslint'), ['--max-warnings', '0', '.']);
 check('format', bin('prettier'), ['--check', '.']);
 suite('unit tests', 'unit.json', []);
 suite('browser journeys', 'e2e.json', ['--config', 'e2e/vitest.config.ts']);

@@ -169,7 +169,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    defaultJson(request, String(body), done);
+    void defaultJson(request, String(body), done);
   });
   // JSON and pages above 1 kB go out compressed. Answers are a few kB and differ per visitor:
   // brotli's fastest level with a 64 kB window costs about a quarter of its default level and
@@ -213,7 +213,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerNetworkTest(scope, ctx, isPrimary);
   };
   contentRoutes(app, true);
-  await app.register(async (alt) => contentRoutes(alt, false), { prefix: '/alt' });
+  await app.register(
+    (alt, _opts, done) => {
+      contentRoutes(alt, false);
+      done();
+    },
+    { prefix: '/alt' },
+  );
 
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
@@ -264,6 +270,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
-  contexts.get(app)!.publicBase = url;
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('The server was built without its context');
+  ctx.publicBase = url;
   return { url, port, close: () => app.close() };
 }

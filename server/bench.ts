@@ -31,7 +31,7 @@ function startChild(
       env: { ...process.env, ...env },
     });
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = pattern.exec(out);
       if (m) resolve({ child, url: m[1].replace('localhost', '127.0.0.1') });

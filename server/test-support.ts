@@ -34,6 +34,12 @@ export function nonTextValues(value: Json, path = ''): string[] {
 
 export type NodeList = { nodes: { node: Record<string, Json> }[] };
 
+/** A node value read as text: every value on the wire is text, so anything else is a fault. */
+export function text(value: Json | undefined): string {
+  if (typeof value !== 'string') throw new Error(`Not text: ${JSON.stringify(value)}`);
+  return value;
+}
+
 /** A picture's size, format and pixels as sharp reads them. */
 export async function decodePicture(body: Buffer) {
   const { data, info } = await sharp(body).raw().toBuffer({ resolveWithObject: true });

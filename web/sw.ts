@@ -43,20 +43,22 @@ registerRoute(
 // Answers of the primary and the alternate base are the same content under two addresses; one
 // entry serves both, so an answer kept from one base is there when the app has moved to the other.
 const oneKeyForBothBases: WorkboxPlugin = {
-  cacheKeyWillBeUsed: async ({ request }) => sharedFeedKey(request.url),
+  cacheKeyWillBeUsed: ({ request }) => Promise.resolve(sharedFeedKey(request.url)),
 };
 
 // An answer from the kept copy says so, and the app tells the user it is offline.
 const markOfflineCopy: WorkboxPlugin = {
-  cachedResponseWillBeUsed: async ({ cachedResponse }) => {
-    if (!cachedResponse) return cachedResponse;
+  cachedResponseWillBeUsed: ({ cachedResponse }) => {
+    if (!cachedResponse) return Promise.resolve(cachedResponse);
     const headers = new Headers(cachedResponse.headers);
     headers.set(OFFLINE_COPY_HEADER, '1');
-    return new Response(cachedResponse.body, {
-      status: cachedResponse.status,
-      statusText: cachedResponse.statusText,
-      headers,
-    });
+    return Promise.resolve(
+      new Response(cachedResponse.body, {
+        status: cachedResponse.status,
+        statusText: cachedResponse.statusText,
+        headers,
+      }),
+    );
   },
 };
 

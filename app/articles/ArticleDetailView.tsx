@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
-import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
@@ -10,10 +9,8 @@ import { readAloudLabel } from './ReadAloud.ts';
 
 export function ArticleDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const detail = useModel(
-    () => new ArticleDetail(app, route.params as RouteParams['ArticleDetail'], route.key),
-  );
+  const route = useRoute('ArticleDetail');
+  const detail = useModel(() => new ArticleDetail(app, route.params, route.key));
   useObserved(detail.readAloud);
   return (
     <View style={styles.screen}>

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 import { useRoute } from '../ui/RouteContext.ts';
-import type { RouteParams } from '../services/routes.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { MeditationDetail } from './MeditationDetail.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
@@ -8,10 +7,8 @@ import { PlayerStageView } from './PlayerStageView.tsx';
 
 export function MeditationDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const screen = useModel(
-    () => new MeditationDetail(app, route.key, route.params as RouteParams['MeditationDetail']),
-  );
+  const route = useRoute('MeditationDetail');
+  const screen = useModel(() => new MeditationDetail(app, route.key, route.params));
   const isSaved = screen.likeIcon === 'bookmark';
   return (
     <View style={styles.screen} testID="meditation-detail">

@@ -21,7 +21,7 @@ function showCard() {
     <MeditationItemView item={TRACK} itemIndex={0} quotesType="popular" />,
   );
   const tap = (selector: string) =>
-    act(() => (container.querySelector(selector) as HTMLElement | null)?.click());
+    act(() => container.querySelector<HTMLElement>(selector)?.click());
   const top = () => t.app.navigation.top.name;
   return { ...t, tap, top };
 }

@@ -33,7 +33,7 @@ function show<N extends RouteName>(View: ComponentType, name: N, params: RoutePa
     </RouteReactContext.Provider>,
   );
   const control = (label: string) =>
-    container.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
+    container.querySelector<HTMLElement>(`[aria-label="${label}"]`);
   const icon = (label: string) =>
     control(label)?.querySelector('[data-icon]')?.getAttribute('data-icon');
   const press = (label: string) => act(() => control(label)?.click());

@@ -15,10 +15,8 @@ const GRADIENT = ['#0965c0', '#c53a94', '#ffcb50'] as const;
 /** One guided breathing exercise: countdown, breathing circle, clock. */
 export function ExerciseView() {
   const app = useApp();
-  const route = useRoute();
-  const exercise = useModel(
-    () => new Exercise(app, route.params as { exerciseType?: unknown }, route.key),
-  );
+  const route = useRoute('Exercise');
+  const exercise = useModel(() => new Exercise(app, route.params, route.key));
   const { height } = useWindowDimensions();
   const [width, setWidth] = useState(0);
   return (

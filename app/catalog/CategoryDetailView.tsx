@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import type { NodeFields } from '../config/content.ts';
 import { FeedListBody } from '../feeds/FeedListView.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
@@ -7,19 +6,12 @@ import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import { CategoryDetail } from './CategoryDetail.ts';
 import type { CategoryScreenName } from './CategoryDetail.ts';
 
-function termOf(params: unknown): NodeFields | undefined {
-  const term = (params as { term?: unknown } | undefined)?.term;
-  return typeof term === 'object' && term !== null && !Array.isArray(term)
-    ? (term as NodeFields)
-    : undefined;
-}
-
 /** A category's feed as a screen of its own: a title bar with back, then the feed. */
 function categoryScreen(name: CategoryScreenName) {
   return function CategoryDetailView() {
     const app = useApp();
-    const route = useRoute();
-    const screen = useModel(() => new CategoryDetail(app, name, termOf(route.params)));
+    const route = useRoute(name);
+    const screen = useModel(() => new CategoryDetail(app, name, route.params.term));
     // The picture screen's row 1 follows the Home tab's filter.
     useObserved(app.store);
     return (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NodeFields, NodeItem } from '../config/content.ts';
+import type { NodeFields, NodeItem, NodeList } from '../config/content.ts';
 import { PRIMARY, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { CONTENT_TIMEOUT_MS } from '../services/ContentApi.ts';
@@ -112,7 +112,7 @@ describe('the strip at start', () => {
     expect(s.sim.log.errors().some((m) => m.includes('category_pic'))).toBe(true);
     await wait(5000 + 1000);
     expect(s.titles()).toHaveLength(6);
-    expect(JSON.parse(t.sim.kv.data.get('category_pic') ?? '').nodes).toHaveLength(6);
+    expect((JSON.parse(t.sim.kv.data.get('category_pic') ?? '') as NodeList).nodes).toHaveLength(6);
   });
 
   it.each([
@@ -136,11 +136,9 @@ describe('the refreshed catalog', () => {
       t.sim.http.on(url, { json: { nodes: SERVER, extra: 'kept' } });
       strip(type, t);
       await settle();
-      const stored = JSON.parse(t.sim.kv.data.get(key) ?? '');
+      const stored = JSON.parse(t.sim.kv.data.get(key) ?? '') as NodeList & { extra: string };
       expect(stored.extra).toBe('kept');
-      expect(
-        stored.nodes.map((n: NodeItem) => [n.node.title, n.node.tid, n.node.selected]),
-      ).toEqual([
+      expect(stored.nodes.map((n) => [n.node.title, n.node.tid, n.node.selected])).toEqual([
         ['Popular', '0', 1],
         ['Latest', '1', 0],
         ...SERVER.map((n) => [n.node.title, n.node.tid, serverMark]),

@@ -17,7 +17,7 @@ export function PicQuotesRowSectionView({ term }: { term: NodeFields }) {
         quotes={row.quotes}
         onOpen={row.openPicture}
         refreshing={row.loading}
-        onRefresh={row.load}
+        onRefresh={() => void row.load()}
       />
       <View style={styles.spinner}>
         {row.loading ? <ActivityIndicator size="small" color="#7845ac" /> : null}

@@ -25,7 +25,7 @@ export const CATALOGS: Readonly<Record<CategoryType, CatalogKind>> = {
 /** The catalog request of a kind, relative to the content base. */
 export function catalogPath(config: AppConfig, type: CategoryType): string {
   const key = CATALOGS[type].path as keyof AppConfig;
-  return config[key] as string;
+  return config[key];
 }
 
 /** Fresh copies of "Popular" (marked) and "Latest", which head every catalog. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NodeItem } from '../config/content.ts';
+import type { NodeItem, NodeList } from '../config/content.ts';
 import { PRIMARY, item, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { Navigator } from '../services/Navigator.ts';
@@ -287,8 +287,8 @@ describe('"Categories"', () => {
     section.mount();
     await settle();
     expect(titles(section.tiles)).toEqual(['Life']);
-    const stored = JSON.parse(t.sim.kv.data.get('category_pic') ?? '');
-    expect(stored.nodes.map((n: NodeItem) => [n.node.title, n.node.selected])).toEqual([
+    const stored = JSON.parse(t.sim.kv.data.get('category_pic') ?? '') as NodeList;
+    expect(stored.nodes.map((n) => [n.node.title, n.node.selected])).toEqual([
       ['Popular', 1],
       ['Latest', 0],
       ['Life', 0],

@@ -22,7 +22,6 @@ export type NodeFields = {
   api?: string;
   cat_category?: string;
   selected?: number | string;
-  [field: string]: unknown;
 };
 
 /** Items always travel as their whole wrapper. */

@@ -52,7 +52,7 @@ export class EventBus {
 
   addListener<N extends AppEventName>(name: N, listener: (payload: AppEvents[N]) => void): number {
     const id = this.nextId++;
-    this.entries.push({ id, name, listener: listener as (payload: never) => void });
+    this.entries.push({ id, name, listener });
     return id;
   }
 

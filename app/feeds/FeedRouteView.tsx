@@ -5,11 +5,8 @@ import type { FeedName } from './RowViews.ts';
 /** A feed opened as a route of its own name; `quotesType` comes from the route. */
 function feedRoute(member: FeedName) {
   return function FeedRouteView() {
-    const { params } = useRoute();
-    const quotesType = (params as { quotesType?: unknown }).quotesType;
-    return (
-      <FeedListView member={member} quotesType={typeof quotesType === 'string' ? quotesType : ''} />
-    );
+    const { params } = useRoute(member);
+    return <FeedListView member={member} quotesType={params.quotesType ?? ''} />;
   };
 }
 

@@ -9,7 +9,7 @@ import { Settings } from './Settings.ts';
 
 export function SettingsView() {
   const app = useApp();
-  const route = useRoute();
+  const route = useRoute('Settings');
   const settings = useModel(() => new Settings(app));
   const link = <Icon name="open-in-new" size={20} color="#9e9e9e" />;
   return (
@@ -39,28 +39,28 @@ export function SettingsView() {
           description="Your ratings are our motivation. We provide all apps for FREE, to help you build a happier life."
           icon="star"
           right={link}
-          onPress={settings.rate}
+          onPress={() => void settings.rate()}
         />
         <ListRow
           title="Send feedback"
           description="Let us know if you have any questions."
           icon="email"
           right={link}
-          onPress={settings.sendFeedback}
+          onPress={() => void settings.sendFeedback()}
         />
         <ListRow
           title="Acknowledgements"
           description="Who made this possible..."
           icon="clover"
           right={link}
-          onPress={settings.openAcknowledgements}
+          onPress={() => void settings.openAcknowledgements()}
         />
         <ListRow
           title={app.config.WEBSITE_NAME}
           description="Our web presence."
           icon="web"
           right={link}
-          onPress={settings.openWebsite}
+          onPress={() => void settings.openWebsite()}
         />
       </ScrollView>
     </View>

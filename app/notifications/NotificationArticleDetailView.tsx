@@ -3,7 +3,6 @@ import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { ArticlePageView } from '../articles/ArticlePageView.tsx';
 import { readAloudLabel } from '../articles/ReadAloud.ts';
 import { nodeText } from '../config/content.ts';
-import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
@@ -13,15 +12,8 @@ import { NotificationArticleDetail } from './NotificationArticleDetail.ts';
 
 export function NotificationArticleDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const screen = useModel(
-    () =>
-      new NotificationArticleDetail(
-        app,
-        route.params as RouteParams['NotificationArticleDetail'],
-        route.key,
-      ),
-  );
+  const route = useRoute('NotificationArticleDetail');
+  const screen = useModel(() => new NotificationArticleDetail(app, route.params, route.key));
   useObserved(screen.readAloud);
   const hasArticle = screen.postItem !== null;
   return (

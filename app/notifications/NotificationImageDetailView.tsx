@@ -1,7 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { fieldText } from '../config/content.ts';
-import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView } from '../ui/LoadStateView.tsx';
@@ -14,11 +13,9 @@ import { SectionSlot } from '../feeds/SectionSlot.tsx';
 
 export function NotificationImageDetailView() {
   const app = useApp();
-  const route = useRoute();
+  const route = useRoute('NotificationImageDetail');
   const { height } = useWindowDimensions();
-  const screen = useModel(
-    () => new NotificationImageDetail(app, route.params as RouteParams['NotificationImageDetail']),
-  );
+  const screen = useModel(() => new NotificationImageDetail(app, route.params));
   const picture = screen.picture;
   return (
     <View style={styles.screen}>

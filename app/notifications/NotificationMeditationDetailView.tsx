@@ -1,22 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { PlayerStageView } from '../audio/PlayerStageView.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
-import type { RouteParams } from '../services/routes.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { NotificationMeditationDetail } from './NotificationMeditationDetail.ts';
 
 export function NotificationMeditationDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const screen = useModel(
-    () =>
-      new NotificationMeditationDetail(
-        app,
-        route.key,
-        route.params as RouteParams['NotificationMeditationDetail'],
-      ),
-  );
+  const route = useRoute('NotificationMeditationDetail');
+  const screen = useModel(() => new NotificationMeditationDetail(app, route.key, route.params));
   return (
     <View style={styles.screen} testID="notification-meditation-detail">
       <HeaderBar tone="dark" title={screen.title} titleSize={18} onBack={screen.close} />

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { PostBodyView } from '../posts/PostPicturesView.tsx';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
@@ -8,10 +7,8 @@ import { NotificationPostDetail } from './NotificationPostDetail.ts';
 
 export function NotificationPostDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const screen = useModel(
-    () => new NotificationPostDetail(app, route.params as RouteParams['NotificationPostDetail']),
-  );
+  const route = useRoute('NotificationPostDetail');
+  const screen = useModel(() => new NotificationPostDetail(app, route.params));
   return (
     <View style={styles.screen}>
       <HeaderBar

@@ -4,7 +4,6 @@ import type { SnapshotTarget } from '../../platform/ports.ts';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx';
 import { nodeText } from '../config/content.ts';
-import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView } from '../ui/LoadStateView.tsx';
@@ -18,10 +17,8 @@ export const QUOTE_CARD_HEIGHT = 440;
 
 export function NotificationQuoteDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const screen = useModel(
-    () => new NotificationQuoteDetail(app, route.params as RouteParams['NotificationQuoteDetail']),
-  );
+  const route = useRoute('NotificationQuoteDetail');
+  const screen = useModel(() => new NotificationQuoteDetail(app, route.params));
   const { SnapshotView } = app.platform.views;
   // The card is what a downloaded or shared quote picture shows.
   const card = useRef<SnapshotTarget | null>(null);

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import type { RouteParams } from '../services/routes.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
@@ -8,8 +7,8 @@ import { PostBodyView } from './PostPicturesView.tsx';
 
 export function PostDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const detail = useModel(() => new PostDetail(app, route.params as RouteParams['PostDetail']));
+  const route = useRoute('PostDetail');
+  const detail = useModel(() => new PostDetail(app, route.params));
   const isSaved = detail.likeIcon === 'bookmark';
   return (
     <View style={styles.screen}>

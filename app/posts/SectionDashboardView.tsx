@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRoute } from '../ui/RouteContext.ts';
+import { useScreenKey } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp } from '../ui/useModel.ts';
 
@@ -17,13 +17,13 @@ export function SectionDashboardView({
   feed: ReactNode;
 }) {
   const app = useApp();
-  const route = useRoute();
+  const screenKey = useScreenKey();
   return (
     <View style={styles.screen}>
       <HeaderBar
         title={title}
         backgroundColor={backgroundColor}
-        onBack={() => app.navigation.close(route.key)}
+        onBack={() => app.navigation.close(screenKey)}
       />
       {strip}
       <View style={styles.feed}>{feed}</View>

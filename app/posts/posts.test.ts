@@ -141,7 +141,7 @@ describe('NotificationPostDetail', () => {
     detail.toggleSaved();
     expect(app.toasts.current).toMatchObject({ title: 'Success', description: 'Saved.' });
     await settle(40);
-    const [saved] = JSON.parse(sim.kv.data.get('bookmarks')!);
+    const [saved] = JSON.parse(sim.kv.data.get('bookmarks')!) as unknown[];
     expect(saved).toEqual({
       node: {
         nid: '30002',

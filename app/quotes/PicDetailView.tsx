@@ -15,9 +15,9 @@ import { ReactionsView } from './ReactionsView.tsx';
 /** The PicDetail route: the picture, its votes and actions, then sections leading on. */
 export function PicDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const params = route.params as { quote?: unknown };
-  const quote = isNodeItem(params.quote) ? params.quote : undefined;
+  const route = useRoute('PicDetail');
+  // Items reach this screen from server pages and stored data; anything else shows the notice.
+  const quote = isNodeItem(route.params.quote) ? route.params.quote : undefined;
   const detail = useModel(() => new PicDetail(app, quote));
   const {
     audioSection: Audio,

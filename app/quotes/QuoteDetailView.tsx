@@ -1,14 +1,5 @@
-import { useEffect, useRef } from 'react';
-import type { GestureResponderEvent, PanResponderGestureState } from 'react-native';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import { cdnFile } from '../config/AppConfig.ts';
 import { nodeText } from '../config/content.ts';
@@ -21,64 +12,26 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { AppColors } from './AppColors.ts';
 import { ActionButtonsTextView } from './ActionButtonsTextView.tsx';
 import { isBannerSlide, QuoteDetail } from './QuoteDetail.ts';
+import { SlideSwiper } from './SlideSwiper.ts';
 import { authorLine, LONG_QUOTE } from './QuoteItem.ts';
 
 /** Looping clips at the top of the slides, from the content server's animations. */
 const CLIPS = ['waves-1', 'orbit-2', 'pulse-3', 'drops-1'];
-const SWIPE_MS = 260;
 
 /** The QuoteDetail route: text quotes one at a time, swiped or stepped with the arrows. */
 export function QuoteDetailView() {
   const app = useApp();
-  const route = useRoute();
-  const detail = useModel(() => new QuoteDetail(app, route.params as never));
+  const route = useRoute('QuoteDetail');
+  const detail = useModel(() => new QuoteDetail(app, route.params));
   const { width } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(-detail.index * width)).current;
-  const state = useRef({ index: detail.index, width });
-  state.current = { index: detail.index, width };
-
-  const settle = (target: number) => {
-    detail.goTo(target);
-    Animated.timing(offset, {
-      toValue: -detail.index * state.current.width,
-      duration: SWIPE_MS,
-      useNativeDriver: false,
-    }).start();
-  };
-  const settleRef = useRef(settle);
-  settleRef.current = settle;
-
-  useEffect(() => {
-    offset.setValue(-state.current.index * width);
-  }, [offset, width]);
-
-  const pan = useRef(
-    PanResponder.create({
-      // Sideways drags are the swiper's, even when they start on a button of the slide.
-      onMoveShouldSetPanResponderCapture: (
-        _e: GestureResponderEvent,
-        g: PanResponderGestureState,
-      ) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_e, g) => {
-        const { index, width: w } = state.current;
-        const atEdge = (index === 0 && g.dx > 0) || (!detail.hasNext && g.dx < 0);
-        offset.setValue(-index * w + (atEdge ? g.dx / 3 : g.dx));
-      },
-      onPanResponderRelease: (_e, g) => {
-        const { index, width: w } = state.current;
-        const far = Math.abs(g.dx) > w / 5 || Math.abs(g.vx) > 0.5;
-        settleRef.current(far ? index + (g.dx < 0 ? 1 : -1) : index);
-      },
-      onPanResponderTerminate: () => settleRef.current(state.current.index),
-    }),
-  ).current;
-
+  const [swiper] = useState(() => new SlideSwiper(detail, width));
+  const { offset, settle, panHandlers } = swiper;
+  useEffect(() => swiper.setWidth(width), [swiper, width]);
   const count = detail.quotes.length;
   return (
     <View style={styles.screen}>
       <HeaderBar title="Quote" onBack={() => app.navigation.goBack()} />
-      <View style={styles.pager} {...pan.panHandlers}>
+      <View style={styles.pager} {...panHandlers}>
         <Animated.View
           style={[
             styles.strip,

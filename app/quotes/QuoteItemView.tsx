@@ -20,7 +20,7 @@ export function QuoteItemView({ item, itemIndex, quotes, screenType, removeBookm
   const app = useApp();
   const [card] = useState(() => new QuoteItem(app, item, quotes, itemIndex));
   const shareRefs = useRef<SnapshotTarget | null>(null);
-  const onTarget = useCallback((target: SnapshotTarget) => {
+  const onTarget = useCallback((target: SnapshotTarget | null) => {
     shareRefs.current = target;
   }, []);
   const { SnapshotView } = app.platform.views;

@@ -67,7 +67,7 @@ export function SavedView() {
         initialNumToRender={3}
         windowSize={5}
         refreshing={false}
-        onRefresh={saved.reload}
+        onRefresh={() => void saved.reload()}
         contentContainerStyle={styles.list}
         renderItem={({ item, index }) => (
           <Card

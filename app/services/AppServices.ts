@@ -6,7 +6,7 @@ import type { NodeItem } from '../config/content.ts';
 import { percentEncode } from '../config/contentUrl.ts';
 import type { GlobalStore } from '../state/GlobalStore.ts';
 import { readSavedItems, savedNid } from '../state/persistedKeys.ts';
-import type { PersistedStore } from '../state/persistedKeys.ts';
+import type { PersistedStore, PersistedValue } from '../state/persistedKeys.ts';
 import type { ContentApi } from './ContentApi.ts';
 import type { Toasts } from './Toasts.ts';
 
@@ -139,7 +139,7 @@ export class AppServices {
             persisted
               .write('ratingStatus', 'Done')
               .catch((error: unknown) => platform.log.error('Could not write ratingStatus', error));
-            this.rateApp();
+            void this.rateApp();
           },
         },
       ],
@@ -172,13 +172,13 @@ export class AppServices {
   /** Fills in the prompt states and the reminder switch where they have never been written. */
   bootTasks = (): Promise<void> => {
     const { persisted, platform } = this.deps;
-    const fillIn = async (
-      key: 'ratingStatus' | 'otherAppsStatus' | 'dailyNotifications',
-      value: string,
+    const fillIn = async <K extends 'ratingStatus' | 'otherAppsStatus' | 'dailyNotifications'>(
+      key: K,
+      value: PersistedValue<K>,
     ) => {
       try {
         const read = await persisted.read(key);
-        if (read.kind === 'absent') await persisted.write(key, value as never);
+        if (read.kind === 'absent') await persisted.write(key, value);
       } catch (error) {
         platform.log.error(`Could not fill in ${key}`, error);
       }

@@ -64,6 +64,16 @@ describe('Navigator', () => {
     ]);
   });
 
+  it('refuses a name that is neither a route nor a tab, with a log line', () => {
+    const log = new SimLog();
+    const nav = new Navigator(log);
+    // The route table types every name; one that slips past them still opens nothing.
+    // @ts-expect-error not a route or a tab
+    nav.navigate('Nowhere', {});
+    expect(names(nav)).toEqual(['DrawerNavigator']);
+    expect(log.entries.map((e) => e.message)).toEqual(['No route named Nowhere']);
+  });
+
   it('tells a screen when it comes into focus', () => {
     const nav = new Navigator(new SimLog());
     const focused: string[] = [];

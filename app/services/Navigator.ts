@@ -1,13 +1,19 @@
 import type { BackHandler, Log, Unsubscribe } from '../../platform/ports.ts';
 import { Model } from '../core/Model.ts';
 import { isRouteName, isTabName } from './routes.ts';
-import type { RouteName, RouteParams, TabName } from './routes.ts';
+import type { ParamsOf, RouteName, RouteParams, TabName } from './routes.ts';
 
+/** A screen on the stack. */
 export type RouteEntry<N extends RouteName = RouteName> = {
   key: string;
   name: N;
   params: RouteParams[N];
 };
+
+/** Whether the entry is a screen of the route (of one of them, for a union), with its parameters. */
+export function isEntryOf<N extends RouteName>(entry: RouteEntry, name: N): entry is RouteEntry<N> {
+  return entry.name === name;
+}
 
 /** Where the user is: the stack, the drawer and the bottom tab. */
 export type FocusTarget = { kind: 'route'; key: string } | { kind: 'tab'; tab: TabName };
@@ -38,7 +44,7 @@ export class Navigator extends Model {
   }
 
   /** Puts a new screen of the route on top, even if one is already open. */
-  push<N extends RouteName>(name: N, params: RouteParams[N] = {} as RouteParams[N]): void {
+  push<N extends RouteName>(name: N, params: RouteParams[N] = {}): void {
     if (!this.canOpen(name)) return;
     this.stack = [...this.stack, { key: `${name}-${this.nextKey++}`, name, params }];
     this.update();
@@ -48,7 +54,7 @@ export class Navigator extends Model {
    * Goes back to the nearest open screen of the route with new parameters, or pushes one; a tab
    * name switches the bottom tab under the drawer.
    */
-  navigate(name: RouteName | TabName, params: Record<string, unknown> = {}): void {
+  navigate<N extends RouteName | TabName>(name: N, params?: ParamsOf<N>): void {
     if (isTabName(name)) {
       this.stack = this.stack.slice(0, 1);
       this.selectedTab = name;
@@ -60,13 +66,11 @@ export class Navigator extends Model {
       return;
     }
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
-    if (index < 0) return this.push(name, params as RouteParams[typeof name]);
+    const given: RouteParams[RouteName] = params ?? {};
+    if (index < 0) return this.push(name, given);
     // The screen shows what it was navigated with now; nothing of its earlier parameters stays.
     const entry = this.stack[index];
-    this.stack = [
-      ...this.stack.slice(0, index),
-      { ...entry, params: params as RouteParams[typeof name] },
-    ];
+    this.stack = [...this.stack.slice(0, index), { ...entry, params: given }];
     this.update();
   }
 

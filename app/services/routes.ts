@@ -7,111 +7,86 @@ type MenuParams = {
   term?: NodeFields | '';
   screen?: string;
 };
-type FeedParams = MenuParams & { needBack?: boolean; tid_author?: string; tid?: string };
+type FeedParams = { needBack?: boolean; tid_author?: string; tid?: string };
+type ItemParams = { postItem?: NodeItem };
 
-/** Every stack route with the parameters its screen reads. */
-export type RouteParams = {
-  DrawerNavigator: MenuParams;
-  Popular: MenuParams;
-  QuotesList: FeedParams;
-  QuoteDetail: MenuParams & { quotes?: NodeItem[]; startingIndex?: number; assets?: unknown[] };
-  PostsList: FeedParams;
-  PostDetail: MenuParams & { postItem?: NodeItem };
-  ArticlesList: FeedParams;
-  ArticleDetail: MenuParams & { postItem?: NodeItem };
-  ArticlesDashboard: MenuParams;
-  MeditationsList: FeedParams;
-  MeditationDetail: MenuParams & { postItem?: NodeItem };
-  MeditationCategoryDetail: MenuParams;
-  PicList: MenuParams;
-  PicCatDetail: MenuParams;
-  QuoteCatDetail: MenuParams;
-  NotificationQuoteDetail: MenuParams & { text_nid?: string };
-  NotificationImageDetail: MenuParams & { image_nid?: string };
-  NotificationPostDetail: MenuParams & { post_nid?: string };
-  NotificationArticleDetail: MenuParams & { article_nid?: string };
-  NotificationMeditationDetail: MenuParams & { meditation_nid?: string };
-  Exercise: MenuParams & { exerciseType?: number };
-  PicQuotesDashboard: MenuParams;
-  PostsDashboard: MenuParams;
-  PicDetail: MenuParams & { quote?: NodeItem };
-  Settings: MenuParams;
-  BreathingDashboard: MenuParams;
-  LoadingScreen: MenuParams;
+/**
+ * A stack route: whether this build has its screen and, as a type alone, the parameters the
+ * screen reads. Every parameter is optional, so menus can open any route with their own values.
+ */
+type Route<P, IsBuilt extends boolean> = {
+  readonly isBuilt: IsBuilt;
+  readonly params?: MenuParams & P;
 };
 
-export type RouteName = keyof RouteParams;
+function built<P = object>(): Route<P, true> {
+  return { isBuilt: true };
+}
 
-/** The stack routes in registration order. */
-export const ROUTE_NAMES: readonly RouteName[] = [
-  'DrawerNavigator',
-  'Popular',
-  'QuotesList',
-  'QuoteDetail',
-  'PostsList',
-  'PostDetail',
-  'ArticlesList',
-  'ArticleDetail',
-  'ArticlesDashboard',
-  'MeditationsList',
-  'MeditationDetail',
-  'MeditationCategoryDetail',
-  'PicList',
-  'PicCatDetail',
-  'QuoteCatDetail',
-  'NotificationQuoteDetail',
-  'NotificationImageDetail',
-  'NotificationPostDetail',
-  'NotificationArticleDetail',
-  'NotificationMeditationDetail',
-  'Exercise',
-  'PicQuotesDashboard',
-  'PostsDashboard',
-  'PicDetail',
-  'Settings',
-  'BreathingDashboard',
-  'LoadingScreen',
-];
+function notBuilt<P = object>(): Route<P, false> {
+  return { isBuilt: false };
+}
+
+/** Every stack route, in registration order: the one list of route names. */
+const ROUTES = {
+  DrawerNavigator: built(),
+  Popular: built(),
+  QuotesList: built<FeedParams>(),
+  QuoteDetail: built<{ quotes?: NodeItem[]; startingIndex?: number; assets?: unknown[] }>(),
+  PostsList: built<FeedParams>(),
+  PostDetail: built<ItemParams>(),
+  ArticlesList: built<FeedParams>(),
+  ArticleDetail: built<ItemParams>(),
+  ArticlesDashboard: built(),
+  MeditationsList: built<FeedParams>(),
+  MeditationDetail: built<ItemParams>(),
+  MeditationCategoryDetail: built(),
+  PicList: notBuilt(),
+  PicCatDetail: built(),
+  QuoteCatDetail: built(),
+  NotificationQuoteDetail: built<{ text_nid?: string }>(),
+  NotificationImageDetail: built<{ image_nid?: string }>(),
+  NotificationPostDetail: built<{ post_nid?: string }>(),
+  NotificationArticleDetail: built<{ article_nid?: string }>(),
+  NotificationMeditationDetail: built<{ meditation_nid?: string }>(),
+  Exercise: built<{ exerciseType?: number }>(),
+  PicQuotesDashboard: built(),
+  PostsDashboard: built(),
+  PicDetail: built<{ quote?: NodeItem }>(),
+  Settings: built(),
+  BreathingDashboard: built(),
+  LoadingScreen: built(),
+};
+
+type Routes = typeof ROUTES;
+
+export type RouteName = keyof Routes;
+
+/** Every stack route with the parameters its screen reads. */
+export type RouteParams = { [N in RouteName]: Partial<NonNullable<Routes[N]['params']>> };
 
 /** Routes whose screens this build has; opening any other is refused with a log line. */
-export const BUILT_ROUTES = [
-  'DrawerNavigator',
-  'Settings',
-  'LoadingScreen',
-  'PicQuotesDashboard',
-  'PicCatDetail',
-  'QuoteCatDetail',
-  'MeditationCategoryDetail',
-  'PostDetail',
-  'PostsDashboard',
-  'ArticleDetail',
-  'ArticlesDashboard',
-  'NotificationQuoteDetail',
-  'NotificationImageDetail',
-  'NotificationPostDetail',
-  'NotificationArticleDetail',
-  'PicDetail',
-  'QuoteDetail',
-  'Exercise',
-  'BreathingDashboard',
-  'Popular',
-  'QuotesList',
-  'PostsList',
-  'ArticlesList',
-  'MeditationsList',
-  'MeditationDetail',
-  'NotificationMeditationDetail',
-] as const satisfies readonly RouteName[];
-export type BuiltRoute = (typeof BUILT_ROUTES)[number];
+export type BuiltRoute = {
+  [N in RouteName]: Routes[N]['isBuilt'] extends true ? N : never;
+}[RouteName];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(ROUTES, name);
+}
+
+export function isBuiltRoute(name: RouteName): name is BuiltRoute {
+  return ROUTES[name].isBuilt;
+}
 
 /** The bottom tabs, left to right. */
 export const TAB_NAMES = ['Home', 'Audios', 'Saved', 'Quotes', 'More'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 
+/** Tabs read no parameters; menus pass theirs along all the same. */
+export type ParamsOf<N extends RouteName | TabName> = N extends RouteName
+  ? RouteParams[N]
+  : MenuParams;
+
 export function isTabName(name: string): name is TabName {
   return (TAB_NAMES as readonly string[]).includes(name);
-}
-
-export function isRouteName(name: string): name is RouteName {
-  return (ROUTE_NAMES as readonly string[]).includes(name);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp } from '../testing/testApp.ts';
 import type { SimOptions } from '../../platform/sim/index.ts';
+import type { NodeList } from '../config/content.ts';
 import notificationQuotes from '../data/notificationQuotes.json';
 import { App, STORAGE_REFUSED_TITLE } from './App.ts';
 import type { NotificationQuotesLoader } from './App.ts';
@@ -42,7 +43,7 @@ describe('first launch', () => {
     expect(sim.kv.data.get('dailyNotifications')).toBe('1');
     const multi = sim.kv.calls.filter((c) => c.op === 'multiSet');
     expect(multi.map((c) => c.key)).toEqual(['quotes_notifications']);
-    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}');
+    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}') as NodeList;
     expect(quotes.nodes).toHaveLength(120);
     root._onDone();
     expect(root.showRealApp).toBe(true);

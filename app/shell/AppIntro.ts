@@ -33,7 +33,7 @@ export class AppIntro extends Model {
   showSlide1 = true;
   showSlide2 = false;
   checks: Record<string, CheckState> = Object.fromEntries(
-    [...PAGE_1_OPTIONS, ...PAGE_2_OPTIONS].map((o) => [o.label, 'unchecked' as CheckState]),
+    [...PAGE_1_OPTIONS, ...PAGE_2_OPTIONS].map((o) => [o.label, 'unchecked']),
   );
   private removeBack: Unsubscribe | undefined;
 

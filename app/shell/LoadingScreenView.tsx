@@ -8,7 +8,7 @@ import { LoadingScreen } from './LoadingScreen.ts';
 
 export function LoadingScreenView() {
   const app = useApp();
-  const route = useRoute();
+  const route = useRoute('LoadingScreen');
   const screen = useModel(() => new LoadingScreen(app, route.key));
   const { VectorAnimation } = app.platform.views;
   return (

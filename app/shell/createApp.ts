@@ -9,7 +9,7 @@ import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
 import { Navigator } from '../services/Navigator.ts';
 import { PushSetup } from '../services/PushSetup.ts';
-import { BUILT_ROUTES } from '../services/routes.ts';
+import { isBuiltRoute } from '../services/routes.ts';
 import { Toasts } from '../services/Toasts.ts';
 import { UiUtils } from '../services/UiUtils.ts';
 import { GlobalStore } from '../state/GlobalStore.ts';
@@ -49,7 +49,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     ui: new UiUtils(platform.haptics),
     analytics: new Analytics(platform.analytics, log),
     toasts,
-    navigation: new Navigator(log, (name) => (BUILT_ROUTES as readonly string[]).includes(name)),
+    navigation: new Navigator(log, isBuiltRoute),
     adPacing: new AdPacing({ config, platform, events, kv, log, services }),
     push: new PushSetup({ platform, log }),
     log,

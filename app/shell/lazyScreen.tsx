@@ -26,18 +26,18 @@ type TrackedPromise<T> = Promise<T> & {
 /** The props of the named export, when it is a component. */
 type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
 
-export function lazyScreen<
-  K extends string,
-  M extends { [X in K]: ComponentType<never> },
-  P extends object = PropsOf<M[K]>,
->(load: () => Promise<M>, exportName: K): LazyScreen<P> {
+export function lazyScreen<K extends string, M extends { [X in K]: ComponentType<PropsOf<M[K]>> }>(
+  load: () => Promise<M>,
+  exportName: K,
+): LazyScreen<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 
   const fetchScreen = (): Promise<ComponentType<P>> => {
     if (!pending) {
       const fetching: TrackedPromise<ComponentType<P>> = load().then(
-        (module) => module[exportName] as unknown as ComponentType<P>,
+        (module): ComponentType<P> => module[exportName],
       );
       // React reads a settled promise's outcome from these fields and draws at once, so a
       // screen fetched ahead shows without a spinner.
@@ -64,6 +64,8 @@ export function lazyScreen<
 
   function Loaded(props: P) {
     const Screen = use(fetchScreen());
+    // Not made during render: every render reads the one component the chunk's promise holds.
+    // eslint-disable-next-line react-hooks/static-components
     return <Screen {...props} />;
   }
 

@@ -12,7 +12,7 @@ import type { BuiltRoute, TabName } from '../services/routes.ts';
  */
 
 /** The screens of the bottom tabs. */
-export const TAB_SCREENS: Partial<Record<TabName, ComponentType>> = {
+export const TAB_SCREENS: Record<TabName, ComponentType> = {
   More: lazyScreen(() => import('../navigation/MoreView.tsx'), 'MoreView'),
   Home: PicturesView,
   Quotes: lazyScreen(() => import('../quotes/QuotesDashboardView.tsx'), 'QuotesDashboardView'),

@@ -48,7 +48,7 @@ const savedItems: Codec<unknown[]> = {
     const value: unknown = JSON.parse(raw);
     if (value === null) return [];
     if (!Array.isArray(value)) throw new Error('saved items are not a list');
-    return value;
+    return value as unknown[];
   },
 };
 

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import type { GestureResponderHandlers } from 'react-native';
 import { Icon } from './Icon.tsx';
 
 /** How far the circle travels at most, and the pull that counts as "refresh". */
@@ -10,6 +11,54 @@ const TRIGGER_PULL = 72;
 const REST = 64;
 const CIRCLE = 40;
 const SPINNER_COLOUR = 'rgb(120, 69, 172)';
+
+type PullProps = { refreshing: boolean; onRefresh: () => void; isAtTop: () => boolean };
+
+/** The pull's distance, following the drag and settling when it ends or a refresh finishes. */
+class PullGesture {
+  readonly pull = new Animated.Value(0);
+  readonly panHandlers: GestureResponderHandlers;
+  private pulled = 0;
+
+  constructor(private props: PullProps) {
+    this.panHandlers = PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) =>
+        this.props.isAtTop() && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+      // A button under the finger must not take the pull over.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_, g) => {
+        // The drag meets more resistance the further it goes.
+        const distance = Math.max(0, Math.min(MAX_PULL, g.dy * 0.55));
+        this.pulled = distance;
+        this.pull.setValue(Math.max(distance, this.props.refreshing ? REST : 0));
+      },
+      onPanResponderRelease: () => {
+        if (this.pulled >= TRIGGER_PULL) {
+          this.settle(REST);
+          this.props.onRefresh();
+        } else this.settle(this.props.refreshing ? REST : 0);
+        this.pulled = 0;
+      },
+      onPanResponderTerminate: () => {
+        this.pulled = 0;
+        this.settle(this.props.refreshing ? REST : 0);
+      },
+    }).panHandlers;
+  }
+
+  update(props: PullProps): void {
+    this.props = props;
+  }
+
+  settle(to: number): void {
+    Animated.timing(this.pull, {
+      toValue: to,
+      duration: 200,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }
+}
 
 /**
  * Pull to refresh for a scrolling list: drag the list down from its top with a finger or the
@@ -28,58 +77,11 @@ export function PullToRefresh({
   isAtTop: () => boolean;
   children: ReactNode;
 }) {
-  const pull = useRef(new Animated.Value(0)).current;
-  const pulled = useRef(0);
-  const refreshingRef = useRef(refreshing);
-  refreshingRef.current = refreshing;
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
-  const isAtTopRef = useRef(isAtTop);
-  isAtTopRef.current = isAtTop;
-
-  const settle = (to: number) =>
-    Animated.timing(pull, {
-      toValue: to,
-      duration: 200,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-
-  useEffect(() => {
-    settle(refreshing ? REST : 0);
-    // `settle` only reads the animated value, which never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [refreshing]);
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_, g) =>
-          isAtTopRef.current() && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
-        // A button under the finger must not take the pull over.
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderMove: (_, g) => {
-          // The drag meets more resistance the further it goes.
-          const distance = Math.max(0, Math.min(MAX_PULL, g.dy * 0.55));
-          pulled.current = distance;
-          pull.setValue(Math.max(distance, refreshingRef.current ? REST : 0));
-        },
-        onPanResponderRelease: () => {
-          if (pulled.current >= TRIGGER_PULL) {
-            settle(REST);
-            onRefreshRef.current();
-          } else settle(refreshingRef.current ? REST : 0);
-          pulled.current = 0;
-        },
-        onPanResponderTerminate: () => {
-          pulled.current = 0;
-          settle(refreshingRef.current ? REST : 0);
-        },
-      }),
-    // The responder reads everything through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const [gesture] = useState(() => new PullGesture({ refreshing, onRefresh, isAtTop }));
+  // The gesture's handlers are made once; they read what the list was drawn with last.
+  useLayoutEffect(() => gesture.update({ refreshing, onRefresh, isAtTop }));
+  useEffect(() => gesture.settle(refreshing ? REST : 0), [gesture, refreshing]);
+  const { pull } = gesture;
 
   const translateY = pull.interpolate({
     inputRange: [0, MAX_PULL],
@@ -89,7 +91,7 @@ export function PullToRefresh({
   const opacity = pull.interpolate({ inputRange: [0, 24, MAX_PULL], outputRange: [0, 1, 1] });
 
   return (
-    <View style={styles.fill} {...responder.panHandlers}>
+    <View style={styles.fill} {...gesture.panHandlers}>
       {children}
       <Animated.View
         pointerEvents="none"

@@ -42,13 +42,14 @@ export class SimInterstitial implements InterstitialAd {
     this.emit('error', new Error(`no fill for ${this.unitId}`));
   }
 
-  async show(): Promise<void> {
-    if (!this.loaded) throw new Error('interstitial not loaded');
+  show(): Promise<void> {
+    if (!this.loaded) return Promise.reject(new Error('interstitial not loaded'));
     this.loaded = false;
     this.shown = true;
     this.ads.shownUnits.push(this.unitId);
     this.emit('opened');
     this.ads.appState?.set('background');
+    return Promise.resolve();
   }
 
   /** The user closes the ad: the app comes back to the foreground. */

@@ -1,4 +1,4 @@
-import { underDeadline } from '../deadline.ts';
+import { abortReason, underDeadline } from '../deadline.ts';
 import type { Http, HttpGetOptions, HttpPostAnswer } from '../ports.ts';
 
 export type SimRequest = {
@@ -98,7 +98,7 @@ export class SimHttp implements Http {
         'abort',
         () => {
           clearTimeout(timer);
-          reject(signal.reason);
+          reject(abortReason(signal));
         },
         { once: true },
       );

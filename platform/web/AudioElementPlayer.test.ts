@@ -41,8 +41,8 @@ function fakeWindow(session: FakeMediaSession, extra: object = {}): Window {
     get: (target, key) => {
       if (key === 'hidden') return visibility === 'hidden';
       if (key === 'visibilityState') return visibility;
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
     },
   });
   return {

@@ -96,7 +96,7 @@ export class WebImageCache implements ImageCache {
     const response = await this.fetchImpl(url, {
       priority: priority === 'normal' ? 'auto' : priority,
       mode: 'cors',
-    } as RequestInit);
+    });
     if (!response.ok) throw new Error(`Picture ${url} answered ${response.status}`);
     if (disk) {
       await disk

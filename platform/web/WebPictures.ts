@@ -21,7 +21,7 @@ export class WebSnapshot implements Snapshot {
   ) {}
 
   async capture(
-    target: SnapshotTarget,
+    target: SnapshotTarget | null,
     options: Parameters<Snapshot['capture']>[1],
   ): Promise<string> {
     const view = (this.win as Window & { HTMLElement: typeof HTMLElement }).HTMLElement;

@@ -44,7 +44,7 @@ describe('pictures shared from a data URL', () => {
       configurable: true,
     });
     Object.defineProperty(window.navigator, 'share', { value: undefined, configurable: true });
-    const share = new WebShare(window as unknown as Window, () => () => {}, new SimLog());
+    const share = new WebShare(window, () => () => {}, new SimLog());
     await share.open({
       url: `data:image/webp;base64,${toBase64(PNG)}`,
       message: '\n More: \nhttps://store.test/app',
@@ -64,7 +64,7 @@ describe('pictures shared from a data URL', () => {
     Object.defineProperty(window.navigator, 'canShare', { value: () => true, configurable: true });
     let interruptions = 0;
     const share = new WebShare(
-      window as unknown as Window,
+      window,
       () => (interruptions++, () => interruptions--),
       new SimLog(),
     );
@@ -94,13 +94,8 @@ describe('photo library', () => {
     const files = new LocalFiles();
     // The page may not fetch its own files, so they are read from where the binding keeps them.
     const noFetch = (() => Promise.reject(new Error('fetch refused'))) as typeof fetch;
-    const library = new WebPhotoLibrary(
-      document as unknown as Document,
-      files,
-      noFetch,
-      new SimLog(),
-    );
-    const kept = files.keep(new Blob([PNG as BlobPart], { type: 'image/png' }), 60_000);
+    const library = new WebPhotoLibrary(document, files, noFetch, new SimLog());
+    const kept = files.keep(new Blob([PNG], { type: 'image/png' }), 60_000);
     await library.save(kept, {
       type: 'photo',
       name: 'solvena-quote-77',

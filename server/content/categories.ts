@@ -13,6 +13,12 @@ export type Category = {
   colors: [string, string];
 };
 
+/** A category the sample content is written against; a missing one is a mistake in that data. */
+export function known<T>(entry: T | undefined, what: string): T {
+  if (entry === undefined) throw new Error(`The sample content names an unknown ${what}`);
+  return entry;
+}
+
 export const TID = {
   life: 13,
   inspirational: 16178,

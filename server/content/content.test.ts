@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_DIR } from '../app.ts';
 import { buildNotificationQuotes, notificationQuotesJson } from './notification-quotes.ts';
+import { text } from '../test-support.ts';
 import { buildSampleContent } from './seed.ts';
 
 const content = buildSampleContent();
@@ -19,7 +20,7 @@ describe('sample content', () => {
   });
 
   it('every text quote is distinct and of a length a card can hold', () => {
-    const quotes = ofKind('text').map((q) => String(q.fields.quote));
+    const quotes = ofKind('text').map((q) => text(q.fields.quote));
     expect(new Set(quotes).size).toBe(quotes.length);
     for (const q of quotes) expect(q.length).toBeGreaterThanOrEqual(23);
     for (const q of quotes) expect(q.length).toBeLessThanOrEqual(218);
@@ -35,20 +36,20 @@ describe('sample content', () => {
   it('every audio category has tracks, and categories and names match pairwise', () => {
     for (const tid of ['20732', '20720', '20722', '20731', '20734']) {
       const tracks = ofKind('meditation').filter((t) =>
-        String(t.fields.meditation_categories_tid).split(';').includes(tid),
+        text(t.fields.meditation_categories_tid).split(';').includes(tid),
       );
       expect(tracks.length, tid).toBeGreaterThanOrEqual(8);
     }
     for (const t of ofKind('meditation')) {
-      const ids = String(t.fields.meditation_categories_tid).split(';');
-      expect(String(t.fields.meditation_categories).split(';')).toHaveLength(ids.length);
+      const ids = text(t.fields.meditation_categories_tid).split(';');
+      expect(text(t.fields.meditation_categories).split(';')).toHaveLength(ids.length);
     }
   });
 
   it('picture quote categories line up with their names', () => {
     for (const p of ofKind('pic')) {
-      expect(String(p.fields.category).split(', ')).toHaveLength(
-        String(p.fields.category_tid).split(',').length,
+      expect(text(p.fields.category).split(', ')).toHaveLength(
+        text(p.fields.category_tid).split(',').length,
       );
     }
   });

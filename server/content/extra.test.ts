@@ -3,13 +3,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { tempDataDir, type NodeList } from '../test-support.ts';
+import { tempDataDir, text, type NodeList } from '../test-support.ts';
 import { parseSampleScale } from './extra.ts';
 
 async function nodes(app: FastifyInstance, url: string) {
   const res = await app.inject({ url });
   expect(res.statusCode).toBe(200);
-  return (res.json() as NodeList).nodes.map((n) => n.node);
+  return res.json<NodeList>().nodes.map((n) => n.node);
 }
 
 async function allPages(app: FastifyInstance, path: string): Promise<string[]> {
@@ -17,7 +17,7 @@ async function allPages(app: FastifyInstance, path: string): Promise<string[]> {
   for (let page = 0; ; page++) {
     const list = await nodes(app, `${path}?page=${page}&items_per_page=50`);
     if (list.length === 0) return seen;
-    seen.push(...list.map((n) => String(n.nid)));
+    seen.push(...list.map((n) => text(n.nid)));
   }
 }
 
@@ -49,9 +49,10 @@ describe('sample scale', () => {
       payload: 'flag_name=like&entity_id=120001&action=flag&skip_permission_check=1',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(vote.json().count).toBe('1');
+    const voted = vote.json<{ count: string; likes_count: string }>();
+    expect(voted.count).toBe('1');
     const [original] = await nodes(app, '/api/v24/image-notification/20001');
-    expect(Number(original.likes_count)).toBeLessThan(Number(vote.json().likes_count));
+    expect(Number(original.likes_count)).toBeLessThan(Number(voted.likes_count));
 
     const pictures = await nodes(app, '/api/v1/230001/post-detail.json');
     expect(pictures.length).toBeGreaterThanOrEqual(6);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { ALL_CATEGORIES } from './seed.ts';
 import { paths, url, type ThumbKind } from './paths.ts';
 import type { ContentItem, Kind, Media, NodeFields } from './types.ts';
-import { KINDS } from './types.ts';
+import { KINDS, fieldText } from './types.ts';
 
 // Content beyond the sample library, kept in memory only (never written to the database):
 // copies of the sample items for long-feed measurements, and items read from a fixtures file
@@ -121,9 +121,8 @@ function fixtureItem(file: string, index: number, raw: unknown, newest: number):
   fields.nid = nid;
   const folder = THUMB_FOLDERS[kind];
   if (folder && fields.thumb === undefined) {
-    fields.thumb = { src: url(paths.thumb(folder, Number(nid))), alt: String(fields.title ?? '') };
+    fields.thumb = { src: url(paths.thumb(folder, Number(nid))), alt: fieldText(fields, 'title') };
   }
-  const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
   const image = fields.image;
   const category = ALL_CATEGORIES.find((c) => c.tid === (tids as number[])[0]);
   return {
@@ -136,8 +135,11 @@ function fixtureItem(file: string, index: number, raw: unknown, newest: number):
     art: {
       colors: category?.colors ?? ['#5b6ee1', '#9b59b6'],
       motif: Number(nid) % 6,
-      text: text('quote') || (typeof image === 'object' ? image.alt : '') || text('title'),
-      author: text('author'),
+      text:
+        fieldText(fields, 'quote') ||
+        (typeof image === 'object' ? image.alt : '') ||
+        fieldText(fields, 'title'),
+      author: fieldText(fields, 'author'),
     },
   };
 }

@@ -4,6 +4,7 @@ import {
   POST_CATEGORIES,
   QUOTE_THEMES,
   TID,
+  known,
 } from './categories.ts';
 import { ARTICLE_TEXTS, CLOSINGS, type ArticleText } from './article-texts.ts';
 import { POST_TEXTS, TRACK_TEXTS, type TrackText } from './track-texts.ts';
@@ -30,7 +31,10 @@ export function buildPosts(pictures: ContentItem[]): {
   POST_TEXTS.forEach((text, i) => {
     const nid = POST_NID_BASE + 1 + i;
     const rng = makeRng(hashText(`post:${text.title}`));
-    const theme = QUOTE_THEMES.find((t) => t.slug === text.theme)!;
+    const theme = known(
+      QUOTE_THEMES.find((t) => t.slug === text.theme),
+      `theme ${text.theme}`,
+    );
     const own = shuffled(
       rng,
       pictures.filter((p) => p.tids[0] === theme.tid),
@@ -104,7 +108,10 @@ export function buildArticles(): ContentItem[] {
   return ARTICLE_TEXTS.map((a, i) => {
     const nid = ARTICLE_NID_BASE + 1 + i;
     const rng = makeRng(hashText(`article:${a.title}`));
-    const cat = ARTICLE_CATEGORIES.find((c) => c.tid === a.category)!;
+    const cat = known(
+      ARTICLE_CATEGORIES.find((c) => c.tid === a.category),
+      `article category ${a.category}`,
+    );
     return {
       nid,
       kind: 'article',
@@ -154,7 +161,10 @@ export function buildTracks(): ContentItem[] {
     const nid = TRACK_NID_BASE + 1 + i;
     const rng = makeRng(hashText(`track:${t.title}`));
     const tids = t.also ? [t.category, t.also] : [t.category];
-    const cat = MEDITATION_CATEGORIES.find((c) => c.tid === t.category)!;
+    const cat = known(
+      MEDITATION_CATEGORIES.find((c) => c.tid === t.category),
+      `audio category ${t.category}`,
+    );
     // Every fifth track has no animation of its own and shows the player's default one.
     const animation =
       i % 5 === 2 ? '' : url(paths.animation(`${ANIMATION_STYLE[t.category]}-${(i % 3) + 1}`));

@@ -1,4 +1,5 @@
 import { buildQuotes } from './quotes.ts';
+import { fieldText } from './types.ts';
 
 // The app's built-in notification quotes: 120 of the server's own text quotes, with exactly
 // the fields nid, title, quote, likes_count, object_type, category and author.
@@ -25,13 +26,13 @@ export function buildNotificationQuotes(): { nodes: { node: NotificationQuote }[
     nodes: picked.map((q, i) => ({
       node: {
         nid: String(q.nid),
-        title: String(q.fields.author),
-        quote: String(q.fields.quote),
+        title: fieldText(q.fields, 'author'),
+        quote: fieldText(q.fields, 'quote'),
         likes_count: String(q.baseLikes),
         object_type: 'text_quote',
         // About one entry in seven has no category.
-        category: i % 7 === 3 ? '' : String(q.fields.category),
-        author: String(q.fields.author),
+        category: i % 7 === 3 ? '' : fieldText(q.fields, 'category'),
+        author: fieldText(q.fields, 'author'),
       },
     })),
   };

@@ -1,4 +1,4 @@
-import { NOTIFICATIONS_CATEGORY, QUOTE_THEMES, TID, type Category } from './categories.ts';
+import { NOTIFICATIONS_CATEGORY, QUOTE_THEMES, TID, known, type Category } from './categories.ts';
 import { AUTHORS, NO_AUTHOR, QUOTE_LINES } from './quote-lines.ts';
 import { paths, url } from './paths.ts';
 import { hashText, intBetween, makeRng, pick, shuffled, type Rng } from './rng.ts';
@@ -41,7 +41,7 @@ function author(rng: Rng): string {
 }
 
 function categoryFields(tids: number[]): { category: string; category_tid: string } {
-  const cats = tids.map((t) => quoteCategory(t)!);
+  const cats = tids.map((t) => known(quoteCategory(t), `quote category ${t}`));
   return {
     category: cats.map((c) => c.title).join(', '),
     category_tid: cats.map((c) => c.tid).join(','),

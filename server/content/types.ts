@@ -12,6 +12,12 @@ export type Media = { src: string; alt: string };
 /** The fields of one `node` on the wire, apart from `likes_count`, which is live. */
 export type NodeFields = { [field: string]: string | Media };
 
+/** A text field of a node; "" when it is missing or a picture. */
+export function fieldText(fields: NodeFields, name: string): string {
+  const value = fields[name];
+  return typeof value === 'string' ? value : '';
+}
+
 /** What the picture, thumbnail and audio generators need to draw an item. */
 export type Art = {
   colors: [string, string];

@@ -8,6 +8,7 @@ import {
   decodePicture,
   distinctColours,
   tempDataDir,
+  text,
   wavInfo,
   type NodeList,
 } from '../test-support.ts';
@@ -54,11 +55,11 @@ describe('files the app names', () => {
 
   it('the meditation circle is a vector animation document', async () => {
     const res = await file(FIXED_FILES.meditationCircle);
-    const doc = res.json();
+    const doc = res.json<{ op: number; layers: { shapes: { it: { ty: string }[] }[] }[] }>();
     expect(doc).toMatchObject({ fr: 30, ip: 0, w: 512, h: 512 });
     expect(doc.op).toBeGreaterThan(0);
     expect(doc.layers.length).toBeGreaterThan(0);
-    expect(doc.layers[0].shapes[0].it.map((s: { ty: string }) => s.ty)).toEqual(['el', 'fl', 'tr']);
+    expect(doc.layers[0].shapes[0].it.map((s) => s.ty)).toEqual(['el', 'fl', 'tr']);
   });
 });
 
@@ -66,19 +67,17 @@ describe('files the content points at', () => {
   it('every catalog icon answers a picture', async () => {
     const paths = ['text-quotes', 'image-quotes', 'posts', 'articles', 'meditations'];
     for (const kind of paths) {
-      const list = (await app.inject({ url: `/api/v1/${kind}-catalog.json` })).json() as NodeList;
+      const list = (await app.inject({ url: `/api/v1/${kind}-catalog.json` })).json<NodeList>();
       for (const { node } of list.nodes) {
         const res = await file(pathOf((node.image as { src: string }).src));
-        expect(res.statusCode, String(node.title)).toBe(200);
+        expect(res.statusCode, text(node.title)).toBe(200);
         expect((await decodePicture(res.rawPayload)).width).toBe(220);
       }
     }
   });
 
   it('a picture quote is its quote rendered at 600 by 600', async () => {
-    const list = (
-      await app.inject({ url: '/api/v24/image-notification/20010' })
-    ).json() as NodeList;
+    const list = (await app.inject({ url: '/api/v24/image-notification/20010' })).json<NodeList>();
     const res = await file(pathOf((list.nodes[0].node.image as { src: string }).src));
     const png = await decodePicture(res.rawPayload);
     expect([png.width, png.height]).toEqual([600, 600]);
@@ -90,7 +89,7 @@ describe('files the content points at', () => {
     ['article', '/api/v2/articles-latest.json'],
     ['audio', '/api/v1/meditations-latest.json'],
   ])('%s cards have thumbnails', async (_kind, url) => {
-    const list = (await app.inject({ url })).json() as NodeList;
+    const list = (await app.inject({ url })).json<NodeList>();
     const res = await file(pathOf((list.nodes[0].node.thumb as { src: string }).src));
     expect((await decodePicture(res.rawPayload)).width).toBe(640);
   });
@@ -98,8 +97,8 @@ describe('files the content points at', () => {
   it('an audio track is a short WAV file that can be fetched in ranges', async () => {
     const list = (
       await app.inject({ url: '/api/v1/meditations-notification/50003' })
-    ).json() as NodeList;
-    const path = pathOf(String(list.nodes[0].node.meditation_file));
+    ).json<NodeList>();
+    const path = pathOf(text(list.nodes[0].node.meditation_file));
     const whole = await file(path);
     expect(whole.headers['content-type']).toBe('audio/wav');
     const info = wavInfo(whole.rawPayload);

@@ -64,9 +64,7 @@ describe('the vote endpoint', () => {
   const post = (payload: string, headers: Record<string, string> = FORM) =>
     app.inject({ method: 'POST', url: '/api/flag/flag', headers, payload });
   const likesCount = async (nid: string) => {
-    const list = (
-      await app.inject({ url: `/api/v24/text-notification/${nid}` })
-    ).json() as NodeList;
+    const list = (await app.inject({ url: `/api/v24/text-notification/${nid}` })).json<NodeList>();
     return Number(list.nodes[0].node.likes_count);
   };
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { FlagName } from '../store/likes-store.ts';
 import type { ServerContext } from './context.ts';
 import { likesCount } from './nodes.ts';
 import { parseId } from './query.ts';
@@ -34,7 +33,7 @@ export function registerLikes(
     const item = nid === null ? undefined : ctx.content.byNid.get(nid);
     if (!item) return reply.code(404).send({ error: 'unknown entity' });
     // Answered only once the store holds the vote; a store that cannot take it answers 503/507.
-    const count = await ctx.likes.add(item.nid, flag as FlagName);
+    const count = await ctx.likes.add(item.nid, flag);
     return reply.header('cache-control', 'no-store').send({
       ok: '1',
       flag_name: flag,

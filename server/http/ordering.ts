@@ -35,7 +35,7 @@ const prepared = new WeakMap<readonly ContentItem[], Map<Order, Prepared>>();
 
 function prepare(items: readonly ContentItem[], order: Order): Prepared {
   let byOrder = prepared.get(items);
-  if (!byOrder) prepared.set(items, (byOrder = new Map()));
+  if (!byOrder) prepared.set(items, (byOrder = new Map<Order, Prepared>()));
   let p = byOrder.get(order);
   if (!p) {
     const n = items.length;
@@ -74,7 +74,7 @@ function draw(items: readonly ContentItem[], order: Order, seed: number, count: 
   const { weights, tree: start, total: whole, highBit } = prepare(items, order);
   const tree = start.slice();
   let total = whole;
-  const out: number[] = new Array(picks);
+  const out = new Array<number>(picks);
   for (let k = 0; k < picks; k++) {
     let rest = Math.floor(unit(seed, k) * total);
     let at = 0;
@@ -139,7 +139,8 @@ export class RandomOrders {
       this.kept.delete(key); // most recently used last
     } else {
       all = randomOrder(items, order, seed);
-      if (this.kept.size >= MAX_KEPT_ORDERS) this.kept.delete(this.kept.keys().next().value!);
+      const oldest = this.kept.keys().next();
+      if (this.kept.size >= MAX_KEPT_ORDERS && !oldest.done) this.kept.delete(oldest.value);
     }
     this.kept.set(key, all);
     return all.slice(page * size, page * size + size);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BASE_TOKEN } from '../content/types.ts';
+import { BASE_TOKEN, fieldText } from '../content/types.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { parseId } from './query.ts';
 import { pagePolicy } from './security.ts';
@@ -164,12 +164,12 @@ articles on habits and wellbeing, calm audio for focus and sleep, and guided bre
     const nid = parseId((request.params as { nid: string }).nid);
     const article = nid === null ? undefined : ctx.content.item('article', nid);
     if (!article) return sendHtml(reply, page('Not found', 'There is no such article.', ''), 404);
-    const body = String(article.fields.body).split(BASE_TOKEN).join(baseFor(ctx, request));
+    const body = fieldText(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
     return sendHtml(
       reply,
       page(
-        String(article.fields.title),
-        String(article.fields.description),
+        fieldText(article.fields, 'title'),
+        fieldText(article.fields, 'description'),
         `<div class="card">${body}</div>`,
       ),
     );

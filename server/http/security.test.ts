@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, startServer, type RunningServer } from '../app.ts';
-import { tempDataDir, type NodeList } from '../test-support.ts';
+import { tempDataDir, text, type NodeList } from '../test-support.ts';
 import { MAX_STREAMS } from './push.ts';
 
 let app: FastifyInstance;
@@ -25,7 +25,7 @@ const FORM = 'application/x-www-form-urlencoded';
 
 async function likes(): Promise<string> {
   const res = await app.inject({ url: '/api/v24/text-notification/10001' });
-  return String((res.json() as NodeList).nodes[0].node.likes_count);
+  return text(res.json<NodeList>().nodes[0].node.likes_count);
 }
 
 async function switches(): Promise<string> {

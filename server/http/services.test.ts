@@ -5,11 +5,16 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, startServer, type RunningServer } from '../app.ts';
-import { adUnits, deploymentFor } from '../deployment.ts';
+import { adUnits, deploymentFor, type Deployment } from '../deployment.ts';
 import { decodePicture, tempDataDir } from '../test-support.ts';
 import { withDeployment } from './webapp.ts';
 
 let app: FastifyInstance;
+
+type HouseAd = { imageUrl: string };
+type ControlState = { ads: Record<string, boolean> };
+type ScreenCounts = { counts: Record<string, number> };
+type Sent = { delivered: number };
 
 beforeAll(async () => {
   app = await buildServer({ dataDir: tempDataDir(), appDir: null });
@@ -23,14 +28,14 @@ describe('deployment file', () => {
   it('points every address at the port the server listens on', async () => {
     const server = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
     try {
-      const d = await (await fetch(`${server.url}deployment.json`)).json();
+      const d = (await (await fetch(`${server.url}deployment.json`)).json()) as Deployment;
       expect(server.url).toBe(`http://localhost:${server.port}/`);
       expect(d).toEqual(deploymentFor(server.url));
       expect(d.DRUPAL_SUB).toBe(`${server.url}alt/`);
       expect(Object.keys(d)).toHaveLength(24);
       // The alternate base really answers the same views.
-      const alt = await (await fetch(`${d.DRUPAL_SUB}api/v1/posts-catalog.json`)).json();
-      const primary = await (await fetch(`${d.DRUPAL}api/v1/posts-catalog.json`)).json();
+      const alt: unknown = await (await fetch(`${d.DRUPAL_SUB}api/v1/posts-catalog.json`)).json();
+      const primary: unknown = await (await fetch(`${d.DRUPAL}api/v1/posts-catalog.json`)).json();
       expect(alt).toEqual(primary);
     } finally {
       await server.close();
@@ -40,7 +45,7 @@ describe('deployment file', () => {
   it("on the default port it matches the web build's own deployment file and the app's defaults", async () => {
     const { readFile } = await import('node:fs/promises');
     const { DEFAULT_DEPLOYMENT } = await import('../../app/config/deployment.ts');
-    const file = JSON.parse(
+    const file: unknown = JSON.parse(
       await readFile(new URL('../../web/public/deployment.json', import.meta.url), 'utf8'),
     );
     expect(deploymentFor('http://localhost:8080/')).toEqual(file);
@@ -51,8 +56,12 @@ describe('deployment file', () => {
 describe('house ads', () => {
   it('every unit fills an interstitial and banners of the three sizes with real pictures', async () => {
     for (const unit of adUnits()) {
-      const ad = (await app.inject({ url: `/ads/${unit}/interstitial` })).json();
-      expect(ad).toMatchObject({ unit, title: expect.any(String), body: expect.any(String) });
+      const ad = (await app.inject({ url: `/ads/${unit}/interstitial` })).json<HouseAd>();
+      expect(ad).toMatchObject({
+        unit,
+        title: expect.any(String) as string,
+        body: expect.any(String) as string,
+      });
       const picture = await app.inject({ url: new URL(ad.imageUrl).pathname });
       expect((await decodePicture(picture.rawPayload)).height).toBe(900);
     }
@@ -61,7 +70,9 @@ describe('house ads', () => {
       ['medium', 300, 250],
       ['inline', 320, 100],
     ] as const) {
-      const banner = (await app.inject({ url: `/ads/banner2-h/banner?size=${size}` })).json();
+      const banner = (
+        await app.inject({ url: `/ads/banner2-h/banner?size=${size}` })
+      ).json<HouseAd>();
       expect(banner).toMatchObject({
         unit: 'banner2-h',
         size,
@@ -76,7 +87,8 @@ describe('house ads', () => {
   });
 
   it('a unit switched to fail answers no fill until it is switched back or reset', async () => {
-    expect((await post('/control/ads/int-hh', { failing: true })).json().ads['int-hh']).toBe(true);
+    const switched = (await post('/control/ads/int-hh', { failing: true })).json<ControlState>();
+    expect(switched.ads['int-hh']).toBe(true);
     expect((await app.inject({ url: '/ads/int-hh/interstitial' })).statusCode).toBe(503);
     expect((await app.inject({ url: '/ads/int-hh/banner?size=medium' })).json()).toEqual({
       error: 'no fill',
@@ -130,7 +142,9 @@ describe('analytics sink', () => {
     }
     expect((await post('/analytics/screen', { name: 42 })).statusCode).toBe(400);
     expect((await post('/analytics/screen', { name: '' })).statusCode).toBe(400);
-    expect((await app.inject({ url: '/analytics/screens' })).json().counts).toMatchObject({
+    expect(
+      (await app.inject({ url: '/analytics/screens' })).json<ScreenCounts>().counts,
+    ).toMatchObject({
       PicList: 2,
       More: 1,
     });
@@ -188,7 +202,9 @@ describe('push channel', () => {
     });
     a.close();
     await expect
-      .poll(async () => (await (await send({ data: { text_nid: 10001 } })).json()).delivered)
+      .poll(
+        async () => ((await (await send({ data: { text_nid: 10001 } })).json()) as Sent).delivered,
+      )
       .toBe(1);
     expect(JSON.parse(b.events.at(-1)!)).toEqual({ data: { text_nid: '10001' } });
     b.close();
@@ -285,7 +301,9 @@ describe('the built web app', () => {
   afterAll(() => web.close());
 
   const deploymentIn = (html: string) =>
-    JSON.parse(/<script id="deployment" type="application\/json">(.*?)<\/script>/.exec(html)![1]);
+    JSON.parse(
+      /<script id="deployment" type="application\/json">(.*?)<\/script>/.exec(html)![1],
+    ) as Deployment;
 
   it('serves index.html with the deployment values written in, checked on every load', async () => {
     for (const url of ['/', '/index.html']) {
@@ -349,7 +367,9 @@ describe('the built web app', () => {
     expect(deploymentIn(page.body).DRUPAL).toBe('http://localhost:80/');
     const api = await web.inject({ url: '/api/v9/nothing.json', headers: { accept: 'text/html' } });
     expect(api.statusCode).toBe(404);
-    expect((await web.inject({ url: '/deployment.json' })).json().DRUPAL).toMatch(/^http:/);
+    expect((await web.inject({ url: '/deployment.json' })).json<Deployment>().DRUPAL).toMatch(
+      /^http:/,
+    );
   });
 });
 

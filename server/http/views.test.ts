@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { nonTextValues, tempDataDir, type NodeList } from '../test-support.ts';
+import { nonTextValues, tempDataDir, text, type NodeList } from '../test-support.ts';
 import { CATALOG_VIEWS, DETAIL_VIEWS, FEED_VIEWS } from './views.ts';
 
 let app: FastifyInstance;
@@ -18,12 +18,12 @@ async function get(url: string, jar?: Jar, server = app) {
   const res = await server.inject({ url, headers: jar?.cookie ? { cookie: jar.cookie } : {} });
   const set = res.headers['set-cookie'];
   if (jar && set) jar.cookie = String(set).split(';')[0];
-  return { res, list: res.statusCode === 200 ? (res.json() as NodeList) : null };
+  return { res, list: res.statusCode === 200 ? res.json<NodeList>() : null };
 }
 
 async function nids(url: string, jar?: Jar, server = app): Promise<string[]> {
   const { list } = await get(url, jar, server);
-  return list!.nodes.map((n) => String(n.node.nid));
+  return list!.nodes.map((n) => text(n.node.nid));
 }
 
 /** A new visitor: the cookie the server hands out on a first visit. */
@@ -241,7 +241,7 @@ describe('random order', () => {
     const again = await buildServer({ dataDir, appDir: null });
     const res = await again.inject({ url: `${PICS}&page=1`, headers: { cookie: jar.cookie } });
     expect(res.headers['set-cookie']).toBeUndefined();
-    const next = (res.json() as NodeList).nodes.map((n) => String(n.node.nid));
+    const next = res.json<NodeList>().nodes.map((n) => text(n.node.nid));
     expect(next.filter((id) => start.includes(id))).toEqual([]);
     await again.close();
     const other = await app.inject({ url: `${PICS}&page=1`, headers: { cookie: jar.cookie } });
@@ -259,7 +259,7 @@ describe('category filter', () => {
       `/${path}?sort_by=random&sort_order=DESC&tid=${tid}&items_per_page=50`,
     );
     expect(list!.nodes.length).toBeGreaterThan(10);
-    for (const { node } of list!.nodes) expect(String(node.category_tid).split(',')).toContain(tid);
+    for (const { node } of list!.nodes) expect(text(node.category_tid).split(',')).toContain(tid);
   });
 
   it('audio categories filter on the audio category ids', async () => {
@@ -268,7 +268,7 @@ describe('category filter', () => {
     );
     expect(list!.nodes.length).toBeGreaterThanOrEqual(8);
     for (const { node } of list!.nodes)
-      expect(String(node.meditation_categories_tid).split(';')).toContain('20734');
+      expect(text(node.meditation_categories_tid).split(';')).toContain('20734');
   });
 
   it.each([
@@ -295,7 +295,7 @@ describe('category filter', () => {
       '/api/v1/image-notification-quotes.json?sort_order=DESC&items_per_page=50',
     );
     for (const { node } of notes!.nodes)
-      expect(String(node.category_tid).split(',')).toContain('20708');
+      expect(text(node.category_tid).split(',')).toContain('20708');
     const { list: top } = await get('/api/v24/image-quotes-top.json?sort_order=DESC');
     const counts = top!.nodes.map((n) => Number(n.node.likes_count));
     expect(counts).toEqual(counts.slice().sort((a, b) => b - a));
@@ -338,7 +338,7 @@ describe('single items by nid', () => {
 
   it('articles carry an HTML body with headings, lists, a picture and a table', async () => {
     const { list } = await get('/api/v2/articles-notification/40002');
-    const body = String(list!.nodes[0].node.body);
+    const body = text(list!.nodes[0].node.body);
     for (const tag of [
       '<h1>',
       '<h2>',

@@ -91,7 +91,8 @@ export class VisitorCookies {
     if (known !== undefined) return sameText(known, mac);
     const expected = this.sign(seed);
     if (!sameText(expected, mac)) return false;
-    if (this.signed.size >= MAX_KNOWN) this.signed.delete(this.signed.keys().next().value!);
+    const oldest = this.signed.keys().next();
+    if (this.signed.size >= MAX_KNOWN && !oldest.done) this.signed.delete(oldest.value);
     this.signed.set(seed, expected);
     return true;
   }
@@ -144,8 +145,10 @@ export class VisitorCookies {
       round = (round + 1) % 36 ** 6;
       visitor.rounds.delete(name); // most recently started last
       visitor.rounds.set(name, round);
-      while (visitor.rounds.size > MAX_FEEDS)
-        visitor.rounds.delete(visitor.rounds.keys().next().value!);
+      for (const oldest of visitor.rounds.keys()) {
+        if (visitor.rounds.size <= MAX_FEEDS) break;
+        visitor.rounds.delete(oldest);
+      }
     }
     if (isNew || isFirstPage) this.write(reply, visitor);
     return hashText(`${visitor.seed}|${feed}|${round}`);

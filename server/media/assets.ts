@@ -97,7 +97,8 @@ export function assetFor(path: string, itemByNid: ItemLookup): Asset | null {
     };
   }
   if ((m = /^styles\/220x220\/public\/categories\/([a-z-]{1,40})\.(png|webp)$/.exec(rel))) {
-    const cat = ALL_CATEGORIES.find((c) => c.slug === m![1]);
+    const slug = m[1];
+    const cat = ALL_CATEGORIES.find((c) => c.slug === slug);
     if (!cat) return null;
     return picture(
       { kind: 'categoryIcon', title: cat.title, colors: cat.colors, motif: cat.tid % 6 },

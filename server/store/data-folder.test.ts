@@ -28,8 +28,8 @@ describe('data folder', () => {
     await first.inject({ url: '/sites/default/files/quotes/20004.png' });
     await first.inject(LIKE);
     const liked = (
-      (await first.inject({ url: '/api/v2/articles-notification/40003' })).json() as NodeList
-    ).nodes[0];
+      await first.inject({ url: '/api/v2/articles-notification/40003' })
+    ).json<NodeList>().nodes[0];
     await first.close();
     const picture = join(dir, 'files', 'quotes', '20004.png');
     const writtenAt = statSync(picture).mtimeMs;
@@ -37,8 +37,8 @@ describe('data folder', () => {
     const second = await buildServer({ dataDir: dir, appDir: null });
     expect((await second.inject({ url: '/api/v1/text-quotes-catalog.json' })).body).toBe(catalog);
     const again = (
-      (await second.inject({ url: '/api/v2/articles-notification/40003' })).json() as NodeList
-    ).nodes[0];
+      await second.inject({ url: '/api/v2/articles-notification/40003' })
+    ).json<NodeList>().nodes[0];
     expect(again).toEqual(liked);
     expect((await second.inject({ url: '/sites/default/files/quotes/20004.png' })).statusCode).toBe(
       200,
@@ -78,10 +78,10 @@ describe('data folder', () => {
     db.close();
     const app = await buildServer({ dataDir: dir, appDir: null });
     expect(
-      ((await app.inject({ url: '/api/v24/text-notification/10001' })).json() as NodeList).nodes,
+      (await app.inject({ url: '/api/v24/text-notification/10001' })).json<NodeList>().nodes,
     ).toEqual([]);
     expect(
-      ((await app.inject({ url: '/api/v24/text-notification/10002' })).json() as NodeList).nodes,
+      (await app.inject({ url: '/api/v24/text-notification/10002' })).json<NodeList>().nodes,
     ).toHaveLength(1);
     await app.close();
   });

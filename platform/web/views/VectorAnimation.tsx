@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { VectorAnimationProps } from '../../ports.ts';
 
 /** Plays a vector animation document with lottie-web, loaded only when first needed. */
@@ -33,5 +33,5 @@ export function VectorAnimation({
       destroy?.();
     };
   }, [source, autoPlay, loop, fit]);
-  return createElement('div', { ref: host, style: { width, height }, 'data-vector-animation': '' });
+  return <div ref={host} style={{ width, height }} data-vector-animation="" />;
 }
