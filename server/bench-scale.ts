@@ -253,7 +253,7 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
     );
     console.log(`  socket errors            ${fmt(storm.errors, 8)}`);
     console.log(
-      `  counted in the store     ${fmt(counted, 8)}   (${counted >= answered ? "every 2xx vote is counted" : "VOTES LOST"}; ${counted - answered} more: cut off by the kill, or in flight when wrk stopped)`,
+      `  counted in the store     ${fmt(counted, 8)}   (${counted >= answered ? 'every 2xx vote is counted' : 'VOTES LOST'}; ${counted - answered} more: cut off by the kill, or in flight when wrk stopped)`,
     );
     console.log(
       `  survivors answering      ${(await Promise.all([0, 2, 3].map((i) => get(`${instances[i].url}readyz`).then((r) => r.status)))).join(' ')}`,
@@ -336,7 +336,7 @@ async function main(): Promise<void> {
           label: 'sqlite',
           base: sqlite.url,
           instances: [sqlite],
-          parts: () => ({ instances: [sqlite.child.pid!] }),
+          parts: () => ({ instances: [sqlite.child.pid ?? 0] }),
         }),
       });
     } finally {
@@ -353,7 +353,7 @@ async function main(): Promise<void> {
             base,
             instances,
             parts: () => ({
-              instances: instances.map((i) => i.child.pid!),
+              instances: instances.map((i) => i.child.pid ?? 0),
               postgres: postgresPids(),
               nginx: nginxPids(),
             }),
@@ -371,7 +371,7 @@ async function main(): Promise<void> {
     console.log(
       `${'setup'.padEnd(30)}${'page'.padEnd(16)}${'req/s'.padStart(9)}${'x one'.padStart(7)}${'p99 ms'.padStart(8)}   cores used: instances / postgres / nginx / wrk / machine`,
     );
-    const onePg = results.find((r) => r.label.startsWith('PostgreSQL, 1'))!;
+    const onePg = results.find((r) => r.label.startsWith('PostgreSQL, 1')) ?? results[0];
     for (const r of results) {
       for (const [i, row] of r.rows.entries()) {
         const ratio = row.perSecond / onePg.rows[i].perSecond;

@@ -166,7 +166,7 @@ describe('three instances on one PostgreSQL', () => {
     expect((await fetch(`${instances[1].url}ads/int-hh/interstitial`)).status).toBe(503);
     await post(instances[1].url, 'analytics/screen', { name: 'Home' });
     await post(instances[2].url, 'analytics/screen', { name: 'Home' });
-    const counts = await (await fetch(`${instances[0].url}analytics/screens`)).json();
+    const counts: unknown = await (await fetch(`${instances[0].url}analytics/screens`)).json();
     expect(counts).toEqual({ counts: { Home: 2 } });
     await post(instances[2].url, 'control/reset', {});
     expect((await fetch(`${instances[1].url}ads/int-hh/interstitial`)).status).toBe(200);

@@ -56,8 +56,8 @@ export function startInstance(
         });
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the server exited (${code}) before it answered:\n${out}`));

@@ -73,8 +73,10 @@ export class PushHub {
     let delivered = 0;
     for (const s of this.streams) if (this.send(s, event)) delivered++;
     this.deliveredCounts.set(message.id, delivered);
-    if (this.deliveredCounts.size > MAX_COUNTS)
-      this.deliveredCounts.delete(this.deliveredCounts.keys().next().value!);
+    for (const old of this.deliveredCounts.keys()) {
+      if (this.deliveredCounts.size <= MAX_COUNTS) break;
+      this.deliveredCounts.delete(old);
+    }
     return delivered;
   }
 

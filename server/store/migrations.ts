@@ -73,5 +73,3 @@ CREATE INDEX flags_by_writer ON flags (written_by);
 CREATE TABLE push_messages (id BIGSERIAL PRIMARY KEY, body TEXT NOT NULL, sent_at TIMESTAMPTZ NOT NULL DEFAULT now());`,
   },
 ];
-
-export const LATEST_VERSION = MIGRATIONS.at(-1)!.version;

@@ -209,7 +209,9 @@ export class PostgresStore implements Store {
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK]);
-      const row = await client.query("SELECT value FROM meta WHERE key = 'content_version'");
+      const row = await client.query<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'content_version'",
+      );
       if (row.rows[0]?.value === version) {
         await client.query('COMMIT');
         return false;
@@ -364,7 +366,9 @@ export class PostgresStore implements Store {
       'INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
       [name, make()],
     );
-    return (await this.setting(name))!;
+    const stored = await this.setting(name);
+    if (stored === null) throw new StoreUnavailable(`the setting ${name} could not be stored`);
+    return stored;
   }
 
   async cookieKey(): Promise<Buffer> {
@@ -375,7 +379,7 @@ export class PostgresStore implements Store {
     );
     const text = newKeyText();
     await this.query("UPDATE settings SET value = $1 WHERE name = 'cookie_key'", [text]);
-    return keyOfText(text)!;
+    return Buffer.from(text, 'hex');
   }
 
   async savePushSubscription(endpoint: string, body: string): Promise<void> {
@@ -418,8 +422,10 @@ export class PostgresStore implements Store {
     const isFirst = this.firstMessage === '0' && this.delivered.size === 0;
     this.listener = client;
     if (isFirst) {
-      const rows = await client.query('SELECT coalesce(max(id), 0)::text AS id FROM push_messages');
-      this.firstMessage = rows.rows[0].id;
+      const rows = await client.query<{ id: string }>(
+        'SELECT coalesce(max(id), 0)::text AS id FROM push_messages',
+      );
+      this.firstMessage = rows.rows[0]?.id ?? '0';
     } else {
       // Messages sent while this instance was not listening.
       const rows = await client.query(
@@ -436,8 +442,10 @@ export class PostgresStore implements Store {
     );
     if (fresh.length === 0) return;
     for (const id of fresh) this.delivered.add(id);
-    while (this.delivered.size > DELIVERED_MEMORY)
-      this.delivered.delete(this.delivered.values().next().value!);
+    for (const old of this.delivered) {
+      if (this.delivered.size <= DELIVERED_MEMORY) break;
+      this.delivered.delete(old);
+    }
     let rows: { id: string; body: string }[];
     try {
       rows = await this.query(

@@ -35,7 +35,7 @@ type App = Awaited<ReturnType<typeof buildServer>>;
 
 async function likesOf(app: App): Promise<number> {
   const res = await app.inject({ url: '/api/v24/text-notification/10001' });
-  return Number((res.json() as NodeList).nodes[0].node.likes_count);
+  return Number(res.json<NodeList>().nodes[0].node.likes_count);
 }
 
 describe('a full disk', () => {
@@ -84,7 +84,7 @@ describe('a write lock held by another process', () => {
       ],
       { cwd: PROJECT_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
     const vote = () =>
       fetch(`${server.url}api/flag/flag`, {
         method: 'POST',
@@ -166,7 +166,10 @@ describe('the data folder’s own files', () => {
   it.concurrent.each([
     [
       'a key that is a folder',
-      (dir: string) => mkdirSync(join(dir, KEY_FILE)),
+      (dir: string) => {
+        mkdirSync(join(dir, KEY_FILE));
+        return Promise.resolve();
+      },
       /cookie key .* is a folder/,
     ],
     [

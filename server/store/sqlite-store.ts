@@ -96,6 +96,15 @@ function storeContent(db: Database.Database, content: SampleContent, version: st
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('content_version', ?)").run(version);
 }
 
+/** A read of the request thread, answered as the store's promises are (a fault rejects). */
+function settled<T>(read: () => T): Promise<T> {
+  try {
+    return Promise.resolve(read());
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+}
+
 /** The writing thread, started on the first write (and again if it stops). */
 class Writer {
   private pool: Piscina | null = null;
@@ -222,7 +231,11 @@ export class SqliteStore implements Store {
     }
   }
 
-  async ensureContent(version: string, build: () => SampleContent): Promise<boolean> {
+  ensureContent(version: string, build: () => SampleContent): Promise<boolean> {
+    return settled(() => this.seed(version, build));
+  }
+
+  private seed(version: string, build: () => SampleContent): boolean {
     try {
       const seed = this.db.transaction(() => {
         const row = this.db
@@ -241,7 +254,11 @@ export class SqliteStore implements Store {
     }
   }
 
-  async readContent(): Promise<ContentRows> {
+  readContent(): Promise<ContentRows> {
+    return settled(() => this.contentRows());
+  }
+
+  private contentRows(): ContentRows {
     try {
       return {
         items: this.db
@@ -271,7 +288,11 @@ export class SqliteStore implements Store {
     return rows[0].count;
   }
 
-  async votesSince(cursor: string | null): Promise<VoteChanges> {
+  votesSince(cursor: string | null): Promise<VoteChanges> {
+    return settled(() => this.changesSince(cursor));
+  }
+
+  private changesSince(cursor: string | null): VoteChanges {
     const since = cursor === null ? -1 : Number(cursor);
     const rows = this.read<{ nid: number; flag: FlagName; count: number; version: number }>(
       'SELECT nid, flag_name AS flag, count, version FROM flags WHERE version > ? ORDER BY version',
@@ -285,16 +306,20 @@ export class SqliteStore implements Store {
     return (await this.writer.run([[SCREEN, [{ name, maxNames }]]])).length > 0;
   }
 
-  async screenCounts(): Promise<Record<string, number>> {
-    const rows = this.read<{ name: string; count: number }>(
-      'SELECT name, count FROM screen_counts',
-    );
-    return Object.fromEntries(rows.map((r) => [r.name, r.count]));
+  screenCounts(): Promise<Record<string, number>> {
+    return settled(() => {
+      const rows = this.read<{ name: string; count: number }>(
+        'SELECT name, count FROM screen_counts',
+      );
+      return Object.fromEntries(rows.map((r) => [r.name, r.count]));
+    });
   }
 
-  async testSwitches(): Promise<TestSwitches> {
-    const rows = this.read<{ name: string }>('SELECT name FROM test_switches WHERE is_on = 1');
-    return switchesOf(rows.map((r) => r.name));
+  testSwitches(): Promise<TestSwitches> {
+    return settled(() => {
+      const rows = this.read<{ name: string }>('SELECT name FROM test_switches WHERE is_on = 1');
+      return switchesOf(rows.map((r) => r.name));
+    });
   }
 
   async setAdUnitFailing(unit: string, isFailing: boolean): Promise<void> {
@@ -318,10 +343,11 @@ export class SqliteStore implements Store {
     ]);
   }
 
-  async setting(name: string): Promise<string | null> {
-    return (
-      this.read<{ value: string }>('SELECT value FROM settings WHERE name = ?', [name])[0]?.value ??
-      null
+  setting(name: string): Promise<string | null> {
+    return settled(
+      () =>
+        this.read<{ value: string }>('SELECT value FROM settings WHERE name = ?', [name])[0]
+          ?.value ?? null,
     );
   }
 
@@ -339,8 +365,8 @@ export class SqliteStore implements Store {
   }
 
   /** The data folder keeps its key in a file of its own (see cookie-key.ts). */
-  async cookieKey(): Promise<Buffer> {
-    return keyFromFile(this.dataDir, this.log);
+  cookieKey(): Promise<Buffer> {
+    return settled(() => keyFromFile(this.dataDir, this.log));
   }
 
   async savePushSubscription(endpoint: string, body: string): Promise<void> {
@@ -357,15 +383,19 @@ export class SqliteStore implements Store {
     await this.writer.run([['DELETE FROM push_subscriptions WHERE endpoint = ?', [endpoint]]]);
   }
 
-  async pushSubscriptions(): Promise<PushSubscriptionRow[]> {
-    return this.read<PushSubscriptionRow>(
-      'SELECT endpoint, body, created FROM push_subscriptions ORDER BY created',
+  pushSubscriptions(): Promise<PushSubscriptionRow[]> {
+    return settled(() =>
+      this.read<PushSubscriptionRow>(
+        'SELECT endpoint, body, created FROM push_subscriptions ORDER BY created',
+      ),
     );
   }
 
   /** One process owns the file, so its listeners are all there are. */
-  async publish(message: PushMessage): Promise<void> {
-    for (const listener of this.listeners) listener(message);
+  publish(message: PushMessage): Promise<void> {
+    return settled(() => {
+      for (const listener of this.listeners) listener(message);
+    });
   }
 
   onPush(listener: PushListener): () => void {
@@ -373,8 +403,8 @@ export class SqliteStore implements Store {
     return () => this.listeners.delete(listener);
   }
 
-  async ping(): Promise<void> {
-    this.read('SELECT 1');
+  ping(): Promise<void> {
+    return settled(() => void this.read('SELECT 1'));
   }
 
   async close(): Promise<void> {

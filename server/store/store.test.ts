@@ -74,10 +74,8 @@ describe.each(ENGINES)('$name store', (engine) => {
     expect(await again.ensureContent(CONTENT_VERSION, buildSampleContent)).toBe(false);
     const content = await again.readContent();
     expect(content.items.length).toBe(buildSampleContent().items.length);
-    expect(content.items[0]).toMatchObject({
-      nid: expect.any(Number),
-      created: expect.any(Number),
-    });
+    expect(typeof content.items[0].nid).toBe('number');
+    expect(typeof content.items[0].created).toBe('number');
   });
 
   it('keeps the votes when the content is written again', async () => {
