@@ -29,6 +29,8 @@ const CHANNEL = 'solvena_push';
 const START_LOCK = 7_243_519;
 const FIRST_RETRY_MS = 100;
 const MAX_RETRY_MS = 5000;
+/** How long a starting instance waits for its database to come up. */
+const START_WAIT_MS = 20000;
 /** Messages kept for instances whose listening connection was away for a moment. */
 const CATCH_UP = "interval '2 minutes'";
 const DELIVERED_MEMORY = 2000;
@@ -103,7 +105,22 @@ export class PostgresStore implements Store {
   static async open(url: string, log: Logger): Promise<PostgresStore> {
     const store = new PostgresStore(url, log);
     try {
-      await store.migrate();
+      // Instances may start before their database does: wait for it a while.
+      for (
+        let wait = FIRST_RETRY_MS, waited = 0;
+        ;
+        waited += wait, wait = Math.min(wait * 2, MAX_RETRY_MS)
+      ) {
+        try {
+          await store.migrate();
+          break;
+        } catch (err) {
+          if (!isConnectionFault(err) || waited >= START_WAIT_MS) throw err;
+          if (waited === 0)
+            log.warn(`Waiting for the database ${store.where}: ${(err as Error).message}`);
+          await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+      }
       await store.listen();
     } catch (err) {
       await store.pool.end().catch(() => undefined);
