@@ -8,10 +8,13 @@ import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';
 import type { DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
+import { drawnName, etagOf, isNotModified, isRangeCurrent } from './validators.ts';
 
 // The files folder behind "sites/default/files/". A file on disk is served as it is; a file
 // the content names is drawn (on a drawing thread) on first request, or ahead of time after
-// start, and kept on disk afterwards.
+// start, and kept on disk afterwards under a name of what was drawn (see validators.ts).
+// Instances may share the folder: a drawing is written to a temporary name and moved into
+// place, so none of them ever reads half a file.
 
 export const CDN_PREFIX = 'sites/default/files/';
 
@@ -81,7 +84,7 @@ export class FileServer {
       while (!this.isStopped && next < rels.length) {
         const rel = rels[next++];
         try {
-          await stat(resolve(this.root, rel));
+          await stat(resolve(this.root, this.diskName(rel)));
         } catch {
           await this.get(rel);
         }
@@ -113,8 +116,16 @@ export class FileServer {
     return { body: await readFile(real), mtime: info.mtimeMs };
   }
 
+  /** The file's name on disk: a drawing's carries what was drawn, any other is as asked. */
+  private diskName(rel: string): string {
+    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    return asset ? drawnName(rel, asset.job) : rel;
+  }
+
   private async load(rel: string): Promise<CachedFile | null> {
-    const abs = resolve(this.root, rel);
+    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    const disk = asset ? drawnName(rel, asset.job) : rel;
+    const abs = resolve(this.root, disk);
     if (!isInside(this.root, abs)) return null; // second guard behind the name check
     let found: { body: Buffer; mtime: number } | 'absent' | null;
     try {
@@ -124,7 +135,6 @@ export class FileServer {
     }
     if (found === null) return null;
     if (found === 'absent') {
-      const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
       if (!asset) return null;
       found = { body: await this.draw(asset.job), mtime: Date.now() };
       await this.keep(abs, rel, found.body);
@@ -132,7 +142,7 @@ export class FileServer {
     const file = {
       body: found.body,
       type: TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream',
-      etag: `"${found.body.length.toString(16)}-${Math.floor(found.mtime).toString(16)}"`,
+      etag: etagOf(found.body),
     };
     this.remember(rel, file);
     return file;
@@ -177,8 +187,12 @@ export function sendFile(
     .header('accept-ranges', 'bytes')
     .header('cache-control', 'public, max-age=3600')
     .header('x-content-type-options', 'nosniff');
-  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-  const range = request.headers.range;
+  if (isNotModified(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
+  // A range of a copy that is no longer current would splice two files: send all of it.
+  const ifRange = request.headers['if-range'];
+  const range = isRangeCurrent(typeof ifRange === 'string' ? ifRange : undefined, file.etag)
+    ? request.headers.range
+    : undefined;
   const size = file.body.length;
   if (typeof range === 'string') {
     const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());

@@ -31,7 +31,12 @@ describe('data folder', () => {
       await first.inject({ url: '/api/v2/articles-notification/40003' })
     ).json<NodeList>().nodes[0];
     await first.close();
-    const picture = join(dir, 'files', 'quotes', '20004.png');
+    // Kept under a name of what was drawn, beside its own.
+    const drawn = readdirSync(join(dir, 'files', 'quotes')).filter((f) =>
+      /^20004\.\w+\.png$/.test(f),
+    );
+    expect(drawn).toHaveLength(1);
+    const picture = join(dir, 'files', 'quotes', drawn[0]);
     const writtenAt = statSync(picture).mtimeMs;
 
     const second = await buildServer({ dataDir: dir, appDir: null });

@@ -1,0 +1,46 @@
+import { createHash } from 'node:crypto';
+import type { DrawJob } from '../media/jobs.ts';
+
+// Validators that every instance agrees on: an ETag is a digest of the file's bytes, never of
+// its times, and a drawing is kept under a name that carries the digest of what was drawn, so
+// an item whose text changed is drawn again instead of served as it was.
+
+/** Bump when the drawing code changes what a job draws: every file is drawn again. */
+const DRAWING_VERSION = '1';
+
+/** A strong ETag of the bytes. */
+export function etagOf(body: Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+/**
+ * Where the drawing for `rel` is kept in the files folder: `quotes/20004.png` becomes
+ * `quotes/20004.<digest>.png`, the digest being that of the job (the item's text, colours and
+ * motif, the format) and of the drawing code's version.
+ */
+export function drawnName(rel: string, job: DrawJob): string {
+  const digest = createHash('sha256')
+    .update(DRAWING_VERSION)
+    .update(JSON.stringify(job))
+    .digest('hex')
+    .slice(0, 16);
+  const dot = rel.lastIndexOf('.');
+  return `${rel.slice(0, dot)}.${digest}${rel.slice(dot)}`;
+}
+
+/** The entity tags of an If-None-Match or If-Range header, without their weak marks. */
+function tagsOf(header: string): string[] {
+  return header.split(',').map((t) => t.trim().replace(/^W\//, ''));
+}
+
+/** If-None-Match: the client holds these bytes already (weak comparison, RFC 9110 13.1.2). */
+export function isNotModified(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.trim() === '*' || tagsOf(ifNoneMatch).includes(etag);
+}
+
+/** If-Range: a range holds only while the client's copy is these bytes (strong comparison). */
+export function isRangeCurrent(ifRange: string | undefined, etag: string): boolean {
+  if (ifRange === undefined) return true;
+  return ifRange.trim() === etag;
+}
