@@ -153,6 +153,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicBase: null,
   };
   contexts.set(app, ctx);
+  await ctx.likes.fresh().catch(async (err: unknown) => {
+    await store.close();
+    throw err;
+  });
   const hub = new PushHub();
   const stopListening = store.onPush((message) => hub.broadcast(message));
   app.addHook('preClose', (done) => {

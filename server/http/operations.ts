@@ -44,7 +44,9 @@ const ROUTES_READING_SWITCHES = new Set([
 ]);
 
 export function registerOperations(app: FastifyInstance, ctx: ServerContext): void {
-  const showsCounts = routesShowingCounts();
+  // One process on its own file sees every vote it counts as it counts it; only instances
+  // sharing a store need to look before they answer.
+  const showsCounts = ctx.store.engine === 'postgres' ? routesShowingCounts() : new Set();
 
   app.addHook('preHandler', async (request) => {
     const route = request.routeOptions.url;

@@ -3,8 +3,8 @@ import type { FlagName, Store } from './store.ts';
 export type { FlagName } from './store.ts';
 
 /**
- * Vote counts as the views show them: kept here and brought up to date from the store before
- * each answer that shows them. A look at the store starts after the request came in, so an
+ * Vote counts as the views show them: read at start, and on a store that several instances
+ * share, brought up to date before each answer that shows them. A look at the store starts after the request came in, so an
  * answer holds every vote that any instance had answered by then: no instance ever shows a
  * count lower than one already shown. Requests that arrive together share one look, and a
  * look asks only for the counts that changed since the last one. Counts only grow, so the
