@@ -159,12 +159,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const hub = new PushHub();
   const stopListening = store.onPush((message) => hub.broadcast(message));
+  // Closing: requests in flight finish and their connections close after them; connections
+  // left idle (a browser's keep-alive, an ended push stream) are closed as they fall idle.
+  let isClosing = false;
+  let reaper: NodeJS.Timeout | undefined;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isClosing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   app.addHook('preClose', (done) => {
+    isClosing = true;
     stopListening();
     hub.closeAll();
+    reaper = setInterval(() => app.server.closeIdleConnections(), 50);
     done();
   });
   app.addHook('onClose', async () => {
+    clearInterval(reaper);
     await store.close();
   });
 

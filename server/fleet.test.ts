@@ -8,7 +8,7 @@ import {
   type PostgresServer,
 } from '../scripts/engines.ts';
 import { balancerConfig, startInstance, type Instance } from './instances.ts';
-import { tempDataDir, type NodeList } from './test-support.ts';
+import { decodePicture, tempDataDir, type NodeList } from './test-support.ts';
 
 // Several server processes on one PostgreSQL, as an operator runs them behind a balancer.
 
@@ -241,12 +241,20 @@ describe('faults', () => {
     for (const instance of instances) expect(instance.child.exitCode).toBeNull();
   }, 60000);
 
-  it('SIGTERM ends push streams with a hint to come back, and the process exits cleanly', async () => {
+  it('SIGTERM finishes the request in flight, ends push streams with a hint to come back, and exits cleanly', async () => {
     const [instance] = await fleet(1);
     const stream = await listen(instance.url);
-    const code = await instance.stop('SIGTERM');
+    // A picture not drawn yet takes a moment: the signal comes while it is being drawn.
+    const drawing = fetch(`${instance.url}sites/default/files/quotes/20030.webp`);
+    await new Promise((r) => setTimeout(r, 20));
+    const code = instance.stop('SIGTERM');
+    const picture = await drawing;
+    expect(picture.status).toBe(200);
+    expect((await decodePicture(Buffer.from(await picture.arrayBuffer()))).width).toBeGreaterThan(
+      100,
+    );
     await stream.ended;
     expect(stream.text()).toMatch(/retry: \d+/);
-    expect(code).toBe(0);
+    expect(await code).toBe(0);
   }, 30000);
 });
