@@ -97,6 +97,9 @@ export class PostgresStore implements Store {
       max: 10,
       connectionTimeoutMillis: 3000,
       idleTimeoutMillis: 30000,
+      // A database that stops answering (rather than refusing) counts as lost too.
+      query_timeout: 10000,
+      keepAlive: true,
     });
     // An idle connection that breaks is dropped by the pool; the next query opens another.
     this.pool.on('error', (err) => this.wentDown(err));
