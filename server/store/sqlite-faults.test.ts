@@ -47,10 +47,14 @@ describe('a full disk', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push((await app.inject(VOTE)).statusCode);
     disk.fill();
-    for (let i = 0; i < 40; i++) {
+    // Space the database holds already may take a few more; sooner or later it needs more.
+    for (let refused = 0, i = 0; refused < 10 && i < 3000; i++) {
       const res = await app.inject(VOTE);
       statuses.push(res.statusCode);
-      if (res.statusCode !== 200) expect(res.headers['retry-after']).toBeDefined();
+      if (res.statusCode !== 200) {
+        refused++;
+        expect(res.headers['retry-after']).toBeDefined();
+      }
     }
     expect(statuses.filter((s) => s === 507).length).toBeGreaterThan(0);
     expect(statuses.filter((s) => s !== 200 && s !== 507)).toEqual([]);
