@@ -96,6 +96,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // On close, idle connections go at once and requests in flight finish; the push streams
     // are ended by the hub with a hint to come back (preClose below).
     forceCloseConnections: 'idle',
+    // A request that reaches a stopping instance on a connection the balancer already had is
+    // still answered (with Connection: close), rather than refused with a 503 it would pass on.
+    return503OnClosing: false,
   });
   const log = {
     warn: (m: string) => app.log.warn(m),
