@@ -12,6 +12,7 @@ import {
   MAX_SAMPLE_SCALE,
   scaledCopies,
 } from './content/extra.ts';
+import { buildSampleContent, CONTENT_VERSION } from './content/seed.ts';
 import { deploymentFor } from './deployment.ts';
 import { registerAds, registerControls } from './http/ads.ts';
 import { registerAnalytics } from './http/analytics.ts';
@@ -19,6 +20,7 @@ import { FileServer, filesNamedByContent, registerCdn } from './http/cdn.ts';
 import { baseFor, type ServerContext } from './http/context.ts';
 import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
+import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
 import { RandomOrders } from './http/ordering.ts';
 import { escapeHtml, registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
@@ -27,8 +29,6 @@ import { registerNetworkTest, registerViews } from './http/views.ts';
 import { VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
-import { CONTENT_VERSION, buildSampleContent } from './content/seed.ts';
-import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
 import { ContentStore } from './store/content-store.ts';
 import { keyOfSecret } from './store/cookie-key.ts';
 import { LikesStore } from './store/likes-store.ts';
