@@ -13,7 +13,8 @@ import { balancerConfig, startInstance, type Instance } from './instances.ts';
 // names the limit. Then the faults: kill -9 of one of four instances in a vote storm, and a
 // PostgreSQL restart under load.
 
-const SECONDS = 8;
+const SECONDS = 6;
+const ROUNDS = 2;
 const WRK_THREADS = 4;
 const CONNECTIONS = 128;
 const FEED = 'api/v24/image-quotes-popular.json?sort_by=random&sort_order=DESC';
@@ -326,58 +327,74 @@ async function main(): Promise<void> {
   const bin = ensureWrk();
   const dir = mkdtempSync(join(tmpdir(), 'solvena-scale-'));
   const postgres = await startPostgres();
-  const results: { label: string; rows: Awaited<ReturnType<typeof measure>> }[] = [];
+  type Rows = Awaited<ReturnType<typeof measure>>;
+  const results = new Map<string, Rows[]>();
+  const keep = (label: string, rows: Rows) =>
+    results.set(label, [...(results.get(label) ?? []), rows]);
   try {
+    // Every setup runs in each round, one after another, so that a moment when the machine
+    // is busier with something else costs every setup alike; the best round of each counts.
     const sqlite = await startInstance(['--data', join(dir, 'sqlite'), '--no-warm']);
+    const fleet = await fleetOn(postgres.url, 4, join(dir, 'files'));
     try {
-      results.push({
-        label: 'SQLite, 1 instance, direct',
-        rows: await measure(bin, {
-          label: 'sqlite',
-          base: sqlite.url,
-          instances: [sqlite],
-          parts: () => ({ instances: [sqlite.child.pid ?? 0] }),
-        }),
-      });
-    } finally {
-      await sqlite.stop();
-    }
-    for (const count of [1, 2, 4]) {
-      const instances = await fleetOn(postgres.url, count, join(dir, 'files'));
-      const { nginx, base } = await balanced(instances);
-      try {
-        results.push({
-          label: `PostgreSQL, ${count} behind nginx`,
-          rows: await measure(bin, {
-            label: `${count} instances`,
-            base,
-            instances,
-            parts: () => ({
-              instances: instances.map((i) => i.child.pid ?? 0),
-              postgres: postgresPids(),
-              nginx: nginxPids(),
-            }),
+      for (let round = 0; round < ROUNDS; round++) {
+        keep(
+          'SQLite, 1 instance, direct',
+          await measure(bin, {
+            label: 'sqlite',
+            base: sqlite.url,
+            instances: [sqlite],
+            parts: () => ({ instances: [sqlite.child.pid ?? 0] }),
           }),
-        });
-      } finally {
-        await nginx.stop();
-        await Promise.all(instances.map((i) => i.stop()));
+        );
+        for (const count of [1, 2, 4]) {
+          const instances = fleet.slice(0, count);
+          const { nginx, base } = await balanced(instances);
+          try {
+            keep(
+              `PostgreSQL, ${count} behind nginx`,
+              await measure(bin, {
+                label: `${count} instances`,
+                base,
+                instances,
+                parts: () => ({
+                  instances: instances.map((i) => i.child.pid ?? 0),
+                  postgres: postgresPids(),
+                  nginx: nginxPids(),
+                }),
+              }),
+            );
+          } finally {
+            await nginx.stop();
+          }
+        }
       }
+    } finally {
+      await Promise.all([sqlite, ...fleet].map((i) => i.stop()));
     }
 
     console.log(
-      `\nFeed rate (${SECONDS} s per run, wrk ${WRK_THREADS} threads, ${CONNECTIONS} connections, brotli; ${availableParallelism()} cores)`,
+      `\nFeed rate (best of ${ROUNDS} rounds of ${SECONDS} s, wrk ${WRK_THREADS} threads, ${CONNECTIONS} connections, brotli; ${availableParallelism()} cores)`,
     );
     console.log(
-      `${'setup'.padEnd(30)}${'page'.padEnd(16)}${'req/s'.padStart(9)}${'x one'.padStart(7)}${'p99 ms'.padStart(8)}   cores used: instances / postgres / nginx / wrk / machine`,
+      `${'setup'.padEnd(30)}${'page'.padEnd(16)}${'req/s'.padStart(9)}${'x one'.padStart(7)}${'p99 ms'.padStart(8)}${'rounds'.padStart(16)}   cores used: instances / postgres / nginx / wrk / machine`,
     );
-    const onePg = results.find((r) => r.label.startsWith('PostgreSQL, 1')) ?? results[0];
-    for (const r of results) {
-      for (const [i, row] of r.rows.entries()) {
-        const ratio = row.perSecond / onePg.rows[i].perSecond;
+    const best = (label: string, page: number) => {
+      const rounds = (results.get(label) ?? []).map((rows) => rows[page]);
+      return { row: rounds.reduce((a, b) => (b.perSecond > a.perSecond ? b : a)), rounds };
+    };
+    for (const label of results.keys()) {
+      for (const page of [0, 1]) {
+        const { row, rounds } = best(label, page);
+        const ratio = row.perSecond / best('PostgreSQL, 1 behind nginx', page).row.perSecond;
         const u = row.used;
         console.log(
-          `${r.label.padEnd(30)}${row.name.padEnd(16)}${fmt(row.perSecond, 9)}${fmt(ratio, 7, 2)}${fmt(row.p99, 8, 1)}   ${[u.instances, u.postgres, u.nginx, u.wrk, u.machine].map((c) => fmt(c ?? NaN, 4, 1)).join(' /')}`,
+          `${label.padEnd(30)}${row.name.padEnd(16)}${fmt(row.perSecond, 9)}${fmt(ratio, 7, 2)}${fmt(row.p99, 8, 1)}${rounds
+            .map((r) => fmt(r.perSecond, 7))
+            .join(' ')
+            .padStart(
+              16,
+            )}   ${[u.instances, u.postgres, u.nginx, u.wrk, u.machine].map((c) => fmt(c ?? NaN, 4, 1)).join(' /')}`,
         );
       }
     }
