@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
+import { escapeUTF8 } from 'entities';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -22,9 +23,10 @@ import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
 import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
 import { RandomOrders } from './http/ordering.ts';
-import { escapeHtml, registerPages } from './http/pages.ts';
+import { registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
-import { registerSecurity } from './http/security.ts';
+import { describeErrors, textObject } from './http/schemas.ts';
+import { dataHeaders, registerGuards, useDataHeaders, useHelmet } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
@@ -61,6 +63,8 @@ export const DEFAULT_DATA_DIR = join(PROJECT_DIR, '.data');
 export const DEFAULT_APP_DIR = join(PROJECT_DIR, 'dist');
 export const DEFAULT_PORT = 8080;
 const WARM_DELAY_MS = 1000;
+/** Where the views live: an unknown path there is data too. */
+const DATA_PATHS = /^\/(alt\/)?api\//;
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
 
@@ -73,7 +77,7 @@ function landingPage(): string {
   return `<!doctype html><meta charset="utf-8"><title>Solvena content server</title>
 <body style="font-family:Helvetica,Arial,sans-serif;max-width:40em;margin:2em auto">
 <h1>Solvena content server</h1><p>The web app is not built yet: run <code>npm start</code> to build and serve it.</p>
-<ul>${links.map((l) => `<li><a href="/${escapeHtml(l)}">${escapeHtml(l)}</a></li>`).join('')}</ul></body>`;
+<ul>${links.map((l) => `<li><a href="/${escapeUTF8(l)}">${escapeUTF8(l)}</a></li>`).join('')}</ul></body>`;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -99,7 +103,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A request that reaches a stopping instance on a connection the balancer already had is
     // still answered (with Connection: close), rather than refused with a 503 it would pass on.
     return503OnClosing: false,
+    // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  describeErrors(app);
   const log = {
     warn: (m: string) => app.log.warn(m),
     error: (m: string) => app.log.error(m),
@@ -203,7 +210,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
 
-  app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
+  type Failure = { statusCode?: number; message: string; headers?: Record<string, string> };
+  app.setErrorHandler((err: Failure, request, reply) => {
     if (err instanceof StoreUnavailable) {
       // Logged by the store when the fault starts and ends, not once per request.
       return reply
@@ -213,6 +221,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .send({ error: `try again later: ${err.message}` });
     }
     const code = err.statusCode ?? 500;
+    // Such as the Content-Range of a range that lies past the end of a file.
+    if (err.headers) reply.headers(err.headers);
     if (code >= 400 && code < 500) return reply.code(code).send({ error: err.message });
     request.log.error(
       `${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${err.message}`,
@@ -220,28 +230,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: 'internal error' });
   });
 
-  registerSecurity(app, ctx);
-  registerCors(app);
-  const orders = new RandomOrders();
+  registerGuards(app, ctx);
+  await registerCors(app);
   const visitors = new VisitorCookies(cookieKey);
+  await visitors.register(app);
   registerOperations(app, ctx);
+
+  // The views and the vote, most of the traffic: answers of data, with data's headers.
+  const orders = new RandomOrders();
   const contentRoutes = (scope: FastifyInstance, isPrimary: boolean) => {
     registerViews(scope, ctx, orders, visitors);
     registerLikes(scope, ctx, visitors);
     registerNetworkTest(scope, ctx, isPrimary);
   };
-  contentRoutes(app, true);
-  await app.register(
-    (alt, _opts, done) => {
-      contentRoutes(alt, false);
-      done();
-    },
-    { prefix: '/alt' },
-  );
+  await app.register(async (data) => {
+    useDataHeaders(data);
+    contentRoutes(data, true);
+    await data.register(
+      (alt, _opts, done) => {
+        contentRoutes(alt, false);
+        done();
+      },
+      { prefix: '/alt' },
+    );
+  });
 
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
-  registerCdn(app, files);
   app.addHook('onClose', async () => {
     files.stop();
     await drawing.close();
@@ -255,28 +270,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done();
     });
   }
-  registerAds(app, ctx);
-  registerControls(app, ctx);
-  registerPush(app, hub, ctx);
-  registerAnalytics(app, ctx);
-  registerPages(app, ctx);
-  app.get('/deployment.json', (request, reply) =>
-    reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
-  );
 
-  let web: WebApp | null = null;
-  if (appDir) {
-    web = await registerWebApp(app, appDir, ctx);
-  } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(landingPage()));
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = (request.headers.accept ?? '').includes('text/html');
-    const isPageRoute =
-      (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
-    // Client-side routes of the web app load its index page.
-    if (web && wantsPage && isPageRoute) return web.sendIndex(request, reply);
-    return reply.code(404).send({ error: 'not found' });
+  // Everything else (files, ads, switches, push, pages, the web app), with helmet's headers.
+  await app.register(async (site) => {
+    await useHelmet(site, ctx);
+    await registerCdn(site, files);
+    registerAds(site, ctx);
+    registerControls(site, ctx);
+    registerPush(site, hub, ctx);
+    registerAnalytics(site, ctx);
+    registerPages(site, ctx);
+    const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };
+    site.get('/deployment.json', { schema: deployment }, (request, reply) =>
+      reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
+    );
+
+    let web: WebApp | null = null;
+    if (appDir) {
+      web = await registerWebApp(site, appDir, ctx);
+    } else {
+      site.get('/', (_request, reply) =>
+        reply.type('text/html; charset=utf-8').send(landingPage()),
+      );
+    }
+    site.setNotFoundHandler((request, reply) => {
+      const wantsPage = (request.headers.accept ?? '').includes('text/html');
+      const isPageRoute =
+        (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
+      // Client-side routes of the web app load its index page.
+      if (web && wantsPage && isPageRoute) return web.sendIndex(request, reply);
+      if (DATA_PATHS.test(request.url)) dataHeaders(reply);
+      return reply.code(404).send({ error: 'not found' });
+    });
   });
   return app;
 }

@@ -1,3 +1,4 @@
+import { escapeAttribute, escapeText } from 'entities';
 import {
   ARTICLE_CATEGORIES,
   MEDITATION_CATEGORIES,
@@ -68,25 +69,17 @@ export function buildPosts(pictures: ContentItem[]): {
   return { posts, links };
 }
 
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
-
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday'];
 const MINUTES = ['5 minutes', '10 minutes', '5 minutes', '15 minutes'];
 
 /** The article as HTML: headings, paragraphs, a picture, lists, a table and a rule. */
 export function articleBody(a: ArticleText, nid: number): string {
-  const e = escapeHtml;
+  const e = escapeText;
   const picture = url(paths.thumb('articles', nid));
   return [
     `<h1>${e(a.title)}</h1>`,
     `<p><em>${e(a.description)}</em></p>`,
-    `<p><img src="${picture}" alt="${e(a.title)}"></p>`,
+    `<p><img src="${picture}" alt="${escapeAttribute(a.title)}"></p>`,
     `<h2>Why it matters</h2>`,
     `<p>${e(a.why)}</p>`,
     `<h2>Try this</h2>`,

@@ -3,6 +3,7 @@ import { adUnits } from '../deployment.ts';
 import { adCreativePath } from '../media/assets.ts';
 import { AD_SIZES, type AdCreative } from '../media/formats.ts';
 import { baseFor, type ServerContext } from './context.ts';
+import { TEXT, textObject } from './schemas.ts';
 
 // House ads for every ad unit of the deployment. A unit switched to fail (or unknown)
 // answers 503 "no fill", which is how the app sees an ad that did not load.
@@ -14,14 +15,25 @@ const HOUSE_ADS = [
   { title: 'Daily quotes', body: 'A fresh picture quote for every morning.' },
 ];
 
-const BANNER_SIZES = new Set<AdCreative>(['anchored', 'medium', 'inline']);
+const BANNER_SIZES: readonly AdCreative[] = ['anchored', 'medium', 'inline'];
+
+const UNIT_PARAMS = { type: 'object', properties: { unit: TEXT }, required: ['unit'] } as const;
+type UnitParams = { unit: string };
+
+const INTERSTITIAL = textObject(['unit', 'title', 'body', 'imageUrl', 'clickUrl']);
+const BANNER = textObject(['unit', 'size', 'width', 'height', 'imageUrl', 'clickUrl']);
+const BANNER_QUERY = {
+  type: 'object',
+  properties: { size: { enum: BANNER_SIZES, default: 'anchored' } },
+} as const;
 
 export function registerAds(app: FastifyInstance, ctx: ServerContext): void {
   const units = adUnits();
   const noFill = { error: 'no fill' };
 
-  app.get('/ads/:unit/interstitial', (request, reply) => {
-    const { unit } = request.params as { unit: string };
+  const interstitial = { schema: { params: UNIT_PARAMS, response: { 200: INTERSTITIAL } } };
+  app.get<{ Params: UnitParams }>('/ads/:unit/interstitial', interstitial, (request, reply) => {
+    const { unit } = request.params;
     const index = units.indexOf(unit);
     reply.header('cache-control', 'no-store');
     if (index < 0 || ctx.switches.failingAdUnits.has(unit)) return reply.code(503).send(noFill);
@@ -36,33 +48,35 @@ export function registerAds(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.get('/ads/:unit/banner', (request, reply) => {
-    const { unit } = request.params as { unit: string };
-    const size = (request.query as { size?: unknown }).size ?? 'anchored';
-    if (typeof size !== 'string' || !BANNER_SIZES.has(size as AdCreative)) {
-      return reply.code(400).send({ error: 'size must be anchored, medium or inline' });
-    }
+  const banner = {
+    schema: { params: UNIT_PARAMS, querystring: BANNER_QUERY, response: { 200: BANNER } },
+  };
+  type Banner = { Params: UnitParams; Querystring: { size: AdCreative } };
+  app.get<Banner>('/ads/:unit/banner', banner, (request, reply) => {
+    const { unit } = request.params;
+    const { size } = request.query;
     const index = units.indexOf(unit);
     reply.header('cache-control', 'no-store');
     if (index < 0 || ctx.switches.failingAdUnits.has(unit)) return reply.code(503).send(noFill);
     const base = baseFor(ctx, request);
-    const [width, height] = AD_SIZES[size as AdCreative];
+    const [width, height] = AD_SIZES[size];
     return reply.send({
       unit,
       size,
       width: String(width),
       height: String(height),
-      imageUrl: base + adCreativePath(size as AdCreative, index % 4),
+      imageUrl: base + adCreativePath(size, index % 4),
       clickUrl: `${base}pages/website`,
     });
   });
 }
 
-function failingFlag(body: unknown): boolean | null {
-  if (!body || typeof body !== 'object') return null;
-  const v = (body as { failing?: unknown }).failing;
-  return typeof v === 'boolean' ? v : null;
-}
+const SWITCH = {
+  type: 'object',
+  properties: { failing: { type: 'boolean' } },
+  required: ['failing'],
+} as const;
+type Switch = { failing: boolean };
 
 async function state(ctx: ServerContext) {
   const stored = await ctx.store.testSwitches();
@@ -72,34 +86,44 @@ async function state(ctx: ServerContext) {
   };
 }
 
+/** The switches as they stand: every unit in the deployment's order, then the network test. */
+const STATE = {
+  type: 'object',
+  properties: {
+    ads: {
+      type: 'object',
+      properties: Object.fromEntries(adUnits().map((u) => [u, { type: 'boolean' }])),
+    },
+    networkTestFailing: { type: 'boolean' },
+  },
+} as const;
+
 /** Test controls: switch ad units and the network test, reset everything. Kept in the store. */
 export function registerControls(app: FastifyInstance, ctx: ServerContext): void {
   const units = new Set(adUnits());
+  const answers = { response: { 200: STATE } };
 
-  app.post('/control/ads/:unit', async (request, reply) => {
-    const { unit } = request.params as { unit: string };
+  const unitSwitch = { schema: { params: UNIT_PARAMS, body: SWITCH, ...answers } };
+  type UnitSwitch = { Params: UnitParams; Body: Switch };
+  app.post<UnitSwitch>('/control/ads/:unit', unitSwitch, async (request, reply) => {
+    const { unit } = request.params;
     if (!units.has(unit)) return reply.code(404).send({ error: 'unknown ad unit' });
-    const failing = failingFlag(request.body);
-    if (failing === null)
-      return reply.code(400).send({ error: 'body must be {"failing": true|false}' });
-    await ctx.store.setAdUnitFailing(unit, failing);
+    await ctx.store.setAdUnitFailing(unit, request.body.failing);
     return reply.send(await state(ctx));
   });
 
-  app.post('/control/network-test', async (request, reply) => {
-    const failing = failingFlag(request.body);
-    if (failing === null)
-      return reply.code(400).send({ error: 'body must be {"failing": true|false}' });
-    await ctx.store.setNetworkTestFailing(failing);
+  const testSwitch = { schema: { body: SWITCH, ...answers } };
+  app.post<{ Body: Switch }>('/control/network-test', testSwitch, async (request, reply) => {
+    await ctx.store.setNetworkTestFailing(request.body.failing);
     return reply.send(await state(ctx));
   });
 
-  app.post('/control/reset', async (_request, reply) => {
+  app.post('/control/reset', { schema: answers }, async (_request, reply) => {
     await ctx.store.resetTests();
     return reply.send(await state(ctx));
   });
 
-  app.get('/control/state', async (_request, reply) =>
+  app.get('/control/state', { schema: answers }, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(await state(ctx)),
   );
 }

@@ -1,58 +1,51 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
-import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
 import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';
 import type { DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
-import { drawnName, etagOf, isNotModified, isRangeCurrent } from './validators.ts';
+import { drawnName, etagOf, FileDigests, isNotModified, isRangeCurrent } from './validators.ts';
 
-// The files folder behind "sites/default/files/". A file on disk is served as it is; a file
+// The files folder behind "sites/default/files/". A file on disk is streamed from there
+// (with its ETag, ranges for the audio player's seeking, and conditional requests); a file
 // the content names is drawn (on a drawing thread) on first request, or ahead of time after
 // start, and kept on disk afterwards under a name of what was drawn (see validators.ts).
 // Instances may share the folder: a drawing is written to a temporary name and moved into
-// place, so none of them ever reads half a file.
+// place, so none of them ever reads half a file; the ETag is a digest of the bytes, so all of
+// them answer a revalidation alike.
 
 export const CDN_PREFIX = 'sites/default/files/';
 
 /** Plain names only: no dot segments, no hidden files, no backslashes, NUL or percent signs. */
-const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,119}$/;
+const SEGMENT = '[A-Za-z0-9_][A-Za-z0-9._-]{0,119}';
 
-export function safeRelativePath(raw: string): string | null {
-  if (raw.length === 0 || raw.length > 400) return null;
-  const segments = raw.split('/');
-  return segments.every((s) => SEGMENT.test(s)) ? segments.join('/') : null;
-}
+const FILE_PARAMS = {
+  type: 'object',
+  properties: { '*': { type: 'string', maxLength: 400, pattern: `^${SEGMENT}(/${SEGMENT})*$` } },
+} as const;
 
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.wav': 'audio/wav',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-type CachedFile = { body: Buffer; type: string; etag: string };
+/** Files of the folder may be kept by browsers for an hour. */
+const MAX_AGE_MS = 3600 * 1000;
 
 export type Draw = (job: DrawJob) => Promise<Buffer>;
 
-const MEMORY_LIMIT = 96 * 1024 * 1024;
+/** A file drawn for a request: kept on disk, or only in hand when it could not be kept. */
+type Drawn = { isKept: true } | { isKept: false; body: Buffer; type: string };
 
 function isInside(root: string, path: string): boolean {
   return path.startsWith(root + sep);
 }
 
 export class FileServer {
-  private readonly memory = new Map<string, CachedFile>();
-  private memoryBytes = 0;
-  private readonly pending = new Map<string, Promise<CachedFile | null>>();
+  /** Drawings in progress, so that visitors asking at once share one. */
+  private readonly pending = new Map<string, Promise<Drawn | null>>();
   private readonly realRoot: string;
+  private readonly digests = new FileDigests();
   private isStopped = false;
 
   constructor(
@@ -63,15 +56,54 @@ export class FileServer {
     this.realRoot = realpathSync(root);
   }
 
-  get(rel: string): Promise<CachedFile | null> {
-    const hit = this.memory.get(rel);
-    if (hit) return Promise.resolve(hit);
-    let job = this.pending.get(rel);
-    if (!job) {
-      job = this.load(rel).finally(() => this.pending.delete(rel));
-      this.pending.set(rel, job);
+  /** The streaming of files on disk, relative to the files folder. */
+  async register(app: FastifyInstance): Promise<void> {
+    // Validators are ours (see send): the plugin's come from file times.
+    await app.register(fastifyStatic, {
+      root: this.root,
+      serve: false,
+      maxAge: MAX_AGE_MS,
+      etag: false,
+      lastModified: false,
+    });
+  }
+
+  /** Answers one file of the folder: from disk, drawn first when the content names it. */
+  async send(reply: FastifyReply, rel: string): Promise<FastifyReply> {
+    const disk = this.diskName(rel);
+    let found = await this.find(disk);
+    if (found === 'absent') {
+      const drawn = await this.drawOnce(rel);
+      if (!drawn) return reply.code(404).send({ error: 'no such file' });
+      if (!drawn.isKept) {
+        const etag = etagOf(drawn.body);
+        reply.header('etag', etag);
+        if (isNotModified(reply.request.headers['if-none-match'], etag))
+          return reply.code(304).send();
+        return reply.type(drawn.type).send(drawn.body);
+      }
+      found = 'on disk';
     }
-    return job;
+    if (found === null) return reply.code(404).send({ error: 'no such file' });
+    const etag = await this.digests.etagOf(resolve(this.root, disk));
+    const headers = reply.request.headers;
+    reply.header('etag', etag);
+    if (isNotModified(headers['if-none-match'], etag)) return reply.code(304).send();
+    // The range is taken only while the client's copy is these bytes; either way the stream
+    // below sees no If-Range of its own to compare.
+    const ifRange = headers['if-range'];
+    if (ifRange !== undefined) {
+      if (!isRangeCurrent(typeof ifRange === 'string' ? ifRange : undefined, etag))
+        delete headers.range;
+      delete headers['if-range'];
+    }
+    return reply.sendFile(disk);
+  }
+
+  /** The file's name on disk: a drawing's carries what was drawn, any other is as asked. */
+  private diskName(rel: string): string {
+    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    return asset ? drawnName(rel, asset.job) : rel;
   }
 
   /**
@@ -86,7 +118,7 @@ export class FileServer {
         try {
           await stat(resolve(this.root, this.diskName(rel)));
         } catch {
-          await this.get(rel);
+          await this.drawOnce(rel);
         }
       }
     };
@@ -97,10 +129,10 @@ export class FileServer {
     this.isStopped = true;
   }
 
-  /** A file on disk, only when it is really inside the files folder (links are resolved). */
-  private async readInside(
-    abs: string,
-  ): Promise<{ body: Buffer; mtime: number } | 'absent' | null> {
+  /** A file on disk counts only when it is really inside the files folder (links resolved). */
+  private async find(rel: string): Promise<'on disk' | 'absent' | null> {
+    const abs = resolve(this.root, rel);
+    if (!isInside(this.root, abs)) return null; // second guard behind the name check
     let real: string;
     try {
       real = await realpath(abs);
@@ -111,107 +143,48 @@ export class FileServer {
       this.ctx.log.warn(`Not serving ${abs}: it leads out of the files folder`);
       return null;
     }
-    const info = await stat(real);
-    if (!info.isFile()) return null;
-    return { body: await readFile(real), mtime: info.mtimeMs };
-  }
-
-  /** The file's name on disk: a drawing's carries what was drawn, any other is as asked. */
-  private diskName(rel: string): string {
-    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
-    return asset ? drawnName(rel, asset.job) : rel;
-  }
-
-  private async load(rel: string): Promise<CachedFile | null> {
-    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
-    const disk = asset ? drawnName(rel, asset.job) : rel;
-    const abs = resolve(this.root, disk);
-    if (!isInside(this.root, abs)) return null; // second guard behind the name check
-    let found: { body: Buffer; mtime: number } | 'absent' | null;
     try {
-      found = await this.readInside(abs);
+      return (await stat(real)).isFile() ? 'on disk' : null;
     } catch {
-      found = null;
+      return null;
     }
-    if (found === null) return null;
-    if (found === 'absent') {
-      if (!asset) return null;
-      found = { body: await this.draw(asset.job), mtime: Date.now() };
-      await this.keep(abs, rel, found.body);
+  }
+
+  private drawOnce(rel: string): Promise<Drawn | null> {
+    let job = this.pending.get(rel);
+    if (!job) {
+      job = this.drawAndKeep(rel).finally(() => this.pending.delete(rel));
+      this.pending.set(rel, job);
     }
-    const file = {
-      body: found.body,
-      type: TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream',
-      etag: etagOf(found.body),
-    };
-    this.remember(rel, file);
-    return file;
+    return job;
+  }
+
+  private async drawAndKeep(rel: string): Promise<Drawn | null> {
+    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    if (!asset) return null;
+    const body = await this.draw(asset.job);
+    if (await this.keep(resolve(this.root, drawnName(rel, asset.job)), rel, body))
+      return { isKept: true };
+    return { isKept: false, body, type: asset.contentType };
   }
 
   /** Writes a generated file, never through a link that leads out of the folder. */
-  private async keep(abs: string, rel: string, body: Buffer): Promise<void> {
+  private async keep(abs: string, rel: string, body: Buffer): Promise<boolean> {
     try {
       await mkdir(dirname(abs), { recursive: true });
       if (!isInside(this.realRoot, join(await realpath(dirname(abs)), '_'))) {
         this.ctx.log.warn(`Not keeping ${rel}: its folder leads out of the files folder`);
-        return;
+        return false;
       }
       const tmp = `${abs}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
       await writeFile(tmp, body, { flag: 'wx' });
       await rename(tmp, abs);
+      return true;
     } catch (err) {
       this.ctx.log.warn(`Could not keep generated file ${rel}: ${(err as Error).message}`);
+      return false;
     }
   }
-
-  private remember(rel: string, file: CachedFile): void {
-    this.memory.set(rel, file);
-    this.memoryBytes += file.body.length;
-    for (const [key, old] of this.memory) {
-      if (this.memoryBytes <= MEMORY_LIMIT) break;
-      this.memory.delete(key);
-      this.memoryBytes -= old.body.length;
-    }
-  }
-}
-
-/** Sends a file with ETag and single-range support (the audio player seeks). */
-export function sendFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  file: CachedFile,
-): FastifyReply {
-  reply
-    .header('content-type', file.type)
-    .header('etag', file.etag)
-    .header('accept-ranges', 'bytes')
-    .header('cache-control', 'public, max-age=3600')
-    .header('x-content-type-options', 'nosniff');
-  if (isNotModified(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
-  // A range of a copy that is no longer current would splice two files: send all of it.
-  const ifRange = request.headers['if-range'];
-  const range = isRangeCurrent(typeof ifRange === 'string' ? ifRange : undefined, file.etag)
-    ? request.headers.range
-    : undefined;
-  const size = file.body.length;
-  if (typeof range === 'string') {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    let start = m && m[1] !== '' ? Number(m[1]) : NaN;
-    let end = m && m[2] !== '' ? Number(m[2]) : size - 1;
-    if (m && m[1] === '' && m[2] !== '') {
-      start = Math.max(0, size - Number(m[2])); // suffix range: the last N bytes
-      end = size - 1;
-    }
-    if (!m || Number.isNaN(start) || start >= size || end < start) {
-      return reply.code(416).header('content-range', `bytes */${size}`).send();
-    }
-    end = Math.min(end, size - 1);
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${start}-${end}/${size}`)
-      .send(file.body.subarray(start, end + 1));
-  }
-  return reply.send(file.body);
 }
 
 /** Every file of the files folder that the content points at, fixed files first. */
@@ -232,12 +205,11 @@ export function filesNamedByContent(ctx: ServerContext): string[] {
   return [...found].map((p) => p.slice(CDN_PREFIX.length));
 }
 
-export function registerCdn(app: FastifyInstance, files: FileServer): void {
-  app.get(`/${CDN_PREFIX}*`, async (request, reply) => {
-    const rel = safeRelativePath((request.params as { '*': string })['*']);
-    if (!rel) return reply.code(400).send({ error: 'bad file path' });
-    const file = await files.get(rel);
-    if (!file) return reply.code(404).send({ error: 'no such file' });
-    return sendFile(request, reply, file);
-  });
+export async function registerCdn(app: FastifyInstance, files: FileServer): Promise<void> {
+  await files.register(app);
+  app.get<{ Params: { '*': string } }>(
+    `/${CDN_PREFIX}*`,
+    { schema: { params: FILE_PARAMS } },
+    (request, reply) => files.send(reply, request.params['*']),
+  );
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { ContentStore } from '../store/content-store.ts';
 import type { LikesStore } from '../store/likes-store.ts';
 import type { Store } from '../store/store.ts';
@@ -28,7 +28,7 @@ const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
  * Base of the absolute URLs in answers. Before the server listens (requests injected in
  * tests) the Host header stands in, if it is a plain host name.
  */
-export function baseFor(ctx: ServerContext, request: FastifyRequest): string {
+export function baseFor(ctx: ServerContext, request: { headers: IncomingHttpHeaders }): string {
   if (ctx.publicBase) return ctx.publicBase;
   const host = request.headers.host;
   return `http://${host && HOST.test(host) ? host : 'localhost'}/`;

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FlagName } from '../store/likes-store.ts';
 import type { ServerContext } from './context.ts';
 import { likesCount } from './nodes.ts';
-import { parseId } from './query.ts';
+import { idOf } from './query.ts';
+import { textObject, TEXT } from './schemas.ts';
 import type { VisitorCookies } from './visitor.ts';
 
 // The vote endpoint: form fields flag_name ("like" | "unlike"), entity_id, action ("flag")
@@ -9,27 +11,39 @@ import type { VisitorCookies } from './visitor.ts';
 
 const LIKE_BODY_LIMIT = 2048;
 
-function field(body: unknown, name: string): string | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const v = (body as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : undefined;
-}
+/** A vote names its flag and action exactly; an entity that is not an item is unknown (404). */
+const VOTE = {
+  type: 'object',
+  properties: {
+    flag_name: { enum: ['like', 'unlike'] },
+    action: { const: 'flag' },
+    entity_id: TEXT,
+    skip_permission_check: TEXT,
+  },
+  required: ['flag_name', 'action'],
+} as const;
+
+type Vote = { flag_name: FlagName; action: 'flag'; entity_id?: string };
+
+const VOTED = textObject(['ok', 'flag_name', 'entity_id', 'count', 'likes_count']);
 
 export function registerLikes(
   app: FastifyInstance,
   ctx: ServerContext,
   visitors: VisitorCookies,
 ): void {
-  app.post('/api/flag/flag', { bodyLimit: LIKE_BODY_LIMIT }, async (request, reply) => {
-    visitors.ensure(request, reply);
-    const flag = field(request.body, 'flag_name');
-    const action = field(request.body, 'action');
-    const entity = field(request.body, 'entity_id');
-    if (flag !== 'like' && flag !== 'unlike') {
-      return reply.code(400).send({ error: 'flag_name must be "like" or "unlike"' });
-    }
-    if (action !== 'flag') return reply.code(400).send({ error: 'action must be "flag"' });
-    const nid = parseId(entity);
+  const options = {
+    bodyLimit: LIKE_BODY_LIMIT,
+    schema: { body: VOTE, response: { 200: VOTED } },
+    // A voter gets a visitor cookie even when the vote itself is refused.
+    preValidation(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+      visitors.ensure(request, reply);
+      done();
+    },
+  };
+  app.post<{ Body: Vote }>('/api/flag/flag', options, async (request, reply) => {
+    const { flag_name: flag, entity_id: entity } = request.body;
+    const nid = idOf(entity);
     const item = nid === null ? undefined : ctx.content.byNid.get(nid);
     if (!item) return reply.code(404).send({ error: 'unknown entity' });
     // Answered only once the store holds the vote; a store that cannot take it answers 503/507.

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { ContentItem } from '../content/types.ts';
 
 // Orders of the feeds. A random feed is a permutation of the whole list, derived from a seed
@@ -63,16 +64,22 @@ function prepare(items: readonly ContentItem[], order: Order): Prepared {
   return p;
 }
 
+/** Adds `by` to the weight of position `at` in a Fenwick tree. */
+function addWeight(tree: Float64Array, at: number, by: number): void {
+  for (let i = at + 1; i < tree.length; i += i & -i) tree[i] += by;
+}
+
 /**
  * The first `count` positions of a seeded order: each draw picks one of the items left with a
  * chance in proportion to its weight (the nth draw from the seed and n), then takes it out.
+ * The picks are taken out of the prepared tree itself and put back at the end, so a page
+ * copies nothing.
  */
 function draw(items: readonly ContentItem[], order: Order, seed: number, count: number): number[] {
   const n = items.length;
   const picks = Math.min(Math.max(0, count), n);
   if (picks === 0) return [];
-  const { weights, tree: start, total: whole, highBit } = prepare(items, order);
-  const tree = start.slice();
+  const { weights, tree, total: whole, highBit } = prepare(items, order);
   let total = whole;
   const out = new Array<number>(picks);
   for (let k = 0; k < picks; k++) {
@@ -86,10 +93,10 @@ function draw(items: readonly ContentItem[], order: Order, seed: number, count: 
       }
     }
     out[k] = at;
-    const w = weights[at];
-    for (let i = at + 1; i <= n; i += i & -i) tree[i] -= w;
-    total -= w;
+    addWeight(tree, at, -weights[at]);
+    total -= weights[at];
   }
+  for (const at of out) addWeight(tree, at, weights[at]);
   return out;
 }
 
@@ -116,7 +123,7 @@ export function firstOfOrder(
 const SHALLOW_ITEMS = 200;
 
 export class RandomOrders {
-  private readonly kept = new Map<string, ContentItem[]>();
+  private readonly kept = new LRUCache<string, ContentItem[]>({ max: MAX_KEPT_ORDERS });
 
   get size(): number {
     return this.kept.size;
@@ -135,14 +142,10 @@ export class RandomOrders {
     if (end <= SHALLOW_ITEMS) return firstOfOrder(items, order, seed, end).slice(page * size);
     const key = `${feed}#${seed}`;
     let all = this.kept.get(key);
-    if (all) {
-      this.kept.delete(key); // most recently used last
-    } else {
+    if (!all) {
       all = randomOrder(items, order, seed);
-      const oldest = this.kept.keys().next();
-      if (this.kept.size >= MAX_KEPT_ORDERS && !oldest.done) this.kept.delete(oldest.value);
+      this.kept.set(key, all);
     }
-    this.kept.set(key, all);
     return all.slice(page * size, page * size + size);
   }
 }

@@ -1,20 +1,13 @@
+import { escapeUTF8 as escapeHtml } from 'entities';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BASE_TOKEN, fieldText } from '../content/types.ts';
 import { baseFor, type ServerContext } from './context.ts';
-import { parseId } from './query.ts';
-import { pagePolicy } from './security.ts';
+import { idOf, NID_PARAMS, type NidParams, type Slot } from './query.ts';
+import { lenient, TEXT } from './schemas.ts';
+import { pageHeaders } from './security.ts';
 
 // Small web pages the app opens: store pages, the rating flow, the settings page of the
 // phone, acknowledgements, the maker's website and the shared article pages.
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 const STYLE = `
   * { box-sizing: border-box; }
@@ -35,26 +28,25 @@ const STYLE = `
   table { border-collapse: collapse; width: 100%; } td, th { border: 1px solid #ddd; padding: 6px; text-align: left; }
 `;
 
-type Page = { html: string; script: string };
-
-function page(title: string, subtitle: string, body: string, script = ''): Page {
-  const html = `<!doctype html>
+/** A page; its route's headers (see pageRoute) must name the same script. */
+function page(title: string, subtitle: string, body: string, script = ''): string {
+  return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><header><h1>${escapeHtml(title)}</h1><p>${escapeHtml(subtitle)}</p></header>
 <main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
-  return { html, script };
 }
 
-function sendHtml(reply: FastifyReply, p: Page, code = 200): FastifyReply {
-  return reply
-    .code(code)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', pagePolicy({ style: STYLE, script: p.script }))
-    .send(p.html);
+function sendHtml(reply: FastifyReply, html: string, code = 200): FastifyReply {
+  return reply.code(code).header('content-type', 'text/html; charset=utf-8').send(html);
 }
 
-function storePage(platform: string): Page {
+/** A page's route options: the headers that let exactly its own style and script apply. */
+function pageRoute(script = '') {
+  return { helmet: pageHeaders({ style: STYLE, script }), validatorCompiler: lenient };
+}
+
+function storePage(platform: string): string {
   return page(
     'Solvena',
     `Daily motivation - store page (${platform})`,
@@ -91,13 +83,15 @@ const SETTINGS_SCRIPT = `
   });
 `;
 
-export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/pages/store/play', (_r, reply) => sendHtml(reply, storePage('Android')));
-  app.get('/pages/store/app-store', (_r, reply) => sendHtml(reply, storePage('iOS')));
+const RATE_QUERY = { type: 'object', properties: { app_id: TEXT } } as const;
 
-  app.get('/pages/rate', (request, reply) => {
-    const appId = (request.query as { app_id?: unknown }).app_id;
-    const id = typeof appId === 'string' ? appId.slice(0, 100) : '';
+export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/pages/store/play', pageRoute(), (_r, reply) => sendHtml(reply, storePage('Android')));
+  app.get('/pages/store/app-store', pageRoute(), (_r, reply) => sendHtml(reply, storePage('iOS')));
+
+  const rate = { ...pageRoute(RATE_SCRIPT), schema: { querystring: RATE_QUERY } };
+  app.get<{ Querystring: { app_id?: Slot } }>('/pages/rate', rate, (request, reply) => {
+    const id = request.query.app_id?.slice(0, 100) ?? '';
     const stars = [1, 2, 3, 4, 5]
       .map(
         (n) =>
@@ -117,7 +111,7 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.get('/pages/app-settings', (_r, reply) =>
+  app.get('/pages/app-settings', pageRoute(SETTINGS_SCRIPT), (_r, reply) =>
     sendHtml(
       reply,
       page(
@@ -133,7 +127,7 @@ Turning this off here stops every notification of the app, whatever the app's ow
     ),
   );
 
-  app.get('/pages/acknowledgements', (_r, reply) =>
+  app.get('/pages/acknowledgements', pageRoute(), (_r, reply) =>
     sendHtml(
       reply,
       page(
@@ -147,7 +141,7 @@ Turning this off here stops every notification of the app, whatever the app's ow
     ),
   );
 
-  app.get('/pages/website', (_r, reply) =>
+  app.get('/pages/website', pageRoute(), (_r, reply) =>
     sendHtml(
       reply,
       page(
@@ -160,8 +154,9 @@ articles on habits and wellbeing, calm audio for focus and sleep, and guided bre
     ),
   );
 
-  app.get('/pages/articles/:nid', (request, reply) => {
-    const nid = parseId((request.params as { nid: string }).nid);
+  const article = { ...pageRoute(), schema: { params: NID_PARAMS } };
+  app.get<{ Params: NidParams }>('/pages/articles/:nid', article, (request, reply) => {
+    const nid = idOf(request.params.nid);
     const article = nid === null ? undefined : ctx.content.item('article', nid);
     if (!article) return sendHtml(reply, page('Not found', 'There is no such article.', ''), 404);
     const body = fieldText(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));

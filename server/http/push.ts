@@ -3,8 +3,6 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { PushMessage } from '../store/store.ts';
 import type { ServerContext } from './context.ts';
-import { corsHeaders } from './cors.ts';
-import { securityHeaders } from './security.ts';
 
 // The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
 // (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener. A message
@@ -94,26 +92,22 @@ export class PushHub {
   }
 }
 
-/** A dictionary of text values; numbers and booleans are written as text. */
-export function messageData(body: unknown): Record<string, string> | string {
-  if (!body || typeof body !== 'object' || Array.isArray(body))
-    return 'body must be {"data": {...}}';
-  const data = (body as { data?: unknown }).data;
-  if (!data || typeof data !== 'object' || Array.isArray(data))
-    return '"data" must be an object of text values';
-  const entries = Object.entries(data as Record<string, unknown>);
-  if (entries.length > MAX_KEYS) return `"data" may hold at most ${MAX_KEYS} keys`;
-  const out: Record<string, string> = {};
-  for (const [key, value] of entries) {
-    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
-      return `"data.${key}" must be text`;
-    }
-    const text = String(value);
-    if (text.length > MAX_VALUE) return `"data.${key}" is too long`;
-    out[key] = text;
-  }
-  return out;
-}
+/** `{"data": {...}}`: a dictionary of text values; numbers and booleans are written as text. */
+const MESSAGE = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      maxProperties: MAX_KEYS,
+      additionalProperties: {
+        anyOf: [{ type: 'string', maxLength: MAX_VALUE }, { type: 'number' }, { type: 'boolean' }],
+      },
+    },
+  },
+  required: ['data'],
+} as const;
+
+type Message = { data: Record<string, string | number | boolean> };
 
 const STREAM_HEADERS = {
   'content-type': 'text/event-stream; charset=utf-8',
@@ -125,27 +119,35 @@ export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerCont
   // A HEAD asks whether the stream is there; it gets the headers and ends, never a stream.
   app.head('/push/events', (_request, reply) => reply.code(200).headers(STREAM_HEADERS).send());
 
-  app.get('/push/events', { exposeHeadRoute: false }, (request, reply) => {
+  app.get('/push/events', { exposeHeadRoute: false }, (_request, reply) => {
     if (hub.isFull) {
       return reply.code(503).header('retry-after', '30').send({ error: 'too many listeners' });
     }
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, {
-      ...STREAM_HEADERS,
-      connection: 'keep-alive',
-      ...securityHeaders(ctx),
-      ...corsHeaders(request.headers.origin),
-    });
+    // The stream is written here, so it takes the headers the hooks gave the reply with it.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) res.setHeader(name, value);
+    }
+    res.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
     res.write(': connected\n\n');
     hub.add(res);
   });
 
-  app.post('/push/send', { bodyLimit: 16384 }, async (request, reply) => {
-    const data = messageData(request.body);
-    if (typeof data === 'string') return reply.code(400).send({ error: data });
-    const id = randomUUID();
-    await ctx.store.publish({ id, data });
-    return reply.send({ delivered: hub.deliveredOf(id) });
-  });
+  const schema = {
+    body: MESSAGE,
+    response: { 200: { type: 'object', properties: { delivered: { type: 'integer' } } } },
+  };
+  app.post<{ Body: Message }>(
+    '/push/send',
+    { bodyLimit: 16384, schema },
+    async (request, reply) => {
+      const data = Object.fromEntries(
+        Object.entries(request.body.data).map(([key, value]) => [key, String(value)]),
+      );
+      const id = randomUUID();
+      await ctx.store.publish({ id, data });
+      return reply.send({ delivered: hub.deliveredOf(id) });
+    },
+  );
 }

@@ -1,6 +1,10 @@
-import { createHash } from 'node:crypto';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.ts';
+import helmet, { type HelmetOptions } from 'helmet';
+import { createHash } from 'node:crypto';
+import { IncomingMessage, ServerResponse, type OutgoingHttpHeaders } from 'node:http';
+import { Socket } from 'node:net';
+import { baseFor, type ServerContext } from './context.ts';
 
 // What keeps other sites out: headers on every answer, no state change from a page of
 // another site, and the test switches only for this machine's own address.
@@ -8,46 +12,113 @@ import type { ServerContext } from './context.ts';
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-/** Sources the app's page may use: its own files, the content server and the event stream. */
-function appPolicy(contentOrigin: string, scriptHashes: readonly string[] = []): string {
-  const self = contentOrigin ? `'self' ${contentOrigin}` : `'self'`;
-  return [
-    `default-src 'self'`,
-    `script-src 'self'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
+/** Helmet's options, for every answer, one route or one answer. */
+export type HeaderOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>;
+type Directives = NonNullable<
+  Extract<HeaderOptions['contentSecurityPolicy'], object>['directives']
+>;
+type Source = string | ((request: IncomingMessage) => string);
+
+/**
+ * Sources the app's page may use: its own files, the content server (the address this server
+ * writes into its answers) and the event stream.
+ */
+function appDirectives(content: Source, scriptHashes: readonly string[] = []): Directives {
+  const self = ["'self'", content];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scriptHashes.map((h) => `'${h}'`)],
     // The UI kit writes its styles into the page and onto elements.
-    `style-src 'self' 'unsafe-inline'`,
-    `img-src ${self} data: blob:`,
-    `media-src ${self} data: blob:`,
-    `font-src 'self' data:`,
-    `connect-src ${self}`,
-    `worker-src 'self'`,
-    `manifest-src 'self'`,
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: [...self, 'data:', 'blob:'],
+    mediaSrc: [...self, 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: self,
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
     // Articles are shown in a sandboxed frame written from the article's text; their links open
     // in that frame wherever they lead, and the sandbox goes with the frame.
-    `frame-src 'self' about: data: blob: http: https:`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'self'`,
-    `frame-ancestors 'self'`,
-  ].join('; ');
+    frameSrc: ["'self'", 'about:', 'data:', 'blob:', 'http:', 'https:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
 }
 
 /**
  * Pages of the server itself (store, rating, shared articles): their own inline style and
  * script only; an article's body can run nothing and load only this server's pictures.
  */
-export function pagePolicy(inline: { style: string; script: string }): string {
+export function pageHeaders(inline: { style: string; script: string }): HeaderOptions {
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  return [
-    `default-src 'none'`,
-    `script-src ${inline.script ? hash(inline.script) : `'none'`}`,
-    `style-src ${hash(inline.style)}`,
-    `img-src 'self' data:`,
-    `form-action 'none'`,
-    `base-uri 'none'`,
+  const directives = {
+    defaultSrc: ["'none'"],
+    scriptSrc: [inline.script ? hash(inline.script) : "'none'"],
+    styleSrc: [hash(inline.style)],
+    imgSrc: ["'self'", 'data:'],
+    formAction: ["'none'"],
+    baseUri: ["'none'"],
     // The reader's frame may show them when an article links to them; other sites may not.
-    `frame-ancestors 'self'`,
-  ].join('; ');
+    frameAncestors: ["'self'"],
+  };
+  return { contentSecurityPolicy: { useDefaults: false, directives } };
+}
+
+/**
+ * What every answer carries besides its policy. Only these headers: helmet's others would
+ * keep the dev server's pages from the pictures here (Cross-Origin-Resource-Policy), cut the
+ * app off from windows it opens (Cross-Origin-Opener-Policy) or speak to browsers long gone,
+ * and Strict-Transport-Security belongs to whatever terminates TLS in front.
+ */
+const COMMON = {
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+} as const;
+
+/** Data answers are never a document: they may load nothing and be framed nowhere. */
+/** The headers helmet writes for `options`, worked out once. */
+function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, (err) => {
+    if (err) throw err instanceof Error ? err : new Error('helmet could not work out its headers');
+  });
+  // A plain object: node keeps headers in one without a prototype, which is slower to read.
+  return { ...response.getHeaders() };
+}
+
+const DATA_HEADERS = headersOf({
+  ...COMMON,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  xFrameOptions: { action: 'deny' },
+});
+
+/** Gives an answer the headers of data. */
+export function dataHeaders(reply: FastifyReply): void {
+  reply.headers(DATA_HEADERS);
+}
+
+/**
+ * Gives every answer of `scope` (the JSON views and the vote) the headers of data. They
+ * answer most requests, and @fastify/helmet builds helmet anew for every request (a third of
+ * a feed page's time), so their headers are helmet's, worked out once at start.
+ */
+export function useDataHeaders(scope: FastifyInstance): void {
+  scope.addHook('onRequest', (_request, reply, done) => {
+    dataHeaders(reply);
+    done();
+  });
 }
 
 /** Hashes of the scripts written into an HTML file, for a policy that lets exactly them run. */
@@ -64,12 +135,24 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-function originOf(base: string | null): string {
-  return base ? new URL(base).origin : '';
+/** The origin of the base this server writes into its answers to `request`. */
+function contentOrigin(ctx: ServerContext): (request: IncomingMessage) => string {
+  let last = { base: '', origin: '' };
+  return (request) => {
+    const base = baseFor(ctx, request);
+    if (base !== last.base) last = { base, origin: new URL(base).origin };
+    return last.origin;
+  };
 }
 
-export function appPolicyFor(ctx: ServerContext, scriptHashes: readonly string[] = []): string {
-  return appPolicy(originOf(ctx.publicBase), scriptHashes);
+/** The policy of the web app's index page, letting exactly its own inline scripts run. */
+export function indexPolicy(ctx: ServerContext, scriptHashes: readonly string[]): HeaderOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appDirectives(contentOrigin(ctx), scriptHashes),
+    },
+  };
 }
 
 function listeningPort(ctx: ServerContext): string | null {
@@ -102,44 +185,31 @@ export function isFromOtherSite(request: FastifyRequest): boolean {
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
-/** The headers every answer carries. */
-export function securityHeaders(ctx: ServerContext): Record<string, string> {
-  return {
-    'content-security-policy': appPolicyFor(ctx),
-    ...COMMON_HEADERS,
-    // The reader's frame may show the server's pages an article links to; other sites may not.
-    'x-frame-options': 'SAMEORIGIN',
-  };
-}
-
-const COMMON_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-};
-
-/** Data answers are never a document: they may load nothing and be framed nowhere. */
-const DATA_HEADERS = {
-  'content-security-policy': `default-src 'none'; frame-ancestors 'none'`,
-  ...COMMON_HEADERS,
-  'x-frame-options': 'DENY',
-};
-
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** Paths only this machine may use: the test switches and the push sender. */
 const LOCAL_ONLY = /^\/(control\/|push\/send(\?|$))/;
 
-export function registerSecurity(app: FastifyInstance, ctx: ServerContext): void {
-  let headers = securityHeaders(ctx);
-  let forBase = ctx.publicBase;
+/** The headers of every other answer: the app's policy unless the route brings its own. */
+function helmetOptions(ctx: ServerContext): HeaderOptions {
+  return {
+    ...COMMON,
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(contentOrigin(ctx)) },
+    // The reader's frame may show the server's pages an article links to; other sites may not.
+    xFrameOptions: { action: 'sameorigin' },
+  };
+}
+
+/** Headers from @fastify/helmet for every answer of `scope` that is not data. */
+export async function useHelmet(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await scope.register(fastifyHelmet, helmetOptions(ctx));
+}
+
+/** Refuses the test switches to other hosts, and changes from pages of other sites. */
+export function registerGuards(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
-    if (forBase !== ctx.publicBase) {
-      headers = securityHeaders(ctx);
-      forBase = ctx.publicBase;
-    }
     // The matched route, so no spelling of the path (case, escapes) slips past.
     const route = request.routeOptions.url ?? request.url;
-    reply.headers(route.startsWith('/api/') ? DATA_HEADERS : headers);
     if (LOCAL_ONLY.test(route) && !isOwnHost(ctx, request.headers.host)) {
       reply.code(403).send({ error: 'only for this machine' });
       return;

@@ -1,4 +1,7 @@
+import { LRUCache } from 'lru-cache';
 import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { DrawJob } from '../media/jobs.ts';
 
 // Validators that every instance agrees on: an ETag is a digest of the file's bytes, never of
@@ -11,6 +14,29 @@ const DRAWING_VERSION = '1';
 /** A strong ETag of the bytes. */
 export function etagOf(body: Buffer): string {
   return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Files whose digests are known, by path, identity, size and time. */
+const MAX_DIGESTS = 4096;
+
+/**
+ * The ETags of files on disk. A file is read through once for its digest (streamed, so a big
+ * sound costs no memory), and known afterwards until it changes.
+ */
+export class FileDigests {
+  private readonly known = new LRUCache<string, string>({ max: MAX_DIGESTS });
+
+  async etagOf(abs: string): Promise<string> {
+    const info = await stat(abs);
+    const key = `${abs}|${info.ino}|${info.size}|${info.mtimeMs}`;
+    const hit = this.known.get(key);
+    if (hit) return hit;
+    const hash = createHash('sha256');
+    for await (const chunk of createReadStream(abs)) hash.update(chunk as Buffer);
+    const etag = `"${hash.digest('base64url').slice(0, 27)}"`;
+    this.known.set(key, etag);
+    return etag;
+  }
 }
 
 /**

@@ -1,10 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { TID } from '../content/categories.ts';
 import type { ContentItem, Kind } from '../content/types.ts';
 import { baseFor, type ServerContext } from './context.ts';
-import { EMPTY_LIST, itemNode, nodeList, plainNode } from './nodes.ts';
+import { EMPTY_LIST, itemNode, NODE_LIST, nodeList, plainNode } from './nodes.ts';
 import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
-import { parseId, parsePage, parsePageSize, parseTid, single, type Query } from './query.ts';
+import {
+  FEED_QUERY,
+  idOf,
+  NID_PARAMS,
+  parsePage,
+  parsePageSize,
+  parseTid,
+  type FeedQuery,
+  type NidParams,
+} from './query.ts';
+import { ERROR_REPLY, lenient, textObject } from './schemas.ts';
 import type { VisitorCookies } from './visitor.ts';
 
 // The JSON views the app reads: feeds, catalogs and single items by nid.
@@ -172,6 +183,16 @@ export const DETAIL_VIEWS: { path: string; kind: Kind }[] = [
 
 export const POST_DETAIL_VIEW = 'api/v1/:nid/post-detail.json';
 
+/** Views answer JSON they build from cached text (see nodes.ts). */
+const VIEW = { validatorCompiler: lenient } as const;
+const NODE_LIST_REPLY = { 200: NODE_LIST } as const;
+const LISTED = { ...VIEW, schema: { response: NODE_LIST_REPLY } };
+const BY_NID = { ...VIEW, schema: { params: NID_PARAMS, response: NODE_LIST_REPLY } };
+const FEED = { ...VIEW, schema: { querystring: FEED_QUERY, response: NODE_LIST_REPLY } };
+
+/** Lists kept per view and category; the content decides how many there are. */
+const MAX_CANDIDATE_LISTS = 1024;
+
 function sendJson(reply: FastifyReply, body: string): FastifyReply {
   return reply
     .header('content-type', 'application/json; charset=utf-8')
@@ -185,9 +206,8 @@ export function registerViews(
   orders: RandomOrders,
   visitors: VisitorCookies,
 ): void {
-  // One entry per view and category that has items: the content decides how many there are,
-  // never the tids a client makes up.
-  const plainCache = new Map<string, ContentItem[]>();
+  // One entry per view and category that has items: never the tids a client makes up.
+  const plainCache = new LRUCache<string, ContentItem[]>({ max: MAX_CANDIDATE_LISTS });
 
   function candidates(view: FeedView, tidKey: string, select: number | null): ContentItem[] {
     const key = `${view.path}|${tidKey}`;
@@ -203,8 +223,8 @@ export function registerViews(
   }
 
   for (const view of FEED_VIEWS) {
-    app.get(`/${view.path}`, (request: FastifyRequest, reply) => {
-      const query = request.query as Query;
+    app.get<{ Querystring: FeedQuery }>(`/${view.path}`, FEED, (request, reply) => {
+      const query = request.query;
       let tid: number | null = null;
       if (view.select === 'by-tid') {
         const filter = parseTid(query);
@@ -218,7 +238,7 @@ export function registerViews(
       const tidKey = tid === null ? '*' : String(tid);
       const items = candidates(view, tidKey, tid);
       let slice: readonly ContentItem[];
-      if (single(query, 'sort_by') === 'random') {
+      if (query.sort_by === 'random') {
         const feed = `${view.path}|${tidKey}|${size}`;
         const seed = visitors.feedSeed(request, reply, feed, page === 0);
         slice = orders.page(feed, items, view.order, seed, page, size);
@@ -228,7 +248,7 @@ export function registerViews(
         // Oldest first: the same page counted from the other end, without copying the list.
         const end = items.length - start;
         slice =
-          single(query, 'sort_order') !== 'ASC'
+          query.sort_order !== 'ASC'
             ? items.slice(start, start + size)
             : end > 0
               ? items.slice(Math.max(0, end - size), end).reverse()
@@ -240,7 +260,7 @@ export function registerViews(
   }
 
   for (const view of CATALOG_VIEWS) {
-    app.get(`/${view.path}`, (request, reply) => {
+    app.get(`/${view.path}`, LISTED, (request, reply) => {
       const base = baseFor(ctx, request);
       return sendJson(
         reply,
@@ -250,9 +270,9 @@ export function registerViews(
   }
 
   for (const view of DETAIL_VIEWS) {
-    app.get(`/${view.path}`, (request, reply) => {
+    app.get<{ Params: NidParams }>(`/${view.path}`, BY_NID, (request, reply) => {
       visitors.ensure(request, reply);
-      const nid = parseId((request.params as { nid?: string }).nid);
+      const nid = idOf(request.params.nid);
       const item = nid === null ? undefined : ctx.content.item(view.kind, nid);
       if (!item) return sendJson(reply, EMPTY_LIST);
       return sendJson(reply, nodeList([itemNode(item, baseFor(ctx, request), ctx.likes)]));
@@ -260,12 +280,14 @@ export function registerViews(
   }
   // An empty nid (the path ends in "/") is simply no item.
   for (const view of DETAIL_VIEWS) {
-    app.get(`/${view.path.replace(':nid', '')}`, (_request, reply) => sendJson(reply, EMPTY_LIST));
+    app.get(`/${view.path.replace(':nid', '')}`, LISTED, (_request, reply) =>
+      sendJson(reply, EMPTY_LIST),
+    );
   }
 
-  app.get(`/${POST_DETAIL_VIEW}`, (request, reply) => {
+  app.get<{ Params: NidParams }>(`/${POST_DETAIL_VIEW}`, BY_NID, (request, reply) => {
     visitors.ensure(request, reply);
-    const nid = parseId((request.params as { nid?: string }).nid);
+    const nid = idOf(request.params.nid);
     const post = nid === null ? undefined : ctx.content.item('post', nid);
     if (!post) return sendJson(reply, EMPTY_LIST);
     const base = baseFor(ctx, request);
@@ -282,13 +304,12 @@ export function registerNetworkTest(
   ctx: ServerContext,
   isPrimary: boolean,
 ): void {
-  app.get('/api/v1/network-test.json', (_request, reply) => {
+  const schema = { response: { 200: textObject(['ok']), 503: ERROR_REPLY } };
+  app.get('/api/v1/network-test.json', { schema }, (_request, reply) => {
+    reply.header('cache-control', 'no-store');
     if (isPrimary && ctx.switches.isNetworkTestFailing) {
-      return reply
-        .code(503)
-        .header('cache-control', 'no-store')
-        .send({ error: 'network test switched to fail' });
+      return reply.code(503).send({ error: 'network test switched to fail' });
     }
-    return sendJson(reply, '{"ok":"1"}');
+    return reply.send({ ok: '1' });
   });
 }

@@ -1,45 +1,46 @@
+import Fastify from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { VisitorCookies } from './visitor.ts';
 
+/** A server with only the visitor cookies, answering pages of one random feed. */
+async function feedServer(visitors: VisitorCookies) {
+  const app = Fastify();
+  await visitors.register(app);
+  app.get('/first', (request, reply) => {
+    visitors.feedSeed(request, reply, 'f', true);
+    return reply.send('ok');
+  });
+  app.get('/later', (request, reply) => {
+    visitors.feedSeed(request, reply, 'f', false);
+    return reply.send('ok');
+  });
+  /** The Set-Cookie line of the answer to a request with `cookie`, '' when there is none. */
+  return async (cookie?: string, page: 'first' | 'later' = 'first') => {
+    const res = await app.inject({ url: `/${page}`, headers: cookie ? { cookie } : {} });
+    return String(res.headers['set-cookie'] ?? '');
+  };
+}
+
 describe('visitor cookies', () => {
-  it('remembers a bounded number of checked cookies, however many visitors come', () => {
+  it('remembers a bounded number of checked cookies, however many visitors come', async () => {
     const visitors = new VisitorCookies(randomBytes(32));
+    const visit = await feedServer(visitors);
     for (let i = 0; i < 5000; i++) {
-      let written = '';
-      const reply = { header: (_name: string, value: string) => (written = value) };
-      visitors.feedSeed(
-        { headers: {} } as FastifyRequest,
-        reply as never as FastifyReply,
-        'f',
-        true,
-      );
+      const written = await visit();
       // The visitor comes back with what it was given.
       const cookie = written.split(';')[0];
-      visitors.feedSeed(
-        { headers: { cookie } } as FastifyRequest,
-        reply as never as FastifyReply,
-        'f',
-        false,
-      );
+      await visit(cookie, 'later');
     }
     expect(visitors.knownCount).toBeLessThanOrEqual(2000);
   });
 
-  it.each([16, 32, 64, 100])('signs the seed with HMAC-SHA256 of a %i-byte key', (length) => {
+  it.each([16, 32, 64, 100])('signs the seed with HMAC-SHA256 of a %i-byte key', async (length) => {
     const key = randomBytes(length);
     const seed = 'a1b2c3d4e5f60718';
     const mac = createHmac('sha256', key).update(seed).digest('base64url').slice(0, 22);
     const cookie = `SOLVENA_VISITOR=${seed}.ozwsz-4.${mac}`;
-    let written = '';
-    const reply = { header: (_name: string, value: string) => (written = value) };
-    new VisitorCookies(key).feedSeed(
-      { headers: { cookie } } as FastifyRequest,
-      reply as never as FastifyReply,
-      'f',
-      true,
-    );
+    const written = await (await feedServer(new VisitorCookies(key)))(cookie);
     // A cookie it accepts keeps its visitor's seed; a refused one would start a new seed.
     expect(written).toMatch(new RegExp(`^SOLVENA_VISITOR=${seed}\\.`));
   });

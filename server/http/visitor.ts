@@ -1,39 +1,23 @@
-import { createHmac, randomBytes, randomFillSync } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCookie, { type UnsignResult } from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 import { hashText } from '../content/rng.ts';
 
 // A visitor is only a signed cookie: a random seed for their feed orders and, for the few
 // feeds they started most recently, how many times they started each one. The server keeps
-// nothing per visitor. The cookie is written when it is missing or damaged, and when a
+// nothing per visitor; the key that signs the cookie comes from the store (store/cookie-key.ts). The cookie is written when it is missing or damaged, and when a
 // visitor opens the first page of a random feed (which starts that feed over).
 
 export const VISITOR_COOKIE = 'SOLVENA_VISITOR';
 const ONE_YEAR = 365 * 24 * 3600;
 /** Feeds remembered per visitor; an older feed starts again from its first order. */
 const MAX_FEEDS = 12;
-const KEY_FILE = 'cookie-key';
 
 type Visitor = { seed: string; rounds: Map<string, number> };
 
-const COOKIE_VALUE = new RegExp(`(?:^|;\\s*)${VISITOR_COOKIE}=([^;]*)`);
 const SHAPE =
   /^([a-f0-9]{16})\.((?:[a-z0-9]{1,6}-[a-z0-9]{1,6}(?:_|(?=\.)))*)\.([A-Za-z0-9_-]{22})$/;
-
-/** The key that signs visitor cookies: made once per data folder and kept there. */
-export function cookieKeyOf(dataDir: string): Buffer {
-  const file = join(dataDir, KEY_FILE);
-  try {
-    const hex = readFileSync(file, 'utf8').trim();
-    if (/^[a-f0-9]{64}$/.test(hex)) return Buffer.from(hex, 'hex');
-  } catch {
-    // absent: made below
-  }
-  const key = randomBytes(32);
-  writeFileSync(file, key.toString('hex'), { mode: 0o600 });
-  return key;
-}
 
 /** A short name for a feed (its path, category and page size) inside the cookie. */
 function feedName(feed: string): string {
@@ -53,72 +37,93 @@ function newSeed(): string {
   return seedPool.toString('hex', seedAt - 8, seedAt);
 }
 
-/** Compares two signatures in a time that does not depend on where they differ. */
-function sameText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return diff === 0;
-}
-
-/** Signatures of seeds that came back lately: checked again without a MAC. */
+/** Checked signatures kept, so a returning visitor costs no MAC. */
 const MAX_KNOWN = 2000;
 
+const REFUSED: UnsignResult = { valid: false, renew: false, value: null };
+
 /**
- * The visitor cookie: `seed.rounds.mac`. The MAC covers the seed, the visitor's identity; the
- * rounds only count the starts of the visitor's own feeds, so a changed count gains nothing
- * and a new start costs no new signature.
+ * The cookie plugin's signer for visitor cookies, `seed.rounds.mac`. The MAC (HMAC-SHA256,
+ * its first 22 characters in base64url) covers the seed, the visitor's identity; the rounds
+ * only count the starts of the visitor's own feeds, so a changed count gains nothing and a
+ * new start costs no new signature. Cookies already out there keep this form.
  */
-export class VisitorCookies {
-  private readonly signed = new Map<string, string>();
+export class SeedSigner {
+  /** Seeds that came back signed; a new visitor's is not kept, as most never come back. */
+  private readonly known = new LRUCache<string, Buffer>({ max: MAX_KNOWN });
 
   constructor(private readonly key: Buffer) {}
 
   get knownCount(): number {
-    return this.signed.size;
+    return this.known.size;
   }
 
-  private sign(seed: string): string {
-    return createHmac('sha256', this.key).update(seed).digest('base64url').slice(0, 22);
+  private mac(seed: string): Buffer {
+    return Buffer.from(
+      createHmac('sha256', this.key).update(seed).digest('base64url').slice(0, 22),
+    );
   }
 
-  /**
-   * Whether `mac` signs `seed`. Seeds that came back signed are remembered, so a returning
-   * visitor costs no MAC; a new visitor's seed is not, as most never come back with it.
-   */
-  private isSigned(seed: string, mac: string): boolean {
-    const known = this.signed.get(seed);
-    if (known !== undefined) return sameText(known, mac);
-    const expected = this.sign(seed);
-    if (!sameText(expected, mac)) return false;
-    const oldest = this.signed.keys().next();
-    if (this.signed.size >= MAX_KNOWN && !oldest.done) this.signed.delete(oldest.value);
-    this.signed.set(seed, expected);
-    return true;
+  /** `value` is `seed.rounds`. */
+  sign(value: string): string {
+    const seed = value.slice(0, value.indexOf('.'));
+    return `${value}.${(this.known.get(seed) ?? this.mac(seed)).toString()}`;
+  }
+
+  unsign(signed: string): UnsignResult {
+    const m = SHAPE.exec(signed);
+    if (!m) return REFUSED;
+    const known = this.known.get(m[1]);
+    const expected = known ?? this.mac(m[1]);
+    if (!timingSafeEqual(expected, Buffer.from(m[3]))) return REFUSED;
+    if (!known) this.known.set(m[1], expected);
+    return { valid: true, renew: false, value: `${m[1]}.${m[2]}` };
+  }
+}
+
+const COOKIE_OPTIONS = {
+  signed: true,
+  maxAge: ONE_YEAR,
+  path: '/',
+  httpOnly: true,
+  sameSite: 'lax',
+} as const;
+
+/** Visitors as the cookie plugin hands them in, and their cookies as it writes them. */
+export class VisitorCookies {
+  private readonly signer: SeedSigner;
+
+  constructor(key: Buffer) {
+    this.signer = new SeedSigner(key);
+  }
+
+  get knownCount(): number {
+    return this.signer.knownCount;
+  }
+
+  /** The cookie plugin, signing with this signer. */
+  async register(app: FastifyInstance): Promise<void> {
+    await app.register(fastifyCookie, { secret: this.signer });
   }
 
   private read(request: FastifyRequest): Visitor | null {
-    const header = request.headers.cookie;
-    const raw = header ? COOKIE_VALUE.exec(header)?.[1] : undefined;
-    const m = raw ? SHAPE.exec(raw) : null;
-    if (!m) return null;
-    if (!this.isSigned(m[1], m[3])) return null;
+    const raw = request.cookies[VISITOR_COOKIE];
+    if (!raw) return null;
+    const { valid, value } = request.unsignCookie(raw);
+    if (!valid) return null;
+    const [seed, entries] = value.split('.');
     const rounds = new Map<string, number>();
-    for (const entry of m[2].split('_')) {
+    for (const entry of entries.split('_')) {
       if (!entry) continue;
       const [name, round] = entry.split('-');
       rounds.set(name, parseInt(round, 36));
     }
-    return { seed: m[1], rounds };
+    return { seed, rounds };
   }
 
   private write(reply: FastifyReply, visitor: Visitor): void {
     const entries = [...visitor.rounds].map(([n, r]) => `${n}-${r.toString(36)}`).join('_');
-    // Only cookie-safe characters: written as it is, no encoding needed.
-    reply.header(
-      'set-cookie',
-      `${VISITOR_COOKIE}=${visitor.seed}.${entries}.${this.signed.get(visitor.seed) ?? this.sign(visitor.seed)}; Max-Age=${ONE_YEAR}; Path=/; HttpOnly; SameSite=Lax`,
-    );
+    reply.setCookie(VISITOR_COOKIE, `${visitor.seed}.${entries}`, COOKIE_OPTIONS);
   }
 
   private visitorOf(request: FastifyRequest): { visitor: Visitor; isNew: boolean } {

@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { deploymentFor } from '../deployment.ts';
 import { baseFor, type ServerContext } from './context.ts';
-import { appPolicyFor, inlineScriptHashes } from './security.ts';
+import { indexPolicy, inlineScriptHashes, type HeaderOptions } from './security.ts';
 
 // The built web app (Vite's dist folder): index.html at "/" with this server's deployment
 // values written into it, so the first screen waits on no extra request; hashed files under
@@ -20,7 +20,7 @@ export function withDeployment(html: string, values: unknown): string {
   return html.replace(DEPLOYMENT_SLOT, (_m, open: string, close: string) => open + json + close);
 }
 
-type IndexPage = { html: string; policy: string };
+type IndexPage = { html: string; headers: HeaderOptions };
 
 /** index.html as served: read again only when the build rewrites it. */
 class IndexFile {
@@ -36,7 +36,7 @@ class IndexFile {
     const hit = this.cached;
     if (hit && hit.mtime === mtime && hit.base === base) return hit.page;
     const html = withDeployment(readFileSync(this.file, 'utf8'), deploymentFor(base));
-    const page = { html, policy: appPolicyFor(this.ctx, inlineScriptHashes(html)) };
+    const page = { html, headers: indexPolicy(this.ctx, inlineScriptHashes(html)) };
     // One entry: the base is the server's own address once it listens.
     this.cached = { mtime, base, page };
     return page;
@@ -54,6 +54,8 @@ export async function registerWebApp(
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
+    // The files folder's streaming gives replies their sendFile.
+    decorateReply: false,
     wildcard: true,
     index: false,
     preCompressed: true,
@@ -66,10 +68,11 @@ export async function registerWebApp(
   });
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const page = index.page(baseFor(ctx, request));
+    // Also for the app's own routes, answered by the not-found handler.
+    reply.helmet(page.headers);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', page.policy)
       .send(page.html);
   };
   app.get('/', sendIndex);

@@ -1,3 +1,4 @@
+import { escapeUTF8 } from 'entities';
 import { FACES, textWidth, type FaceName } from './fonts.ts';
 import { AD_SIZES, type AdCreative } from './formats.ts';
 import { fitText, type FittedText } from './layout.ts';
@@ -22,14 +23,6 @@ export type Scene =
 /** Scenes with see-through corners; the others are opaque. */
 export function hasAlpha(scene: Scene): boolean {
   return scene.kind === 'categoryIcon' || scene.kind === 'fire' || scene.kind === 'newBadge';
-}
-
-export function esc(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
 }
 
 function channel(hex: string, i: number): number {
@@ -132,7 +125,7 @@ function textAttrs(style: TextStyle, size: number): string {
 
 /** One centred line with its baseline at `y`. */
 function line(text: string, cx: number, y: number, size: number, style: TextStyle): string {
-  return `<text x="${cx}" y="${y.toFixed(1)}" text-anchor="middle" ${textAttrs(style, size)}>${esc(text)}</text>`;
+  return `<text x="${cx}" y="${y.toFixed(1)}" text-anchor="middle" ${textAttrs(style, size)}>${escapeUTF8(text)}</text>`;
 }
 
 /** Centred lines in a block starting at `top`; returns the markup and the block's height. */
