@@ -6,8 +6,9 @@ import { hashText } from '../content/rng.ts';
 
 // A visitor is only a signed cookie: a random seed for their feed orders and, for the few
 // feeds they started most recently, how many times they started each one. The server keeps
-// nothing per visitor; the key that signs the cookie comes from the store (store/cookie-key.ts). The cookie is written when it is missing or damaged, and when a
-// visitor opens the first page of a random feed (which starts that feed over).
+// nothing per visitor. The cookie is written when it is missing or damaged, and when a
+// visitor opens the first page of a random feed (which starts that feed over). The key that
+// signs it comes from the store, the same for every instance (store/cookie-key.ts).
 
 export const VISITOR_COOKIE = 'SOLVENA_VISITOR';
 const ONE_YEAR = 365 * 24 * 3600;
