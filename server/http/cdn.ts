@@ -117,8 +117,16 @@ export class FileServer {
         const rel = rels[next++];
         try {
           await stat(resolve(this.root, this.diskName(rel)));
+          continue;
         } catch {
+          // Not drawn yet.
+        }
+        try {
           await this.drawOnce(rel);
+        } catch (err) {
+          // Stopping ends the drawing threads under their jobs; anything else is worth a line.
+          if (!this.isStopped)
+            this.ctx.log.warn(`Could not draw ${rel} ahead: ${(err as Error).message}`);
         }
       }
     };
