@@ -65,10 +65,19 @@ export type BackHandler = {
 
 export type PushMessage = { data?: Readonly<Record<string, unknown>> | null } | null | undefined;
 
+/** The daily reminder a device asks its push server for: on or off, at a time of day ("09:00"). */
+export type DailyReminder = { isOn: boolean; time: string };
+
 export type Push = {
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
+  /** This device's token at the push-messaging service; rejects while messages are not permitted. */
   getToken(): Promise<string>;
+  /**
+   * Hands the token to the server that sends the app's messages, with the daily reminder the user
+   * wants (in the device's own time zone); resolves once the server has it.
+   */
+  registerDevice(token: string, reminder: DailyReminder): Promise<void>;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** The user opened a notification while the app ran in the background. */

@@ -25,7 +25,12 @@ import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
 import { RandomOrders } from './http/ordering.ts';
 import { registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
-import { describeErrors, textObject } from './http/schemas.ts';
+import { registerDevices } from './http/devices.ts';
+import { reminderQuote, webPushData } from './push/messages.ts';
+import { ReminderSchedule } from './push/reminders.ts';
+import { vapidKeys } from './push/vapid.ts';
+import { WebPushSender } from './push/web-push.ts';
+import { describeAnswers, textObject } from './http/schemas.ts';
 import { dataHeaders, registerGuards, useDataHeaders, useHelmet } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
 import { VisitorCookies } from './http/visitor.ts';
@@ -34,6 +39,7 @@ import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
 import { keyOfSecret } from './store/cookie-key.ts';
 import { LikesStore } from './store/likes-store.ts';
+import { Subscribers } from './store/push-subscriptions.ts';
 import { openStore } from './store/open-store.ts';
 import { StoreUnavailable } from './store/store.ts';
 
@@ -106,7 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  describeErrors(app);
+  describeAnswers(app);
   const log = {
     warn: (m: string) => app.log.warn(m),
     error: (m: string) => app.log.error(m),
@@ -167,6 +173,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close();
     throw err;
   });
+
+  // Devices get pushes through Web Push, from the subscriptions and the key pair in the store.
+  const subscribers = new Subscribers(store, log);
+  let keys;
+  try {
+    keys = await vapidKeys((name, make) => store.settingOnce(name, make));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  const webPush = new WebPushSender(subscribers, {
+    keys,
+    subject: process.env.SOLVENA_VAPID_SUBJECT || `mailto:${deploymentFor('').FEEDBACK_EMAIL}`,
+    log,
+  });
+  const reminders = new ReminderSchedule({
+    subscribers,
+    sender: webPush,
+    pickQuote: () => reminderQuote(content),
+    log,
+  });
+  app.addHook('onReady', (done) => {
+    reminders.start();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    reminders.stop();
+    done();
+  });
+
   const hub = new PushHub();
   const stopListening = store.onPush((message) => hub.broadcast(message));
   // Closing: requests in flight finish and their connections close after them; connections
@@ -230,7 +266,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: 'internal error' });
   });
 
-  registerGuards(app, ctx);
   await registerCors(app);
   const visitors = new VisitorCookies(cookieKey);
   await visitors.register(app);
@@ -245,6 +280,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   await app.register(async (data) => {
     useDataHeaders(data);
+    registerGuards(data, ctx);
     contentRoutes(data, true);
     await data.register(
       (alt, _opts, done) => {
@@ -274,10 +310,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Everything else (files, ads, switches, push, pages, the web app), with helmet's headers.
   await app.register(async (site) => {
     await useHelmet(site, ctx);
+    registerGuards(site, ctx);
     await registerCdn(site, files);
     registerAds(site, ctx);
     registerControls(site, ctx);
-    registerPush(site, hub, ctx);
+    registerPush(site, hub, ctx, (data) =>
+      webPush.sendToAll(JSON.stringify(webPushData(data, content))),
+    );
+    registerDevices(site, {
+      publicKey: keys.publicKey,
+      subscribers,
+      extraPushHosts: (process.env.SOLVENA_PUSH_SERVICES ?? '')
+        .split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter(Boolean),
+    });
     registerAnalytics(site, ctx);
     registerPages(site, ctx);
     const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_PORT, startServer } from './app.ts';
 import { parseFlags, parsePort } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
+import { VapidKeyError } from './push/vapid.ts';
 import { DataFolderError } from './store/store.ts';
 
 // npm run server -- [--port N] [--host ADDR] [--data DIR] [--database postgres://...]
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
       console.error(e.message);
       process.exit(1);
     }
-    if (e instanceof ExtraContentError) fail(e.message, 1);
+    if (e instanceof ExtraContentError || e instanceof VapidKeyError) fail(e.message, 1);
     if (e.code === 'EADDRINUSE')
       fail(`Port ${port} is already in use; pick another with --port.`, 1);
     throw err;

@@ -37,12 +37,21 @@ async function main(): Promise<void> {
     console.error(`No Solvena server answers on port ${port}. Start one with "npm run server".`);
     process.exit(1);
   }
-  const answer = (await response.json()) as { delivered?: number; error?: string };
+  const answer = (await response.json()) as {
+    delivered?: number;
+    devices?: { sent: number; removed: number; failed: number };
+    error?: string;
+  };
   if (!response.ok) {
     console.error(`The server refused the message: ${answer.error ?? response.status}`);
     process.exit(1);
   }
-  console.log(`Sent ${JSON.stringify({ data })} to ${answer.delivered} listener(s).`);
+  const devices = answer.devices ?? { sent: 0, removed: 0, failed: 0 };
+  const gone = devices.removed ? `, ${devices.removed} unsubscribed device(s) removed` : '';
+  const failed = devices.failed ? `, ${devices.failed} push service(s) failed` : '';
+  console.log(
+    `Sent ${JSON.stringify({ data })} to ${answer.delivered} listener(s) and ${devices.sent} device(s)${gone}${failed}.`,
+  );
 }
 
 void main();

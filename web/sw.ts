@@ -12,8 +12,10 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { OFFLINE_COPY_HEADER } from '../platform/web/WebNetInfo.ts';
+import { KEPT_COPY_HEADER, OFFLINE_COPY_HEADER } from '../platform/web/WebNetInfo.ts';
 import { isFeedAnswer, isPicture, SERVER_PAGE_PATHS, sharedFeedKey } from './offlineRoutes.ts';
+import { onNotificationTap, onPushMessage } from './pushWorker.ts';
+import type { WorkerScope } from './pushWorker.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -46,12 +48,12 @@ const oneKeyForBothBases: WorkboxPlugin = {
   cacheKeyWillBeUsed: ({ request }) => Promise.resolve(sharedFeedKey(request.url)),
 };
 
-// An answer from the kept copy says so, and the app tells the user it is offline.
-const markOfflineCopy: WorkboxPlugin = {
+/** Answers taken from a cache carry `header`, so the page can tell them from the network's. */
+const markCachedAnswers = (header: string): WorkboxPlugin => ({
   cachedResponseWillBeUsed: ({ cachedResponse }) => {
     if (!cachedResponse) return Promise.resolve(cachedResponse);
     const headers = new Headers(cachedResponse.headers);
-    headers.set(OFFLINE_COPY_HEADER, '1');
+    headers.set(header, '1');
     return Promise.resolve(
       new Response(cachedResponse.body, {
         status: cachedResponse.status,
@@ -60,7 +62,10 @@ const markOfflineCopy: WorkboxPlugin = {
       }),
     );
   },
-};
+});
+
+// An answer from the kept copy says so, and the app tells the user it is offline.
+const markOfflineCopy = markCachedAnswers(OFFLINE_COPY_HEADER);
 
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isFeedAnswer(url),
@@ -81,6 +86,8 @@ registerRoute(
   new StaleWhileRevalidate({
     cacheName: 'pictures',
     plugins: [
+      // Kept pictures are shown with or without network: they say nothing about it.
+      markCachedAnswers(KEPT_COPY_HEADER),
       // Only whole answers: an opaque one from another origin weighs megabytes in the quota.
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({
@@ -91,6 +98,24 @@ registerRoute(
     ],
   }),
 );
+
+// Push messages of a device subscribed to Web Push, whether a window of the app is open or not.
+const worker: WorkerScope = {
+  scope: self.registration.scope,
+  windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  openWindow: (url) => self.clients.openWindow(url),
+  showNotification: (title, options) => self.registration.showNotification(title, options),
+  log: (message) => console.warn(message),
+};
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(onPushMessage(worker, event.data?.text() ?? null));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(onNotificationTap(worker, event.notification.data));
+});
 
 // Everything else (the push stream, controls, ads, analytics, votes and every other POST) goes
 // to the network untouched: no route is registered for it.

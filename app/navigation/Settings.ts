@@ -1,43 +1,115 @@
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { storeLink } from '../config/AppConfig.ts';
+import { DEFAULT_REMINDER_TIME } from '../services/PushSetup.ts';
 import { feedbackMailLink, openPage } from './links.ts';
 
 export const REMINDERS_ON = 'Boost your quality of life by reading solvena daily...';
 export const REMINDERS_OFF =
   'Notifications are disabled. Please enable them to receive daily quotes.';
+export const REMINDERS_REFUSED =
+  "Notifications are blocked for Solvena, so no daily quote can arrive. Allow them in your browser's site settings, then switch the reminders on.";
 
 export class Settings extends Model {
   dailyNotifications = false;
   notificationMessage = REMINDERS_ON;
+  /** When the daily reminder comes, "HH:MM" in the device's own time zone. */
+  reminderTime = DEFAULT_REMINDER_TIME;
+  isTimePickerOpen = false;
 
   constructor(private readonly app: AppContext) {
     super();
   }
 
-  /** Asks once whether notifications are allowed; coming back from the settings page asks nothing. */
+  /**
+   * Asks once whether notifications are allowed; coming back from the settings page asks
+   * nothing. The switch is on when they are, unless the user switched the reminders off.
+   */
   override mount(): void {
-    this.app.platform.push.hasPermission().then(
-      (permitted) => this.show(permitted === true),
+    const { platform, push, log } = this.app;
+    platform.push.hasPermission().then(
+      async (permitted) => {
+        const reminder = await push.reminder();
+        this.reminderTime = reminder.time;
+        this.show(permitted === true && reminder.isOn);
+      },
       (error: unknown) => {
-        this.app.log.warn('Could not ask for the notification permission', error);
+        log.warn('Could not ask for the notification permission', error);
         this.show(false);
       },
     );
   }
 
-  /** The switch only records the wish and opens the system page where the user decides. */
+  /**
+   * On: asks for the notification permission where the user has not answered yet, and the
+   * server starts the daily reminder; a refusal turns the switch back off and says why. Off:
+   * the server stops the reminder.
+   */
   toggleReminders = (isOn: boolean): void => {
-    const { platform, kv, log } = this.app;
+    const { platform, log } = this.app;
     this.show(isOn);
-    platform.linking
-      .openSettings()
-      .catch((error: unknown) => log.error("Couldn't load page", error));
-    kv.write('dailyNotifications', isOn ? '1' : '0').catch((error: unknown) =>
-      log.error('Could not save the reminder switch', error),
+    this.save(isOn);
+    if (!isOn) {
+      this.tellServer();
+      return;
+    }
+    platform.push.requestPermission().then(
+      (isGranted) => (isGranted ? this.onPermitted() : this.onRefused()),
+      (error: unknown) => {
+        log.warn('The notification permission request failed', error);
+        this.onRefused();
+      },
     );
-    if (isOn) setTimeout(() => this.app.push.setupDailyNotifications(), 30000);
   };
+
+  openTimePicker = (): void => {
+    this.isTimePickerOpen = true;
+    this.changed();
+  };
+
+  closeTimePicker = (): void => {
+    this.isTimePickerOpen = false;
+    this.changed();
+  };
+
+  /** A new time for the reminder, from the picker. */
+  setReminderTime = (hours: number, minutes: number): void => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    this.reminderTime = `${pad(hours)}:${pad(minutes)}`;
+    this.isTimePickerOpen = false;
+    this.changed();
+    this.app.kv
+      .write('reminderTime', this.reminderTime)
+      .catch((error: unknown) => this.app.log.error('Could not save the reminder time', error));
+    if (this.dailyNotifications) this.tellServer();
+  };
+
+  private onPermitted(): void {
+    this.tellServer();
+    setTimeout(() => this.app.push.setupDailyNotifications(), 30000);
+  }
+
+  private onRefused(): void {
+    this.dailyNotifications = false;
+    this.notificationMessage = REMINDERS_REFUSED;
+    this.changed();
+    this.save(false);
+  }
+
+  private save(isOn: boolean): void {
+    this.app.kv
+      .write('dailyNotifications', isOn ? '1' : '0')
+      .catch((error: unknown) => this.app.log.error('Could not save the reminder switch', error));
+  }
+
+  /** The reminder as stored goes to the server; without permission there is nothing to tell. */
+  private tellServer(): void {
+    this.app.push
+      .updateReminder()
+      .catch((error: unknown) =>
+        this.app.log.warn('The server could not be told about the daily reminder', error),
+      );
+  }
 
   rate = (): Promise<void> =>
     openPage(this.app, storeLink(this.app.config, this.app.platform.device.os));

@@ -1,4 +1,6 @@
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { appTheme } from '../ui/theme.ts';
@@ -6,6 +8,8 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ListRow } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
 import { Settings } from './Settings.ts';
+
+registerTranslation('en', en);
 
 export function SettingsView() {
   const app = useApp();
@@ -25,13 +29,23 @@ export function SettingsView() {
           description={settings.notificationMessage}
           icon="bell"
           right={
-            <Switch
-              accessibilityLabel="Mindfulness Reminders"
-              value={settings.dailyNotifications}
-              onValueChange={settings.toggleReminders}
-              trackColor={{ true: appTheme.colors.primaryContainer, false: '#ccc' }}
-              thumbColor={settings.dailyNotifications ? appTheme.colors.primary : '#f4f4f4'}
-            />
+            <View style={styles.reminder}>
+              <Button
+                compact
+                mode="text"
+                accessibilityLabel={`Reminder time ${settings.reminderTime}`}
+                onPress={settings.openTimePicker}
+              >
+                {settings.reminderTime}
+              </Button>
+              <Switch
+                accessibilityLabel="Mindfulness Reminders"
+                value={settings.dailyNotifications}
+                onValueChange={settings.toggleReminders}
+                trackColor={{ true: appTheme.colors.primaryContainer, false: '#ccc' }}
+                thumbColor={settings.dailyNotifications ? appTheme.colors.primary : '#f4f4f4'}
+              />
+            </View>
           }
         />
         <ListRow
@@ -63,10 +77,21 @@ export function SettingsView() {
           onPress={() => void settings.openWebsite()}
         />
       </ScrollView>
+      <TimePickerModal
+        locale="en"
+        label="Daily reminder at"
+        visible={settings.isTimePickerOpen}
+        hours={Number(settings.reminderTime.slice(0, 2))}
+        minutes={Number(settings.reminderTime.slice(3))}
+        use24HourClock
+        onDismiss={settings.closeTimePicker}
+        onConfirm={({ hours, minutes }) => settings.setReminderTime(hours, minutes)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  reminder: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, settle } from '../testing/testApp.ts';
 import { DrawerMenu } from './DrawerMenu.ts';
 import { More } from './More.ts';
-import { REMINDERS_OFF, REMINDERS_ON, Settings } from './Settings.ts';
+import { REMINDERS_OFF, REMINDERS_REFUSED, REMINDERS_ON, Settings } from './Settings.ts';
 
 describe('drawer', () => {
   it('lists the fourteen entries in order', () => {
@@ -105,18 +105,25 @@ describe('Settings', () => {
   });
 
   it.each([
-    [true, true, REMINDERS_ON],
-    [false, false, REMINDERS_OFF],
-  ])('with notifications permitted=%s the switch shows %s', async (permitted, isOn, text) => {
-    const { app, sim } = makeTestApp();
-    sim.push.permitted = permitted;
-    const settings = new Settings(app);
-    settings.mount();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([settings.dailyNotifications, settings.notificationMessage]).toEqual([isOn, text]);
-  });
+    [true, null, true, REMINDERS_ON],
+    [true, '0', false, REMINDERS_OFF],
+    [false, '1', false, REMINDERS_OFF],
+  ])(
+    'with notifications permitted=%s and the switch stored as %s it shows %s',
+    async (permitted, stored, isOn, text) => {
+      const { app, sim } = makeTestApp();
+      sim.push.permitted = permitted;
+      if (stored) sim.kv.data.set('dailyNotifications', stored);
+      sim.kv.data.set('reminderTime', '06:45');
+      const settings = new Settings(app);
+      settings.mount();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([settings.dailyNotifications, settings.notificationMessage]).toEqual([isOn, text]);
+      expect(settings.reminderTime).toBe('06:45');
+    },
+  );
 
-  it('switching on writes "1" at once, opens the system page and sets up notifications 30 s later', async () => {
+  it('switching on asks for the permission, writes "1", starts the reminder at the server and sets up 30 s later', async () => {
     const { app, sim } = makeTestApp();
     sim.push.permitted = false;
     const settings = new Settings(app);
@@ -124,23 +131,62 @@ describe('Settings', () => {
     await vi.advanceTimersByTimeAsync(0);
     settings.toggleReminders(true);
     await vi.advanceTimersByTimeAsync(0);
+    expect(sim.push.calls).toContain('requestPermission');
     expect(sim.kv.data.get('dailyNotifications')).toBe('1');
-    expect(sim.linking.settingsOpened).toBe(1);
     expect(settings.notificationMessage).toBe(REMINDERS_ON);
+    expect(sim.push.registrations).toEqual([
+      { token: 'sim-token', reminder: { isOn: true, time: '09:00' } },
+    ]);
     await vi.advanceTimersByTimeAsync(29999);
     expect(sim.localNotifications.channels).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sim.localNotifications.channels.length).toBeGreaterThan(0);
   });
 
-  it('switching off writes "0", shows the off text and sets nothing up', async () => {
+  it('a refused permission turns the switch back off and says why', async () => {
+    const { app, sim } = makeTestApp();
+    sim.push.permitted = false;
+    sim.push.grantOnRequest = false;
+    const settings = new Settings(app);
+    settings.toggleReminders(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([settings.dailyNotifications, settings.notificationMessage]).toEqual([
+      false,
+      REMINDERS_REFUSED,
+    ]);
+    expect(sim.kv.data.get('dailyNotifications')).toBe('0');
+    expect(sim.push.registrations).toEqual([]);
+    expect(sim.localNotifications.channels).toEqual([]);
+  });
+
+  it('switching off writes "0", stops the reminder at the server and sets nothing up', async () => {
     const { app, sim } = makeTestApp();
     const settings = new Settings(app);
     settings.toggleReminders(false);
     await vi.advanceTimersByTimeAsync(60000);
     expect(sim.kv.data.get('dailyNotifications')).toBe('0');
     expect(settings.notificationMessage).toBe(REMINDERS_OFF);
+    expect(sim.push.registrations).toEqual([
+      { token: 'sim-token', reminder: { isOn: false, time: '09:00' } },
+    ]);
     expect(sim.localNotifications.channels).toEqual([]);
+  });
+
+  it('a time chosen in the picker is kept and, with reminders on, sent to the server', async () => {
+    const { app, sim } = makeTestApp();
+    const settings = new Settings(app);
+    settings.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    settings.openTimePicker();
+    expect(settings.isTimePickerOpen).toBe(true);
+    settings.setReminderTime(7, 5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([settings.reminderTime, settings.isTimePickerOpen]).toEqual(['07:05', false]);
+    expect(sim.kv.data.get('reminderTime')).toBe('07:05');
+    expect(sim.push.registrations.at(-1)).toEqual({
+      token: 'sim-token',
+      reminder: { isOn: true, time: '07:05' },
+    });
   });
 
   it.each([

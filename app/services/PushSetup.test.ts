@@ -35,8 +35,13 @@ describe('push setup', () => {
   });
 
   it.each([
-    ['already permitted', true, true, ['hasPermission', 'getToken']],
-    ['granted on request', false, true, ['hasPermission', 'requestPermission', 'getToken']],
+    ['already permitted', true, true, ['hasPermission', 'getToken', 'registerDevice']],
+    [
+      'granted on request',
+      false,
+      true,
+      ['hasPermission', 'requestPermission', 'getToken', 'registerDevice'],
+    ],
     ['refused', false, false, ['hasPermission', 'requestPermission']],
   ])('push permission %s: %j', async (_name, permitted, grant, calls) => {
     const { app, sim } = makeTestApp();
@@ -70,6 +75,46 @@ describe('push setup', () => {
     app.push.setupPushNotifications();
     await vi.advanceTimersByTimeAsync(0);
     expect(sim.log.entries.map((e) => e.message)).toEqual(messages);
+    expect(JSON.stringify(sim.log.entries)).not.toContain('sim-token');
+  });
+
+  it.each([
+    ['nothing stored', [], { isOn: true, time: '09:00' }],
+    [
+      'switched off at 07:15',
+      [
+        ['dailyNotifications', '0'],
+        ['reminderTime', '07:15'],
+      ],
+      { isOn: false, time: '07:15' },
+    ],
+    [
+      'on, with an unreadable time',
+      [
+        ['dailyNotifications', '1'],
+        ['reminderTime', '9 am'],
+      ],
+      { isOn: true, time: '09:00' },
+    ],
+  ] as const)(
+    'the token goes to the server with the reminder as stored: %s',
+    async (_case, stored, reminder) => {
+      const { app, sim } = makeTestApp();
+      for (const [key, value] of stored) sim.kv.data.set(key, value);
+      app.push.setupPushNotifications();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sim.push.registrations).toEqual([{ token: 'sim-token', reminder }]);
+    },
+  );
+
+  it('a server that cannot be told is logged, without the token', async () => {
+    const { app, sim } = makeTestApp();
+    sim.push.failRegistration = true;
+    app.push.setupPushNotifications();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.log.entries.map((e) => e.message)).toEqual([
+      'The push server could not be told about this device',
+    ]);
     expect(JSON.stringify(sim.log.entries)).not.toContain('sim-token');
   });
 });

@@ -1,10 +1,14 @@
-import type { Log, NotificationChannel, Platform } from '../../platform/ports.ts';
+import type { DailyReminder, Log, NotificationChannel, Platform } from '../../platform/ports.ts';
+import type { PersistedStore } from '../state/persistedKeys.ts';
 
 /** What push setup works with. */
 export type PushSetupDeps = {
   platform: Pick<Platform, 'localNotifications' | 'push'>;
+  kv: Pick<PersistedStore, 'read'>;
   log: Log;
 };
+
+export const DEFAULT_REMINDER_TIME = '09:00';
 
 function channel(
   channelId: string,
@@ -56,6 +60,30 @@ export class PushSetup {
     this.setupPushNotifications();
   };
 
+  /**
+   * Tells the server the reminder as stored (switch and time), so it starts or stops sending it;
+   * false when notifications are not permitted, so there is no device to tell about.
+   */
+  updateReminder = async (): Promise<boolean> => {
+    const { push } = this.deps.platform;
+    if (!(await push.hasPermission())) return false;
+    await this.registerDevice(await push.getToken());
+    return true;
+  };
+
+  /** The reminder the user chose; on, at 09:00, until they change it. */
+  async reminder(): Promise<DailyReminder> {
+    const { kv } = this.deps;
+    const [isOn, time] = await Promise.all([
+      kv.read('dailyNotifications'),
+      kv.read('reminderTime'),
+    ]);
+    return {
+      isOn: isOn.kind !== 'value' || isOn.value === '1',
+      time: time.kind === 'value' ? time.value : DEFAULT_REMINDER_TIME,
+    };
+  }
+
   private async fetchToken(): Promise<void> {
     const { push } = this.deps.platform;
     const isAllowed = (await push.hasPermission()) || (await push.requestPermission());
@@ -63,8 +91,16 @@ export class PushSetup {
       this.deps.log.info('Push messages are not permitted; no token fetched');
       return;
     }
-    // The token identifies this device: it is neither kept nor logged nor sent anywhere.
-    await push.getToken();
+    const token = await push.getToken();
+    // The server addresses this device's messages and reminders by its token; it is never
+    // kept or logged here.
+    this.registerDevice(token).catch((error: unknown) =>
+      this.deps.log.info('The push server could not be told about this device', error),
+    );
+  }
+
+  private async registerDevice(token: string): Promise<void> {
+    await this.deps.platform.push.registerDevice(token, await this.reminder());
   }
 
   private quietly(failure: string, step: () => Promise<unknown>): void {

@@ -62,7 +62,7 @@ export class App extends Model {
     adPacing.attachInterstitials(() => this.showIntAd);
     this.cleanups.push(platform.appState.subscribe((next) => this.onAppStateChange(next)));
     // Stays for the whole process, even after the root closes.
-    platform.netInfo.subscribe(() => void store.setNetwork());
+    platform.netInfo.subscribe(store.onConnectionChange);
     setTimeout(() => {
       this.app.push.setupPushNotifications();
       void store.setBookmarks();

@@ -51,7 +51,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     toasts,
     navigation: new Navigator(log, isBuiltRoute),
     adPacing: new AdPacing({ config, platform, events, kv, log, services }),
-    push: new PushSetup({ platform, log }),
+    push: new PushSetup({ platform, kv, log }),
     log,
   };
 }

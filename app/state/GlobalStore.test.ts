@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ALTERNATE, PRIMARY, makeTestApp, settle } from '../testing/testApp.ts';
 import type { FeedKind } from './GlobalStore.ts';
 
@@ -167,5 +167,41 @@ describe('setNetwork', () => {
     await app.store.setNetwork();
     await settle();
     expect(app.store.useAlternateNetwork).toBe(true);
+  });
+});
+
+describe('the network test while the network is gone', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const OFFLINE = { type: 'none', isConnected: false, carrier: null } as const;
+  const ONLINE = { type: 'wifi', isConnected: true, carrier: null } as const;
+
+  it('tries again a few times a minute however often the connection flaps, and at once when back online', async () => {
+    vi.useFakeTimers();
+    const { app, sim } = makeTestApp();
+    sim.http.on(TEST_URL, { fail: 'offline' });
+    const tests = () => sim.http.requests.filter((r) => r.url === TEST_URL).length;
+    app.store.onConnectionChange(OFFLINE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tests()).toBe(1);
+    // Requests answered from the offline copy and failing ones flip the connection every second.
+    for (let second = 0; second < 120; second++) {
+      app.store.onConnectionChange(second % 2 ? OFFLINE : { ...OFFLINE, type: 'unknown' });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    // Waits of 15, 30, 60 and 60 s at most, each drawn from its upper half.
+    expect(tests()).toBeGreaterThanOrEqual(4);
+    expect(tests()).toBeLessThanOrEqual(6);
+    const before = tests();
+    sim.http.on(TEST_URL, { json: { ok: '1' } });
+    app.store.onConnectionChange(ONLINE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tests()).toBe(before + 1);
+    expect(app.store.useAlternateNetwork).toBe(false);
+    // Passed: no more tries until the connection changes.
+    await vi.advanceTimersByTimeAsync(300000);
+    expect(tests()).toBe(before + 1);
   });
 });

@@ -1,4 +1,5 @@
-import type { Log, NetInfo } from '../../platform/ports.ts';
+import { Backoff } from '../../platform/backoff.ts';
+import type { Connection, Log, NetInfo } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { fieldText } from '../config/content.ts';
 import type { NodeFields } from '../config/content.ts';
@@ -16,6 +17,10 @@ const FILTER_EVENTS: Record<FeedKind, AppEventName> = {
   article: 'applyArticlesFilter',
   meditation: 'applyMeditationsFilter',
 };
+
+/** Waits between network tests while they fail: 15 s, twice as long each time, up to a minute. */
+export const NETWORK_TEST_FIRST_RETRY_MS = 15000;
+export const NETWORK_TEST_MAX_RETRY_MS = 60000;
 
 /** Catalog ids reserved for the two fixed entries of every category bar. */
 export const POPULAR_TID = '0';
@@ -40,6 +45,9 @@ export class GlobalStore extends Model {
   useAlternateNetwork = false;
 
   private networkCall = 0;
+  private readonly testBackoff: Backoff;
+  private testRetry: ReturnType<typeof setTimeout> | undefined;
+  private wasConnected = true;
 
   constructor(
     private readonly deps: {
@@ -50,9 +58,15 @@ export class GlobalStore extends Model {
       networkTest: () => Promise<void>;
       netInfo: NetInfo;
       log: Log;
+      random?: () => number;
     },
   ) {
     super();
+    this.testBackoff = new Backoff(
+      NETWORK_TEST_FIRST_RETRY_MS,
+      NETWORK_TEST_MAX_RETRY_MS,
+      deps.random,
+    );
   }
 
   /** Base address for a content request made now. */
@@ -91,6 +105,23 @@ export class GlobalStore extends Model {
   }
 
   /**
+   * The connection changed. A device back online tests the network at once; otherwise, while
+   * tests keep failing, a change waits for the next try instead of testing again.
+   */
+  onConnectionChange = (connection: Connection): void => {
+    const isBack = connection.isConnected && !this.wasConnected;
+    this.wasConnected = connection.isConnected;
+    if (isBack) {
+      this.testBackoff.reset();
+      clearTimeout(this.testRetry);
+      this.testRetry = undefined;
+    } else if (this.testRetry !== undefined) {
+      return;
+    }
+    void this.setNetwork();
+  };
+
+  /**
    * Decides between the two content servers: the carrier check and the network test run at once,
    * and either one can ask for the alternate server. Answers of an older call are ignored.
    */
@@ -113,10 +144,26 @@ export class GlobalStore extends Model {
       testFailed = true;
       this.deps.log.warn('Network test failed; using the alternate server', reason);
       this.setAlternate(true);
+      this.retryTestLater();
     };
-    const networkTest = this.deps.networkTest().then(() => undefined, failTest);
+    const passTest = () => {
+      if (!current()) return;
+      this.testBackoff.reset();
+      clearTimeout(this.testRetry);
+      this.testRetry = undefined;
+    };
+    const networkTest = this.deps.networkTest().then(passTest, failTest);
 
     return Promise.all([carrierCheck, networkTest]).then(() => undefined);
+  }
+
+  /** One retry at a time, later after each failure, so the primary server is found again. */
+  private retryTestLater(): void {
+    if (this.testRetry !== undefined) return;
+    this.testRetry = setTimeout(() => {
+      this.testRetry = undefined;
+      void this.setNetwork();
+    }, this.testBackoff.next());
   }
 
   private setAlternate(value: boolean): void {

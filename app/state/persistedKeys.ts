@@ -27,6 +27,16 @@ const wholeNumber: Codec<number> = {
   },
 };
 
+/** A time of day, "HH:MM" on a 24-hour clock. */
+const timeOfDay: Codec<string> = {
+  form: 'a time of day, HH:MM',
+  encode: (v) => v,
+  decode: (raw) => {
+    if (/^([01]\d|2[0-3]):[0-5]\d$/.test(raw)) return raw;
+    throw new Error(`not a time of day: ${JSON.stringify(raw.slice(0, 40))}`);
+  },
+};
+
 const nodeList: Codec<NodeList> = {
   form: 'JSON of a page of items',
   encode: (v) => JSON.stringify(v),
@@ -56,6 +66,8 @@ const savedItems: Codec<unknown[]> = {
 export const PERSISTED_KEYS = {
   alreadyLaunched: oneOf('true'),
   dailyNotifications: oneOf('0', '1'),
+  /** When the daily reminder comes, in the device's own time zone. */
+  reminderTime: timeOfDay,
   quotes_notifications: nodeList,
   bookmarks: savedItems,
   points: wholeNumber,

@@ -1,4 +1,5 @@
 import type {
+  DailyReminder,
   AppStateName,
   AppStatePort,
   BackHandler,
@@ -99,8 +100,11 @@ export class SimPush implements Push {
   permitted = true;
   grantOnRequest = true;
   failToken = false;
+  failRegistration = false;
   initialMessage: PushMessage = null;
   readonly calls: string[] = [];
+  /** What the server was told, in order. */
+  readonly registrations: { token: string; reminder: DailyReminder }[] = [];
   private foreground = new Listeners<PushMessage>();
   private opened = new Listeners<PushMessage>();
 
@@ -116,6 +120,12 @@ export class SimPush implements Push {
   getToken(): Promise<string> {
     this.calls.push('getToken');
     return this.failToken ? Promise.reject(new Error('no token')) : Promise.resolve('sim-token');
+  }
+  registerDevice(token: string, reminder: DailyReminder): Promise<void> {
+    this.calls.push('registerDevice');
+    if (this.failRegistration) return Promise.reject(new Error('server unreachable'));
+    this.registrations.push({ token, reminder });
+    return Promise.resolve();
   }
   onMessage(listener: (m: PushMessage) => void): Unsubscribe {
     return this.foreground.add(listener);

@@ -32,12 +32,19 @@ function fakeFetch(answer: (url: string) => Response | Error) {
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
-function setUp(answer: (url: string) => Response | Error) {
+function setUp(answer: (url: string) => Response | Error, network = { isConnected: true }) {
   const { fetchImpl, urls } = fakeFetch(answer);
   const appState = new WebAppState(document);
   const log = new SimLog();
-  const web = createWebAds({ services: SERVICES, doc: document, appState, fetchImpl, log });
-  return { ...web, appState, urls, log };
+  const web = createWebAds({
+    services: SERVICES,
+    doc: document,
+    appState,
+    fetchImpl,
+    network,
+    log,
+  });
+  return { ...web, appState, urls, log, network };
 }
 
 /** Loads an interstitial and answers which of its events came. */
@@ -57,6 +64,15 @@ afterEach(() => {
 });
 
 describe('house interstitial', () => {
+  it('without network asks for nothing and fails at once, and asks again once it is back', async () => {
+    const web = setUp(() => json(CREATIVE), { isConnected: false });
+    expect((await load(web)).events).toEqual(['error']);
+    expect(web.urls).toEqual([]);
+    web.network.isConnected = true;
+    expect((await load(web)).events).toEqual(['loaded']);
+    expect(web.urls).toHaveLength(1);
+  });
+
   it('covers the app, which counts as in the background until "Close ad"', async () => {
     const web = setUp(() => json(CREATIVE));
     const states: string[] = [];

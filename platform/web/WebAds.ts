@@ -17,6 +17,8 @@ export type WebAdsDeps = {
   doc: Document;
   appState: WebAppState;
   fetchImpl: typeof fetch;
+  /** Whether the network is there as far as the page can tell. */
+  network: { readonly isConnected: boolean };
   log: Log;
 };
 
@@ -37,10 +39,19 @@ export function createWebAds(deps: WebAdsDeps): {
   ads: Ads;
   BannerView: ComponentType<BannerViewProps>;
 } {
-  const ads: Ads = {
-    createInterstitial: (unitId) => new WebInterstitial(unitId, deps),
+  // Like an ad SDK, it asks for no ad while the device has no network: the load fails at once,
+  // and the app's waterfall goes on as after any failure.
+  const online: WebAdsDeps = {
+    ...deps,
+    fetchImpl: (input, init) =>
+      deps.network.isConnected
+        ? deps.fetchImpl(input, init)
+        : Promise.reject(new TypeError('No ad requested: the device is offline')),
   };
-  return { ads, BannerView: createBannerView(deps) };
+  const ads: Ads = {
+    createInterstitial: (unitId) => new WebInterstitial(unitId, online),
+  };
+  return { ads, BannerView: createBannerView(online) };
 }
 
 class WebInterstitial implements InterstitialAd {

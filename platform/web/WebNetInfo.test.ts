@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Connection } from '../ports.ts';
-import { OFFLINE_COPY_HEADER, WebNetInfo } from './WebNetInfo.ts';
+import { KEPT_COPY_HEADER, OFFLINE_COPY_HEADER, WebNetInfo } from './WebNetInfo.ts';
 
 function phone(onLine = true) {
   const win = Object.assign(new EventTarget(), { navigator: { onLine } }) as unknown as Window;
@@ -23,6 +23,10 @@ describe('the connection as the page sees it', () => {
     expect((await info.fetch()).type).toBe('none');
     next = () => answer({ [OFFLINE_COPY_HEADER]: '1' });
     await fetchImpl('/api/a');
+    expect(reports).toEqual([false]);
+    // A picture the worker keeps comes with or without network: it changes nothing.
+    next = () => answer({ [KEPT_COPY_HEADER]: '1' });
+    await fetchImpl('/sites/default/files/a.png');
     expect(reports).toEqual([false]);
     next = () => answer();
     await fetchImpl('/api/a');

@@ -4,6 +4,11 @@ type NetworkInformationLike = EventTarget & { type?: string };
 
 /** The header the service worker puts on an answer it gives from its offline copy. */
 export const OFFLINE_COPY_HEADER = 'X-Offline-Copy';
+/**
+ * The header of an answer the worker gives from what it keeps whether or not the network is
+ * there (pictures): such an answer tells nothing about the network.
+ */
+export const KEPT_COPY_HEADER = 'X-Kept-Copy';
 
 /**
  * Browsers tell whether they are online and, sometimes, the link type; never a carrier.
@@ -19,6 +24,11 @@ export class WebNetInfo implements NetInfo {
 
   fetch(): Promise<Connection> {
     return Promise.resolve(this.read());
+  }
+
+  /** Whether the network is there as far as the page can tell now. */
+  get isConnected(): boolean {
+    return this.read().isConnected;
   }
 
   subscribe(listener: (c: Connection) => void): Unsubscribe {
@@ -51,7 +61,8 @@ export class WebNetInfo implements NetInfo {
         if (error instanceof TypeError) this.setUnreachable(true);
         throw error;
       }
-      this.setUnreachable(response.headers.has(OFFLINE_COPY_HEADER));
+      if (!response.headers.has(KEPT_COPY_HEADER))
+        this.setUnreachable(response.headers.has(OFFLINE_COPY_HEADER));
       return response;
     };
   }

@@ -1,4 +1,5 @@
 import type {
+  DailyReminder,
   LocalNotifications,
   Log,
   NotificationChannel,
@@ -6,26 +7,51 @@ import type {
   PushMessage,
   Unsubscribe,
 } from '../ports.ts';
+import {
+  DEFAULT_BODY,
+  isRecord,
+  notificationBody,
+  NOTIFICATION_TITLE,
+  readWorkerMessage,
+  VIBRATION_PATTERN,
+  WORKER_PUSH,
+} from './pushNotice.ts';
+import { PushStream } from './PushStream.ts';
+import type { Connectivity } from './PushStream.ts';
+import { WebPushDevice } from './WebPushDevice.ts';
 
-export type WebPushDeps = { services: string; win: Window; log: Log };
+export { DEFAULT_BODY };
+
+export type WebPushDeps = {
+  services: string;
+  win: Window;
+  log: Log;
+  /** What the page knows of the network (the stream waits for it to come back). */
+  network: Connectivity;
+  fetchImpl?: typeof fetch;
+  random?: () => number;
+};
 
 type Listener = (message: PushMessage) => void;
 type Data = Readonly<Record<string, unknown>>;
+type Path = 'stream' | 'worker';
 
 type PushWindow = Window & {
   Notification?: typeof Notification;
   EventSource?: typeof EventSource;
 };
 
-const NOTIFICATION_TITLE = 'Solvena';
-const DEFAULT_BODY = 'Open app for latest Quotes.';
 const DEFAULT_CHANNEL = 'solvena';
-const VIBRATION_PATTERN = [200, 100, 200];
+/** A message that came one way is not routed again when it comes the other way this soon. */
+const SAME_MESSAGE_MS = 10000;
 
 /**
- * Push messages from the content server's event stream. A message that arrives while the page is
- * in view goes straight to the app; one that arrives while it is hidden becomes a system
- * notification, and a click on that notification brings the page back and hands the message on.
+ * Push messages, two ways. A device subscribed to Web Push gets them through its service worker,
+ * whether the app is open or not: with a window of the app in view the worker hands the message
+ * to the page, otherwise it shows a system notification, and a tap on it opens the app. Until the
+ * server has the subscription (or where Web Push is not to be had) the page listens on the
+ * content server's event stream instead: a message in view goes straight to the app, one that
+ * arrives while the page is hidden becomes a notification of the page.
  */
 export function createWebPush(deps: WebPushDeps): {
   push: Push;
@@ -36,9 +62,15 @@ export function createWebPush(deps: WebPushDeps): {
   const foreground = new Set<Listener>();
   const opened = new Set<Listener>();
   const channels = new Map<string, NotificationChannel>();
-  let stream: EventSource | null = null;
-  let token: string | null = null;
+  const recent: { key: string; path: Path; at: number }[] = [];
   let isInitialTaken = false;
+
+  const device = new WebPushDevice({
+    services,
+    win,
+    log,
+    fetchImpl: deps.fetchImpl ?? ((input, init) => win.fetch(input, init)),
+  });
 
   const notify = (listeners: Set<Listener>, message: PushMessage) => {
     for (const listener of [...listeners]) {
@@ -50,6 +82,16 @@ export function createWebPush(deps: WebPushDeps): {
     }
   };
 
+  /** Whether a message is new, or the one that just came the other way. */
+  const isFirstArrival = (data: Data, path: Path): boolean => {
+    const now = Date.now();
+    while (recent.length > 0 && now - recent[0].at > SAME_MESSAGE_MS) recent.shift();
+    const key = JSON.stringify(data);
+    if (recent.some((r) => r.key === key && r.path !== path)) return false;
+    recent.push({ key, path, at: now });
+    return true;
+  };
+
   const showNotification = (data: Data) => {
     const Api = win.Notification;
     if (!Api || Api.permission !== 'granted') {
@@ -59,7 +101,7 @@ export function createWebPush(deps: WebPushDeps): {
     const channelId = typeof data.channel_id === 'string' ? data.channel_id : DEFAULT_CHANNEL;
     const channel = channels.get(channelId) ?? channels.get(DEFAULT_CHANNEL);
     const options: NotificationOptions & { vibrate?: number[] } = {
-      body: firstText(data, ['message', 'quote']) ?? DEFAULT_BODY,
+      body: notificationBody(data),
       silent: channel ? !channel.playSound : false,
       ...(channel?.vibrate ? { vibrate: VIBRATION_PATTERN } : {}),
     };
@@ -75,28 +117,43 @@ export function createWebPush(deps: WebPushDeps): {
     }
   };
 
-  const onEvent = (event: MessageEvent) => {
-    const data = readMessage(event.data);
+  const onStreamData = (raw: unknown) => {
+    const data = readMessage(raw);
     if (!data) {
-      log.warn('Ignored a push event that is not a message', String(event.data).slice(0, 200));
+      log.warn('Ignored a push event that is not a message', String(raw).slice(0, 200));
       return;
     }
+    if (!isFirstArrival(data, 'stream')) return;
     if (win.document.visibilityState === 'visible') notify(foreground, { data });
-    else showNotification(data);
+    // The service worker shows it when this device gets its messages through Web Push.
+    else if (!device.isSubscribed) showNotification(data);
   };
 
-  // The stream opens with the first listener, so a page that never listens never connects.
+  const stream = new PushStream(
+    `${services}push/events`,
+    win,
+    log,
+    onStreamData,
+    deps.network,
+    deps.random,
+  );
+
+  // Messages the service worker hands to this window.
+  win.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const message = readWorkerMessage(event.data);
+    if (!message) return;
+    if (message.type === WORKER_PUSH) {
+      if (isFirstArrival(message.data, 'worker')) notify(foreground, { data: message.data });
+    } else {
+      notify(opened, { data: message.data });
+    }
+  });
+
+  // The stream opens with the first listener, so a page that never listens never connects; it
+  // stays closed once the server sends this device its messages through Web Push.
   const listen = (set: Set<Listener>, listener: Listener): Unsubscribe => {
     set.add(listener);
-    if (!stream) {
-      const Source = win.EventSource;
-      if (!Source) {
-        log.info('Push messages are not available in this browser');
-      } else {
-        stream = new Source(`${services}push/events`);
-        stream.addEventListener('message', onEvent);
-      }
-    }
+    if (!device.isRegistered) stream.open();
     return () => {
       set.delete(listener);
     };
@@ -105,17 +162,17 @@ export function createWebPush(deps: WebPushDeps): {
   const push: Push = {
     hasPermission: () => Promise.resolve(win.Notification?.permission === 'granted'),
     requestPermission: () => requestNotificationPermission(win),
-    getToken: () => {
-      // One id per page life; the app never sends it anywhere.
-      token ??= randomId(win);
-      return Promise.resolve(token);
+    getToken: () => device.token(),
+    registerDevice: async (token: string, reminder: DailyReminder) => {
+      await device.register(token, reminder);
+      stream.close();
     },
     onMessage: (listener) => listen(foreground, listener),
     onNotificationOpened: (listener) => listen(opened, listener),
     getInitialNotification: () => {
       if (isInitialTaken) return Promise.resolve(null);
       isInitialTaken = true;
-      return Promise.resolve(initialMessage(win.location.search, log));
+      return Promise.resolve(initialMessage(win, log));
     },
   };
 
@@ -151,10 +208,25 @@ function readMessage(raw: unknown): Data | null {
   return value.data;
 }
 
-/** A launching message given in the page address as `?push=` and the JSON of its data. */
-function initialMessage(search: string, log: Log): PushMessage {
-  const raw = new URLSearchParams(search).get('push');
+/**
+ * A launching message given in the page address as `?push=` and the JSON of its data. It is
+ * taken out of the address, so that reloading the page does not open it again.
+ */
+function initialMessage(win: Window, log: Log): PushMessage {
+  const params = new URLSearchParams(win.location.search);
+  const raw = params.get('push');
   if (raw === null) return null;
+  params.delete('push');
+  const rest = params.toString();
+  try {
+    win.history?.replaceState(
+      win.history.state,
+      '',
+      `${win.location.pathname}${rest ? `?${rest}` : ''}${win.location.hash}`,
+    );
+  } catch (error) {
+    log.warn('The launching message stays in the page address', error);
+  }
   let data: unknown;
   try {
     data = JSON.parse(raw);
@@ -167,23 +239,4 @@ function initialMessage(search: string, log: Log): PushMessage {
     return null;
   }
   return { data };
-}
-
-function firstText(data: Data, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = data[key];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return undefined;
-}
-
-function randomId(win: Window): string {
-  // randomUUID exists only on secure pages; the random bytes everywhere.
-  if (typeof win.crypto.randomUUID === 'function') return win.crypto.randomUUID();
-  const bytes = win.crypto.getRandomValues(new Uint8Array(16));
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

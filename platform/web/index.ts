@@ -57,9 +57,16 @@ export function createWebPlatform(
     doc,
     appState,
     fetchImpl,
+    network: netInfo,
     log,
   });
-  const { push, localNotifications } = createWebPush({ services: options.services, win, log });
+  const { push, localNotifications } = createWebPush({
+    services: options.services,
+    win,
+    log,
+    network: netInfo,
+    fetchImpl,
+  });
   return {
     kv: openKeyValueStore(win, log),
     http: new WebHttp(fetchImpl, localFiles),

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { WebPushOutcome } from '../push/web-push.ts';
 import type { PushMessage } from '../store/store.ts';
 import type { ServerContext } from './context.ts';
 
+/** Sends a message to the subscribed devices; resolves once their push services answered. */
+export type DevicePush = (data: Record<string, string>) => Promise<WebPushOutcome>;
+
 // The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
-// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener. A message
-// goes through the store, which hands it to the hub of every instance on it, each once.
+// (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener and, through
+// Web Push, to every subscribed device. A message goes through the store, which hands it to
+// the hub of every instance on it, each once; the instance that took the send alone sends it
+// to the devices.
 
 export const PUSH_KEYS = [
   'image_nid',
@@ -115,7 +121,12 @@ const STREAM_HEADERS = {
   'x-accel-buffering': 'no',
 };
 
-export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerContext): void {
+export function registerPush(
+  app: FastifyInstance,
+  hub: PushHub,
+  ctx: ServerContext,
+  toDevices: DevicePush,
+): void {
   // A HEAD asks whether the stream is there; it gets the headers and ends, never a stream.
   app.head('/push/events', (_request, reply) => reply.code(200).headers(STREAM_HEADERS).send());
 
@@ -134,9 +145,22 @@ export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerCont
     hub.add(res);
   });
 
+  const counts = {
+    type: 'object',
+    properties: {
+      sent: { type: 'integer' },
+      removed: { type: 'integer' },
+      failed: { type: 'integer' },
+    },
+  };
   const schema = {
     body: MESSAGE,
-    response: { 200: { type: 'object', properties: { delivered: { type: 'integer' } } } },
+    response: {
+      200: {
+        type: 'object',
+        properties: { delivered: { type: 'integer' }, devices: counts },
+      },
+    },
   };
   app.post<{ Body: Message }>(
     '/push/send',
@@ -147,7 +171,7 @@ export function registerPush(app: FastifyInstance, hub: PushHub, ctx: ServerCont
       );
       const id = randomUUID();
       await ctx.store.publish({ id, data });
-      return reply.send({ delivered: hub.deliveredOf(id) });
+      return reply.send({ delivered: hub.deliveredOf(id), devices: await toDevices(data) });
     },
   );
 }

@@ -1,4 +1,5 @@
 import { Ajv, type AnySchema, type ValidateFunction } from 'ajv';
+import fastJsonStringify, { type Schema } from 'fast-json-stringify';
 import type { FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
 
 // Schemas shared by the routes: what they read (queries, paths, bodies) and what they answer.
@@ -57,8 +58,21 @@ export const lenient: FastifySchemaCompiler<FastifySchema> = ({ schema }) => {
   };
 };
 
-/** Gives every route the shape of its error answers, so they are serialised like the rest. */
-export function describeErrors(app: FastifyInstance): void {
+/**
+ * Gives every route the shape of its error answers, so they are serialised like the rest, and
+ * builds one serialiser per schema however many routes answer with it: a build costs about a
+ * millisecond, and most routes share their answers' schemas.
+ */
+export function describeAnswers(app: FastifyInstance): void {
+  const built = new WeakMap<object, (data: unknown) => string>();
+  app.setSerializerCompiler(({ schema }) => {
+    let serialise = built.get(schema);
+    if (!serialise) {
+      serialise = fastJsonStringify(schema as Schema);
+      built.set(schema, serialise);
+    }
+    return serialise;
+  });
   app.addHook('onRoute', (route) => {
     const schema = route.schema ?? {};
     const response = (schema.response ?? {}) as Record<string, unknown>;

@@ -84,7 +84,6 @@ const COMMON = {
   xXssProtection: false,
 } as const;
 
-/** Data answers are never a document: they may load nothing and be framed nowhere. */
 /** The headers helmet writes for `options`, worked out once. */
 function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
   const response = new ServerResponse(new IncomingMessage(new Socket()));
@@ -95,6 +94,7 @@ function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
   return { ...response.getHeaders() };
 }
 
+/** Data answers are never a document: they may load nothing and be framed nowhere. */
 const DATA_HEADERS = headersOf({
   ...COMMON,
   contentSecurityPolicy: {
@@ -205,9 +205,12 @@ export async function useHelmet(scope: FastifyInstance, ctx: ServerContext): Pro
   await scope.register(fastifyHelmet, helmetOptions(ctx));
 }
 
-/** Refuses the test switches to other hosts, and changes from pages of other sites. */
-export function registerGuards(app: FastifyInstance, ctx: ServerContext): void {
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+/**
+ * Refuses the test switches to other hosts, and changes from pages of other sites. Added
+ * after the headers, so that a refusal carries them too.
+ */
+export function registerGuards(scope: FastifyInstance, ctx: ServerContext): void {
+  scope.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     // The matched route, so no spelling of the path (case, escapes) slips past.
     const route = request.routeOptions.url ?? request.url;
     if (LOCAL_ONLY.test(route) && !isOwnHost(ctx, request.headers.host)) {

@@ -195,7 +195,7 @@ describe('push channel', () => {
     const res = await send({
       data: { image_nid: '20001', message: 'Open app for latest Quotes.' },
     });
-    expect(await res.json()).toEqual({ delivered: 2 });
+    expect(await res.json()).toMatchObject({ delivered: 2 });
     await expect.poll(() => b.events.length).toBe(1);
     expect(JSON.parse(a.events[0])).toEqual({
       data: { image_nid: '20001', message: 'Open app for latest Quotes.' },

@@ -1,8 +1,10 @@
+import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { nonTextValues, tempDataDir, text, type NodeList } from '../test-support.ts';
-import { CATALOG_VIEWS, DETAIL_VIEWS, FEED_VIEWS } from './views.ts';
+import { NODE_LIST } from './nodes.ts';
+import { CATALOG_VIEWS, DETAIL_VIEWS, FEED_VIEWS, POST_DETAIL_VIEW } from './views.ts';
 
 let app: FastifyInstance;
 
@@ -72,6 +74,21 @@ describe('every view answers a node list of text values', () => {
       expect((node.image as { src: string }).src).toMatch(
         /^http:\/\/localhost(:\d+)?\/sites\/default\/files\//,
       );
+    }
+  });
+
+  // The views send JSON they build from cached text, so nothing else holds it to its schema.
+  it('every view answers the node list its schema declares', async () => {
+    const fits = new Ajv({ allErrors: true }).compile(NODE_LIST);
+    const urls = [
+      ...FEED_VIEWS.flatMap((v) => [`/${v.path}`, `/${v.path}?sort_by=random&tid=13`]),
+      ...CATALOG_VIEWS.map((v) => `/${v.path}`),
+      ...DETAIL_VIEWS.map((v) => `/${v.path.replace(':nid', '40001')}`),
+      `/${POST_DETAIL_VIEW.replace(':nid', '30001')}`,
+    ];
+    for (const url of urls) {
+      const answer: unknown = (await app.inject({ url })).json();
+      expect(fits(answer) ? [] : fits.errors, url).toEqual([]);
     }
   });
 

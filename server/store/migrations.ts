@@ -48,11 +48,14 @@ CREATE TABLE IF NOT EXISTS flags (
 );
 `;
 
+// Folders from before migrations may hold push subscriptions already, and their key pair in
+// meta: both are taken over.
 const SHARED_STATE = `
 CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE screen_counts (name TEXT PRIMARY KEY, count BIGINT NOT NULL);
 CREATE TABLE test_switches (name TEXT PRIMARY KEY, is_on INTEGER NOT NULL);
-CREATE TABLE push_subscriptions (endpoint TEXT PRIMARY KEY, body TEXT NOT NULL, created BIGINT NOT NULL);
+CREATE TABLE IF NOT EXISTS push_subscriptions (endpoint TEXT PRIMARY KEY, body TEXT NOT NULL, created BIGINT NOT NULL);
+INSERT INTO settings (name, value) SELECT key, value FROM meta WHERE key = 'vapid_keys';
 `;
 
 export const MIGRATIONS: Migration[] = [

@@ -83,6 +83,7 @@ export class PostgresStore implements Store {
   /** Messages handed to this instance's listeners, so a catch-up never repeats one. */
   private readonly delivered = new Set<string>();
   private readonly waiting = new Map<string, () => void>();
+  private delivering: Promise<void> = Promise.resolve();
   /** Messages sent before this instance listened are not its to deliver. */
   private firstMessage = '0';
   private published = 0;
@@ -421,6 +422,18 @@ export class PostgresStore implements Store {
     return rows.map((r) => ({ ...r, created: Number(r.created) }));
   }
 
+  async replacePushSubscription(
+    endpoint: string,
+    expected: string,
+    body: string,
+  ): Promise<boolean> {
+    const rows = await this.query(
+      'UPDATE push_subscriptions SET body = $1 WHERE endpoint = $2 AND body = $3 RETURNING endpoint',
+      [body, endpoint, expected],
+    );
+    return rows.length === 1;
+  }
+
   // --- push fan-out -------------------------------------------------------------------------
 
   /** The connection that listens for pushes; it comes back with the database. */
@@ -456,7 +469,15 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async deliver(ids: string[]): Promise<void> {
+  /** Messages are handed on in the order they were announced, one read after the other. */
+  private deliver(ids: string[]): Promise<void> {
+    this.delivering = this.delivering
+      .then(() => this.deliverNow(ids))
+      .catch((err: unknown) => this.log.error(`Push delivery failed: ${String(err)}`));
+    return this.delivering;
+  }
+
+  private async deliverNow(ids: string[]): Promise<void> {
     const fresh = ids.filter(
       (id) => !this.delivered.has(id) && BigInt(id) > BigInt(this.firstMessage),
     );

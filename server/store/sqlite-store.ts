@@ -391,6 +391,20 @@ export class SqliteStore implements Store {
     );
   }
 
+  async replacePushSubscription(
+    endpoint: string,
+    expected: string,
+    body: string,
+  ): Promise<boolean> {
+    const rows = await this.writer.run([
+      [
+        'UPDATE push_subscriptions SET body = ? WHERE endpoint = ? AND body = ? RETURNING endpoint',
+        [body, endpoint, expected],
+      ],
+    ]);
+    return rows.length === 1;
+  }
+
   /** One process owns the file, so its listeners are all there are. */
   publish(message: PushMessage): Promise<void> {
     return settled(() => {

@@ -77,6 +77,8 @@ export type Store = {
   savePushSubscription(endpoint: string, body: string): Promise<void>;
   removePushSubscription(endpoint: string): Promise<void>;
   pushSubscriptions(): Promise<PushSubscriptionRow[]>;
+  /** Replaces the row's body only while it still is `expected`; true when it was replaced. */
+  replacePushSubscription(endpoint: string, expected: string, body: string): Promise<boolean>;
   /**
    * Sends a push message to the listeners of every instance on this store, each once;
    * resolves when this instance's own listeners have had it.

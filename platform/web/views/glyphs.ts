@@ -105,10 +105,15 @@ import {
   mdiBullseye,
   mdiFileImageOutline,
   mdiNewspaperVariantOutline,
+  mdiClockOutline,
+  mdiKeyboardOutline,
 } from '@mdi/js';
 
 export const GLYPHS: Readonly<Record<string, string>> = {
   'chevron-up': mdiChevronUp,
+  // The time picker of the reminder.
+  'clock-outline': mdiClockOutline,
+  'keyboard-outline': mdiKeyboardOutline,
   'wifi-off': mdiWifiOff,
   'eye-off': mdiEyeOff,
   eye: mdiEye,

@@ -1,0 +1,95 @@
+import { DateTime, IANAZone } from 'luxon';
+import type { DailyReminder, Subscribers } from '../store/push-subscriptions.ts';
+import type { PushData, WebPushSender } from './web-push.ts';
+
+// The daily reminder: a quote from the content, once a day, at the time each device asked for
+// in its own time zone. A server that was down at that time sends the missed reminder when it
+// is back, unless it is hours late; it never sends two for one day.
+
+export const DEFAULT_REMINDER_TIME = '09:00';
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+/** A reminder later than this is skipped: a morning quote in the evening is noise. */
+export const MAX_LATENESS_MS = 2 * 3600 * 1000;
+const CHECK_EVERY_MS = 60 * 1000;
+const REMINDER_TTL_S = 6 * 3600;
+
+export function isReminderTime(text: string): boolean {
+  return TIME.test(text);
+}
+
+export function isTimeZone(name: string): boolean {
+  return name.length <= 64 && IANAZone.isValidZone(name);
+}
+
+/** When the reminder is next due after `after` (ms since the epoch), or null when it is off. */
+export function nextReminderAt(reminder: DailyReminder, after: number): number | null {
+  const match = TIME.exec(reminder.time);
+  if (!reminder.isOn || !match) return null;
+  const time = { hour: Number(match[1]), minute: Number(match[2]), second: 0, millisecond: 0 };
+  const today = DateTime.fromMillis(after, { zone: reminder.timeZone }).set(time);
+  const due = today.toMillis() > after ? today : today.plus({ days: 1 }).set(time);
+  return due.toMillis();
+}
+
+export type ReminderOptions = {
+  subscribers: Subscribers;
+  sender: WebPushSender;
+  /** The message of one reminder: a quote of the content, or null when there is none. */
+  pickQuote: () => PushData | null;
+  log: { warn: (message: string) => void };
+  now?: () => number;
+};
+
+export class ReminderSchedule {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private running: Promise<number> | null = null;
+
+  constructor(private readonly options: ReminderOptions) {}
+
+  start(): void {
+    this.timer ??= setInterval(() => void this.runDue(), CHECK_EVERY_MS);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Sends every reminder that is due; resolves with how many were sent. */
+  runDue(): Promise<number> {
+    // One round at a time: a slow push service never has two rounds take the same reminder.
+    this.running ??= this.round().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async round(): Promise<number> {
+    try {
+      return await this.sendDue((this.options.now ?? Date.now)());
+    } catch (error) {
+      this.options.log.warn(`Daily reminders wait for the next round: ${String(error)}`);
+      return 0;
+    }
+  }
+
+  private async sendDue(now: number): Promise<number> {
+    const { subscribers, sender, pickQuote, log } = this.options;
+    let sent = 0;
+    for (const subscriber of await subscribers.list()) {
+      const due = subscriber.nextReminderAt;
+      if (due === null || due > now) continue;
+      const next = nextReminderAt(subscriber.reminder, now);
+      // Taken by another server, or changed by its device since it was read.
+      if (!(await subscribers.takeReminder(subscriber, next))) continue;
+      if (now - due > MAX_LATENESS_MS) continue;
+      const quote = pickQuote();
+      if (!quote) {
+        log.warn('No daily reminder sent: the content has no text quotes');
+        continue;
+      }
+      if ((await sender.send(subscriber, JSON.stringify(quote), REMINDER_TTL_S)) === 'sent')
+        sent += 1;
+    }
+    return sent;
+  }
+}

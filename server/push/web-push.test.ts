@@ -1,0 +1,262 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startPushService,
+  type PushService,
+  type Subscription,
+} from '../../scripts/push-service.ts';
+import { PROJECT_DIR, startServer, type RunningServer } from '../app.ts';
+import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
+import { ContentStore } from '../store/content-store.ts';
+import { Subscribers } from '../store/push-subscriptions.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
+import { tempDataDir } from '../test-support.ts';
+import { reminderQuote } from './messages.ts';
+import { nextReminderAt, ReminderSchedule } from './reminders.ts';
+import { vapidKeys, VapidKeyError } from './vapid.ts';
+import { WebPushSender } from './web-push.ts';
+
+let service: PushService;
+let server: RunningServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  service = await startPushService();
+  dataDir = tempDataDir();
+  server = await startServer({ port: 0, dataDir, appDir: null });
+});
+afterAll(async () => {
+  await server.close();
+  await service.close();
+});
+
+type Outcome = { delivered: number; devices: { sent: number; removed: number; failed: number } };
+
+const subscribe = (subscription: Subscription, extra: object = {}) =>
+  fetch(`${server.url}push/subscription`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      subscription,
+      timeZone: 'Europe/Berlin',
+      reminder: { isOn: true, time: '09:00' },
+      ...extra,
+    }),
+  });
+
+const send = async (data: Record<string, string>): Promise<Outcome> =>
+  (await (
+    await fetch(`${server.url}push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data }),
+    })
+  ).json()) as Outcome;
+
+const payloadsOf = (endpoint: string) =>
+  service.deliveries
+    .filter((d) => endpoint.endsWith(d.device))
+    .map((d) => JSON.parse(d.payload) as Record<string, string>);
+
+describe('Web Push from the content server', () => {
+  it('a subscribed device gets `npm run push -- --text_nid N` encrypted, signed with the key the server answers', async () => {
+    const device = service.subscribe();
+    expect((await subscribe(device)).status).toBe(204);
+    const { publicKey } = (await (await fetch(`${server.url}push/key`)).json()) as {
+      publicKey: string;
+    };
+    const quote = (await (await fetch(`${server.url}api/v24/text-notification/10003`)).json()) as {
+      nodes: { node: { quote: string } }[];
+    };
+
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/push-cli.ts',
+        '--port',
+        String(server.port),
+        '--text_nid',
+        '10003',
+      ],
+      { cwd: PROJECT_DIR },
+    );
+    expect(stdout).toMatch(/to 0 listener\(s\) and 1 device\(s\)\.$/m);
+    expect(service.refusals).toEqual([]);
+    // The notification of a closed app shows the quote the server knows for that nid.
+    expect(payloadsOf(device.endpoint)).toEqual([
+      { text_nid: '10003', quote: quote.nodes[0].node.quote },
+    ]);
+    const [delivery] = service.deliveries.slice(-1);
+    expect(delivery.vapidKey).toBe(publicKey);
+    expect(delivery.claims.sub).toMatch(/^mailto:/);
+  });
+
+  it('a device its push service no longer knows (410) is removed; the others keep getting pushes', async () => {
+    const gone = service.subscribe();
+    const kept = service.subscribe();
+    await subscribe(gone);
+    await subscribe(kept);
+    service.answer(gone.endpoint, 410);
+    const first = await send({ message: 'Breathe.' });
+    expect(first.devices).toMatchObject({ removed: 1, failed: 0 });
+    service.answer(gone.endpoint, 201);
+    const second = await send({ post_nid: '30002' });
+    expect(second.devices).toMatchObject({ sent: first.devices.sent, removed: 0 });
+    expect(payloadsOf(gone.endpoint)).toEqual([]);
+    expect(payloadsOf(kept.endpoint)).toEqual([
+      { message: 'Breathe.' },
+      { post_nid: '30002', title: expect.stringMatching(/\S/) as string },
+    ]);
+  });
+
+  it.each<[string, Partial<Subscription>, object?]>([
+    ['a host that is no push service', { endpoint: 'https://example.com/hook' }],
+    ['plain http off this machine', { endpoint: 'http://fcm.googleapis.com/fcm/send/x' }],
+    ['a key that is no P-256 point', { keys: { p256dh: 'A'.repeat(87), auth: 'A'.repeat(22) } }],
+    ['a short auth secret', { keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(10) } }],
+    ['an unknown time zone', {}, { timeZone: 'Mars/Olympus' }],
+    ['a time that is not HH:MM', {}, { reminder: { isOn: true, time: '9 am' } }],
+  ])('refuses a subscription with %s, and sends it nothing', async (_case, change, extra = {}) => {
+    const device = service.subscribe();
+    const answer = await subscribe({ ...device, ...change }, extra);
+    expect(answer.status).toBe(400);
+    await send({ quote: 'Begin.' });
+    expect(payloadsOf(device.endpoint)).toEqual([]);
+  });
+
+  it('keeps its key pair in the data folder across restarts', async () => {
+    const keyOf = async (running: RunningServer) =>
+      ((await (await fetch(`${running.url}push/key`)).json()) as { publicKey: string }).publicKey;
+    const before = await keyOf(server);
+    const again = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
+    const other = await keyOf(again);
+    await again.close();
+    expect(other).not.toBe(before);
+    await server.close();
+    server = await startServer({ port: 0, dataDir, appDir: null });
+    expect(await keyOf(server)).toBe(before);
+  });
+});
+
+describe('VAPID keys from the environment', () => {
+  it.each([
+    ['only one of the two', { SOLVENA_VAPID_PUBLIC_KEY: 'x' }, /both/],
+    ['a public key of another pair', 'mismatch', /does not belong/],
+    [
+      'a short private key',
+      { SOLVENA_VAPID_PUBLIC_KEY: 'BA', SOLVENA_VAPID_PRIVATE_KEY: 'AA' },
+      /65 bytes/,
+    ],
+  ])('refuses %s', async (_case, env, message) => {
+    let given = env;
+    if (env === 'mismatch') {
+      const [a, b] = [JSON.parse(await makePair()), JSON.parse(await makePair())] as {
+        publicKey: string;
+        privateKey: string;
+      }[];
+      given = { SOLVENA_VAPID_PUBLIC_KEY: a.publicKey, SOLVENA_VAPID_PRIVATE_KEY: b.privateKey };
+    }
+    const keys = vapidKeys(
+      () => Promise.reject(new Error('not asked')),
+      given as NodeJS.ProcessEnv,
+    );
+    await expect(keys).rejects.toThrow(VapidKeyError);
+    await expect(keys).rejects.toThrow(message);
+  });
+
+  it('a matching pair is used as given, and the store is not asked', async () => {
+    const made = JSON.parse(await makePair()) as { publicKey: string; privateKey: string };
+    const env = {
+      SOLVENA_VAPID_PUBLIC_KEY: made.publicKey,
+      SOLVENA_VAPID_PRIVATE_KEY: made.privateKey,
+    };
+    expect(await vapidKeys(() => Promise.reject(new Error('not asked')), env)).toEqual(made);
+  });
+});
+
+/** A fresh pair, as the server makes and stores it. */
+function makePair(): Promise<string> {
+  let stored = '';
+  return vapidKeys((_name, make) => Promise.resolve((stored = make())), {}).then(() => stored);
+}
+
+describe('daily reminders', () => {
+  it.each([
+    // Before the time today: today; at or after it: tomorrow; the same wall time across a change
+    // of summer time.
+    ['Europe/Berlin', '09:00', '2025-06-10T06:00:00Z', '2025-06-10T07:00:00Z'],
+    ['Europe/Berlin', '09:00', '2025-06-10T07:00:00Z', '2025-06-11T07:00:00Z'],
+    ['Europe/Berlin', '09:00', '2025-03-29T12:00:00Z', '2025-03-30T07:00:00Z'],
+    ['Asia/Tokyo', '09:00', '2025-06-10T01:00:00Z', '2025-06-11T00:00:00Z'],
+    ['America/New_York', '21:30', '2025-06-10T12:00:00Z', '2025-06-11T01:30:00Z'],
+  ])('in %s at %s, after %s the next is %s', (timeZone, time, after, next) => {
+    const at = nextReminderAt({ isOn: true, time, timeZone }, Date.parse(after));
+    expect(new Date(at ?? 0).toISOString()).toBe(new Date(next).toISOString());
+  });
+
+  it('each device gets one quote a day at its own 09:00, also with two servers on one store', async () => {
+    const dir = tempDataDir();
+    const log = { warn: () => undefined, error: () => undefined };
+    const stores = [SqliteStore.open(dir, log), SqliteStore.open(dir, log)];
+    await stores[0].ensureContent(CONTENT_VERSION, buildSampleContent);
+    const content = ContentStore.fromRows(await stores[0].readContent(), log);
+    let now = Date.parse('2025-06-09T20:00:00Z');
+    const keys = JSON.parse(await makePair()) as { publicKey: string; privateKey: string };
+    const servers = stores.map((store) => {
+      const subscribers = new Subscribers(store, log);
+      const sender = new WebPushSender(subscribers, {
+        keys,
+        subject: 'mailto:ops@solvena.example',
+        log,
+      });
+      return {
+        subscribers,
+        schedule: new ReminderSchedule({
+          subscribers,
+          sender,
+          pickQuote: () => reminderQuote(content),
+          log,
+          now: () => now,
+        }),
+      };
+    });
+    const tokyo = service.subscribe();
+    const berlin = service.subscribe();
+    const quiet = service.subscribe();
+    const save = (subscription: Subscription, timeZone: string, isOn = true) => {
+      const reminder = { isOn, time: '09:00', timeZone };
+      return servers[0].subscribers.save({
+        subscription,
+        reminder,
+        nextReminderAt: nextReminderAt(reminder, now),
+      });
+    };
+    await save(tokyo, 'Asia/Tokyo');
+    await save(berlin, 'Europe/Berlin');
+    await save(quiet, 'Asia/Tokyo', false);
+    const round = async (at: string) => {
+      now = Date.parse(at);
+      await Promise.all(servers.map((s) => s.schedule.runDue()));
+    };
+    const counts = () => [tokyo, berlin, quiet].map((d) => payloadsOf(d.endpoint).length);
+
+    await round('2025-06-10T00:10:00Z'); // 09:10 in Tokyo
+    expect(counts()).toEqual([1, 0, 0]);
+    await round('2025-06-10T03:00:00Z');
+    await round('2025-06-10T07:05:00Z'); // 09:05 in Berlin
+    expect(counts()).toEqual([1, 1, 0]);
+    await round('2025-06-11T00:01:00Z');
+    expect(counts()).toEqual([2, 1, 0]);
+    const [reminder] = payloadsOf(tokyo.endpoint);
+    expect(reminder.text_nid).toMatch(/^\d+$/);
+    expect(reminder.quote).toBe(content.byNid.get(Number(reminder.text_nid))?.fields.quote);
+    // A server down over a morning sends no stale reminder in the evening, and one the next day.
+    await round('2025-06-12T11:00:00Z');
+    await round('2025-06-13T00:00:30Z');
+    expect(counts()).toEqual([3, 1, 0]);
+    await Promise.all(stores.map((s) => s.close()));
+  });
+});

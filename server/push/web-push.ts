@@ -1,0 +1,153 @@
+import webpush from 'web-push';
+import type { Subscriber, Subscribers, WebPushSubscription } from '../store/push-subscriptions.ts';
+import type { VapidKeys } from './vapid.ts';
+
+// Push messages to devices whose app is closed: each goes to the device's push service,
+// encrypted for the device (aes128gcm) and signed with the server's VAPID key, by the web-push
+// library. A subscription its push service no longer knows (404, 410) is removed.
+
+export type PushData = Record<string, string>;
+
+type Log = { warn: (message: string) => void; error: (message: string) => void };
+
+export type WebPushOptions = {
+  keys: VapidKeys;
+  /** Who runs this server, for the push services: a mailto: or https: address. */
+  subject: string;
+  log: Log;
+};
+
+export type WebPushOutcome = { sent: number; removed: number; failed: number };
+
+/** Push services that get requests from this server, by host name (and the hosts under it). */
+export const KNOWN_PUSH_SERVICES = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+/**
+ * Whether an endpoint may be sent to: HTTPS at a known push service or at one the operator
+ * names, or any address on this machine (a push service run beside the server). Every other
+ * address is refused, so subscriptions cannot turn the server into a sender of requests to
+ * hosts of a client's choosing.
+ */
+export function isPushEndpoint(endpoint: string, extraHosts: readonly string[] = []): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  const host = url.hostname.toLowerCase();
+  if (host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
+    return true;
+  if (url.protocol !== 'https:') return false;
+  return [...KNOWN_PUSH_SERVICES, ...extraHosts].some(
+    (known) => host === known || host.endsWith(`.${known}`),
+  );
+}
+
+/** What a push service can carry (4 kB a record, less the encryption's own bytes). */
+const MAX_PAYLOAD_BYTES = 3800;
+const REQUEST_TIMEOUT_MS = 10000;
+/** Requests under way at once. */
+const PARALLEL = 16;
+/** How long a push service keeps a message for a device that is off. */
+export const MESSAGE_TTL_S = 24 * 3600;
+
+export class WebPushSender {
+  constructor(
+    private readonly subscribers: Subscribers,
+    private readonly options: WebPushOptions,
+  ) {}
+
+  get publicKey(): string {
+    return this.options.keys.publicKey;
+  }
+
+  /** Sends one message to every device; resolves once every push service has answered. */
+  async sendToAll(payload: string): Promise<WebPushOutcome> {
+    const outcome: WebPushOutcome = { sent: 0, removed: 0, failed: 0 };
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
+      this.options.log.warn(
+        `A push message of ${Buffer.byteLength(payload)} bytes is too large for Web Push; it went to open pages only`,
+      );
+      return outcome;
+    }
+    const queue = await this.subscribers.list();
+    const worker = async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        outcome[await this.send(next, payload, MESSAGE_TTL_S)] += 1;
+      }
+    };
+    await Promise.all(Array.from({ length: PARALLEL }, worker));
+    return outcome;
+  }
+
+  /** One message to one device. */
+  async send(
+    subscriber: Subscriber,
+    payload: string,
+    ttlSeconds: number,
+  ): Promise<keyof WebPushOutcome> {
+    const { subscription } = subscriber;
+    const where = serviceOf(subscription);
+    let status: number;
+    try {
+      status = await this.post(subscription, payload, ttlSeconds);
+    } catch (error) {
+      this.options.log.warn(`Web Push to ${where} failed: ${(error as Error).message}`);
+      return 'failed';
+    }
+    if (status >= 200 && status < 300) return 'sent';
+    if (status === 404 || status === 410) {
+      await this.subscribers.remove(subscription.endpoint);
+      return 'removed';
+    }
+    this.options.log.warn(`Web Push to ${where} was refused with status ${status}`);
+    return 'failed';
+  }
+
+  private async post(
+    subscription: WebPushSubscription,
+    payload: string,
+    ttlSeconds: number,
+  ): Promise<number> {
+    const { keys, subject } = this.options;
+    const details = webpush.generateRequestDetails(subscription, payload, {
+      vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      TTL: ttlSeconds,
+      contentEncoding: 'aes128gcm',
+      urgency: 'normal',
+    });
+    // fetch counts the body itself.
+    const headers = Object.fromEntries(
+      Object.entries(details.headers)
+        .filter(([name]) => name.toLowerCase() !== 'content-length')
+        .map(([name, value]) => [name, String(value)]),
+    );
+    const response = await fetch(details.endpoint, {
+      method: details.method,
+      headers,
+      body: details.body ? new Uint8Array(details.body) : null,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    await response.body?.cancel();
+    return response.status;
+  }
+}
+
+/** The push service's origin, for log lines: the rest of an endpoint names one device. */
+function serviceOf(subscription: WebPushSubscription): string {
+  try {
+    return new URL(subscription.endpoint).origin;
+  } catch {
+    return 'an unreadable endpoint';
+  }
+}
