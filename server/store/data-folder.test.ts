@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { tempDataDir, type NodeList } from '../test-support.ts';
 import Database from 'better-sqlite3';
-import { DB_FILE } from './sqlite-store.ts';
+import { DB_FILE, SqliteStore } from './sqlite-store.ts';
 
 const LIKE = {
   method: 'POST' as const,
@@ -89,5 +89,29 @@ describe('data folder', () => {
       (await app.inject({ url: '/api/v24/text-notification/10002' })).json<NodeList>().nodes,
     ).toHaveLength(1);
     await app.close();
+  });
+});
+
+describe('a folder from before numbered migrations', () => {
+  it('keeps its votes, push subscriptions and push key pair', async () => {
+    const dir = tempDataDir();
+    mkdirSync(dir, { recursive: true });
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(`
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE flags (nid INTEGER NOT NULL, flag_name TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (nid, flag_name));
+      CREATE TABLE push_subscriptions (endpoint TEXT PRIMARY KEY, body TEXT NOT NULL, created BIGINT NOT NULL);
+      INSERT INTO meta VALUES ('vapid_keys', '{"publicKey":"p","privateKey":"k"}');
+      INSERT INTO flags VALUES (10001, 'like', 7);
+      INSERT INTO push_subscriptions VALUES ('https://push.example/1', '{}', 1);
+    `);
+    old.close();
+    const store = SqliteStore.open(dir, { warn: () => undefined, error: () => undefined });
+    expect((await store.votesSince(null)).counts).toEqual([{ nid: 10001, flag: 'like', count: 7 }]);
+    expect(await store.setting('vapid_keys')).toBe('{"publicKey":"p","privateKey":"k"}');
+    expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual([
+      'https://push.example/1',
+    ]);
+    await store.close();
   });
 });
