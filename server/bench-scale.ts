@@ -2,7 +2,13 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, startNginx, startPostgres, type PostgresServer } from '../scripts/engines.ts';
+import {
+  freePort,
+  startNginx,
+  startPostgres,
+  type NginxServer,
+  type PostgresServer,
+} from '../scripts/engines.ts';
 import { balancerConfig, startInstance, type Instance } from './instances.ts';
 
 // npm run bench:scale
@@ -210,6 +216,11 @@ function nginxPids(): number[] {
     .map((p) => p.pid);
 }
 
+async function stopNginx(nginx: NginxServer): Promise<void> {
+  await nginx.stop();
+  rmSync(nginx.dir, { recursive: true, force: true });
+}
+
 async function balanced(instances: Instance[]) {
   const port = await freePort();
   const nginx = await startNginx((dir) =>
@@ -260,7 +271,7 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
       `  survivors answering      ${(await Promise.all([0, 2, 3].map((i) => get(`${instances[i].url}readyz`).then((r) => r.status)))).join(' ')}`,
     );
   } finally {
-    await nginx.stop();
+    await stopNginx(nginx);
     await Promise.all(instances.map((i) => i.stop('SIGKILL')));
   }
 }
@@ -318,7 +329,7 @@ async function faultRestart(postgres: PostgresServer, dir: string) {
       `  instances still running: ${instances.filter((i) => i.child.exitCode === null).length} of 2 (no restart of their own)`,
     );
   } finally {
-    await nginx.stop();
+    await stopNginx(nginx);
     await Promise.all(instances.map((i) => i.stop('SIGKILL')));
   }
 }
@@ -365,7 +376,7 @@ async function main(): Promise<void> {
               }),
             );
           } finally {
-            await nginx.stop();
+            await stopNginx(nginx);
           }
         }
       }

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -96,7 +97,10 @@ describe('three instances on one PostgreSQL', () => {
     );
     balancer = `http://127.0.0.1:${port}/`;
   }, 90000);
-  afterAll(() => nginx?.stop());
+  afterAll(async () => {
+    await nginx?.stop();
+    if (nginx) rmSync(nginx.dir, { recursive: true, force: true });
+  });
 
   it('counts 300 votes spread over all of them exactly once', async () => {
     const before = await likes(instances[0].url, 10001);
