@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { SampleContent } from '../content/types.ts';
 import { keyOfText, newKeyText } from './cookie-key.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
+import { PostgresPush } from './postgres-push.ts';
 import {
   DataFolderError,
   NETWORK_TEST,
@@ -18,22 +19,17 @@ import {
 } from './store.ts';
 
 // The engine for several instances: one PostgreSQL database that every instance shares.
-// Pushes fan out through LISTEN/NOTIFY: the message is a row, its id the notification, and
-// every instance hands it to its own listeners once. A lost connection marks the store down:
+// Pushes fan out through LISTEN/NOTIFY (postgres-push.ts). A lost connection marks the store down:
 // requests answer 503 at once while a probe retries with growing pauses.
 
 type Logger = { warn: (msg: string) => void; error: (msg: string) => void };
 
-const CHANNEL = 'solvena_push';
 /** The key of the advisory lock that lets one starting instance migrate and seed at a time. */
 const START_LOCK = 7_243_519;
 const FIRST_RETRY_MS = 100;
 const MAX_RETRY_MS = 5000;
 /** How long a starting instance waits for its database to come up. */
 const START_WAIT_MS = 20000;
-/** Messages kept for instances whose listening connection was away for a moment. */
-const CATCH_UP = "interval '2 minutes'";
-const DELIVERED_MEMORY = 2000;
 
 /** SQLSTATEs of a server that went away or will not take us now. */
 function isConnectionFault(err: unknown): boolean {
@@ -73,20 +69,12 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   readonly where: string;
   private readonly pool: pg.Pool;
-  private readonly listeners = new Set<PushListener>();
-  private listener: pg.Client | null = null;
+  private readonly push: PostgresPush;
   private isClosed = false;
   /** Set while the database is unreachable: requests fail at once until a probe succeeds. */
   private downSince: number | null = null;
   private retryMs = FIRST_RETRY_MS;
   private probe: NodeJS.Timeout | null = null;
-  /** Messages handed to this instance's listeners, so a catch-up never repeats one. */
-  private readonly delivered = new Set<string>();
-  private readonly waiting = new Map<string, () => void>();
-  private delivering: Promise<void> = Promise.resolve();
-  /** Messages sent before this instance listened are not its to deliver. */
-  private firstMessage = '0';
-  private published = 0;
 
   private constructor(
     private readonly url: string,
@@ -104,6 +92,12 @@ export class PostgresStore implements Store {
     });
     // An idle connection that breaks is dropped by the pool; the next query opens another.
     this.pool.on('error', (err) => this.wentDown(err));
+    this.push = new PostgresPush(
+      url,
+      (sql, params) => this.query(sql, params),
+      (err) => this.wentDown(err),
+      log,
+    );
   }
 
   static async open(url: string, log: Logger): Promise<PostgresStore> {
@@ -125,7 +119,7 @@ export class PostgresStore implements Store {
           await new Promise((resolve) => setTimeout(resolve, wait));
         }
       }
-      await store.listen();
+      await store.push.listen();
     } catch (err) {
       await store.pool.end().catch(() => undefined);
       throw new DataFolderError(
@@ -201,7 +195,7 @@ export class PostgresStore implements Store {
     const seconds = ((Date.now() - this.downSince) / 1000).toFixed(1);
     this.downSince = null;
     this.log.warn(`The database ${this.where} answers again after ${seconds} s.`);
-    if (!this.listener) await this.listen().catch((err) => this.wentDown(err));
+    if (!this.push.isListening) await this.push.listen().catch((err) => this.wentDown(err));
   }
 
   private unavailable(): StoreUnavailable {
@@ -434,110 +428,14 @@ export class PostgresStore implements Store {
     return rows.length === 1;
   }
 
-  // --- push fan-out -------------------------------------------------------------------------
+  // --- push fan-out (postgres-push.ts) ------------------------------------------------------
 
-  /** The connection that listens for pushes; it comes back with the database. */
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
-    const lost = (err: unknown) => {
-      if (this.listener !== client) return;
-      this.listener = null;
-      client.end().catch(() => undefined);
-      this.wentDown(err);
-    };
-    client.on('error', lost);
-    client.on('end', () => lost(new Error('the listening connection ended')));
-    client.on('notification', (n) => {
-      if (n.channel === CHANNEL && n.payload) void this.deliver([n.payload]);
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
-    const isFirst = this.firstMessage === '0' && this.delivered.size === 0;
-    this.listener = client;
-    if (isFirst) {
-      const rows = await client.query<{ id: string }>(
-        'SELECT coalesce(max(id), 0)::text AS id FROM push_messages',
-      );
-      this.firstMessage = rows.rows[0]?.id ?? '0';
-    } else {
-      // Messages sent while this instance was not listening.
-      const rows = await client.query(
-        `SELECT id::text FROM push_messages WHERE id > $1 AND sent_at > now() - ${CATCH_UP} ORDER BY id`,
-        [this.firstMessage],
-      );
-      await this.deliver(rows.rows.map((r: { id: string }) => r.id));
-    }
-  }
-
-  /** Messages are handed on in the order they were announced, one read after the other. */
-  private deliver(ids: string[]): Promise<void> {
-    this.delivering = this.delivering
-      .then(() => this.deliverNow(ids))
-      .catch((err: unknown) => this.log.error(`Push delivery failed: ${String(err)}`));
-    return this.delivering;
-  }
-
-  private async deliverNow(ids: string[]): Promise<void> {
-    const fresh = ids.filter(
-      (id) => !this.delivered.has(id) && BigInt(id) > BigInt(this.firstMessage),
-    );
-    if (fresh.length === 0) return;
-    for (const id of fresh) this.delivered.add(id);
-    for (const old of this.delivered) {
-      if (this.delivered.size <= DELIVERED_MEMORY) break;
-      this.delivered.delete(old);
-    }
-    let rows: { id: string; body: string }[];
-    try {
-      rows = await this.query(
-        'SELECT id::text, body FROM push_messages WHERE id = ANY($1::bigint[]) ORDER BY id',
-        [fresh],
-      );
-    } catch (err) {
-      // Read again on the next catch-up.
-      for (const id of fresh) this.delivered.delete(id);
-      this.log.warn(`Could not read push messages ${fresh.join(', ')}: ${(err as Error).message}`);
-      return;
-    }
-    for (const row of rows) {
-      let message: PushMessage;
-      try {
-        message = JSON.parse(row.body) as PushMessage;
-      } catch {
-        this.log.warn(`Skipping push message ${row.id}: its stored JSON is damaged`);
-        continue;
-      }
-      for (const listener of this.listeners) listener(message);
-      this.waiting.get(row.id)?.();
-    }
-  }
-
-  async publish(message: PushMessage): Promise<void> {
-    const rows = await this.query<{ id: string }>(
-      `WITH m AS (INSERT INTO push_messages (body) VALUES ($1) RETURNING id)
-       SELECT id::text, pg_notify('${CHANNEL}', id::text) FROM m`,
-      [JSON.stringify(message)],
-    );
-    const id = rows[0].id;
-    if (++this.published % 100 === 1)
-      void this.query(`DELETE FROM push_messages WHERE sent_at < now() - interval '1 hour'`).catch(
-        () => undefined,
-      );
-    if (this.delivered.has(id)) return;
-    // Resolves once this instance's own listeners have it, as they would with one process.
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(done, 2000);
-      function done() {
-        clearTimeout(timer);
-        resolve();
-      }
-      this.waiting.set(id, done);
-    }).finally(() => this.waiting.delete(id));
+  publish(message: PushMessage): Promise<void> {
+    return this.push.publish(message);
   }
 
   onPush(listener: PushListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.push.onPush(listener);
   }
 
   async ping(): Promise<void> {
@@ -547,9 +445,7 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     this.isClosed = true;
     if (this.probe) clearTimeout(this.probe);
-    const listener = this.listener;
-    this.listener = null;
-    await listener?.end().catch(() => undefined);
+    await this.push.close();
     await this.pool.end();
   }
 }
