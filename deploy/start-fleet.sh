@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Starts N instances of the content server on one PostgreSQL, on ports 8081, 8082, ...
-# sharing one files folder, for deploy/nginx.conf to balance.
+# sharing one files folder, for deploy/nginx-fleet.conf to balance.
 #
 #   DATABASE_URL=postgres://solvena@db.example/solvena SOLVENA_COOKIE_SECRET=... \
 #     deploy/start-fleet.sh 4 /srv/solvena/files

@@ -13,12 +13,20 @@ import {
   MAX_SAMPLE_SCALE,
   scaledCopies,
 } from './content/extra.ts';
+import { LiveContent } from './content/live-content.ts';
 import { buildSampleContent, CONTENT_VERSION } from './content/seed.ts';
 import { deploymentFor } from './deployment.ts';
 import { registerAds, registerControls } from './http/ads.ts';
 import { registerAnalytics } from './http/analytics.ts';
 import { FileServer, filesNamedByContent, registerCdn } from './http/cdn.ts';
+import {
+  isLoopbackHost,
+  parsePublicUrl,
+  ProxyTrust,
+  type AddressOptions,
+} from './http/addresses.ts';
 import { baseFor, type ServerContext } from './http/context.ts';
+import { guardOperatorRoutes, type OperatorLimits } from './http/operator-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
 import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
@@ -62,6 +70,16 @@ export type ServerOptions = {
   filesDir?: string;
   /** Signs visitor cookies instead of the store's key (SOLVENA_COOKIE_SECRET). */
   cookieSecret?: string;
+  /** How often the stored content is looked at for the operator's changes (ms). */
+  contentCheckMs?: number;
+  /** Every absolute address the server writes starts with this ("https://host/"). */
+  publicUrl?: string;
+  /** Proxies (addresses, CIDRs) whose X-Forwarded-Proto/Host/For count, as "a,b/16". */
+  trustProxy?: string;
+  /** The operator's key for the test switches and the push sender from anywhere. */
+  adminToken?: string;
+  /** Requests per client and minute on the push sender and the test switches. */
+  rateLimits?: OperatorLimits;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,8 +104,40 @@ function landingPage(): string {
 <ul>${links.map((l) => `<li><a href="/${escapeUTF8(l)}">${escapeUTF8(l)}</a></li>`).join('')}</ul></body>`;
 }
 
+/** The stored content with the copies and fixtures a run asks for, served beside it. */
+function withExtras(content: ContentStore, scale: number, fixturesFile?: string): ContentStore {
+  if (scale > 1) {
+    const copies = scaledCopies(
+      [...content.byNid.values()],
+      (n) => content.picturesOfPost(n),
+      scale,
+    );
+    content.extend(copies.items, copies.postPictures);
+  }
+  if (fixturesFile) {
+    const fixtures = loadFixtures(fixturesFile, content.newest());
+    const taken = fixtures.find((f) => content.byNid.has(f.nid));
+    if (taken)
+      throw new ExtraContentError(`${fixturesFile}: nid ${taken.nid} is already a sample item`);
+    content.extend(fixtures);
+  }
+  return content;
+}
+
+/** An address option the server cannot work with; the message says which and why. */
+export class AddressError extends Error {}
+
+function addressOptions(opts: ServerOptions): AddressOptions {
+  const publicUrl = opts.publicUrl ? parsePublicUrl(opts.publicUrl) : null;
+  if (typeof publicUrl === 'object' && publicUrl) throw new AddressError(publicUrl.error);
+  const trust = opts.trustProxy ? ProxyTrust.parse(opts.trustProxy) : null;
+  if (trust && !(trust instanceof ProxyTrust)) throw new AddressError(trust.error);
+  return { publicUrl, trust, isOnNetwork: false };
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
+  const addresses = addressOptions(opts);
   const appDir =
     opts.appDir === undefined
       ? existsSync(DEFAULT_APP_DIR)
@@ -109,6 +159,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A request that reaches a stopping instance on a connection the balancer already had is
     // still answered (with Connection: close), rather than refused with a 503 it would pass on.
     return503OnClosing: false,
+    // The client's address behind the operator's proxies, for the rate limits.
+    trustProxy: addresses.trust ? [...addresses.trust.entries] : false,
     // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -119,41 +171,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, log });
-  let content: ContentStore;
-  let cookieKey: Buffer;
   const isOwnFilesDir = opts.filesDir === undefined;
   const filesDir = resolve(opts.filesDir ?? join(dataDir, 'files'));
+  const scale = opts.sampleScale ?? 1;
+  const loadContent = async () =>
+    withExtras(ContentStore.fromRows(await store.readContent(), log), scale, opts.fixturesFile);
+  let content: ContentStore;
+  let cookieKey: Buffer;
   try {
-    const isNew = await store.ensureContent(CONTENT_VERSION, buildSampleContent);
-    // New content, new pictures; a shared files folder is left to its drawings' own names.
-    if (isNew && isOwnFilesDir) rmSync(filesDir, { recursive: true, force: true });
-    mkdirSync(filesDir, { recursive: true });
-    content = ContentStore.fromRows(await store.readContent(), log);
-    const secret = opts.cookieSecret ?? process.env.SOLVENA_COOKIE_SECRET;
-    cookieKey = secret ? keyOfSecret(secret) : await store.cookieKey();
-    const scale = opts.sampleScale ?? 1;
     if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
       throw new ExtraContentError(
         `sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`,
       );
     }
-    if (scale > 1) {
-      const copies = scaledCopies(
-        [...content.byNid.values()],
-        (n) => content.picturesOfPost(n),
-        scale,
-      );
-      content.extend(copies.items, copies.postPictures);
-    }
-    if (opts.fixturesFile) {
-      const fixtures = loadFixtures(opts.fixturesFile, content.newest());
-      const taken = fixtures.find((f) => content.byNid.has(f.nid));
-      if (taken)
-        throw new ExtraContentError(
-          `${opts.fixturesFile}: nid ${taken.nid} is already a sample item`,
-        );
-      content.extend(fixtures);
-    }
+    const isNew = await store.ensureContent(CONTENT_VERSION, buildSampleContent);
+    // New content, new pictures; a shared files folder is left to its drawings' own names.
+    if (isNew && isOwnFilesDir) rmSync(filesDir, { recursive: true, force: true });
+    mkdirSync(filesDir, { recursive: true });
+    content = await loadContent();
+    const secret = opts.cookieSecret ?? process.env.SOLVENA_COOKIE_SECRET;
+    cookieKey = secret ? keyOfSecret(secret) : await store.cookieKey();
   } catch (err) {
     await store.close();
     throw err;
@@ -167,6 +204,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     switches: { failingAdUnits: new Set(), isNetworkTestFailing: false },
     log,
     publicBase: null,
+    addresses,
   };
   contexts.set(app, ctx);
   await ctx.likes.fresh().catch(async (err: unknown) => {
@@ -191,7 +229,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const reminders = new ReminderSchedule({
     subscribers,
     sender: webPush,
-    pickQuote: () => reminderQuote(content),
+    pickQuote: () => reminderQuote(ctx.content),
     log,
   });
   app.addHook('onReady', (done) => {
@@ -293,7 +331,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
+  // The operator's changes, from `npm run content` in this process or another.
+  const live = new LiveContent({
+    revision: () => store.contentRevision(),
+    load: loadContent,
+    onChange: (next) => {
+      ctx.content = next;
+      orders.clear();
+    },
+    log,
+    intervalMs: opts.contentCheckMs,
+  });
+  app.addHook('onReady', async () => live.start());
   app.addHook('onClose', async () => {
+    live.stop();
     files.stop();
     await drawing.close();
   });
@@ -313,9 +364,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerGuards(site, ctx);
     await registerCdn(site, files);
     registerAds(site, ctx);
+    await guardOperatorRoutes(site, ctx, opts.adminToken || null, opts.rateLimits);
     registerControls(site, ctx);
     registerPush(site, hub, ctx, (data) =>
-      webPush.sendToAll(JSON.stringify(webPushData(data, content))),
+      webPush.sendToAll(JSON.stringify(webPushData(data, ctx.content))),
     );
     registerDevices(site, {
       publicKey: keys.publicKey,
@@ -353,15 +405,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  /** The server's own address on this machine. */
+  url: string;
+  /** The address the server writes into its answers, when the operator gave one. */
+  publicUrl: string | null;
+  port: number;
+  close(): Promise<void>;
+};
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = await buildServer(opts);
-  await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? '127.0.0.1' });
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
   const ctx = contexts.get(app);
   if (!ctx) throw new Error('The server was built without its context');
   ctx.publicBase = url;
-  return { url, port, close: () => app.close() };
+  ctx.addresses.isOnNetwork = !isLoopbackHost(host);
+  return { url, publicUrl: ctx.addresses.publicUrl, port, close: () => app.close() };
 }

@@ -128,7 +128,7 @@ describe('three instances on one PostgreSQL', () => {
     stream.close();
   });
 
-  it('behind deploy/nginx.conf: votes land once and a push stream is passed on as it comes', async () => {
+  it('behind deploy/nginx-fleet.conf: votes land once and a push stream is passed on as it comes', async () => {
     const before = await likes(balancer, 10005);
     const statuses = await Promise.all(Array.from({ length: 30 }, () => vote(balancer, 10005)));
     expect(statuses.filter((s) => s === 200)).toHaveLength(30);

@@ -66,12 +66,12 @@ export function startInstance(
 }
 
 /**
- * A whole nginx configuration around deploy/nginx.conf, listening on `port` and balancing
+ * A whole nginx configuration around deploy/nginx-fleet.conf, listening on `port` and balancing
  * the given instances; its temporary files go to `dir`.
  */
 export function balancerConfig(ports: readonly number[], port: number, dir: string): string {
   const servers = ports.map((p) => `    server 127.0.0.1:${p} max_fails=3 fail_timeout=5s;\n`);
-  const site = readFileSync(join(PROJECT_DIR, 'deploy/nginx.conf'), 'utf8')
+  const site = readFileSync(join(PROJECT_DIR, 'deploy/nginx-fleet.conf'), 'utf8')
     .replace(/^\s*server 127\.0\.0\.1:\d+ .*\n/gm, '')
     .replace(/^(\s*keepalive \d+;)/m, `${servers.join('')}$1`)
     .replace(/listen 8080;/, `listen 127.0.0.1:${port};`);

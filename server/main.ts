@@ -1,19 +1,32 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_PORT, startServer } from './app.ts';
+import { announce } from './announce.ts';
+import {
+  AddressError,
+  DEFAULT_APP_DIR,
+  DEFAULT_DATA_DIR,
+  DEFAULT_PORT,
+  startServer,
+} from './app.ts';
 import { parseFlags, parsePort } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
 import { VapidKeyError } from './push/vapid.ts';
 import { DataFolderError } from './store/store.ts';
 
-// npm run server -- [--port N] [--host ADDR] [--data DIR] [--database postgres://...]
-//   [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]
+// npm run server -- [--port N] [--host ADDR] [--public-url URL] [--trust-proxy LIST] [--data DIR]
+//   [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
+//   [--no-warm]
+// SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY and DATABASE_URL stand in for their options;
+// SOLVENA_ADMIN_TOKEN is the operator's key for the push sender and the test switches from
+// anywhere.
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--host ADDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
+  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
 const OPTIONS = [
   'port',
   'host',
+  'public-url',
+  'trust-proxy',
   'data',
   'database',
   'files',
@@ -46,12 +59,20 @@ async function main(): Promise<void> {
   if (typeof sampleScale === 'string') fail(sampleScale);
   const fixtures = flags.get('fixtures');
   if (fixtures === true) fail('--fixtures needs a file');
-  const database = flags.get('database') ?? process.env.DATABASE_URL;
-  if (database === true) fail('--database needs an address, postgres://user@host:port/name');
+  const text = (name: string, env: string) => {
+    const value = flags.get(name) ?? process.env[env];
+    if (value === true) fail(`--${name} needs a value`);
+    return value || undefined;
+  };
+  const host = text('host', '') ?? '127.0.0.1';
+  const publicUrl = text('public-url', 'SOLVENA_PUBLIC_URL');
+  const trustProxy = text('trust-proxy', 'SOLVENA_TRUST_PROXY');
+  const adminToken = process.env.SOLVENA_ADMIN_TOKEN || undefined;
+  if (adminToken && adminToken.length < 16)
+    fail('SOLVENA_ADMIN_TOKEN is too short to guess at: give it 16 characters or more', 1);
+  const database = text('database', 'DATABASE_URL');
   const files = flags.get('files');
   if (files === true) fail('--files needs a folder');
-  const host = flags.get('host');
-  if (host === true) fail('--host needs an address');
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
@@ -59,7 +80,10 @@ async function main(): Promise<void> {
   try {
     const server = await startServer({
       port,
-      host: host || undefined,
+      host,
+      publicUrl,
+      trustProxy,
+      adminToken,
       dataDir,
       databaseUrl: database || undefined,
       filesDir: files ? resolve(process.cwd(), files) : undefined,
@@ -69,7 +93,7 @@ async function main(): Promise<void> {
       sampleScale,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
     });
-    console.log(`Solvena is running at ${server.url}`);
+    await announce({ url: server.url, port: server.port, host, publicUrl: server.publicUrl });
     // Stops taking connections, lets requests in flight finish, ends the push streams with a
     // hint to come back and closes the store. A second signal stops at once.
     const stop = () => {
@@ -91,6 +115,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     if (e instanceof ExtraContentError || e instanceof VapidKeyError) fail(e.message, 1);
+    if (e instanceof AddressError) fail(e.message);
     if (e.code === 'EADDRINUSE')
       fail(`Port ${port} is already in use; pick another with --port.`, 1);
     throw err;

@@ -7,9 +7,9 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';
-import type { DrawJob } from '../media/jobs.ts';
+import { drawnName, type DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
-import { drawnName, etagOf, FileDigests, isNotModified, isRangeCurrent } from './validators.ts';
+import { etagOf, FileDigests, isNotModified, isRangeCurrent } from './validators.ts';
 
 // The files folder behind "sites/default/files/". A file on disk is streamed from there
 // (with its ETag, ranges for the audio player's seeking, and conditional requests); a file
@@ -102,8 +102,17 @@ export class FileServer {
 
   /** The file's name on disk: a drawing's carries what was drawn, any other is as asked. */
   private diskName(rel: string): string {
-    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    const asset = this.assetOf(rel);
     return asset ? drawnName(rel, asset.job) : rel;
+  }
+
+  /** What the content draws at this path, as the content stands now. */
+  private assetOf(rel: string) {
+    return assetFor(
+      CDN_PREFIX + rel,
+      (nid) => this.ctx.content.byNid.get(nid),
+      (tid) => this.ctx.content.category(tid),
+    );
   }
 
   /**
@@ -168,7 +177,7 @@ export class FileServer {
   }
 
   private async drawAndKeep(rel: string): Promise<Drawn | null> {
-    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
+    const asset = this.assetOf(rel);
     if (!asset) return null;
     const body = await this.draw(asset.job);
     if (await this.keep(resolve(this.root, drawnName(rel, asset.job)), rel, body))

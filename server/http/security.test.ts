@@ -196,7 +196,9 @@ describe('headers on every answer', () => {
 describe('the push stream', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
+    // Hundreds of sends in a row, well past what an operator is let send.
+    const rateLimits = { pushSend: 1000, controls: 1000 };
+    server = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null, rateLimits });
   });
   afterAll(() => server.close());
 

@@ -2,14 +2,9 @@ import { LRUCache } from 'lru-cache';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { DrawJob } from '../media/jobs.ts';
 
 // Validators that every instance agrees on: an ETag is a digest of the file's bytes, never of
-// its times, and a drawing is kept under a name that carries the digest of what was drawn, so
-// an item whose text changed is drawn again instead of served as it was.
-
-/** Bump when the drawing code changes what a job draws: every file is drawn again. */
-const DRAWING_VERSION = '1';
+// its times (drawings are kept under names of what was drawn: see drawnName in media/jobs.ts).
 
 /** A strong ETag of the bytes. */
 export function etagOf(body: Buffer): string {
@@ -37,21 +32,6 @@ export class FileDigests {
     this.known.set(key, etag);
     return etag;
   }
-}
-
-/**
- * Where the drawing for `rel` is kept in the files folder: `quotes/20004.png` becomes
- * `quotes/20004.<digest>.png`, the digest being that of the job (the item's text, colours and
- * motif, the format) and of the drawing code's version.
- */
-export function drawnName(rel: string, job: DrawJob): string {
-  const digest = createHash('sha256')
-    .update(DRAWING_VERSION)
-    .update(JSON.stringify(job))
-    .digest('hex')
-    .slice(0, 16);
-  const dot = rel.lastIndexOf('.');
-  return `${rel.slice(0, dot)}.${digest}${rel.slice(dot)}`;
 }
 
 /** The entity tags of an If-None-Match or If-Range header, without their weak marks. */

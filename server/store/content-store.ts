@@ -128,4 +128,17 @@ export class ContentStore {
   catalog(kind: Kind): CatalogRow[] {
     return this.catalogs.get(kind) ?? [];
   }
+
+  /** A category of any catalog by tid: its title and the name of its icon file. */
+  category(tid: number): { title: string; icon: string } | undefined {
+    for (const list of this.catalogs.values()) {
+      const entry = list.find((c) => c.tid === tid);
+      if (!entry) continue;
+      const { title, image } = entry.fields;
+      const src = typeof image === 'object' ? image.src : '';
+      const icon = /\/categories\/([a-z0-9-]+)\.\w+$/.exec(src)?.[1] ?? '';
+      return { title: typeof title === 'string' ? title : '', icon };
+    }
+    return undefined;
+  }
 }

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { SampleContent } from '../content/types.ts';
+import { numbered, OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
 import { keyOfText, newKeyText } from './cookie-key.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { PostgresPush } from './postgres-push.ts';
@@ -224,6 +225,10 @@ export class PostgresStore implements Store {
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK]);
+      if ((await client.query(OPERATOR_QUERY)).rowCount) {
+        await client.query('COMMIT');
+        return false;
+      }
       const row = await client.query<{ value: string }>(
         "SELECT value FROM meta WHERE key = 'content_version'",
       );
@@ -304,6 +309,29 @@ export class PostgresStore implements Store {
       catalog,
       postPictures,
     };
+  }
+
+  async writeContent(statements: [sql: string, params: unknown[]][]): Promise<void> {
+    if (this.downSince !== null) throw this.unavailable();
+    const client = await this.pool.connect().catch((err: unknown) => {
+      this.wentDown(err);
+      throw this.unavailable();
+    });
+    try {
+      await client.query('BEGIN');
+      for (const [sql, params] of statements) await client.query(numbered(sql), params);
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async contentRevision(): Promise<string | null> {
+    const rows = await this.query<{ value: string }>(REVISION_QUERY);
+    return rows[0]?.value ?? null;
   }
 
   // --- votes, counts, switches, settings ----------------------------------------------------

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Piscina from 'piscina';
 import type { SampleContent } from '../content/types.ts';
+import { OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
 import { keyFromFile } from './cookie-key.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { startFailure, writeFailure } from './sqlite-errors.ts';
@@ -238,6 +239,7 @@ export class SqliteStore implements Store {
   private seed(version: string, build: () => SampleContent): boolean {
     try {
       const seed = this.db.transaction(() => {
+        if (this.db.prepare(OPERATOR_QUERY).get()) return false;
         const row = this.db
           .prepare("SELECT value FROM meta WHERE key = 'content_version'")
           .get() as { value: string } | undefined;
@@ -281,6 +283,14 @@ export class SqliteStore implements Store {
     } catch (err) {
       throw startFailure(err, this.where, this.dataDir);
     }
+  }
+
+  async writeContent(statements: [sql: string, params: unknown[]][]): Promise<void> {
+    await this.writer.run(statements);
+  }
+
+  contentRevision(): Promise<string | null> {
+    return settled(() => this.read<{ value: string }>(REVISION_QUERY)[0]?.value ?? null);
   }
 
   async addVote(nid: number, flag: FlagName): Promise<number> {

@@ -46,11 +46,16 @@ export type Store = {
   readonly where: string;
 
   /**
-   * Writes `build()` as the content unless the store holds this version already; votes are
-   * kept either way. Several instances starting at once seed it once. True when written.
+   * Writes `build()` as the content unless the store holds this version already, or holds the
+   * operator's content (never written over); votes are kept either way. Several instances
+   * starting at once seed it once. True when written.
    */
   ensureContent(version: string, build: () => SampleContent): Promise<boolean>;
   readContent(): Promise<ContentRows>;
+  /** Runs the operator's change (content-changes.ts) in one transaction: all of it or none. */
+  writeContent(statements: [sql: string, params: unknown[]][]): Promise<void>;
+  /** The revision of the operator's last change to the content; null before the first. */
+  contentRevision(): Promise<string | null>;
 
   /** Counts one vote; resolves with the item's new count once it is durable. */
   addVote(nid: number, flag: FlagName): Promise<number>;
