@@ -12,6 +12,17 @@ export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * Reads the key, hands its value to `change` and stores what that answers (`null`: leave it
+   * as it is), with no other writer of the key in between, the app in another tab included.
+   * Rejects when the read or the write fails; the stored value is then as it was.
+   */
+  update(key: string, change: (current: string | null) => string | null): Promise<void>;
+  /**
+   * Calls the listener with each key that another instance of the app (another tab) changed;
+   * `null` when it may have changed them all (the storage was cleared).
+   */
+  onChangeElsewhere(listener: (key: string | null) => void): Unsubscribe;
 };
 
 export type HttpPostAnswer = { status: number; body: string };

@@ -80,6 +80,8 @@ export type ServerOptions = {
   adminToken?: string;
   /** Requests per client and minute on the push sender and the test switches. */
   rateLimits?: OperatorLimits;
+  /** How long a client has to send a whole request, headers and body; default 30 s. */
+  requestPatienceMs?: number;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -134,6 +136,10 @@ function addressOptions(opts: ServerOptions): AddressOptions {
   if (trust && !(trust instanceof ProxyTrust)) throw new AddressError(trust.error);
   return { publicUrl, trust, isOnNetwork: false };
 }
+/** How long a client has to send the whole of a request, headers and body. */
+export const REQUEST_PATIENCE_MS = 30_000;
+/** All request headers together (node's own limit is 16 kB). */
+export const MAX_HEADER_BYTES = 64 * 1024;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
@@ -144,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         ? DEFAULT_APP_DIR
         : null
       : opts.appDir;
+  const patience = opts.requestPatienceMs ?? REQUEST_PATIENCE_MS;
   const app = Fastify({
     // JSON lines with the request's id; no line per request, and never a cookie or a token.
     logger: opts.logger ? LOG_OPTIONS : false,
@@ -161,6 +168,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return503OnClosing: false,
     // The client's address behind the operator's proxies, for the rate limits.
     trustProxy: addresses.trust ? [...addresses.trust.entries] : false,
+    // A request whose headers or body have not all come within this long is cut off.
+    requestTimeout: patience,
+    http: {
+      headersTimeout: patience,
+      // How often those limits are checked: a slow request is closed soon after its time.
+      connectionsCheckingInterval: 1000,
+      // Browsers send every cookie of the host, and localhost is shared by whatever else runs
+      // there: 32 kB of other sites' cookies beside ours still get an answer.
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
     // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
     ajv: { customOptions: { coerceTypes: false } },
   });

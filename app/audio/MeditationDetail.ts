@@ -12,11 +12,16 @@ export class MeditationDetail extends PlayerScreen {
   readonly postItem: NodeItem;
   loopVideo = false;
   loopIcon: 'repeat' | 'repeat-off' = 'repeat';
-  private readonly saved = new SaveToggle(this.app, {
-    flag: { title: 'Success', text: 'Audio added to Saved.', durationMs: 2000 },
-    unflag: { title: 'Success', text: 'Audio removed from Saved.', durationMs: 2000 },
-    isHapticOnFlag: false,
-  });
+  private readonly saved = new SaveToggle(
+    this.app,
+    {
+      flag: { title: 'Success', text: 'Audio added to Saved.', durationMs: 2000 },
+      unflag: { title: 'Success', text: 'Audio removed from Saved.', durationMs: 2000 },
+      isHapticOnFlag: false,
+    },
+    false,
+    () => this.changed(),
+  );
 
   constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
     super(app, routeKey);

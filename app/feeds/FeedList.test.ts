@@ -423,7 +423,7 @@ describe('PicList, the Home feed', () => {
     expect(t.app.navigation.stack.map((e) => e.name)).toEqual(['DrawerNavigator']);
   });
 
-  it('opens the screen each notification names, a new one every time', () => {
+  it('opens the screen each notification names, one per item', () => {
     t.app.navigation = new Navigator(t.sim.log);
     const list = new PicList(t.app);
     list.mount();
@@ -441,6 +441,17 @@ describe('PicList, the Home feed', () => {
       ['NotificationArticleDetail', { article_nid: '14' }],
       ['NotificationMeditationDetail', { meditation_nid: '15' }],
       ['NotificationQuoteDetail', { text_nid: '16' }],
+    ]);
+    // The screen on top again opens nothing; one further down comes up to the top, alone.
+    events.emit('openQuoteNotification', '16');
+    events.emit('openPostNotification', '13');
+    expect(t.app.navigation.stack.slice(1).map((e) => e.params)).toEqual([
+      { text_nid: '11' },
+      { image_nid: '12/3?x#y' },
+      { article_nid: '14' },
+      { meditation_nid: '15' },
+      { text_nid: '16' },
+      { post_nid: '13' },
     ]);
     list.unmount();
     events.emit('openQuoteNotification', '17');

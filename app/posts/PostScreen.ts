@@ -22,7 +22,9 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
   ) {
     super();
     this.API = app.config.API_POST_DETAIL;
-    this.saved = new SaveToggle(app, { ...notices, isHapticOnFlag: false });
+    this.saved = new SaveToggle(app, { ...notices, isHapticOnFlag: false }, false, () =>
+      this.changed(),
+    );
   }
 
   /** Marks the star when the post is on the saved list; asked just before it is first shown. */

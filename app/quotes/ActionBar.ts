@@ -23,7 +23,12 @@ export class ActionBar extends Model {
     readonly props: ActionBarProps,
   ) {
     super();
-    this.saveButton = new CardSaveButton(app, props, { save: 'bookmark-outline', remove: 'close' });
+    this.saveButton = new CardSaveButton(
+      app,
+      props,
+      { save: 'bookmark-outline', remove: 'close' },
+      () => this.changed(),
+    );
   }
 
   get likeDisabled(): boolean {

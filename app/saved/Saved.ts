@@ -27,7 +27,8 @@ export const UNREADABLE_NOTICE = 'Your saved items could not be read. They are k
 
 /**
  * The Saved tab: everything saved on this device, by kind, newest first. It only reads the saved
- * list; removals go through the shared save action, and the tab reloads after them and on focus.
+ * list; removals go through the shared save action, and the tab reloads after them, on focus and
+ * when the app in another tab changed the list.
  */
 export class Saved extends Model {
   picQuotes: NodeItem[] = [];
@@ -40,6 +41,7 @@ export class Saved extends Model {
 
   private reloads = 0;
   private stopFocus: Unsubscribe | undefined;
+  private stopElsewhere: Unsubscribe | undefined;
 
   constructor(private readonly app: AppContext) {
     super();
@@ -48,10 +50,13 @@ export class Saved extends Model {
   override mount(): void {
     void this.reload();
     this.stopFocus = this.app.navigation.onFocus('Saved', () => void this.reload());
+    // What the app saves or removes in another tab shows here at once.
+    this.stopElsewhere = this.app.kv.onChangeElsewhere('bookmarks', () => void this.reload());
   }
 
   override unmount(): void {
     this.stopFocus?.();
+    this.stopElsewhere?.();
   }
 
   get shownItems(): readonly NodeItem[] {

@@ -63,7 +63,12 @@ export type SimPlatform = Platform & {
   audio: SimAudio;
 };
 
-export type SimOptions = { store?: Readonly<Record<string, string>>; device?: Device };
+export type SimOptions = {
+  store?: Readonly<Record<string, string>>;
+  device?: Device;
+  /** The store of another tab on the same browser (`otherTab()`), in place of a fresh one. */
+  kv?: SimKeyValueStore;
+};
 
 /** A simulated phone: every service scriptable, every call recorded, nothing real touched. */
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
@@ -98,7 +103,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const snapshot = new SimSnapshot();
   snapshot.files = files;
   return {
-    kv: new SimKeyValueStore(options.store),
+    kv: options.kv ?? new SimKeyValueStore(options.store),
     http: new SimHttp(),
     netInfo: new SimNetInfo(),
     appState,

@@ -37,6 +37,40 @@ export type Draw = (job: DrawJob) => Promise<Buffer>;
 /** A file drawn for a request: kept on disk, or only in hand when it could not be kept. */
 type Drawn = { isKept: true } | { isKept: false; body: Buffer; type: string };
 
+/** One range of a byte range set: "first-last", "first-", or "-suffix length". */
+const RANGE_SPEC = /^(\d*)-(\d*)$/;
+
+/**
+ * The Range header as the file sender should see it, read as RFC 9110 has it: the unit is
+ * matched without regard to case; a range set that breaks the grammar (a last position before
+ * its first, a spec that is no range), another unit, or an If-Range that names a weak validator
+ * (which never matches) asks for the whole file, so none is passed on; so do two If-Range. A range set that is
+ * well formed but lies past the end of the file is passed on, to be answered 416.
+ */
+export function rangeToHonour(
+  range: string | undefined,
+  ifRange: string | string[] | undefined,
+): string | undefined {
+  if (range === undefined) return undefined;
+  // Two validators cannot both be the file's.
+  if (Array.isArray(ifRange) || ifRange?.startsWith('W/')) return undefined;
+  const unit = range.indexOf('=');
+  if (unit < 0 || range.slice(0, unit).toLowerCase() !== 'bytes') return undefined;
+  // A list: elements are separated by commas with optional blanks, and empty ones are allowed.
+  const specs = range
+    .slice(unit + 1)
+    .split(',')
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== '');
+  if (specs.length === 0) return undefined;
+  for (const spec of specs) {
+    const m = RANGE_SPEC.exec(spec);
+    if (!m || (m[1] === '' && m[2] === '')) return undefined;
+    if (m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1])) return undefined;
+  }
+  return `bytes=${specs.join(',')}`;
+}
+
 function isInside(root: string, path: string): boolean {
   return path.startsWith(root + sep);
 }
@@ -86,17 +120,19 @@ export class FileServer {
     }
     if (found === null) return reply.code(404).send({ error: 'no such file' });
     const etag = await this.digests.etagOf(resolve(this.root, disk));
-    const headers = reply.request.headers;
+    // The file sender reads the request's own headers.
+    const headers = reply.request.raw.headers;
     reply.header('etag', etag);
     if (isNotModified(headers['if-none-match'], etag)) return reply.code(304).send();
-    // The range is taken only while the client's copy is these bytes; either way the stream
-    // below sees no If-Range of its own to compare.
+    // A range holds only while the client's copy is these bytes (our validator, not the
+    // sender's): the sender is handed the range to send, or none, and no If-Range of its own.
     const ifRange = headers['if-range'];
-    if (ifRange !== undefined) {
-      if (!isRangeCurrent(typeof ifRange === 'string' ? ifRange : undefined, etag))
-        delete headers.range;
-      delete headers['if-range'];
-    }
+    const isCurrent =
+      ifRange === undefined || (typeof ifRange === 'string' && isRangeCurrent(ifRange, etag));
+    const range = isCurrent ? rangeToHonour(headers.range, ifRange) : undefined;
+    delete headers['if-range'];
+    if (range === undefined) delete headers.range;
+    else headers.range = range;
     return reply.sendFile(disk);
   }
 

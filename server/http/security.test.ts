@@ -183,7 +183,8 @@ describe('headers on every answer', () => {
 
   it("a shared article's page runs none of its body's scripts, only the page's own", async () => {
     const res = await app.inject({ url: '/pages/articles/90001' });
-    expect(res.body).toContain(HOSTILE);
+    expect(res.body).toContain('<p>Hi</p><img src="x" />');
+    expect(res.body).not.toMatch(/alert/);
     expect(res.headers['content-security-policy']).toContain("script-src 'none'");
     const rate = await app.inject({ url: '/pages/rate' });
     const script = /<script>([\s\S]*)<\/script>/.exec(rate.body)![1];
