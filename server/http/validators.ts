@@ -19,19 +19,26 @@ const MAX_DIGESTS = 4096;
  * sound costs no memory), and known afterwards until it changes.
  */
 export class FileDigests {
-  private readonly known = new LRUCache<string, string>({ max: MAX_DIGESTS });
+  /** Readers that ask at once while a file is read for its digest share the one reading. */
+  private readonly known = new LRUCache<string, Promise<string>>({ max: MAX_DIGESTS });
 
   async etagOf(abs: string): Promise<string> {
     const info = await stat(abs);
     const key = `${abs}|${info.ino}|${info.size}|${info.mtimeMs}`;
-    const hit = this.known.get(key);
-    if (hit) return hit;
-    const hash = createHash('sha256');
-    for await (const chunk of createReadStream(abs)) hash.update(chunk as Buffer);
-    const etag = `"${hash.digest('base64url').slice(0, 27)}"`;
-    this.known.set(key, etag);
+    let etag = this.known.get(key);
+    if (!etag) {
+      etag = digestOf(abs);
+      this.known.set(key, etag);
+      etag.catch(() => this.known.delete(key));
+    }
     return etag;
   }
+}
+
+async function digestOf(abs: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(abs)) hash.update(chunk as Buffer);
+  return `"${hash.digest('base64url').slice(0, 27)}"`;
 }
 
 /** The entity tags of an If-None-Match or If-Range header, without their weak marks. */
