@@ -7,15 +7,16 @@ import { exportContent } from './content/operator/export.ts';
 import { importFile, KIND_WORDS, removeItem } from './content/operator/operator.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { openContentAccess } from './store/content-access.ts';
-import { DB_FILE } from './store/db.ts';
+import { DB_FILE } from './store/sqlite-store.ts';
 
-// npm run content -- import FILE | export DIR | remove KIND NID  [--data DIR]
-// The operator's content, in the data folder a server uses (also while it runs: it shows the
-// change within a few seconds). See the server's README for the file formats.
+// npm run content -- import FILE | export DIR | remove KIND NID  [--data DIR | --database URL]
+// The operator's content, in the store a server uses (also while it runs: it shows the change
+// within a few seconds). See the server's README for the file formats.
 
-const USAGE = `usage: npm run content -- import FILE.csv|FILE.json [--data DIR]
-       npm run content -- export DIR [--data DIR]
-       npm run content -- remove ${Object.keys(KIND_WORDS).join('|')} NID [--data DIR]`;
+const WHERE = '[--data DIR | --database postgres://... [--files DIR]]';
+const USAGE = `usage: npm run content -- import FILE.csv|FILE.json ${WHERE}
+       npm run content -- export DIR ${WHERE}
+       npm run content -- remove ${Object.keys(KIND_WORDS).join('|')} NID ${WHERE}`;
 
 function fail(message: string, code = 2): never {
   console.error(`${message}\n${USAGE}`);
@@ -28,16 +29,24 @@ async function main(): Promise<void> {
   const words = firstFlag < 0 ? args : args.slice(0, firstFlag);
   const flags = parseFlags(firstFlag < 0 ? [] : args.slice(firstFlag));
   if (typeof flags === 'string') fail(flags);
-  for (const name of flags.keys()) if (name !== 'data') fail(`unknown option --${name}`);
+  for (const name of flags.keys())
+    if (!['data', 'database', 'files'].includes(name)) fail(`unknown option --${name}`);
   const data = flags.get('data');
   if (data === true) fail('--data needs a folder');
   const dataDir = data ? resolve(process.cwd(), data) : DEFAULT_DATA_DIR;
+  const database = flags.get('database') ?? process.env.DATABASE_URL;
+  if (database === true) fail('--database needs an address, postgres://user@host:port/name');
+  const files = flags.get('files');
+  if (files === true) fail('--files needs a folder');
   const [command, ...rest] = words;
   // An import may start a folder; the other commands work on one that is there.
-  if (command !== 'import' && !existsSync(join(dataDir, DB_FILE)))
+  if (!database && command !== 'import' && !existsSync(join(dataDir, DB_FILE)))
     fail(`There is no data folder at ${dataDir} (no ${DB_FILE}); give it with --data.`, 1);
 
-  const access = await openContentAccess(dataDir);
+  const access = await openContentAccess(dataDir, {
+    databaseUrl: database || undefined,
+    filesDir: files ? resolve(process.cwd(), files) : undefined,
+  });
   try {
     if (command === 'import' && rest.length === 1) {
       const file = resolve(process.cwd(), rest[0]);

@@ -128,15 +128,11 @@ describe('files the content points at', () => {
 
 describe('ranges of a file', () => {
   const path = 'sites/default/files/extra/thousand.bin';
-  let validators: { etag: string; lastModified: string };
+  let etag: string;
   beforeAll(async () => {
     mkdirSync(join(dataDir, 'files', 'extra'), { recursive: true });
     writeFileSync(join(dataDir, 'files', 'extra', 'thousand.bin'), Buffer.alloc(1000, 7));
-    const whole = await file(path);
-    validators = {
-      etag: String(whole.headers.etag),
-      lastModified: String(whole.headers['last-modified']),
-    };
+    etag = String((await file(path)).headers.etag);
   });
 
   it.each([
@@ -166,12 +162,13 @@ describe('ranges of a file', () => {
   it("If-Range sends the range only while its validator is the file's and can be compared", async () => {
     const status = async (ifRange: string) =>
       (await file(path, { range: 'bytes=0-9', 'if-range': ifRange })).statusCode;
-    expect(await status(validators.lastModified)).toBe(206);
-    expect(await status('Thu, 01 Jan 2015 00:00:00 GMT')).toBe(200);
+    // The file's tag is a strong one, a digest of its bytes (the same on every instance).
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(await status(etag)).toBe(206);
     expect(await status('"stale"')).toBe(200);
-    // The file's tag is a weak one, and a weak tag never matches here.
-    expect(validators.etag.startsWith('W/')).toBe(true);
-    expect(await status(validators.etag)).toBe(200);
+    // A weak tag never matches for a range; nor does a date, as no file time is a validator.
+    expect(await status(`W/${etag}`)).toBe(200);
+    expect(await status('Thu, 01 Jan 2015 00:00:00 GMT')).toBe(200);
   });
 });
 

@@ -7,13 +7,17 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';
-import type { DrawJob } from '../media/jobs.ts';
+import { drawnName, type DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
+import { etagOf, FileDigests, isNotModified, isRangeCurrent } from './validators.ts';
 
 // The files folder behind "sites/default/files/". A file on disk is streamed from there
 // (with its ETag, ranges for the audio player's seeking, and conditional requests); a file
 // the content names is drawn (on a drawing thread) on first request, or ahead of time after
-// start, and kept on disk afterwards.
+// start, and kept on disk afterwards under a name of what was drawn (see validators.ts).
+// Instances may share the folder: a drawing is written to a temporary name and moved into
+// place, so none of them ever reads half a file; the ETag is a digest of the bytes, so all of
+// them answer a revalidation alike.
 
 export const CDN_PREFIX = 'sites/default/files/';
 
@@ -75,6 +79,7 @@ export class FileServer {
   /** Drawings in progress, so that visitors asking at once share one. */
   private readonly pending = new Map<string, Promise<Drawn | null>>();
   private readonly realRoot: string;
+  private readonly digests = new FileDigests();
   private isStopped = false;
 
   constructor(
@@ -87,25 +92,63 @@ export class FileServer {
 
   /** The streaming of files on disk, relative to the files folder. */
   async register(app: FastifyInstance): Promise<void> {
-    await app.register(fastifyStatic, { root: this.root, serve: false, maxAge: MAX_AGE_MS });
+    // Validators are ours (see send): the plugin's come from file times.
+    await app.register(fastifyStatic, {
+      root: this.root,
+      serve: false,
+      maxAge: MAX_AGE_MS,
+      etag: false,
+      lastModified: false,
+    });
   }
 
   /** Answers one file of the folder: from disk, drawn first when the content names it. */
   async send(reply: FastifyReply, rel: string): Promise<FastifyReply> {
-    let found = await this.find(rel);
+    const disk = this.diskName(rel);
+    let found = await this.find(disk);
     if (found === 'absent') {
       const drawn = await this.drawOnce(rel);
       if (!drawn) return reply.code(404).send({ error: 'no such file' });
-      if (!drawn.isKept) return reply.type(drawn.type).send(drawn.body);
+      if (!drawn.isKept) {
+        const etag = etagOf(drawn.body);
+        reply.header('etag', etag);
+        if (isNotModified(reply.request.headers['if-none-match'], etag))
+          return reply.code(304).send();
+        return reply.type(drawn.type).send(drawn.body);
+      }
       found = 'on disk';
     }
     if (found === null) return reply.code(404).send({ error: 'no such file' });
+    const etag = await this.digests.etagOf(resolve(this.root, disk));
     // The file sender reads the request's own headers.
     const headers = reply.request.raw.headers;
-    const range = rangeToHonour(headers.range, headers['if-range']);
+    reply.header('etag', etag);
+    if (isNotModified(headers['if-none-match'], etag)) return reply.code(304).send();
+    // A range holds only while the client's copy is these bytes (our validator, not the
+    // sender's): the sender is handed the range to send, or none, and no If-Range of its own.
+    const ifRange = headers['if-range'];
+    const isCurrent =
+      ifRange === undefined || (typeof ifRange === 'string' && isRangeCurrent(ifRange, etag));
+    const range = isCurrent ? rangeToHonour(headers.range, ifRange) : undefined;
+    delete headers['if-range'];
     if (range === undefined) delete headers.range;
     else headers.range = range;
-    return reply.sendFile(rel);
+    return reply.sendFile(disk);
+  }
+
+  /** The file's name on disk: a drawing's carries what was drawn, any other is as asked. */
+  private diskName(rel: string): string {
+    const asset = this.assetOf(rel);
+    return asset ? drawnName(rel, asset.job) : rel;
+  }
+
+  /** What the content draws at this path, as the content stands now. */
+  private assetOf(rel: string) {
+    return assetFor(
+      CDN_PREFIX + rel,
+      (nid) => this.ctx.content.byNid.get(nid),
+      (tid) => this.ctx.content.category(tid),
+    );
   }
 
   /**
@@ -118,9 +161,17 @@ export class FileServer {
       while (!this.isStopped && next < rels.length) {
         const rel = rels[next++];
         try {
-          await stat(resolve(this.root, rel));
+          await stat(resolve(this.root, this.diskName(rel)));
+          continue;
         } catch {
+          // Not drawn yet.
+        }
+        try {
           await this.drawOnce(rel);
+        } catch (err) {
+          // Stopping ends the drawing threads under their jobs; anything else is worth a line.
+          if (!this.isStopped)
+            this.ctx.log.warn(`Could not draw ${rel} ahead: ${(err as Error).message}`);
         }
       }
     };
@@ -162,14 +213,11 @@ export class FileServer {
   }
 
   private async drawAndKeep(rel: string): Promise<Drawn | null> {
-    const asset = assetFor(
-      CDN_PREFIX + rel,
-      (nid) => this.ctx.content.byNid.get(nid),
-      (tid) => this.ctx.content.category(tid),
-    );
+    const asset = this.assetOf(rel);
     if (!asset) return null;
     const body = await this.draw(asset.job);
-    if (await this.keep(resolve(this.root, rel), rel, body)) return { isKept: true };
+    if (await this.keep(resolve(this.root, drawnName(rel, asset.job)), rel, body))
+      return { isKept: true };
     return { isKept: false, body, type: asset.contentType };
   }
 

@@ -1,9 +1,9 @@
 import type { ContentStore } from '../store/content-store.ts';
-import type { Db } from '../store/db.ts';
 import type { LikesStore } from '../store/likes-store.ts';
+import type { Store } from '../store/store.ts';
 import { requestBase, type AddressOptions, type BaseRequest } from './addresses.ts';
 
-/** Live switches of the test controls: ad units that fail, and the network test. */
+/** Switches of the test controls, as last read from the store: failing ad units, network test. */
 export type Switches = {
   failingAdUnits: Set<string>;
   isNetworkTestFailing: boolean;
@@ -12,13 +12,11 @@ export type Switches = {
 export type Log = { warn: (msg: string) => void; error: (msg: string) => void };
 
 export type ServerContext = {
-  db: Db;
+  store: Store;
   content: ContentStore;
   likes: LikesStore;
   filesDir: string;
   switches: Switches;
-  /** Screen views received by the analytics sink, by screen name. */
-  screenCounts: Map<string, number>;
   log: Log;
   /** The server's own address once it listens, e.g. "http://localhost:8080/". */
   publicBase: string | null;

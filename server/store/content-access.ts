@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import type { ContentAccess } from '../content/operator/operator.ts';
 import { ContentStore } from './content-store.ts';
-import { openDatabase } from './db.ts';
+import { openStore } from './open-store.ts';
 
-// The operator's commands on a data folder's own database.
+// The operator's commands on the store a server uses: the data folder's own database, or the
+// PostgreSQL database of several instances.
 
 export type OpenContent = ContentAccess & {
   filesDir: string;
@@ -12,32 +13,22 @@ export type OpenContent = ContentAccess & {
   close(): Promise<void>;
 };
 
-export async function openContentAccess(dataDir: string): Promise<OpenContent> {
-  const db = openDatabase(dataDir);
-  const log = { warn: (m: string) => console.warn(m) };
-  return Promise.resolve({
-    filesDir: join(dataDir, 'files'),
-    readContent: () => Promise.resolve(ContentStore.load(db, log)),
-    write: (statements) => {
-      db.transaction(() => {
-        for (const [sql, params] of statements) db.prepare(sql).run(...params);
-      }).immediate();
-      return Promise.resolve();
-    },
-    likeCounts: () =>
-      Promise.resolve(
-        new Map(
-          (
-            db.prepare("SELECT nid, count FROM flags WHERE flag_name = 'like'").all() as {
-              nid: number;
-              count: number;
-            }[]
-          ).map((r) => [r.nid, r.count]),
-        ),
+export async function openContentAccess(
+  dataDir: string,
+  opts: { databaseUrl?: string; filesDir?: string } = {},
+): Promise<OpenContent> {
+  const log = { warn: (m: string) => console.warn(m), error: (m: string) => console.error(m) };
+  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, log });
+  return {
+    filesDir: opts.filesDir ?? join(dataDir, 'files'),
+    readContent: async () => ContentStore.fromRows(await store.readContent(), log),
+    write: (statements) => store.writeContent(statements),
+    likeCounts: async () =>
+      new Map(
+        (await store.votesSince(null)).counts
+          .filter((c) => c.flag === 'like')
+          .map((c) => [c.nid, c.count]),
       ),
-    close: () => {
-      db.close();
-      return Promise.resolve();
-    },
-  });
+    close: () => store.close(),
+  };
 }

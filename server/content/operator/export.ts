@@ -4,6 +4,7 @@ import { copyFile, mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { DrawJob } from '../../media/jobs.ts';
 import { assetFor } from '../../media/assets.ts';
+import { drawnName } from '../../media/jobs.ts';
 import type { ContentStore } from '../../store/content-store.ts';
 import { BASE_TOKEN, KINDS, type ContentItem, type Kind, type NodeFields } from '../types.ts';
 import { CAT_CATEGORY, KINDS_OF_FAMILY } from './batch.ts';
@@ -93,16 +94,17 @@ function itemNode(item: ContentItem, source: ExportSource, files: FileList): Exp
 /** The file at `rel` of the files folder, drawn when it is generated and not drawn yet. */
 async function copyOut(source: ExportSource, rel: string, target: string): Promise<boolean> {
   await mkdir(dirname(target), { recursive: true });
-  const stored = join(source.filesDir, rel);
-  if (existsSync(stored)) {
-    await copyFile(stored, target);
-    return true;
-  }
   const asset = assetFor(
     `sites/default/files/${rel}`,
     (nid) => source.content.byNid.get(nid),
     (tid) => source.content.category(tid),
   );
+  // A generated file is kept under a name of what was drawn, so an old drawing is never taken.
+  const stored = join(source.filesDir, asset ? drawnName(rel, asset.job) : rel);
+  if (existsSync(stored)) {
+    await copyFile(stored, target);
+    return true;
+  }
   if (!asset) return false;
   await writeFile(target, await source.draw(asset.job));
   return true;
