@@ -271,7 +271,8 @@ async function openFirstCard(p: Page, section: 'Posts' | 'Articles'): Promise<st
     .filter({ has: p.getByRole('img') })
     .first();
   await card.waitFor();
-  const title = (await card.getAttribute('aria-label')) ?? '';
+  // A card is named by its text: the title comes first, under the picture.
+  const title = (await card.locator('[dir="auto"]').first().textContent()) ?? '';
   await card.click();
   return title;
 }
@@ -407,7 +408,10 @@ describe('push messages open their item', () => {
       .getByRole('tab', { name: 'Posts' })
       .click();
     const saved = p.getByTestId('tab-screen-Saved');
-    await saved.getByRole('button', { name: 'Post', exact: true }).click();
+    await saved
+      .getByRole('button', { name: /^Post\b/ })
+      .first()
+      .click();
     const screen = p.getByTestId('screen-PostDetail');
     await screen.getByRole('button', { name: 'Remove post from Saved' }).waitFor();
     await screen.getByRole('img', { name: /./ }).first().waitFor();

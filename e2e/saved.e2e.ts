@@ -109,7 +109,10 @@ describe('the Saved tab', () => {
     // An audio track, saved on its player. Its track is short: leave before it ends by itself.
     await push(page, 'MeditationDetail', { postItem: track });
     const player = page.getByTestId('meditation-detail');
-    await page.getByRole('alert').filter({ hasText: 'Preparing to stream' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Preparing to stream' })
+      .waitFor({ state: 'detached' });
     await player.getByRole('button', { name: 'Save', exact: true }).click();
     await player.getByRole('button', { name: 'Remove from Saved' }).waitFor();
     await closePlayer(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capNesting } from './nestingCap.ts';
+import { capNesting, capNestingInSteps } from './nestingCap.ts';
 
 describe('capNesting', () => {
   it.each([
@@ -45,5 +45,26 @@ describe('capNesting', () => {
       '<p>four',
       '<p>five',
     ]);
+  });
+
+  it('comes to the same in steps, however the steps cut tags, quotes and scripts', () => {
+    const page =
+      '<style>p{}</style><p class="a>b">one<p>two<svg><path d="M0"/></svg>' +
+      '<script>if (a < b) x("</p>")</script>' +
+      '<div>'.repeat(8) +
+      'deep &amp; deeper</div><!-- c --><ul><li>1<li>2</ul>';
+    const whole = capNesting(page, 5, 16);
+    for (const stepLength of [1, 3, 7, 50]) {
+      const steps = capNestingInSteps(page, 5, 16, stepLength);
+      let step = steps.next();
+      let count = 1;
+      for (; !step.done; count++) step = steps.next();
+      // Pieces may be cut elsewhere; what they add up to is the same.
+      expect([step.value.pieces.join(''), step.value.droppedTags]).toEqual([
+        whole.pieces.join(''),
+        whole.droppedTags,
+      ]);
+      expect(count).toBe(Math.ceil(page.length / stepLength));
+    }
   });
 });

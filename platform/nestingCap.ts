@@ -69,6 +69,26 @@ export function capNesting(
   maxDepth = MAX_NESTING,
   pieceLength = PIECE_LENGTH,
 ): CappedMarkup {
+  const steps = capNestingInSteps(html, maxDepth, pieceLength);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** How much of a page one step of `capNestingInSteps` reads. */
+export const STEP_LENGTH = 64 * 1024;
+
+/**
+ * `capNesting` in steps of `stepLength` characters, for a caller that lets the page run between
+ * two of them; the result comes with the last.
+ */
+export function* capNestingInSteps(
+  html: string,
+  maxDepth = MAX_NESTING,
+  pieceLength = PIECE_LENGTH,
+  stepLength = STEP_LENGTH,
+): Generator<void, CappedMarkup, void> {
   const pieces: string[] = [];
   let out: string[] = [];
   let outLength = 0;
@@ -143,7 +163,10 @@ export function capNesting(
     ontextentity() {},
   };
   const tokenizer = new Tokenizer({ decodeEntities: false }, callbacks);
-  tokenizer.write(html);
+  for (let at = 0; at < html.length; at += stepLength) {
+    if (at > 0) yield;
+    tokenizer.write(html.slice(at, at + stepLength));
+  }
   tokenizer.end();
   pieces.push(out.join(''));
   return { pieces, droppedTags };

@@ -68,6 +68,14 @@ export type AppStatePort = {
   subscribe(listener: (state: AppStateName) => void): Unsubscribe;
 };
 
+export type ColorSchemeName = 'light' | 'dark';
+
+/** Whether the system draws light or dark, as the user set it for every app; and its changes. */
+export type SystemColorScheme = {
+  current(): ColorSchemeName;
+  subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
+};
+
 /** Hardware back button. Listeners are asked newest first; one returning true ends the press. */
 export type BackHandler = {
   addListener(listener: () => boolean): Unsubscribe;
@@ -179,9 +187,22 @@ export type Files = {
   openInViewer(path: string, mimeType: string): Promise<void>;
 };
 
-export type ShareContent = { url?: string; message?: string; subject?: string; title?: string };
+export type ShareContent = {
+  url?: string;
+  message?: string;
+  subject?: string;
+  title?: string;
+  /** Name of the shared picture's file, without extension, where the system shows one. */
+  fileName?: string;
+};
 
-export type Share = { open(content: ShareContent): Promise<void> };
+/** What the app tells the user when the platform shared some other way than a share sheet. */
+export type ShareNote = { title: string; description: string };
+
+export type Share = {
+  /** Resolves with a note for the user when no sheet took the content, else null. */
+  open(content: ShareContent): Promise<ShareNote | null>;
+};
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
@@ -393,6 +414,7 @@ export type Platform = {
   http: Http;
   netInfo: NetInfo;
   appState: AppStatePort;
+  colorScheme: SystemColorScheme;
   backHandler: BackHandler;
   push: Push;
   localNotifications: LocalNotifications;

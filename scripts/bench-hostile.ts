@@ -40,6 +40,9 @@ function recordLongTasks() {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
+/** The browser reports tasks of 50 ms and more only. */
+const taskText = (ms: number) => (ms === 0 ? '< 50 ms' : `${ms} ms`);
+
 async function longestSince(page: Page, since: number): Promise<number> {
   const tasks = await page.evaluate(
     (s) =>
@@ -179,7 +182,7 @@ async function main() {
     for (const article of HOSTILE_ARTICLES) {
       const { longestMs, shownMs } = await openArticle(page, article.nid);
       console.log(
-        `${article.label.padEnd(30)}${`${longestMs} ms`.padStart(10)}${`${shownMs} ms`.padStart(10)}`,
+        `${article.label.padEnd(30)}${taskText(longestMs).padStart(10)}${`${shownMs} ms`.padStart(10)}`,
       );
     }
 
@@ -196,7 +199,7 @@ async function main() {
     console.log(row('audio elements', one.audios, many.audios));
     console.log(row('frames', one.frames, many.frames));
     console.log(row('JS heap (MB, after GC)', one.heapMB, many.heapMB));
-    console.log(row('longest task (ms)', one.longestMs, many.longestMs));
+    console.log(row('longest task', taskText(one.longestMs), taskText(many.longestMs)));
   } finally {
     await browser.close();
     await server.close();

@@ -39,7 +39,7 @@ export class MeditationDetail extends PlayerScreen {
   override mount(): void {
     super.mount();
     const { services, analytics, store, adPacing } = this.app;
-    services.toast('Preparing to stream', 'Loading audio file...', 5000);
+    this.showPreparingNotice('Loading audio file...');
     analytics.trackScreen('MeditationDetail');
     if (this.saved.readFrom(store.bookmarks, nodeText(this.postItem, 'nid'))) this.changed();
     // Opening a track counts as a like on the server, even if the screen closes before.

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListPicQuotesSection } from './ListPicQuotesSection.ts';
 import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
@@ -7,8 +8,9 @@ import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
 export function ListPicQuotesSectionView() {
   const app = useApp();
   const section = useModel(() => new ListPicQuotesSection(app));
+  const palette = usePalette();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.divider }]}>
       <RowHeadingView title="Empower Your Mind" onSeeAll={() => section.seeAll(1)} />
       <PictureRowView quotes={section.quotes} onOpen={section.openPicture} />
       <RowHeadingView title="Inspire and Motivate" onSeeAll={() => section.seeAll(2)} />
@@ -24,9 +26,7 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     paddingVertical: 12,
     justifyContent: 'space-around',
-    backgroundColor: '#fff',
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e0e0e0',
   },
 });

@@ -7,6 +7,7 @@ import { fieldText } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import type { FeedList, FeedListProps } from './FeedList.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';
@@ -184,24 +185,36 @@ const FeedRow = memo(
 
 /** Under the list while any page is loading. */
 function LoadingBar() {
+  const palette = usePalette();
   return (
-    <View style={styles.loadingBar} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <ActivityIndicator size="small" color={PRIMARY} />
-      <Text style={styles.loadingText}>Loading</Text>
+    <View
+      style={[
+        styles.loadingBar,
+        { backgroundColor: palette.background, borderTopColor: palette.divider },
+      ]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
+      <ActivityIndicator size="small" color={palette.accent} />
+      <Text style={[styles.loadingText, { color: palette.textMuted }]}>Loading</Text>
     </View>
   );
+}
+
+function FooterText({ children }: { children: string }) {
+  const palette = usePalette();
+  return <Text style={[styles.footerText, { color: palette.textMuted }]}>{children}</Text>;
 }
 
 const FOOTERS: Record<FeedList['member']['footer'], (props: { list: FeedList }) => ReactNode> = {
   none: () => null,
   // Always there, except while a further page loads (the bar below says so then). The boxes
   // keep their height while their content comes and goes, so the end of the list stays put.
-  loadingText: ({ list }) =>
-    list.quotes.length === 0 ? null : (
-      <View style={styles.textFooter}>
-        {list.isPaging ? null : <Text style={styles.footerText}>Loading...</Text>}
-      </View>
-    ),
+  loadingText: ({ list }) => (
+    <View style={styles.textFooter}>
+      {list.isLoadingTextShown ? <FooterText>Loading...</FooterText> : null}
+    </View>
+  ),
   pagingSpinner: ({ list }) =>
     list.quotes.length === 0 ? null : (
       <View style={styles.spinnerFooter}>
@@ -211,11 +224,12 @@ const FOOTERS: Record<FeedList['member']['footer'], (props: { list: FeedList }) 
 };
 
 function EmptyFeed({ list }: { list: FeedList }) {
+  const palette = usePalette();
   if (!(list instanceof PicList) || !list.isNetworkMessageShown) return null;
   return (
     <View style={styles.empty} accessibilityRole="alert">
-      <Icon name="alert-circle-outline" size={40} color="#757575" />
-      <Text style={styles.emptyText}>{list.networkMessage}</Text>
+      <Icon name="alert-circle-outline" size={40} color={palette.textMuted} />
+      <Text style={[styles.emptyText, { color: palette.text }]}>{list.networkMessage}</Text>
       <Pressable
         onPress={() => void list.dataReload()}
         accessibilityRole="button"
@@ -229,7 +243,7 @@ function EmptyFeed({ list }: { list: FeedList }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   list: { flex: 1 },
   content: { paddingTop: 8 },
   // Laid over the foot of the list, so the list keeps its height when the bar comes and goes.
@@ -243,9 +257,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
   },
   loadingText: { fontSize: 15, color: '#424242' },
   bannerBox: { justifyContent: 'center' },

@@ -23,6 +23,8 @@ export class PicList extends FeedList {
   private isRetrying = false;
   private isPastNetworkMark = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** `hideLoadingScreen` has come: a cover opened after it would never close by itself. */
+  private isLoadingScreenDone = false;
 
   constructor(app: AppContext, props: FeedListProps = {}) {
     super(app, PIC_LIST, props);
@@ -35,8 +37,13 @@ export class PicList extends FeedList {
 
   protected override mountSteps(): void {
     const { navigation } = this.app;
+    // Wherever the cover is in the stack: a screen pushed over it (a notification) must not
+    // lead back to it.
     this.listen('hideLoadingScreen', () => {
-      if (navigation.top.name === 'LoadingScreen') navigation.close(navigation.top.key);
+      this.isLoadingScreenDone = true;
+      for (const entry of navigation.stack) {
+        if (entry.name === 'LoadingScreen') navigation.close(entry.key);
+      }
     });
     this.listen('openQuoteNotification', (nid) =>
       this.openNotification('NotificationQuoteDetail', { text_nid: nid }),
@@ -84,7 +91,9 @@ export class PicList extends FeedList {
       return;
     }
     if (points >= 3) {
-      setTimeout(() => this.app.navigation.push('LoadingScreen'), LOADING_SCREEN_DELAY_MS);
+      setTimeout(() => {
+        if (!this.isLoadingScreenDone) this.app.navigation.push('LoadingScreen');
+      }, LOADING_SCREEN_DELAY_MS);
     }
   }
 

@@ -12,6 +12,8 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
   readonly API: string;
   quotes: NodeItem[] = [];
   showContent = false;
+  /** The server has no post with this id, or none with a picture in it. */
+  isMissing = false;
   /** The only record of the saved state on this screen. */
   protected readonly saved: SaveToggle;
 
@@ -43,6 +45,7 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
   protected override received(nodes: NodeItem[]): void {
     this.quotes = nodes;
     this.showContent = true;
+    this.isMissing = nodes.length === 0;
   }
 
   refresh = (): void => {

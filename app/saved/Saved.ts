@@ -16,11 +16,49 @@ export const SAVED_GROUPS: readonly {
   objectType: string;
   /** Estimated row height, for the list's layout before a row is drawn. */
   rowHeight: number;
+  /** What an empty group says, and how to fill it, beside its icon. */
+  empty: { icon: string; text: string };
 }[] = [
-  { label: 'Pictures', field: 'picQuotes', objectType: 'image_quote', rowHeight: 490 },
-  { label: 'Quotes', field: 'textQuotes', objectType: 'text_quote', rowHeight: 490 },
-  { label: 'Audios', field: 'meditations', objectType: 'meditation', rowHeight: 400 },
-  { label: 'Posts', field: 'posts', objectType: 'post', rowHeight: 350 },
+  {
+    label: 'Pictures',
+    field: 'picQuotes',
+    objectType: 'image_quote',
+    rowHeight: 490,
+    empty: {
+      icon: 'image',
+      text: 'No saved pictures yet. Tap Save under a picture quote to keep it here.',
+    },
+  },
+  {
+    label: 'Quotes',
+    field: 'textQuotes',
+    objectType: 'text_quote',
+    rowHeight: 490,
+    empty: {
+      icon: 'format-quote-open',
+      text: 'No saved quotes yet. Tap Save under a quote to keep it here.',
+    },
+  },
+  {
+    label: 'Audios',
+    field: 'meditations',
+    objectType: 'meditation',
+    rowHeight: 400,
+    empty: {
+      icon: 'music',
+      text: 'No saved audios yet. Tap Save on a track to keep it here.',
+    },
+  },
+  {
+    label: 'Posts',
+    field: 'posts',
+    objectType: 'post',
+    rowHeight: 350,
+    empty: {
+      icon: 'image-multiple',
+      text: 'No saved posts yet. Tap the star at the top of a post to keep it here.',
+    },
+  },
 ];
 
 export const UNREADABLE_NOTICE = 'Your saved items could not be read. They are kept as they are.';

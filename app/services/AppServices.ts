@@ -128,8 +128,13 @@ export class AppServices {
     return true;
   }
 
-  toast = (title: string, description = '', duration = 2000): void => {
+  /** Answers the toast's id, so that a notice of something loading can go once it has. */
+  toast = (title: string, description = '', duration = 2000): number =>
     this.deps.toasts.show(title, description, duration);
+
+  /** Hides that toast, if it is still the one showing. */
+  hideToast = (id: number): void => {
+    this.deps.toasts.hide(id);
   };
 
   toastFileOpen = (title: string, description = '', duration = 2000, path = ''): void => {

@@ -83,6 +83,8 @@ export const PERSISTED_KEYS = {
   quotes_popular: nodeList,
   pic_popular: nodeList,
   posts_popular: nodeList,
+  /** The look the user chose in Settings: the system's, or always light or dark. */
+  appearance: oneOf('system', 'light', 'dark'),
 } as const;
 
 export type PersistedKey = keyof typeof PERSISTED_KEYS;

@@ -4,6 +4,7 @@ import { SimAds } from './SimAds.ts';
 import { SimAudio } from './SimAudio.ts';
 import {
   SimAppState,
+  SimColorScheme,
   SimBackHandler,
   SimLocalNotifications,
   SimNetInfo,
@@ -41,6 +42,7 @@ export type SimPlatform = Platform & {
   http: SimHttp;
   netInfo: SimNetInfo;
   appState: SimAppState;
+  colorScheme: SimColorScheme;
   backHandler: SimBackHandler;
   push: SimPush;
   localNotifications: SimLocalNotifications;
@@ -107,6 +109,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     http: new SimHttp(),
     netInfo: new SimNetInfo(),
     appState,
+    colorScheme: new SimColorScheme(),
     backHandler: new SimBackHandler(),
     push: new SimPush(),
     localNotifications: new SimLocalNotifications(),

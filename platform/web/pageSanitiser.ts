@@ -1,6 +1,6 @@
 import createDOMPurify from 'dompurify';
 import type { Config, WindowLike } from 'dompurify';
-import { capNesting } from '../nestingCap.ts';
+import { capNestingInSteps } from '../nestingCap.ts';
 
 /**
  * What a page keeps on its way to the frame: DOMPurify's safe set of HTML, SVG and MathML, so no
@@ -64,7 +64,13 @@ export function pageSanitiser(win: WindowLike, betweenPieces = nextTask): PageSa
   return async (html) => {
     // DOMPurify hands the page back untouched where it cannot work; show nothing rather than that.
     if (!purify.isSupported) return { html: '', removed: ['the whole page'] };
-    const { pieces, droppedTags } = capNesting(html);
+    const steps = capNestingInSteps(html);
+    let step = steps.next();
+    while (!step.done) {
+      await betweenPieces();
+      step = steps.next();
+    }
+    const { pieces, droppedTags } = step.value;
     const removed: string[] = [];
     if (droppedTags > 0) removed.push(`${droppedTags} tags nested too deep`);
     // Each piece ends where nothing is open, so the pieces made safe add up to a safe page.

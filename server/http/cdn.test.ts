@@ -94,7 +94,7 @@ describe('files the content points at', () => {
     expect((await decodePicture(res.rawPayload)).width).toBe(640);
   });
 
-  it('an audio track is a short WAV file that can be fetched in ranges', async () => {
+  it('an audio track is a WAV file as long as its card says, and can be fetched in ranges', async () => {
     const list = (
       await app.inject({ url: '/api/v1/meditations-notification/50003' })
     ).json<NodeList>();
@@ -102,8 +102,7 @@ describe('files the content points at', () => {
     const whole = await file(path);
     expect(whole.headers['content-type']).toBe('audio/wav');
     const info = wavInfo(whole.rawPayload);
-    expect(info.seconds).toBeGreaterThanOrEqual(4);
-    expect(info.seconds).toBeLessThanOrEqual(15);
+    expect(info.seconds).toBe(Number(text(list.nodes[0].node.time)) * 60);
     const part = await file(path, { range: 'bytes=100-199' });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`);
