@@ -97,6 +97,24 @@ function storeContent(db: Database.Database, content: SampleContent, version: st
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('content_version', ?)").run(version);
 }
 
+/**
+ * The process's options a worker takes: the module loaders (tsx from the sources), not the
+ * flags a worker refuses (such as --expose-gc of a benchmark).
+ */
+function writerArgs(): string[] {
+  const args: string[] = [];
+  const argv = process.execArgv;
+  for (let i = 0; i < argv.length; i++) {
+    if (['--import', '--require', '--conditions', '-r', '-C'].includes(argv[i]) && argv[i + 1]) {
+      args.push(argv[i], argv[++i]);
+    } else if (/^--(import|require|conditions|experimental-)/.test(argv[i])) {
+      args.push(argv[i]);
+    }
+  }
+  if (isSource && !args.some((a) => a.includes('tsx'))) args.push('--import', 'tsx');
+  return args;
+}
+
 /** A read of the request thread, answered as the store's promises are (a fault rejects). */
 function settled<T>(read: () => T): Promise<T> {
   try {
@@ -145,10 +163,7 @@ class Writer {
       concurrentTasksPerWorker: 1000,
       idleTimeout: Infinity,
       workerData: { file: this.file, busyMs: WRITE_WAIT_MS },
-      execArgv:
-        isSource && !process.execArgv.some((a) => a.includes('tsx'))
-          ? [...process.execArgv, '--import', 'tsx']
-          : process.execArgv,
+      execArgv: writerArgs(),
     });
     let result: WriteResult;
     try {
