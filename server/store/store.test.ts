@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, type PostgresServer } from '../../scripts/engines.ts';
 import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
 import { tempDataDir } from '../test-support.ts';
+import type { ContentBatch } from '../content/operator/batch.ts';
+import type { ContentItem } from '../content/types.ts';
+import { batchStatements, removalStatements } from './content-changes.ts';
 import { LikesStore } from './likes-store.ts';
 import { PostgresStore } from './postgres-store.ts';
 import { SqliteStore } from './sqlite-store.ts';
@@ -162,6 +165,48 @@ describe.each(ENGINES)('$name store', (engine) => {
     const [keyA, keyB] = await Promise.all([a.cookieKey(), b.cookieKey()]);
     expect(keyA.length).toBe(32);
     expect(keyA.equals(keyB)).toBe(true);
+  });
+
+  it("the operator's change lands whole, under a revision every instance reads", async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    await a.ensureContent(CONTENT_VERSION, buildSampleContent);
+    expect(await b.contentRevision()).toBeNull();
+    const quote = (nid: number): ContentItem => ({
+      nid,
+      kind: 'text',
+      created: 1900000000,
+      baseLikes: 0,
+      tids: [13, 16190],
+      fields: { nid: String(nid), quote: 'Mine.', author: 'Ann', object_type: 'text_quote' },
+      art: { colors: ['#000000', '#ffffff'], motif: 0, text: 'Mine.' },
+    });
+    const batch = (nid: number): ContentBatch => ({
+      items: [quote(nid)],
+      catalog: [],
+      postPictures: new Map(),
+      files: [],
+    });
+    await a.writeContent(batchStatements(batch(100000001)));
+    const revision = await b.contentRevision();
+    expect(revision).not.toBeNull();
+    const stored = (await b.readContent()).items.find((i) => i.nid === 100000001);
+    expect(stored && JSON.parse(stored.fields)).toMatchObject({ quote: 'Mine.' });
+    expect((await b.readContent()).categories.filter((c) => c.nid === 100000001)).toHaveLength(2);
+
+    // A change that fails on its last statement leaves nothing of itself behind.
+    const broken = [
+      ...batchStatements(batch(100000002)),
+      ['INSERT INTO no_such_table VALUES (1)', []],
+    ];
+    await expect(a.writeContent(broken as [string, unknown[]][])).rejects.toThrow();
+    expect((await b.readContent()).items.some((i) => i.nid === 100000002)).toBe(false);
+    expect(await b.contentRevision()).toBe(revision);
+
+    await b.writeContent(removalStatements('text', 100000001));
+    expect((await a.readContent()).items.some((i) => i.nid === 100000001)).toBe(false);
+    expect(await a.contentRevision()).not.toBe(revision);
+    // Once the operator has changed the content, a new sample version is not written over it.
+    expect(await a.ensureContent(`${CONTENT_VERSION}-next`, buildSampleContent)).toBe(false);
   });
 
   it('keeps push subscriptions by endpoint', async () => {
