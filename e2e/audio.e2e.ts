@@ -55,7 +55,7 @@ describe('player', () => {
     await page.getByLabel('Loading audio').waitFor({ state: 'detached' });
     await page.getByText(track.node.title).first().waitFor();
     const slider = page.getByRole('slider', { name: 'Seek' });
-    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^0:0\d of 0:\d\d$/);
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^0:0\d of \d:\d\d$/);
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Play' }).waitFor();
     expect((await audioState(page)).paused).toBe(true);
@@ -110,8 +110,11 @@ describe('player', () => {
   it('a saved track opens with the filled bookmark; the first tap removes it', async () => {
     const track = await someTrack();
     const page = await openPlayer(track);
-    // The opening notice lies over the header until it is tapped away; the track is short.
-    await page.getByRole('alert').filter({ hasText: 'Preparing to stream' }).click();
+    // The opening notice lies over the header until the stream has loaded.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Preparing to stream' })
+      .waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Audio added to Saved.').waitFor();
     await page.keyboard.press('Escape');
@@ -125,7 +128,10 @@ describe('player', () => {
     }, track);
     const remove = page.getByRole('button', { name: 'Remove from Saved' });
     expect(await remove.locator('[data-icon]').getAttribute('data-icon')).toBe('bookmark');
-    await page.getByRole('alert').filter({ hasText: 'Preparing to stream' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Preparing to stream' })
+      .waitFor({ state: 'detached' });
     await remove.click();
     await page.getByText('Audio removed from Saved.').waitFor();
   });

@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { generatedFixtures } from './fixtures/generated.ts';
 import { buildWebApp } from './harness.ts';
 
 declare module 'vitest' {
@@ -16,18 +17,25 @@ export default async function setup(project: TestProject) {
   buildWebApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-e2e-'));
   const { startServer } = await import('../server/app.ts');
-  // Extra items the journeys need (a hostile article, ...), when a journey has put them there.
-  const fixtures = join(root, 'e2e/fixtures/content.json');
+  // Extra items the journeys need (a hostile article, ...): those written out in content.json
+  // and those made here.
+  const written = join(root, 'e2e/fixtures/content.json');
+  const items = existsSync(written)
+    ? (JSON.parse(readFileSync(written, 'utf8')) as { items: object[] }).items
+    : [];
+  const fixturesFile = `${dataDir}-fixtures.json`;
+  writeFileSync(fixturesFile, JSON.stringify({ items: [...items, ...generatedFixtures()] }));
   const server = await startServer({
     port: 0,
     dataDir,
     appDir: join(root, 'dist'),
     logger: false,
-    fixturesFile: existsSync(fixtures) ? fixtures : undefined,
+    fixturesFile,
   });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(fixturesFile, { force: true });
   };
 }

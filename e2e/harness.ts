@@ -66,14 +66,14 @@ export async function openPhone(browser: Browser, baseUrl: string, path = ''): P
   return { context, page, errors };
 }
 
-/** Finishes the intro of a first visit and waits for the main app. */
-export async function passIntro(page: Page): Promise<void> {
+/** Finishes the intro of a first visit and waits for the main app (unless told not to). */
+export async function passIntro(page: Page, { isHomeAwaited = true } = {}): Promise<void> {
   await page.getByText('I am here for...').waitFor();
   await page.getByRole('checkbox', { name: 'Daily quotes' }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText('What are your goals?').waitFor();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  if (isHomeAwaited) await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
 const PROJECT_ROOT = join(import.meta.dirname, '..');

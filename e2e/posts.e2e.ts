@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MAX_PIECE } from '../platform/web/speechPieces.ts';
+import { DEEP_ARTICLE, PARTS_ARTICLE } from './fixtures/generated.ts';
 import { failFullScreenAds, launchBrowser, passIntro } from './harness.ts';
 
 let browser: Browser;
@@ -159,6 +160,27 @@ describe('a hostile article', () => {
     );
   });
 
+  it('its shared page keeps the tab where it is and runs nothing of it', async () => {
+    const context = await browser.newContext();
+    const p = await context.newPage();
+    errors = [];
+    p.on('pageerror', (error) => errors.push(error.message));
+    // Asked for and answered: the page's policy stops a picture of another site before it goes.
+    const answered: string[] = [];
+    p.on('requestfinished', (r) => answered.push(r.url()));
+    const address = `${baseUrl()}pages/articles/${HOSTILE_ARTICLE}`;
+    await p.goto(address);
+    await p.getByText('Calm text survives the reader.').waitFor();
+    // The body's refresh would have left at once.
+    await p.waitForTimeout(2000);
+    expect(p.url()).toBe(address);
+    expect(answered.filter((u) => u.includes('.invalid'))).toEqual([]);
+    expect(await p.evaluate(() => (window as { solvenaPwned?: number }).solvenaPwned)).toBe(
+      undefined,
+    );
+    page = p;
+  });
+
   it("opens a link to the content site's own page inside the reader's frame", async () => {
     page = await openApp();
     const p = page;
@@ -180,6 +202,31 @@ describe('a hostile article', () => {
       }
     });
     expect(reach).toBe('kept apart');
+  });
+});
+
+describe('articles made to hold the reader up or lead it astray', () => {
+  it('an article of 40 000 nested tags opens with its text', async () => {
+    page = await openApp();
+    await push(page, 'NotificationArticleDetail', { article_nid: String(DEEP_ARTICLE) });
+    const frame = page.frameLocator('iframe[data-web-view]');
+    await frame.getByRole('heading', { name: 'A deep article' }).waitFor();
+    await frame.getByText('Still here at the bottom.').waitFor();
+    await page.getByRole('button', { name: 'Read aloud' }).waitFor();
+  });
+
+  it('a link to a part of the article scrolls there, and the article stays', async () => {
+    page = await openApp();
+    const p = page;
+    await push(p, 'NotificationArticleDetail', { article_nid: String(PARTS_ARTICLE) });
+    const frame = p.frameLocator('iframe[data-web-view]');
+    const end = frame.getByRole('heading', { name: 'The end' });
+    await frame.getByRole('heading', { name: 'An article in parts' }).waitFor();
+    const inView = () => end.evaluate((h) => h.getBoundingClientRect().top < window.innerHeight);
+    expect(await inView()).toBe(false);
+    await frame.getByRole('link', { name: 'Skip to the end' }).click();
+    await expect.poll(inView).toBe(true);
+    expect(await frame.getByRole('heading', { name: 'An article in parts' }).count()).toBe(1);
   });
 });
 
@@ -224,7 +271,8 @@ async function openFirstCard(p: Page, section: 'Posts' | 'Articles'): Promise<st
     .filter({ has: p.getByRole('img') })
     .first();
   await card.waitFor();
-  const title = (await card.getAttribute('aria-label')) ?? '';
+  // A card is named by its text: the title comes first, under the picture.
+  const title = (await card.locator('[dir="auto"]').first().textContent()) ?? '';
   await card.click();
   return title;
 }
@@ -313,7 +361,7 @@ describe('push messages open their item', () => {
     await page.getByText('Popular Articles').waitFor();
   });
 
-  it('the same text quote twice opens two screens, each fetching it', async () => {
+  it('the same text quote twice opens one screen; back returns to Home', async () => {
     page = await openApp();
     const p = page;
     const fetched: string[] = [];
@@ -325,11 +373,10 @@ describe('push messages open their item', () => {
     await sendPush('text_nid', '10003');
     await text.waitFor();
     await sendPush('text_nid', '10003');
-    await expect.poll(() => text.count()).toBe(2);
-    expect(fetched).toHaveLength(2);
-    await p.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect.poll(() => text.count()).toBe(1);
-    await text.waitFor();
+    // A repeat of the screen on top opens nothing.
+    await p.waitForTimeout(1500);
+    expect(await text.count()).toBe(1);
+    expect(fetched).toHaveLength(1);
     await p.getByRole('button', { name: 'Back', exact: true }).click();
     await p.getByRole('tab', { name: 'Home' }).waitFor();
     expect(await text.count()).toBe(0);
@@ -361,7 +408,10 @@ describe('push messages open their item', () => {
       .getByRole('tab', { name: 'Posts' })
       .click();
     const saved = p.getByTestId('tab-screen-Saved');
-    await saved.getByRole('button', { name: 'Post', exact: true }).click();
+    await saved
+      .getByRole('button', { name: /^Post\b/ })
+      .first()
+      .click();
     const screen = p.getByTestId('screen-PostDetail');
     await screen.getByRole('button', { name: 'Remove post from Saved' }).waitFor();
     await screen.getByRole('img', { name: /./ }).first().waitFor();

@@ -41,6 +41,19 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/** A JPEG's size, from its frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+  for (let at = 2; at + 9 < bytes.length;) {
+    const marker = bytes.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc3) {
+      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
 describe('picture cards', () => {
   it('a thumb up sends one vote and the server counts it', async () => {
     journey.phone = await openPhone(journey.browser, baseUrl());
@@ -101,7 +114,7 @@ describe('picture cards', () => {
     await share.click();
     await fetched;
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/\.png$/);
+    expect(file.suggestedFilename()).toMatch(/^solvena-picture-[a-z0-9-]+-\d+\.png$/);
     pngSize(readFileSync((await file.path()) ?? ''));
     await page.getByText('Picture downloaded and message copied').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -130,7 +143,7 @@ describe('text quote cards', () => {
     expect((await bookmarks()).map((b) => b.node.nid)).toEqual([saved.node.nid]);
   });
 
-  it('Download gives a PNG of exactly the coloured block', async () => {
+  it('Download gives a JPEG of exactly the coloured block, named after its words', async () => {
     journey.phone = await openPhone(journey.browser, baseUrl());
     const { page } = journey.phone;
     await passIntro(page);
@@ -138,9 +151,9 @@ describe('text quote cards', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download', exact: true }).first().click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^solvena-quote-\d+\.png$/);
+    expect(file.suggestedFilename()).toMatch(/^solvena-quote-[a-z0-9-]+-\d+\.jpg$/);
     const bytes = readFileSync((await file.path()) ?? '');
-    expect(pngSize(bytes)).toEqual({ width: 412, height: 450 });
+    expect(jpegSize(bytes)).toEqual({ width: 412, height: 450 });
     // A picture with text on a coloured ground, not an empty frame.
     expect(bytes.length).toBeGreaterThan(8000);
     await page.getByText('Download complete').waitFor();

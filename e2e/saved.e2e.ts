@@ -43,15 +43,19 @@ const savedNids = async (page: Page) =>
 /** A phone on the main app; ads and the rating prompt that show up on the way are closed as a user would. */
 async function openApp(): Promise<Phone> {
   const opened = await openPhone(journey.browser, baseUrl());
-  await opened.page.addLocatorHandler(opened.page.locator('[data-interstitial]'), async () => {
-    await opened.page.getByRole('button', { name: 'Close ad' }).click();
-  });
-  const rating = opened.page.getByRole('alertdialog', { name: 'Enjoying Solvena?' });
-  await opened.page.addLocatorHandler(rating, async () => {
-    await rating.getByRole('button', { name: 'Cancel' }).click();
-  });
+  await closeWhatShowsUp(opened.page);
   await passIntro(opened.page);
   return opened;
+}
+
+async function closeWhatShowsUp(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('[data-interstitial]'), async () => {
+    await page.getByRole('button', { name: 'Close ad' }).click();
+  });
+  const rating = page.getByRole('alertdialog', { name: 'Enjoying Solvena?' });
+  await page.addLocatorHandler(rating, async () => {
+    await rating.getByRole('button', { name: 'Cancel' }).click();
+  });
 }
 
 /** The save action in the post screen's header (its pictures have Save buttons of their own). */
@@ -105,7 +109,10 @@ describe('the Saved tab', () => {
     // An audio track, saved on its player. Its track is short: leave before it ends by itself.
     await push(page, 'MeditationDetail', { postItem: track });
     const player = page.getByTestId('meditation-detail');
-    await page.getByRole('alert').filter({ hasText: 'Preparing to stream' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Preparing to stream' })
+      .waitFor({ state: 'detached' });
     await player.getByRole('button', { name: 'Save', exact: true }).click();
     await player.getByRole('button', { name: 'Remove from Saved' }).waitFor();
     await closePlayer(page);
@@ -178,5 +185,108 @@ describe('the Saved tab', () => {
     await backToTabs(page);
     await page.getByRole('alert').filter({ hasText: 'could not be read' }).waitFor();
     expect(await savedList(page)).toBe(damaged);
+  });
+});
+
+/** Saves the items through the app of this tab, one after another as quick taps would. */
+function saveInTab(page: Page, items: Item[], action: 'flag' | 'unflag' = 'flag') {
+  return page.evaluate(
+    async ([list, act]) => {
+      const { services } = (
+        window as unknown as {
+          solvena: { services: { saveBookmark(item: unknown, action: string): Promise<boolean> } };
+        }
+      ).solvena;
+      for (const entry of list) await services.saveBookmark(entry, act);
+    },
+    [items, action] as const,
+  );
+}
+
+async function latestPictures(count: number): Promise<Item[]> {
+  const answer = (await (
+    await fetch(`${baseUrl()}api/v24/image-quotes-latest.json?items_per_page=${count}`)
+  ).json()) as { nodes: Item[] };
+  expect(answer.nodes.length).toBeGreaterThanOrEqual(count);
+  return answer.nodes.slice(0, count);
+}
+
+describe('two tabs of the app', () => {
+  it('saving at the same moment keeps every item; each Saved view follows the other tab', async () => {
+    journey.phone = await openApp();
+    const { page: first, context } = journey.phone;
+    const second = await context.newPage();
+    second.on('pageerror', (error) => journey.phone?.errors.push(error.message));
+    await closeWhatShowsUp(second);
+    await second.goto(baseUrl());
+    await second.getByRole('tab', { name: 'Saved' }).click();
+    await first.getByRole('tab', { name: 'Saved' }).click();
+
+    const pictures = await latestPictures(12);
+    const odd = pictures.filter((_, i) => i % 2 === 1).slice(0, 5);
+    const even = pictures.filter((_, i) => i % 2 === 0).slice(0, 5);
+    await Promise.all([saveInTab(first, even), saveInTab(second, odd)]);
+    const all = [...even, ...odd].map((p) => p.node.nid).sort();
+    expect((await savedNids(first)).sort()).toEqual(all);
+
+    // The saved ids of each and its Saved tab follow the other tab, without a reload.
+    const ids = (page: Page) =>
+      page.evaluate(() =>
+        (
+          window as unknown as { solvena: { store: { bookmarks: string[] } } }
+        ).solvena.store.bookmarks.toSorted(),
+      );
+    await expect.poll(() => ids(first)).toEqual(all);
+    await expect.poll(() => ids(second)).toEqual(all);
+    const byNid = new Map(pictures.map((p) => [p.node.nid, p]));
+    const row = (page: Page, nid: string) =>
+      page
+        .getByTestId('tab-screen-Saved')
+        .getByLabel(byNid.get(nid)?.node.image?.alt ?? nid, { exact: true });
+    const [newest] = await savedNids(first);
+    await row(first, newest).first().waitFor();
+    await row(second, newest).first().waitFor();
+
+    // A removal in one tab does not come back with a save in the other.
+    const kept = pictures[10];
+    await Promise.all([
+      saveInTab(first, [byNid.get(newest) ?? kept], 'unflag'),
+      saveInTab(second, [kept]),
+    ]);
+    const after = await savedNids(second);
+    expect(after).not.toContain(newest);
+    expect(after).toContain(kept.node.nid);
+    for (const page of [first, second]) {
+      await row(page, kept.node.nid).first().waitFor();
+      await expect.poll(() => row(page, newest).count()).toBe(0);
+    }
+  });
+
+  it('a save the full storage refuses says so and keeps the list as it was', async () => {
+    journey.phone = await openApp();
+    const { page } = journey.phone;
+    const [kept, refused] = await latestPictures(2);
+    await saveInTab(page, [kept]);
+    const before = await savedList(page);
+    // Everything else of the origin's storage taken up, down to the last few bytes.
+    await page.evaluate(() => {
+      let size = 1 << 20;
+      for (let i = 0; size > 0; i++) {
+        try {
+          localStorage.setItem(`filler-${i}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await push(page, 'PicDetail', { quote: refused });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Not saved' }).waitFor();
+    expect(await savedList(page)).toBe(before);
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('filler-')) localStorage.removeItem(key);
+      }
+    });
   });
 });

@@ -12,6 +12,17 @@ export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * Reads the key, hands its value to `change` and stores what that answers (`null`: leave it
+   * as it is), with no other writer of the key in between, the app in another tab included.
+   * Rejects when the read or the write fails; the stored value is then as it was.
+   */
+  update(key: string, change: (current: string | null) => string | null): Promise<void>;
+  /**
+   * Calls the listener with each key that another instance of the app (another tab) changed;
+   * `null` when it may have changed them all (the storage was cleared).
+   */
+  onChangeElsewhere(listener: (key: string | null) => void): Unsubscribe;
 };
 
 export type HttpPostAnswer = { status: number; body: string };
@@ -55,6 +66,14 @@ export type AppStateName = 'active' | 'inactive' | 'background';
 export type AppStatePort = {
   current(): AppStateName;
   subscribe(listener: (state: AppStateName) => void): Unsubscribe;
+};
+
+export type ColorSchemeName = 'light' | 'dark';
+
+/** Whether the system draws light or dark, as the user set it for every app; and its changes. */
+export type SystemColorScheme = {
+  current(): ColorSchemeName;
+  subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
 };
 
 /** Hardware back button. Listeners are asked newest first; one returning true ends the press. */
@@ -169,9 +188,22 @@ export type Files = {
   openInViewer(path: string, mimeType: string): Promise<void>;
 };
 
-export type ShareContent = { url?: string; message?: string; subject?: string; title?: string };
+export type ShareContent = {
+  url?: string;
+  message?: string;
+  subject?: string;
+  title?: string;
+  /** Name of the shared picture's file, without extension, where the system shows one. */
+  fileName?: string;
+};
 
-export type Share = { open(content: ShareContent): Promise<void> };
+/** What the app tells the user when the platform shared some other way than a share sheet. */
+export type ShareNote = { title: string; description: string };
+
+export type Share = {
+  /** Resolves with a note for the user when no sheet took the content, else null. */
+  open(content: ShareContent): Promise<ShareNote | null>;
+};
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
@@ -417,6 +449,7 @@ export type Platform = {
   http: Http;
   netInfo: NetInfo;
   appState: AppStatePort;
+  colorScheme: SystemColorScheme;
   backHandler: BackHandler;
   push: Push;
   localNotifications: LocalNotifications;

@@ -85,7 +85,11 @@ if (!isCurrent('dist-server', serverHash, 'main.js')) {
   console.log('Compiling the server...');
   const { build } = await import('esbuild');
   await build({
-    entryPoints: [join(root, 'server/main.ts'), join(root, 'server/media/draw-worker.ts')],
+    entryPoints: [
+      join(root, 'server/main.ts'),
+      join(root, 'server/media/draw-worker.ts'),
+      join(root, 'server/store/sqlite-writer.ts'),
+    ],
     outdir: join(root, 'dist-server'),
     entryNames: '[name]',
     bundle: true,
@@ -96,6 +100,7 @@ if (!isCurrent('dist-server', serverHash, 'main.js')) {
     // packages that read files of their own stay outside.
     external: [
       'better-sqlite3',
+      'pg-native',
       'sharp',
       '@resvg/resvg-js',
       'piscina',

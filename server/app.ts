@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import { escapeUTF8 } from 'entities';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -13,13 +13,23 @@ import {
   MAX_SAMPLE_SCALE,
   scaledCopies,
 } from './content/extra.ts';
+import { LiveContent } from './content/live-content.ts';
+import { buildSampleContent, CONTENT_VERSION } from './content/seed.ts';
 import { deploymentFor } from './deployment.ts';
 import { registerAds, registerControls } from './http/ads.ts';
 import { registerAnalytics } from './http/analytics.ts';
 import { FileServer, filesNamedByContent, registerCdn } from './http/cdn.ts';
+import {
+  isLoopbackHost,
+  parsePublicUrl,
+  ProxyTrust,
+  type AddressOptions,
+} from './http/addresses.ts';
 import { baseFor, type ServerContext } from './http/context.ts';
+import { guardOperatorRoutes, type OperatorLimits } from './http/operator-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
+import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
 import { RandomOrders } from './http/ordering.ts';
 import { registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
@@ -31,17 +41,15 @@ import { WebPushSender } from './push/web-push.ts';
 import { describeAnswers, textObject } from './http/schemas.ts';
 import { dataHeaders, registerGuards, useDataHeaders, useHelmet } from './http/security.ts';
 import { registerNetworkTest, registerViews } from './http/views.ts';
-import { cookieKeyOf, VisitorCookies } from './http/visitor.ts';
+import { VisitorCookies } from './http/visitor.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from './http/webapp.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { ContentStore } from './store/content-store.ts';
-import { ensureContent, openDatabase } from './store/db.ts';
+import { keyOfSecret } from './store/cookie-key.ts';
 import { LikesStore } from './store/likes-store.ts';
-import {
-  sqliteSettingOnce,
-  sqliteSubscriptionRows,
-  Subscribers,
-} from './store/push-subscriptions.ts';
+import { Subscribers } from './store/push-subscriptions.ts';
+import { openStore } from './store/open-store.ts';
+import { StoreUnavailable } from './store/store.ts';
 
 export type ServerOptions = {
   port?: number;
@@ -56,6 +64,24 @@ export type ServerOptions = {
   sampleScale?: number;
   /** Extra items read from a JSON file (see the README), served beside the sample content. */
   fixturesFile?: string;
+  /** A PostgreSQL address (postgres://...): the store several instances share. */
+  databaseUrl?: string;
+  /** Where generated pictures and sounds go; instances may share it. Default: DATA/files. */
+  filesDir?: string;
+  /** Signs visitor cookies instead of the store's key (SOLVENA_COOKIE_SECRET). */
+  cookieSecret?: string;
+  /** How often the stored content is looked at for the operator's changes (ms). */
+  contentCheckMs?: number;
+  /** Every absolute address the server writes starts with this ("https://host/"). */
+  publicUrl?: string;
+  /** Proxies (addresses, CIDRs) whose X-Forwarded-Proto/Host/For count, as "a,b/16". */
+  trustProxy?: string;
+  /** The operator's key for the test switches and the push sender from anywhere. */
+  adminToken?: string;
+  /** Requests per client and minute on the push sender and the test switches. */
+  rateLimits?: OperatorLimits;
+  /** How long a client has to send a whole request, headers and body; default 30 s. */
+  requestPatienceMs?: number;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,86 +106,136 @@ function landingPage(): string {
 <ul>${links.map((l) => `<li><a href="/${escapeUTF8(l)}">${escapeUTF8(l)}</a></li>`).join('')}</ul></body>`;
 }
 
+/** The stored content with the copies and fixtures a run asks for, served beside it. */
+function withExtras(content: ContentStore, scale: number, fixturesFile?: string): ContentStore {
+  if (scale > 1) {
+    const copies = scaledCopies(
+      [...content.byNid.values()],
+      (n) => content.picturesOfPost(n),
+      scale,
+    );
+    content.extend(copies.items, copies.postPictures);
+  }
+  if (fixturesFile) {
+    const fixtures = loadFixtures(fixturesFile, content.newest());
+    const taken = fixtures.find((f) => content.byNid.has(f.nid));
+    if (taken)
+      throw new ExtraContentError(`${fixturesFile}: nid ${taken.nid} is already a sample item`);
+    content.extend(fixtures);
+  }
+  return content;
+}
+
+/** An address option the server cannot work with; the message says which and why. */
+export class AddressError extends Error {}
+
+function addressOptions(opts: ServerOptions): AddressOptions {
+  const publicUrl = opts.publicUrl ? parsePublicUrl(opts.publicUrl) : null;
+  if (typeof publicUrl === 'object' && publicUrl) throw new AddressError(publicUrl.error);
+  const trust = opts.trustProxy ? ProxyTrust.parse(opts.trustProxy) : null;
+  if (trust && !(trust instanceof ProxyTrust)) throw new AddressError(trust.error);
+  return { publicUrl, trust, isOnNetwork: false };
+}
+/** How long a client has to send the whole of a request, headers and body. */
+export const REQUEST_PATIENCE_MS = 30_000;
+/** All request headers together (node's own limit is 16 kB). */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
+  const addresses = addressOptions(opts);
   const appDir =
     opts.appDir === undefined
       ? existsSync(DEFAULT_APP_DIR)
         ? DEFAULT_APP_DIR
         : null
       : opts.appDir;
+  const patience = opts.requestPatienceMs ?? REQUEST_PATIENCE_MS;
   const app = Fastify({
-    // Warnings and errors only, written by the server's own log below: a request logger would
-    // cost every answer a child logger for lines it never writes.
-    logger: false,
+    // JSON lines with the request's id; no line per request, and never a cookie or a token.
+    logger: opts.logger ? LOG_OPTIONS : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Behind the balancer every instance logs the id it was given, so one request can be
+    // followed through all of them.
+    requestIdHeader: 'x-request-id',
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
-    // Streams of the push channel would otherwise keep close() waiting.
-    forceCloseConnections: true,
+    // On close, idle connections go at once and requests in flight finish; the push streams
+    // are ended by the hub with a hint to come back (preClose below).
+    forceCloseConnections: 'idle',
+    // A request that reaches a stopping instance on a connection the balancer already had is
+    // still answered (with Connection: close), rather than refused with a 503 it would pass on.
+    return503OnClosing: false,
+    // The client's address behind the operator's proxies, for the rate limits.
+    trustProxy: addresses.trust ? [...addresses.trust.entries] : false,
+    // A request whose headers or body have not all come within this long is cut off.
+    requestTimeout: patience,
+    http: {
+      headersTimeout: patience,
+      // How often those limits are checked: a slow request is closed soon after its time.
+      connectionsCheckingInterval: 1000,
+      // Browsers send every cookie of the host, and localhost is shared by whatever else runs
+      // there: 32 kB of other sites' cookies beside ours still get an answer.
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
     // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
     ajv: { customOptions: { coerceTypes: false } },
   });
   describeAnswers(app);
-  const stamp = (level: string, m: string) => `${new Date().toISOString()} ${level} ${m}`;
-  const log = opts.logger
-    ? {
-        warn: (m: string) => console.warn(stamp('warn', m)),
-        error: (m: string) => console.error(stamp('error', m)),
-      }
-    : { warn: () => undefined, error: () => undefined };
+  const log = {
+    warn: (m: string) => app.log.warn(m),
+    error: (m: string) => app.log.error(m),
+  };
 
-  const db = openDatabase(dataDir);
-  const filesDir = join(dataDir, 'files');
-  if (ensureContent(db)) rmSync(filesDir, { recursive: true, force: true }); // new content, new pictures
-  mkdirSync(filesDir, { recursive: true });
-
-  const content = ContentStore.load(db, log);
+  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, log });
+  const isOwnFilesDir = opts.filesDir === undefined;
+  const filesDir = resolve(opts.filesDir ?? join(dataDir, 'files'));
   const scale = opts.sampleScale ?? 1;
-  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
-    db.close();
-    throw new ExtraContentError(`sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`);
-  }
+  const loadContent = async () =>
+    withExtras(ContentStore.fromRows(await store.readContent(), log), scale, opts.fixturesFile);
+  let content: ContentStore;
+  let cookieKey: Buffer;
   try {
-    if (scale > 1) {
-      const copies = scaledCopies(
-        [...content.byNid.values()],
-        (n) => content.picturesOfPost(n),
-        scale,
+    if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SAMPLE_SCALE) {
+      throw new ExtraContentError(
+        `sampleScale must be a whole number from 1 to ${MAX_SAMPLE_SCALE}`,
       );
-      content.extend(copies.items, copies.postPictures);
     }
-    if (opts.fixturesFile) {
-      const fixtures = loadFixtures(opts.fixturesFile, content.newest());
-      const taken = fixtures.find((f) => content.byNid.has(f.nid));
-      if (taken)
-        throw new ExtraContentError(
-          `${opts.fixturesFile}: nid ${taken.nid} is already a sample item`,
-        );
-      content.extend(fixtures);
-    }
+    const isNew = await store.ensureContent(CONTENT_VERSION, buildSampleContent);
+    // New content, new pictures; a shared files folder is left to its drawings' own names.
+    if (isNew && isOwnFilesDir) rmSync(filesDir, { recursive: true, force: true });
+    mkdirSync(filesDir, { recursive: true });
+    content = await loadContent();
+    const secret = opts.cookieSecret ?? process.env.SOLVENA_COOKIE_SECRET;
+    cookieKey = secret ? keyOfSecret(secret) : await store.cookieKey();
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
 
   const ctx: ServerContext = {
-    db,
+    store,
     content,
-    likes: new LikesStore(db),
+    likes: new LikesStore(store),
     filesDir,
     switches: { failingAdUnits: new Set(), isNetworkTestFailing: false },
-    screenCounts: new Map(),
     log,
     publicBase: null,
+    addresses,
   };
   contexts.set(app, ctx);
+  await ctx.likes.fresh().catch(async (err: unknown) => {
+    await store.close();
+    throw err;
+  });
 
-  const subscribers = new Subscribers(sqliteSubscriptionRows(db), log);
+  // Devices get pushes through Web Push, from the subscriptions and the key pair in the store.
+  const subscribers = new Subscribers(store, log);
   let keys;
   try {
-    keys = await vapidKeys(sqliteSettingOnce(db));
+    keys = await vapidKeys((name, make) => store.settingOnce(name, make));
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
   const webPush = new WebPushSender(subscribers, {
@@ -170,7 +246,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const reminders = new ReminderSchedule({
     subscribers,
     sender: webPush,
-    pickQuote: () => reminderQuote(content),
+    pickQuote: () => reminderQuote(ctx.content),
     log,
   });
   app.addHook('onReady', (done) => {
@@ -183,13 +259,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const hub = new PushHub();
+  const stopListening = store.onPush((message) => hub.broadcast(message));
+  // Closing: requests in flight finish and their connections close after them; connections
+  // left idle (a browser's keep-alive, an ended push stream) are closed as they fall idle.
+  let isClosing = false;
+  let reaper: NodeJS.Timeout | undefined;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isClosing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   app.addHook('preClose', (done) => {
+    isClosing = true;
+    stopListening();
     hub.closeAll();
+    reaper = setInterval(() => app.server.closeIdleConnections(), 50);
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  app.addHook('onClose', async () => {
+    clearInterval(reaper);
+    await store.close();
   });
 
   // An empty JSON body (a bare POST to a control route) reads as no body rather than an error.
@@ -215,17 +303,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   type Failure = { statusCode?: number; message: string; headers?: Record<string, string> };
   app.setErrorHandler((err: Failure, request, reply) => {
+    if (err instanceof StoreUnavailable) {
+      // Logged by the store when the fault starts and ends, not once per request.
+      return reply
+        .code(err.status)
+        .header('retry-after', String(err.retryAfter))
+        .header('cache-control', 'no-store')
+        .send({ error: `try again later: ${err.message}` });
+    }
     const code = err.statusCode ?? 500;
     // Such as the Content-Range of a range that lies past the end of a file.
     if (err.headers) reply.headers(err.headers);
     if (code >= 400 && code < 500) return reply.code(code).send({ error: err.message });
-    log.error(`${request.method} ${request.url} failed: ${err.message}`);
+    request.log.error(
+      `${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${err.message}`,
+    );
     return reply.code(500).send({ error: 'internal error' });
   });
 
   await registerCors(app);
-  const visitors = new VisitorCookies(cookieKeyOf(dataDir));
+  const visitors = new VisitorCookies(cookieKey);
   await visitors.register(app);
+  registerOperations(app, ctx);
 
   // The views and the vote, most of the traffic: answers of data, with data's headers.
   const orders = new RandomOrders();
@@ -249,7 +348,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const drawing = new DrawingPool();
   const files = new FileServer(ctx, filesDir, (job) => drawing.draw(job));
+  // The operator's changes, from `npm run content` in this process or another.
+  const live = new LiveContent({
+    revision: () => store.contentRevision(),
+    load: loadContent,
+    onChange: (next) => {
+      ctx.content = next;
+      orders.clear();
+    },
+    log,
+    intervalMs: opts.contentCheckMs,
+  });
+  app.addHook('onReady', async () => live.start());
   app.addHook('onClose', async () => {
+    live.stop();
     files.stop();
     await drawing.close();
   });
@@ -269,9 +381,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerGuards(site, ctx);
     await registerCdn(site, files);
     registerAds(site, ctx);
+    await guardOperatorRoutes(site, ctx, opts.adminToken || null, opts.rateLimits);
     registerControls(site, ctx);
-    registerPush(site, hub, (data) =>
-      webPush.sendToAll(JSON.stringify(webPushData(data, content))),
+    registerPush(site, hub, ctx, (data) =>
+      webPush.sendToAll(JSON.stringify(webPushData(data, ctx.content))),
     );
     registerDevices(site, {
       publicKey: keys.publicKey,
@@ -309,15 +422,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  /** The server's own address on this machine. */
+  url: string;
+  /** The address the server writes into its answers, when the operator gave one. */
+  publicUrl: string | null;
+  port: number;
+  close(): Promise<void>;
+};
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = await buildServer(opts);
-  await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? '127.0.0.1' });
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
   const ctx = contexts.get(app);
   if (!ctx) throw new Error('The server was built without its context');
   ctx.publicBase = url;
-  return { url, port, close: () => app.close() };
+  ctx.addresses.isOnNetwork = !isLoopbackHost(host);
+  return { url, publicUrl: ctx.addresses.publicUrl, port, close: () => app.close() };
 }

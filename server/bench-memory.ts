@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, startServer } from './app.ts';
 
-// npm run bench:memory (node --expose-gc)
+// npm run bench:memory (node --expose-gc) [-- values|listeners|ranges]
 // What a client can make the server keep: memory before and after 300 000 requests that
-// each name a value of their own (tids, nids, pages, cookies, file names), and while 20 push
-// listeners never read what they are sent. Figures after a full garbage collection.
+// each name a value of their own (tids, nids, pages, cookies, file names), while 20 push
+// listeners never read what they are sent, and while eight slow readers fetch ranges of a
+// 120 MB file (beside one reader that takes the whole file at full speed). Figures after a
+// full garbage collection; for the readers, the highest resident size seen while they read.
 
 const REQUESTS = 300_000;
 
@@ -119,5 +121,99 @@ async function stalledListeners(): Promise<void> {
   }
 }
 
-await distinctValues();
-await stalledListeners();
+const BIG_FILE_MB = 120;
+
+/** The highest resident size seen while `work` runs, sampled every 50 ms. */
+async function peakRss(work: () => Promise<void>): Promise<number> {
+  let peak = process.memoryUsage().rss;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 50);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(peak, process.memoryUsage().rss);
+}
+
+/**
+ * One GET of the file with a Range, read at `bytesPerSecond` for at most `ms` or until `size`
+ * bytes came; answers the bytes received (headers included).
+ */
+function readSlowly(
+  port: number,
+  path: string,
+  range: string,
+  bytesPerSecond: number,
+  ms: number,
+  size = Infinity,
+) {
+  return new Promise<number>((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    let received = 0;
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk) => {
+      received += chunk.length;
+      if (received >= size) return finish();
+      if (bytesPerSecond === Infinity) return;
+      socket.pause();
+      setTimeout(() => socket.resume(), (chunk.length / bytesPerSecond) * 1000);
+    });
+    socket.once('connect', () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost:${port}\r\nRange: ${range}\r\n\r\n`),
+    );
+    const timer = setTimeout(() => finish(), ms);
+    function finish() {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(received);
+    }
+  });
+}
+
+async function slowRangeReaders(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'solvena-mem-'));
+  const server = await startServer({ port: 0, dataDir, appDir: null, shouldWarmFiles: false });
+  const size = BIG_FILE_MB * 1024 * 1024;
+  mkdirSync(join(dataDir, 'files', 'audio'), { recursive: true });
+  // Written a megabyte at a time, so the file is never in this process's memory whole.
+  const megabyte = Buffer.alloc(1024 * 1024, 1);
+  const fd = openSync(join(dataDir, 'files', 'audio', 'long.wav'), 'w');
+  for (let i = 0; i < BIG_FILE_MB; i++) writeSync(fd, megabyte);
+  closeSync(fd);
+  const path = '/sites/default/files/audio/long.wav';
+  try {
+    const before = memory();
+    let fastBytes = 0;
+    const fastPeak = await peakRss(async () => {
+      fastBytes = await readSlowly(server.port, path, 'bytes=0-', Infinity, 60_000, size);
+    });
+    const settled = memory();
+    const received: number[] = [];
+    const slowPeak = await peakRss(async () => {
+      const readers = Array.from({ length: 8 }, (_, k) =>
+        readSlowly(server.port, path, `bytes=${k * 10 * 1024 * 1024}-`, 256 * 1024, 10_000),
+      );
+      received.push(...(await Promise.all(readers)));
+    });
+    console.log(`A ${BIG_FILE_MB} MB file in the files folder`);
+    console.log(
+      `  one reader of the whole file at full speed (${mb(fastBytes)}): rss ${mb(before.rss)} -> peak ${mb(fastPeak)} (${delta(before.rss, fastPeak)})`,
+    );
+    console.log(
+      `  eight readers of ranges at 256 kB/s for 10 s (${mb(Math.min(...received))} to ${mb(Math.max(...received))} each): rss ${mb(settled.rss)} -> peak ${mb(slowPeak)} (${delta(settled.rss, slowPeak)})`,
+    );
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const SECTIONS: Record<string, () => Promise<void>> = {
+  values: distinctValues,
+  listeners: stalledListeners,
+  ranges: slowRangeReaders,
+};
+const chosen = process.argv.slice(2).filter((name) => name in SECTIONS);
+for (const name of chosen.length ? chosen : Object.keys(SECTIONS)) await SECTIONS[name]();

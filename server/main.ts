@@ -1,15 +1,42 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_PORT, startServer } from './app.ts';
+import { announce } from './announce.ts';
+import {
+  AddressError,
+  DEFAULT_APP_DIR,
+  DEFAULT_DATA_DIR,
+  DEFAULT_PORT,
+  startServer,
+} from './app.ts';
 import { parseFlags, parsePort } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
 import { VapidKeyError } from './push/vapid.ts';
-import { DataFolderError } from './store/db.ts';
+import { DataFolderError } from './store/store.ts';
 
-// npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]
+// npm run server -- [--port N] [--host ADDR] [--public-url URL] [--trust-proxy LIST] [--data DIR]
+//   [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
+//   [--no-warm]
+// SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY and DATABASE_URL stand in for their options;
+// SOLVENA_ADMIN_TOKEN is the operator's key for the push sender and the test switches from
+// anywhere.
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--data DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
+  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
+const OPTIONS = [
+  'port',
+  'host',
+  'public-url',
+  'trust-proxy',
+  'data',
+  'database',
+  'files',
+  'serve-app',
+  'sample-scale',
+  'fixtures',
+  'no-warm',
+];
+/** After SIGTERM, requests in flight get this long to finish. */
+const STOP_GRACE_MS = 10000;
 
 function fail(message: string, code = 2): never {
   console.error(`${message}\n${USAGE}`);
@@ -19,9 +46,7 @@ function fail(message: string, code = 2): never {
 async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   if (typeof flags === 'string') fail(flags);
-  for (const name of flags.keys())
-    if (!['port', 'data', 'serve-app', 'sample-scale', 'fixtures', 'no-warm'].includes(name))
-      fail(`unknown option --${name}`);
+  for (const name of flags.keys()) if (!OPTIONS.includes(name)) fail(`unknown option --${name}`);
   const port = parsePort(flags.get('port'), DEFAULT_PORT);
   if (typeof port === 'string') fail(port);
   const data = flags.get('data');
@@ -34,6 +59,20 @@ async function main(): Promise<void> {
   if (typeof sampleScale === 'string') fail(sampleScale);
   const fixtures = flags.get('fixtures');
   if (fixtures === true) fail('--fixtures needs a file');
+  const text = (name: string, env: string) => {
+    const value = flags.get(name) ?? process.env[env];
+    if (value === true) fail(`--${name} needs a value`);
+    return value || undefined;
+  };
+  const host = text('host', '') ?? '127.0.0.1';
+  const publicUrl = text('public-url', 'SOLVENA_PUBLIC_URL');
+  const trustProxy = text('trust-proxy', 'SOLVENA_TRUST_PROXY');
+  const adminToken = process.env.SOLVENA_ADMIN_TOKEN || undefined;
+  if (adminToken && adminToken.length < 16)
+    fail('SOLVENA_ADMIN_TOKEN is too short to guess at: give it 16 characters or more', 1);
+  const database = text('database', 'DATABASE_URL');
+  const files = flags.get('files');
+  if (files === true) fail('--files needs a folder');
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
@@ -41,15 +80,26 @@ async function main(): Promise<void> {
   try {
     const server = await startServer({
       port,
+      host,
+      publicUrl,
+      trustProxy,
+      adminToken,
       dataDir,
+      databaseUrl: database || undefined,
+      filesDir: files ? resolve(process.cwd(), files) : undefined,
       appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
       shouldWarmFiles: !flags.has('no-warm'),
       sampleScale,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
     });
-    console.log(`Solvena is running at ${server.url}`);
+    await announce({ url: server.url, port: server.port, host, publicUrl: server.publicUrl });
+    // Stops taking connections, lets requests in flight finish, ends the push streams with a
+    // hint to come back and closes the store. A second signal stops at once.
     const stop = () => {
+      process.once('SIGINT', () => process.exit(1));
+      process.once('SIGTERM', () => process.exit(1));
+      setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
       server.close().then(
         () => process.exit(0),
         () => process.exit(1),
@@ -59,12 +109,13 @@ async function main(): Promise<void> {
     process.once('SIGTERM', stop);
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    if (
-      e instanceof DataFolderError ||
-      e instanceof ExtraContentError ||
-      e instanceof VapidKeyError
-    )
-      fail(e.message, 1);
+    // One sentence that says what to do; the usage is beside the point here.
+    if (e instanceof DataFolderError) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    if (e instanceof ExtraContentError || e instanceof VapidKeyError) fail(e.message, 1);
+    if (e instanceof AddressError) fail(e.message);
     if (e.code === 'EADDRINUSE')
       fail(`Port ${port} is already in use; pick another with --port.`, 1);
     throw err;

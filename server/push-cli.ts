@@ -1,11 +1,15 @@
 import { DEFAULT_PORT } from './app.ts';
 import { parseFlags, parsePort } from './cli-args.ts';
+import { isLoopbackHost } from './http/addresses.ts';
 import { PUSH_KEYS } from './http/push.ts';
 
-// npm run push -- --image_nid 123 [--port N]: sends one push message to every app listening
-// on the running server. Any of the push keys may be given, several at once.
+// npm run push -- --image_nid 123 [--port N | --url URL] [--token TOKEN]: sends one push
+// message to every app of the running server, on this machine (--port) or anywhere (--url,
+// with the server's SOLVENA_ADMIN_TOKEN as --token or in the environment). Any of the push
+// keys may be given, several at once.
 
-const USAGE = `usage: npm run push -- [--port N] ${PUSH_KEYS.map((k) => `[--${k} VALUE]`).join(' ')}`;
+const USAGE = `usage: npm run push -- [--port N | --url https://server/] [--token TOKEN] ${PUSH_KEYS.map((k) => `[--${k} VALUE]`).join(' ')}`;
+const OPTIONS = ['port', 'url', 'token'];
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -17,9 +21,27 @@ async function main(): Promise<void> {
   if (typeof flags === 'string') fail(flags);
   const port = parsePort(flags.get('port'), DEFAULT_PORT);
   if (typeof port === 'string') fail(port);
+  const url = flags.get('url');
+  if (url === true) fail("--url needs the server's address");
+  if (url !== undefined && flags.has('port')) fail('give --port or --url, not both');
+  let target: URL;
+  try {
+    target = new URL('push/send', url ?? `http://127.0.0.1:${port}/`);
+  } catch {
+    fail(`--url: "${url}" is not an address such as https://motivation.example/`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') fail('--url must be http(s)');
+  const token = flags.get('token') ?? process.env.SOLVENA_ADMIN_TOKEN;
+  if (token === true || token === '') fail('--token needs the admin token');
+  if (
+    token &&
+    target.protocol === 'http:' &&
+    !isLoopbackHost(target.hostname.replace(/^\[|\]$/g, ''))
+  )
+    console.warn(`Warning: the token goes to ${target.origin} unencrypted; use https.`);
   const data: Record<string, string> = {};
   for (const [name, value] of flags) {
-    if (name === 'port') continue;
+    if (OPTIONS.includes(name)) continue;
     if (!PUSH_KEYS.includes(name)) fail(`unknown option --${name}`);
     if (value === true) fail(`--${name} needs a value`);
     data[name] = value;
@@ -28,16 +50,24 @@ async function main(): Promise<void> {
 
   let response: Response;
   try {
-    response = await fetch(`http://127.0.0.1:${port}/push/send`, {
+    response = await fetch(target, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify({ data }),
     });
-  } catch {
-    console.error(`No Solvena server answers on port ${port}. Start one with "npm run server".`);
+  } catch (err) {
+    console.error(
+      url === undefined
+        ? `No Solvena server answers on port ${port}. Start one with "npm run server".`
+        : `No answer from ${target.origin}: ${(err as Error).message}`,
+    );
     process.exit(1);
   }
-  const answer = (await response.json()) as {
+  // A proxy in front may answer with a page of its own.
+  const answer = ((await response.json().catch(() => ({}))) ?? {}) as {
     delivered?: number;
     devices?: { sent: number; removed: number; failed: number };
     error?: string;

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
@@ -75,4 +76,63 @@ export function wavInfo(buf: Buffer): {
   const bits = buf.readUInt16LE(34);
   const dataBytes = buf.readUInt32LE(40);
   return { sampleRate, bits, channels, seconds: dataBytes / (sampleRate * channels * (bits / 8)) };
+}
+
+export type SmallDisk = {
+  dir: string;
+  /** Fills what is left of it, as another program writing a big file would. */
+  fill(): void;
+  /** Frees what fill() took. */
+  free(): void;
+  readOnly(): void;
+};
+
+const mounted: string[] = [];
+afterAll(() => {
+  for (const dir of mounted.splice(0)) {
+    spawnSync('umount', ['-l', dir]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/**
+ * A real filesystem of `kb` kilobytes (a tmpfs), for what a full or read-only disk does.
+ * Mounting needs root, as in CI; elsewhere this fails saying so, rather than skipping.
+ */
+export function smallDisk(kb: number): SmallDisk {
+  const dir = mkdtempSync(join(tmpdir(), 'solvena-disk-'));
+  const result = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${kb}k`, 'tmpfs', dir], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(
+      `These tests mount a small tmpfs to fill a real disk, which needs root: ${result.stderr || result.error?.message}`,
+    );
+  }
+  mounted.push(dir);
+  const filler = join(dir, 'filler');
+  return {
+    dir,
+    fill() {
+      const fd = openSync(filler, 'a');
+      try {
+        for (const size of [1 << 16, 512, 1])
+          try {
+            for (;;) writeSync(fd, Buffer.alloc(size, 1));
+          } catch (err) {
+            if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+          }
+      } finally {
+        closeSync(fd);
+      }
+    },
+    free() {
+      rmSync(filler, { force: true });
+    },
+    readOnly() {
+      const ro = spawnSync('mount', ['-o', 'remount,ro', dir], { encoding: 'utf8' });
+      if (ro.status !== 0) throw new Error(`could not make ${dir} read-only: ${ro.stderr}`);
+    },
+  };
 }

@@ -37,5 +37,5 @@ export function ArticleDetailView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { fieldText, nodeText } from '../config/content.ts';
+import { usePalette } from '../ui/palette.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
@@ -12,13 +13,14 @@ export const LIST_ARTICLES_SECTION_HEIGHT = 490;
 export function ListArticlesSectionView() {
   const app = useApp();
   const section = useModel(() => new ListArticlesSection(app));
+  const ink = { color: usePalette().text };
   return (
     <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={[styles.heading, ink]} accessibilityRole="header">
         Popular Articles
       </Text>
       <ArticleRow articles={section.quotes} onOpen={section.open} />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={[styles.heading, ink]} accessibilityRole="header">
         Latest Articles
       </Text>
       <ArticleRow articles={section.quotes2} onOpen={section.open} />
@@ -83,7 +85,6 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 18,
     fontWeight: '600',
-    color: '#1d1b1e',
     marginHorizontal: 12,
     marginVertical: 8,
   },

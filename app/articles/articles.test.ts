@@ -144,11 +144,14 @@ describe('NotificationArticleDetail', () => {
     sim.http.on(url, { json: { nodes: [article({ share_link: '' })] }, delayMs: 500 });
     const screen = new NotificationArticleDetail(app, { article_nid: '40001' }, 'k');
     screen.mount();
+    expect(app.toasts.current?.title).toBe('Loading article');
     screen.speak();
     screen.share();
     expect([sim.speech.spoken, sim.share.shared]).toEqual([[], []]);
     await vi.advanceTimersByTimeAsync(500);
     expect([screen.loading, screen.showContent]).toEqual([false, true]);
+    // Loaded before its 3 s were up: the notice has gone with the wait.
+    expect(app.toasts.current).toBeNull();
     screen.speak();
     screen.share();
     expect(sim.speech.spoken).toHaveLength(1);

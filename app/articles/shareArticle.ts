@@ -13,9 +13,12 @@ export function articleShareContent(app: AppContext, article: NodeItem): ShareCo
 
 export function shareArticle(app: AppContext, article: NodeItem): void {
   // Whether the sheet was used, dismissed or failed changes nothing.
-  app.platform.share
-    .open(articleShareContent(app, article))
-    .catch((error: unknown) => app.log.info('Article not shared', error));
+  app.platform.share.open(articleShareContent(app, article)).then(
+    (note) => {
+      if (note) app.services.toast(note.title, note.description, 6000);
+    },
+    (error: unknown) => app.log.info('Article not shared', error),
+  );
   app.analytics.trackScreen('Article shared');
 }
 

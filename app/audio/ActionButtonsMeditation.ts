@@ -19,7 +19,12 @@ export class ActionButtonsMeditation extends Model {
   ) {
     super();
     this.item = props.item;
-    this.saveButton = new CardSaveButton(app, props, { save: 'bookmark', remove: 'close-sharp' });
+    this.saveButton = new CardSaveButton(
+      app,
+      props,
+      { save: 'bookmark', remove: 'close-sharp' },
+      () => this.changed(),
+    );
   }
 
   get likeIcon(): 'bookmark' | 'close-sharp' {

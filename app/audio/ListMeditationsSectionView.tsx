@@ -3,7 +3,9 @@ import { AUDIO_CATEGORIES } from '../config/audioCategories.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { FILL } from '../ui/layout.ts';
+import { usePalette } from '../ui/palette.ts';
 import { TileRow } from '../ui/TileRow.tsx';
+import { touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListMeditationsSection, MEDITATIONS, SPEECHES } from './ListMeditationsSection.ts';
 import type { SectionRow } from './ListMeditationsSection.ts';
@@ -19,8 +21,9 @@ export const LIST_MEDITATIONS_SECTION_HEIGHT = 520;
 export function ListMeditationsSectionView() {
   const app = useApp();
   const section = useModel(() => new ListMeditationsSection(app));
+  const palette = usePalette();
   return (
-    <View style={styles.card} testID="meditations-section">
+    <View style={[styles.card, { backgroundColor: palette.surface }]} testID="meditations-section">
       <SectionRowView section={section} row={SPEECHES} tracks={section.quotes} />
       <SectionRowView section={section} row={MEDITATIONS} tracks={section.quotes2} />
       {section.loading ? (
@@ -41,19 +44,21 @@ function SectionRowView({
   row: SectionRow;
   tracks: NodeItem[];
 }) {
+  const palette = usePalette();
+  const ink = { color: palette.text };
   return (
     <View>
       <View style={styles.titleLine}>
-        <Text style={styles.rowTitle} accessibilityRole="header" numberOfLines={1}>
+        <Text style={[styles.rowTitle, ink]} accessibilityRole="header" numberOfLines={1}>
           {row.rowTitle}
         </Text>
         <Pressable
           onPress={() => section.seeAll(row)}
           accessibilityRole="link"
           accessibilityLabel={`See all: ${AUDIO_CATEGORIES[row.category].title}`}
-          hitSlop={8}
+          style={touchBox(20, 60)}
         >
-          <Text style={styles.seeAll}>See all &gt;</Text>
+          <Text style={[styles.seeAll, ink]}>See all &gt;</Text>
         </Pressable>
       </View>
       <TileRow
@@ -84,7 +89,7 @@ function SectionRowView({
 }
 
 const styles = StyleSheet.create({
-  card: { height: LIST_MEDITATIONS_SECTION_HEIGHT, backgroundColor: '#fff', paddingVertical: 8 },
+  card: { height: LIST_MEDITATIONS_SECTION_HEIGHT, paddingVertical: 8 },
   center: { alignItems: 'center', justifyContent: 'center' },
   titleLine: {
     height: 48,
@@ -94,8 +99,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  rowTitle: { flex: 1, fontSize: 18, fontWeight: '600', color: '#1d1b1e' },
-  seeAll: { fontSize: 14, color: '#1d1b1e', textDecorationLine: 'underline' },
+  rowTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
+  seeAll: { fontSize: 14, textDecorationLine: 'underline' },
   row: { height: 200, flexGrow: 0 },
   rowContent: { paddingHorizontal: 12 },
   track: { width: CARD_WIDTH, height: 190, marginRight: CARD_GAP },

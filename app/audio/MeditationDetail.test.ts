@@ -137,11 +137,21 @@ describe('repeat and the end of the track', () => {
 });
 
 describe('loading the stream', () => {
-  it('the spinner turns until the player reports the track loaded', () => {
-    const { screen } = openPlayer();
-    expect(screen.loading).toBe(true);
+  it.each([
+    ['loaded', (s: MeditationDetail) => s.onPlayerLoad()],
+    ['failed', (s: MeditationDetail) => s.onPlayerError(new Error('code 4'))],
+  ])('the spinner and the "Preparing to stream" notice stay until the stream has %s', (_, end) => {
+    const { screen, app } = openPlayer();
+    expect([screen.loading, app.toasts.current?.title]).toEqual([true, 'Preparing to stream']);
+    end(screen);
+    expect([screen.loading, app.toasts.current]).toEqual([false, null]);
+  });
+
+  it('a notice shown since the stream was asked for stays when it loads', () => {
+    const { screen, app } = openPlayer();
+    app.services.toast('Saved', 'Find it in Saved tab at bottom.');
     screen.onPlayerLoad();
-    expect(screen.loading).toBe(false);
+    expect(app.toasts.current?.title).toBe('Saved');
   });
 
   it('a stream that cannot load stops the spinner, is logged, and a retry starts a fresh player', () => {

@@ -12,11 +12,16 @@ export class MeditationDetail extends PlayerScreen {
   readonly postItem: NodeItem;
   loopVideo = false;
   loopIcon: 'repeat' | 'repeat-off' = 'repeat';
-  private readonly saved = new SaveToggle(this.app, {
-    flag: { title: 'Success', text: 'Audio added to Saved.', durationMs: 2000 },
-    unflag: { title: 'Success', text: 'Audio removed from Saved.', durationMs: 2000 },
-    isHapticOnFlag: false,
-  });
+  private readonly saved = new SaveToggle(
+    this.app,
+    {
+      flag: { title: 'Success', text: 'Audio added to Saved.', durationMs: 2000 },
+      unflag: { title: 'Success', text: 'Audio removed from Saved.', durationMs: 2000 },
+      isHapticOnFlag: false,
+    },
+    false,
+    () => this.changed(),
+  );
 
   constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
     super(app, routeKey);
@@ -34,7 +39,7 @@ export class MeditationDetail extends PlayerScreen {
   override mount(): void {
     super.mount();
     const { services, analytics, store, adPacing } = this.app;
-    services.toast('Preparing to stream', 'Loading audio file...', 5000);
+    this.showPreparingNotice('Loading audio file...');
     analytics.trackScreen('MeditationDetail');
     if (this.saved.readFrom(store.bookmarks, nodeText(this.postItem, 'nid'))) this.changed();
     // Opening a track counts as a like on the server, even if the screen closes before.

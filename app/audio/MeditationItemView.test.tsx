@@ -28,9 +28,9 @@ function showCard() {
 
 describe('track card', () => {
   it.each([
-    ['its picture and title', 'MeditationDetail', '[aria-label="Evening calm"]'],
+    ['its picture and title', 'MeditationDetail', '[aria-description="Opens the player"]'],
     ['the space under its chips', 'MeditationDetail', '[data-testid="track-card-rest"]'],
-    ['a category chip', 'MeditationCategoryDetail', '[aria-label="Meditations"]'],
+    ['a category chip', 'MeditationCategoryDetail', '[role="link"]'],
   ])('a tap on %s opens %s', (_where, route, selector) => {
     const s = showCard();
     s.tap(selector);

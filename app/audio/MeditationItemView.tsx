@@ -1,8 +1,11 @@
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenSize.ts';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET, touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem } from './MeditationItem.ts';
@@ -19,13 +22,13 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
   const app = useApp();
   // The card keeps no state of its own; a recycled row gets the new item's fields.
   const card = useMemo(() => new MeditationItem(app, item), [app, item]);
+  const palette = usePalette();
   return (
-    <View style={styles.outer}>
+    <View style={[styles.outer, { backgroundColor: palette.surface }]}>
       <View style={styles.card}>
         <Pressable
           onPress={card.open}
           accessibilityRole="button"
-          accessibilityLabel={card.title}
           accessibilityHint="Opens the player"
         >
           <View>
@@ -37,10 +40,10 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
               </Text>
             </View>
           </View>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
             {card.title}
           </Text>
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={[styles.description, { color: palette.textMuted }]} numberOfLines={2}>
             {card.description}
           </Text>
         </Pressable>
@@ -55,11 +58,15 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
               key={`${category.tid}-${i}`}
               onPress={() => card.openCategory(i)}
               accessibilityRole="link"
-              accessibilityLabel={category.title || `Category ${category.tid}`}
-              style={styles.chip}
+              accessibilityLabel={category.title ? undefined : `Category ${category.tid}`}
+              style={touchBox(32)}
             >
-              <Icon name="hash" size={14} color="#49454f" />
-              <Text style={styles.chipText}>{category.title}</Text>
+              <View style={[styles.chip, { borderColor: palette.border }]}>
+                <Icon name="hash" size={14} color={palette.textMuted} />
+                <Text style={[styles.chipText, { color: palette.textMuted }]}>
+                  {category.title}
+                </Text>
+              </View>
             </Pressable>
           ))}
         </ScrollView>
@@ -73,7 +80,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
         />
       </View>
       <View style={styles.strip}>
-        <View style={styles.divider} />
+        <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <ActionButtonsMeditationView
           key={nodeText(item, 'nid')}
           item={item}
@@ -94,10 +101,12 @@ export function ActionButtonsMeditationView({
   const row = useModel(
     () => new ActionButtonsMeditation(app, { item, screenType, removeBookmark }),
   );
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
+  const palette = usePalette();
+  const ink = { color: palette.textMuted };
   return (
     <View style={styles.actions}>
-      <Text style={[styles.count, { marginLeft: width * 0.4 }]}>{row.countLabel}</Text>
+      <Text style={[styles.count, ink, { marginLeft: width * 0.4 }]}>{row.countLabel}</Text>
       <Pressable
         onPress={row.onSavePress}
         disabled={row.likeDisabled}
@@ -106,8 +115,8 @@ export function ActionButtonsMeditationView({
         accessibilityState={{ disabled: row.likeDisabled }}
         style={[styles.action, row.likeDisabled && styles.disabled]}
       >
-        <Icon name={row.likeIcon} size={22} color="#49454f" />
-        <Text style={styles.actionText}>{row.saveText}</Text>
+        <Icon name={row.likeIcon} size={22} color={palette.textMuted} />
+        <Text style={[styles.actionText, ink]}>{row.saveText}</Text>
       </Pressable>
       <Pressable
         onPress={row.onPlayPress}
@@ -115,15 +124,15 @@ export function ActionButtonsMeditationView({
         accessibilityLabel="Play"
         style={styles.action}
       >
-        <Icon name="play" size={22} color="#49454f" />
-        <Text style={styles.actionText}>Play</Text>
+        <Icon name="play" size={22} color={palette.textMuted} />
+        <Text style={[styles.actionText, ink]}>Play</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  outer: { height: MEDITATION_ITEM_HEIGHT, marginHorizontal: 8, backgroundColor: '#fff' },
+  outer: { height: MEDITATION_ITEM_HEIGHT, marginHorizontal: 8 },
   card: { height: 390, overflow: 'hidden' },
   time: {
     position: 'absolute',
@@ -139,15 +148,14 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   timeText: { fontSize: 13, color: '#1d1b1e' },
-  title: { fontSize: 18, fontWeight: '600', color: '#1d1b1e', marginTop: 10, marginHorizontal: 12 },
+  title: { fontSize: 18, fontWeight: '600', marginTop: 10, marginHorizontal: 12 },
   description: {
     fontSize: 14,
-    color: '#49454f',
     marginTop: 4,
     marginHorizontal: 12,
     lineHeight: 20,
   },
-  chips: { height: 40, flexGrow: 0, marginTop: 8 },
+  chips: { height: TOUCH_TARGET, flexGrow: 0 },
   rest: { flex: 1 },
   chipsContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   chip: {
@@ -155,17 +163,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#cac4d0',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
   },
-  chipText: { fontSize: 13, color: '#49454f' },
+  chipText: { fontSize: 13 },
   strip: { height: 50 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cac4d0' },
+  divider: { height: StyleSheet.hairlineWidth },
   actions: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  count: { fontSize: 14, color: '#49454f', minWidth: 56 },
-  action: { minWidth: 56, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  actionText: { fontSize: 11, color: '#49454f' },
+  count: { fontSize: 14, minWidth: 56 },
+  action: {
+    minWidth: 56,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { fontSize: 11 },
   disabled: { opacity: 0.38 },
 });

@@ -16,4 +16,4 @@ export function MeditationsDashboardView() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -27,6 +27,8 @@ export abstract class PlayerScreen extends Model {
   streamFailed = false;
   /** Changes at every retry, so that a fresh player replaces the failed one. */
   playerKey = 0;
+  /** The "Preparing to stream" notice, hidden as soon as the stream has loaded or failed. */
+  private preparingToast: number | undefined;
 
   protected constructor(
     protected readonly app: AppContext,
@@ -64,9 +66,21 @@ export abstract class PlayerScreen extends Model {
 
   override unmount(): void {
     this.app.platform.keepAwake.deactivate(this.keepAwakeTag);
+    this.endPreparingNotice();
+  }
+
+  /** Tells the user the stream is on its way, until it has loaded or failed. */
+  protected showPreparingNotice(description: string): void {
+    this.preparingToast = this.app.services.toast('Preparing to stream', description, 5000);
+  }
+
+  protected endPreparingNotice(): void {
+    if (this.preparingToast !== undefined) this.app.services.hideToast(this.preparingToast);
+    this.preparingToast = undefined;
   }
 
   onPlayerLoad = (): void => {
+    this.endPreparingNotice();
     this.loading = false;
     this.streamFailed = false;
     this.changed();
@@ -74,6 +88,7 @@ export abstract class PlayerScreen extends Model {
 
   onPlayerError = (error: Error): void => {
     this.app.log.error(`Audio stream could not be loaded: ${this.source}`, error);
+    this.endPreparingNotice();
     this.loading = false;
     this.streamFailed = true;
     this.changed();

@@ -1,11 +1,5 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenSize.ts';
 import type { AudioPlayerProps } from '../../platform/ports.ts';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { FILL } from '../ui/layout.ts';
@@ -38,7 +32,7 @@ export function PlayerStageView({
 }) {
   const app = useApp();
   const { VectorAnimation, AudioPlayer } = app.platform.views;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   return (
     <View style={styles.stage}>
       <View style={styles.banner}>

@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { BreathingDashboard } from './BreathingDashboard.ts';
 import type { ExerciseType } from './techniques.ts';
@@ -11,6 +12,7 @@ const ROW_HEIGHT = 90;
 export function BreathingDashboardView() {
   const app = useApp();
   const dashboard = useModel(() => new BreathingDashboard(app));
+  const palette = usePalette();
   return (
     <View style={styles.screen}>
       <HeaderBar
@@ -32,18 +34,22 @@ export function BreathingDashboardView() {
             accessibilityLabel={item.title}
             accessibilityHint={item.subtitle}
             onPress={() => dashboard.openExercise(index as ExerciseType)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.row,
+              { backgroundColor: palette.surface, borderBottomColor: palette.divider },
+              pressed && { backgroundColor: palette.pressed },
+            ]}
           >
-            <Icon name={item.icon} size={28} color="#5b3d8a" />
+            <Icon name={item.icon} size={28} color={palette.isDark ? palette.accent : '#5b3d8a'} />
             <View style={styles.texts}>
-              <Text style={styles.title} numberOfLines={1}>
+              <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
                 {item.title}
               </Text>
-              <Text style={styles.rowSubtitle} numberOfLines={2}>
+              <Text style={[styles.rowSubtitle, { color: palette.textMuted }]} numberOfLines={2}>
                 {item.subtitle}
               </Text>
             </View>
-            <Icon name="arrow-right" size={22} color="#79747e" />
+            <Icon name="arrow-right" size={22} color={palette.textMuted} />
           </Pressable>
         )}
       />
@@ -52,7 +58,7 @@ export function BreathingDashboardView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
@@ -60,11 +66,9 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
-    backgroundColor: '#fff',
   },
-  pressed: { backgroundColor: '#f3edf7' },
+
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600', color: '#1d1b1e' },
-  rowSubtitle: { fontSize: 13, color: '#616161', marginTop: 3 },
+  title: { fontSize: 16, fontWeight: '600' },
+  rowSubtitle: { fontSize: 13, marginTop: 3 },
 });

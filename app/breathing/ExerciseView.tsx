@@ -66,7 +66,7 @@ function ExerciseTimerView({ timer }: { timer: ExerciseTimer }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   body: { flex: 1, position: 'relative', justifyContent: 'center', overflow: 'hidden' },
   faded: { opacity: 0.8 },
   area: { width: '100%' },

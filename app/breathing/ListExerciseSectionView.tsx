@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListExerciseSection } from './ListExerciseSection.ts';
 
@@ -11,8 +13,9 @@ export const LIST_EXERCISE_SECTION_HEIGHT = 490;
 export function ListExerciseSectionView() {
   const app = useApp();
   const section = useModel(() => new ListExerciseSection(app));
+  const palette = usePalette();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.divider }]}>
       <Pressable
         onPress={section.startExercise}
         accessibilityRole="button"
@@ -33,9 +36,17 @@ export function ListExerciseSectionView() {
 }
 
 function ActionButtonsExerciseView({ onStart }: { onStart: () => void }) {
+  const palette = usePalette();
   return (
     <View style={styles.actions}>
-      <Button icon="meditation" mode="text" compact onPress={onStart} textColor="#5b3d8a">
+      <Button
+        icon="meditation"
+        mode="text"
+        compact
+        onPress={onStart}
+        textColor={palette.isDark ? palette.accent : '#5b3d8a'}
+        contentStyle={styles.start}
+      >
         Start breathing exercise
       </Button>
     </View>
@@ -47,11 +58,10 @@ const styles = StyleSheet.create({
     height: LIST_EXERCISE_SECTION_HEIGHT,
     marginHorizontal: 8,
     borderRadius: 12,
-    backgroundColor: '#fff',
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
   },
   picture: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
   actions: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  start: { height: TOUCH_TARGET },
 });

@@ -30,6 +30,6 @@ export const QuoteCatDetailView = categoryScreen('QuoteCatDetail');
 export const MeditationCategoryDetailView = categoryScreen('MeditationCategoryDetail');
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   feed: { flex: 1 },
 });

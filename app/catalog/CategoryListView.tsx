@@ -5,6 +5,8 @@ import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { CategoryList } from './CategoryList.ts';
 import type { CategoryListProps } from './CategoryList.ts';
@@ -13,8 +15,15 @@ import type { CategoryListProps } from './CategoryList.ts';
 export function CategoryListView(props: CategoryListProps) {
   const app = useApp();
   const list = useModel(() => new CategoryList(app, props));
+  const palette = usePalette();
+  const unmarked = { backgroundColor: palette.chip, borderColor: palette.chipOutline };
   return (
-    <View style={styles.strip}>
+    <View
+      style={[
+        styles.strip,
+        { backgroundColor: palette.background, borderBottomColor: palette.divider },
+      ]}
+    >
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -26,19 +35,18 @@ export function CategoryListView(props: CategoryListProps) {
             onPress={list.openMenu}
             accessibilityRole="button"
             accessibilityLabel="Open menu"
-            style={[styles.chip, styles.unmarked, styles.iconChip]}
+            style={styles.touch}
           >
-            <Icon name="menu" size={22} color="#000" />
+            <View style={[styles.chip, unmarked, styles.iconChip]}>
+              <Icon name="menu" size={22} color={palette.chipText} />
+            </View>
           </Pressable>
         ) : null}
-        <Pressable
-          onPress={list.openExplore}
-          accessibilityRole="button"
-          accessibilityLabel="Explore"
-          style={[styles.chip, styles.unmarked]}
-        >
-          <Image source={{ uri: compassPicture }} style={styles.picture} accessible={false} />
-          <Text style={styles.unmarkedText}>Explore</Text>
+        <Pressable onPress={list.openExplore} accessibilityRole="button" style={styles.touch}>
+          <View style={[styles.chip, unmarked]}>
+            <Image source={{ uri: compassPicture }} style={styles.picture} accessible={false} />
+            <Text style={[styles.unmarkedText, { color: palette.chipText }]}>Explore</Text>
+          </View>
         </Pressable>
         <View style={styles.tabs} accessibilityRole="tablist">
           {list.quotes.map((entry, position) => (
@@ -69,41 +77,55 @@ const CategoryChip = memo(function CategoryChip({
 }) {
   const title = fieldText(entry.node.title);
   const src = fieldText(entry.node.image?.src);
+  const palette = usePalette();
+  const look = isMarked
+    ? {
+        chip: { backgroundColor: palette.chipMarked, borderColor: palette.chipMarked },
+        text: palette.chipMarkedText,
+      }
+    : {
+        chip: { backgroundColor: palette.chip, borderColor: palette.chipOutline },
+        text: palette.chipText,
+      };
   return (
     <Pressable
       onPress={() => onTap(position)}
       accessibilityRole="tab"
-      accessibilityLabel={title}
       accessibilityState={{ selected: isMarked }}
-      style={[styles.chip, isMarked ? styles.marked : styles.unmarked]}
+      style={styles.touch}
     >
-      {src ? (
-        <RemoteImage
-          uri={src}
-          alt=""
-          width={22}
-          height={22}
-          priority="high"
-          progress="none"
-          style={styles.picture}
-        />
-      ) : null}
-      <Text style={isMarked ? styles.markedText : styles.unmarkedText} numberOfLines={1}>
-        {title}
-      </Text>
+      <View style={[styles.chip, look.chip]}>
+        {src ? (
+          <RemoteImage
+            uri={src}
+            alt=""
+            width={22}
+            height={22}
+            priority="high"
+            progress="none"
+            style={styles.picture}
+          />
+        ) : null}
+        <Text
+          style={[isMarked ? styles.markedText : styles.unmarkedText, { color: look.text }]}
+          numberOfLines={1}
+        >
+          {title}
+        </Text>
+      </View>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   strip: {
-    height: 48,
-    backgroundColor: '#fff',
+    height: TOUCH_TARGET,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   tabs: { flexDirection: 'row', alignItems: 'center' },
+  // The strip is a touch target high; each chip's box fills it around the drawn chip.
+  touch: { height: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   chip: {
     height: 34,
     marginHorizontal: 3,
@@ -114,9 +136,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   iconChip: { paddingHorizontal: 8 },
-  marked: { backgroundColor: '#000', borderColor: '#000' },
-  unmarked: { backgroundColor: '#fff', borderColor: '#bdbdbd' },
+
   picture: { width: 22, height: 22, borderRadius: 11, marginRight: 6 },
-  markedText: { color: '#fff', fontSize: 14, fontWeight: '500' },
-  unmarkedText: { color: '#000', fontSize: 14 },
+  markedText: { fontSize: 14, fontWeight: '500' },
+  unmarkedText: { fontSize: 14 },
 });

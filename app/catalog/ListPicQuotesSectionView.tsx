@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListPicQuotesSection } from './ListPicQuotesSection.ts';
 import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
@@ -12,8 +13,9 @@ export const LIST_PIC_QUOTES_SECTION_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 export function ListPicQuotesSectionView() {
   const app = useApp();
   const section = useModel(() => new ListPicQuotesSection(app));
+  const palette = usePalette();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.divider }]}>
       <RowHeadingView title="Empower Your Mind" onSeeAll={() => section.seeAll(1)} />
       <PictureRowView quotes={section.quotes} onOpen={section.openPicture} />
       <RowHeadingView title="Inspire and Motivate" onSeeAll={() => section.seeAll(2)} />
@@ -29,9 +31,7 @@ const styles = StyleSheet.create({
     marginVertical: CARD_MARGIN,
     paddingVertical: 12,
     justifyContent: 'space-around',
-    backgroundColor: '#fff',
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e0e0e0',
   },
 });

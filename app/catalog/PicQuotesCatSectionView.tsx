@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PicQuotesCatSection } from './PicQuotesCatSection.ts';
 import { TileView, useTileWidth } from './TileGridView.tsx';
@@ -12,6 +13,7 @@ export function PicQuotesCatSectionView() {
   const app = useApp();
   const section = useModel(() => new PicQuotesCatSection(app));
   const width = useTileWidth();
+  const palette = usePalette();
   const columns: NodeItem[][] = [];
   section.tiles.forEach((entry, at) => {
     if (at % 3 === 0) columns.push([]);
@@ -19,7 +21,7 @@ export function PicQuotesCatSectionView() {
   });
   return (
     <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={[styles.heading, { color: palette.text }]} accessibilityRole="header">
         Categories
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.block}>
@@ -43,6 +45,6 @@ export function PicQuotesCatSectionView() {
 
 const styles = StyleSheet.create({
   section: { height: CAT_SECTION_HEIGHT, paddingTop: 8 },
-  heading: { fontSize: 18, fontWeight: '600', color: '#212121', marginHorizontal: 12, height: 28 },
+  heading: { fontSize: 18, fontWeight: '600', marginHorizontal: 12, height: 28 },
   block: { height: 300, flexGrow: 0, paddingHorizontal: 5 },
 });

@@ -1,7 +1,10 @@
 import { memo } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { touchBox } from '../ui/touch.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { TileRow } from '../ui/TileRow.tsx';
 
@@ -11,18 +14,25 @@ const GAP = 8;
 
 /** A heading with an underlined "See all >" link at its right. */
 export function RowHeadingView({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  const palette = usePalette();
   return (
     <View style={styles.heading}>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, { color: palette.text }]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <Pressable
         onPress={onSeeAll}
         accessibilityRole="link"
         accessibilityLabel={`See all ${title}`}
-        hitSlop={8}
+        style={touchBox(20, 60)}
       >
-        <Text style={styles.seeAll}>See all &gt;</Text>
+        <Text style={[styles.seeAll, palette.isDark && { color: palette.accent }]}>
+          See all &gt;
+        </Text>
       </Pressable>
     </View>
   );
@@ -43,7 +53,7 @@ export function PictureRowView({
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
-  return (
+  const list = (
     <TileRow
       items={quotes}
       tileSpan={PICTURE_WIDTH + GAP}
@@ -51,12 +61,19 @@ export function PictureRowView({
       renderTile={(quote) => <PictureView quote={quote} onOpen={onOpen} />}
       contentContainerStyle={styles.row}
       style={styles.list}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} />
-        ) : undefined
-      }
     />
+  );
+  if (!onRefresh) return list;
+  // Pulled down anywhere on the row, as a phone's row with its own refresh control is.
+  return (
+    <PullToRefresh
+      refreshing={refreshing ?? false}
+      onRefresh={onRefresh}
+      isAtTop={() => true}
+      style={styles.pullArea}
+    >
+      {list}
+    </PullToRefresh>
   );
 }
 
@@ -97,9 +114,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 36,
   },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: '#212121' },
+  title: { flex: 1, fontSize: 17, fontWeight: '600' },
   seeAll: { fontSize: 14, color: '#4a3a5c', textDecorationLine: 'underline' },
   list: { height: PICTURE_HEIGHT, flexGrow: 0 },
+  pullArea: { flex: 0, height: PICTURE_HEIGHT },
   row: { paddingHorizontal: GAP / 2 },
   picture: {
     width: PICTURE_WIDTH,

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenSize.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 /** Margins around a grid card and between its tiles. */
@@ -28,7 +30,7 @@ export function tileCardRowHeight(tiles: number, hasHeading: boolean): number {
 
 /** A third of the screen width, less the card's and the tiles' margins. */
 export function useTileWidth(): number {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // The card's hairline border is counted as a unit on each side.
   return Math.floor((width - 2 * CARD_MARGIN - 2 - 2 * GRID_PADDING - 6 * TILE_MARGIN) / 3);
 }
@@ -47,15 +49,21 @@ export function TileView({
   width: number;
   onPress: () => void;
 }) {
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label.trim()}
-      style={({ pressed }) => [styles.tile, { width }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        { width },
+        palette.isDark && { backgroundColor: palette.chip },
+        pressed && styles.pressed,
+      ]}
     >
       {glyph ? (
-        <Icon name={glyph} size={28} color="#4a3a5c" />
+        <Icon name={glyph} size={28} color={palette.isDark ? palette.accent : '#4a3a5c'} />
       ) : picture ? (
         <RemoteImage
           uri={picture}
@@ -69,7 +77,7 @@ export function TileView({
       ) : (
         <View style={styles.picture} />
       )}
-      <Text style={styles.label} numberOfLines={2}>
+      <Text style={[styles.label, { color: palette.text }]} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -78,10 +86,15 @@ export function TileView({
 
 /** A flat card with a heading over a wrapping grid of tiles, three to a row. */
 export function TileCardView({ heading, children }: { heading?: string; children: ReactNode }) {
+  const palette = usePalette();
   return (
-    <View style={styles.card} role="group" aria-label={heading}>
+    <View
+      style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.divider }]}
+      role="group"
+      aria-label={heading}
+    >
       {heading ? (
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={[styles.heading, { color: palette.text }]} accessibilityRole="header">
           {heading}
         </Text>
       ) : null}
@@ -95,16 +108,13 @@ const styles = StyleSheet.create({
     marginHorizontal: CARD_MARGIN,
     marginVertical: CARD_MARGIN_VERTICAL,
     paddingVertical: CARD_PADDING,
-    backgroundColor: '#fff',
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e0e0e0',
   },
   heading: {
     fontSize: 18,
     lineHeight: HEADING_LINE,
     fontWeight: '600',
-    color: '#212121',
     marginHorizontal: 12,
     marginBottom: HEADING_GAP,
   },
@@ -120,5 +130,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   picture: { width: 40, height: 40 },
-  label: { marginTop: 4, fontSize: 12, color: '#212121', textAlign: 'center' },
+  label: { marginTop: 4, fontSize: 12, textAlign: 'center' },
 });

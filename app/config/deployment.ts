@@ -64,9 +64,19 @@ export function deploymentFor(base: string): Deployment {
     FEEDBACK_EMAIL: 'feedback@solvena.example',
     ACKNOWLEDGEMENTS_URL: `${base}pages/acknowledgements`,
     WEBSITE_URL: `${base}pages/website`,
-    WEBSITE_NAME: 'solvena.example',
+    // What the quote cards name as their website: this deployment's own host.
+    WEBSITE_NAME: hostOf(base),
     SERVICES: base,
   };
+}
+
+/** The host (and port) of an address, as a person would write it; "" for no address. */
+function hostOf(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return '';
+  }
 }
 
 /** The built-in content server on this machine. */

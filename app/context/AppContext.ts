@@ -2,6 +2,7 @@ import type { Platform } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import type { EventBus } from '../core/EventBus.ts';
 import type { AdPacing } from '../services/AdPacing.ts';
+import type { Appearance } from '../services/Appearance.ts';
 import type { Analytics } from '../services/Analytics.ts';
 import type { AppServices } from '../services/AppServices.ts';
 import type { ContentApi } from '../services/ContentApi.ts';
@@ -27,5 +28,6 @@ export type AppContext = {
   navigation: Navigator;
   adPacing: AdPacing;
   push: PushSetup;
+  appearance: Appearance;
   log: Platform['log'];
 };

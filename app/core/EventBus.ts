@@ -39,13 +39,15 @@ export const APP_EVENT_NAMES: readonly AppEventName[] = [
 ];
 
 type Entry = { id: number; name: AppEventName; listener: (payload: never) => void };
+type Kept = { name: AppEventName; deliver: () => void };
 
 /**
  * Named events with one payload. Listeners run in registration order before `emit` returns; an
- * event with no listener is lost.
+ * event with no listener is lost, unless it was emitted with `emitWhenHeard`.
  */
 export class EventBus {
   private entries: Entry[] = [];
+  private kept: Kept[] = [];
   private nextId = 1;
 
   constructor(private readonly log: Log) {}
@@ -53,6 +55,10 @@ export class EventBus {
   addListener<N extends AppEventName>(name: N, listener: (payload: AppEvents[N]) => void): number {
     const id = this.nextId++;
     this.entries.push({ id, name, listener });
+    if (this.kept.some((k) => k.name === name)) {
+      // After the owner of the listener has finished setting itself up.
+      setTimeout(() => this.handOver(name), 0);
+    }
     return id;
   }
 
@@ -69,6 +75,22 @@ export class EventBus {
         this.log.error(`Listener of ${name} failed`, error);
       }
     }
+  }
+
+  /**
+   * Emits now when the event has a listener; otherwise keeps the payload until a listener of the
+   * name is added, and hands it over then (once).
+   */
+  emitWhenHeard<N extends AppEventName>(name: N, payload: AppEvents[N]): void {
+    if (this.listenerCount(name) > 0) this.emit(name, payload);
+    else this.kept.push({ name, deliver: () => this.emit(name, payload) });
+  }
+
+  private handOver(name: AppEventName): void {
+    if (this.listenerCount(name) === 0) return;
+    const due = this.kept.filter((k) => k.name === name);
+    this.kept = this.kept.filter((k) => k.name !== name);
+    for (const k of due) k.deliver();
   }
 
   listenerCount(name: AppEventName): number {

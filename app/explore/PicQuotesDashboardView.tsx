@@ -60,6 +60,6 @@ export function PicQuotesDashboardView() {
 const keyOf = (row: DashboardRow) => (row.kind === 'pictures' ? row.key : row.kind);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   list: { flex: 1 },
 });

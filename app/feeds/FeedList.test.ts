@@ -180,22 +180,22 @@ describe('further pages', () => {
     ]);
   });
 
-  it('a failed page is skipped for good; an empty or broken page appends nothing', async () => {
+  it('a failed or broken page is skipped for good and appends nothing', async () => {
     t.sim.http
       .on(/DESC$/, { json: page('a') })
       .on(/&page=1$/, { fail: 'offline' })
-      .on(/&page=2$/, { json: page() })
-      .on(/&page=3$/, { json: { nodes: null } })
-      .on(/&page=4$/, { json: page('e') });
+      .on(/&page=2$/, { json: { nodes: null } })
+      .on(/&page=3$/, { json: page('e') });
     const list = await shown(new QuotesList(t.app));
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       list.onScrollHandler();
       await vi.advanceTimersByTimeAsync(0);
       expect(list.loading).toBe(false);
     }
     expect(nids(list)).toEqual(['a', 'e']);
+    expect(list.isAtEnd).toBe(false);
     expect(requestedUrls().filter((u) => u.endsWith('&page=1'))).toHaveLength(1);
-    expect(t.sim.kv.data.get('points')).toBe('9'); // first shown, pages 2 and 4
+    expect(t.sim.kv.data.get('points')).toBe('6'); // first shown, page 3
   });
 
   it('a category endpoint from the server gets the page key appended as it stands', async () => {
@@ -206,6 +206,82 @@ describe('further pages', () => {
     list.onScrollHandler();
     await vi.advanceTimersByTimeAsync(0);
     expect(requestedUrls()).toEqual([PRIMARY + api, `${PRIMARY + api}&page=1`]);
+  });
+});
+
+describe('the end of a feed', () => {
+  /** Scrolls to the end `times` times, letting each answer arrive. */
+  async function scrollToEnd(list: FeedList, times: number) {
+    for (let i = 0; i < times; i++) {
+      list.onScrollHandler();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
+  const pageRequests = () => requestedUrls().filter((u) => u.includes('&page='));
+
+  it.each([
+    // first page, further pages in order, pages asked for, items shown
+    ['an empty further page', ['a', 'b'], [['c', 'd'], []], 2, 'a b c d'],
+    ['a page shorter than the first', ['a', 'b', 'c'], [['d']], 1, 'a b c d'],
+    ['an empty first page', [], [['x']], 0, ''],
+  ])(
+    '%s ends it: many more triggers ask for nothing',
+    async (_, first, pages, asked, shownNids) => {
+      t.sim.http.on(/DESC$/, { json: page(...first) });
+      pages.forEach((p, i) => t.sim.http.on(new RegExp(`&page=${i + 1}$`), { json: page(...p) }));
+      const list = await shown(new QuotesList(t.app));
+      await scrollToEnd(list, 20);
+      expect(pageRequests()).toHaveLength(asked);
+      expect(nids(list).join(' ')).toBe(shownNids);
+      expect(list.isAtEnd).toBe(true);
+      expect(list.loading).toBe(false);
+    },
+  );
+
+  it('an empty page adds no points and offers no interstitial', async () => {
+    t.sim.http.on(/DESC$/, { json: page('a') }).on(/&page=1$/, { json: page() });
+    let shows = 0;
+    t.app.events.addListener('ShowInterstitialAd', () => shows++);
+    const list = await shown(new QuotesList(t.app));
+    const points = t.sim.kv.data.get('points');
+    await scrollToEnd(list, 5);
+    expect(shows).toBe(0);
+    expect(t.sim.kv.data.get('points')).toBe(points);
+  });
+
+  it.each([
+    ['a pull to refresh', (list: FeedList) => void list.dataReload()],
+    ['a filter change', () => t.app.store.setTextFilter({ tid: '4', api: '' })],
+  ])('%s pages the feed again', async (_, restart) => {
+    t.sim.http.on(/DESC(&tid=4)?$/, { json: page('a') }).on(/&page=1$/, { json: page() });
+    const list = await shown(new QuotesList(t.app));
+    await scrollToEnd(list, 3);
+    expect(pageRequests()).toHaveLength(1);
+    restart(list);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(list.isAtEnd).toBe(false);
+    await scrollToEnd(list, 3);
+    expect(pageRequests()).toHaveLength(2);
+  });
+});
+
+describe('the Home feed\'s "Loading..." footer', () => {
+  it('shows while empty and while idle, not while a further page loads, and only on PicList', async () => {
+    t.sim.http.on(/DESC$/, { json: page('a'), delayMs: 100 }).on(/&page=1$/, {
+      json: page('b'),
+      delayMs: 100,
+    });
+    const list = new PicList(t.app);
+    const quotes = new QuotesList(t.app);
+    list.mount();
+    expect([list.quotes.length, list.isLoadingTextShown]).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(list.isLoadingTextShown).toBe(true);
+    list.onScrollHandler();
+    expect(list.isLoadingTextShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.isLoadingTextShown).toBe(true);
+    expect(quotes.isLoadingTextShown).toBe(false);
   });
 });
 
@@ -405,25 +481,33 @@ describe('PicList, the Home feed', () => {
     expect(t.app.navigation.top.name).toBe(opened ? 'LoadingScreen' : 'DrawerNavigator');
   });
 
-  it('hideLoadingScreen closes the loading screen only when it is on top', async () => {
+  it('hideLoadingScreen closes the loading screen wherever it is in the stack', () => {
     t.app.navigation = new Navigator(t.sim.log);
     new PicList(t.app).mount();
     t.app.events.emit('hideLoadingScreen', ''); // nothing open: nothing changes
     expect(t.app.navigation.stack).toHaveLength(1);
     t.app.navigation.push('LoadingScreen');
-    t.app.navigation.push('Settings');
+    t.app.navigation.push('NotificationQuoteDetail', { text_nid: '1' });
     t.app.events.emit('hideLoadingScreen', '');
     expect(t.app.navigation.stack.map((e) => e.name)).toEqual([
       'DrawerNavigator',
-      'LoadingScreen',
-      'Settings',
+      'NotificationQuoteDetail',
     ]);
+    // Backing out of the pushed screen lands on the app, not on the cover.
     t.app.navigation.goBack();
+    expect(t.app.navigation.top.name).toBe('DrawerNavigator');
+  });
+
+  it('a loading screen due after hideLoadingScreen has come is not opened', async () => {
+    t = makeTestApp({ store: { points: '9' } });
+    t.app.navigation = new Navigator(t.sim.log);
+    new PicList(t.app).mount();
     t.app.events.emit('hideLoadingScreen', '');
+    await vi.advanceTimersByTimeAsync(100);
     expect(t.app.navigation.stack.map((e) => e.name)).toEqual(['DrawerNavigator']);
   });
 
-  it('opens the screen each notification names, a new one every time', () => {
+  it('opens the screen each notification names, one per item', () => {
     t.app.navigation = new Navigator(t.sim.log);
     const list = new PicList(t.app);
     list.mount();
@@ -441,6 +525,17 @@ describe('PicList, the Home feed', () => {
       ['NotificationArticleDetail', { article_nid: '14' }],
       ['NotificationMeditationDetail', { meditation_nid: '15' }],
       ['NotificationQuoteDetail', { text_nid: '16' }],
+    ]);
+    // The screen on top again opens nothing; one further down comes up to the top, alone.
+    events.emit('openQuoteNotification', '16');
+    events.emit('openPostNotification', '13');
+    expect(t.app.navigation.stack.slice(1).map((e) => e.params)).toEqual([
+      { text_nid: '11' },
+      { image_nid: '12/3?x#y' },
+      { article_nid: '14' },
+      { meditation_nid: '15' },
+      { text_nid: '16' },
+      { post_nid: '13' },
     ]);
     list.unmount();
     events.emit('openQuoteNotification', '17');

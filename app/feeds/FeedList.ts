@@ -71,6 +71,15 @@ export class FeedList extends Model {
   API: string;
   readonly quotesType: string;
   readonly fromTabs: boolean;
+  /**
+   * The feed has no more pages: one came back empty, or shorter than the first. Only a first page
+   * (a pull or a filter change) asks again; the list's end-of-list callbacks, however often they
+   * come, send nothing further.
+   */
+  isAtEnd = false;
+
+  /** How many items the first page held: the server's page size, since the lists send none. */
+  private pageSize = 0;
 
   /** Bumped by every filter event and first-page request: answers of older requests are dropped. */
   private generation = 0;
@@ -102,6 +111,14 @@ export class FeedList extends Model {
   /** Whether a further page (not the first) is loading. */
   get isPaging(): boolean {
     return this.loading && this.page > 0;
+  }
+
+  /**
+   * The "Loading..." footer of the members that have one: there at all times, the empty list
+   * included, except while a further page loads (the bar under the list says so then).
+   */
+  get isLoadingTextShown(): boolean {
+    return this.member.footer === 'loadingText' && !this.isPaging;
   }
 
   override mount(): void {
@@ -156,6 +173,7 @@ export class FeedList extends Model {
     const generation = this.supersede();
     this.loading = true;
     this.quotes = [];
+    this.isAtEnd = false;
     this.beforeFirstPage();
     this.changed();
     const answer = await this.app.content.page(this.API, {}, this.pending.signal);
@@ -168,36 +186,47 @@ export class FeedList extends Model {
     }
     this.quotes = answer.nodes;
     this.page = 0;
+    this.pageSize = answer.nodes.length;
+    this.isAtEnd = answer.nodes.length === 0;
     this.changed();
     this.afterFirstPageLoaded();
     this.writeCache({ ...answer.page, nodes: answer.nodes });
   }
 
-  /** The end-of-list trigger: the next page, unless a request is under way. */
+  /** The end-of-list trigger: the next page, unless a request is under way or the feed has ended. */
   onScrollHandler = (): void => {
-    if (this.loading) return;
+    if (this.loading || this.isAtEnd) return;
     this.page += 1;
     this.loading = true;
     this.changed();
     void this.addRecords(this.page);
   };
 
-  /** Loads page `page` and appends it; a failed page is skipped for good. */
+  /**
+   * Loads page `page` and appends it; a failed page is skipped for good. An empty page ends the
+   * feed and counts for nothing: no points, no interstitial.
+   */
   async addRecords(page: number): Promise<void> {
     const generation = this.generation;
-    this.emitInterstitial();
     const pending = this.app.content.page(this.API, { page }, this.pending.signal);
     this.app.analytics.trackScreen(this.member.pagingName + page);
     const answer = await pending;
     // A first page asked for since then owns the list now.
     if (generation !== this.generation) return;
     this.loading = false;
+    if (answer?.nodes.length === 0) {
+      this.isAtEnd = true;
+      this.changed();
+      return;
+    }
+    this.emitInterstitial();
     if (!answer) {
       this.changed();
       return;
     }
     const { nodes } = answer;
-    if (nodes.length > 0) this.quotes = [...this.quotes, ...nodes];
+    this.quotes = [...this.quotes, ...nodes];
+    if (nodes.length < this.pageSize) this.isAtEnd = true;
     this.changed();
     void this.app.adPacing.addPoints(3);
   }

@@ -6,6 +6,7 @@ import { fieldText } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { RouteReactContext } from '../ui/RouteContext.ts';
 import { rowLayout } from '../ui/rowLayout.ts';
 import { RowList } from '../ui/RowList.tsx';
@@ -183,15 +184,28 @@ const FeedRow = memo(
 
 /** Under the list while any page is loading. */
 function LoadingBar() {
+  const palette = usePalette();
   return (
-    <View style={styles.loadingBar} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <ActivityIndicator size="small" color={PRIMARY} />
-      <Text style={styles.loadingText}>Loading</Text>
+    <View
+      style={[
+        styles.loadingBar,
+        { backgroundColor: palette.background, borderTopColor: palette.divider },
+      ]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
+      <ActivityIndicator size="small" color={palette.accent} />
+      <Text style={[styles.loadingText, { color: palette.textMuted }]}>Loading</Text>
     </View>
   );
 }
 
 type Footer = { view: (props: { list: FeedList }) => ReactNode; height: number };
+
+function FooterText({ children }: { children: string }) {
+  const palette = usePalette();
+  return <Text style={[styles.footerText, { color: palette.textMuted }]}>{children}</Text>;
+}
 
 const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
   none: { view: () => null, height: 0 },
@@ -200,13 +214,14 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
   loadingText: {
     view: ({ list }) => (
       <View style={styles.textFooter}>
-        {list.isPaging ? null : <Text style={styles.footerText}>Loading...</Text>}
+        {list.isLoadingTextShown ? <FooterText>Loading...</FooterText> : null}
       </View>
     ),
     height: 100,
   },
   pagingSpinner: {
-    view: ({ list }) => (
+    view: ({ list }) =>
+      list.quotes.length === 0 ? null : (
       <View style={styles.spinnerFooter}>
         {list.isPaging ? <ActivityIndicator size="small" color={PRIMARY} /> : null}
       </View>
@@ -216,11 +231,12 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
 };
 
 function EmptyFeed({ list }: { list: FeedList }) {
+  const palette = usePalette();
   if (!(list instanceof PicList) || !list.isNetworkMessageShown) return null;
   return (
     <View style={styles.empty} accessibilityRole="alert">
-      <Icon name="alert-circle-outline" size={40} color="#757575" />
-      <Text style={styles.emptyText}>{list.networkMessage}</Text>
+      <Icon name="alert-circle-outline" size={40} color={palette.textMuted} />
+      <Text style={[styles.emptyText, { color: palette.text }]}>{list.networkMessage}</Text>
       <Pressable
         onPress={() => void list.dataReload()}
         accessibilityRole="button"
@@ -234,7 +250,7 @@ function EmptyFeed({ list }: { list: FeedList }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   list: { flex: 1 },
   content: { paddingTop: CONTENT_TOP },
   // Laid over the foot of the list, so the list keeps its height when the bar comes and goes.
@@ -248,9 +264,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
   },
   loadingText: { fontSize: 15, color: '#424242' },
   row: { flex: 1, overflow: 'hidden' },

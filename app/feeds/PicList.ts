@@ -1,4 +1,5 @@
 import type { AppContext } from '../context/AppContext.ts';
+import type { RouteName, RouteParams } from '../services/routes.ts';
 import { FeedList } from './FeedList.ts';
 import type { FeedListProps } from './FeedList.ts';
 import { PIC_LIST } from './members.ts';
@@ -22,6 +23,8 @@ export class PicList extends FeedList {
   private isRetrying = false;
   private isPastNetworkMark = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** `hideLoadingScreen` has come: a cover opened after it would never close by itself. */
+  private isLoadingScreenDone = false;
 
   constructor(app: AppContext, props: FeedListProps = {}) {
     super(app, PIC_LIST, props);
@@ -34,23 +37,28 @@ export class PicList extends FeedList {
 
   protected override mountSteps(): void {
     const { navigation } = this.app;
+    // Wherever the cover is in the stack: a screen pushed over it (a notification) must not
+    // lead back to it.
     this.listen('hideLoadingScreen', () => {
-      if (navigation.top.name === 'LoadingScreen') navigation.close(navigation.top.key);
+      this.isLoadingScreenDone = true;
+      for (const entry of navigation.stack) {
+        if (entry.name === 'LoadingScreen') navigation.close(entry.key);
+      }
     });
     this.listen('openQuoteNotification', (nid) =>
-      navigation.push('NotificationQuoteDetail', { text_nid: nid }),
+      this.openNotification('NotificationQuoteDetail', { text_nid: nid }),
     );
     this.listen('openImageNotification', (nid) =>
-      navigation.push('NotificationImageDetail', { image_nid: nid }),
+      this.openNotification('NotificationImageDetail', { image_nid: nid }),
     );
     this.listen('openPostNotification', (nid) =>
-      navigation.push('NotificationPostDetail', { post_nid: nid }),
+      this.openNotification('NotificationPostDetail', { post_nid: nid }),
     );
     this.listen('openArticleNotification', (nid) =>
-      navigation.push('NotificationArticleDetail', { article_nid: nid }),
+      this.openNotification('NotificationArticleDetail', { article_nid: nid }),
     );
     this.listen('openMeditationNotification', (nid) =>
-      navigation.push('NotificationMeditationDetail', { meditation_nid: nid }),
+      this.openNotification('NotificationMeditationDetail', { meditation_nid: nid }),
     );
     void this.openLoadingScreenOnLaterRuns();
     this.updateAPIEndpoints();
@@ -62,6 +70,13 @@ export class PicList extends FeedList {
     }, NETWORK_MESSAGE_MS);
     this.app.analytics.trackScreen('PicList');
     void this.app.adPacing.addPoints(3);
+  }
+
+  /** One screen per message: a repeat of the screen on top opens nothing. */
+  private openNotification<N extends RouteName>(name: N, params: RouteParams[N]): void {
+    if (!this.app.navigation.pushOnce(name, params)) {
+      this.app.log.info(`A push message for the screen already on top (${name}) was dropped`);
+    }
   }
 
   /** A first run has no points yet and shows no loading screen. */
@@ -76,7 +91,9 @@ export class PicList extends FeedList {
       return;
     }
     if (points >= 3) {
-      setTimeout(() => this.app.navigation.push('LoadingScreen'), LOADING_SCREEN_DELAY_MS);
+      setTimeout(() => {
+        if (!this.isLoadingScreenDone) this.app.navigation.push('LoadingScreen');
+      }, LOADING_SCREEN_DELAY_MS);
     }
   }
 

@@ -4,7 +4,8 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
-import { GREY_700, GREY_900 } from '../ui/theme.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import { TAB_NAMES } from '../services/routes.ts';
 import type { TabName } from '../services/routes.ts';
@@ -27,6 +28,7 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
   const navigation = useObserved(app.navigation);
   const { KeptScreen } = app.platform.views;
   const selected = navigation.selectedTab;
+  const palette = usePalette();
   const [opened, setOpened] = useState<ReadonlySet<TabName>>(() => new Set([selected]));
   if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
 
@@ -39,7 +41,7 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
             <KeptScreen
               key={tab}
               isShown={tab === selected}
-              style={styles.screen}
+              style={[styles.screen, { backgroundColor: palette.background }]}
               testID={`tab-screen-${tab}`}
             >
               {tab === 'More' ? (
@@ -50,24 +52,33 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
           );
         })}
       </View>
-      <View style={styles.bar} accessibilityRole="tablist">
-        {TAB_NAMES.map((tab) => {
-          const isSelected = tab === selected;
-          const color = isSelected ? GREY_900 : GREY_700;
-          return (
-            <Pressable
-              key={tab}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
-              accessibilityLabel={tab}
-              onPress={() => navigation.selectTab(tab)}
-              style={[styles.tab, { backgroundColor: isSelected ? '#fff' : '#eee' }]}
-            >
-              <Icon name={TAB_ICONS[tab]} size={20} color={color} />
-              <Text style={[styles.label, { color }]}>{tab}</Text>
-            </Pressable>
-          );
-        })}
+      <View
+        style={[styles.bar, { borderTopColor: palette.border, backgroundColor: palette.tabBar }]}
+        role="navigation"
+        aria-label="Sections"
+      >
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TAB_NAMES.map((tab) => {
+            const isSelected = tab === selected;
+            const color = isSelected ? palette.tabIconSelected : palette.tabIcon;
+            return (
+              <Pressable
+                key={tab}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: isSelected }}
+                accessibilityLabel={tab}
+                onPress={() => navigation.selectTab(tab)}
+                style={[
+                  styles.tab,
+                  { backgroundColor: isSelected ? palette.tabSelected : palette.tabBar },
+                ]}
+              >
+                <Icon name={TAB_ICONS[tab]} size={20} color={color} />
+                <Text style={[styles.label, { color }]}>{tab}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -76,14 +87,14 @@ export function BottomTabsView({ screens }: { screens: Partial<Record<TabName, C
 const styles = StyleSheet.create({
   home: { flex: 1 },
   screens: { flex: 1, position: 'relative' },
-  screen: { ...FILL, backgroundColor: '#fff' },
+  screen: { ...FILL },
+  tabs: { flexDirection: 'row' },
   bar: {
-    flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#bdbdbd',
   },
   tab: {
     flex: 1,
+    minHeight: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 6,

@@ -3,6 +3,7 @@ import { Model } from '../core/Model.ts';
 import { drawerEntries } from './drawerEntries.ts';
 import type { DrawerEntry } from './drawerEntries.ts';
 import { feedbackMailLink, openPage } from './links.ts';
+import { isTabName } from '../services/routes.ts';
 
 export class DrawerMenu extends Model {
   readonly entries: DrawerEntry[];
@@ -12,7 +13,10 @@ export class DrawerMenu extends Model {
     this.entries = drawerEntries(app.config);
   }
 
-  /** Opens the entry's route or tab; the drawer stays as it is under a stack route. */
+  /**
+   * Opens the entry's route or tab. The drawer stays as it is under a stack route; a tab is shown
+   * at once, with the drawer closed over it.
+   */
   tapOnSidebarItem = (entry: DrawerEntry): void => {
     if (entry.link === 'rate') {
       // The drawer always names the Google Play page, on every platform.
@@ -30,5 +34,6 @@ export class DrawerMenu extends Model {
       term: entry.termData ?? '',
       screen: entry.screen ?? '',
     });
+    if (isTabName(entry.name)) this.app.navigation.closeDrawer();
   };
 }

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import menuBackground from '../assets/menu-background.svg';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel, useObserved } from '../ui/useModel.ts';
 import { BottomTabsView } from './BottomTabsView.tsx';
 import { DrawerMenu } from './DrawerMenu.ts';
@@ -34,16 +35,28 @@ export function DrawerNavigatorView({
   return (
     <View style={styles.root} {...edgeSwipe.panHandlers}>
       <BottomTabsView screens={tabScreens} />
-      {navigation.isDrawerOpen ? (
-        <>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => navigation.closeDrawer()}
-            accessibilityLabel="Close menu"
-          />
-          <DrawerContent />
-        </>
-      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The open drawer and the dimmed cover beside it, laid over the whole main app, the bottom
+ * banner too; a tap on the cover closes it. The drawer lives on the first screen, so a screen
+ * pushed over it hides it until the user comes back.
+ */
+export function DrawerLayerView() {
+  const app = useApp();
+  const navigation = useObserved(app.navigation);
+  if (!navigation.isDrawerOpen || navigation.stack.length > 1) return null;
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => navigation.closeDrawer()}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
+      <DrawerContent />
     </View>
   );
 }
@@ -51,26 +64,35 @@ export function DrawerNavigatorView({
 function DrawerContent() {
   const app = useApp();
   const menu = useModel(() => new DrawerMenu(app));
+  const palette = usePalette();
   return (
-    <View style={styles.drawer} accessibilityRole="menu" testID="drawer">
+    <View
+      style={[styles.drawer, { backgroundColor: palette.surface }]}
+      role="navigation"
+      aria-label="Menu"
+      testID="drawer"
+    >
       <ScrollView contentContainerStyle={styles.column}>
-        <Image
-          source={{ uri: menuBackground }}
-          style={styles.picture}
-          accessibilityLabel="Solvena"
-        />
+        {/* The app's name in a picture, drawn only: the menu's own name says where the user is. */}
+        <Image source={{ uri: menuBackground }} style={styles.picture} aria-hidden />
         <View style={styles.gap} />
-        {menu.entries.map((entry) => (
-          <Pressable
-            key={entry.viewTitle}
-            accessibilityRole="menuitem"
-            onPress={() => menu.tapOnSidebarItem(entry)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Icon name={entry.icon} size={22} color="#49454f" />
-            <Text style={styles.label}>{entry.viewTitle}</Text>
-          </Pressable>
-        ))}
+        <View role="menu" aria-label="Menu">
+          {menu.entries.map((entry) => (
+            <Pressable
+              key={entry.viewTitle}
+              accessibilityRole="menuitem"
+              onPress={() => menu.tapOnSidebarItem(entry)}
+              style={({ pressed }) => [
+                styles.row,
+                { borderBottomColor: palette.divider },
+                pressed && { backgroundColor: palette.pressed },
+              ]}
+            >
+              <Icon name={entry.icon} size={22} color={palette.textMuted} />
+              <Text style={[styles.label, { color: palette.text }]}>{entry.viewTitle}</Text>
+            </Pressable>
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -78,6 +100,7 @@ function DrawerContent() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  layer: { ...FILL, zIndex: 10 },
   backdrop: { ...FILL, backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: {
     position: 'absolute',
@@ -86,7 +109,6 @@ const styles = StyleSheet.create({
     left: 0,
     width: 300,
     maxWidth: '85%',
-    backgroundColor: '#fff',
     shadowColor: '#000',
     shadowOpacity: 0.3,
     shadowRadius: 12,
@@ -101,8 +123,6 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     paddingHorizontal: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
   },
-  pressed: { backgroundColor: '#f3edf7' },
-  label: { fontSize: 15, color: '#1d1b1e', fontWeight: '500' },
+  label: { fontSize: 15, fontWeight: '500' },
 });

@@ -1,5 +1,6 @@
 import { ScrollView } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListRow } from './ListRow.tsx';
 import { More } from './More.ts';
@@ -7,6 +8,7 @@ import { More } from './More.ts';
 export function MoreView() {
   const app = useApp();
   const more = useModel(() => new More(app));
+  const palette = usePalette();
   return (
     <ScrollView>
       {more.rows.map((row) => (
@@ -16,7 +18,7 @@ export function MoreView() {
           description={row.description}
           icon={row.icon}
           onPress={() => more.open(row)}
-          right={<Icon name="chevron-right" size={22} color="#9e9e9e" />}
+          right={<Icon name="chevron-right" size={22} color={palette.textMuted} />}
         />
       ))}
     </ScrollView>

@@ -1,11 +1,13 @@
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
-import { appTheme } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
-import { ListRow } from './ListRow.tsx';
+import { AppearanceRowView } from './AppearanceRowView.tsx';
+import { ListRow, SwitchControl } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
 import { Settings } from './Settings.ts';
 
@@ -15,9 +17,10 @@ export function SettingsView() {
   const app = useApp();
   const route = useRoute('Settings');
   const settings = useModel(() => new Settings(app));
-  const link = <Icon name="open-in-new" size={20} color="#9e9e9e" />;
+  const palette = usePalette();
+  const link = <Icon name="open-in-new" size={20} color={palette.textMuted} />;
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.backgroundMuted }]}>
       <HeaderBar
         title="Settings"
         backgroundColor={app.config.COLOR_SETTINGS}
@@ -35,19 +38,19 @@ export function SettingsView() {
                 mode="text"
                 accessibilityLabel={`Reminder time ${settings.reminderTime}`}
                 onPress={settings.openTimePicker}
+                contentStyle={styles.time}
               >
                 {settings.reminderTime}
               </Button>
-              <Switch
-                accessibilityLabel="Mindfulness Reminders"
+              <SwitchControl
+                label="Mindfulness Reminders"
                 value={settings.dailyNotifications}
                 onValueChange={settings.toggleReminders}
-                trackColor={{ true: appTheme.colors.primaryContainer, false: '#ccc' }}
-                thumbColor={settings.dailyNotifications ? appTheme.colors.primary : '#f4f4f4'}
               />
             </View>
           }
         />
+        <AppearanceRowView />
         <ListRow
           title="Rate us in Play Store"
           description="Your ratings are our motivation. We provide all apps for FREE, to help you build a happier life."
@@ -92,6 +95,7 @@ export function SettingsView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1 },
   reminder: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  time: { height: TOUCH_TARGET },
 });

@@ -2,6 +2,7 @@ import { FILL } from '../ui/layout.ts';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { RouteName } from '../services/routes.ts';
 import { RouteReactContext } from '../ui/RouteContext.ts';
@@ -16,6 +17,7 @@ export function StackView({ screens }: { screens: Partial<Record<RouteName, Comp
   useEffect(() => navigation.attachBackHandler(app.platform.backHandler), [navigation, app]);
   const { KeptScreen } = app.platform.views;
   const topIndex = navigation.stack.length - 1;
+  const { background } = usePalette();
   return (
     <View style={styles.stack}>
       {navigation.stack.map((entry, index) => {
@@ -25,7 +27,7 @@ export function StackView({ screens }: { screens: Partial<Record<RouteName, Comp
           <KeptScreen
             key={entry.key}
             isShown={index === topIndex}
-            style={styles.screen}
+            style={[styles.screen, { backgroundColor: background }]}
             testID={`screen-${entry.name}`}
           >
             <RouteReactContext.Provider value={entry}>
@@ -40,5 +42,5 @@ export function StackView({ screens }: { screens: Partial<Record<RouteName, Comp
 
 const styles = StyleSheet.create({
   stack: { flex: 1, position: 'relative', overflow: 'hidden' },
-  screen: { ...FILL, backgroundColor: '#fff' },
+  screen: { ...FILL },
 });

@@ -52,11 +52,18 @@ describe('drawer', () => {
     ]);
   });
 
-  it.each([['Audios'], ['Saved']])('"%s" switches the bottom tab', (title) => {
+  it.each([
+    ['Audios', 'Audios', false],
+    ['Saved', 'Saved', false],
+    // A stack route opens over the drawer, which is still there when the user comes back.
+    ['Settings', 'Home', true],
+  ])('"%s" shows tab %s; the drawer stays open: %s', (title, tab, isOpen) => {
     const { app } = makeTestApp();
+    app.navigation.openDrawer();
     const menu = new DrawerMenu(app);
     menu.tapOnSidebarItem(menu.entries.find((e) => e.viewTitle === title)!);
-    expect(app.navigation.selectedTab).toBe(title);
+    expect(app.navigation.selectedTab).toBe(tab);
+    expect(app.navigation.isDrawerOpen).toBe(isOpen);
   });
 
   it('the top-quotes entry carries its own feed path and the notifications picture', () => {

@@ -18,6 +18,8 @@ export class NotificationArticleDetail extends FetchingModel<NodeItem[]> {
   isMissing = false;
   readonly readAloud: ReadAloud;
   readonly shareIcon = 'share';
+  /** The "Loading article" notice, hidden once the article has come (or has not). */
+  private loadingToast: number | undefined;
 
   constructor(
     private readonly app: AppContext,
@@ -42,9 +44,9 @@ export class NotificationArticleDetail extends FetchingModel<NodeItem[]> {
     const { app } = this;
     app.platform.keepAwake.activate(keepAwakeTag(this.screenKey));
     offerInterstitialSoon(app);
+    this.loadingToast = app.services.toast('Loading article', 'Preparing content', 3000);
     void this.load();
     app.analytics.trackScreen('ArticleDetail - Notification');
-    app.services.toast('Loading article', 'Preparing content', 3000);
     void app.adPacing.addPoints(3);
   }
 
@@ -53,8 +55,10 @@ export class NotificationArticleDetail extends FetchingModel<NodeItem[]> {
     this.app.platform.keepAwake.deactivate(keepAwakeTag(this.screenKey));
   }
 
-  protected override fetchNodes(): Promise<NodeItem[] | null> {
-    return this.app.content.nodes(this.API, { nid: this.article_nid });
+  protected override async fetchNodes(): Promise<NodeItem[] | null> {
+    const nodes = await this.app.content.nodes(this.API, { nid: this.article_nid });
+    if (this.loadingToast !== undefined) this.app.services.hideToast(this.loadingToast);
+    return nodes;
   }
 
   protected override received(nodes: NodeItem[]): void {

@@ -56,6 +56,6 @@ export function NotificationArticleDetailView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   spinner: { marginVertical: 12 },
 });

@@ -3,8 +3,9 @@ import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { fieldText } from '../config/content.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
-import { LoadFailedView } from '../ui/LoadStateView.tsx';
+import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from '../quotes/ActionButtonsPicView.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
@@ -17,12 +18,13 @@ export function NotificationImageDetailView() {
   const { height } = useWindowDimensions();
   const screen = useModel(() => new NotificationImageDetail(app, route.params));
   const picture = screen.picture;
+  const palette = usePalette();
   return (
     <View style={styles.screen}>
       <HeaderBar title="Quote" onBack={() => app.navigation.close(route.key)} />
       <ScrollView>
         {picture ? (
-          <View style={styles.card}>
+          <View style={[styles.card, { backgroundColor: palette.surface }]}>
             <RemoteImage
               uri={fieldText(picture.node.image?.src)}
               height={Math.round(height * 0.65)}
@@ -37,6 +39,7 @@ export function NotificationImageDetailView() {
           <ActivityIndicator size="large" color={appTheme.colors.primary} style={styles.spinner} />
         ) : null}
         {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
+        {screen.isMissing ? <NotAvailableView what="picture" /> : null}
         <SectionSlot kind="menu" />
         <BannerAd300View />
         <SectionSlot kind="audioSection" />
@@ -48,7 +51,7 @@ export function NotificationImageDetailView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  card: { backgroundColor: '#fff', marginBottom: 8 },
+  screen: { flex: 1 },
+  card: { marginBottom: 8 },
   spinner: { marginVertical: 24 },
 });

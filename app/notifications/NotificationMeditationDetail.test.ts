@@ -60,15 +60,17 @@ describe('audio push screen', () => {
   });
 
   it.each([
-    ['a failed request', { fail: 'offline' }],
-    ['an empty page', { json: { nodes: [] } }],
-    ['an answer that is not a page', { json: { error: 'nope' } }],
+    ['a failed request', { fail: 'offline' }, false],
+    ['an empty page', { json: { nodes: [] } }, true],
+    ['an answer that is not a page', { json: { error: 'nope' } }, false],
   ] as const)(
-    '%s ends the spinner, keeps the fixed animation, shows nothing and likes nothing',
-    async (_case, answer) => {
-      const t = openFromPush(answer);
-      await vi.advanceTimersByTimeAsync(5000);
+    '%s ends the spinner and the notice, keeps the fixed animation and likes nothing; gone: %s',
+    async (_case, answer, isMissing) => {
+      const t = openFromPush({ ...answer, delayMs: 100 });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.app.toasts.current).toBeNull();
       expect(t.screen).toMatchObject({ loading: false, showContent: false, postItem: null });
+      expect(t.screen.isMissing).toBe(isMissing);
       expect(t.screen.animation).toMatch(/42780-meditation-circle\.json$/);
       expect(t.likes()).toHaveLength(0);
       expect(t.sim.log.errors()).toHaveLength(1);

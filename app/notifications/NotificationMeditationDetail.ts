@@ -14,6 +14,8 @@ export class NotificationMeditationDetail extends PlayerScreen {
   readonly title = 'Meditation';
   readonly API: string;
   showContent = false;
+  /** The server has no track with this id. */
+  isMissing = false;
 
   constructor(
     app: AppContext,
@@ -31,9 +33,9 @@ export class NotificationMeditationDetail extends PlayerScreen {
 
   override mount(): void {
     super.mount();
-    const { events, services, analytics, adPacing } = this.app;
+    const { events, analytics, adPacing } = this.app;
     setTimeout(() => events.emit('ShowInterstitialAd', ''), AD_AFTER_MS);
-    services.toast('Preparing to stream', 'Loading meditation', 5000);
+    this.showPreparingNotice('Loading meditation');
     void this.load();
     analytics.trackScreen('MeditationDetail - Notification');
     void adPacing.addPoints(3);
@@ -45,6 +47,8 @@ export class NotificationMeditationDetail extends PlayerScreen {
       this.app.log.error(`No track with id ${this.post_nid}`);
     }
     if (!nodes || nodes.length === 0) {
+      this.isMissing = nodes !== null;
+      this.endPreparingNotice();
       this.loading = false;
       this.changed();
       return;

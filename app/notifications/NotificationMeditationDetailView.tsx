@@ -15,7 +15,13 @@ export function NotificationMeditationDetailView() {
       <PlayerStageView
         screen={screen}
         animation={screen.animation}
-        title={screen.showContent ? screen.trackTitle : ''}
+        title={
+          screen.showContent
+            ? screen.trackTitle
+            : screen.isMissing
+              ? 'This audio is no longer available.'
+              : ''
+        }
         hint={screen.showContent ? 'Tap here to show controls.' : undefined}
         spinner="small"
         player={

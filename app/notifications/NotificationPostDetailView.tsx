@@ -29,5 +29,5 @@ export function NotificationPostDetailView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
 });

@@ -7,6 +7,8 @@ import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 export class NotificationQuoteDetail extends FetchingModel<NodeItem[]> {
   readonly text_nid: string;
   quotes: NodeItem[] = [];
+  /** The server has no quote with this id. */
+  isMissing = false;
 
   constructor(
     private readonly app: AppContext,
@@ -36,6 +38,7 @@ export class NotificationQuoteDetail extends FetchingModel<NodeItem[]> {
 
   protected override received(nodes: NodeItem[]): void {
     this.quotes = nodes;
+    this.isMissing = nodes.length === 0;
   }
 }
 
@@ -43,6 +46,8 @@ export class NotificationQuoteDetail extends FetchingModel<NodeItem[]> {
 export class NotificationImageDetail extends FetchingModel<NodeItem[]> {
   readonly image_nid: string;
   imgList: NodeItem[] = [];
+  /** The server has no picture with this id. */
+  isMissing = false;
 
   constructor(
     private readonly app: AppContext,
@@ -70,5 +75,6 @@ export class NotificationImageDetail extends FetchingModel<NodeItem[]> {
 
   protected override received(nodes: NodeItem[]): void {
     this.imgList = nodes;
+    this.isMissing = nodes.length === 0;
   }
 }

@@ -6,7 +6,7 @@ import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx
 import { nodeText } from '../config/content.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
-import { LoadFailedView } from '../ui/LoadStateView.tsx';
+import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsTextView } from '../quotes/ActionButtonsTextView.tsx';
@@ -42,6 +42,7 @@ export function NotificationQuoteDetailView() {
           <ActivityIndicator size="small" color={appTheme.colors.primary} style={styles.spinner} />
         ) : null}
         {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
+        {screen.isMissing ? <NotAvailableView what="quote" /> : null}
         <SectionSlot kind="audioSection" />
         <BannerAd300View />
         <ListArticlesSectionView />
@@ -53,7 +54,7 @@ export function NotificationQuoteDetailView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   card: {
     height: QUOTE_CARD_HEIGHT,
     backgroundColor: appTheme.colors.primary,

@@ -79,13 +79,40 @@ describe('routing a message', () => {
     expect(emitted).toEqual([]);
   });
 
-  it('two messages 100 ms apart are emitted 100 ms apart, in arrival order', async () => {
-    const { router, emitted } = route();
+  it('a second screen opens a second after the first; a flood opens only its newest', async () => {
+    const { router, emitted, sim } = route();
     router.onMessageReceived({ data: { post_nid: '1' } });
     await vi.advanceTimersByTimeAsync(100);
     router.onMessageReceived({ data: { post_nid: '2' } });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(emitted).toEqual(['openPostNotification:1@200', 'openPostNotification:2@300']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(emitted).toEqual(['openPostNotification:1@200', 'openPostNotification:2@1200']);
+
+    // 200 messages within a second: one opens at once, the newest a second later.
+    for (let i = 0; i < 200; i++) {
+      router.onMessageReceived({ data: { image_nid: String(100 + i) } });
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(emitted.slice(2)).toEqual([
+      'openImageNotification:100@2300',
+      'openImageNotification:299@3300',
+    ]);
+    expect(sim.log.entries.map((l) => l.message)).toContain(
+      '198 push messages were passed over for a newer one',
+    );
+  });
+
+  it('quote messages open no screen and are not held back', async () => {
+    const { router, emitted } = route();
+    router.onMessageReceived({ data: { post_nid: '1' } });
+    router.onMessageReceived({ data: { quote: 'a' } });
+    router.onMessageReceived({ data: { quote: 'b' } });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(emitted).toEqual([
+      'openPostNotification:1@200',
+      'openNotificationQuote:a@200',
+      'openNotificationQuote:b@200',
+    ]);
   });
 });
 
@@ -94,18 +121,35 @@ describe('push deliveries', () => {
     const { router, emitted, sim } = route();
     sim.push.initialMessage = { data: { image_nid: '1' } };
     router.attach();
+    await vi.advanceTimersByTimeAsync(1000);
     sim.push.deliver({ data: { text_nid: '2' } });
+    await vi.advanceTimersByTimeAsync(1000);
     sim.push.open({ data: { post_nid: '3' } });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(emitted.sort()).toEqual([
+    expect(emitted).toEqual([
       'openImageNotification:1@200',
-      'openPostNotification:3@200',
-      'openQuoteNotification:2@200',
+      'openQuoteNotification:2@1200',
+      'openPostNotification:3@2200',
     ]);
     expect(sim.push.calls.filter((c) => c === 'getInitialNotification')).toHaveLength(1);
-    sim.push.deliver({ data: { text_nid: '4' } });
+  });
+
+  it('the launching message waits for the first listener; a later message does not', async () => {
+    const t = makeTestApp();
+    t.sim.push.initialMessage = { data: { article_nid: '8' } };
+    new PushRouter(t.app).attach();
+    await vi.advanceTimersByTimeAsync(3000);
+    t.sim.push.deliver({ data: { article_nid: '9' } });
+    await vi.advanceTimersByTimeAsync(3000);
+    const heard: string[] = [];
+    t.app.events.addListener('openArticleNotification', (nid) => heard.push(nid));
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['8']);
+    // Handed over once: a second listener hears nothing of it.
+    t.app.events.addListener('openArticleNotification', (nid) => heard.push(`again ${nid}`));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(emitted).toContain('openQuoteNotification:4@1200');
+    expect(heard).toEqual(['8']);
   });
 
   it('no launching message routes nothing', async () => {

@@ -67,6 +67,18 @@ describe.each(screens)('%s', (name, _param, path) => {
     expect([shown(), screen.loading]).toEqual([item('7'), false]);
   });
 
+  it('an empty page means the item is gone; a failed request does not', async () => {
+    const { app, sim } = makeTestApp();
+    sim.http.on(`${PRIMARY}${path}7`, { json: { nodes: [] } });
+    sim.http.on(`${PRIMARY}${path}8`, { fail: 'offline' });
+    const gone = open(name, '7', app);
+    const failed = open(name, '8', app);
+    expect(gone.isMissing).toBe(false);
+    await settle();
+    expect([gone.loading, gone.isMissing]).toEqual([false, true]);
+    expect([failed.failed, failed.isMissing]).toEqual([true, false]);
+  });
+
   it('a failed request ends the spinner and a retry brings the item', async () => {
     const { app, sim } = makeTestApp();
     sim.http.on(`${PRIMARY}${path}7`, { fail: 'offline' });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { fieldText, nodeText } from '../config/content.ts';
+import { usePalette } from '../ui/palette.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 
 export const CONTENT_CARD_HEIGHT = 350;
@@ -17,12 +18,12 @@ export function ContentCardView({
 }) {
   const title = nodeText(item, 'title');
   const thumb = fieldText(item.node.thumb?.src);
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.card}
+      style={[styles.card, { backgroundColor: palette.surface }]}
     >
       {thumb ? (
         <RemoteImage
@@ -33,10 +34,10 @@ export function ContentCardView({
         />
       ) : null}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={[styles.title, { color: palette.text }]} numberOfLines={2}>
           {title}
         </Text>
-        <Text style={styles.description} numberOfLines={2}>
+        <Text style={[styles.description, { color: palette.textMuted }]} numberOfLines={2}>
           {nodeText(item, 'description')}
         </Text>
       </View>
@@ -45,8 +46,8 @@ export function ContentCardView({
 }
 
 const styles = StyleSheet.create({
-  card: { height: CONTENT_CARD_HEIGHT, backgroundColor: '#fff', overflow: 'hidden' },
+  card: { height: CONTENT_CARD_HEIGHT, overflow: 'hidden' },
   texts: { paddingHorizontal: 12, paddingTop: 10, gap: 6 },
-  title: { fontSize: 18, fontWeight: '600', color: '#1d1b1e' },
-  description: { fontSize: 14, color: '#5f5b62', lineHeight: 20 },
+  title: { fontSize: 18, fontWeight: '600' },
+  description: { fontSize: 14, lineHeight: 20 },
 });

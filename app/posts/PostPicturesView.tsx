@@ -4,7 +4,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import type { NodeItem } from '../config/content.ts';
 import { PicItemView } from '../quotes/PicItemView.tsx';
-import { LoadFailedView, ScreenSpinner } from '../ui/LoadStateView.tsx';
+import { LoadFailedView, NotAvailableView, ScreenSpinner } from '../ui/LoadStateView.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { postPictureRows } from './postPictureRows.ts';
 import type { PostPictureRow } from './postPictureRows.ts';
@@ -15,6 +15,7 @@ export type PostBody = {
   quotes: NodeItem[];
   loading: boolean;
   failed: boolean;
+  isMissing: boolean;
   refresh: () => void;
   retry: () => void;
 };
@@ -23,10 +24,11 @@ export type PostBody = {
 export function PostBodyView({ post }: { post: PostBody }) {
   return (
     <View style={styles.body}>
-      {post.showContent ? (
+      {post.showContent && !post.isMissing ? (
         <PostPicturesView quotes={post.quotes} refreshing={post.loading} onRefresh={post.refresh} />
       ) : null}
       {post.failed && post.quotes.length === 0 ? <LoadFailedView onRetry={post.retry} /> : null}
+      {post.isMissing ? <NotAvailableView what="post" /> : null}
       {post.loading ? <ScreenSpinner /> : null}
     </View>
   );

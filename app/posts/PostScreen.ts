@@ -12,6 +12,8 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
   readonly API: string;
   quotes: NodeItem[] = [];
   showContent = false;
+  /** The server has no post with this id, or none with a picture in it. */
+  isMissing = false;
   /** The only record of the saved state on this screen. */
   protected readonly saved: SaveToggle;
 
@@ -22,7 +24,9 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
   ) {
     super();
     this.API = app.config.API_POST_DETAIL;
-    this.saved = new SaveToggle(app, { ...notices, isHapticOnFlag: false });
+    this.saved = new SaveToggle(app, { ...notices, isHapticOnFlag: false }, false, () =>
+      this.changed(),
+    );
   }
 
   /** Marks the star when the post is on the saved list; asked just before it is first shown. */
@@ -41,6 +45,7 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
   protected override received(nodes: NodeItem[]): void {
     this.quotes = nodes;
     this.showContent = true;
+    this.isMissing = nodes.length === 0;
   }
 
   refresh = (): void => {

@@ -32,6 +32,6 @@ export function SectionDashboardView({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   feed: { flex: 1 },
 });

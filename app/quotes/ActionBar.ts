@@ -1,4 +1,5 @@
 import type { ShareContent } from '../../platform/ports.ts';
+import { fieldText, nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
@@ -23,7 +24,12 @@ export class ActionBar extends Model {
     readonly props: ActionBarProps,
   ) {
     super();
-    this.saveButton = new CardSaveButton(app, props, { save: 'bookmark-outline', remove: 'close' });
+    this.saveButton = new CardSaveButton(
+      app,
+      props,
+      { save: 'bookmark-outline', remove: 'close' },
+      () => this.changed(),
+    );
   }
 
   get likeDisabled(): boolean {
@@ -82,10 +88,19 @@ export class ActionBar extends Model {
     this.app.log.error(`err: ${error instanceof Error ? error.message : String(error)}`, error);
   };
 
-  protected openShare(content: ShareContent): void {
-    this.app.platform.share
-      .open(content)
-      .catch((error: unknown) => this.app.log.info('Share sheet closed or failed', error));
+  /**
+   * Opens the share sheet. The "Preparing to share" notice (`preparing`) goes as the sheet
+   * opens; where the platform shared another way, its note takes the notice's place.
+   */
+  protected openShare(content: ShareContent, preparing?: number): void {
+    const { platform, services, log } = this.app;
+    if (preparing !== undefined) services.hideToast(preparing);
+    platform.share.open(content).then(
+      (note) => {
+        if (note) services.toast(note.title, note.description, SHARE_NOTE_MS);
+      },
+      (error: unknown) => log.info('Share sheet closed or failed', error),
+    );
   }
 
   protected dontKeepAppOpenAd(): void {
@@ -101,3 +116,26 @@ export function filePath(uri: string): string {
 }
 
 export const SHARE_SUBJECT = 'Spreading happiness and joy';
+
+const SHARE_NOTE_MS = 6000;
+
+/**
+ * A picture's file name that says what it is: the app, the first words of the quote and its id,
+ * as in "solvena-quote-be-kind-to-yourself-77".
+ */
+export function quotePictureName(item: NodeItem, kind: 'quote' | 'picture'): string {
+  const text =
+    nodeText(item, 'quote') || nodeText(item, 'title') || fieldText(item.node.image?.alt);
+  const words = text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9\s-]/g, '')
+    .split(/[\s-]+/)
+    .filter(Boolean)
+    .slice(0, 6)
+    .join('-')
+    .slice(0, 48)
+    .replace(/-+$/, '');
+  const nid = nodeText(item, 'nid');
+  return ['solvena', kind, words, nid].filter(Boolean).join('-');
+}

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useObserved } from '../ui/useModel.ts';
 import type { ActionBar } from './ActionBar.ts';
 
@@ -28,7 +30,18 @@ type Props = {
 /** Save, Download and Share: three equal buttons, an icon above a label. */
 export function ActionBarView({ bar, onDownload, onShare, buttonHeight, tone = 'light' }: Props) {
   useObserved(bar);
-  const colors = TONES[tone];
+  const palette = usePalette();
+  // A light bar sits on the app's own surface, so it follows the look; a dark one sits on a
+  // quote's colour and stays as it is.
+  const colors =
+    tone === 'light' && palette.isDark
+      ? {
+          icon: palette.accent,
+          label: palette.textMuted,
+          disabled: 'rgba(255,255,255,0.35)',
+          pressed: palette.pressed,
+        }
+      : TONES[tone];
   const buttons = [
     {
       label: bar.saveText,
@@ -51,7 +64,9 @@ export function ActionBarView({ bar, onDownload, onShare, buttonHeight, tone = '
           accessibilityState={{ disabled: isDisabled }}
           style={({ pressed }) => [
             styles.button,
-            { height: buttonHeight },
+            // The drawn shape (seen when pressed) is as the card asks; the box a finger hits is
+            // never less than a touch target.
+            { height: Math.max(buttonHeight, TOUCH_TARGET) },
             pressed && !isDisabled && { backgroundColor: colors.pressed },
           ]}
         >
@@ -77,7 +92,8 @@ const styles = StyleSheet.create({
   },
   button: {
     flex: 1,
-    margin: 4,
+    marginHorizontal: 4,
+    marginVertical: 1,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -53,7 +53,9 @@ describe('Download', () => {
     expect(t.sim.http.requested(SRC)).toEqual([{ method: 'GET', url: SRC, kind: 'download' }]);
     const path = t.sim.photoLibrary.saved[0]?.uri;
     expect(path).toMatch(/jpg$/);
-    expect(t.sim.photoLibrary.saved[0]?.name).toBe('solvena-picture-20001');
+    expect(t.sim.photoLibrary.saved[0]?.name).toBe(
+      'solvena-picture-rest-is-part-of-the-work-20001',
+    );
     expect(t.toasts.at(-1)).toEqual([
       'Download complete',
       'Tap here to open downloaded image.',
@@ -115,10 +117,26 @@ describe('Share', () => {
       {
         url: `data:image/webp;base64,${btoa('PNGBYTES')}`,
         message: lead + t.app.config[link],
+        fileName: 'solvena-picture-rest-is-part-of-the-work-20001',
       },
     ]);
+    expect(t.app.toasts.current).toBeNull();
     expect(t.sim.kv.data.get('canShowAppOpenAd')).toBe('0');
     expect(t.sim.analytics.screens).not.toContain('Quote shared');
+  });
+
+  it("a browser without a share sheet says what it did instead, in the app's own notice", async () => {
+    const t = picBar();
+    t.sim.share.note = {
+      title: 'Picture downloaded',
+      description: 'Share it from your downloads.',
+    };
+    t.bar.socialShare();
+    await t.wait(2000);
+    expect(t.app.toasts.current).toMatchObject({
+      title: 'Picture downloaded',
+      description: 'Share it from your downloads.',
+    });
   });
 
   it('a failed fetch shares nothing', async () => {

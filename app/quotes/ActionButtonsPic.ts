@@ -1,6 +1,5 @@
-import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
-import { ActionBar } from './ActionBar.ts';
+import { ActionBar, quotePictureName } from './ActionBar.ts';
 
 const PERMISSION = {
   title: 'Save Images',
@@ -41,7 +40,7 @@ export class ActionButtonsPic extends ActionBar {
     this.interstitialLater(100);
     if (!this.isSavedScreen) this.likeTheQuote(item, false, true);
     const url = pictureUrl(item);
-    const name = `solvena-picture-${nodeText(item, 'nid') || 'quote'}`;
+    const name = quotePictureName(item, 'picture');
     if (platform.device.os === 'android') {
       void this.requestStoragePermission(PERMISSION).then(async (isGranted) => {
         if (!isGranted) return;
@@ -72,7 +71,7 @@ export class ActionButtonsPic extends ActionBar {
     const { item } = this.props;
     ui.hepticFeedback();
     if (!this.isSavedScreen) this.likeTheQuote(item, false, true);
-    services.toast('Preparing to share', 'Downloading quote image.', 4000);
+    const preparing = services.toast('Preparing to share', 'Downloading quote image.', 4000);
     const isAndroid = platform.device.os === 'android';
     const allowed = isAndroid ? this.requestStoragePermission(PERMISSION) : Promise.resolve(true);
     void allowed.then(async (isGranted) => {
@@ -86,12 +85,16 @@ export class ActionButtonsPic extends ActionBar {
         this.app.log.info(`Could not fetch ${url} to share`, error);
         return;
       }
-      this.openShare({
-        url: `data:image/webp;base64,${base64}`,
-        message: isAndroid
-          ? `\n More: \n${config.PLAY_STORE_LINK}`
-          : `\n More: \n\n${config.APP_STORE_LINK}`,
-      });
+      this.openShare(
+        {
+          url: `data:image/webp;base64,${base64}`,
+          message: isAndroid
+            ? `\n More: \n${config.PLAY_STORE_LINK}`
+            : `\n More: \n\n${config.APP_STORE_LINK}`,
+          fileName: quotePictureName(item, 'picture'),
+        },
+        preparing,
+      );
       this.dontKeepAppOpenAd();
     });
     void adPacing.addPoints(3);

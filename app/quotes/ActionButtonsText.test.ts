@@ -64,14 +64,18 @@ describe('Download', () => {
     const t = textBar();
     t.bar.downloadItem();
     expect(t.sim.snapshot.captures).toEqual([
-      { target: AREA.current, options: { format: 'png', quality: 1, result: 'tmpfile' } },
+      { target: AREA.current, options: { format: 'jpg', quality: 1, result: 'tmpfile' } },
     ]);
     await t.wait(2000);
     expect(t.sim.photoLibrary.saved).toEqual([
-      { uri: 'file:///tmp/snapshot-1.png', album: undefined, name: 'solvena-quote-77' },
+      {
+        uri: 'file:///tmp/snapshot-1.jpg',
+        album: undefined,
+        name: 'solvena-quote-begin-anyway-77',
+      },
     ]);
     expect(t.toasts).toEqual([
-      ['Download complete', 'Tap here to open downloaded image.', '5000', '/tmp/snapshot-1.png'],
+      ['Download complete', 'Tap here to open downloaded image.', '5000', '/tmp/snapshot-1.jpg'],
     ]);
     expect(t.sim.permissions.requests).toEqual([]);
     expect(t.saved()).toEqual(['77']);
@@ -155,8 +159,11 @@ describe('Share', () => {
         message: `\n More: \n${t.app.config.PLAY_STORE_LINK}`,
         url: `data:image/webp;base64,${btoa('SNAPSHOT 1')}`,
         subject: 'Spreading happiness and joy',
+        fileName: 'solvena-quote-begin-anyway-77',
       },
     ]);
+    // The sheet is open: the notice that it was being prepared has gone.
+    expect(t.app.toasts.current).toBeNull();
     expect(t.sim.kv.data.get('canShowAppOpenAd')).toBe('0');
     expect(t.saved()).toEqual(['77']);
     expect(t.points()).toBe(6);
@@ -169,7 +176,7 @@ describe('Share', () => {
     t.bar.shareItem();
     await t.wait(2000);
     expect(t.sim.share.shared).toEqual([
-      { url: 'file:///tmp/snapshot-1.png', message: `More: \n${t.app.config.APP_STORE_LINK}` },
+      { url: 'file:///tmp/snapshot-1.jpg', message: `More: \n${t.app.config.APP_STORE_LINK}` },
     ]);
     expect(t.sim.kv.data.has('canShowAppOpenAd')).toBe(false);
   });

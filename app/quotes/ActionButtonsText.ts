@@ -1,8 +1,7 @@
 import type { SnapshotTarget } from '../../platform/ports.ts';
-import { nodeText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
-import { ActionBar, filePath, SHARE_SUBJECT } from './ActionBar.ts';
+import { ActionBar, filePath, quotePictureName, SHARE_SUBJECT } from './ActionBar.ts';
 import type { ActionBarProps } from './ActionBar.ts';
 
 /** The card's coloured block, as its view hands it out for snapshots. */
@@ -51,7 +50,7 @@ export class ActionButtonsText extends ActionBar {
     void snapshot.then(async (uri) => {
       if (uri === null) return;
       const { platform, services, analytics } = this.app;
-      const name = `solvena-quote-${nodeText(this.props.item, 'nid') || 'picture'}`;
+      const name = quotePictureName(this.props.item, 'quote');
       if (platform.device.os === 'android') {
         if (!(await this.requestStoragePermission(PERMISSION))) return;
         platform.photoLibrary.save(uri, { type: 'photo', name }).catch(this.logSaveFailure);
@@ -74,7 +73,7 @@ export class ActionButtonsText extends ActionBar {
     ui.hepticFeedback();
     const area = this.props.shareRefs;
     if (!area) return;
-    services.toast('Preparing to share', 'Downloading quote image.', 2000);
+    const preparing = services.toast('Preparing to share', 'Downloading quote image.', 2000);
     const snapshot = this.takeSnapshot(area);
     void adPacing.addPoints(3);
     void snapshot.then(async (uri) => {
@@ -89,24 +88,28 @@ export class ActionButtonsText extends ActionBar {
           this.app.log.error('Could not read the quote picture', error);
           return;
         }
-        this.openShare({
-          message: `\n More: \n${config.PLAY_STORE_LINK}`,
-          url: `data:image/webp;base64,${base64}`,
-          subject: SHARE_SUBJECT,
-        });
+        this.openShare(
+          {
+            message: `\n More: \n${config.PLAY_STORE_LINK}`,
+            url: `data:image/webp;base64,${base64}`,
+            subject: SHARE_SUBJECT,
+            fileName: quotePictureName(this.props.item, 'quote'),
+          },
+          preparing,
+        );
         this.dontKeepAppOpenAd();
       } else {
-        this.openShare({ url: uri, message: `More: \n${config.APP_STORE_LINK}` });
+        this.openShare({ url: uri, message: `More: \n${config.APP_STORE_LINK}` }, preparing);
       }
       if (!this.isSavedScreen) this.likeTheQuote(this.props.item, false);
       analytics.trackScreen('Quote shared');
     });
   };
 
-  /** The snapshot's file, or null when it failed (logged). */
+  /** The snapshot's file, a JPEG at the highest quality, or null when it failed (logged). */
   private takeSnapshot(area: SnapshotRef): Promise<string | null> {
     return this.app.platform.snapshot
-      .capture(area.current, { format: 'png', quality: 1, result: 'tmpfile' })
+      .capture(area.current, { format: 'jpg', quality: 1, result: 'tmpfile' })
       .catch((error: unknown) => {
         this.app.log.error('Could not take the quote picture', error);
         return null;

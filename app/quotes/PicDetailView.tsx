@@ -5,6 +5,7 @@ import { useRowViews } from '../feeds/RowViews.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
 import { pictureUrl } from './ActionButtonsPic.ts';
@@ -24,12 +25,13 @@ export function PicDetailView() {
     pictureSection: Pictures,
     picCatalogSection: Catalog,
   } = useRowViews().sections;
+  const palette = usePalette();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.backgroundMuted }]}>
       <HeaderBar title="Quote" subtitle="Download or share" onBack={detail.goBack} />
       {quote ? (
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-          <View style={styles.card}>
+          <View style={[styles.card, { backgroundColor: palette.surface }]}>
             <RemoteImage
               uri={pictureUrl(quote)}
               alt={pictureAlt(quote)}
@@ -38,7 +40,7 @@ export function PicDetailView() {
               resizeMode="contain"
             />
             <View style={styles.gap4} />
-            <View style={styles.divider} />
+            <View style={[styles.divider, { backgroundColor: palette.divider }]} />
             <ReactionsView item={quote} reactionsType="picDetail" />
             {/* The detail's bar always saves, wherever it was opened from. */}
             <ActionButtonsPicView key={nodeText(quote, 'nid')} item={quote} />
@@ -55,21 +57,23 @@ export function PicDetailView() {
           <View style={styles.gap20} />
         </ScrollView>
       ) : (
-        <Text style={styles.missing}>This quote is not available.</Text>
+        <Text style={[styles.missing, { color: palette.textMuted }]}>
+          This quote is not available.
+        </Text>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f2f7' },
+  screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { paddingBottom: 8 },
-  card: { backgroundColor: '#fff', position: 'relative' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  card: { position: 'relative' },
+  divider: { height: StyleSheet.hairlineWidth },
   gap4: { height: 4 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },
-  missing: { margin: 24, fontSize: 15, color: '#625b71', textAlign: 'center' },
+  missing: { margin: 24, fontSize: 15, textAlign: 'center' },
 });

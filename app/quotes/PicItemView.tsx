@@ -4,6 +4,8 @@ import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
 import { pictureUrl } from './ActionButtonsPic.ts';
@@ -11,8 +13,10 @@ import { PicItem } from './PicItem.ts';
 import { PIC_ITEM_HEIGHT, PIC_ITEM_PICTURE_HEIGHT as PICTURE_HEIGHT } from './picItemLayout.ts';
 import { ReactionsView } from './ReactionsView.tsx';
 
+/** The whole card, for the feeds' row layout. */
 export { PIC_ITEM_HEIGHT };
-const CHIPS_HEIGHT = 40;
+/** A touch target high, so each chip's box is one. */
+const CHIPS_HEIGHT = TOUCH_TARGET;
 
 /** The text a picture quote's picture shows, for screen readers. */
 export function pictureAlt(item: CardProps['item']): string {
@@ -24,8 +28,12 @@ export function pictureAlt(item: CardProps['item']): string {
 export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
   const app = useApp();
   const [card] = useState(() => new PicItem(app, item, screenType));
+  const palette = usePalette();
+  const chip = palette.isDark
+    ? { backgroundColor: palette.chip, borderColor: palette.border }
+    : undefined;
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: palette.surface }]}>
       <View style={styles.pictureArea}>
         <Pressable
           onPress={card.gotoDetailView}
@@ -56,16 +64,23 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
             onPress={() => card.tagFilterChange(position)}
             accessibilityRole="button"
             accessibilityLabel={card.cat_name[position] || tid}
-            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+            style={styles.chipTouch}
           >
-            <Icon name="pound" size={13} color="rgb(120, 69, 172)" />
-            <Text style={styles.chipText} numberOfLines={1}>
-              {card.cat_name[position]}
-            </Text>
+            {({ pressed }) => (
+              <View style={[styles.chip, chip, pressed && styles.chipPressed]}>
+                <Icon name="pound" size={13} color={palette.accent} />
+                <Text
+                  style={[styles.chipText, palette.isDark && { color: palette.text }]}
+                  numberOfLines={1}
+                >
+                  {card.cat_name[position]}
+                </Text>
+              </View>
+            )}
           </Pressable>
         ))}
       </ScrollView>
-      <View style={styles.divider} />
+      <View style={[styles.divider, { backgroundColor: palette.divider }]} />
       <ActionButtonsPicView
         key={nodeText(item, 'nid')}
         item={item}
@@ -77,17 +92,17 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { height: PIC_ITEM_HEIGHT, backgroundColor: '#fff', overflow: 'hidden' },
+  card: { height: PIC_ITEM_HEIGHT, overflow: 'hidden' },
   pictureArea: { height: PICTURE_HEIGHT, position: 'relative' },
   picturePress: { height: PICTURE_HEIGHT },
-  chips: { height: CHIPS_HEIGHT, flexGrow: 0, marginTop: 4 },
+  chips: { height: CHIPS_HEIGHT, flexGrow: 0 },
+  chipTouch: { height: TOUCH_TARGET, justifyContent: 'center', marginRight: 6 },
   chipsContent: { alignItems: 'center', paddingHorizontal: 10 },
   chip: {
     height: 28,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
-    marginRight: 6,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#cfc4dc',
@@ -95,5 +110,5 @@ const styles = StyleSheet.create({
   },
   chipPressed: { backgroundColor: '#eadff5' },
   chipText: { marginLeft: 3, fontSize: 12, color: '#4a4453', fontWeight: '500' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd', marginHorizontal: 0 },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 0 },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenSize.ts';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import { cdnFile } from '../config/AppConfig.ts';
 import { nodeText } from '../config/content.ts';
@@ -23,7 +24,7 @@ export function QuoteDetailView() {
   const app = useApp();
   const route = useRoute('QuoteDetail');
   const detail = useModel(() => new QuoteDetail(app, route.params));
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [swiper] = useState(() => new SlideSwiper(detail, width));
   const { offset, settle, panHandlers } = swiper;
   useEffect(() => swiper.setWidth(width), [swiper, width]);

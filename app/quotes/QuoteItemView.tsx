@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SnapshotTarget } from '../../platform/ports.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
+import { usePalette } from '../ui/palette.ts';
 import { useApp } from '../ui/useModel.ts';
 import { AppColors } from './AppColors.ts';
 import { ACTION_BAR_HEIGHT } from './ActionBarView.tsx';
@@ -25,8 +26,9 @@ export function QuoteItemView({ item, itemIndex, quotes, screenType, removeBookm
   }, []);
   const { SnapshotView } = app.platform.views;
   const isLarge = card.textStyle === 'large';
+  const palette = usePalette();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: palette.surface }]}>
       <SnapshotView onTarget={onTarget}>
         <View style={[styles.block, { backgroundColor: card.backColor }]}>
           <Pressable
@@ -69,7 +71,7 @@ export function QuoteItemView({ item, itemIndex, quotes, screenType, removeBookm
 }
 
 const styles = StyleSheet.create({
-  card: { height: QUOTE_ITEM_HEIGHT, backgroundColor: '#fff' },
+  card: { height: QUOTE_ITEM_HEIGHT },
   block: {
     height: QUOTE_BLOCK_HEIGHT,
     paddingHorizontal: 15,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { touchBox } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import { Reactions } from './Reactions.ts';
 
@@ -38,13 +39,19 @@ function Vote(props: { label: string; icon: string; color: string; onPress: () =
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      hitSlop={6}
-      style={({ pressed }) => [styles.vote, pressed && styles.pressed]}
+      style={VOTE_TOUCH}
     >
-      <Icon name={props.icon} size={16} color={props.color} />
+      {({ pressed }) => (
+        <View style={[styles.vote, pressed && styles.pressed]}>
+          <Icon name={props.icon} size={16} color={props.color} />
+        </View>
+      )}
     </Pressable>
   );
 }
+
+const VOTE_SIZE = 34;
+const VOTE_TOUCH = touchBox(VOTE_SIZE, VOTE_SIZE);
 
 const styles = StyleSheet.create({
   column: {
@@ -58,9 +65,9 @@ const styles = StyleSheet.create({
   onPicture: { backgroundColor: 'rgba(255,255,255,0.88)' },
   onColour: { backgroundColor: 'rgba(0,0,0,0.16)' },
   vote: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: VOTE_SIZE,
+    height: VOTE_SIZE,
+    borderRadius: VOTE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

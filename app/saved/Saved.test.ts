@@ -141,4 +141,19 @@ describe('reloading', () => {
     await settle();
     expect(sim.kv.calls.length).toBe(reads);
   });
+
+  it('follows what the app in another tab saves and removes, until closed', async () => {
+    const first = await openSaved(JSON.stringify([quote('1')]));
+    const other = makeTestApp({ kv: first.sim.kv.otherTab() });
+    await other.app.services.saveBookmark(picture('2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.groups()).toEqual([['2'], ['1'], [], []]);
+    await other.app.services.saveBookmark(quote('1'), 'unflag');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.groups()).toEqual([['2'], [], [], []]);
+    first.saved.unmount();
+    await other.app.services.saveBookmark(post('3'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.groups()).toEqual([['2'], [], [], []]);
+  });
 });

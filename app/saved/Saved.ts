@@ -16,18 +16,57 @@ export const SAVED_GROUPS: readonly {
   objectType: string;
   /** Estimated row height, for the list's layout before a row is drawn. */
   rowHeight: number;
+  /** What an empty group says, and how to fill it, beside its icon. */
+  empty: { icon: string; text: string };
 }[] = [
-  { label: 'Pictures', field: 'picQuotes', objectType: 'image_quote', rowHeight: 490 },
-  { label: 'Quotes', field: 'textQuotes', objectType: 'text_quote', rowHeight: 490 },
-  { label: 'Audios', field: 'meditations', objectType: 'meditation', rowHeight: 400 },
-  { label: 'Posts', field: 'posts', objectType: 'post', rowHeight: 350 },
+  {
+    label: 'Pictures',
+    field: 'picQuotes',
+    objectType: 'image_quote',
+    rowHeight: 490,
+    empty: {
+      icon: 'image',
+      text: 'No saved pictures yet. Tap Save under a picture quote to keep it here.',
+    },
+  },
+  {
+    label: 'Quotes',
+    field: 'textQuotes',
+    objectType: 'text_quote',
+    rowHeight: 490,
+    empty: {
+      icon: 'format-quote-open',
+      text: 'No saved quotes yet. Tap Save under a quote to keep it here.',
+    },
+  },
+  {
+    label: 'Audios',
+    field: 'meditations',
+    objectType: 'meditation',
+    rowHeight: 400,
+    empty: {
+      icon: 'music',
+      text: 'No saved audios yet. Tap Save on a track to keep it here.',
+    },
+  },
+  {
+    label: 'Posts',
+    field: 'posts',
+    objectType: 'post',
+    rowHeight: 350,
+    empty: {
+      icon: 'image-multiple',
+      text: 'No saved posts yet. Tap the star at the top of a post to keep it here.',
+    },
+  },
 ];
 
 export const UNREADABLE_NOTICE = 'Your saved items could not be read. They are kept as they are.';
 
 /**
  * The Saved tab: everything saved on this device, by kind, newest first. It only reads the saved
- * list; removals go through the shared save action, and the tab reloads after them and on focus.
+ * list; removals go through the shared save action, and the tab reloads after them, on focus and
+ * when the app in another tab changed the list.
  */
 export class Saved extends Model {
   picQuotes: NodeItem[] = [];
@@ -40,6 +79,7 @@ export class Saved extends Model {
 
   private reloads = 0;
   private stopFocus: Unsubscribe | undefined;
+  private stopElsewhere: Unsubscribe | undefined;
 
   constructor(private readonly app: AppContext) {
     super();
@@ -48,10 +88,13 @@ export class Saved extends Model {
   override mount(): void {
     void this.reload();
     this.stopFocus = this.app.navigation.onFocus('Saved', () => void this.reload());
+    // What the app saves or removes in another tab shows here at once.
+    this.stopElsewhere = this.app.kv.onChangeElsewhere('bookmarks', () => void this.reload());
   }
 
   override unmount(): void {
     this.stopFocus?.();
+    this.stopElsewhere?.();
   }
 
   get shownItems(): readonly NodeItem[] {

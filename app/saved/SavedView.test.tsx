@@ -32,8 +32,13 @@ async function showSaved(record: unknown[]) {
   const t = makeTestApp({ store: { bookmarks: JSON.stringify(record) } });
   const { container } = renderInApp(t, <SavedView />);
   await act(() => settle());
-  const all = (label: string) =>
-    [...container.querySelectorAll(`[aria-label="${label}"]`)] as HTMLElement[];
+  /** Controls named by their label, or by their own text when they have none. */
+  const all = (name: string) =>
+    [...container.querySelectorAll<HTMLElement>('[aria-label], [role="button"]')].filter((e) =>
+      e.hasAttribute('aria-label')
+        ? e.getAttribute('aria-label') === name
+        : (e.textContent ?? '').startsWith(name),
+    );
   const press = async (element: HTMLElement | undefined) => {
     expect(element).toBeDefined();
     await act(async () => {
@@ -70,6 +75,16 @@ describe('Saved tab cards', () => {
     s.app.navigation.goBack();
     await s.press(s.all('Evening calm')[0]);
     expect(s.app.navigation.top.name).toBe('MeditationDetail');
+  });
+
+  it('a group with nothing in it says so and how to save; a group with items does not', async () => {
+    const s = await showSaved([TRACK]);
+    const empty = () => s.container.querySelector('[data-testid="saved-empty"]')?.textContent;
+    expect(empty()).toBe('No saved pictures yet. Tap Save under a picture quote to keep it here.');
+    await s.showGroup('Audios');
+    expect(empty()).toBeUndefined();
+    await s.showGroup('Posts');
+    expect(empty()).toMatch(/^No saved posts yet\./);
   });
 
   it('Remove on a track takes only that track away, about 300 ms later', async () => {

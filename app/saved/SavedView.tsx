@@ -1,11 +1,17 @@
+import { useRef } from 'react';
 import type { ComponentType } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { MeditationItemView } from '../audio/MeditationItemView.tsx';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { PostItemView } from '../posts/PostItemView.tsx';
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { SAVED_GROUPS, Saved } from './Saved.ts';
 import type { SavedGroupIndex } from './Saved.ts';
@@ -25,8 +31,13 @@ export function SavedView() {
   const group = SAVED_GROUPS[saved.showList];
   const Card = GROUP_CARDS[saved.showList];
   const items = saved.shownItems;
+  const palette = usePalette();
+  const offset = useRef(0);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  };
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.backgroundMuted }]}>
       <View>
         <ScrollView
           horizontal
@@ -43,9 +54,25 @@ export function SavedView() {
                 accessibilityRole="tab"
                 accessibilityState={{ selected: isSelected }}
                 onPress={() => saved.showGroup(index as SavedGroupIndex)}
-                style={[styles.chip, isSelected ? styles.chipOn : styles.chipOff]}
+                style={touchBox(32)}
               >
-                <Text style={[styles.chipLabel, isSelected && styles.chipLabelOn]}>{g.label}</Text>
+                <View
+                  style={[
+                    styles.chip,
+                    isSelected
+                      ? { backgroundColor: palette.chipMarked, borderColor: palette.chipMarked }
+                      : { backgroundColor: palette.chip, borderColor: palette.chipOutline },
+                  ]}
+                >
+                  <Text
+                    style={[
+                      styles.chipLabel,
+                      { color: isSelected ? palette.chipMarkedText : palette.chipText },
+                    ]}
+                  >
+                    {g.label}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -56,30 +83,45 @@ export function SavedView() {
           {saved.notice}
         </Text>
       ) : null}
-      <Text style={styles.heading} role="heading" aria-level={2}>
+      <Text style={[styles.heading, { color: palette.text }]} role="heading" aria-level={2}>
         {group.label}
       </Text>
-      <FlatList
-        key={group.label}
-        data={items}
-        keyExtractor={(entry, index) => nodeText(entry, 'nid') || `row-${index}`}
-        ItemSeparatorComponent={Separator}
-        initialNumToRender={3}
-        windowSize={5}
+      {/* A pull reloads at once; the circle goes back without turning. */}
+      <PullToRefresh
         refreshing={false}
         onRefresh={() => void saved.reload()}
-        contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
-          <Card
-            item={item}
-            itemIndex={index}
-            quotesType=""
-            quotes={items}
-            screenType="liked"
-            removeBookmark={saved.removeBookmark}
-          />
-        )}
-      />
+        isAtTop={() => offset.current <= 0}
+      >
+        <FlatList
+          key={group.label}
+          data={items}
+          keyExtractor={(entry, index) => nodeText(entry, 'nid') || `row-${index}`}
+          ItemSeparatorComponent={Separator}
+          initialNumToRender={3}
+          windowSize={5}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="saved-empty">
+              <Icon name={group.empty.icon} size={36} color={palette.textMuted} />
+              <Text style={[styles.emptyText, { color: palette.textMuted }]}>
+                {group.empty.text}
+              </Text>
+            </View>
+          }
+          renderItem={({ item, index }) => (
+            <Card
+              item={item}
+              itemIndex={index}
+              quotesType=""
+              quotes={items}
+              screenType="liked"
+              removeBookmark={saved.removeBookmark}
+            />
+          )}
+        />
+      </PullToRefresh>
     </View>
   );
 }
@@ -89,7 +131,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f6' },
+  screen: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
   chip: {
     borderRadius: 16,
@@ -98,10 +140,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1,
   },
-  chipOn: { backgroundColor: '#000', borderColor: '#000' },
-  chipOff: { backgroundColor: '#fff', borderColor: '#9e9e9e' },
-  chipLabel: { fontSize: 14, color: '#000' },
-  chipLabelOn: { color: '#fff' },
+  chipLabel: { fontSize: 14 },
   notice: {
     marginHorizontal: 12,
     marginBottom: 8,
@@ -114,10 +153,11 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 16,
     fontWeight: '600',
-    color: '#1d1b1e',
     paddingHorizontal: 16,
     paddingBottom: 6,
   },
-  list: { paddingBottom: 16 },
+  list: { paddingBottom: 16, flexGrow: 1 },
+  empty: { alignItems: 'center', gap: 12, paddingHorizontal: 32, paddingTop: 64 },
+  emptyText: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
   separator: { height: 8 },
 });

@@ -155,13 +155,44 @@ describe('saveBookmark', () => {
     expect(stored(sim)).toEqual([item('2'), item('1'), 'odd', { x: 1 }]);
   });
 
-  it('a failing store write loses nothing and the next save still runs', async () => {
+  it('a write the storage refuses is told in a toast, loses nothing, and the next save runs', async () => {
     const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
     sim.kv.failWrites = true;
-    await app.services.saveBookmark(item('2'));
+    expect(await app.services.saveBookmark(item('2'))).toBe(false);
+    expect(app.toasts.current).toMatchObject({ title: 'Not saved' });
+    expect(app.toasts.current?.description).toMatch(/storage is full/);
+    expect(stored(sim).map((e) => e.node.nid)).toEqual(['1']);
+    expect(likes(sim)).toEqual([]);
     sim.kv.failWrites = false;
-    await app.services.saveBookmark(item('3'));
+    expect(await app.services.saveBookmark(item('3'))).toBe(true);
     expect(stored(sim).map((e) => e.node.nid)).toEqual(['3', '1']);
+  });
+});
+
+describe('two tabs on one storage', () => {
+  function twoTabs() {
+    const first = makeTestApp();
+    const second = makeTestApp({ kv: first.sim.kv.otherTab() });
+    return { a: first.app, b: second.app, sim: first.sim };
+  }
+
+  it('quick alternating saves of both tabs all land; a removal in one stays removed', async () => {
+    const { a, b, sim } = twoTabs();
+    const saves = [];
+    for (let i = 1; i <= 10; i++)
+      saves.push((i % 2 ? a : b).services.saveBookmark(item(String(i))));
+    await Promise.all(saves);
+    expect(
+      stored(sim)
+        .map((e) => e.node.nid)
+        .sort((x, y) => Number(x) - Number(y)),
+    ).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    await Promise.all([
+      a.services.saveBookmark(item('4'), 'unflag'),
+      b.services.saveBookmark(item('11')),
+    ]);
+    expect(stored(sim).map((e) => e.node.nid)).not.toContain('4');
+    expect(stored(sim).map((e) => e.node.nid)).toContain('11');
   });
 });
 

@@ -5,7 +5,7 @@ import { fieldText, isNodeItem } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { percentEncode } from '../config/contentUrl.ts';
 import type { GlobalStore } from '../state/GlobalStore.ts';
-import { readSavedItems, savedNid } from '../state/persistedKeys.ts';
+import { savedItemsOf, savedNid } from '../state/persistedKeys.ts';
 import type { PersistedStore, PersistedValue } from '../state/persistedKeys.ts';
 import type { ContentApi } from './ContentApi.ts';
 import type { Toasts } from './Toasts.ts';
@@ -30,6 +30,29 @@ function isSameSavedItem(entry: unknown, item: NodeItem): boolean {
     fieldText(entry.node.object_type) === fieldText(item.node?.object_type)
   );
 }
+
+/** The saved list after the action; the same list when the action changes nothing. */
+function changedList(list: unknown[], item: NodeItem, action: BookmarkAction): unknown[] {
+  if (list.length === 0) return action === 'flag' && isNodeItem(item) ? [item] : [];
+  const index = list.findIndex((entry) => isSameSavedItem(entry, item));
+  if (index >= 0 && action === 'unflag') return list.filter((_, i) => i !== index);
+  if (index < 0 && action === 'flag' && isNodeItem(item)) return [item, ...list];
+  return list;
+}
+
+/** What the user is told when the device's storage refuses a change of the saved list. */
+export const REFUSED_NOTICES = {
+  flag: {
+    title: 'Not saved',
+    text: "This device's storage is full or refused it. Your saved items are as they were.",
+    durationMs: 4000,
+  },
+  unflag: {
+    title: 'Not removed',
+    text: "This device's storage is full or refused it. Your saved items are as they were.",
+    durationMs: 4000,
+  },
+} as const;
 
 type Deps = {
   config: Readonly<AppConfig>;
@@ -69,39 +92,49 @@ export class AppServices {
     );
   }
 
-  /** Adds the item to the saved list ("flag") or removes it ("unflag"). */
-  saveBookmark = (item: NodeItem, action: BookmarkAction = 'flag'): Promise<void> => {
+  /**
+   * Adds the item to the saved list ("flag") or removes it ("unflag"). Answers false when the
+   * storage refused the change: the user is told, and the list is as it was.
+   */
+  saveBookmark = (item: NodeItem, action: BookmarkAction = 'flag'): Promise<boolean> => {
     const run = this.bookmarkQueue.then(() => this.changeBookmarks(item, action));
-    this.bookmarkQueue = run.catch(() => undefined);
+    this.bookmarkQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   };
 
-  private async changeBookmarks(item: NodeItem, action: BookmarkAction): Promise<void> {
-    const { persisted, store, platform } = this.deps;
-    // Never overwrite a list we cannot read: it may still hold the user's items.
-    const read = await readSavedItems(persisted, platform.log, 'nothing changed');
-    if (read.kind !== 'items') return;
-    const list = read.entries;
-    let next = list;
-    if (list.length === 0) {
-      next = action === 'flag' && isNodeItem(item) ? [item] : [];
-    } else {
-      const index = list.findIndex((entry) => isSameSavedItem(entry, item));
-      if (index >= 0 && action === 'unflag') next = list.filter((_, i) => i !== index);
-      else if (index < 0 && action === 'flag' && isNodeItem(item)) next = [item, ...list];
-    }
+  private async changeBookmarks(item: NodeItem, action: BookmarkAction): Promise<boolean> {
+    const { persisted, store, platform, toasts } = this.deps;
+    let isReadable = true;
     try {
-      await persisted.write('bookmarks', next);
+      // Read, change and write in one step, so that a save in another tab is never undone.
+      await persisted.update('bookmarks', (read) => {
+        // Never overwrite a list we cannot read: it may still hold the user's items.
+        const saved = savedItemsOf(read, platform.log, 'nothing changed');
+        isReadable = saved.kind === 'items';
+        return saved.kind === 'items' ? changedList(saved.entries, item, action) : undefined;
+      });
     } catch (error) {
-      platform.log.error('Could not write saved items', error);
-      return;
+      platform.log.error('Could not write saved items; they are as they were', error);
+      const notice = REFUSED_NOTICES[action];
+      toasts.show(notice.title, notice.text, notice.durationMs);
+      return false;
     }
+    if (!isReadable) return true;
     void this.likeQuote(item);
     await store.setBookmarks();
+    return true;
   }
 
-  toast = (title: string, description = '', duration = 2000): void => {
+  /** Answers the toast's id, so that a notice of something loading can go once it has. */
+  toast = (title: string, description = '', duration = 2000): number =>
     this.deps.toasts.show(title, description, duration);
+
+  /** Hides that toast, if it is still the one showing. */
+  hideToast = (id: number): void => {
+    this.deps.toasts.hide(id);
   };
 
   toastFileOpen = (title: string, description = '', duration = 2000, path = ''): void => {

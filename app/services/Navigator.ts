@@ -51,6 +51,21 @@ export class Navigator extends Model {
   }
 
   /**
+   * Puts a screen of the route with these parameters on top, keeping at most one such screen:
+   * when it is already on top nothing changes; one further down is closed and opened anew on top.
+   * Answers whether the stack changed.
+   */
+  pushOnce<N extends RouteName>(name: N, params: RouteParams[N]): boolean {
+    const isSame = (entry: RouteEntry) => entry.name === name && isSameParams(entry.params, params);
+    if (isSame(this.top)) return false;
+    if (!this.canOpen(name)) return false;
+    const below = this.stack.filter((entry) => !isSame(entry));
+    this.stack = [...below, { key: `${name}-${this.nextKey++}`, name, params }];
+    this.update();
+    return true;
+  }
+
+  /**
    * Goes back to the nearest open screen of the route with new parameters, or pushes one; a tab
    * name switches the bottom tab under the drawer.
    */
@@ -160,4 +175,11 @@ export class Navigator extends Model {
     this.focusedId = id;
     for (const listener of [...(this.focusListeners.get(id) ?? [])]) listener();
   }
+}
+
+/** Same values under the same names, compared one level deep. */
+function isSameParams(a: object, b: object): boolean {
+  const left = Object.entries(a);
+  const right = new Map(Object.entries(b));
+  return left.length === right.size && left.every(([k, v]) => right.has(k) && right.get(k) === v);
 }

@@ -26,6 +26,8 @@ export class SaveToggle {
     private readonly notices: SaveNotices,
     /** Whether the item is on the saved list, as far as this control knows. */
     public isSaved = false,
+    /** Called when the storage refused a change and `isSaved` went back to what it was. */
+    private readonly onRefused: () => void = () => {},
   ) {}
 
   /** Starts from the saved ids the store holds; answers whether the item `nid` is among them. */
@@ -37,10 +39,16 @@ export class SaveToggle {
   /** Saves (`flag`) or removes (`unflag`) the item; the notice is left out when asked. */
   apply(item: NodeItem, action: BookmarkAction, withNotice = true): void {
     const { services, ui, log } = this.deps;
+    const wasSaved = this.isSaved;
     this.isSaved = action === 'flag';
-    services
-      .saveBookmark(item, action)
-      .catch((error: unknown) => log.error('Could not change saved items', error));
+    services.saveBookmark(item, action).then(
+      (isKept) => {
+        if (isKept) return;
+        this.isSaved = wasSaved;
+        this.onRefused();
+      },
+      (error: unknown) => log.error('Could not change saved items', error),
+    );
     if (!withNotice) return;
     if (action === 'flag' && this.notices.isHapticOnFlag) ui.hepticFeedback();
     const { title, text, durationMs } = this.notices[action];
@@ -84,8 +92,13 @@ export class CardSaveButton<Icon extends string = string> {
     deps: Deps,
     private readonly props: CardSaveProps,
     private readonly icons: { save: Icon; remove: Icon },
+    /** Called when the storage refused a save and the button can be tapped again. */
+    onRefused: () => void = () => {},
   ) {
-    this.toggle = new SaveToggle(deps, CARD_NOTICES, this.isRemoveMode);
+    this.toggle = new SaveToggle(deps, CARD_NOTICES, this.isRemoveMode, () => {
+      this.likeDisabled = false;
+      onRefused();
+    });
   }
 
   get isRemoveMode(): boolean {

@@ -20,12 +20,14 @@ export class Toasts extends Model {
     super();
   }
 
-  show(title: string, description = '', duration = 2000, filePath = ''): void {
+  /** Shows a toast in place of the one showing; answers its id, for `hide`. */
+  show(title: string, description = '', duration = 2000, filePath = ''): number {
     clearTimeout(this.timer);
     const toast: Toast = { id: this.nextId++, title, description, duration, filePath };
     this.current = toast;
     this.changed();
     this.timer = setTimeout(() => this.hide(toast.id), Math.max(0, duration));
+    return toast.id;
   }
 
   /** Hides the toast with this id, if it is still the one showing. */

@@ -77,14 +77,15 @@ describe('first launch', () => {
     ]);
   });
 
-  it('stores the quotes before marking the launch, and marks it even without the quotes', async () => {
-    const stored = await start();
-    const writes = stored.sim.kv.calls.filter((c) => c.op !== 'getItem').map((c) => c.key);
-    expect(writes.indexOf('quotes_notifications')).toBeLessThan(writes.indexOf('alreadyLaunched'));
+  it('marks the launch before the quotes arrive, and even without them', async () => {
+    // The quotes' chunk never comes: the visit is closed before it would have.
+    const cut = await start({}, () => new Promise(() => {}));
+    expect(cut.sim.kv.data.get('alreadyLaunched')).toBe('true');
+    expect(cut.sim.kv.data.get('dailyNotifications')).toBe('1');
+    expect(cut.sim.kv.data.has('quotes_notifications')).toBe(false);
 
     const failed = await start({}, () => Promise.reject(new Error('chunk unavailable')));
     expect(failed.sim.kv.data.get('alreadyLaunched')).toBe('true');
-    expect(failed.sim.kv.data.has('quotes_notifications')).toBe(false);
     expect(failed.sim.log.errors()).toContain('Could not load the built-in notification quotes');
     expect(failed.root.showRealApp).toBe(false);
   });
@@ -134,12 +135,21 @@ describe('first launch', () => {
 
 describe('later launch', () => {
   it('shows the main app at once, arms the resume rule and loads the launch ad', async () => {
-    const { root, sim, app } = await start(LATER);
+    const { root, sim, app } = await start({
+      store: { alreadyLaunched: 'true', quotes_notifications: '{"nodes":[]}' },
+    });
     expect(root.firstLaunch).toBe(true);
     expect(root.showRealApp).toBe(true);
     expect(root.showAppOpenAd).toBe(true);
     expect(sim.ads.loadRequests[0]).toBe(app.config.AD_INT_INIT_ID);
-    expect(sim.kv.data.has('quotes_notifications')).toBe(false);
+    expect(sim.kv.data.get('quotes_notifications')).toBe('{"nodes":[]}');
+  });
+
+  it('stores the notification quotes that a first visit closed early never stored', async () => {
+    const { root, sim } = await start(LATER);
+    expect(root.showRealApp).toBe(true);
+    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}') as NodeList;
+    expect(quotes.nodes).toHaveLength(120);
   });
 
   it.each([

@@ -78,6 +78,8 @@ export class App extends Model {
     void services.bootTasks();
     this.cleanups.push(platform.backHandler.addListener(this.backAction));
     analytics.trackScreen('AppLaunch');
+    // Light or dark, as the user chose in Settings; the system's look until that is read.
+    void this.app.appearance.start();
     if (!kv.isPersistent) {
       this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
     }
@@ -114,22 +116,11 @@ export class App extends Model {
     const { kv, log, platform, adPacing } = this.app;
     const logFailure = (what: string) => (error: unknown) =>
       log.error(`Could not store ${what}`, error);
-    // The quotes are stored before the launch is marked, as ever: a start cut short in between
-    // comes back as a first launch and stores them again.
-    void this.loadNotificationQuotes()
-      .then(
-        (module) => {
-          const quotes = { nodes: readNodeList(module.default) ?? [] };
-          kv.writeMany([['quotes_notifications', quotes]]).catch(
-            logFailure('the notification quotes'),
-          );
-        },
-        (error: unknown) => log.error('Could not load the built-in notification quotes', error),
-      )
-      .then(() => {
-        kv.write('alreadyLaunched', 'true').catch(logFailure('alreadyLaunched'));
-        kv.write('dailyNotifications', '1').catch(logFailure('dailyNotifications'));
-      });
+    // Marked at once: a first visit closed before the quotes below arrive is still the only one
+    // that shows the intro. A later start stores the quotes if they never got there.
+    kv.write('alreadyLaunched', 'true').catch(logFailure('alreadyLaunched'));
+    kv.write('dailyNotifications', '1').catch(logFailure('dailyNotifications'));
+    void this.storeNotificationQuotes();
     setTimeout(() => {
       if (platform.device.os === 'android' && platform.device.release <= 12) {
         this.showPermissionsModal = true;
@@ -148,6 +139,28 @@ export class App extends Model {
     this.firstLaunch = true;
     this.changed();
     this.app.adPacing.startLaunchInterstitial();
+    void this.app.kv.read('quotes_notifications').then(
+      (read) => {
+        if (read.kind === 'absent') void this.storeNotificationQuotes();
+      },
+      (error: unknown) => this.app.log.error('Could not read the notification quotes', error),
+    );
+  }
+
+  /** The built-in notification quotes, fetched and stored; failures are logged. */
+  private async storeNotificationQuotes(): Promise<void> {
+    const { kv, log } = this.app;
+    let module: { default: unknown };
+    try {
+      module = await this.loadNotificationQuotes();
+    } catch (error) {
+      log.error('Could not load the built-in notification quotes', error);
+      return;
+    }
+    const quotes = { nodes: readNodeList(module.default) ?? [] };
+    await kv
+      .writeMany([['quotes_notifications', quotes]])
+      .catch((error: unknown) => log.error('Could not store the notification quotes', error));
   }
 
   private onAppStateChange(next: AppStateName): void {

@@ -3,6 +3,7 @@ import loadingAnimation from '../data/loadingAnimation.json';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { LoadingScreen } from './LoadingScreen.ts';
 
@@ -11,20 +12,22 @@ export function LoadingScreenView() {
   const route = useRoute('LoadingScreen');
   const screen = useModel(() => new LoadingScreen(app, route.key));
   const { VectorAnimation } = app.platform.views;
+  const palette = usePalette();
+  const muted = { color: palette.textMuted };
   return (
-    <View style={styles.screen} testID="loading-screen">
+    <View style={[styles.screen, { backgroundColor: palette.background }]} testID="loading-screen">
       {screen.showHeader ? (
         <HeaderBar title="Go To App" onBack={screen.close} />
       ) : (
         <View style={styles.headerSpace} />
       )}
       <View style={styles.body}>
-        <Icon name="format-quote-open" size={56} color="#000" />
-        <Text style={styles.count}>{`${screen.peopleHere} people here today.`}</Text>
-        <Text style={styles.headline} numberOfLines={4}>
+        <Icon name="format-quote-open" size={56} color={palette.text} />
+        <Text style={[styles.count, muted]}>{`${screen.peopleHere} people here today.`}</Text>
+        <Text style={[styles.headline, { color: palette.text }]} numberOfLines={4}>
           Tools to feel better. Manage stress and anxiety.
         </Text>
-        <Text style={styles.caption}>Live mindfully. Change your life.</Text>
+        <Text style={[styles.caption, muted]}>Live mindfully. Change your life.</Text>
       </View>
       <View style={styles.animation} aria-hidden>
         <VectorAnimation
@@ -36,13 +39,13 @@ export function LoadingScreenView() {
           fit="cover"
         />
       </View>
-      <Text style={styles.loading}>Loading...</Text>
+      <Text style={[styles.loading, muted]}>Loading...</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1 },
   headerSpace: { height: 56 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, gap: 14 },
   count: { fontSize: 16, color: '#49454f', textAlign: 'center' },

@@ -5,7 +5,9 @@ import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { RowViewsContext } from '../feeds/RowViews.ts';
 import { ROUTE_SCREENS } from './routeTable.tsx';
 import { ROW_VIEWS } from './rowViews.tsx';
+import { DrawerLayerView } from '../navigation/DrawerNavigatorView.tsx';
 import { StackView } from '../navigation/StackView.tsx';
+import { usePalette } from '../ui/palette.ts';
 import { ToastHostView } from '../ui/ToastHostView.tsx';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { App } from './App.ts';
@@ -17,13 +19,16 @@ export function MainAppView({ root }: { root: App }) {
   useObserved(root);
   return (
     <View style={styles.app}>
-      <View style={styles.navigation}>
+      <View style={styles.navigation} role="main">
         <RowViewsContext.Provider value={ROW_VIEWS}>
           <StackView screens={ROUTE_SCREENS} />
         </RowViewsContext.Provider>
       </View>
       <OfflineNoticeView />
-      <BannerAd50View />
+      <View role="complementary" aria-label="Advertisement">
+        <BannerAd50View />
+      </View>
+      <DrawerLayerView />
       <ExitDialog root={root} />
       <PermissionDialog root={root} />
       <ToastHostView toasts={app.toasts} />
@@ -32,12 +37,15 @@ export function MainAppView({ root }: { root: App }) {
 }
 
 function ExitDialog({ root }: { root: App }) {
+  const { textMuted } = usePalette();
   return (
     <Portal>
       <Dialog visible={root.showExitModal} onDismiss={root._hideDialog} style={styles.dialog}>
         <Dialog.Title>Confirm Exit?</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.text}>Are you sure you want to exit this application?</Text>
+          <Text style={[styles.text, { color: textMuted }]}>
+            Are you sure you want to exit this application?
+          </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <Button mode="outlined" icon="exit-to-app" onPress={root._exitApp} style={styles.button}>
@@ -57,6 +65,7 @@ function ExitDialog({ root }: { root: App }) {
 
 function PermissionDialog({ root }: { root: App }) {
   const app = useApp();
+  const { textMuted } = usePalette();
   return (
     <Portal>
       <Dialog
@@ -66,7 +75,7 @@ function PermissionDialog({ root }: { root: App }) {
       >
         <Dialog.Title>{`${app.config.APP_NAME} would like to Add to your Photos.`}</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.text}>
+          <Text style={[styles.text, { color: textMuted }]}>
             Downloading quote photos requires storage permission. Without this permission, the app
             couldn&apos;t download/share quote images.
           </Text>
@@ -93,7 +102,7 @@ const styles = StyleSheet.create({
   app: { flex: 1 },
   navigation: { flex: 1 },
   dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' },
-  text: { fontSize: 15, color: '#49454f', lineHeight: 21 },
+  text: { fontSize: 15, lineHeight: 21 },
   actions: { justifyContent: 'center', gap: 8 },
   button: { flex: 1 },
   banner: { paddingTop: 8, paddingBottom: 16 },

@@ -5,6 +5,7 @@ import type { AppContext } from '../context/AppContext.ts';
 import { EventBus } from '../core/EventBus.ts';
 import { AdPacing } from '../services/AdPacing.ts';
 import { Analytics } from '../services/Analytics.ts';
+import { Appearance } from '../services/Appearance.ts';
 import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
 import { Navigator } from '../services/Navigator.ts';
@@ -38,6 +39,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
   });
   const toasts = new Toasts({ files: platform.files, log });
   const services = new AppServices({ config, platform, persisted: kv, store, content, toasts });
+  const appearance = new Appearance({ colorScheme: platform.colorScheme, persisted: kv, log });
   return {
     config,
     platform,
@@ -52,6 +54,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     navigation: new Navigator(log, isBuiltRoute),
     adPacing: new AdPacing({ config, platform, events, kv, log, services }),
     push: new PushSetup({ platform, kv, log }),
+    appearance,
     log,
   };
 }

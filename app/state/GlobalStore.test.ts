@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALTERNATE, PRIMARY, makeTestApp, settle } from '../testing/testApp.ts';
+import { ALTERNATE, PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
 import type { FeedKind } from './GlobalStore.ts';
 
 const TEST_URL = `${PRIMARY}api/v1/network-test.json`;
@@ -86,6 +86,15 @@ describe('setBookmarks', () => {
     await app.store.setBookmarks();
     expect(app.store.bookmarks).toEqual(['1']);
     expect(sim.log.errors()).toHaveLength(1);
+  });
+
+  it('follows the saves and removals of the app in another tab', async () => {
+    const first = makeTestApp();
+    const other = makeTestApp({ kv: first.sim.kv.otherTab() });
+    await other.app.services.saveBookmark(item('4'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(first.app.store.bookmarks).toEqual(['4']);
   });
 
   it('a failing store keeps the old ids', async () => {

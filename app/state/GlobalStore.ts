@@ -67,6 +67,8 @@ export class GlobalStore extends Model {
       NETWORK_TEST_MAX_RETRY_MS,
       deps.random,
     );
+    // The app in another tab saved or removed an item: the saved ids follow.
+    deps.persisted.onChangeElsewhere('bookmarks', () => void this.setBookmarks());
   }
 
   /** Base address for a content request made now. */

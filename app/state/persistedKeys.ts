@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log } from '../../platform/ports.ts';
+import type { KeyValueStore, Log, Unsubscribe } from '../../platform/ports.ts';
 import { fieldText, isNodeItem, readNodeList } from '../config/content.ts';
 import type { NodeItem, NodeList } from '../config/content.ts';
 
@@ -83,6 +83,8 @@ export const PERSISTED_KEYS = {
   quotes_popular: nodeList,
   pic_popular: nodeList,
   posts_popular: nodeList,
+  /** The look the user chose in Settings: the system's, or always light or dark. */
+  appearance: oneOf('system', 'light', 'dark'),
 } as const;
 
 export type PersistedKey = keyof typeof PERSISTED_KEYS;
@@ -106,17 +108,29 @@ export class PersistedStore {
 
   /** Rejects only when the store itself fails; bad stored text comes back as `invalid`. */
   async read<K extends PersistedKey>(key: K): Promise<StoredRead<PersistedValue<K>>> {
-    const raw = await this.kv.getItem(key);
-    if (raw === null || raw === undefined) return { kind: 'absent' };
-    try {
-      return { kind: 'value', value: PERSISTED_KEYS[key].decode(raw) as PersistedValue<K> };
-    } catch (error) {
-      return {
-        kind: 'invalid',
-        raw,
-        reason: error instanceof Error ? error.message : String(error),
-      };
-    }
+    return decode(key, await this.kv.getItem(key));
+  }
+
+  /**
+   * Changes the key from what is stored at this moment, with no other writer in between (the
+   * app in another tab included). `change` answers the new value, or undefined to leave it.
+   * Rejects when the store fails to read or to write; the stored value is then as it was.
+   */
+  update<K extends PersistedKey>(
+    key: K,
+    change: (read: StoredRead<PersistedValue<K>>) => PersistedValue<K> | undefined,
+  ): Promise<void> {
+    return this.kv.update(key, (raw) => {
+      const next = change(decode(key, raw));
+      return next === undefined ? null : encode(key, next);
+    });
+  }
+
+  /** Calls the listener each time another tab of the app has changed the key. */
+  onChangeElsewhere(key: PersistedKey, listener: () => void): Unsubscribe {
+    return this.kv.onChangeElsewhere((changed) => {
+      if (changed === null || changed === key) listener();
+    });
   }
 
   write<K extends PersistedKey>(key: K, value: PersistedValue<K>): Promise<void> {
@@ -129,6 +143,22 @@ export class PersistedStore {
 }
 
 export type PersistedPair = { [K in PersistedKey]: readonly [K, PersistedValue<K>] }[PersistedKey];
+
+function decode<K extends PersistedKey>(
+  key: K,
+  raw: string | null | undefined,
+): StoredRead<PersistedValue<K>> {
+  if (raw === null || raw === undefined) return { kind: 'absent' };
+  try {
+    return { kind: 'value', value: PERSISTED_KEYS[key].decode(raw) as PersistedValue<K> };
+  } catch (error) {
+    return {
+      kind: 'invalid',
+      raw,
+      reason: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
 
 function encode<K extends PersistedKey>(key: K, value: PersistedValue<K>): string {
   return (PERSISTED_KEYS[key] as Codec<PersistedValue<K>>).encode(value);
@@ -157,6 +187,15 @@ export async function readSavedItems(
     log.error(`Could not read saved items; ${consequence}`, error);
     return { kind: 'failed' };
   }
+  return savedItemsOf(read, log, consequence);
+}
+
+/** The entries of a read of the saved list, or why there are none to go by (logged). */
+export function savedItemsOf(
+  read: StoredRead<unknown[]>,
+  log: Log,
+  consequence: string,
+): Exclude<SavedItemsRead, { kind: 'failed' }> {
   if (read.kind === 'invalid') {
     log.error(`Saved items are unreadable (${read.reason}); ${consequence}`);
     return { kind: 'unreadable', reason: read.reason };

@@ -17,7 +17,7 @@ export function barHarness(device?: Device) {
         ? [title, description, String(duration), filePath]
         : [title, description, String(duration)],
     );
-    show(title, description, duration, filePath);
+    return show(title, description, duration, filePath);
   };
   const points = () => Number(t.sim.kv.data.get('points') ?? 0);
   const saved = () =>

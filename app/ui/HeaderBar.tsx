@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon.tsx';
+import { usePalette } from './palette.ts';
+import type { Palette } from './palette.ts';
 
 /** Light bars for most screens; dark ones over the audio player. */
 export type HeaderTone = 'light' | 'dark';
@@ -11,15 +13,29 @@ const TONES = {
   dark: { background: '#000', ink: '#fff', soft: 'rgba(255,255,255,0.75)', border: '#000' },
 } as const;
 
-/** The bar's tone, for the actions drawn inside it. */
-const ToneContext = createContext<HeaderTone>('light');
+type ToneColours = { background: string; ink: string; soft: string; border: string };
+
+/** A light bar follows the app's look; in the dark look it is dark, whatever colour it asks for. */
+function toneColours(tone: HeaderTone, palette: Palette): ToneColours {
+  if (tone === 'dark') return TONES.dark;
+  if (!palette.isDark) return TONES.light;
+  return {
+    background: palette.background,
+    ink: palette.text,
+    soft: palette.textMuted,
+    border: palette.divider,
+  };
+}
+
+/** The bar's colours, for the actions drawn inside it. */
+const ToneContext = createContext<ToneColours>(TONES.light);
 
 /** A screen's own header: an optional back arrow, the title, optional actions on the right. */
 export function HeaderBar({
   title,
   onBack,
   tone = 'light',
-  backgroundColor = TONES[tone].background,
+  backgroundColor,
   right,
   subtitle,
   titleSize = 20,
@@ -32,8 +48,16 @@ export function HeaderBar({
   subtitle?: string;
   titleSize?: number;
 }) {
+  const colours = toneColours(tone, usePalette());
+  const background =
+    tone === 'light' && colours !== TONES.light ? colours.background : backgroundColor;
   return (
-    <View style={[styles.bar, { backgroundColor, borderBottomColor: TONES[tone].border }]}>
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: background ?? colours.background, borderBottomColor: colours.border },
+      ]}
+    >
       {onBack ? (
         <Pressable
           onPress={onBack}
@@ -42,25 +66,25 @@ export function HeaderBar({
           style={styles.back}
           hitSlop={8}
         >
-          <Icon name="arrow-left" size={24} color={TONES[tone].ink} />
+          <Icon name="arrow-left" size={24} color={colours.ink} />
         </Pressable>
       ) : null}
       <View style={[styles.titles, !onBack && styles.titleAlone]}>
         {/* The title alone is the screen's heading: the back arrow and the actions keep their own names. */}
         <Text
-          style={[styles.title, { fontSize: titleSize, color: TONES[tone].ink }]}
+          style={[styles.title, { fontSize: titleSize, color: colours.ink }]}
           numberOfLines={1}
           accessibilityRole="header"
         >
           {title}
         </Text>
         {subtitle ? (
-          <Text style={[styles.subtitle, { color: TONES[tone].soft }]} numberOfLines={1}>
+          <Text style={[styles.subtitle, { color: colours.soft }]} numberOfLines={1}>
             {subtitle}
           </Text>
         ) : null}
       </View>
-      <ToneContext.Provider value={tone}>{right}</ToneContext.Provider>
+      <ToneContext.Provider value={colours}>{right}</ToneContext.Provider>
     </View>
   );
 }
@@ -98,7 +122,7 @@ export function HeaderAction({
   /** For on/off actions: drawn as a switch with this state. */
   checked?: boolean;
 }) {
-  const tone = useContext(ToneContext);
+  const colours = useContext(ToneContext);
   const isSwitch = checked !== undefined;
   return (
     <Pressable
@@ -110,7 +134,7 @@ export function HeaderAction({
       style={[styles.action, disabled && { opacity: 0.4 }]}
       hitSlop={4}
     >
-      <Icon name={icon} size={24} color={TONES[tone].ink} />
+      <Icon name={icon} size={24} color={colours.ink} />
     </Pressable>
   );
 }

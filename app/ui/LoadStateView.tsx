@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FILL } from './layout.ts';
+import { usePalette } from './palette.ts';
 import { appTheme } from './theme.ts';
 
 /** A small spinner centred over the whole screen, letting taps through. */
@@ -13,9 +14,12 @@ export function ScreenSpinner({ size = 'small' }: { size?: 'small' | 'large' }) 
 
 /** What a screen shows when its request failed: a short message and a way to ask again. */
 export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const { textMuted } = usePalette();
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.message}>Could not load this. Check your connection.</Text>
+      <Text style={[styles.message, { color: textMuted }]}>
+        Could not load this. Check your connection.
+      </Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
@@ -30,9 +34,12 @@ export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
 
 /** What a screen shows when the server has no such item. */
 export function NotAvailableView({ what }: { what: string }) {
+  const { textMuted } = usePalette();
   return (
     <View style={styles.failed}>
-      <Text style={styles.message}>{`This ${what} is no longer available.`}</Text>
+      <Text
+        style={[styles.message, { color: textMuted }]}
+      >{`This ${what} is no longer available.`}</Text>
     </View>
   );
 }
@@ -40,7 +47,7 @@ export function NotAvailableView({ what }: { what: string }) {
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   failed: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24, gap: 12 },
-  message: { fontSize: 15, color: '#49454f', textAlign: 'center' },
+  message: { fontSize: 15, textAlign: 'center' },
   retry: {
     paddingHorizontal: 20,
     paddingVertical: 10,

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
-import type { GestureResponderHandlers } from 'react-native';
+import type { GestureResponderHandlers, StyleProp, ViewStyle } from 'react-native';
 import { Icon } from './Icon.tsx';
 
 /** How far the circle travels at most, and the pull that counts as "refresh". */
@@ -77,12 +77,15 @@ export function PullToRefresh({
   refreshing,
   onRefresh,
   isAtTop,
+  style,
   children,
 }: {
   refreshing: boolean;
   onRefresh: () => void;
   /** Whether the list is scrolled to its very top, so a downward drag is a pull. */
   isAtTop: () => boolean;
+  /** The area that takes the pull; the whole space the parent gives by default. */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const [gesture] = useState(() => new PullGesture({ refreshing, onRefresh, isAtTop }));
@@ -99,7 +102,7 @@ export function PullToRefresh({
   const opacity = pull.interpolate({ inputRange: [0, 24, MAX_PULL], outputRange: [0, 1, 1] });
 
   return (
-    <View style={styles.fill} {...gesture.panHandlers}>
+    <View style={[styles.fill, style]} {...gesture.panHandlers}>
       {children}
       <Animated.View
         pointerEvents="none"

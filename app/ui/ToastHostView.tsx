@@ -19,7 +19,11 @@ export function ToastHostView({ toasts }: { toasts: Toasts }) {
         key={toast.id}
         onPress={() => toasts.tap()}
         accessibilityRole="alert"
-        style={[styles.toast, { backgroundColor: theme.colors.primary }]}
+        // White words on the app's purple; in the dark look on its deeper shade.
+        style={[
+          styles.toast,
+          { backgroundColor: theme.dark ? theme.colors.primaryContainer : theme.colors.primary },
+        ]}
       >
         <Text style={styles.title}>{toast.title}</Text>
         {toast.description ? <Text style={styles.description}>{toast.description}</Text> : null}

@@ -1,5 +1,8 @@
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+import type { ColorSchemeName } from '../../platform/ports.ts';
+import { DARK_PALETTE, LIGHT_PALETTE } from './palette.ts';
+import type { Palette } from './palette.ts';
 
 /** The app's light theme around its purple primary. */
 export const appTheme: MD3Theme = {
@@ -16,6 +19,14 @@ export const appTheme: MD3Theme = {
   },
 };
 
-export const GREY_900 = '#212121';
-export const GREY_700 = '#616161';
-export const LIGHT_GREY = '#f2f2f2';
+/** The dark theme: the UI kit's Material 3 dark palette as it comes. */
+export const darkTheme: MD3Theme = MD3DarkTheme;
+
+export { GREY_700, GREY_900, LIGHT_GREY } from './palette.ts';
+
+/** The UI kit's theme and the app's own colours of a look. */
+export function themeFor(scheme: ColorSchemeName): { theme: MD3Theme; palette: Palette } {
+  return scheme === 'dark'
+    ? { theme: darkTheme, palette: DARK_PALETTE }
+    : { theme: appTheme, palette: LIGHT_PALETTE };
+}

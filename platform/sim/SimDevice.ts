@@ -3,12 +3,14 @@ import type {
   AppStateName,
   AppStatePort,
   BackHandler,
+  ColorSchemeName,
   Connection,
   LocalNotifications,
   NetInfo,
   NotificationChannel,
   Push,
   PushMessage,
+  SystemColorScheme,
   Unsubscribe,
 } from '../ports.ts';
 
@@ -48,6 +50,24 @@ export class SimNetInfo implements NetInfo {
   }
   get subscriberCount(): number {
     return this.listeners.size;
+  }
+}
+
+/** The system's light or dark look, switched by the test. */
+export class SimColorScheme implements SystemColorScheme {
+  scheme: ColorSchemeName = 'light';
+  private listeners = new Listeners<ColorSchemeName>();
+
+  current(): ColorSchemeName {
+    return this.scheme;
+  }
+  subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+  set(scheme: ColorSchemeName): void {
+    if (scheme === this.scheme) return;
+    this.scheme = scheme;
+    this.listeners.emit(scheme);
   }
 }
 

@@ -19,6 +19,7 @@ import type {
   RatingOptions,
   Share,
   ShareContent,
+  ShareNote,
   Snapshot,
   Speech,
   SpeechOutcome,
@@ -132,10 +133,12 @@ export class SimFiles implements Files {
 export class SimShare implements Share {
   readonly shared: ShareContent[] = [];
   fail = false;
-  open(content: ShareContent): Promise<void> {
+  /** What the platform says when it shares without a sheet; null for a sheet. */
+  note: ShareNote | null = null;
+  open(content: ShareContent): Promise<ShareNote | null> {
     if (this.fail) return Promise.reject(new Error('share dismissed'));
     this.shared.push(content);
-    return Promise.resolve();
+    return Promise.resolve(this.note);
   }
 }
 

@@ -4,6 +4,7 @@ import { SimAds } from './SimAds.ts';
 import { SimAudio } from './SimAudio.ts';
 import {
   SimAppState,
+  SimColorScheme,
   SimBackHandler,
   SimLocalNotifications,
   SimNetInfo,
@@ -41,6 +42,7 @@ export type SimPlatform = Platform & {
   http: SimHttp;
   netInfo: SimNetInfo;
   appState: SimAppState;
+  colorScheme: SimColorScheme;
   backHandler: SimBackHandler;
   push: SimPush;
   localNotifications: SimLocalNotifications;
@@ -63,7 +65,12 @@ export type SimPlatform = Platform & {
   audio: SimAudio;
 };
 
-export type SimOptions = { store?: Readonly<Record<string, string>>; device?: Device };
+export type SimOptions = {
+  store?: Readonly<Record<string, string>>;
+  device?: Device;
+  /** The store of another tab on the same browser (`otherTab()`), in place of a fresh one. */
+  kv?: SimKeyValueStore;
+};
 
 /** A simulated phone: every service scriptable, every call recorded, nothing real touched. */
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
@@ -102,10 +109,11 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const snapshot = new SimSnapshot();
   snapshot.files = files;
   return {
-    kv: new SimKeyValueStore(options.store),
+    kv: options.kv ?? new SimKeyValueStore(options.store),
     http: new SimHttp(),
     netInfo: new SimNetInfo(),
     appState,
+    colorScheme: new SimColorScheme(),
     backHandler: new SimBackHandler(),
     push: new SimPush(),
     localNotifications: new SimLocalNotifications(),

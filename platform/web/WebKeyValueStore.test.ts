@@ -53,6 +53,56 @@ describe('WebKeyValueStore', () => {
   });
 });
 
+describe('shared with other tabs', () => {
+  /** Grants each lock in turn and records the names asked for. */
+  function serialLocks() {
+    const names: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    const request = (name: string, work: () => unknown) => {
+      names.push(name);
+      const run = tail.then(work);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    return { names, locks: { request } as unknown as LockManager };
+  }
+
+  it('an update reads and writes under the lock of its key; a refused write keeps the old value', async () => {
+    const storage = new LimitedStorage();
+    const { names, locks } = serialLocks();
+    const store = new WebKeyValueStore(storage, 'solvena:', true, {
+      locks,
+      events: new EventTarget() as Window,
+    });
+    await store.setItem('list', '[1]');
+    await store.update('list', (current) => `${current?.slice(0, -1)},2]`);
+    expect(storage.getItem('solvena:list')).toBe('[1,2]');
+    storage.quota = 8;
+    await expect(store.update('list', () => '[1,2,3,4,5]')).rejects.toThrow('full');
+    expect(storage.getItem('solvena:list')).toBe('[1,2]');
+    // Nothing to change: nothing is written.
+    await store.update('list', () => null);
+    expect(names).toEqual(['solvena:list', 'solvena:list', 'solvena:list']);
+  });
+
+  it("tells of the app's keys that another tab changed, and of a cleared storage", () => {
+    const storage = new LimitedStorage();
+    const events = new EventTarget() as Window;
+    const store = new WebKeyValueStore(storage, 'solvena:', true, { locks: undefined, events });
+    const heard: (string | null)[] = [];
+    const stop = store.onChangeElsewhere((key) => heard.push(key));
+    const change = (key: string | null, area: Storage = storage) =>
+      events.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: area }));
+    change('solvena:bookmarks');
+    change('bookmarks'); // another app of the same origin
+    change('solvena:points', new MemoryStorage()); // the session storage
+    change(null);
+    stop();
+    change('solvena:bookmarks');
+    expect(heard).toEqual(['bookmarks', null]);
+  });
+});
+
 describe('openKeyValueStore', () => {
   const refused = () => {
     throw new DOMException('The operation is insecure.', 'SecurityError');

@@ -1,9 +1,6 @@
-import type { Log, Share, ShareContent } from '../ports.ts';
-import { styledElement } from './dom.ts';
+import type { Log, Share, ShareContent, ShareNote } from '../ports.ts';
 import { dataUrlBlob } from './localFiles.ts';
 import { downloadFile, safeFileName } from './WebPictures.ts';
-
-const NOTICE_MS = 6000;
 
 /** What a shared picture really is, whatever its data URL says. */
 export function sniffImageType(bytes: Uint8Array): string | null {
@@ -23,7 +20,8 @@ type ShareNavigator = Pick<Navigator, 'clipboard'> & {
 /**
  * The system share sheet (Web Share API, with the picture as a file where the browser takes
  * files). A browser without one, such as desktop Chromium on Linux, gets what a user there
- * understands: the message copied to the clipboard, the picture downloaded, and a notice saying so.
+ * understands: the message copied to the clipboard, the picture downloaded, and a note saying so
+ * for the app to show in its own notices.
  */
 export class WebShare implements Share {
   private fileCount = 0;
@@ -34,14 +32,14 @@ export class WebShare implements Share {
     private readonly log: Log,
   ) {}
 
-  async open(content: ShareContent): Promise<void> {
+  async open(content: ShareContent): Promise<ShareNote | null> {
     const nav = this.win.navigator as ShareNavigator;
     const blob = content.url ? dataUrlBlob(content.url) : null;
     const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : null;
     const link = content.url && !bytes ? content.url : '';
     const text = [content.message?.trim() ? content.message : '', link].filter(Boolean).join('\n');
     const title = content.subject ?? content.title;
-    const file = bytes ? this.pictureFile(bytes) : null;
+    const file = bytes ? this.pictureFile(bytes, content.fileName) : null;
 
     if (typeof nav.share === 'function') {
       const data: ShareData = { title, text };
@@ -50,7 +48,7 @@ export class WebShare implements Share {
         const end = this.interrupt();
         try {
           await nav.share(data);
-          return;
+          return null;
         } catch (error) {
           // A user who closes the sheet has decided; anything else falls back below.
           if (error instanceof DOMException && error.name === 'AbortError') throw error;
@@ -60,18 +58,19 @@ export class WebShare implements Share {
         }
       }
     }
-    await this.fallback(nav, text, file);
+    return this.fallback(nav, text, file);
   }
 
-  private pictureFile(bytes: Uint8Array): File {
+  private pictureFile(bytes: Uint8Array, fileName: string | undefined): File {
     const type = sniffImageType(bytes) ?? 'image/png';
     const ext = type.split('/')[1].replace('jpeg', 'jpg');
     this.fileCount += 1;
-    const name = `${safeFileName(`solvena-share-${Date.now()}-${this.fileCount}`)}.${ext}`;
+    const base = fileName ?? `solvena-share-${Date.now()}-${this.fileCount}`;
+    const name = `${safeFileName(base)}.${ext}`;
     return new File([bytes as BlobPart], name, { type });
   }
 
-  private async fallback(nav: ShareNavigator, text: string, file: File | null): Promise<void> {
+  private async fallback(nav: ShareNavigator, text: string, file: File | null): Promise<ShareNote> {
     let copied = false;
     if (text) {
       try {
@@ -87,40 +86,18 @@ export class WebShare implements Share {
       this.win.setTimeout(() => URL.revokeObjectURL(href), 60_000);
     }
     if (!copied && !file) throw new Error('Nothing could be shared in this browser');
-    this.notice(
-      file && copied
-        ? 'Picture downloaded and message copied. Paste it where you share the picture.'
-        : file
-          ? 'Picture downloaded: share it from your downloads.'
-          : 'Copied to the clipboard: paste it where you want to share it.',
-    );
-  }
-
-  private notice(message: string): void {
-    const doc = this.win.document;
-    doc.querySelector('[data-share-notice]')?.remove();
-    const box = styledElement(
-      doc,
-      'div',
-      {
-        position: 'fixed',
-        left: '50%',
-        bottom: '88px',
-        transform: 'translateX(-50%)',
-        maxWidth: 'min(360px, calc(100% - 32px))',
-        padding: '12px 16px',
-        borderRadius: '8px',
-        background: '#323232',
-        color: '#fff',
-        font: '14px/1.4 Roboto, system-ui, sans-serif',
-        boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
-        zIndex: '10001',
-      },
-      message,
-    );
-    box.setAttribute('role', 'status');
-    box.setAttribute('data-share-notice', '');
-    doc.body.append(box);
-    this.win.setTimeout(() => box.remove(), NOTICE_MS);
+    if (file && copied) {
+      return {
+        title: 'Picture downloaded and message copied',
+        description: 'Paste the message where you share the picture.',
+      };
+    }
+    if (file) {
+      return { title: 'Picture downloaded', description: 'Share it from your downloads.' };
+    }
+    return {
+      title: 'Copied to the clipboard',
+      description: 'Paste it where you want to share it.',
+    };
   }
 }

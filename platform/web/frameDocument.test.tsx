@@ -38,11 +38,11 @@ describe('the web view frame', () => {
     expect(parsed.body.textContent).toBe('Hi');
   });
 
-  it('opens links in the frame itself, whatever target they name', () => {
+  it('opens links in the frame itself, whatever target they name', async () => {
     const page =
       '<p><a href="https://a.test/" target="_blank">A</a> <a href="/b" TARGET=_top>B</a></p>' +
       '<form target="w"><button formtarget="_parent">Go</button></form>';
-    const out = pageSanitiser(window)(page).html;
+    const out = (await pageSanitiser(window)(page)).html;
     expect(out).not.toMatch(/target/i);
     expect(out).toContain('<a href="https://a.test/">A</a>');
   });

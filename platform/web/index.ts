@@ -1,3 +1,4 @@
+import { WebColorScheme } from './WebColorScheme.ts';
 import type { Device, Platform } from '../ports.ts';
 import { WebAppState } from './WebAppState.ts';
 import { WebBackHandler } from './WebBackHandler.ts';
@@ -74,6 +75,7 @@ export function createWebPlatform(
     http: new WebHttp(fetchImpl, localFiles),
     netInfo,
     appState,
+    colorScheme: new WebColorScheme(win),
     backHandler: new WebBackHandler(win, options.onExit),
     push,
     localNotifications,

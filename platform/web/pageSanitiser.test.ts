@@ -6,7 +6,7 @@ import { pageSanitiser } from './pageSanitiser.ts';
 describe('what a page keeps on its way to the frame', () => {
   const sanitised = pageSanitiser(window);
 
-  it('keeps an article as it came: its style sheet first, headings, lists, tables, pictures, links, styles', () => {
+  it('keeps an article as it came: its style sheet first, headings, lists, tables, pictures, links, styles', async () => {
     const article =
       '<style>\nh1{font-size:2.6em}\ntd,th{display:block!important;width:95%!important}\n' +
       'ol ol ol li{position:relative;left:-85px}\n</style>\n' +
@@ -14,7 +14,7 @@ describe('what a page keeps on its way to the frame', () => {
       '<a href="https://a.test/page">a link</a>.</p><ul><li>one</li></ul><ol><li>two</li></ol>' +
       '<table><tbody><tr><th>Head</th><td>Cell</td></tr></tbody></table>' +
       '<img src="https://cdn.test/p.png" alt="A picture"><hr><blockquote>Quoted</blockquote>';
-    expect(sanitised(article)).toEqual({ html: article, removed: [] });
+    expect(await sanitised(article)).toEqual({ html: article, removed: [] });
   });
 
   it.each([
@@ -72,7 +72,41 @@ describe('what a page keeps on its way to the frame', () => {
       '<input name="q" value="s"><button>Go</button>',
       ['form', 'button[formaction]'],
     ],
-  ])('takes out %s', (_case, body, html, removed) => {
-    expect(sanitised(body)).toEqual({ html, removed });
+  ])('takes out %s', async (_case, body, html, removed) => {
+    expect(await sanitised(body)).toEqual({ html, removed });
+  });
+});
+
+describe('pages made to hold the reader up', () => {
+  const sanitised = pageSanitiser(window);
+
+  it('keeps a hundred levels of 40 000 nested tags and all the text, and says so', async () => {
+    const page = await sanitised('<div>'.repeat(40000) + 'Still here');
+    expect(page.html.match(/<div>/g)).toHaveLength(100);
+    expect(page.html).toContain('Still here');
+    expect(page.removed).toEqual(['39900 tags nested too deep']);
+  });
+
+  it('links to a part of the page stay in the page; others are left alone', async () => {
+    const page = await sanitised(
+      '<a href="#part-2">Part 2</a><a href="https://a.test/#x">Away</a><h2 id="part-2">Part 2</h2>',
+    );
+    expect(page.html).toBe(
+      '<a href="about:srcdoc#part-2">Part 2</a><a href="https://a.test/#x">Away</a><h2 id="part-2">Part 2</h2>',
+    );
+  });
+
+  it('makes a long page safe piece by piece, letting the page run in between', async () => {
+    let pauses = 0;
+    const sanitise = pageSanitiser(window, () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    const article = '<p>Breathe in, breathe out; one small step, then the next one.</p>'.repeat(
+      2000,
+    );
+    const page = await sanitise(`${article}<p><img src="x.png" onerror="x()"></p>`);
+    expect(pauses).toBeGreaterThanOrEqual(3);
+    expect(page).toEqual({ html: `${article}<p><img src="x.png"></p>`, removed: ['img[onerror]'] });
   });
 });

@@ -45,14 +45,17 @@ describe('pictures shared from a data URL', () => {
     });
     Object.defineProperty(window.navigator, 'share', { value: undefined, configurable: true });
     const share = new WebShare(window, () => () => {}, new SimLog());
-    await share.open({
+    const note = await share.open({
       url: `data:image/webp;base64,${toBase64(PNG)}`,
       message: '\n More: \nhttps://store.test/app',
+      fileName: 'solvena-quote-be-kind-7',
     });
     expect(writeText).toHaveBeenCalledWith('\n More: \nhttps://store.test/app');
-    expect(names).toHaveLength(1);
-    expect(names[0]).toMatch(/^solvena-share-\d+-1\.png$/);
-    expect(document.querySelector('[role="status"]')?.textContent).toContain('message copied');
+    // Named as asked, typed by its bytes whatever the data URL says.
+    expect(names).toEqual(['solvena-quote-be-kind-7.png']);
+    // The app shows the note in its own notices; the page draws nothing of its own.
+    expect(note?.title).toBe('Picture downloaded and message copied');
+    expect(document.querySelector('[role="status"]')).toBeNull();
   });
 
   it('with a share sheet that takes files: hands over the picture as a PNG file', async () => {

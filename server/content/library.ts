@@ -149,6 +149,11 @@ export const ANIMATION_NAMES = (['pulse', 'waves', 'drops', 'orbit'] as const).f
   [1, 2, 3].map((n) => `${style}-${n}`),
 );
 
+/** How long the sample sound of the `i`th track plays, in whole minutes. */
+function sampleMinutes(i: number): number {
+  return 1 + (i % 2);
+}
+
 export function buildTracks(): ContentItem[] {
   return TRACK_TEXTS.map((t: TrackText, i) => {
     const nid = TRACK_NID_BASE + 1 + i;
@@ -172,7 +177,8 @@ export function buildTracks(): ContentItem[] {
         title: t.title,
         description: t.description,
         thumb: { src: url(paths.thumb('audio', nid)), alt: t.title },
-        time: String(t.minutes),
+        // The card states the length that plays: the sample sounds are one or two minutes.
+        time: String(sampleMinutes(i)),
         meditation_file: url(paths.audio(nid)),
         animation,
         meditation_categories: tids.map((tid) => titleOf(MEDITATION_CATEGORIES, tid)).join(';'),
@@ -184,7 +190,7 @@ export function buildTracks(): ContentItem[] {
         motif: i % 6,
         text: t.title,
         audio: AUDIO_STYLE[t.category],
-        seconds: 6 + (i % 4) * 2,
+        seconds: sampleMinutes(i) * 60,
       },
     };
   });

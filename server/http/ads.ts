@@ -78,10 +78,11 @@ const SWITCH = {
 } as const;
 type Switch = { failing: boolean };
 
-function state(ctx: ServerContext) {
+async function state(ctx: ServerContext) {
+  const stored = await ctx.store.testSwitches();
   return {
-    ads: Object.fromEntries(adUnits().map((u) => [u, ctx.switches.failingAdUnits.has(u)])),
-    networkTestFailing: ctx.switches.isNetworkTestFailing,
+    ads: Object.fromEntries(adUnits().map((u) => [u, stored.failingAdUnits.includes(u)])),
+    networkTestFailing: stored.isNetworkTestFailing,
   };
 }
 
@@ -97,36 +98,32 @@ const STATE = {
   },
 } as const;
 
-/** Test controls: switch ad units and the network test, reset everything. */
+/** Test controls: switch ad units and the network test, reset everything. Kept in the store. */
 export function registerControls(app: FastifyInstance, ctx: ServerContext): void {
   const units = new Set(adUnits());
   const answers = { response: { 200: STATE } };
 
   const unitSwitch = { schema: { params: UNIT_PARAMS, body: SWITCH, ...answers } };
   type UnitSwitch = { Params: UnitParams; Body: Switch };
-  app.post<UnitSwitch>('/control/ads/:unit', unitSwitch, (request, reply) => {
+  app.post<UnitSwitch>('/control/ads/:unit', unitSwitch, async (request, reply) => {
     const { unit } = request.params;
     if (!units.has(unit)) return reply.code(404).send({ error: 'unknown ad unit' });
-    const { failing } = request.body;
-    if (failing) ctx.switches.failingAdUnits.add(unit);
-    else ctx.switches.failingAdUnits.delete(unit);
-    return reply.send(state(ctx));
+    await ctx.store.setAdUnitFailing(unit, request.body.failing);
+    return reply.send(await state(ctx));
   });
 
   const testSwitch = { schema: { body: SWITCH, ...answers } };
-  app.post<{ Body: Switch }>('/control/network-test', testSwitch, (request, reply) => {
-    ctx.switches.isNetworkTestFailing = request.body.failing;
-    return reply.send(state(ctx));
+  app.post<{ Body: Switch }>('/control/network-test', testSwitch, async (request, reply) => {
+    await ctx.store.setNetworkTestFailing(request.body.failing);
+    return reply.send(await state(ctx));
   });
 
-  app.post('/control/reset', { schema: answers }, (_request, reply) => {
-    ctx.switches.failingAdUnits.clear();
-    ctx.switches.isNetworkTestFailing = false;
-    ctx.screenCounts.clear();
-    return reply.send(state(ctx));
+  app.post('/control/reset', { schema: answers }, async (_request, reply) => {
+    await ctx.store.resetTests();
+    return reply.send(await state(ctx));
   });
 
-  app.get('/control/state', { schema: answers }, (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(state(ctx)),
+  app.get('/control/state', { schema: answers }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(await state(ctx)),
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 
-// The analytics sink: counts the screen names the app reports.
+// The analytics sink: counts the screen names the app reports, in the store.
 
 const MAX_NAME = 200;
 const MAX_NAMES = 5000;
@@ -19,19 +19,18 @@ const COUNTS = {
 
 export function registerAnalytics(app: FastifyInstance, ctx: ServerContext): void {
   const screenView = { bodyLimit: 4096, schema: { body: SCREEN_VIEW } };
-  app.post<{ Body: { name: string } }>('/analytics/screen', screenView, (request, reply) => {
+  app.post<{ Body: { name: string } }>('/analytics/screen', screenView, async (request, reply) => {
     const { name } = request.body;
-    const counts = ctx.screenCounts;
-    if (!counts.has(name) && counts.size >= MAX_NAMES) {
+    if (!(await ctx.store.countScreen(name, MAX_NAMES))) {
       return reply.code(429).send({ error: 'too many distinct screen names' });
     }
-    counts.set(name, (counts.get(name) ?? 0) + 1);
     return reply.code(204).send();
   });
 
-  app.get('/analytics/screens', { schema: { response: { 200: COUNTS } } }, (_request, reply) =>
-    reply
-      .header('cache-control', 'no-store')
-      .send({ counts: Object.fromEntries(ctx.screenCounts) }),
+  app.get(
+    '/analytics/screens',
+    { schema: { response: { 200: COUNTS } } },
+    async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send({ counts: await ctx.store.screenCounts() }),
   );
 }

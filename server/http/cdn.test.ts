@@ -94,7 +94,7 @@ describe('files the content points at', () => {
     expect((await decodePicture(res.rawPayload)).width).toBe(640);
   });
 
-  it('an audio track is a short WAV file that can be fetched in ranges', async () => {
+  it('an audio track is a WAV file as long as its card says, and can be fetched in ranges', async () => {
     const list = (
       await app.inject({ url: '/api/v1/meditations-notification/50003' })
     ).json<NodeList>();
@@ -102,8 +102,7 @@ describe('files the content points at', () => {
     const whole = await file(path);
     expect(whole.headers['content-type']).toBe('audio/wav');
     const info = wavInfo(whole.rawPayload);
-    expect(info.seconds).toBeGreaterThanOrEqual(4);
-    expect(info.seconds).toBeLessThanOrEqual(15);
+    expect(info.seconds).toBe(Number(text(list.nodes[0].node.time)) * 60);
     const part = await file(path, { range: 'bytes=100-199' });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`);
@@ -156,6 +155,52 @@ describe('pictures at the width and in the format asked for', () => {
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
     expect(again.headers.etag).toBe(first.headers.etag);
     expect(first.rawPayload.length).toBeLessThan((await file(quote)).rawPayload.length / 2);
+  });
+});
+
+describe('ranges of a file', () => {
+  const path = 'sites/default/files/extra/thousand.bin';
+  let etag: string;
+  beforeAll(async () => {
+    mkdirSync(join(dataDir, 'files', 'extra'), { recursive: true });
+    writeFileSync(join(dataDir, 'files', 'extra', 'thousand.bin'), Buffer.alloc(1000, 7));
+    etag = String((await file(path)).headers.etag);
+  });
+
+  it.each([
+    ['bytes=0-9', {}, 206, 'bytes 0-9/1000'],
+    // The unit is matched whatever its case.
+    ['Bytes=0-9', {}, 206, 'bytes 0-9/1000'],
+    ['BYTES=10-19', {}, 206, 'bytes 10-19/1000'],
+    ['bytes=-10', {}, 206, 'bytes 990-999/1000'],
+    ['bytes=990-', {}, 206, 'bytes 990-999/1000'],
+    ['bytes= 0-9 ,', {}, 206, 'bytes 0-9/1000'],
+    // Well formed, but past the end.
+    ['bytes=5000-', {}, 416, 'bytes */1000'],
+    // Not well formed, or not a unit this server has: the whole file.
+    ['bytes=9-0', {}, 200, undefined],
+    ['bytes=abc', {}, 200, undefined],
+    ['bytes=-', {}, 200, undefined],
+    ['bytes = 0-9', {}, 200, undefined],
+    ['items=0-9', {}, 200, undefined],
+    // Several ranges: the whole file, as the server may choose.
+    ['bytes=0-1,5-6', {}, 200, undefined],
+  ])('Range %s is answered %i', async (range, extra, status, contentRange) => {
+    const res = await file(path, { range, ...extra });
+    expect([res.statusCode, res.headers['content-range']]).toEqual([status, contentRange]);
+    if (status === 200) expect(res.rawPayload.length).toBe(1000);
+  });
+
+  it("If-Range sends the range only while its validator is the file's and can be compared", async () => {
+    const status = async (ifRange: string) =>
+      (await file(path, { range: 'bytes=0-9', 'if-range': ifRange })).statusCode;
+    // The file's tag is a strong one, a digest of its bytes (the same on every instance).
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(await status(etag)).toBe(206);
+    expect(await status('"stale"')).toBe(200);
+    // A weak tag never matches for a range; nor does a date, as no file time is a validator.
+    expect(await status(`W/${etag}`)).toBe(200);
+    expect(await status('Thu, 01 Jan 2015 00:00:00 GMT')).toBe(200);
   });
 });
 

@@ -1,6 +1,6 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
@@ -10,16 +10,21 @@ import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';
 import { PICTURE_TYPES, type SizedFormat } from '../media/formats.ts';
-import type { DrawJob } from '../media/jobs.ts';
+import { drawnName, type DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
 import { ID_PATTERN } from './schemas.ts';
+import { etagOf, FileDigests, isNotModified, isRangeCurrent } from './validators.ts';
 
 // The files folder behind "sites/default/files/". A file on disk is streamed from there
 // (with its ETag, ranges for the audio player's seeking, and conditional requests); a file
 // the content names is drawn (on a drawing thread) on first request, or ahead of time after
-// start, and kept on disk afterwards. A picture is offered in the widths of the app's table
+// start, and kept on disk afterwards under a name of what was drawn (see validators.ts).
+// Instances may share the folder: a drawing is written to a temporary name and moved into
+// place, so none of them ever reads half a file; the ETag is a digest of the bytes, so all of
+// them answer a revalidation alike. A picture is offered in the widths of the app's table
 // (`?w=`) and, to browsers that take them, as WebP or AVIF; each such copy is made from the
-// picture on a drawing thread when first asked for and kept beside the others.
+// picture on a drawing thread when first asked for and kept beside the others, under a name
+// of the bytes it was made from.
 
 export const CDN_PREFIX = 'sites/default/files/';
 
@@ -38,6 +43,40 @@ export type Draw = (job: DrawJob) => Promise<Buffer>;
 
 /** A file drawn for a request: kept on disk, or only in hand when it could not be kept. */
 type Drawn = { isKept: true } | { isKept: false; body: Buffer; type: string };
+
+/** One range of a byte range set: "first-last", "first-", or "-suffix length". */
+const RANGE_SPEC = /^(\d*)-(\d*)$/;
+
+/**
+ * The Range header as the file sender should see it, read as RFC 9110 has it: the unit is
+ * matched without regard to case; a range set that breaks the grammar (a last position before
+ * its first, a spec that is no range), another unit, or an If-Range that names a weak validator
+ * (which never matches) asks for the whole file, so none is passed on; so do two If-Range. A range set that is
+ * well formed but lies past the end of the file is passed on, to be answered 416.
+ */
+export function rangeToHonour(
+  range: string | undefined,
+  ifRange: string | string[] | undefined,
+): string | undefined {
+  if (range === undefined) return undefined;
+  // Two validators cannot both be the file's.
+  if (Array.isArray(ifRange) || ifRange?.startsWith('W/')) return undefined;
+  const unit = range.indexOf('=');
+  if (unit < 0 || range.slice(0, unit).toLowerCase() !== 'bytes') return undefined;
+  // A list: elements are separated by commas with optional blanks, and empty ones are allowed.
+  const specs = range
+    .slice(unit + 1)
+    .split(',')
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== '');
+  if (specs.length === 0) return undefined;
+  for (const spec of specs) {
+    const m = RANGE_SPEC.exec(spec);
+    if (!m || (m[1] === '' && m[2] === '')) return undefined;
+    if (m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1])) return undefined;
+  }
+  return `bytes=${specs.join(',')}`;
+}
 
 function isInside(root: string, path: string): boolean {
   return path.startsWith(root + sep);
@@ -66,12 +105,18 @@ export function isSizedPicture(rel: string): boolean {
 }
 
 /**
- * The copy of picture `rel` that answers a request asking for width `w` with `accept`: the
+ * The copy of picture `rel` (kept on disk as `source`, a name that changes with its bytes)
+ * that answers a request asking for width `w` with `accept`: the
  * offered width that covers `w` (the whole picture without one), in the best format the
  * browser takes, else in the picture's own. Null when that is the picture itself. A width
  * outside the table comes to one in it, so what a visitor asks for adds no copies beyond it.
  */
-export function variantFor(rel: string, w: unknown, accept: string | undefined): Variant | null {
+export function variantFor(
+  rel: string,
+  w: unknown,
+  accept: string | undefined,
+  source = rel,
+): Variant | null {
   if (!isSizedPicture(rel)) return null;
   const own = SIZED_SOURCES[extname(rel).toLowerCase()];
   const width =
@@ -81,13 +126,14 @@ export function variantFor(rel: string, w: unknown, accept: string | undefined):
     offered === PICTURE_TYPES.webp ? 'webp' : offered === PICTURE_TYPES.avif ? 'avif' : own;
   if (format === own && width === FULL_PICTURE_WIDTH) return null;
   const ext = format === 'jpeg' ? 'jpg' : format;
-  return { rel: `${SIZED_FOLDER}/${width}/${rel}.${ext}`, width, format };
+  return { rel: `${SIZED_FOLDER}/${width}/${source}.${ext}`, width, format };
 }
 
 export class FileServer {
   /** Drawings in progress, so that visitors asking at once share one. */
   private readonly pending = new Map<string, Promise<Drawn | null>>();
   private readonly realRoot: string;
+  private readonly digests = new FileDigests();
   private isStopped = false;
 
   constructor(
@@ -100,42 +146,96 @@ export class FileServer {
 
   /** The streaming of files on disk, relative to the files folder. */
   async register(app: FastifyInstance): Promise<void> {
-    await app.register(fastifyStatic, { root: this.root, serve: false, maxAge: MAX_AGE_MS });
+    // Validators are ours (see send): the plugin's come from file times.
+    await app.register(fastifyStatic, {
+      root: this.root,
+      serve: false,
+      maxAge: MAX_AGE_MS,
+      etag: false,
+      lastModified: false,
+    });
   }
 
   /**
    * Answers one file of the folder: from disk, drawn first when the content names it; a
    * picture at the width and in the format the request asks for.
    */
-  async send(request: FastifyRequest, reply: FastifyReply, rel: string): Promise<FastifyReply> {
-    let found = await this.find(rel);
+  async send(reply: FastifyReply, rel: string): Promise<FastifyReply> {
+    const disk = this.diskName(rel);
+    let found = await this.find(disk);
     if (found === 'absent') {
-      const drawn = await this.drawOnce(rel, () => this.assetJob(rel));
+      const drawn = await this.drawOnce(disk, () => this.assetJob(rel));
       if (!drawn) return reply.code(404).send({ error: 'no such file' });
-      if (!drawn.isKept) return this.sendDrawn(reply, rel, drawn);
+      if (!drawn.isKept) return this.sendDrawn(reply, disk, drawn);
       found = 'on disk';
     }
     if (found === null) return reply.code(404).send({ error: 'no such file' });
-    if (!isSizedPicture(rel)) return reply.sendFile(rel);
+    if (!isSizedPicture(rel)) return this.sendFromDisk(reply, disk);
     reply.header('vary', 'Accept');
+    const request = reply.request;
     const { w } = request.query as { w?: unknown };
-    const variant = variantFor(rel, w, request.headers.accept);
-    if (!variant) return reply.sendFile(rel);
+    const abs = resolve(this.root, disk);
+    const source = `${disk}.${(await this.digests.etagOf(abs)).slice(1, 17)}`;
+    const variant = variantFor(rel, w, request.headers.accept, source);
+    if (!variant) return this.sendFromDisk(reply, disk);
     if ((await this.find(variant.rel)) !== 'on disk') {
-      const source = resolve(this.root, rel);
       const drawn = await this.drawOnce(variant.rel, () => ({
-        job: { kind: 'sized', source, width: variant.width, format: variant.format },
+        job: { kind: 'sized', source: abs, width: variant.width, format: variant.format },
         type: PICTURE_TYPES[variant.format],
       }));
-      if (!drawn) return reply.sendFile(rel);
+      if (!drawn) return this.sendFromDisk(reply, disk);
       if (!drawn.isKept) return this.sendDrawn(reply, variant.rel, drawn);
     }
-    return reply.sendFile(variant.rel);
+    return this.sendFromDisk(reply, variant.rel);
   }
 
+  /** A drawing that could not be kept, from memory, with the validator of its bytes. */
   private sendDrawn(reply: FastifyReply, rel: string, drawn: { body: Buffer; type: string }) {
     this.ctx.log.warn(`Sending ${rel} without keeping it`);
+    const etag = etagOf(drawn.body);
+    reply.header('etag', etag);
+    if (isNotModified(reply.request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type(drawn.type).send(drawn.body);
+  }
+
+  /** A file on disk, with its validator, a 304 or the range asked for. */
+  private async sendFromDisk(reply: FastifyReply, disk: string): Promise<FastifyReply> {
+    const etag = await this.digests.etagOf(resolve(this.root, disk));
+    // The file sender reads the request's own headers.
+    const headers = reply.request.raw.headers;
+    reply.header('etag', etag);
+    if (isNotModified(headers['if-none-match'], etag)) return reply.code(304).send();
+    // A range holds only while the client's copy is these bytes (our validator, not the
+    // sender's): the sender is handed the range to send, or none, and no If-Range of its own.
+    const ifRange = headers['if-range'];
+    const isCurrent =
+      ifRange === undefined || (typeof ifRange === 'string' && isRangeCurrent(ifRange, etag));
+    const range = isCurrent ? rangeToHonour(headers.range, ifRange) : undefined;
+    delete headers['if-range'];
+    if (range === undefined) delete headers.range;
+    else headers.range = range;
+    return reply.sendFile(disk);
+  }
+
+  /** The file's name on disk: a drawing's carries what was drawn, any other is as asked. */
+  private diskName(rel: string): string {
+    const asset = this.assetOf(rel);
+    return asset ? drawnName(rel, asset.job) : rel;
+  }
+
+  /** What the content draws at this path, as the content stands now. */
+  private assetOf(rel: string) {
+    return assetFor(
+      CDN_PREFIX + rel,
+      (nid) => this.ctx.content.byNid.get(nid),
+      (tid) => this.ctx.content.category(tid),
+    );
+  }
+
+  /** What draws a file the content names, and its type. */
+  private assetJob(rel: string): { job: DrawJob; type: string } | null {
+    const asset = this.assetOf(rel);
+    return asset && { job: asset.job, type: asset.contentType };
   }
 
   /**
@@ -148,9 +248,17 @@ export class FileServer {
       while (!this.isStopped && next < rels.length) {
         const rel = rels[next++];
         try {
-          await stat(resolve(this.root, rel));
+          await stat(resolve(this.root, this.diskName(rel)));
+          continue;
         } catch {
-          await this.drawOnce(rel, () => this.assetJob(rel));
+          // Not drawn yet.
+        }
+        try {
+          await this.drawOnce(this.diskName(rel), () => this.assetJob(rel));
+        } catch (err) {
+          // Stopping ends the drawing threads under their jobs; anything else is worth a line.
+          if (!this.isStopped)
+            this.ctx.log.warn(`Could not draw ${rel} ahead: ${(err as Error).message}`);
         }
       }
     };
@@ -182,12 +290,7 @@ export class FileServer {
     }
   }
 
-  /** What draws a file the content names, and its type. */
-  private assetJob(rel: string): { job: DrawJob; type: string } | null {
-    const asset = assetFor(CDN_PREFIX + rel, (nid) => this.ctx.content.byNid.get(nid));
-    return asset && { job: asset.job, type: asset.contentType };
-  }
-
+  /** Draws the file kept at `rel` (a name of what is drawn), once for everyone asking. */
   private drawOnce(
     rel: string,
     jobOf: () => { job: DrawJob; type: string } | null,
@@ -262,6 +365,6 @@ export async function registerCdn(app: FastifyInstance, files: FileServer): Prom
     `/${CDN_PREFIX}*`,
     // `w` is read as it comes: a width that is not a number is as good as none.
     { schema: { params: FILE_PARAMS } },
-    (request, reply) => files.send(request, reply, request.params['*']),
+    (request, reply) => files.send(reply, request.params['*']),
   );
 }

@@ -1,9 +1,9 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import type { ContentStore } from '../store/content-store.ts';
-import type { Db } from '../store/db.ts';
 import type { LikesStore } from '../store/likes-store.ts';
+import type { Store } from '../store/store.ts';
+import { requestBase, type AddressOptions, type BaseRequest } from './addresses.ts';
 
-/** Live switches of the test controls: ad units that fail, and the network test. */
+/** Switches of the test controls, as last read from the store: failing ad units, network test. */
 export type Switches = {
   failingAdUnits: Set<string>;
   isNetworkTestFailing: boolean;
@@ -12,25 +12,28 @@ export type Switches = {
 export type Log = { warn: (msg: string) => void; error: (msg: string) => void };
 
 export type ServerContext = {
-  db: Db;
+  store: Store;
   content: ContentStore;
   likes: LikesStore;
   filesDir: string;
   switches: Switches;
-  /** Screen views received by the analytics sink, by screen name. */
-  screenCounts: Map<string, number>;
   log: Log;
   /** The server's own address once it listens, e.g. "http://localhost:8080/". */
   publicBase: string | null;
+  /** The operator's public URL, trusted proxies, and whether the server is on a network. */
+  addresses: AddressOptions;
 };
 
 const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
 
 /**
- * Base of the absolute URLs in answers. Before the server listens (requests injected in
- * tests) the Host header stands in, if it is a plain host name.
+ * Base of the absolute URLs in answers: the public URL, the address a trusted proxy or a
+ * network client asked for (see addresses.ts), else the server's own. Before the server
+ * listens (requests injected in tests) the Host header stands in, if it is a plain host name.
  */
-export function baseFor(ctx: ServerContext, request: { headers: IncomingHttpHeaders }): string {
+export function baseFor(ctx: ServerContext, request: BaseRequest): string {
+  const asked = requestBase(ctx.addresses, request);
+  if (asked) return asked;
   if (ctx.publicBase) return ctx.publicBase;
   const host = request.headers.host;
   return `http://${host && HOST.test(host) ? host : 'localhost'}/`;

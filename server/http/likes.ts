@@ -41,12 +41,13 @@ export function registerLikes(
       done();
     },
   };
-  app.post<{ Body: Vote }>('/api/flag/flag', options, (request, reply) => {
+  app.post<{ Body: Vote }>('/api/flag/flag', options, async (request, reply) => {
     const { flag_name: flag, entity_id: entity } = request.body;
     const nid = idOf(entity);
     const item = nid === null ? undefined : ctx.content.byNid.get(nid);
     if (!item) return reply.code(404).send({ error: 'unknown entity' });
-    const count = ctx.likes.add(item.nid, flag);
+    // Answered only once the store holds the vote; a store that cannot take it answers 503/507.
+    const count = await ctx.likes.add(item.nid, flag);
     return reply.header('cache-control', 'no-store').send({
       ok: '1',
       flag_name: flag,

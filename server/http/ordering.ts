@@ -129,6 +129,11 @@ export class RandomOrders {
     return this.kept.size;
   }
 
+  /** Forgets every kept order: the content they were drawn from has changed. */
+  clear(): void {
+    this.kept.clear();
+  }
+
   /** One page of a seeded order. */
   page(
     feed: string,

@@ -1,6 +1,7 @@
 import { escapeUTF8 as escapeHtml } from 'entities';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BASE_TOKEN, fieldText } from '../content/types.ts';
+import { ShareableBodies } from './articleBody.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { idOf, NID_PARAMS, type NidParams, type Slot } from './query.ts';
 import { lenient, TEXT } from './schemas.ts';
@@ -154,12 +155,14 @@ articles on habits and wellbeing, calm audio for focus and sleep, and guided bre
     ),
   );
 
+  const bodies = new ShareableBodies();
   const article = { ...pageRoute(), schema: { params: NID_PARAMS } };
   app.get<{ Params: NidParams }>('/pages/articles/:nid', article, (request, reply) => {
     const nid = idOf(request.params.nid);
     const article = nid === null ? undefined : ctx.content.item('article', nid);
     if (!article) return sendHtml(reply, page('Not found', 'There is no such article.', ''), 404);
-    const body = fieldText(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
+    const raw = fieldText(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
+    const body = bodies.of(article.nid, raw);
     return sendHtml(
       reply,
       page(

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { WebPushOutcome } from '../push/web-push.ts';
+import type { PushMessage } from '../store/store.ts';
+import type { ServerContext } from './context.ts';
 
 /** Sends a message to the subscribed devices; resolves once their push services answered. */
 export type DevicePush = (data: Record<string, string>) => Promise<WebPushOutcome>;
 
 // The push channel: browsers listen on a Server-Sent Events stream, and POST /push/send
 // (or `npm run push`) broadcasts one message, `{"data":{...}}`, to every listener and, through
-// Web Push, to every subscribed device.
+// Web Push, to every subscribed device. A message goes through the store, which hands it to
+// the hub of every instance on it, each once; the instance that took the send alone sends it
+// to the devices.
 
 export const PUSH_KEYS = [
   'image_nid',
@@ -26,9 +31,14 @@ const MAX_VALUE = 2000;
 export const MAX_STREAMS = 200;
 /** What may wait unsent for one listener; a listener that falls this far behind is dropped. */
 export const MAX_UNSENT_BYTES = 256 * 1024;
+/** Streams are told to come back after this long when the server stops. */
+const RETRY_AFTER_CLOSE_MS = 1000;
+/** Delivery counts kept for the sends of this instance to read. */
+const MAX_COUNTS = 64;
 
 export class PushHub {
   private readonly streams = new Set<ServerResponse>();
+  private readonly deliveredCounts = new Map<string, number>();
 
   get size(): number {
     return this.streams.size;
@@ -62,15 +72,28 @@ export class PushHub {
     stream.on('error', drop);
   }
 
-  broadcast(data: Record<string, string>): number {
-    const event = `data: ${JSON.stringify({ data })}\n\n`;
+  broadcast(message: PushMessage): number {
+    const event = `data: ${JSON.stringify({ data: message.data })}\n\n`;
     let delivered = 0;
     for (const s of this.streams) if (this.send(s, event)) delivered++;
+    this.deliveredCounts.set(message.id, delivered);
+    for (const old of this.deliveredCounts.keys()) {
+      if (this.deliveredCounts.size <= MAX_COUNTS) break;
+      this.deliveredCounts.delete(old);
+    }
     return delivered;
   }
 
+  /** How many listeners of this instance a message reached. */
+  deliveredOf(id: string): number {
+    return this.deliveredCounts.get(id) ?? 0;
+  }
+
+  /** Ends every stream with a hint to come back soon (to this or another instance). */
   closeAll(): void {
-    for (const s of this.streams) s.end();
+    for (const s of this.streams) {
+      if (!s.writableEnded && !s.destroyed) s.end(`retry: ${RETRY_AFTER_CLOSE_MS}\n\n`);
+    }
     this.streams.clear();
   }
 }
@@ -98,7 +121,12 @@ const STREAM_HEADERS = {
   'x-accel-buffering': 'no',
 };
 
-export function registerPush(app: FastifyInstance, hub: PushHub, toDevices: DevicePush): void {
+export function registerPush(
+  app: FastifyInstance,
+  hub: PushHub,
+  ctx: ServerContext,
+  toDevices: DevicePush,
+): void {
   // A HEAD asks whether the stream is there; it gets the headers and ends, never a stream.
   app.head('/push/events', (_request, reply) => reply.code(200).headers(STREAM_HEADERS).send());
 
@@ -141,8 +169,9 @@ export function registerPush(app: FastifyInstance, hub: PushHub, toDevices: Devi
       const data = Object.fromEntries(
         Object.entries(request.body.data).map(([key, value]) => [key, String(value)]),
       );
-      const delivered = hub.broadcast(data);
-      return reply.send({ delivered, devices: await toDevices(data) });
+      const id = randomUUID();
+      await ctx.store.publish({ id, data });
+      return reply.send({ delivered: hub.deliveredOf(id), devices: await toDevices(data) });
     },
   );
 }

@@ -183,7 +183,8 @@ describe('headers on every answer', () => {
 
   it("a shared article's page runs none of its body's scripts, only the page's own", async () => {
     const res = await app.inject({ url: '/pages/articles/90001' });
-    expect(res.body).toContain(HOSTILE);
+    expect(res.body).toContain('<p>Hi</p><img src="x" />');
+    expect(res.body).not.toMatch(/alert/);
     expect(res.headers['content-security-policy']).toContain("script-src 'none'");
     const rate = await app.inject({ url: '/pages/rate' });
     const script = /<script>([\s\S]*)<\/script>/.exec(rate.body)![1];
@@ -196,7 +197,9 @@ describe('headers on every answer', () => {
 describe('the push stream', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
+    // Hundreds of sends in a row, well past what an operator is let send.
+    const rateLimits = { pushSend: 1000, controls: 1000 };
+    server = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null, rateLimits });
   });
   afterAll(() => server.close());
 

@@ -182,20 +182,18 @@ export function isOwnHost(ctx: ServerContext, host: string | undefined): boolean
 /**
  * Does a browser send this from a page of another site? Browsers name the page's origin on
  * every POST; where they do not, Sec-Fetch-Site says where it came from. The app's own
- * pages (this server, and the dev server on this machine) are welcome; so is a phone's HTTP
- * client, which sends neither header.
+ * pages (at the address this server answers with, and the dev server on this machine) are
+ * welcome; so is a phone's HTTP client, which sends neither header.
  */
-export function isFromOtherSite(request: FastifyRequest): boolean {
+export function isFromOtherSite(ctx: ServerContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin !== undefined) return !LOOPBACK_ORIGIN.test(origin);
+  if (origin !== undefined)
+    return !LOOPBACK_ORIGIN.test(origin) && origin !== new URL(baseFor(ctx, request)).origin;
   const site = request.headers['sec-fetch-site'];
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-
-/** Paths only this machine may use: the test switches and the push sender. */
-const LOCAL_ONLY = /^\/(control\/|push\/send(\?|$))/;
 
 /** The headers of every other answer: the app's policy unless the route brings its own. */
 function helmetOptions(ctx: ServerContext): HeaderOptions {
@@ -213,18 +211,14 @@ export async function useHelmet(scope: FastifyInstance, ctx: ServerContext): Pro
 }
 
 /**
- * Refuses the test switches to other hosts, and changes from pages of other sites. Added
- * after the headers, so that a refusal carries them too.
+/**
+ * Refuses changes from pages of other sites. Added after the headers, so that a refusal
+ * carries them too. (The test switches and the push sender have guards of their own, with
+ * the operator's key: operator-routes.ts.)
  */
 export function registerGuards(scope: FastifyInstance, ctx: ServerContext): void {
   scope.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
-    // The matched route, so no spelling of the path (case, escapes) slips past.
-    const route = request.routeOptions.url ?? request.url;
-    if (LOCAL_ONLY.test(route) && !isOwnHost(ctx, request.headers.host)) {
-      reply.code(403).send({ error: 'only for this machine' });
-      return;
-    }
-    if (WRITES.has(request.method) && isFromOtherSite(request)) {
+    if (WRITES.has(request.method) && isFromOtherSite(ctx, request)) {
       reply.code(403).send({ error: 'not from a page of another site' });
       return;
     }

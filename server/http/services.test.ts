@@ -32,6 +32,11 @@ describe('deployment file', () => {
       expect(server.url).toBe(`http://localhost:${server.port}/`);
       expect(d).toEqual(deploymentFor(server.url));
       expect(d.DRUPAL_SUB).toBe(`${server.url}alt/`);
+      // The quote cards name this deployment's own host as their website.
+      expect(d.WEBSITE_NAME).toBe(`localhost:${server.port}`);
+      expect(deploymentFor('https://motivation.example.org/app/').WEBSITE_NAME).toBe(
+        'motivation.example.org',
+      );
       expect(Object.keys(d)).toHaveLength(24);
       // The alternate base really answers the same views.
       const alt: unknown = await (await fetch(`${d.DRUPAL_SUB}api/v1/posts-catalog.json`)).json();

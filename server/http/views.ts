@@ -210,8 +210,13 @@ export function registerViews(
 ): void {
   // One entry per view and category that has items: never the tids a client makes up.
   const plainCache = new LRUCache<string, ContentItem[]>({ max: MAX_CANDIDATE_LISTS });
+  let cachedFrom = ctx.content;
 
   function candidates(view: FeedView, tidKey: string, select: number | null): ContentItem[] {
+    if (cachedFrom !== ctx.content) {
+      plainCache.clear();
+      cachedFrom = ctx.content;
+    }
     const key = `${view.path}|${tidKey}`;
     let list = plainCache.get(key);
     if (!list) {

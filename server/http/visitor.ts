@@ -1,40 +1,24 @@
 import fastifyCookie, { type UnsignResult } from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import { createHmac, randomBytes, randomFillSync, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 import { hashText } from '../content/rng.ts';
 
 // A visitor is only a signed cookie: a random seed for their feed orders and, for the few
 // feeds they started most recently, how many times they started each one. The server keeps
 // nothing per visitor. The cookie is written when it is missing or damaged, and when a
-// visitor opens the first page of a random feed (which starts that feed over).
+// visitor opens the first page of a random feed (which starts that feed over). The key that
+// signs it comes from the store, the same for every instance (store/cookie-key.ts).
 
 export const VISITOR_COOKIE = 'SOLVENA_VISITOR';
 const ONE_YEAR = 365 * 24 * 3600;
 /** Feeds remembered per visitor; an older feed starts again from its first order. */
 const MAX_FEEDS = 12;
-const KEY_FILE = 'cookie-key';
 
 type Visitor = { seed: string; rounds: Map<string, number> };
 
 const SHAPE =
   /^([a-f0-9]{16})\.((?:[a-z0-9]{1,6}-[a-z0-9]{1,6}(?:_|(?=\.)))*)\.([A-Za-z0-9_-]{22})$/;
-
-/** The key that signs visitor cookies: made once per data folder and kept there. */
-export function cookieKeyOf(dataDir: string): Buffer {
-  const file = join(dataDir, KEY_FILE);
-  try {
-    const hex = readFileSync(file, 'utf8').trim();
-    if (/^[a-f0-9]{64}$/.test(hex)) return Buffer.from(hex, 'hex');
-  } catch {
-    // absent: made below
-  }
-  const key = randomBytes(32);
-  writeFileSync(file, key.toString('hex'), { mode: 0o600 });
-  return key;
-}
 
 /** A short name for a feed (its path, category and page size) inside the cookie. */
 function feedName(feed: string): string {

@@ -1,4 +1,5 @@
 import { ALL_CATEGORIES } from '../content/seed.ts';
+import { colorsOf } from '../content/operator/batch.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import type { ContentItem } from '../content/types.ts';
 import type { AnimationStyle } from './animation.ts';
@@ -13,6 +14,12 @@ import type { Scene } from './scenes.ts';
 export type Asset = { contentType: string; job: DrawJob };
 
 export type ItemLookup = (nid: number) => ContentItem | undefined;
+
+/**
+ * A category the operator made, by tid (the tid ends its icon's name): its title and the name
+ * its catalog entry gives its icon, so no other name is ever drawn.
+ */
+export type CategoryLookup = (tid: number) => { title: string; icon: string } | undefined;
 
 const FILES = 'sites/default/files/';
 
@@ -55,7 +62,11 @@ function fixedAsset(path: string): Asset | null {
   return index >= 0 ? picture({ kind: 'exercise', index }) : null;
 }
 
-export function assetFor(path: string, itemByNid: ItemLookup): Asset | null {
+export function assetFor(
+  path: string,
+  itemByNid: ItemLookup,
+  categoryByTid: CategoryLookup = () => undefined,
+): Asset | null {
   const fixed = fixedAsset(path);
   if (fixed) return fixed;
   if (!path.startsWith(FILES)) return null;
@@ -96,14 +107,23 @@ export function assetFor(path: string, itemByNid: ItemLookup): Asset | null {
       },
     };
   }
-  if ((m = /^styles\/220x220\/public\/categories\/([a-z-]{1,40})\.(png|webp)$/.exec(rel))) {
+  if ((m = /^styles\/220x220\/public\/categories\/([a-z0-9-]{1,48})\.(png|webp)$/.exec(rel))) {
     const slug = m[1];
+    const format = FORMATS[m[2]];
     const cat = ALL_CATEGORIES.find((c) => c.slug === slug);
-    if (!cat) return null;
-    return picture(
-      { kind: 'categoryIcon', title: cat.title, colors: cat.colors, motif: cat.tid % 6 },
-      FORMATS[m[2]],
-    );
+    if (cat) {
+      return picture(
+        { kind: 'categoryIcon', title: cat.title, colors: cat.colors, motif: cat.tid % 6 },
+        format,
+      );
+    }
+    // An operator's category, "name-TID": drawn from its title, under the one name its entry
+    // gives the icon.
+    const tid = Number(/-(\d{1,9})$/.exec(slug)?.[1]);
+    const made = tid ? categoryByTid(tid) : undefined;
+    if (!made || made.icon !== slug) return null;
+    const colors = colorsOf(tid, made.title);
+    return picture({ kind: 'categoryIcon', title: made.title, colors, motif: tid % 6 }, format);
   }
   if ((m = /^ads\/(interstitial|anchored|medium|inline)-([0-9])\.(png|jpg|webp)$/.exec(rel))) {
     return picture(

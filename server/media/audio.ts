@@ -1,6 +1,6 @@
 import { makeRng } from '../content/rng.ts';
 
-// Short synthesized tracks, one style per audio category. They are a few seconds long so
+// Short synthesized tracks, one style per audio category. They are a minute or two long so
 // that the player's end-of-track and repeat behaviour can be seen quickly.
 
 export type AudioStyle = 'speech' | 'sleep' | 'meditation' | 'music' | 'rain';

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { buildAnimation, meditationCircle, type AnimationStyle } from './animation.ts';
 import { renderTrack, type AudioStyle } from './audio.ts';
 import type { PictureFormat, SizedFormat } from './formats.ts';
@@ -27,4 +28,25 @@ export async function runJob(job: DrawJob): Promise<Buffer> {
     case 'meditationCircle':
       return Buffer.from(meditationCircle());
   }
+}
+
+// A drawing is kept under a name that carries the digest of what was drawn, so an item whose
+// text changed is drawn again instead of served as it was.
+
+/** Bump when the drawing code changes what a job draws: every file is drawn again. */
+const DRAWING_VERSION = '1';
+
+/**
+ * Where the drawing for `rel` is kept in the files folder: `quotes/20004.png` becomes
+ * `quotes/20004.<digest>.png`, the digest being that of the job (the item's text, colours and
+ * motif, the format) and of the drawing code's version.
+ */
+export function drawnName(rel: string, job: DrawJob): string {
+  const digest = createHash('sha256')
+    .update(DRAWING_VERSION)
+    .update(JSON.stringify(job))
+    .digest('hex')
+    .slice(0, 16);
+  const dot = rel.lastIndexOf('.');
+  return `${rel.slice(0, dot)}.${digest}${rel.slice(dot)}`;
 }

@@ -138,38 +138,100 @@ function block(fitted: FittedText, cx: number, top: number, style: TextStyle) {
   return { markup, height: lines.length * lineHeight };
 }
 
-/** A soft dark copy under light text, for legibility on bright gradients. */
-function shadowed(markup: string): string {
-  return `<g fill="#000000" opacity="0.18" transform="translate(0 2)">${markup.replace(/fill="#ffffff"/g, 'fill="#000000"')}</g>${markup}`;
+/** A soft dark copy of light text, drawn under it, for legibility on bright gradients. */
+function shadowOf(markup: string): string {
+  return `<g fill="#000000" opacity="0.18" transform="translate(0 2)">${markup.replace(/fill="#ffffff"/g, 'fill="#000000"')}</g>`;
 }
 
-function quote(text: string, author: string, colors: Colors, motif: number): string {
-  const size = 600;
-  const fitted = fitText(text, 'serif', { width: 470, height: 320 }, 46, 22, 1.38);
-  const authorSize = 21;
-  const authorGap = author ? 64 : 0;
+function shadowed(markup: string): string {
+  return shadowOf(markup) + markup;
+}
+
+/**
+ * The part of a quote picture every crop the app makes shows: centred, 70 % of the width (a
+ * 160 x 210 row tile shows the middle 76 % of a square picture) and 88 % of the height.
+ */
+export const QUOTE_SAFE_AREA = { width: 0.7, height: 0.88 } as const;
+
+/**
+ * How dark the picture is behind its letters: the gradient's stops are darkened, and a soft
+ * dark veil lies over the middle, where the text stands, so white text keeps a contrast of at
+ * least 4.5:1 on the palest palettes while the edges keep their colour.
+ */
+const QUOTE_DARKEN = 0.34;
+const QUOTE_VEIL = 0.38;
+
+export type QuoteLayers = { size: number; backdrop: string; letters: string };
+
+/**
+ * A quote picture in two layers: what is behind the text (gradient, decoration, veil, the
+ * quotation mark) and the text itself (quote, author, name of the app). Laid out in proportion
+ * to `size`, so the picture is the same at any size it is drawn at.
+ */
+export function quoteLayers(
+  text: string,
+  author: string,
+  colors: Colors,
+  motif: number,
+  size = 600,
+): QuoteLayers {
+  const u = size / 600;
+  const safe = { width: size * QUOTE_SAFE_AREA.width, height: size * QUOTE_SAFE_AREA.height };
+  const authorSize = 21 * u;
+  const authorGap = author ? 64 * u : 0;
+  // The brand line and the mark above the text take their share of the safe area's height.
+  const textBox = { width: safe.width, height: safe.height - authorGap - 170 * u };
+  const fitted = fitText(text, 'serif', textBox, 46 * u, 20 * u, 1.38);
   const top = (size - fitted.lines.length * fitted.lineHeight - authorGap) / 2;
   const body = block(fitted, size / 2, top, { face: 'serif' });
-  const mark = line('\u201C', size / 2, top - 6, 96, { face: 'serifItalic', opacity: 0.35 });
+  const mark = line('\u201C', size / 2, top - 6 * u, 96 * u, {
+    face: 'serifItalic',
+    opacity: 0.35,
+  });
   const below = top + body.height;
-  const signature = author
-    ? `<rect x="${size / 2 - 18}" y="${below + 18}" width="36" height="2" rx="1" fill="#ffffff" opacity="0.6"/>` +
-      line(author, size / 2, below + 54, authorSize, {
+  const authorLine = author
+    ? fitText(
+        author,
+        'sansSemiBold',
+        { width: safe.width, height: authorSize * 1.4 },
+        authorSize,
+        14 * u,
+      )
+    : null;
+  const signature = authorLine
+    ? `<rect x="${size / 2 - 18 * u}" y="${below + 18 * u}" width="${36 * u}" height="${2 * u}" rx="${u}" fill="#ffffff" opacity="0.6"/>` +
+      line(authorLine.lines.join(' '), size / 2, below + 54 * u, authorLine.size, {
         face: 'sansSemiBold',
-        opacity: 0.9,
         spacing: 0.3,
       })
     : '';
-  const brand = line('Solvena', size / 2, size - 30, 14, {
+  const brand = line('Solvena', size / 2, (size + safe.height) / 2 - 8 * u, 14 * u, {
     face: 'sansSemiBold',
-    opacity: 0.55,
+    opacity: 0.85,
     spacing: 2,
   });
-  return svg(
+  const veil =
+    `<defs><radialGradient id="veil" cx="0.5" cy="0.5" r="0.62">` +
+    `<stop offset="0" stop-color="#08080e" stop-opacity="${QUOTE_VEIL}"/>` +
+    `<stop offset="0.7" stop-color="#08080e" stop-opacity="${QUOTE_VEIL}"/>` +
+    `<stop offset="1" stop-color="#08080e" stop-opacity="0"/></radialGradient></defs>` +
+    `<rect width="${size}" height="${size}" fill="url(#veil)"/>`;
+  const letters = body.markup + signature + brand;
+  return {
     size,
-    size,
-    background(size, size, colors, motif, 0.3) + mark + shadowed(body.markup + signature) + brand,
-  );
+    backdrop: background(size, size, colors, motif, QUOTE_DARKEN) + veil + mark + shadowOf(letters),
+    letters,
+  };
+}
+
+function quote(text: string, author: string, colors: Colors, motif: number): string {
+  const { size, backdrop, letters } = quoteLayers(text, author, colors, motif);
+  return svg(size, size, backdrop + letters);
+}
+
+/** The picture of one layer alone, for measuring what is behind the text and the text. */
+export function layerSvg(size: number, body: string): string {
+  return svg(size, size, body);
 }
 
 function thumb(title: string, colors: Colors, motif: number): string {

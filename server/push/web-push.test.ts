@@ -7,9 +7,10 @@ import {
   type Subscription,
 } from '../../scripts/push-service.ts';
 import { PROJECT_DIR, startServer, type RunningServer } from '../app.ts';
+import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
 import { ContentStore } from '../store/content-store.ts';
-import { ensureContent, openDatabase } from '../store/db.ts';
-import { sqliteSubscriptionRows, Subscribers } from '../store/push-subscriptions.ts';
+import { Subscribers } from '../store/push-subscriptions.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
 import { tempDataDir } from '../test-support.ts';
 import { reminderQuote } from './messages.ts';
 import { nextReminderAt, ReminderSchedule } from './reminders.ts';
@@ -198,14 +199,14 @@ describe('daily reminders', () => {
 
   it('each device gets one quote a day at its own 09:00, also with two servers on one store', async () => {
     const dir = tempDataDir();
-    const db = openDatabase(dir);
-    ensureContent(db);
     const log = { warn: () => undefined, error: () => undefined };
-    const content = ContentStore.load(db, log);
+    const stores = [SqliteStore.open(dir, log), SqliteStore.open(dir, log)];
+    await stores[0].ensureContent(CONTENT_VERSION, buildSampleContent);
+    const content = ContentStore.fromRows(await stores[0].readContent(), log);
     let now = Date.parse('2025-06-09T20:00:00Z');
     const keys = JSON.parse(await makePair()) as { publicKey: string; privateKey: string };
-    const servers = [0, 1].map(() => {
-      const subscribers = new Subscribers(sqliteSubscriptionRows(db), log);
+    const servers = stores.map((store) => {
+      const subscribers = new Subscribers(store, log);
       const sender = new WebPushSender(subscribers, {
         keys,
         subject: 'mailto:ops@solvena.example',
@@ -256,6 +257,6 @@ describe('daily reminders', () => {
     await round('2025-06-12T11:00:00Z');
     await round('2025-06-13T00:00:30Z');
     expect(counts()).toEqual([3, 1, 0]);
-    db.close();
+    await Promise.all(stores.map((s) => s.close()));
   });
 });

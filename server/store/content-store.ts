@@ -1,6 +1,6 @@
 import type { Art, ContentItem, Kind, NodeFields } from '../content/types.ts';
 import { KINDS } from '../content/types.ts';
-import type { Db } from './db.ts';
+import type { ContentRows } from './store.ts';
 
 export type CatalogRow = { tid: number; fields: NodeFields };
 
@@ -27,32 +27,15 @@ export class ContentStore {
   private readonly postPictures = new Map<number, ContentItem[]>();
   private readonly catalogs = new Map<Kind, CatalogRow[]>();
 
-  static load(db: Db, log: Logger): ContentStore {
+  static fromRows(rows: ContentRows, log: Logger): ContentStore {
     const store = new ContentStore();
     const tids = new Map<number, number[]>();
-    for (const r of db
-      .prepare('SELECT nid, tid FROM item_categories ORDER BY nid, position')
-      .all() as {
-      nid: number;
-      tid: number;
-    }[]) {
+    for (const r of rows.categories) {
       const list = tids.get(r.nid) ?? [];
       list.push(r.tid);
       tids.set(r.nid, list);
     }
-    const rows = db
-      .prepare(
-        'SELECT nid, kind, created, base_likes, fields, art FROM items ORDER BY created DESC, nid DESC',
-      )
-      .all() as {
-      nid: number;
-      kind: string;
-      created: number;
-      base_likes: number;
-      fields: string;
-      art: string;
-    }[];
-    for (const r of rows) {
+    for (const r of rows.items) {
       if (!(KINDS as readonly string[]).includes(r.kind)) {
         log.warn(`Skipping item ${r.nid}: unknown kind ${JSON.stringify(r.kind)}`);
         continue;
@@ -64,28 +47,20 @@ export class ContentStore {
         nid: r.nid,
         kind: r.kind as Kind,
         created: r.created,
-        baseLikes: r.base_likes,
+        baseLikes: r.baseLikes,
         tids: tids.get(r.nid) ?? [],
         fields,
         art,
       });
     }
-    for (const r of db
-      .prepare('SELECT post_nid, pic_nid FROM post_pictures ORDER BY post_nid, position')
-      .all() as { post_nid: number; pic_nid: number }[]) {
-      const pic = store.byNid.get(r.pic_nid);
+    for (const r of rows.postPictures) {
+      const pic = store.byNid.get(r.picNid);
       if (!pic) continue;
-      const list = store.postPictures.get(r.post_nid) ?? [];
+      const list = store.postPictures.get(r.postNid) ?? [];
       list.push(pic);
-      store.postPictures.set(r.post_nid, list);
+      store.postPictures.set(r.postNid, list);
     }
-    for (const r of db
-      .prepare('SELECT kind, tid, fields FROM catalog ORDER BY kind, position')
-      .all() as {
-      kind: Kind;
-      tid: number;
-      fields: string;
-    }[]) {
+    for (const r of rows.catalog) {
       const fields = parseJson<NodeFields>(r.fields, `catalog entry ${r.kind}/${r.tid}`, log);
       if (!fields) continue;
       const list = store.catalogs.get(r.kind) ?? [];
@@ -152,5 +127,18 @@ export class ContentStore {
 
   catalog(kind: Kind): CatalogRow[] {
     return this.catalogs.get(kind) ?? [];
+  }
+
+  /** A category of any catalog by tid: its title and the name of its icon file. */
+  category(tid: number): { title: string; icon: string } | undefined {
+    for (const list of this.catalogs.values()) {
+      const entry = list.find((c) => c.tid === tid);
+      if (!entry) continue;
+      const { title, image } = entry.fields;
+      const src = typeof image === 'object' ? image.src : '';
+      const icon = /\/categories\/([a-z0-9-]+)\.\w+$/.exec(src)?.[1] ?? '';
+      return { title: typeof title === 'string' ? title : '', icon };
+    }
+    return undefined;
   }
 }

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { tempDataDir, type NodeList } from '../test-support.ts';
-import { DB_FILE, openDatabase } from './db.ts';
+import Database from 'better-sqlite3';
+import { DB_FILE, SqliteStore } from './sqlite-store.ts';
 
 const LIKE = {
   method: 'POST' as const,
@@ -30,7 +31,12 @@ describe('data folder', () => {
       await first.inject({ url: '/api/v2/articles-notification/40003' })
     ).json<NodeList>().nodes[0];
     await first.close();
-    const picture = join(dir, 'files', 'quotes', '20004.png');
+    // Kept under a name of what was drawn, beside its own.
+    const drawn = readdirSync(join(dir, 'files', 'quotes')).filter((f) =>
+      /^20004\.\w+\.png$/.test(f),
+    );
+    expect(drawn).toHaveLength(1);
+    const picture = join(dir, 'files', 'quotes', drawn[0]);
     const writtenAt = statSync(picture).mtimeMs;
 
     const second = await buildServer({ dataDir: dir, appDir: null });
@@ -63,15 +69,16 @@ describe('data folder', () => {
     const dir = tempDataDir();
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, DB_FILE), 'this is not a database, but it may be someone’s data');
-    expect(() => openDatabase(dir)).toThrow(/Cannot open the database/);
+    await expect(buildServer({ dataDir: dir, appDir: null })).rejects.toThrow(
+      /is damaged .*move the file away/,
+    );
     expect(readdirSync(dir)).toContain(DB_FILE);
-    await expect(buildServer({ dataDir: dir, appDir: null })).rejects.toThrow(/Move the file away/);
   });
 
   it('a damaged stored item is skipped; the rest is served', async () => {
     const dir = tempDataDir();
     await (await buildServer({ dataDir: dir, appDir: null })).close();
-    const db = openDatabase(dir);
+    const db = new Database(join(dir, DB_FILE));
     db.prepare("UPDATE items SET fields = '{broken' WHERE nid = 10001").run();
     db.close();
     const app = await buildServer({ dataDir: dir, appDir: null });
@@ -82,5 +89,29 @@ describe('data folder', () => {
       (await app.inject({ url: '/api/v24/text-notification/10002' })).json<NodeList>().nodes,
     ).toHaveLength(1);
     await app.close();
+  });
+});
+
+describe('a folder from before numbered migrations', () => {
+  it('keeps its votes, push subscriptions and push key pair', async () => {
+    const dir = tempDataDir();
+    mkdirSync(dir, { recursive: true });
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(`
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE flags (nid INTEGER NOT NULL, flag_name TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (nid, flag_name));
+      CREATE TABLE push_subscriptions (endpoint TEXT PRIMARY KEY, body TEXT NOT NULL, created BIGINT NOT NULL);
+      INSERT INTO meta VALUES ('vapid_keys', '{"publicKey":"p","privateKey":"k"}');
+      INSERT INTO flags VALUES (10001, 'like', 7);
+      INSERT INTO push_subscriptions VALUES ('https://push.example/1', '{}', 1);
+    `);
+    old.close();
+    const store = SqliteStore.open(dir, { warn: () => undefined, error: () => undefined });
+    expect((await store.votesSince(null)).counts).toEqual([{ nid: 10001, flag: 'like', count: 7 }]);
+    expect(await store.setting('vapid_keys')).toBe('{"publicKey":"p","privateKey":"k"}');
+    expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual([
+      'https://push.example/1',
+    ]);
+    await store.close();
   });
 });

@@ -1,37 +1,64 @@
-import type { Db } from './db.ts';
+import type { FlagName, Store } from './store.ts';
 
-export type FlagName = 'like' | 'unlike';
+export type { FlagName } from './store.ts';
 
 /**
- * Vote counters. Each vote is one UPSERT statement, committed on its own, so concurrent
- * votes never overwrite each other and every answered vote survives a restart.
+ * Vote counts as the views show them: read at start, and on a store that several instances
+ * share, brought up to date before each answer that shows them. A look at the store starts after the request came in, so an
+ * answer holds every vote that any instance had answered by then: no instance ever shows a
+ * count lower than one already shown. Requests that arrive together share one look, and a
+ * look asks only for the counts that changed since the last one. Counts only grow, so the
+ * larger of two values is always the newer. Entries exist only for items that were voted
+ * on, and votes are taken only for items of the content: the map is bounded by the content.
  */
 export class LikesStore {
   private readonly counts = new Map<string, number>();
-  private readonly upsert;
+  private cursor: string | null = null;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
 
-  constructor(db: Db) {
-    this.upsert = db.prepare(
-      `INSERT INTO flags (nid, flag_name, count) VALUES (?, ?, 1)
-       ON CONFLICT (nid, flag_name) DO UPDATE SET count = count + 1
-       RETURNING count`,
-    );
-    for (const r of db.prepare('SELECT nid, flag_name, count FROM flags').all() as {
-      nid: number;
-      flag_name: string;
-      count: number;
-    }[]) {
-      this.counts.set(`${r.nid}:${r.flag_name}`, r.count);
-    }
-  }
+  constructor(private readonly store: Store) {}
 
   count(nid: number, flag: FlagName): number {
     return this.counts.get(`${nid}:${flag}`) ?? 0;
   }
 
-  add(nid: number, flag: FlagName): number {
-    const row = this.upsert.get(nid, flag) as { count: number };
-    this.counts.set(`${nid}:${flag}`, row.count);
-    return row.count;
+  private keep(nid: number, flag: FlagName, count: number): void {
+    const key = `${nid}:${flag}`;
+    if (count > (this.counts.get(key) ?? 0)) this.counts.set(key, count);
+  }
+
+  /** Resolves once the counts hold every vote the store had when this was called. */
+  fresh(): Promise<void> {
+    if (!this.running) {
+      this.running = this.look().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    // A look already on its way may have started before this request came in: take the next.
+    this.queued ??= this.running.then(
+      () => this.next(),
+      () => this.next(),
+    );
+    return this.queued;
+  }
+
+  private next(): Promise<void> {
+    this.queued = null;
+    return this.fresh();
+  }
+
+  private async look(): Promise<void> {
+    const changes = await this.store.votesSince(this.cursor);
+    for (const c of changes.counts) this.keep(c.nid, c.flag, c.count);
+    this.cursor = changes.cursor;
+  }
+
+  /** Counts one vote once the store has it; resolves with the item's new count. */
+  async add(nid: number, flag: FlagName): Promise<number> {
+    const count = await this.store.addVote(nid, flag);
+    this.keep(nid, flag, count);
+    return count;
   }
 }

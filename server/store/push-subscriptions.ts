@@ -1,5 +1,3 @@
-import type { Db } from './db.ts';
-
 // The devices that receive push messages through Web Push, and the daily reminder each asked
 // for. Rows are JSON text kept by the subscription's endpoint, so any engine of the store can
 // hold them; a reminder is taken by replacing the row it was read from, so of several servers on
@@ -115,54 +113,4 @@ function readSubscriber(body: string): Subscriber | null {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export const SUBSCRIPTIONS_TABLE = `CREATE TABLE IF NOT EXISTS push_subscriptions (
-  endpoint TEXT PRIMARY KEY,
-  body TEXT NOT NULL,
-  created BIGINT NOT NULL
-)`;
-
-/** The subscription rows of the embedded database. */
-export function sqliteSubscriptionRows(db: Db): SubscriptionRows {
-  db.exec(SUBSCRIPTIONS_TABLE);
-  const save = db.prepare(
-    `INSERT INTO push_subscriptions (endpoint, body, created) VALUES (?, ?, ?)
-     ON CONFLICT (endpoint) DO UPDATE SET body = excluded.body`,
-  );
-  const remove = db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?');
-  const all = db.prepare('SELECT endpoint, body FROM push_subscriptions ORDER BY created');
-  const replace = db.prepare(
-    'UPDATE push_subscriptions SET body = ? WHERE endpoint = ? AND body = ?',
-  );
-  return {
-    savePushSubscription: (endpoint, body) =>
-      settled(() => void save.run(endpoint, body, Date.now())),
-    removePushSubscription: (endpoint) => settled(() => void remove.run(endpoint)),
-    pushSubscriptions: () => settled(() => all.all() as { endpoint: string; body: string }[]),
-    replacePushSubscription: (endpoint, expected, body) =>
-      settled(() => replace.run(body, endpoint, expected).changes === 1),
-  };
-}
-
-/** The embedded database answers at once; its failures reject like any engine's. */
-function settled<T>(run: () => T): Promise<T> {
-  try {
-    return Promise.resolve(run());
-  } catch (error) {
-    return Promise.reject(error as Error);
-  }
-}
-
-/** A setting kept once: the first value stored under `name` stays (of several writers, one wins). */
-export function sqliteSettingOnce(db: Db): (name: string, make: () => string) => Promise<string> {
-  const insert = db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
-  const read = db.prepare('SELECT value FROM meta WHERE key = ?');
-  return (name, make) =>
-    settled(() => {
-      const known = read.get(name) as { value: string } | undefined;
-      if (known) return known.value;
-      insert.run(name, make());
-      return (read.get(name) as { value: string }).value;
-    });
 }

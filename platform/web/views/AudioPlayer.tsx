@@ -141,7 +141,8 @@ const styles = {
     gap: 4,
     touchAction: 'manipulation',
   },
-  seek: { width: '100%', height: 28, margin: 0, cursor: 'pointer' },
+  // A finger's height of slider, laid out in the room of the thin one it looks like.
+  seek: { width: '100%', height: 48, margin: '-10px 0', cursor: 'pointer' },
   row: { display: 'flex', alignItems: 'center', gap: 12 },
   button: {
     width: 48,

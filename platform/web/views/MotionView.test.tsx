@@ -73,3 +73,32 @@ describe('a motion in the browser', () => {
     for (const pattern of expected) expect(css).toMatch(pattern);
   });
 });
+
+describe('with less motion asked for', () => {
+  const asked = Object.getOwnPropertyDescriptor(window, 'matchMedia');
+  afterEach(() => {
+    if (asked) Object.defineProperty(window, 'matchMedia', asked);
+  });
+
+  it.each([
+    ['a single motion stands at its end', false, /rotate\(90deg\)/],
+    ['a looping one rests at its start', true, /rotate\(10deg\)/],
+  ])('%s and nothing is animated', (_name, loop, resting) => {
+    window.matchMedia = ((query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    })) as unknown as typeof window.matchMedia;
+    const css = cssOf({
+      frames: [
+        { offset: 0, rotate: 10 },
+        { offset: 1, rotate: 90 },
+      ],
+      duration: 4000,
+      loop,
+    });
+    expect(css).not.toMatch(/animation-name|@keyframes/);
+    const view = document.body.lastElementChild?.firstElementChild as HTMLElement | null;
+    expect(`${css} ${view?.getAttribute('style') ?? ''}`).toMatch(resting);
+  });
+});

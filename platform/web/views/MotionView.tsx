@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import type { MotionFrame, MotionViewProps } from '../../ports.ts';
+import { useReducedMotion } from './reducedMotion.ts';
 
 /**
  * The motion as a CSS keyframe animation of the transform alone, so the browser's compositor
@@ -58,6 +59,17 @@ function motionStyle(frames: readonly MotionFrame[], duration: number, loop: boo
   return style;
 }
 
+/**
+ * With less motion asked for, nothing moves: a looping motion rests at its first frame and a
+ * single one stands at its last, where it would have ended.
+ */
+function restingStyle(frames: readonly MotionFrame[], loop: boolean): ViewStyle {
+  const frame = loop ? frames[0] : frames[frames.length - 1];
+  return { transform: frame ? cssTransform(frame) : 'none' } as unknown as ViewStyle;
+}
+
 export function MotionView({ frames, duration, loop = false, style, children }: MotionViewProps) {
-  return <View style={[style, motionStyle(frames, duration, loop)]}>{children}</View>;
+  const isReduced = useReducedMotion();
+  const motion = isReduced ? restingStyle(frames, loop) : motionStyle(frames, duration, loop);
+  return <View style={[style, motion]}>{children}</View>;
 }

@@ -1,7 +1,11 @@
 import { useEffect, useRef } from 'react';
 import type { VectorAnimationProps } from '../../ports.ts';
+import { useReducedMotion } from './reducedMotion.ts';
 
-/** Plays a vector animation document with lottie-web, loaded only when first needed. */
+/**
+ * Plays a vector animation document with lottie-web, loaded only when first needed. With less
+ * motion asked for, it shows its first frame and stays there.
+ */
 export function VectorAnimation({
   source,
   autoPlay,
@@ -11,6 +15,8 @@ export function VectorAnimation({
   fit = 'contain',
 }: VectorAnimationProps) {
   const host = useRef<HTMLDivElement | null>(null);
+  const isReduced = useReducedMotion();
+  const isPlaying = autoPlay && !isReduced;
   useEffect(() => {
     let stopped = false;
     let destroy: (() => void) | undefined;
@@ -20,7 +26,7 @@ export function VectorAnimation({
         container: host.current,
         renderer: 'svg',
         loop,
-        autoplay: autoPlay,
+        autoplay: isPlaying,
         rendererSettings: {
           preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
         },
@@ -32,6 +38,6 @@ export function VectorAnimation({
       stopped = true;
       destroy?.();
     };
-  }, [source, autoPlay, loop, fit]);
+  }, [source, isPlaying, loop, fit]);
   return <div ref={host} style={{ width, height }} data-vector-animation="" />;
 }

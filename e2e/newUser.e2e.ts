@@ -1,0 +1,402 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { failFullScreenAds, passIntro } from './harness.ts';
+import type { Phone } from './harness.ts';
+import { journeyFile } from './journey.ts';
+
+// What a new user meets on every main screen, measured from outside: the accessibility engine's
+// findings, the size of every control, the end of a feed, the wide window and the dark look.
+
+const journey = journeyFile();
+const baseUrl = () => inject('baseUrl');
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+type Item = { node: Record<string, unknown> };
+type Size = { width: number; height: number };
+
+async function firstItem(path: string): Promise<Item> {
+  const page = (await (await fetch(baseUrl() + path)).json()) as { nodes: Item[] };
+  return page.nodes[0];
+}
+
+/** A fresh phone of this size and look, on the main app; a rating prompt on the way is closed. */
+async function openPhoneOf(
+  size: Size,
+  options: { colorScheme?: 'light' | 'dark'; isIntroPassed?: boolean } = {},
+): Promise<Phone> {
+  await failFullScreenAds(baseUrl());
+  const context = await journey.browser.newContext({
+    viewport: size,
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: 'reduce',
+    baseURL: baseUrl(),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const rating = page.getByRole('alertdialog', { name: 'Enjoying Solvena?' });
+  await page.addLocatorHandler(rating, async () => {
+    await rating.getByRole('button', { name: 'Cancel' }).click();
+  });
+  await page.goto(baseUrl());
+  journey.phone = { context, page, errors };
+  if (options.isIntroPassed ?? true) await passIntro(page);
+  return journey.phone;
+}
+
+/** Opens a screen the way a tap on a card does. */
+async function push(page: Page, route: string, params: object) {
+  await page.evaluate(
+    ([name, p]) =>
+      (
+        window as unknown as {
+          solvena: { navigation: { push(name: string, params: object): void } };
+        }
+      ).solvena.navigation.push(name, p),
+    [route, params] as const,
+  );
+}
+
+async function goBack(page: Page) {
+  await page.evaluate(() =>
+    (
+      window as unknown as { solvena: { navigation: { goBack(): void } } }
+    ).solvena.navigation.goBack(),
+  );
+}
+
+async function openDrawer(page: Page) {
+  await page.evaluate(() =>
+    (
+      window as unknown as { solvena: { navigation: { openDrawer(): void } } }
+    ).solvena.navigation.openDrawer(),
+  );
+}
+
+type Finding = { id: string; impact: string; targets: string[] };
+
+/** The accessibility engine's critical and serious findings on the page as it is now. */
+async function axeFindings(page: Page, rules?: string[]): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async (only) => {
+    type Result = {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    };
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<Result> };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      ...(only ? { runOnly: { type: 'rule', values: only } } : {}),
+    });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+      }));
+  }, rules);
+}
+
+/** Every visible button, tab, link and other control smaller than a finger (47 x 47 CSS px). */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, [role=button], [role=tab], [role=link], [role=switch], ' +
+      '[role=checkbox], [role=radio], [role=menuitem], [role=slider]';
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
+        continue;
+      let isHidden = false;
+      for (let e: HTMLElement | null = element; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (
+          style.display === 'none' ||
+          style.visibility === 'hidden' ||
+          e.getAttribute('aria-hidden') === 'true'
+        ) {
+          isHidden = true;
+          break;
+        }
+      }
+      if (isHidden) continue;
+      if (box.width < 47 || box.height < 47) {
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        small.push(
+          `${element.getAttribute('role') ?? element.tagName} "${name.slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+/** Lets the screen settle: its first requests answered, its pictures in place. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+/** The screens of the walk, each opened from where the last one left the phone. */
+const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'Home', open: (page) => page.getByRole('tab', { name: 'Home' }).click() },
+  { name: 'Quotes', open: (page) => page.getByRole('tab', { name: 'Quotes' }).click() },
+  { name: 'Audios', open: (page) => page.getByRole('tab', { name: 'Audios' }).click() },
+  { name: 'Saved', open: (page) => page.getByRole('tab', { name: 'Saved' }).click() },
+  { name: 'More', open: (page) => page.getByRole('tab', { name: 'More' }).click() },
+  {
+    name: 'Settings',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByText('Mindfulness Reminders').waitFor();
+    },
+  },
+  {
+    name: 'the drawer',
+    open: async (page) => {
+      await goBack(page);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await openDrawer(page);
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  {
+    name: 'a picture detail',
+    open: async (page) => {
+      await page.keyboard.press('Escape');
+      await push(page, 'PicDetail', {
+        quote: await firstItem('api/v24/image-quotes-popular.json'),
+      });
+    },
+  },
+  {
+    name: 'a post',
+    open: async (page) => {
+      await goBack(page);
+      await push(page, 'PostDetail', { postItem: await firstItem('api/v3/posts-popular.json') });
+    },
+  },
+  {
+    name: 'an article',
+    open: async (page) => {
+      await goBack(page);
+      await push(page, 'ArticleDetail', {
+        postItem: await firstItem('api/v2/articles-popular.json'),
+      });
+    },
+  },
+  {
+    name: 'the player',
+    open: async (page) => {
+      await goBack(page);
+      await push(page, 'MeditationDetail', {
+        postItem: await firstItem('api/v1/meditations-popular.json'),
+      });
+      await page.getByTestId('meditation-detail').waitFor();
+    },
+  },
+];
+
+describe('every main screen, as a new user meets it', () => {
+  it.each([[{ width: 412, height: 915 }], [{ width: 360, height: 640 }]])(
+    'at %o: no serious accessibility fault, and every control a finger can hit',
+    async (size) => {
+      const { page } = await openPhoneOf(size, { isIntroPassed: false });
+      await page.getByText('I am here for...').waitFor();
+      const found: Record<string, { axe: Finding[]; small: string[] }> = {
+        'the intro': { axe: await axeFindings(page), small: await smallControls(page) },
+      };
+      await passIntro(page);
+      for (const screen of SCREENS) {
+        await screen.open(page);
+        await settle(page);
+        found[screen.name] = { axe: await axeFindings(page), small: await smallControls(page) };
+      }
+      const faults = Object.fromEntries(
+        Object.entries(found).filter(([, f]) => f.axe.length > 0 || f.small.length > 0),
+      );
+      expect(faults).toEqual({});
+    },
+  );
+
+  it('content stands in landmarks, and looping clips rest when less motion is asked for', async () => {
+    const { page } = await openPhoneOf({ width: 412, height: 915 });
+    await settle(page);
+    expect(await axeFindings(page, ['region', 'landmark-one-main'])).toEqual([]);
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await page.getByRole('navigation', { name: 'Sections' }).count()).toBe(1);
+    await push(page, 'MeditationDetail', {
+      postItem: await firstItem('api/v1/meditations-popular.json'),
+    });
+    const clip = page.getByTestId('meditation-detail').locator('[data-vector-animation] svg');
+    await clip.waitFor();
+    const frame = await clip.innerHTML();
+    await page.waitForTimeout(600);
+    expect(await clip.innerHTML()).toBe(frame);
+  });
+});
+
+describe('the end of a feed', () => {
+  it('at the end of a short category, 15 s of scrolling send at most one further page request', async () => {
+    type Page_ = { nodes: { node: { tid: string; title: string } }[] };
+    const read = async (path: string) => (await (await fetch(baseUrl() + path)).json()) as Page_;
+    const pageSize = (await read('api/v24/text-quotes-popular.json')).nodes.length;
+    // The category with the fewest quotes: counted page by page up to its first short one.
+    let short = { title: '', count: Infinity };
+    for (const { node } of (await read('api/v1/text-quotes-catalog.json')).nodes) {
+      let count = 0;
+      for (let n = 0; n < 20; n++) {
+        const got = (await read(`api/v24/text-quotes-filters.json?tid=${node.tid}&page=${n}`)).nodes
+          .length;
+        count += got;
+        if (got < pageSize) break;
+      }
+      if (count > 0 && count < short.count) short = { title: node.title, count };
+    }
+    const { page } = await openPhoneOf({ width: 412, height: 915 });
+    let shortPages = 0;
+    const further: string[] = [];
+    page.on('response', (response) => {
+      if (!/text-quotes-filters\.json.*&page=/.test(response.url())) return;
+      further.push(response.url());
+      void response.json().then((body: Page_) => {
+        if (body.nodes.length < pageSize) shortPages += 1;
+      });
+    });
+    await page.getByRole('tab', { name: 'Quotes' }).click();
+    await page.getByRole('tab', { name: short.title, exact: true }).click();
+    const feed = page.getByTestId('feed-QuotesList');
+    await feed.getByTestId('feed-row-1').waitFor();
+    const box = await feed.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 300);
+    /** Down to the end and up a little, over and over, as a thumb does looking for more. */
+    const scrollFor = async (ms: number, isDone = () => false) => {
+      const until = Date.now() + ms;
+      for (let down = true; Date.now() < until && !isDone(); down = !down) {
+        await page.mouse.wheel(0, down ? 4000 : -600);
+        await page.waitForTimeout(150);
+      }
+    };
+    await scrollFor(60000, () => shortPages > 0);
+    expect(shortPages).toBe(1);
+    const atEnd = further.length;
+    await scrollFor(15000);
+    expect(further.length - atEnd).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a wide window', () => {
+  it.each([[{ width: 1280, height: 800 }], [{ width: 800, height: 1280 }]])(
+    'at %o the app is a centred column: no card, tab bar or banner wider than 600 px',
+    async (size) => {
+      const { page } = await openPhoneOf(size);
+      await page.getByTestId('feed-row-3').waitFor({ state: 'attached' });
+      const widths = await page.evaluate(() => {
+        const of = (selector: string) =>
+          [...document.querySelectorAll(selector)].map((e) => {
+            const box = e.getBoundingClientRect();
+            return { selector, width: box.width, centre: box.left + box.width / 2 };
+          });
+        return [
+          ...of('[data-testid^="feed-row-"]'),
+          ...of('[role="navigation"][aria-label="Sections"]'),
+          ...of('[role="complementary"]'),
+        ];
+      });
+      expect(widths.length).toBeGreaterThan(3);
+      for (const { selector, width, centre } of widths) {
+        expect(width, selector).toBeLessThanOrEqual(600);
+        expect(Math.abs(centre - size.width / 2), selector).toBeLessThan(2);
+      }
+      await openDrawer(page);
+      const drawer = await page.getByTestId('drawer').boundingBox();
+      expect(drawer?.x).toBeGreaterThanOrEqual((size.width - 600) / 2);
+    },
+  );
+});
+
+describe('the dark look', () => {
+  const colourOf = (page: Page, selector: string, property: 'backgroundColor' | 'color') =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((e, p) => getComputedStyle(e)[p], property);
+  const isDark = (rgb: string) => {
+    const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b < 80;
+  };
+
+  it("follows the system's dark setting: page and tab bar are dark, and every text keeps its contrast", async () => {
+    const { page } = await openPhoneOf({ width: 412, height: 915 }, { colorScheme: 'dark' });
+    await settle(page);
+    expect(isDark(await colourOf(page, '[data-testid="tab-screen-Home"]', 'backgroundColor'))).toBe(
+      true,
+    );
+    expect(
+      isDark(await colourOf(page, '[role="navigation"][aria-label="Sections"]', 'backgroundColor')),
+    ).toBe(true);
+    const low: Record<string, Finding[]> = {};
+    for (const screen of SCREENS.slice(0, 6)) {
+      await screen.open(page);
+      await settle(page);
+      const found = await axeFindings(page, ['color-contrast']);
+      if (found.length) low[screen.name] = found;
+    }
+    expect(low).toEqual({});
+  });
+
+  it('Settings offers System, Light and Dark; the choice is kept over the system setting', async () => {
+    const { page } = await openPhoneOf({ width: 412, height: 915 });
+    const home = '[data-testid="tab-screen-Home"]';
+    expect(isDark(await colourOf(page, home, 'backgroundColor'))).toBe(false);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const choices = page.getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio');
+    await choices.first().waitFor();
+    expect(await choices.allTextContents()).toEqual(['System', 'Light', 'Dark']);
+    await page.getByRole('radio', { name: 'Dark' }).click();
+    expect(await page.getByRole('radio', { name: 'Dark' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(isDark(await colourOf(page, home, 'backgroundColor'))).toBe(true);
+  });
+});
+
+describe('small things a new user notices', () => {
+  it('an empty Saved group says it is empty and how to save', async () => {
+    const { page } = await openPhoneOf({ width: 412, height: 915 });
+    await page.getByRole('tab', { name: 'Saved' }).click();
+    await page.getByText('No saved pictures yet.', { exact: false }).waitFor();
+    await page.getByRole('tab', { name: 'Posts' }).click();
+    await page.getByText('No saved posts yet.', { exact: false }).waitFor();
+  });
+
+  it("choosing Saved in the drawer closes it; the drawer's cover lies over the bottom banner", async () => {
+    const { page } = await openPhoneOf({ width: 412, height: 915 });
+    await openDrawer(page);
+    await page.getByRole('menu').waitFor();
+    const banner = await page.getByRole('complementary', { name: 'Advertisement' }).boundingBox();
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.getAttribute('aria-label'),
+      [(banner?.x ?? 0) + (banner?.width ?? 0) - 10, (banner?.y ?? 0) + 5] as const,
+    );
+    expect(onTop).toBe('Close menu');
+    await page.getByRole('menuitem', { name: 'Saved' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('tab-screen-Saved').isVisible()).toBe(true);
+  });
+
+  it('a notification for a quote that is gone says so', async () => {
+    const { page } = await openPhoneOf({ width: 412, height: 915 });
+    await push(page, 'NotificationQuoteDetail', { text_nid: '999999' });
+    await page.getByText('This quote is no longer available.').waitFor();
+  });
+});

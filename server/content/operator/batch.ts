@@ -1,0 +1,219 @@
+import type { ZodError } from 'zod';
+import { ALL_CATEGORIES } from '../seed.ts';
+import { hashText } from '../rng.ts';
+import { paths, url } from '../paths.ts';
+import type { CatalogEntry, ContentItem, Kind, Media, NodeFields } from '../types.ts';
+
+// What an import of the operator's content becomes before anything is written: the items and
+// categories to store, and the files to copy into the files folder. A file is read, checked and
+// turned into one batch; the batch is written in one transaction or not at all.
+
+/** What an import needs to know of the content already stored. */
+export type ContentSnapshot = {
+  items: ReadonlyMap<number, { kind: Kind; created: number; baseLikes: number }>;
+  catalogs: ReadonlyMap<Kind, readonly { tid: number; position: number; fields: NodeFields }[]>;
+};
+
+/** A file the batch brings along: `source` on disk, copied to `target` under the files folder. */
+export type FileCopy = { source: string; target: string };
+
+export type ContentBatch = {
+  /** New items and items that replace the stored ones of the same nid. */
+  items: ContentItem[];
+  /** Catalog entries to add, or to write over the stored entry of the same kind and tid. */
+  catalog: CatalogEntry[];
+  /** Posts whose picture lists the batch sets, with the pictures' nids in order. */
+  postPictures: Map<number, number[]>;
+  files: FileCopy[];
+};
+
+export class ImportError extends Error {}
+
+/**
+ * Where in the file a fault is: a CSV line (and the row it holds, counted from the first row
+ * below the header) or a JSON node index.
+ */
+export type Place = { line: number; row?: number } | { node: number };
+
+function placeText(place: Place): string {
+  if ('node' in place) return `nodes[${place.node}]`;
+  return place.row === undefined ? `line ${place.line}` : `row ${place.row} (line ${place.line})`;
+}
+
+export function fault(file: string, place: Place, field: string, message: string): ImportError {
+  const at = field ? `${placeText(place)}, field "${field}"` : placeText(place);
+  return new ImportError(`${file}: ${at}: ${message}`);
+}
+
+/** The first issue of a schema check, as a fault at its field. */
+export function schemaFault(file: string, place: Place, error: ZodError, prefix = ''): ImportError {
+  const issue = error.issues[0];
+  const field = [prefix, ...issue.path.map(String)].filter(Boolean).join('.');
+  return fault(file, place, field, issue.message);
+}
+
+/** Nids the operator's items get when a file names none: well above the sample's and copies'. */
+export const FIRST_OPERATOR_NID = 100_000_001;
+export const MAX_NID = 999_999_999;
+/** Categories the operator makes are numbered from here on. */
+export const FIRST_OPERATOR_TID = 100_001;
+
+/** Hands out nids and tids that neither the store nor this batch has used. */
+export class Numbering {
+  private nextNid: number;
+  private nextTid: number;
+
+  constructor(snapshot: ContentSnapshot, taken: Iterable<number> = []) {
+    let nid = FIRST_OPERATOR_NID - 1;
+    for (const n of snapshot.items.keys()) nid = Math.max(nid, n);
+    for (const n of taken) nid = Math.max(nid, n);
+    this.nextNid = nid + 1;
+    let tid = FIRST_OPERATOR_TID - 1;
+    for (const list of snapshot.catalogs.values()) for (const c of list) tid = Math.max(tid, c.tid);
+    this.nextTid = tid + 1;
+  }
+
+  nid(): number {
+    if (this.nextNid > MAX_NID) throw new ImportError('no free item numbers are left');
+    return this.nextNid++;
+  }
+
+  tid(): number {
+    return this.nextTid++;
+  }
+}
+
+/**
+ * Dates for `count` new items, the first of the file newest, all newer than every stored item:
+ * the file reads in the order the latest feeds will show it.
+ */
+export function datesFor(snapshot: ContentSnapshot, count: number, now: number): number[] {
+  let newest = 0;
+  for (const item of snapshot.items.values()) newest = Math.max(newest, item.created);
+  const base = Math.max(now, newest + 1);
+  return Array.from({ length: count }, (_, i) => base + (count - 1 - i));
+}
+
+const PALETTE = ALL_CATEGORIES.map((c) => c.colors);
+
+/** A category's colours: a sample category keeps its own, a new one gets one by its name. */
+export function colorsOf(tid: number, title: string): [string, string] {
+  const known = ALL_CATEGORIES.find((c) => c.tid === tid);
+  return known?.colors ?? PALETTE[hashText(title.toLowerCase()) % PALETTE.length];
+}
+
+/** A file-name part for a category icon: letters, digits and dashes of its title, or its tid. */
+export function slugOf(tid: number, title: string): string {
+  const slug = title
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 32)
+    .replace(/-+$/, '');
+  return slug ? `${slug}-${tid}` : `category-${tid}`;
+}
+
+/** The catalog family of a kind, as its entries name it. */
+export const CAT_CATEGORY: Record<Kind, string> = {
+  text: 'quote_category',
+  pic: 'quote_category',
+  post: 'post_category',
+  article: 'article_category',
+  meditation: 'meditation_category',
+};
+
+/** Kinds whose catalogs list one family of categories: quotes share theirs. */
+export const KINDS_OF_FAMILY: Record<string, Kind[]> = {
+  quote_category: ['text', 'pic'],
+  post_category: ['post'],
+  article_category: ['article'],
+  meditation_category: ['meditation'],
+};
+
+type Listed = { tid: number; title: string; fields: NodeFields };
+
+const textOf = (fields: NodeFields, name: string) =>
+  typeof fields[name] === 'string' ? fields[name] : '';
+
+/**
+ * The catalogs as the batch leaves them: the stored entries and those the batch adds or
+ * writes over. Categories are found by tid within a kind, or by title within a family.
+ */
+export class CatalogDraft {
+  private readonly lists = new Map<Kind, Listed[]>();
+  private readonly written = new Map<string, CatalogEntry>();
+
+  constructor(
+    snapshot: ContentSnapshot,
+    private readonly numbering: Numbering,
+  ) {
+    for (const [kind, list] of snapshot.catalogs) {
+      this.lists.set(
+        kind,
+        [...list]
+          .sort((a, b) => a.position - b.position)
+          .map((c) => ({ tid: c.tid, title: textOf(c.fields, 'title'), fields: c.fields })),
+      );
+    }
+  }
+
+  /** The entries to write, in the order they were made. */
+  get entries(): CatalogEntry[] {
+    return [...this.written.values()];
+  }
+
+  title(kind: Kind, tid: number): string | undefined {
+    return this.lists.get(kind)?.find((c) => c.tid === tid)?.title;
+  }
+
+  /** The tid of a category of the family by its title, letter case and outer spaces aside. */
+  tidByTitle(family: string, title: string): number | undefined {
+    const wanted = title.trim().toLowerCase();
+    for (const kind of KINDS_OF_FAMILY[family]) {
+      const hit = this.lists.get(kind)?.find((c) => c.title.trim().toLowerCase() === wanted);
+      if (hit) return hit.tid;
+    }
+    return undefined;
+  }
+
+  /**
+   * Writes a category into every catalog of its family: a new tid is added at the end (an
+   * icon drawn from its title unless it brings one), a stored one keeps its place and the
+   * fields it is not given.
+   */
+  put(
+    family: string,
+    entry: { tid?: number; title: string; body?: string; image?: Media; api?: string },
+  ): number {
+    const tid = entry.tid ?? this.numbering.tid();
+    for (const kind of KINDS_OF_FAMILY[family]) {
+      const list = this.lists.get(kind) ?? [];
+      this.lists.set(kind, list);
+      let position = list.findIndex((c) => c.tid === tid);
+      const fields: NodeFields = {
+        tid: String(tid),
+        title: entry.title,
+        image: { src: url(paths.categoryIcon(slugOf(tid, entry.title))), alt: entry.title },
+        api: '',
+        cat_category: family,
+        body: '',
+        ...(position >= 0 ? list[position].fields : {}),
+      };
+      fields.title = entry.title;
+      if (entry.image) fields.image = entry.image;
+      // Of the quote catalogs, only the picture one has feed paths of its own.
+      const hasFeedPaths = KINDS_OF_FAMILY[family].length === 1 || kind === 'pic';
+      if (entry.api !== undefined && hasFeedPaths) fields.api = entry.api;
+      if (entry.body !== undefined) fields.body = entry.body;
+      if (position < 0) {
+        position = list.length;
+        list.push({ tid, title: entry.title, fields });
+      } else {
+        list[position] = { tid, title: entry.title, fields };
+      }
+      this.written.set(`${kind}:${tid}`, { kind, tid, position, fields });
+    }
+    return tid;
+  }
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { DETAIL_VIEWS, FEED_VIEWS, POST_DETAIL_VIEW } from './views.ts';
+
+// What an operator and a balancer need: liveness and readiness, log lines that never carry a
+// secret, and state that several instances share brought up to date before it is shown.
+
+/** Query values of these names are left out of log lines. */
+const SECRET_NAMES = /token|key|secret|auth|sig|password|session|endpoint/i;
+
+function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const name of [...params.keys()]) if (SECRET_NAMES.test(name)) params.set(name, '…');
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+/** fastify's logger: JSON lines with the request id, method and path, never a header. */
+export const LOG_OPTIONS = {
+  level: process.env.LOG_LEVEL ?? 'info',
+  serializers: {
+    req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url) }),
+  },
+  redact: ['req.headers', 'res.headers', 'headers.cookie', 'headers.authorization'],
+};
+
+/** Routes whose answers show vote counts, on both bases. */
+function routesShowingCounts(): Set<string> {
+  const paths = [
+    ...FEED_VIEWS.map((v) => v.path),
+    ...DETAIL_VIEWS.map((v) => v.path),
+    POST_DETAIL_VIEW,
+    'api/flag/flag',
+  ];
+  return new Set(paths.flatMap((p) => [`/${p}`, `/alt/${p}`]));
+}
+
+const ROUTES_READING_SWITCHES = new Set([
+  '/ads/:unit/interstitial',
+  '/ads/:unit/banner',
+  '/api/v1/network-test.json',
+  '/alt/api/v1/network-test.json',
+]);
+
+export function registerOperations(app: FastifyInstance, ctx: ServerContext): void {
+  // One process on its own file sees every vote it counts as it counts it; only instances
+  // sharing a store need to look before they answer.
+  const showsCounts = ctx.store.engine === 'postgres' ? routesShowingCounts() : new Set();
+
+  app.addHook('preHandler', async (request) => {
+    const route = request.routeOptions.url;
+    if (route === undefined) return;
+    if (showsCounts.has(route)) {
+      await ctx.likes.fresh();
+    } else if (ROUTES_READING_SWITCHES.has(route)) {
+      const stored = await ctx.store.testSwitches();
+      ctx.switches.failingAdUnits = new Set(stored.failingAdUnits);
+      ctx.switches.isNetworkTestFailing = stored.isNetworkTestFailing;
+    }
+  });
+
+  // The process is up: answered without the store.
+  app.get('/healthz', (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ ok: '1' }),
+  );
+
+  // The store answers: a balancer sends requests here only then.
+  app.get('/readyz', async (_request, reply) => {
+    await ctx.store.ping();
+    return reply.header('cache-control', 'no-store').send({ ok: '1', store: ctx.store.engine });
+  });
+}

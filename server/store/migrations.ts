@@ -1,0 +1,78 @@
+// Schema changes, numbered. At start every migration above the store's last applied one runs
+// in a transaction of its own, recorded in schema_migrations. The first one is the schema data
+// folders had before migrations were counted, so their tables are taken over as they are.
+// Never edit a migration that has shipped: add the next number.
+
+export type Migration = { version: number; name: string; sqlite: string; postgres: string };
+
+export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TEXT NOT NULL
+)`;
+
+const CONTENT_TABLES = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS items (
+  nid INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  created BIGINT NOT NULL,
+  base_likes INTEGER NOT NULL,
+  fields TEXT NOT NULL,
+  art TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS item_categories (
+  nid INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  tid INTEGER NOT NULL,
+  PRIMARY KEY (nid, position)
+);
+CREATE TABLE IF NOT EXISTS catalog (
+  kind TEXT NOT NULL,
+  tid INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  fields TEXT NOT NULL,
+  PRIMARY KEY (kind, tid)
+);
+CREATE TABLE IF NOT EXISTS post_pictures (
+  post_nid INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  pic_nid INTEGER NOT NULL,
+  PRIMARY KEY (post_nid, position)
+);
+CREATE TABLE IF NOT EXISTS flags (
+  nid INTEGER NOT NULL,
+  flag_name TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (nid, flag_name)
+);
+`;
+
+// Folders from before migrations may hold push subscriptions already, and their key pair in
+// meta: both are taken over.
+const SHARED_STATE = `
+CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE screen_counts (name TEXT PRIMARY KEY, count BIGINT NOT NULL);
+CREATE TABLE test_switches (name TEXT PRIMARY KEY, is_on INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_subscriptions (endpoint TEXT PRIMARY KEY, body TEXT NOT NULL, created BIGINT NOT NULL);
+INSERT INTO settings (name, value) SELECT key, value FROM meta WHERE key = 'vapid_keys';
+`;
+
+export const MIGRATIONS: Migration[] = [
+  { version: 1, name: 'content and votes', sqlite: CONTENT_TABLES, postgres: CONTENT_TABLES },
+  {
+    version: 2,
+    name: 'state shared by instances',
+    // A vote stamps its count with the writer's order, so an instance can ask for the counts
+    // that changed since it last looked. SQLite has one writer at a time: a counter does.
+    // PostgreSQL commits out of order: the writing transaction's id, read against the oldest
+    // transaction still open at the last look, misses nothing.
+    sqlite: `${SHARED_STATE}
+ALTER TABLE flags ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX flags_by_version ON flags (version);`,
+    postgres: `${SHARED_STATE}
+ALTER TABLE flags ADD COLUMN written_by xid8 NOT NULL DEFAULT pg_current_xact_id();
+CREATE INDEX flags_by_writer ON flags (written_by);
+CREATE TABLE push_messages (id BIGSERIAL PRIMARY KEY, body TEXT NOT NULL, sent_at TIMESTAMPTZ NOT NULL DEFAULT now());`,
+  },
+];

@@ -1,0 +1,247 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPostgres, type PostgresServer } from '../../scripts/engines.ts';
+import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
+import { tempDataDir } from '../test-support.ts';
+import type { ContentBatch } from '../content/operator/batch.ts';
+import type { ContentItem } from '../content/types.ts';
+import { batchStatements, removalStatements } from './content-changes.ts';
+import { LikesStore } from './likes-store.ts';
+import { PostgresStore } from './postgres-store.ts';
+import { SqliteStore } from './sqlite-store.ts';
+import type { PushMessage, Store } from './store.ts';
+
+// Every case runs on both engines. "A place" is one SQLite data folder or one PostgreSQL
+// database; several stores opened on one place stand for several instances of the server.
+
+const quiet = { warn: () => undefined, error: () => undefined };
+let postgres: PostgresServer | null = null;
+let databases = 0;
+
+beforeAll(async () => {
+  postgres = await startPostgres();
+}, 60000);
+afterAll(() => postgres?.destroy());
+
+type Engine = {
+  name: string;
+  /** A new empty place, and a way to open a store on it. */
+  place(): Promise<() => Promise<Store>>;
+  /** Whether a push reaches the listeners of other stores on the same place. */
+  isFleet: boolean;
+};
+
+const ENGINES: Engine[] = [
+  {
+    name: 'sqlite',
+    isFleet: false,
+    async place() {
+      const dir = tempDataDir();
+      return async () => SqliteStore.open(dir, quiet);
+    },
+  },
+  {
+    name: 'postgres',
+    isFleet: true,
+    async place() {
+      const name = `case_${++databases}`;
+      const admin = new pg.Client({ connectionString: postgres!.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = postgres!.url.replace(/\/solvena$/, `/${name}`);
+      return () => PostgresStore.open(url, quiet);
+    },
+  },
+];
+
+const stores: Store[] = [];
+async function opened(open: () => Promise<Store>, count = 1): Promise<Store[]> {
+  const list = await Promise.all(Array.from({ length: count }, open));
+  stores.push(...list);
+  return list;
+}
+afterAll(async () => {
+  await Promise.all(stores.map((s) => s.close()));
+});
+
+describe.each(ENGINES)('$name store', (engine) => {
+  it('two instances starting together on a new place both come up, with the content', async () => {
+    const open = await engine.place();
+    const [a, b] = await opened(open, 2);
+    await Promise.all([
+      a.ensureContent(CONTENT_VERSION, buildSampleContent),
+      b.ensureContent(CONTENT_VERSION, buildSampleContent),
+    ]);
+    const [again] = await opened(open);
+    expect(await again.ensureContent(CONTENT_VERSION, buildSampleContent)).toBe(false);
+    const content = await again.readContent();
+    expect(content.items.length).toBe(buildSampleContent().items.length);
+    expect(typeof content.items[0].nid).toBe('number');
+    expect(typeof content.items[0].created).toBe('number');
+  });
+
+  it('keeps the votes when the content is written again', async () => {
+    const [store] = await opened(await engine.place());
+    await store.ensureContent(CONTENT_VERSION, buildSampleContent);
+    await store.addVote(10001, 'like');
+    expect(await store.ensureContent(`${CONTENT_VERSION}-next`, buildSampleContent)).toBe(true);
+    expect((await store.votesSince(null)).counts).toEqual([{ nid: 10001, flag: 'like', count: 1 }]);
+  });
+
+  it('counts votes from several instances at once exactly once each', async () => {
+    const stores = await opened(await engine.place(), 3);
+    const votes = Array.from({ length: 150 }, (_, i) =>
+      stores[i % 3].addVote(10001 + (i % 2), i % 5 === 0 ? 'unlike' : 'like'),
+    );
+    const answers = await Promise.all(votes);
+    const { counts } = await stores[0].votesSince(null);
+    const total = counts.reduce((sum, c) => sum + c.count, 0);
+    expect(total).toBe(150);
+    // Each vote of one item and flag got its own count: no two answers alike.
+    const likesOf10001 = answers.filter((_, i) => i % 2 === 0 && i % 5 !== 0);
+    expect(new Set(likesOf10001).size).toBe(likesOf10001.length);
+  });
+
+  it('reports every count changed since a cursor, votes that land meanwhile included', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    await a.addVote(10001, 'like');
+    const first = await b.votesSince(null);
+    expect(first.counts).toEqual([{ nid: 10001, flag: 'like', count: 1 }]);
+    await Promise.all([a.addVote(10002, 'like'), a.addVote(10001, 'like')]);
+    const second = await b.votesSince(first.cursor);
+    expect(second.counts).toEqual(
+      expect.arrayContaining([
+        { nid: 10001, flag: 'like', count: 2 },
+        { nid: 10002, flag: 'like', count: 1 },
+      ]),
+    );
+  });
+
+  it('an instance never shows a count lower than another instance answered', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    const onA = new LikesStore(a);
+    const onB = new LikesStore(b);
+    for (let i = 1; i <= 20; i++) {
+      const answered = await onA.add(10001, 'like');
+      await onB.fresh();
+      expect(onB.count(10001, 'like')).toBeGreaterThanOrEqual(answered);
+    }
+  });
+
+  it('counts screens up to a number of names, and a reset clears them', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    expect(await a.countScreen('Home', 2)).toBe(true);
+    expect(await b.countScreen('Home', 2)).toBe(true);
+    expect(await b.countScreen('More', 2)).toBe(true);
+    expect(await a.countScreen('Third', 2)).toBe(false);
+    expect(await a.screenCounts()).toEqual({ Home: 2, More: 1 });
+    await b.resetTests();
+    expect(await a.screenCounts()).toEqual({});
+  });
+
+  it('test switches set on one instance are read on another', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    await a.setAdUnitFailing('int-hh', true);
+    await a.setNetworkTestFailing(true);
+    expect(await b.testSwitches()).toEqual({
+      failingAdUnits: ['int-hh'],
+      isNetworkTestFailing: true,
+    });
+    await b.setAdUnitFailing('int-hh', false);
+    expect((await a.testSwitches()).failingAdUnits).toEqual([]);
+    await a.resetTests();
+    expect(await b.testSwitches()).toEqual({ failingAdUnits: [], isNetworkTestFailing: false });
+  });
+
+  it('a setting made once is the one every instance gets, and so is the cookie key', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    const values = await Promise.all([
+      a.settingOnce('vapid', () => 'from a'),
+      b.settingOnce('vapid', () => 'from b'),
+    ]);
+    expect(values[0]).toBe(values[1]);
+    expect(await b.setting('vapid')).toBe(values[0]);
+    const [keyA, keyB] = await Promise.all([a.cookieKey(), b.cookieKey()]);
+    expect(keyA.length).toBe(32);
+    expect(keyA.equals(keyB)).toBe(true);
+  });
+
+  it("the operator's change lands whole, under a revision every instance reads", async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    await a.ensureContent(CONTENT_VERSION, buildSampleContent);
+    expect(await b.contentRevision()).toBeNull();
+    const quote = (nid: number): ContentItem => ({
+      nid,
+      kind: 'text',
+      created: 1900000000,
+      baseLikes: 0,
+      tids: [13, 16190],
+      fields: { nid: String(nid), quote: 'Mine.', author: 'Ann', object_type: 'text_quote' },
+      art: { colors: ['#000000', '#ffffff'], motif: 0, text: 'Mine.' },
+    });
+    const batch = (nid: number): ContentBatch => ({
+      items: [quote(nid)],
+      catalog: [],
+      postPictures: new Map(),
+      files: [],
+    });
+    await a.writeContent(batchStatements(batch(100000001)));
+    const revision = await b.contentRevision();
+    expect(revision).not.toBeNull();
+    const stored = (await b.readContent()).items.find((i) => i.nid === 100000001);
+    expect(stored && JSON.parse(stored.fields)).toMatchObject({ quote: 'Mine.' });
+    expect((await b.readContent()).categories.filter((c) => c.nid === 100000001)).toHaveLength(2);
+
+    // A change that fails on its last statement leaves nothing of itself behind.
+    const broken = [
+      ...batchStatements(batch(100000002)),
+      ['INSERT INTO no_such_table VALUES (1)', []],
+    ];
+    await expect(a.writeContent(broken as [string, unknown[]][])).rejects.toThrow();
+    expect((await b.readContent()).items.some((i) => i.nid === 100000002)).toBe(false);
+    expect(await b.contentRevision()).toBe(revision);
+
+    await b.writeContent(removalStatements('text', 100000001));
+    expect((await a.readContent()).items.some((i) => i.nid === 100000001)).toBe(false);
+    expect(await a.contentRevision()).not.toBe(revision);
+    // Once the operator has changed the content, a new sample version is not written over it.
+    expect(await a.ensureContent(`${CONTENT_VERSION}-next`, buildSampleContent)).toBe(false);
+  });
+
+  it('keeps push subscriptions by endpoint', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    await a.savePushSubscription('https://push.example/1', '{"keys":1}');
+    await b.savePushSubscription('https://push.example/2', '{"keys":2}');
+    await b.savePushSubscription('https://push.example/1', '{"keys":"new"}');
+    await a.removePushSubscription('https://push.example/2');
+    expect((await b.pushSubscriptions()).map((s) => [s.endpoint, s.body])).toEqual([
+      ['https://push.example/1', '{"keys":"new"}'],
+    ]);
+  });
+
+  it('a push reaches the listeners of every instance on the store, each once', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    const got: Record<string, PushMessage[]> = { a: [], b: [] };
+    a.onPush((m) => got.a.push(m));
+    const stopB = b.onPush((m) => got.b.push(m));
+    await a.publish({ id: 'one', data: { text_nid: '10001' } });
+    await b.publish({ id: 'two', data: { message: 'x'.repeat(2000) } });
+    const expected = [
+      { id: 'one', data: { text_nid: '10001' } },
+      { id: 'two', data: { message: 'x'.repeat(2000) } },
+    ];
+    if (engine.isFleet) {
+      await expect.poll(() => got.a.length + got.b.length).toBe(4);
+      expect(got.a).toEqual(expected);
+      expect(got.b).toEqual(expected);
+    } else {
+      // One process: each store hands its pushes to its own listeners.
+      expect(got.a).toEqual([expected[0]]);
+      expect(got.b).toEqual([expected[1]]);
+    }
+    stopB();
+    await a.publish({ id: 'three', data: {} });
+    expect(got.b.map((m) => m.id)).not.toContain('three');
+  });
+});

@@ -1,0 +1,124 @@
+import type { CatalogEntry, PostPicture, SampleContent } from '../content/types.ts';
+
+// The store boundary: everything the server keeps or must agree on across instances. Two
+// engines implement it: SQLite embedded in the data folder (the default, one process) and
+// PostgreSQL (several instances on one database).
+
+export type FlagName = 'like' | 'unlike';
+
+export type ItemRow = {
+  nid: number;
+  kind: string;
+  created: number;
+  baseLikes: number;
+  /** JSON texts as stored: a damaged one is skipped when the content is read. */
+  fields: string;
+  art: string;
+};
+
+export type ContentRows = {
+  items: ItemRow[];
+  categories: { nid: number; tid: number }[];
+  catalog: (Omit<CatalogEntry, 'fields'> & { fields: string })[];
+  postPictures: PostPicture[];
+};
+
+export type VoteCount = { nid: number; flag: FlagName; count: number };
+
+/** Counts changed since a cursor, and the cursor to ask with next time. */
+export type VoteChanges = { counts: VoteCount[]; cursor: string };
+
+export type TestSwitches = { failingAdUnits: string[]; isNetworkTestFailing: boolean };
+
+export type PushData = Record<string, string>;
+
+/** A push message; the id tells one send from another wherever it arrives. */
+export type PushMessage = { id: string; data: PushData };
+
+/** A Web Push subscription as the browser gave it, kept by its endpoint. */
+export type PushSubscriptionRow = { endpoint: string; body: string; created: number };
+
+export type PushListener = (message: PushMessage) => void;
+
+export type Store = {
+  readonly engine: 'sqlite' | 'postgres';
+  /** Where the data lives, for log lines (a file, or the database's host and name). */
+  readonly where: string;
+
+  /**
+   * Writes `build()` as the content unless the store holds this version already, or holds the
+   * operator's content (never written over); votes are kept either way. Several instances
+   * starting at once seed it once. True when written.
+   */
+  ensureContent(version: string, build: () => SampleContent): Promise<boolean>;
+  readContent(): Promise<ContentRows>;
+  /** Runs the operator's change (content-changes.ts) in one transaction: all of it or none. */
+  writeContent(statements: [sql: string, params: unknown[]][]): Promise<void>;
+  /** The revision of the operator's last change to the content; null before the first. */
+  contentRevision(): Promise<string | null>;
+
+  /** Counts one vote; resolves with the item's new count once it is durable. */
+  addVote(nid: number, flag: FlagName): Promise<number>;
+  /** Every count written since `cursor` (null: all of them). */
+  votesSince(cursor: string | null): Promise<VoteChanges>;
+
+  /** Counts a screen view; false when it would be a new name beyond `maxNames`. */
+  countScreen(name: string, maxNames: number): Promise<boolean>;
+  screenCounts(): Promise<Record<string, number>>;
+
+  testSwitches(): Promise<TestSwitches>;
+  setAdUnitFailing(unit: string, isFailing: boolean): Promise<void>;
+  setNetworkTestFailing(isFailing: boolean): Promise<void>;
+  /** Every switch off and the screen counts cleared. */
+  resetTests(): Promise<void>;
+
+  setting(name: string): Promise<string | null>;
+  /** The setting's value; when it has none yet, `make()` is stored first (one writer wins). */
+  settingOnce(name: string, make: () => string): Promise<string>;
+
+  /** The key that signs visitor cookies, the same for every instance on this store. */
+  cookieKey(): Promise<Buffer>;
+
+  savePushSubscription(endpoint: string, body: string): Promise<void>;
+  removePushSubscription(endpoint: string): Promise<void>;
+  pushSubscriptions(): Promise<PushSubscriptionRow[]>;
+  /** Replaces the row's body only while it still is `expected`; true when it was replaced. */
+  replacePushSubscription(endpoint: string, expected: string, body: string): Promise<boolean>;
+  /**
+   * Sends a push message to the listeners of every instance on this store, each once;
+   * resolves when this instance's own listeners have had it.
+   */
+  publish(message: PushMessage): Promise<void>;
+  onPush(listener: PushListener): () => void;
+
+  /** Resolves when the store answers a query. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+};
+
+/**
+ * The store cannot take a request now: a lost connection, a lock held elsewhere, a full
+ * disk. Answered with `status` and a Retry-After of `retryAfter` seconds; nothing was written.
+ */
+export class StoreUnavailable extends Error {
+  constructor(
+    message: string,
+    readonly status: 503 | 507 = 503,
+    readonly retryAfter = 2,
+  ) {
+    super(message);
+  }
+}
+
+/** A data folder or database the server cannot start on; the message is one sentence. */
+export class DataFolderError extends Error {}
+
+export const NETWORK_TEST = 'network-test';
+
+/** Test switches as stored: one name per switch that is on. */
+export function switchesOf(names: readonly string[]): TestSwitches {
+  return {
+    failingAdUnits: names.filter((n) => n.startsWith('ad:')).map((n) => n.slice(3)),
+    isNetworkTestFailing: names.includes(NETWORK_TEST),
+  };
+}
