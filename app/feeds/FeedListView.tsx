@@ -222,10 +222,10 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
   pagingSpinner: {
     view: ({ list }) =>
       list.quotes.length === 0 ? null : (
-      <View style={styles.spinnerFooter}>
-        {list.isPaging ? <ActivityIndicator size="small" color={PRIMARY} /> : null}
-      </View>
-    ),
+        <View style={styles.spinnerFooter}>
+          {list.isPaging ? <ActivityIndicator size="small" color={PRIMARY} /> : null}
+        </View>
+      ),
     height: 56,
   },
 };
