@@ -14,10 +14,10 @@ import { TrackPicture } from './TrackPicture.tsx';
 /** react-native-web reads `tabIndex` on a Pressable; the native prop types do not list it. */
 const OUT_OF_TAB_ORDER: object = { tabIndex: -1 };
 
-/** The card of one track in the audio lists and on the Saved screen. */
 /** The whole card, for the feeds' row layout. */
 export const MEDITATION_ITEM_HEIGHT = 440;
 
+/** The card of one track in the audio lists and on the Saved screen. */
 export function MeditationItemView({ item, screenType, removeBookmark }: CardProps) {
   const app = useApp();
   // The card keeps no state of its own; a recycled row gets the new item's fields.

@@ -73,7 +73,11 @@ describe('Saved tab cards', () => {
       params: { postItem: TRACK },
     });
     s.app.navigation.goBack();
-    await s.press(s.all('Evening calm')[0]);
+    await s.press(
+      [...s.container.querySelectorAll<HTMLElement>('[role="button"]')].find((e) =>
+        e.textContent?.includes('Evening calm'),
+      ),
+    );
     expect(s.app.navigation.top.name).toBe('MeditationDetail');
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { FIXED_FILES } from '../content/paths.ts';
@@ -155,6 +156,24 @@ describe('pictures at the width and in the format asked for', () => {
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
     expect(again.headers.etag).toBe(first.headers.etag);
     expect(first.rawPayload.length).toBeLessThan((await file(quote)).rawPayload.length / 2);
+  });
+
+  it("a picture put in the folder anew is offered anew, not as the old one's copies", async () => {
+    mkdirSync(join(dataDir, 'files', 'extra'), { recursive: true });
+    const place = (colour: string) =>
+      sharp({ create: { width: 400, height: 400, channels: 3, background: colour } })
+        .png()
+        .toFile(join(dataDir, 'files', 'extra', 'swap.png'));
+    const small = async () => {
+      const res = await file('sites/default/files/extra/swap.png?w=160', { accept: BROWSER });
+      const { data } = await sharp(res.rawPayload).raw().toBuffer({ resolveWithObject: true });
+      // Lossy, so only which colour it mostly is.
+      return [res.headers['content-type'], data[0] > 200 ? 'red' : data[2] > 200 ? 'blue' : '?'];
+    };
+    await place('#ff0000');
+    expect(await small()).toEqual(['image/webp', 'red']);
+    await place('#0000ff');
+    expect(await small()).toEqual(['image/webp', 'blue']);
   });
 });
 
