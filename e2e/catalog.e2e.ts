@@ -163,11 +163,16 @@ describe('the explore menu and the category screens', () => {
     await page.getByRole('button', { name: 'Rain Sounds' }).first().click();
     const screen = page.getByTestId('screen-MeditationCategoryDetail');
     await screen.getByRole('heading').filter({ hasText: 'Rain' }).first().waitFor();
+    // Rows below the screen come as the list is scrolled.
+    await screen.getByTestId('feed-row-1').waitFor();
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 600);
     await screen.getByTestId('feed-row-3').waitFor();
     expect(requests).toContain(
       `${baseUrl()}api/v1/meditations-filters.json?sort_by=random&sort_order=DESC&tid=20734`,
     );
-    const box = await screen.getByTestId('feed-row-2').boundingBox();
+    // The row is the box and the gap below it.
+    const box = await screen.getByTestId('feed-row-2').locator('> div').first().boundingBox();
     expect(box?.height).toBe(400);
   });
 

@@ -296,7 +296,7 @@ describe('a wide window', () => {
     'at %o the app is a centred column: no card, tab bar or banner wider than 600 px',
     async (size) => {
       const { page } = await openPhoneOf(size);
-      await page.getByTestId('feed-row-3').waitFor({ state: 'attached' });
+      await page.getByTestId('feed-row-1').waitFor({ state: 'attached' });
       const widths = await page.evaluate(() => {
         const of = (selector: string) =>
           [...document.querySelectorAll(selector)].map((e) => {
@@ -381,9 +381,11 @@ describe('small things a new user notices', () => {
 
   it("choosing Saved in the drawer closes it; the drawer's cover lies over the bottom banner", async () => {
     const { page } = await openPhoneOf({ width: 412, height: 915 });
+    const ad = page.getByRole('complementary', { name: 'Advertisement' });
+    await ad.waitFor();
     await openDrawer(page);
     await page.getByRole('menu').waitFor();
-    const banner = await page.getByRole('complementary', { name: 'Advertisement' }).boundingBox();
+    const banner = await ad.boundingBox();
     const onTop = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.getAttribute('aria-label'),
       [(banner?.x ?? 0) + (banner?.width ?? 0) - 10, (banner?.y ?? 0) + 5] as const,

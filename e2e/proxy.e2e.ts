@@ -147,12 +147,15 @@ describe('the app through nginx at its public address', () => {
     expect(outside).toEqual([]);
     expect(requests.some((url) => url.includes('/sites/default/files/'))).toBe(true);
 
-    // Compression is the server's (nginx here has no brotli), and hashed files are kept a year.
+    // Compression is the server's (nginx here has no brotli): a feed page is small enough to
+    // go plain, the app's scripts go as brotli. Hashed files are kept a year.
     const feedAnswer = responses.find((r) =>
       r.url().includes('/api/v24/image-quotes-popular.json'),
     );
-    expect(await feedAnswer?.headerValue('content-encoding')).toBe('br');
+    expect(await feedAnswer?.headerValue('content-encoding')).toBeNull();
+    expect(JSON.parse((await feedAnswer?.text()) ?? '')).toHaveProperty('nodes');
     const asset = responses.find((r) => /\/assets\/.+\.js$/.test(r.url()) && r.status() === 200);
+    expect(await asset?.headerValue('content-encoding')).toBe('br');
     expect(await asset?.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(await asset?.headerValue('strict-transport-security')).toContain('max-age=');
     expect(errors).toEqual([]);
