@@ -117,7 +117,11 @@ async function pictureRatios(page: Page): Promise<{ src: string; ratio: number }
   });
 }
 
-async function laterVisit(page: Page, appUrl: string): Promise<Visits['firstPicture']> {
+async function laterVisit(
+  browser: Browser,
+  page: Page,
+  appUrl: string,
+): Promise<Visits['firstPicture']> {
   await page.goto(appUrl);
   await page.waitForFunction(
     () => (window as unknown as { feedPictures: unknown[] }).feedPictures.length > 0,
@@ -127,19 +131,29 @@ async function laterVisit(page: Page, appUrl: string): Promise<Visits['firstPict
   const first = await page.evaluate(
     () => (window as unknown as { feedPictures: { src: string; at: number }[] }).feedPictures[0],
   );
-  // The same picture on a plain page of the same address, from the same caches.
-  const plainUrl = new URL('bench-plain-page', appUrl).href;
-  await page.route(plainUrl, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><img id="p" src="${first.src}"><script>p.decode().then(() => { window.plainAt = performance.now(); });</script>`,
-    }),
-  );
-  await page.goto(plainUrl);
-  const plainMs = await page.waitForFunction(
-    () => (window as unknown as { plainAt?: number }).plainAt,
-  );
-  return { ms: first.at, plainMs: (await plainMs.jsonValue()) ?? NaN, src: first.src };
+  // The same picture on a plain page of the same address, from the browser's cache: a page
+  // of its own, without the app's service worker (which answers every page of the app).
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const plain = await context.newPage();
+    const plainUrl = new URL('bench-plain-page', appUrl).href;
+    await plain.route(plainUrl, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><img id="p" src="${first.src}"><script>p.decode().then(() => { window.plainAt = performance.now(); });</script>`,
+      }),
+    );
+    // Once to fill the cache, then the visit that is timed.
+    await plain.goto(plainUrl);
+    await plain.waitForFunction(() => (window as unknown as { plainAt?: number }).plainAt);
+    await plain.goto(plainUrl);
+    const plainMs = await plain.waitForFunction(
+      () => (window as unknown as { plainAt?: number }).plainAt,
+    );
+    return { ms: first.at, plainMs: (await plainMs.jsonValue()) ?? NaN, src: first.src };
+  } finally {
+    await context.close();
+  }
 }
 
 export async function measureVisits(
@@ -159,7 +173,7 @@ export async function measureVisits(
     const ratios = await pictureRatios(page);
     // The page is kept for offline use by now; the next visit is a returning visitor's.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const firstPicture = await laterVisit(page, app.url);
+    const firstPicture = await laterVisit(browser, page, app.url);
     await page.goto(app.url);
     const laterVisitScripts = await scriptsBeforePaint(page, app.dist);
 

@@ -19,7 +19,7 @@ const builtInQuotes: NotificationQuotesLoader = () =>
   Promise.resolve({ default: notificationQuotes });
 
 async function start(
-  options: SimOptions & { isPersistent?: boolean } = {},
+  options: SimOptions & { isPersistent?: boolean; isFirstScreenShown?: boolean } = {},
   loadQuotes = builtInQuotes,
 ) {
   const t = makeTestApp(options);
@@ -30,6 +30,9 @@ async function start(
   t.app.events.addListener('hideLoadingScreen', () => hides.push(Date.now()));
   const startedAt = Date.now();
   root.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  // As the view says once the first screen is on the display.
+  if (options.isFirstScreenShown ?? true) root.firstScreenShown();
   await vi.advanceTimersByTimeAsync(0);
   return { ...t, root, hides, startedAt };
 }
@@ -199,6 +202,33 @@ describe('launch check that cannot answer', () => {
 });
 
 describe('start-up tasks', () => {
+  it('what the first screen does not show waits for it to be on the display', async () => {
+    const { root, sim } = await start({ isFirstScreenShown: false });
+    const fetched = () => ({
+      networkTests: sim.http.requested(/network-test/).length,
+      reports: sim.analytics.screens.length,
+      quotesStored: sim.kv.data.has('quotes_notifications'),
+    });
+    expect(root.showRealApp).toBe(false);
+    expect(fetched()).toEqual({ networkTests: 0, reports: 0, quotesStored: false });
+    root.firstScreenShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched()).toEqual({ networkTests: 1, reports: 1, quotesStored: true });
+    // Once only.
+    root.firstScreenShown();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetched()).toEqual({ networkTests: 1, reports: 1, quotesStored: true });
+  });
+
+  it('a first screen that never says so starts that work all the same, 2 s in', async () => {
+    const { sim } = await start({ ...LATER, isFirstScreenShown: false });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(sim.http.requested(/network-test/)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sim.http.requested(/network-test/)).toHaveLength(1);
+    expect(sim.analytics.screens).toEqual(['AppLaunch']);
+  });
+
   it('at 3 s: push setup, saved ids and image cache; the launch is reported', async () => {
     const { sim } = await start({
       store: { alreadyLaunched: 'true', bookmarks: '[{"node":{"nid":"7"}}]' },

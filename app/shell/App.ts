@@ -8,6 +8,8 @@ import type { ScreenMetrics } from './homePrefetch.ts';
 
 /** How long the launch check may take before the main app is shown anyway. */
 export const LAUNCH_CHECK_PATIENCE_MS = 5000;
+/** The work that waits for the first screen begins this long after the start at the latest. */
+export const FIRST_SCREEN_PATIENCE_MS = 2000;
 
 /** The built-in notification quotes, fetched only on a first launch (they weigh as much as a screen). */
 export type NotificationQuotesLoader = () => Promise<{ default: unknown }>;
@@ -34,6 +36,9 @@ export class App extends Model {
 
   readonly pushRouter: PushRouter;
   private cleanups: Unsubscribe[] = [];
+  private isFirstScreenShown = false;
+  /** A first launch stores the built-in notification quotes once its first screen is up. */
+  private needsNotificationQuotes = false;
 
   constructor(
     private readonly app: AppContext,
@@ -57,27 +62,25 @@ export class App extends Model {
 
   /** The start-up sequence, in its order; nothing here waits for what it starts. */
   override mount(): void {
-    const { platform, kv, adPacing, events, store, services, analytics, log } = this.app;
+    const { platform, kv, adPacing, events, store, services, log } = this.app;
     const check = kv.read('alreadyLaunched');
     adPacing.scheduleFirstLoad();
     adPacing.closeGateAtStart();
-    this.pushRouter.attach();
     adPacing.allowResumeAtStart();
     adPacing.attachInterstitials(() => this.showIntAd);
     this.cleanups.push(platform.appState.subscribe((next) => this.onAppStateChange(next)));
-    // Stays for the whole process, even after the root closes.
-    platform.netInfo.subscribe(store.onConnectionChange);
     setTimeout(() => {
       this.app.push.setupPushNotifications();
       void store.setBookmarks();
       void services.clearImageCache();
     }, 3000);
-    void store.setNetwork();
     const adListener = events.addListener('ShowInterstitialAd', () => void adPacing.showIntAd());
     this.cleanups.push(() => events.removeListener(adListener));
     void services.bootTasks();
     this.cleanups.push(platform.backHandler.addListener(this.backAction));
-    analytics.trackScreen('AppLaunch');
+    // In case the view never says so.
+    const shown = setTimeout(this.firstScreenShown, FIRST_SCREEN_PATIENCE_MS);
+    this.cleanups.push(() => clearTimeout(shown));
     // Light or dark, as the user chose in Settings; the system's look until that is read.
     void this.app.appearance.start();
     if (!kv.isPersistent) {
@@ -107,6 +110,23 @@ export class App extends Model {
     );
   }
 
+  /**
+   * The first screen is on the display: what it does not need begins now, so that nothing is
+   * fetched before the first paint that the first screen does not show (the push stream, the
+   * network test, the launch report, the built-in notification quotes).
+   */
+  firstScreenShown = (): void => {
+    if (this.isFirstScreenShown) return;
+    this.isFirstScreenShown = true;
+    const { platform, store, analytics } = this.app;
+    this.pushRouter.attach();
+    // Stays for the whole process, even after the root closes.
+    platform.netInfo.subscribe(store.onConnectionChange);
+    void store.setNetwork();
+    analytics.trackScreen('AppLaunch');
+    if (this.needsNotificationQuotes) void this.storeNotificationQuotes();
+  };
+
   override unmount(): void {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     void this.app.services.clearImageCache();
@@ -120,7 +140,8 @@ export class App extends Model {
     // that shows the intro. A later start stores the quotes if they never got there.
     kv.write('alreadyLaunched', 'true').catch(logFailure('alreadyLaunched'));
     kv.write('dailyNotifications', '1').catch(logFailure('dailyNotifications'));
-    void this.storeNotificationQuotes();
+    this.needsNotificationQuotes = true;
+    if (this.isFirstScreenShown) void this.storeNotificationQuotes();
     setTimeout(() => {
       if (platform.device.os === 'android' && platform.device.release <= 12) {
         this.showPermissionsModal = true;

@@ -1,5 +1,6 @@
 import { useDeferredValue, useEffect } from 'react';
 import { Dimensions, PixelRatio } from 'react-native';
+import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { AppProviders } from '../ui/AppProviders.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { lazyScreen } from './lazyScreen.tsx';
@@ -26,16 +27,22 @@ function AppView() {
     const { width } = Dimensions.get('window');
     return new App(app, undefined, { width, pixelRatio: PixelRatio.get() });
   });
-  useEffect(() => {
-    // A first visit fetches it while the intro is read; a later one needs it at once.
-    MainAppView.preload().catch((error: unknown) =>
-      app.log.warn('The main screens could not be fetched ahead', error),
-    );
-  }, [app]);
   const shown = root.firstLaunch === null ? 'nothing' : root.showRealApp ? 'app' : 'intro';
   // The first screen is drawn in the background, in slices, so the page keeps answering input
   // while a large tree mounts.
   const drawn = useDeferredValue(shown);
+  const isDrawn = drawn !== 'nothing';
+  useEffect(() => {
+    if (!isDrawn) return;
+    return afterNextPaint(() => {
+      root.firstScreenShown();
+      // A first visit fetches the main screens while the intro is read; a later one has
+      // asked for them already, to draw them.
+      MainAppView.preload().catch((error: unknown) =>
+        app.log.warn('The main screens could not be fetched ahead', error),
+      );
+    });
+  }, [app, root, isDrawn]);
   if (drawn === 'nothing') return null;
   if (drawn === 'intro') return <AppIntroView onDone={root._onDone} />;
   return <MainAppView root={root} />;
