@@ -419,6 +419,33 @@ describe('members shown for the first time', () => {
 });
 
 describe('PicList, the Home feed', () => {
+  describe('with its first page asked for at launch', () => {
+    it('draws that page as soon as it is shown, and asks the server once', async () => {
+      t.sim.http.on(/image-quotes/, { json: page('early'), delayMs: 50 });
+      void t.app.content.prefetch(PIC_POPULAR);
+      const list = new PicList(t.app);
+      list.mount();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(nids(list)).toEqual(['early']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(requestedUrls()).toEqual([PRIMARY + PIC_POPULAR]);
+    });
+
+    it.each([
+      ['a page asked for more than 10 s before', { json: page('early') }, 10001],
+      ['a failed early request', { fail: 'offline' as const }, 0],
+    ])('%s: the list asks again', async (_case, early, age) => {
+      t.sim.http.on(/image-quotes/, early);
+      void t.app.content.prefetch(PIC_POPULAR);
+      await vi.advanceTimersByTimeAsync(age);
+      t.sim.http.reset();
+      t.sim.http.on(/image-quotes/, { json: page('own') });
+      const list = await shown(new PicList(t.app));
+      expect(nids(list)).toEqual(['own']);
+      expect(requestedUrls()).toEqual([PRIMARY + PIC_POPULAR]);
+    });
+  });
+
   it('retries a failing first page every 10 s until one loads, then stops', async () => {
     let failing = true;
     t.sim.http.on(/image-quotes/, () => (failing ? { fail: 'offline' } : { json: page('p') }));

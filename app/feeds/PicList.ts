@@ -7,6 +7,7 @@ import { PIC_LIST } from './members.ts';
 export const RETRY_MS = 10000;
 export const NETWORK_MESSAGE_MS = 12000;
 const LOADING_SCREEN_DELAY_MS = 40;
+const FIRST_PAGE_DELAY_MS = 200;
 
 export const NETWORK_MESSAGE =
   'No data available. Please check your internet connection and reload the page.';
@@ -62,7 +63,10 @@ export class PicList extends FeedList {
     );
     void this.openLoadingScreenOnLaterRuns();
     this.updateAPIEndpoints();
-    setTimeout(() => void this.dataReload(), 200);
+    // The first page leaves 200 ms after the list is shown; one asked for at launch is in
+    // hand or on its way already, and is drawn at once (under the cover, if it is up).
+    const isAskedAhead = this.app.content.isAskedAhead(this.API);
+    setTimeout(() => void this.dataReload(), isAskedAhead ? 0 : FIRST_PAGE_DELAY_MS);
     setTimeout(() => {
       this.showNetworkMessage = true;
       this.isPastNetworkMark = true;

@@ -57,6 +57,18 @@ export class ContentApi {
     );
   }
 
+  /** Whether a fresh answer asked for ahead waits for the first request for this page. */
+  isAskedAhead(path: string, query: ContentQuery = {}): boolean {
+    let url: string;
+    try {
+      url = this.url(path, query);
+    } catch {
+      return false;
+    }
+    const early = this.early.get(url);
+    return early !== undefined && Date.now() - early.at <= EARLY_PAGE_MS;
+  }
+
   /** The answer asked for ahead for `url`, once, while it is fresh. */
   private takeEarly(url: string): Promise<unknown> | null {
     const early = this.early.get(url);

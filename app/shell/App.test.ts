@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp } from '../testing/testApp.ts';
+import { rowKind } from '../feeds/rowRules.ts';
+import { makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import type { SimOptions } from '../../platform/sim/index.ts';
 import type { NodeList } from '../config/content.ts';
 import notificationQuotes from '../data/notificationQuotes.json';
@@ -198,6 +199,33 @@ describe('launch check that cannot answer', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(root.firstLaunch).toBe(true);
     expect(root.showRealApp).toBe(true);
+  });
+});
+
+describe('a later launch', () => {
+  it("asks for the Home feed's first page at once and fetches its first picture at the card's size", async () => {
+    const t = makeTestApp(LATER);
+    const pictures = (nids: string[]) => ({
+      nodes: nids.map((nid) => ({
+        node: { nid, image: { src: `${PRIMARY}sites/default/files/quotes/${nid}.png` } },
+      })),
+    });
+    t.sim.http.on(/image-quotes-popular/, { json: pictures(['1', '2', '3']) });
+    let prepared = 0;
+    const root = new App(t.app, builtInQuotes, { width: 360, pixelRatio: 2 }, () => {
+      prepared += 1;
+      return Promise.resolve();
+    });
+    root.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sim.http.requested(/image-quotes-popular/)).toHaveLength(1);
+    expect(prepared).toBe(1);
+    expect(root.showRealApp).toBe(true);
+    // The first picture card's box: 360 wide at ratio 2 needs 720 pixels, so the 800 copy.
+    const first = rowKind('PicList', 0, '') === 'item' ? '1' : '2';
+    expect(t.sim.imageCache.preloaded).toEqual([
+      `${PRIMARY}sites/default/files/quotes/${first}.png?w=800`,
+    ]);
   });
 });
 

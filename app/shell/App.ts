@@ -37,6 +37,8 @@ export class App extends Model {
   readonly pushRouter: PushRouter;
   private cleanups: Unsubscribe[] = [];
   private isFirstScreenShown = false;
+  /** The launch check has answered (or given up): a first launch or a later one. */
+  private isLaunchKnown = false;
   /** A first launch stores the built-in notification quotes once its first screen is up. */
   private needsNotificationQuotes = false;
 
@@ -45,6 +47,11 @@ export class App extends Model {
     private readonly loadNotificationQuotes = loadBuiltInNotificationQuotes,
     /** The screen, for pictures fetched ahead; none, nothing is fetched ahead. */
     private readonly screen: ScreenMetrics | null = null,
+    /**
+     * Gets the main screens' code ready to draw. A later launch shows them once it is, so they
+     * come drawn whole instead of as a spinner first.
+     */
+    private readonly prepareMainScreens: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
     this.appState = app.platform.appState.current();
@@ -88,20 +95,20 @@ export class App extends Model {
     }
 
     const patience = setTimeout(() => {
-      if (this.firstLaunch !== null) return;
+      if (this.isLaunchKnown) return;
       log.error('The launch check did not answer; showing the app');
       this.onLaterLaunch();
     }, LAUNCH_CHECK_PATIENCE_MS);
     check.then(
       (read) => {
         clearTimeout(patience);
-        if (this.firstLaunch !== null) return;
+        if (this.isLaunchKnown) return;
         if (read.kind === 'absent') this.onFirstLaunch();
         else this.onLaterLaunch();
       },
       (error: unknown) => {
         clearTimeout(patience);
-        if (this.firstLaunch !== null) return;
+        if (this.isLaunchKnown) return;
         // Without a store we cannot tell; a returning user is the likelier case, and the intro
         // would come back at every start.
         log.error('The launch check failed; showing the app', error);
@@ -148,6 +155,7 @@ export class App extends Model {
         this.changed();
       }
     }, 20000);
+    this.isLaunchKnown = true;
     this.firstLaunch = true;
     // Without lasting storage every visit is a first one; the intro would come back each time.
     this.showRealApp = !kv.isPersistent;
@@ -156,9 +164,16 @@ export class App extends Model {
   }
 
   private onLaterLaunch(): void {
+    this.isLaunchKnown = true;
     if (this.screen) prefetchHomeFeed(this.app, this.screen);
-    this.firstLaunch = true;
-    this.changed();
+    const show = () => {
+      this.firstLaunch = true;
+      this.changed();
+    };
+    this.prepareMainScreens().then(show, (error: unknown) => {
+      this.app.log.warn('The main screens could not be fetched ahead', error);
+      show();
+    });
     this.app.adPacing.startLaunchInterstitial();
     void this.app.kv.read('quotes_notifications').then(
       (read) => {

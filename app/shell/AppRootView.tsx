@@ -25,7 +25,9 @@ function AppView() {
   const app = useApp();
   const root = useModel(() => {
     const { width } = Dimensions.get('window');
-    return new App(app, undefined, { width, pixelRatio: PixelRatio.get() });
+    return new App(app, undefined, { width, pixelRatio: PixelRatio.get() }, () =>
+      MainAppView.preload(),
+    );
   });
   const shown = root.firstLaunch === null ? 'nothing' : root.showRealApp ? 'app' : 'intro';
   // The first screen is drawn in the background, in slices, so the page keeps answering input
