@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -288,4 +296,31 @@ describe('drawing happens beside the requests', () => {
     for (const r of await Promise.all(pictures)) expect(r.statusCode).toBe(200);
     expect(order[0]).toBe('feed');
   });
+});
+
+describe('quote pictures drawn ahead', () => {
+  it('a server that starts draws them and the copies phones ask for, and serves those copies', async () => {
+    const warmDir = tempDataDir();
+    const warm = await buildServer({ dataDir: warmDir, appDir: null, shouldWarmFiles: true });
+    try {
+      await warm.ready();
+      const folder = join(warmDir, 'files', '_sized', '480', 'quotes');
+      let kept: string[] = [];
+      for (let i = 0; i < 200 && kept.length === 0; i++) {
+        await new Promise((done) => setTimeout(done, 100));
+        kept = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.webp')) : [];
+      }
+      expect(kept.length).toBeGreaterThan(0);
+      // "20012.<digest>.png.<digest>.webp" is the copy of quotes/20012.png.
+      const nid = kept[0].split('.')[0];
+      const res = await warm.inject({
+        url: `/sites/default/files/quotes/${nid}.png?w=480`,
+        headers: { accept: 'image/avif,image/webp,*/*;q=0.8' },
+      });
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect(res.rawPayload.equals(readFileSync(join(folder, kept[0])))).toBe(true);
+    } finally {
+      await warm.close();
+    }
+  }, 30000);
 });

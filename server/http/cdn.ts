@@ -94,6 +94,15 @@ const SIZED_SOURCES: Readonly<Record<string, SizedFormat>> = {
  * AVIF on a phone's processor, which counts more than AVIF's smaller files at these sizes.
  */
 const OFFERED_TYPES = [PICTURE_TYPES.webp, PICTURE_TYPES.avif];
+/** A drawing already on disk. */
+const KEPT: Drawn = { isKept: true };
+/** Quote pictures, whose copies are made ahead at the widths below. */
+const QUOTES_FOLDER = 'quotes/';
+/**
+ * The WebP copies of a quote picture made ahead: a card as wide as a phone's screen at two or
+ * three pixels per point (800, 1080) and a tile of the picture rows (480).
+ */
+const WIDTHS_AHEAD = [1080, 800, 480];
 /** Where the copies are kept, inside the files folder. */
 const SIZED_FOLDER = '_sized';
 
@@ -172,21 +181,34 @@ export class FileServer {
     if (found === null) return reply.code(404).send({ error: 'no such file' });
     if (!isSizedPicture(rel)) return this.sendFromDisk(reply, disk);
     reply.header('vary', 'Accept');
-    const request = reply.request;
-    const { w } = request.query as { w?: unknown };
+    const { w } = reply.request.query as { w?: unknown };
+    const made = await this.makeVariant(rel, disk, w, reply.request.headers.accept);
+    if (!made) return this.sendFromDisk(reply, disk);
+    if (!made.drawn.isKept) return this.sendDrawn(reply, made.rel, made.drawn);
+    return this.sendFromDisk(reply, made.rel);
+  }
+
+  /**
+   * The copy of picture `rel` (on disk as `disk`) that answers width `w` and `accept`, made
+   * now when it is not kept yet; null when the answer is the picture itself, or no copy can
+   * be made of it.
+   */
+  private async makeVariant(
+    rel: string,
+    disk: string,
+    w: unknown,
+    accept: string | undefined,
+  ): Promise<{ rel: string; drawn: Drawn } | null> {
     const abs = resolve(this.root, disk);
     const source = `${disk}.${(await this.digests.etagOf(abs)).slice(1, 17)}`;
-    const variant = variantFor(rel, w, request.headers.accept, source);
-    if (!variant) return this.sendFromDisk(reply, disk);
-    if ((await this.find(variant.rel)) !== 'on disk') {
-      const drawn = await this.drawOnce(variant.rel, () => ({
-        job: { kind: 'sized', source: abs, width: variant.width, format: variant.format },
-        type: PICTURE_TYPES[variant.format],
-      }));
-      if (!drawn) return this.sendFromDisk(reply, disk);
-      if (!drawn.isKept) return this.sendDrawn(reply, variant.rel, drawn);
-    }
-    return this.sendFromDisk(reply, variant.rel);
+    const variant = variantFor(rel, w, accept, source);
+    if (!variant) return null;
+    if ((await this.find(variant.rel)) === 'on disk') return { rel: variant.rel, drawn: KEPT };
+    const drawn = await this.drawOnce(variant.rel, () => ({
+      job: { kind: 'sized', source: abs, width: variant.width, format: variant.format },
+      type: PICTURE_TYPES[variant.format],
+    }));
+    return drawn && { rel: variant.rel, drawn };
   }
 
   /** A drawing that could not be kept, from memory, with the validator of its bytes. */
@@ -240,21 +262,21 @@ export class FileServer {
 
   /**
    * Draws missing files ahead of time, a few at once, leaving a drawing thread free for
-   * pictures that visitors ask for meanwhile. Files already on disk are left alone.
+   * pictures that visitors ask for meanwhile, and makes the copies of quote pictures that
+   * phones ask for most. Files already on disk are left alone.
    */
   async warm(rels: readonly string[], parallel: number): Promise<void> {
     let next = 0;
     const lane = async () => {
       while (!this.isStopped && next < rels.length) {
         const rel = rels[next++];
+        const disk = this.diskName(rel);
         try {
-          await stat(resolve(this.root, this.diskName(rel)));
-          continue;
-        } catch {
-          // Not drawn yet.
-        }
-        try {
-          await this.drawOnce(this.diskName(rel), () => this.assetJob(rel));
+          if ((await this.find(disk)) === 'absent')
+            await this.drawOnce(disk, () => this.assetJob(rel));
+          if (!rel.startsWith(QUOTES_FOLDER) || (await this.find(disk)) !== 'on disk') continue;
+          for (const width of WIDTHS_AHEAD)
+            await this.makeVariant(rel, disk, String(width), PICTURE_TYPES.webp);
         } catch (err) {
           // Stopping ends the drawing threads under their jobs; anything else is worth a line.
           if (!this.isStopped)
