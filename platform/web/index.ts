@@ -1,5 +1,7 @@
+import { createElement, use } from 'react';
+import type { ComponentType } from 'react';
 import { WebColorScheme } from './WebColorScheme.ts';
-import type { Device, Platform } from '../ports.ts';
+import type { AudioPlayerProps, Device, Platform, WebViewProps } from '../ports.ts';
 import { WebAppState } from './WebAppState.ts';
 import { WebBackHandler } from './WebBackHandler.ts';
 import { createWebAds } from './WebAds.ts';
@@ -19,8 +21,6 @@ import {
   WebRating,
 } from './WebServices.ts';
 import { WebSpeech } from './WebSpeech.ts';
-import { createWebView } from './views/WebView.tsx';
-import { createAudioPlayerView } from './views/AudioPlayer.tsx';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
 import { Gradient } from './views/Gradient.tsx';
@@ -100,15 +100,55 @@ export function createWebPlatform(
       Icon,
       BannerView,
       VectorAnimation,
-      WebView: createWebView(win, log),
+      // Fetched the first time an article or a track is opened: no first screen draws them.
+      WebView: lazyView<WebViewProps>(win, () =>
+        import('./views/WebView.tsx').then((m) => m.createWebView(win, log)),
+      ),
       SnapshotView,
-      AudioPlayer: createAudioPlayerView(win, log),
+      AudioPlayer: lazyView<AudioPlayerProps>(win, () =>
+        import('./views/AudioPlayer.tsx').then((m) => m.createAudioPlayerView(win, log)),
+      ),
       Gradient,
       MotionView,
       KeptScreen,
       Picture,
       ScrollBox,
     },
+  };
+}
+
+/** A view's code is fetched this long after start, when the page has nothing else to do. */
+const LAZY_VIEW_FETCH_MS = 5000;
+
+/**
+ * A view whose code is its own chunk: fetched a while after start (or when first drawn, if that
+ * comes first, while its screen shows it loading), then drawn at once. A failed fetch is tried
+ * again the next time the view is drawn.
+ */
+function lazyView<P extends object>(
+  win: Window,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let view: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchView = () => {
+    pending ??= load().then(
+      (loaded) => (view = loaded),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  win.setTimeout(() => {
+    const idle = win.requestIdleCallback?.bind(win) ?? ((run: () => void) => win.setTimeout(run));
+    idle(() => void fetchView().catch(() => undefined));
+  }, LAZY_VIEW_FETCH_MS);
+  return function LazyView(props: P) {
+    // One component for the whole run: the chunk's.
+    const View = view ?? use(fetchView());
+    return createElement(View, props);
   };
 }
 

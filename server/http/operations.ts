@@ -48,16 +48,24 @@ export function registerOperations(app: FastifyInstance, ctx: ServerContext): vo
   // sharing a store need to look before they answer.
   const showsCounts = ctx.store.engine === 'postgres' ? routesShowingCounts() : new Set();
 
-  app.addHook('preHandler', async (request) => {
+  const readSwitches = async () => {
+    const stored = await ctx.store.testSwitches();
+    ctx.switches.failingAdUnits = new Set(stored.failingAdUnits);
+    ctx.switches.isNetworkTestFailing = stored.isNetworkTestFailing;
+  };
+  // Without a promise for the routes that need neither: most requests are feed pages.
+  app.addHook('preHandler', (request, _reply, done) => {
     const route = request.routeOptions.url;
-    if (route === undefined) return;
-    if (showsCounts.has(route)) {
-      await ctx.likes.fresh();
-    } else if (ROUTES_READING_SWITCHES.has(route)) {
-      const stored = await ctx.store.testSwitches();
-      ctx.switches.failingAdUnits = new Set(stored.failingAdUnits);
-      ctx.switches.isNetworkTestFailing = stored.isNetworkTestFailing;
-    }
+    const look =
+      route === undefined
+        ? null
+        : showsCounts.has(route)
+          ? ctx.likes.fresh()
+          : ROUTES_READING_SWITCHES.has(route)
+            ? readSwitches()
+            : null;
+    if (!look) return done();
+    look.then(() => done(), done);
   });
 
   // The process is up: answered without the store.
