@@ -8,7 +8,7 @@
  * intro, and how soon a later visit has the Home feed's first picture decoded.
  * Usage: npm run bench:web [-- --runs N]   (builds both first; prints figures, asserts nothing)
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -112,18 +112,35 @@ async function medianAudit(url: string): Promise<Figures> {
   return all[Math.floor(all.length / 2)];
 }
 
+/** Waits until the server has drawn what it draws ahead: no new file for three seconds. */
+async function drawnAhead(filesDir: string): Promise<void> {
+  const count = () =>
+    existsSync(filesDir) ? readdirSync(filesDir, { recursive: true }).length : 0;
+  let last = -1;
+  for (let quiet = 0; quiet < 3;) {
+    await new Promise((done) => setTimeout(done, 1000));
+    const now = count();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'solvena-bench-web-'));
 const appDist = join(work, 'app');
 const helloDist = join(work, 'hello');
 build(appDist);
 build(helloDist, 'web/hello');
 
+// As `npm start` runs it: pictures and their phone-sized copies are drawn ahead after start,
+// and the figures are taken once that is done.
 const app = await startServer({
   port: 0,
   dataDir: join(work, 'data'),
   appDir: appDist,
   logger: false,
+  shouldWarmFiles: true,
 });
+await drawnAhead(join(work, 'data', 'files'));
 const hello = await startServer({
   port: 0,
   dataDir: join(work, 'data-hello'),
