@@ -382,7 +382,13 @@ describe('small things a new user notices', () => {
   it("choosing Saved in the drawer closes it; the drawer's cover lies over the bottom banner", async () => {
     const { page } = await openPhoneOf({ width: 412, height: 915 });
     const ad = page.getByRole('complementary', { name: 'Advertisement' });
-    await ad.waitFor();
+    // The banner slides up into its place as it comes.
+    await expect
+      .poll(async () => {
+        const box = await ad.boundingBox();
+        return box ? box.y + box.height : Infinity;
+      })
+      .toBeLessThanOrEqual(915);
     await openDrawer(page);
     await page.getByRole('menu').waitFor();
     const banner = await ad.boundingBox();
