@@ -177,8 +177,12 @@ describe('Home tab', () => {
     await page.clock.install();
     let failing = true;
     const attempts: number[] = [];
+    // Each attempt's address and page time, for the message of a failure.
+    const seen: string[] = [];
     await page.route(PIC_FIRST_PAGE, async (route: Route) => {
-      attempts.push(await page.evaluate(() => Date.now()));
+      const at = await page.evaluate(() => Date.now());
+      attempts.push(at);
+      seen.push(`${at} ${route.request().url()}`);
       if (failing) await route.abort('connectionrefused');
       else await route.continue();
     });
@@ -200,7 +204,7 @@ describe('Home tab', () => {
     expect(await page.getByText('No data available.', { exact: false }).count()).toBe(0);
     // Loaded: no more retries.
     await page.clock.fastForward(30000);
-    expect(attempts).toHaveLength(3);
+    expect(attempts, seen.join('\n')).toHaveLength(3);
   });
 });
 

@@ -461,6 +461,14 @@ describe('PicList, the Home feed', () => {
     expect(requestedUrls()).toHaveLength(4);
   });
 
+  it('a list that is closed while its first page keeps failing stops asking', async () => {
+    t.sim.http.on(/image-quotes/, { fail: 'offline' });
+    const list = await shown(new PicList(t.app));
+    list.unmount();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(requestedUrls()).toEqual([PRIMARY + PIC_POPULAR]);
+  });
+
   it("a pull during the retry wait takes the retry's place", async () => {
     let failing = true;
     t.sim.http.on(/image-quotes/, () => (failing ? { fail: 'offline' } : { json: page('p') }));

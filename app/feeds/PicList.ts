@@ -101,6 +101,13 @@ export class PicList extends FeedList {
     }
   }
 
+  override unmount(): void {
+    super.unmount();
+    // A list that is gone asks for nothing more.
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   protected override beforeFirstPage(): void {
     this.showNetworkMessage = false;
     // A reload started by hand or by a filter replaces the pending retry.
