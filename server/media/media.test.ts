@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ANIMATION_NAMES } from '../content/library.ts';
 import { buildAnimation, meditationCircle, type AnimationStyle } from './animation.ts';
 import { renderTrack, type AudioStyle } from './audio.ts';
@@ -92,6 +92,10 @@ describe('vector animations', () => {
       ];
     }),
   ];
+
+  // The player looks at the page's readiness on a tick of 100 ms after it loads, and stops
+  // once it sees a ready page: the test page stays until then.
+  afterAll(() => new Promise((done) => setTimeout(done, 250)));
 
   it.each(documents)('lottie-web draws %s and it moves', async (_name, json) => {
     // The SVG player draws without a canvas, but probes one once when it loads; the test DOM
