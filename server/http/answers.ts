@@ -48,11 +48,11 @@ function acceptsGzip(header: string | undefined): boolean {
 export function sendView(
   request: FastifyRequest,
   reply: FastifyReply,
-  body: string,
+  body: string | Buffer,
   setCookie: string | null = null,
 ): void {
   // Encoded once: its length for the header and its bytes for the socket.
-  let payload = Buffer.from(body);
+  let payload = typeof body === 'string' ? Buffer.from(body) : body;
   let block = PLAIN;
   if (payload.length > PLAIN_LIMIT && acceptsGzip(request.headers['accept-encoding'])) {
     payload = gzipSync(payload, { level: 1 });

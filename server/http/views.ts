@@ -4,7 +4,7 @@ import { TID } from '../content/categories.ts';
 import type { ContentItem, Kind } from '../content/types.ts';
 import { sendView } from './answers.ts';
 import { baseFor, type ServerContext } from './context.ts';
-import { EMPTY_LIST, itemList, NODE_LIST, nodeList, plainNode } from './nodes.ts';
+import { EMPTY_LIST, itemListBytes, NODE_LIST, nodeList, plainNode } from './nodes.ts';
 import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
 import {
   FEED_QUERY,
@@ -264,7 +264,7 @@ export function registerViews(
               : [];
       }
       const base = baseFor(ctx, request);
-      return sendView(request, reply, itemList(slice, base, ctx.likes), setCookie);
+      return sendView(request, reply, itemListBytes(slice, base, ctx.likes), setCookie);
     });
   }
 
@@ -284,7 +284,7 @@ export function registerViews(
       const setCookie = visitors.cookieIfNew(request);
       const nid = idOf(request.params.nid);
       const item = nid === null ? undefined : ctx.content.item(view.kind, nid);
-      const body = item ? itemList([item], baseFor(ctx, request), ctx.likes) : EMPTY_LIST;
+      const body = item ? itemListBytes([item], baseFor(ctx, request), ctx.likes) : EMPTY_LIST;
       return sendView(request, reply, body, setCookie);
     });
   }
@@ -300,7 +300,7 @@ export function registerViews(
     const nid = idOf(request.params.nid);
     const post = nid === null ? undefined : ctx.content.item('post', nid);
     const body = post
-      ? itemList(ctx.content.picturesOfPost(post.nid), baseFor(ctx, request), ctx.likes)
+      ? itemListBytes(ctx.content.picturesOfPost(post.nid), baseFor(ctx, request), ctx.likes)
       : EMPTY_LIST;
     return sendView(request, reply, body, setCookie);
   });
