@@ -155,6 +155,24 @@ describe('saveBookmark', () => {
     expect(stored(sim)).toEqual([item('2'), item('1'), 'odd', { x: 1 }]);
   });
 
+  it('a save or removal shows in the saved ids at once, before it is written, and a refused one goes back', async () => {
+    const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
+    await app.store.setBookmarks();
+    // A screen opened while the change is still being written reads the saved ids as they are.
+    const saving = app.services.saveBookmark(item('2'));
+    const removing = app.services.saveBookmark(item('1'), 'unflag');
+    expect(app.store.bookmarks).toEqual(['2']);
+    await Promise.all([saving, removing]);
+    expect(app.store.bookmarks).toEqual(['2']);
+    expect(stored(sim).map((e) => e.node.nid)).toEqual(['2']);
+
+    sim.kv.failWrites = true;
+    const refused = app.services.saveBookmark(item('3'));
+    expect(app.store.bookmarks).toEqual(['3', '2']);
+    expect(await refused).toBe(false);
+    expect(app.store.bookmarks).toEqual(['2']);
+  });
+
   it('a write the storage refuses is told in a toast, loses nothing, and the next save runs', async () => {
     const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
     sim.kv.failWrites = true;

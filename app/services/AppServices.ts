@@ -97,7 +97,12 @@ export class AppServices {
    * storage refused the change: the user is told, and the list is as it was.
    */
   saveBookmark = (item: NodeItem, action: BookmarkAction = 'flag'): Promise<boolean> => {
-    const run = this.bookmarkQueue.then(() => this.changeBookmarks(item, action));
+    const { store } = this.deps;
+    const nid = savedNid(item);
+    store.markSaved(nid, action === 'flag');
+    const run = this.bookmarkQueue
+      .then(() => this.changeBookmarks(item, action))
+      .finally(() => store.settleSaved(nid));
     this.bookmarkQueue = run.then(
       () => undefined,
       () => undefined,

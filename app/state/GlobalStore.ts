@@ -42,6 +42,10 @@ export class GlobalStore extends Model {
   meditationTid = '';
   meditationAPI = '';
   bookmarks: string[] = [];
+  /** The saved ids as the stored list last read had them. */
+  private storedIds: string[] = [];
+  /** Saves and removals not yet in the stored list, oldest first. */
+  private readonly pendingSaves: { nid: string; isSaved: boolean }[] = [];
   useAlternateNetwork = false;
 
   private networkCall = 0;
@@ -102,7 +106,36 @@ export class GlobalStore extends Model {
   async setBookmarks(): Promise<void> {
     const read = await readSavedItems(this.deps.persisted, this.deps.log, 'keeping the saved ids');
     if (read.kind !== 'items') return;
-    this.bookmarks = read.entries.map(savedNid).filter((nid) => nid !== '');
+    this.storedIds = read.entries.map(savedNid).filter((nid) => nid !== '');
+    this.showSavedIds();
+  }
+
+  /**
+   * The user saved (or removed) `nid` just now: the saved ids say so at once, for every screen
+   * opened from now on, while the change is on its way to the stored list.
+   */
+  markSaved(nid: string, isSaved: boolean): void {
+    if (nid === '') return;
+    this.pendingSaves.push({ nid, isSaved });
+    this.showSavedIds();
+  }
+
+  /** The oldest change of `nid` is stored, or was refused: the stored list speaks for it now. */
+  settleSaved(nid: string): void {
+    const at = this.pendingSaves.findIndex((change) => change.nid === nid);
+    if (at < 0) return;
+    this.pendingSaves.splice(at, 1);
+    this.showSavedIds();
+  }
+
+  /** The stored ids with the changes still on their way, newest first. */
+  private showSavedIds(): void {
+    let ids = this.storedIds;
+    for (const { nid, isSaved } of this.pendingSaves) {
+      const rest = ids.filter((id) => id !== nid);
+      ids = isSaved ? [nid, ...rest] : rest;
+    }
+    this.bookmarks = ids;
     this.changed();
   }
 
