@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, passIntro } from './harness.ts';
+import { openPhone, openScreen, passIntro } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
 const journey = journeyFile();
@@ -21,13 +21,7 @@ async function openPlayer(track: Track): Promise<Page> {
   journey.phone = await openPhone(journey.browser, baseUrl());
   const { page } = journey.phone;
   await passIntro(page);
-  await page.evaluate((postItem) => {
-    (
-      window as unknown as {
-        solvena: { navigation: { push(name: string, params: object): void } };
-      }
-    ).solvena.navigation.push('MeditationDetail', { postItem });
-  }, track);
+  await openScreen(page, 'MeditationDetail', { postItem: track });
   await page.getByTestId('meditation-detail').waitFor();
   return page;
 }
@@ -119,13 +113,7 @@ describe('player', () => {
     await page.getByText('Audio added to Saved.').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('meditation-detail').waitFor({ state: 'detached' });
-    await page.evaluate((postItem) => {
-      (
-        window as unknown as {
-          solvena: { navigation: { push(name: string, params: object): void } };
-        }
-      ).solvena.navigation.push('MeditationDetail', { postItem });
-    }, track);
+    await openScreen(page, 'MeditationDetail', { postItem: track });
     const remove = page.getByRole('button', { name: 'Remove from Saved' });
     expect(await remove.locator('[data-icon]').getAttribute('data-icon')).toBe('bookmark');
     await page

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH or the PATH; the journeys never download a browser of their own. */
 export function findChromium(): string {
@@ -66,14 +66,43 @@ export async function openPhone(browser: Browser, baseUrl: string, path = ''): P
   return { context, page, errors };
 }
 
-/** Finishes the intro of a first visit and waits for the main app (unless told not to). */
-export async function passIntro(page: Page, { isHomeAwaited = true } = {}): Promise<void> {
+/**
+ * Finishes the intro of a first visit and waits for the main app (unless told not to). With
+ * `byTaps`, as a phone's user does: no mouse pointer ever enters the page, so the browser has
+ * no hover to keep up to date afterwards.
+ */
+export async function passIntro(
+  page: Page,
+  { isHomeAwaited = true, byTaps = false } = {},
+): Promise<void> {
+  const press = (target: Locator) => (byTaps ? target.tap() : target.click());
   await page.getByText('I am here for...').waitFor();
-  await page.getByRole('checkbox', { name: 'Daily quotes' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
+  await press(page.getByRole('checkbox', { name: 'Daily quotes' }));
+  await press(page.getByRole('button', { name: 'Next' }));
   await page.getByText('What are your goals?').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await press(page.getByRole('button', { name: 'Continue' }));
   if (isHomeAwaited) await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/** Opens a screen the way a tap on a card does, through the handle of the builds for tests. */
+export async function openScreen(page: Page, route: string, params: object): Promise<void> {
+  await page.evaluate(
+    ([name, p]) =>
+      (
+        window as unknown as {
+          solvena: { navigation: { push(name: string, params: object): void } };
+        }
+      ).solvena.navigation.push(name, p),
+    [route, params] as const,
+  );
+}
+
+/** Waits until the service worker is active and in charge of the page: its offline copy is whole. */
+export async function offlineCopyReady(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
 }
 
 const PROJECT_ROOT = join(import.meta.dirname, '..');

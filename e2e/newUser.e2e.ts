@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { failFullScreenAds, passIntro } from './harness.ts';
+import { failFullScreenAds, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
@@ -45,19 +45,6 @@ async function openPhoneOf(
   journey.phone = { context, page, errors };
   if (options.isIntroPassed ?? true) await passIntro(page);
   return journey.phone;
-}
-
-/** Opens a screen the way a tap on a card does. */
-async function push(page: Page, route: string, params: object) {
-  await page.evaluate(
-    ([name, p]) =>
-      (
-        window as unknown as {
-          solvena: { navigation: { push(name: string, params: object): void } };
-        }
-      ).solvena.navigation.push(name, p),
-    [route, params] as const,
-  );
 }
 
 async function goBack(page: Page) {
@@ -170,7 +157,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: 'a picture detail',
     open: async (page) => {
       await page.keyboard.press('Escape');
-      await push(page, 'PicDetail', {
+      await openScreen(page, 'PicDetail', {
         quote: await firstItem('api/v24/image-quotes-popular.json'),
       });
     },
@@ -179,14 +166,16 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: 'a post',
     open: async (page) => {
       await goBack(page);
-      await push(page, 'PostDetail', { postItem: await firstItem('api/v3/posts-popular.json') });
+      await openScreen(page, 'PostDetail', {
+        postItem: await firstItem('api/v3/posts-popular.json'),
+      });
     },
   },
   {
     name: 'an article',
     open: async (page) => {
       await goBack(page);
-      await push(page, 'ArticleDetail', {
+      await openScreen(page, 'ArticleDetail', {
         postItem: await firstItem('api/v2/articles-popular.json'),
       });
     },
@@ -195,7 +184,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: 'the player',
     open: async (page) => {
       await goBack(page);
-      await push(page, 'MeditationDetail', {
+      await openScreen(page, 'MeditationDetail', {
         postItem: await firstItem('api/v1/meditations-popular.json'),
       });
       await page.getByTestId('meditation-detail').waitFor();
@@ -231,7 +220,7 @@ describe('every main screen, as a new user meets it', () => {
     expect(await axeFindings(page, ['region', 'landmark-one-main'])).toEqual([]);
     expect(await page.getByRole('main').count()).toBe(1);
     expect(await page.getByRole('navigation', { name: 'Sections' }).count()).toBe(1);
-    await push(page, 'MeditationDetail', {
+    await openScreen(page, 'MeditationDetail', {
       postItem: await firstItem('api/v1/meditations-popular.json'),
     });
     const clip = page.getByTestId('meditation-detail').locator('[data-vector-animation] svg');
@@ -404,7 +393,7 @@ describe('small things a new user notices', () => {
 
   it('a notification for a quote that is gone says so', async () => {
     const { page } = await openPhoneOf({ width: 412, height: 915 });
-    await push(page, 'NotificationQuoteDetail', { text_nid: '999999' });
+    await openScreen(page, 'NotificationQuoteDetail', { text_nid: '999999' });
     await page.getByText('This quote is no longer available.').waitFor();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { openPhone, passIntro } from './harness.ts';
+import { offlineCopyReady, openPhone, passIntro } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
 const journey = journeyFile({ resetServer: false });
@@ -32,10 +32,7 @@ describe('installable and offline', () => {
     const { page, context } = journey.phone;
     await passIntro(page);
     // The offline copy is complete once the worker is active and in charge of the page.
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    await offlineCopyReady(page);
     await context.setOffline(true);
     await page.reload();
     await page.getByText('You are offline.', { exact: false }).waitFor();

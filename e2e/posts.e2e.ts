@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Browser, Page } from 'playwright-core';
 import { MAX_PIECE } from '../platform/web/speechPieces.ts';
 import { DEEP_ARTICLE, PARTS_ARTICLE } from './fixtures/generated.ts';
-import { failFullScreenAds, launchBrowser, passIntro } from './harness.ts';
+import { failFullScreenAds, launchBrowser, openScreen, passIntro } from './harness.ts';
 
 let browser: Browser;
 let page: Page | undefined;
@@ -58,18 +58,6 @@ async function openApp(): Promise<Page> {
   return p;
 }
 
-function push(p: Page, name: string, params: Record<string, unknown>) {
-  return p.evaluate(
-    ([n, ps]) =>
-      (
-        window as unknown as {
-          solvena: { navigation: { push(name: string, params: unknown): void } };
-        }
-      ).solvena.navigation.push(n, ps),
-    [name, params] as const,
-  );
-}
-
 const spokenSoFar = (p: Page) =>
   p.evaluate(() => (window as unknown as { speechRecord: Spoken }).speechRecord);
 
@@ -112,7 +100,7 @@ describe('a hostile article', () => {
     p.on('console', (m) => consoleLines.push(m.text()));
     const appUrl = p.url();
     await p.evaluate(() => localStorage.setItem('secret', 'kept'));
-    await push(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
+    await openScreen(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
     const frame = p.frameLocator('iframe[data-web-view]');
     await frame.getByText('Calm text survives the reader.').waitFor();
     await frame.getByText('Styled words stay.').waitFor();
@@ -184,7 +172,7 @@ describe('a hostile article', () => {
   it("opens a link to the content site's own page inside the reader's frame", async () => {
     page = await openApp();
     const p = page;
-    await push(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
+    await openScreen(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
     const appUrl = p.url();
     const frame = p.frameLocator('iframe[data-web-view]');
     // The link asks for a new window; it opens in the frame, under the reader's header.
@@ -208,7 +196,7 @@ describe('a hostile article', () => {
 describe('articles made to hold the reader up or lead it astray', () => {
   it('an article of 40 000 nested tags opens with its text', async () => {
     page = await openApp();
-    await push(page, 'NotificationArticleDetail', { article_nid: String(DEEP_ARTICLE) });
+    await openScreen(page, 'NotificationArticleDetail', { article_nid: String(DEEP_ARTICLE) });
     const frame = page.frameLocator('iframe[data-web-view]');
     await frame.getByRole('heading', { name: 'A deep article' }).waitFor();
     await frame.getByText('Still here at the bottom.').waitFor();
@@ -218,7 +206,7 @@ describe('articles made to hold the reader up or lead it astray', () => {
   it('a link to a part of the article scrolls there, and the article stays', async () => {
     page = await openApp();
     const p = page;
-    await push(p, 'NotificationArticleDetail', { article_nid: String(PARTS_ARTICLE) });
+    await openScreen(p, 'NotificationArticleDetail', { article_nid: String(PARTS_ARTICLE) });
     const frame = p.frameLocator('iframe[data-web-view]');
     const end = frame.getByRole('heading', { name: 'The end' });
     await frame.getByRole('heading', { name: 'An article in parts' }).waitFor();
@@ -234,7 +222,7 @@ describe('the article reader', () => {
   it('shows headings and pictures, reads aloud from the first word, and back stops the reading', async () => {
     page = await openApp();
     const p = page;
-    await push(p, 'NotificationArticleDetail', { article_nid: '40002' });
+    await openScreen(p, 'NotificationArticleDetail', { article_nid: '40002' });
     const frame = p.frameLocator('iframe[data-web-view]');
     const heading = frame.getByRole('heading', { level: 1 });
     await heading.waitFor();

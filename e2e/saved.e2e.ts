@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, passIntro } from './harness.ts';
+import { openPhone, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
@@ -20,19 +20,6 @@ const baseUrl = () => inject('baseUrl');
 async function firstItem(path: string): Promise<Item> {
   const page = (await (await fetch(baseUrl() + path)).json()) as { nodes: Item[] };
   return page.nodes[0];
-}
-
-/** Opens a screen the way a tap on a card does. */
-async function push(page: Page, route: string, params: object) {
-  await page.evaluate(
-    ([name, p]) =>
-      (
-        window as unknown as {
-          solvena: { navigation: { push(name: string, params: object): void } };
-        }
-      ).solvena.navigation.push(name, p),
-    [route, params] as const,
-  );
 }
 
 const savedList = (page: Page) => page.evaluate(() => localStorage.getItem('solvena:bookmarks'));
@@ -95,19 +82,19 @@ describe('the Saved tab', () => {
     const pictureName = picture.node.image?.alt || picture.node.title || '';
 
     // A picture and a text quote, saved on their detail screens.
-    await push(page, 'PicDetail', { quote: picture });
+    await openScreen(page, 'PicDetail', { quote: picture });
     await page.getByRole('button', { name: 'Save' }).click();
     await backToTabs(page);
-    await push(page, 'QuoteDetail', { quotes: [quote], startingIndex: 0 });
+    await openScreen(page, 'QuoteDetail', { quotes: [quote], startingIndex: 0 });
     await page.getByRole('button', { name: 'Save' }).click();
     await backToTabs(page);
     // A post, saved on its screen.
-    await push(page, 'PostDetail', { postItem: post });
+    await openScreen(page, 'PostDetail', { postItem: post });
     await postStar(page, 'Save post').click();
     await postStar(page, 'Remove post from Saved').waitFor();
     await backToTabs(page);
     // An audio track, saved on its player. Its track is short: leave before it ends by itself.
-    await push(page, 'MeditationDetail', { postItem: track });
+    await openScreen(page, 'MeditationDetail', { postItem: track });
     const player = page.getByTestId('meditation-detail');
     await page
       .getByRole('alert')
@@ -180,7 +167,7 @@ describe('the Saved tab', () => {
     await page.getByRole('tab', { name: 'Saved' }).click();
     await page.getByRole('alert').filter({ hasText: 'could not be read' }).waitFor();
     const picture = await firstItem('api/v24/image-quotes-latest.json');
-    await push(page, 'PicDetail', { quote: picture });
+    await openScreen(page, 'PicDetail', { quote: picture });
     await page.getByRole('button', { name: 'Save' }).click();
     await backToTabs(page);
     await page.getByRole('alert').filter({ hasText: 'could not be read' }).waitFor();
@@ -279,7 +266,7 @@ describe('two tabs of the app', () => {
         }
       }
     });
-    await push(page, 'PicDetail', { quote: refused });
+    await openScreen(page, 'PicDetail', { quote: refused });
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('alert').filter({ hasText: 'Not saved' }).waitFor();
     expect(await savedList(page)).toBe(before);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startPushService, type PushService, type Subscription } from '../scripts/push-service.ts';
-import { passIntro } from './harness.ts';
+import { offlineCopyReady, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
@@ -67,10 +67,7 @@ async function subscribedPhone(): Promise<Phone & { device: Subscription; delive
   journey.phone = { context, page, errors };
   await page.goto(baseUrl());
   await passIntro(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await offlineCopyReady(page);
   // A page of its own keeps the browser's developer session alive when the app's window closes.
   const keeper = await context.newPage();
   const cdp = await context.newCDPSession(keeper);
@@ -170,10 +167,7 @@ describe('offline', () => {
     journey.phone = { context, page, errors };
     await page.goto(baseUrl());
     await passIntro(page);
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    await offlineCopyReady(page);
     // Without network the app opens from its offline copy, and its stream cannot connect.
     await context.setOffline(true);
     await page.reload();

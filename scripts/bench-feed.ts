@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { rowKind } from '../app/feeds/rowRules.ts';
-import { buildWebApp, failFullScreenAds, launchBrowser } from '../e2e/harness.ts';
+import { buildWebApp, failFullScreenAds, launchBrowser, passIntro } from '../e2e/harness.ts';
 import { PROJECT_DIR, startServer } from '../server/app.ts';
 
 // npm run bench:feed [-- --runs N]
@@ -46,19 +46,6 @@ type Stretch = {
   tasksOver50ms: number;
   longestTaskMs: number;
 };
-
-/**
- * The intro of a first visit, passed as a phone's user does, with taps: no mouse pointer ever
- * enters the page, so the browser has no hover to keep up to date as the cards go by.
- */
-async function passIntro(page: Page): Promise<void> {
-  await page.getByText('I am here for...').waitFor();
-  await page.getByRole('checkbox', { name: 'Daily quotes' }).tap();
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await page.getByText('What are your goals?').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).tap();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
-}
 
 async function dismissOverlays(page: Page): Promise<void> {
   for (const name of ['Close ad', 'Cancel']) {
@@ -258,7 +245,7 @@ async function oneRun(url: string): Promise<Stretch[]> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
-    await passIntro(page);
+    await passIntro(page, { byTaps: true });
     await page.locator('[data-testid="feed-row-1"]').waitFor();
     const results: Stretch[] = [];
     for (const cards of TARGETS) {

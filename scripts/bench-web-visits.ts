@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchBrowser, passIntro } from '../e2e/harness.ts';
 
 // What a phone's user meets on a first and a later visit, in Chromium at 412 x 915 and pixel
 // ratio 2: every script the page loaded before its first contentful paint (brotli, as the
@@ -65,16 +65,6 @@ async function scriptsBeforePaint(page: Page, dist: string): Promise<ScriptsBefo
   );
   const unique = [...new Set(files)].filter((f) => f !== 'sw.js');
   return { files: unique, brotli: unique.reduce((n, f) => n + brotliOf(dist, f), 0), fcp };
-}
-
-/** The intro of a first visit, passed with taps as on a phone. */
-async function passIntro(page: Page): Promise<void> {
-  await page.getByText('I am here for...').waitFor();
-  await page.getByRole('checkbox', { name: 'Daily quotes' }).tap();
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await page.getByText('What are your goals?').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).tap();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
 type PictureEntry = { name: string; bytes: number };
@@ -167,7 +157,7 @@ export async function measureVisits(
     const page = await context.newPage();
     await page.goto(app.url);
     const firstVisit = await scriptsBeforePaint(page, app.dist);
-    await passIntro(page);
+    await passIntro(page, { byTaps: true });
     const introDone = await page.evaluate(() => performance.now());
     const fetched = await picturesSince(page, introDone);
     const ratios = await pictureRatios(page);

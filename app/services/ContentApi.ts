@@ -38,12 +38,8 @@ export class ContentApi {
    * Answers the page, or null as `page` would.
    */
   prefetch(path: string, query: ContentQuery = {}): Promise<ContentPage | null> {
-    let url: string;
-    try {
-      url = this.url(path, query);
-    } catch {
-      return Promise.resolve(null);
-    }
+    const url = this.urlOrNull(path, query);
+    if (url === null) return Promise.resolve(null);
     const answer = this.deps.http.getJson(url, { timeoutMs: CONTENT_TIMEOUT_MS });
     // Not taken yet is no failure to report; a screen that takes it reports its own.
     answer.catch(() => undefined);
@@ -59,13 +55,8 @@ export class ContentApi {
 
   /** Whether a fresh answer asked for ahead waits for the first request for this page. */
   isAskedAhead(path: string, query: ContentQuery = {}): boolean {
-    let url: string;
-    try {
-      url = this.url(path, query);
-    } catch {
-      return false;
-    }
-    const early = this.early.get(url);
+    const url = this.urlOrNull(path, query);
+    const early = url === null ? undefined : this.early.get(url);
     return early !== undefined && Date.now() - early.at <= EARLY_PAGE_MS;
   }
 
@@ -79,6 +70,15 @@ export class ContentApi {
 
   url(path: string, query: ContentQuery = {}): string {
     return formContentUrl(this.deps.contentBase(), path, query);
+  }
+
+  /** The address, or null for an id that cannot be asked for (the screen's request logs it). */
+  private urlOrNull(path: string, query: ContentQuery): string | null {
+    try {
+      return this.url(path, query);
+    } catch {
+      return null;
+    }
   }
 
   /**

@@ -272,9 +272,10 @@ export class FileServer {
         const rel = rels[next++];
         const disk = this.diskName(rel);
         try {
-          if ((await this.find(disk)) === 'absent')
-            await this.drawOnce(disk, () => this.assetJob(rel));
-          if (!rel.startsWith(QUOTES_FOLDER) || (await this.find(disk)) !== 'on disk') continue;
+          let found = await this.find(disk);
+          if (found === 'absent' && (await this.drawOnce(disk, () => this.assetJob(rel)))?.isKept)
+            found = 'on disk';
+          if (!rel.startsWith(QUOTES_FOLDER) || found !== 'on disk') continue;
           for (const width of WIDTHS_AHEAD)
             await this.makeVariant(rel, disk, String(width), PICTURE_TYPES.webp);
         } catch (err) {
