@@ -16,5 +16,7 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 20000,
+    // PostgreSQL and nginx from Debian's packages, when a fresh machine lacks them.
+    globalSetup: ['scripts/engines.setup.ts'],
   },
 });

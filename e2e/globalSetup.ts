@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { generatedFixtures } from './fixtures/generated.ts';
+import { installMissingEngines } from '../scripts/engines.ts';
 import { buildWebApp } from './harness.ts';
 
 declare module 'vitest' {
@@ -14,6 +15,8 @@ declare module 'vitest' {
 /** Builds the web app once and serves it with the content server on a free port. */
 export default async function setup(project: TestProject) {
   const root = join(import.meta.dirname, '..');
+  // The proxy journey runs nginx from Debian's packages.
+  installMissingEngines(['nginx']);
   buildWebApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-e2e-'));
   const { startServer } = await import('../server/app.ts');

@@ -11,6 +11,8 @@ import { join } from 'node:path';
 
 export class MissingEngineError extends Error {}
 
+const isRoot = process.getuid?.() === 0;
+
 /** A free TCP port on the loopback address. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,22 +27,54 @@ export function freePort(): Promise<number> {
   });
 }
 
+const POSTGRES_ROOT = '/usr/lib/postgresql';
+const NGINX_PATHS = ['/usr/sbin/nginx', '/usr/bin/nginx'];
+
+/** The installed PostgreSQL versions that have their server tools, newest first. */
+function postgresVersions(): string[] {
+  if (!existsSync(POSTGRES_ROOT)) return [];
+  return readdirSync(POSTGRES_ROOT)
+    .filter((v) => existsSync(join(POSTGRES_ROOT, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+}
+
+const nginxPath = () => NGINX_PATHS.find((p) => existsSync(p));
+
+const ENGINES = {
+  postgresql: () => postgresVersions().length > 0,
+  nginx: () => nginxPath() !== undefined,
+} as const;
+
+/**
+ * Installs the engines that are missing from Debian's packages (their package names are
+ * theirs), once, before the tests run: a fresh machine has none of them. Without root or
+ * apt-get, or when apt-get fails, it says why and installs nothing; each test that needs the
+ * engine then fails saying it is not installed.
+ */
+export function installMissingEngines(names: readonly (keyof typeof ENGINES)[]): void {
+  const missing = names.filter((name) => !ENGINES[name]());
+  if (missing.length === 0) return;
+  console.log(`Installing from Debian's packages: ${missing.join(' ')}`);
+  try {
+    if (!isRoot) throw new Error('not running as root');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'pipe', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'pipe', env });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(`Could not install ${missing.join(' ')}: ${reason}`);
+  }
+}
+
 function postgresBin(): string {
-  const root = '/usr/lib/postgresql';
-  const versions = existsSync(root)
-    ? readdirSync(root)
-        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-        .sort((a, b) => Number(b) - Number(a))
-    : [];
-  if (!versions[0]) {
+  const [newest] = postgresVersions();
+  if (!newest) {
     throw new MissingEngineError(
       'PostgreSQL is not installed: apt-get install postgresql (Debian package) and run again',
     );
   }
-  return join(root, versions[0], 'bin');
+  return join(POSTGRES_ROOT, newest, 'bin');
 }
-
-const isRoot = process.getuid?.() === 0;
 
 /** Runs a PostgreSQL tool as the postgres user when we are root. */
 function asPostgres(command: string, args: string[]): string {
@@ -119,7 +153,7 @@ export type NginxServer = { stop(): Promise<void>; dir: string };
  * and all); its temporary files, pid and logs go to a folder of its own.
  */
 export async function startNginx(config: (dir: string) => string): Promise<NginxServer> {
-  const nginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
+  const nginx = nginxPath();
   if (!nginx) {
     throw new MissingEngineError('nginx is not installed: apt-get install nginx (Debian package)');
   }
