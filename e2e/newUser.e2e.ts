@@ -381,11 +381,15 @@ describe('small things a new user notices', () => {
     await openDrawer(page);
     await page.getByRole('menu').waitFor();
     const banner = await ad.boundingBox();
-    const onTop = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.getAttribute('aria-label'),
-      [(banner?.x ?? 0) + (banner?.width ?? 0) - 10, (banner?.y ?? 0) + 5] as const,
-    );
-    expect(onTop).toBe('Close menu');
+    // The cover comes in with the drawer as it opens.
+    await expect
+      .poll(() =>
+        page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.getAttribute('aria-label'), [
+          (banner?.x ?? 0) + (banner?.width ?? 0) - 10,
+          (banner?.y ?? 0) + 5,
+        ] as const),
+      )
+      .toBe('Close menu');
     await page.getByRole('menuitem', { name: 'Saved' }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
     expect(await page.getByTestId('tab-screen-Saved').isVisible()).toBe(true);
