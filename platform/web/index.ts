@@ -4,15 +4,11 @@ import { WebColorScheme } from './WebColorScheme.ts';
 import type { AudioPlayerProps, Device, Platform, WebViewProps } from '../ports.ts';
 import { WebAppState } from './WebAppState.ts';
 import { WebBackHandler } from './WebBackHandler.ts';
-import { createWebAds } from './WebAds.ts';
 import { WebHttp } from './WebHttp.ts';
-import { WebKeepAwake } from './WebKeepAwake.ts';
 import { openKeyValueStore } from './WebKeyValueStore.ts';
 import { WebNetInfo } from './WebNetInfo.ts';
-import { createWebPush } from './WebPush.ts';
 import {
   ConsoleLog,
-  DomAlerts,
   WebAnalytics,
   WebAnimator,
   WebHaptics,
@@ -20,7 +16,6 @@ import {
   WebPermissions,
   WebRating,
 } from './WebServices.ts';
-import { WebSpeech } from './WebSpeech.ts';
 import { Icon } from './views/Icon.tsx';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
 import { Gradient } from './views/Gradient.tsx';
@@ -30,8 +25,7 @@ import { ScrollBox } from './views/ScrollBox.tsx';
 import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
-import { WebFiles, WebPhotoLibrary, WebSnapshot } from './WebPictures.ts';
-import { WebShare } from './WebShare.ts';
+import { later, laterPorts } from './laterPorts.ts';
 import { SnapshotView } from './views/SnapshotView.tsx';
 
 export type WebPlatformOptions = {
@@ -55,21 +49,25 @@ export function createWebPlatform(
   const appState = new WebAppState(doc);
   const localFiles = new LocalFiles();
   const linking = new WebLinking(win, `${options.services}pages/app-settings`);
-  const { ads, BannerView } = createWebAds({
-    services: options.services,
-    doc,
-    appState,
-    fetchImpl,
-    network: netInfo,
-    log,
-  });
-  const { push, localNotifications } = createWebPush({
-    services: options.services,
-    win,
-    log,
-    network: netInfo,
-    fetchImpl,
-  });
+  // What no first screen uses comes in a chunk of its own once the first screen is painted.
+  const services = laterPorts(
+    later(
+      win,
+      () =>
+        import('./laterServices.ts').then((m) =>
+          m.createLaterServices({
+            services: options.services,
+            win,
+            appState,
+            network: netInfo,
+            fetchImpl,
+            localFiles,
+            log,
+          }),
+        ),
+      log,
+    ),
+  );
   return {
     kv: openKeyValueStore(win, log),
     http: new WebHttp(fetchImpl, localFiles),
@@ -77,28 +75,28 @@ export function createWebPlatform(
     appState,
     colorScheme: new WebColorScheme(win),
     backHandler: new WebBackHandler(win, options.onExit),
-    push,
-    localNotifications,
-    ads,
+    push: services.push,
+    localNotifications: services.localNotifications,
+    ads: services.ads,
     analytics: new WebAnalytics(options.services, fetchImpl),
     haptics: new WebHaptics(win.navigator),
-    keepAwake: new WebKeepAwake(win.navigator, doc, log),
+    keepAwake: services.keepAwake,
     imageCache: new WebImageCache(win, log, fetchImpl),
-    snapshot: new WebSnapshot(win, localFiles),
-    photoLibrary: new WebPhotoLibrary(doc, localFiles, fetchImpl, log),
-    files: new WebFiles(win, localFiles),
-    share: new WebShare(win, () => appState.interrupt(), log),
+    snapshot: services.snapshot,
+    photoLibrary: services.photoLibrary,
+    files: services.files,
+    share: services.share,
     permissions: new WebPermissions(),
     device: options.device ?? { os: 'android', release: 14 },
-    speech: new WebSpeech(win, log),
+    speech: services.speech,
     linking,
     rating: new WebRating(linking, options.services),
-    alerts: new DomAlerts(doc),
+    alerts: services.alerts,
     animator: new WebAnimator(win),
     log,
     views: {
       Icon,
-      BannerView,
+      BannerView: services.BannerView,
       VectorAnimation,
       // Fetched the first time an article or a track is opened: no first screen draws them.
       WebView: lazyView<WebViewProps>(win, () =>
