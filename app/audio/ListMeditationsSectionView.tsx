@@ -10,12 +10,12 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ListMeditationsSection, MEDITATIONS, SPEECHES } from './ListMeditationsSection.ts';
 import type { SectionRow } from './ListMeditationsSection.ts';
 import { TrackPicture } from './TrackPicture.tsx';
+import { LIST_MEDITATIONS_SECTION_HEIGHT } from './rowHeights.ts';
 
 const CARD_WIDTH = 280;
 const CARD_GAP = 10;
 
 /** The section's height in a feed. */
-export const LIST_MEDITATIONS_SECTION_HEIGHT = 520;
 
 /** Two rows of track pictures, speeches and meditations, each with "See all >". */
 export function ListMeditationsSectionView() {

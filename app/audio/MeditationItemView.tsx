@@ -10,12 +10,12 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem } from './MeditationItem.ts';
 import { TrackPicture } from './TrackPicture.tsx';
+import { MEDITATION_ITEM_HEIGHT } from './rowHeights.ts';
 
 /** react-native-web reads `tabIndex` on a Pressable; the native prop types do not list it. */
 const OUT_OF_TAB_ORDER: object = { tabIndex: -1 };
 
 /** The whole card, for the feeds' row layout. */
-export const MEDITATION_ITEM_HEIGHT = 440;
 
 /** The card of one track in the audio lists and on the Saved screen. */
 export function MeditationItemView({ item, screenType, removeBookmark }: CardProps) {

@@ -5,9 +5,9 @@ import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListExerciseSection } from './ListExerciseSection.ts';
+import { LIST_EXERCISE_SECTION_HEIGHT } from './rowHeights.ts';
 
 /** The section's height in a feed. */
-export const LIST_EXERCISE_SECTION_HEIGHT = 490;
 
 /** The breathing card of the feeds: a technique's picture and a button that starts it. */
 export function ListExerciseSectionView() {

@@ -4,10 +4,10 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ListPicQuotesSection } from './ListPicQuotesSection.ts';
 import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
 
-const CARD_HEIGHT = 520;
-const CARD_MARGIN = 6;
-/** The section's height in a feed, its margins included. */
-export const LIST_PIC_QUOTES_SECTION_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+import {
+  PIC_QUOTES_CARD_HEIGHT as CARD_HEIGHT,
+  PIC_QUOTES_CARD_MARGIN as CARD_MARGIN,
+} from './rowHeights.ts';
 
 /** Two rows of picture quotes, each with "See all >". */
 export function ListPicQuotesSectionView() {

@@ -3,8 +3,7 @@ import type { NodeItem } from '../config/content.ts';
 import { fieldText, nodeText } from '../config/content.ts';
 import { usePalette } from '../ui/palette.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
-
-export const CONTENT_CARD_HEIGHT = 350;
+import { CONTENT_CARD_HEIGHT } from './rowHeights.ts';
 
 /** A borderless card of a post or an article: thumbnail (when it has one), title, description. */
 export function ContentCardView({

@@ -4,9 +4,7 @@ import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useObserved } from '../ui/useModel.ts';
 import type { ActionBar } from './ActionBar.ts';
-
-/** Height of the row of action buttons. */
-export const ACTION_BAR_HEIGHT = 50;
+import { ACTION_BAR_HEIGHT } from './rowHeights.ts';
 
 const TONES = {
   light: { icon: 'rgb(120, 69, 172)', label: '#49454f', disabled: '#c9c6cf', pressed: '#efe9f5' },

@@ -5,16 +5,11 @@ import type { CardProps } from '../feeds/cardProps.ts';
 import { usePalette } from '../ui/palette.ts';
 import { useApp } from '../ui/useModel.ts';
 import { AppColors } from './AppColors.ts';
-import { ACTION_BAR_HEIGHT } from './ActionBarView.tsx';
 import { ActionButtonsTextView } from './ActionButtonsTextView.tsx';
 import { nodeText } from '../config/content.ts';
 import { QuoteItem } from './QuoteItem.ts';
 import { ReactionsView } from './ReactionsView.tsx';
-
-/** The coloured block: what Download and Share turn into a picture. */
-export const QUOTE_BLOCK_HEIGHT = 450;
-/** The whole card, for the feeds' row layout. */
-export const QUOTE_ITEM_HEIGHT = QUOTE_BLOCK_HEIGHT + ACTION_BAR_HEIGHT;
+import { QUOTE_BLOCK_HEIGHT, QUOTE_ITEM_HEIGHT } from './rowHeights.ts';
 
 /** A text quote: its coloured block with the votes and the website, and the action bar. */
 export function QuoteItemView({ item, itemIndex, quotes, screenType, removeBookmark }: CardProps) {

@@ -39,10 +39,13 @@ function AppView() {
     return afterNextPaint(() => {
       root.firstScreenShown();
       // A first visit fetches the main screens while the intro is read; a later one has
-      // asked for them already, to draw them.
-      MainAppView.preload().catch((error: unknown) =>
-        app.log.warn('The main screens could not be fetched ahead', error),
-      );
+      // asked for them already, to draw them. Then what their first screen does not show.
+      MainAppView.preload()
+        .then(() => import('./MainAppView.tsx'))
+        .then((main) => main.preloadMainParts())
+        .catch((error: unknown) =>
+          app.log.warn('The main screens could not be fetched ahead', error),
+        );
     });
   }, [app, root, isDrawn]);
   if (drawn === 'nothing') return null;

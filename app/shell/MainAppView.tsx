@@ -4,7 +4,7 @@ import { BannerAd300MediumView } from '../ads/BannerAd300MediumView.tsx';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { RowViewsContext } from '../feeds/RowViews.ts';
 import { ROUTE_SCREENS } from './routeTable.tsx';
-import { ROW_VIEWS } from './rowViews.tsx';
+import { preloadRowViews, ROW_VIEWS } from './rowViews.tsx';
 import { DrawerLayerView } from '../navigation/DrawerNavigatorView.tsx';
 import { StackView } from '../navigation/StackView.tsx';
 import { usePalette } from '../ui/palette.ts';
@@ -12,6 +12,11 @@ import { ToastHostView } from '../ui/ToastHostView.tsx';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { App } from './App.ts';
 import { OfflineNoticeView } from './OfflineNoticeView.tsx';
+
+/** Fetches the code of what the main app's first screen does not show. */
+export function preloadMainParts(): Promise<void> {
+  return preloadRowViews();
+}
 
 /** The main app under the root: the navigator's screens, the bottom banner and the dialogs. */
 export function MainAppView({ root }: { root: App }) {
