@@ -1,13 +1,10 @@
 import { FILL } from '../ui/layout.ts';
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
-import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import menuBackground from '../assets/menu-background.svg';
-import { Icon } from '../ui/Icon.tsx';
+import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { usePalette } from '../ui/palette.ts';
-import { useApp, useModel, useObserved } from '../ui/useModel.ts';
+import { useApp, useObserved } from '../ui/useModel.ts';
 import { BottomTabsView } from './BottomTabsView.tsx';
-import { DrawerMenu } from './DrawerMenu.ts';
 import type { TabName } from '../services/routes.ts';
 
 /** The first route: the side drawer over the one home screen with the bottom tabs. */
@@ -42,11 +39,12 @@ export function DrawerNavigatorView({
 /**
  * The open drawer and the dimmed cover beside it, laid over the whole main app, the bottom
  * banner too; a tap on the cover closes it. The drawer lives on the first screen, so a screen
- * pushed over it hides it until the user comes back.
+ * pushed over it hides it until the user comes back. `content` is what the drawer holds.
  */
-export function DrawerLayerView() {
+export function DrawerLayerView({ content: Content }: { content: ComponentType }) {
   const app = useApp();
   const navigation = useObserved(app.navigation);
+  const palette = usePalette();
   if (!navigation.isDrawerOpen || navigation.stack.length > 1) return null;
   return (
     <View style={styles.layer}>
@@ -56,44 +54,14 @@ export function DrawerLayerView() {
         accessibilityRole="button"
         accessibilityLabel="Close menu"
       />
-      <DrawerContent />
-    </View>
-  );
-}
-
-function DrawerContent() {
-  const app = useApp();
-  const menu = useModel(() => new DrawerMenu(app));
-  const palette = usePalette();
-  return (
-    <View
-      style={[styles.drawer, { backgroundColor: palette.surface }]}
-      role="navigation"
-      aria-label="Menu"
-      testID="drawer"
-    >
-      <ScrollView contentContainerStyle={styles.column}>
-        {/* The app's name in a picture, drawn only: the menu's own name says where the user is. */}
-        <Image source={{ uri: menuBackground }} style={styles.picture} aria-hidden />
-        <View style={styles.gap} />
-        <View role="menu" aria-label="Menu">
-          {menu.entries.map((entry) => (
-            <Pressable
-              key={entry.viewTitle}
-              accessibilityRole="menuitem"
-              onPress={() => menu.tapOnSidebarItem(entry)}
-              style={({ pressed }) => [
-                styles.row,
-                { borderBottomColor: palette.divider },
-                pressed && { backgroundColor: palette.pressed },
-              ]}
-            >
-              <Icon name={entry.icon} size={22} color={palette.textMuted} />
-              <Text style={[styles.label, { color: palette.text }]}>{entry.viewTitle}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </ScrollView>
+      <View
+        style={[styles.drawer, { backgroundColor: palette.surface }]}
+        role="navigation"
+        aria-label="Menu"
+        testID="drawer"
+      >
+        <Content />
+      </View>
     </View>
   );
 }
@@ -113,16 +81,4 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 12,
   },
-  column: { padding: 10 },
-  picture: { width: 280, height: 110, borderRadius: 10, alignSelf: 'center' },
-  gap: { height: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 20,
-    paddingVertical: 13,
-    paddingHorizontal: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  label: { fontSize: 15, fontWeight: '500' },
 });

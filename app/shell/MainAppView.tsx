@@ -1,21 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-import { BannerAd300MediumView } from '../ads/BannerAd300MediumView.tsx';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { RowViewsContext } from '../feeds/RowViews.ts';
 import { ROUTE_SCREENS } from './routeTable.tsx';
 import { preloadRowViews, ROW_VIEWS } from './rowViews.tsx';
 import { DrawerLayerView } from '../navigation/DrawerNavigatorView.tsx';
 import { StackView } from '../navigation/StackView.tsx';
-import { usePalette } from '../ui/palette.ts';
 import { ToastHostView } from '../ui/ToastHostView.tsx';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { App } from './App.ts';
+import { lazyScreen } from './lazyScreen.tsx';
 import { OfflineNoticeView } from './OfflineNoticeView.tsx';
+
+// The dialogs are drawn once their code is in: fetched after the first screen, or when one of
+// them is first opened, if that comes first.
+const Dialogs = lazyScreen(() => import('./AppDialogs.tsx'), 'AppDialogs', { fallback: null });
+// The drawer's menu likewise; opened before that, the drawer shows it loading.
+const DrawerContent = lazyScreen(
+  () => import('../navigation/DrawerContentView.tsx'),
+  'DrawerContentView',
+);
 
 /** Fetches the code of what the main app's first screen does not show. */
 export function preloadMainParts(): Promise<void> {
-  return preloadRowViews();
+  return Promise.all([preloadRowViews(), Dialogs.preload(), DrawerContent.preload()]).then(
+    () => undefined,
+  );
 }
 
 /** The main app under the root: the navigator's screens, the bottom banner and the dialogs. */
@@ -33,82 +43,30 @@ export function MainAppView({ root }: { root: App }) {
       <View role="complementary" aria-label="Advertisement">
         <BannerAd50View />
       </View>
-      <DrawerLayerView />
-      <ExitDialog root={root} />
-      <PermissionDialog root={root} />
+      <DrawerLayerView content={DrawerContent} />
+      <LaterDialogs root={root} />
       <ToastHostView toasts={app.toasts} />
     </View>
   );
 }
 
-function ExitDialog({ root }: { root: App }) {
-  const { textMuted } = usePalette();
-  return (
-    <Portal>
-      <Dialog visible={root.showExitModal} onDismiss={root._hideDialog} style={styles.dialog}>
-        <Dialog.Title>Confirm Exit?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.text, { color: textMuted }]}>
-            Are you sure you want to exit this application?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="outlined" icon="exit-to-app" onPress={root._exitApp} style={styles.button}>
-            Exit
-          </Button>
-          <Button mode="contained" onPress={root._hideDialog} style={styles.button}>
-            Cancel
-          </Button>
-        </Dialog.Actions>
-        <View style={styles.banner}>
-          <BannerAd300MediumView />
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
-function PermissionDialog({ root }: { root: App }) {
-  const app = useApp();
-  const { textMuted } = usePalette();
-  return (
-    <Portal>
-      <Dialog
-        visible={root.showPermissionsModal}
-        onDismiss={root._hidePermissionsDialog}
-        style={styles.dialog}
-      >
-        <Dialog.Title>{`${app.config.APP_NAME} would like to Add to your Photos.`}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.text, { color: textMuted }]}>
-            Downloading quote photos requires storage permission. Without this permission, the app
-            couldn&apos;t download/share quote images.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="outlined"
-            icon="exit-to-app"
-            onPress={root._hidePermissionsDialog}
-            style={styles.button}
-          >
-            Maybe later
-          </Button>
-          <Button mode="contained" onPress={root.acceptPermissions} style={styles.button}>
-            Continue
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
+/** Mounted as soon as their code is in, so they open with their animation. */
+function LaterDialogs({ root }: { root: App }) {
+  const [isIn, setIsIn] = useState(Dialogs.isLoaded);
+  useEffect(() => {
+    let isPlaced = true;
+    void Dialogs.whenLoaded().then(() => {
+      if (isPlaced) setIsIn(true);
+    });
+    return () => {
+      isPlaced = false;
+    };
+  }, []);
+  const isWanted = root.showExitModal || root.showPermissionsModal;
+  return isIn || isWanted ? <Dialogs root={root} /> : null;
 }
 
 const styles = StyleSheet.create({
   app: { flex: 1 },
   navigation: { flex: 1 },
-  dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' },
-  text: { fontSize: 15, lineHeight: 21 },
-  actions: { justifyContent: 'center', gap: 8 },
-  button: { flex: 1 },
-  banner: { paddingTop: 8, paddingBottom: 16 },
 });

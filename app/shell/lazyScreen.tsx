@@ -8,6 +8,15 @@ import { useApp } from '../ui/useModel.ts';
 export type LazyScreen<P extends object = object> = ComponentType<P> & {
   /** Fetches the screen's code ahead of time; resolves once it can be drawn at once. */
   preload: () => Promise<void>;
+  /** Whether the code is in. */
+  isLoaded: () => boolean;
+  /** Resolves once the code is in, fetched by whoever asked for it first; asks for nothing. */
+  whenLoaded: () => Promise<void>;
+};
+
+export type LazyScreenOptions = {
+  /** Drawn while the code is fetched; a spinner filling the screen's place by default. */
+  fallback?: ReactNode;
 };
 
 /**
@@ -29,10 +38,13 @@ type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : obj
 export function lazyScreen<K extends string, M extends { [X in K]: ComponentType<PropsOf<M[K]>> }>(
   load: () => Promise<M>,
   exportName: K,
+  options: LazyScreenOptions = {},
 ): LazyScreen<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  let markLoaded!: () => void;
+  const loadedOnce = new Promise<void>((resolve) => (markLoaded = resolve));
 
   const fetchScreen = (): Promise<ComponentType<P>> => {
     if (!pending) {
@@ -47,6 +59,7 @@ export function lazyScreen<K extends string, M extends { [X in K]: ComponentType
           fetching.status = 'fulfilled';
           fetching.value = screen;
           loaded = screen;
+          markLoaded();
         },
         (reason: unknown) => {
           fetching.status = 'rejected';
@@ -73,14 +86,18 @@ export function lazyScreen<K extends string, M extends { [X in K]: ComponentType
     const app = useApp();
     return (
       <ScreenLoadBoundary log={app.log} name={exportName} onRetry={forgetFailure}>
-        <Suspense fallback={<ScreenLoading />}>
+        <Suspense fallback={options.fallback === undefined ? <ScreenLoading /> : options.fallback}>
           <Loaded {...props} />
         </Suspense>
       </ScreenLoadBoundary>
     );
   }
   Lazy.displayName = `Lazy(${exportName})`;
-  return Object.assign(Lazy, { preload: () => fetchScreen().then(() => undefined) });
+  return Object.assign(Lazy, {
+    preload: () => fetchScreen().then(() => undefined),
+    isLoaded: () => loaded !== undefined,
+    whenLoaded: () => loadedOnce,
+  });
 }
 
 function ScreenLoading() {

@@ -1,0 +1,86 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { BannerAd300MediumView } from '../ads/BannerAd300MediumView.tsx';
+import { usePalette } from '../ui/palette.ts';
+import { useApp } from '../ui/useModel.ts';
+import type { App } from './App.ts';
+
+/** The root's dialogs: leaving the app, and the storage permission. */
+export function AppDialogs({ root }: { root: App }) {
+  return (
+    <>
+      <ExitDialog root={root} />
+      <PermissionDialog root={root} />
+    </>
+  );
+}
+
+function ExitDialog({ root }: { root: App }) {
+  const { textMuted } = usePalette();
+  return (
+    <Portal>
+      <Dialog visible={root.showExitModal} onDismiss={root._hideDialog} style={styles.dialog}>
+        <Dialog.Title>Confirm Exit?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.text, { color: textMuted }]}>
+            Are you sure you want to exit this application?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="outlined" icon="exit-to-app" onPress={root._exitApp} style={styles.button}>
+            Exit
+          </Button>
+          <Button mode="contained" onPress={root._hideDialog} style={styles.button}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+        <View style={styles.banner}>
+          <BannerAd300MediumView />
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function PermissionDialog({ root }: { root: App }) {
+  const app = useApp();
+  const { textMuted } = usePalette();
+  return (
+    <Portal>
+      <Dialog
+        visible={root.showPermissionsModal}
+        onDismiss={root._hidePermissionsDialog}
+        style={styles.dialog}
+      >
+        <Dialog.Title>{`${app.config.APP_NAME} would like to Add to your Photos.`}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.text, { color: textMuted }]}>
+            Downloading quote photos requires storage permission. Without this permission, the app
+            couldn&apos;t download/share quote images.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            mode="outlined"
+            icon="exit-to-app"
+            onPress={root._hidePermissionsDialog}
+            style={styles.button}
+          >
+            Maybe later
+          </Button>
+          <Button mode="contained" onPress={root.acceptPermissions} style={styles.button}>
+            Continue
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' },
+  text: { fontSize: 15, lineHeight: 21 },
+  actions: { justifyContent: 'center', gap: 8 },
+  button: { flex: 1 },
+  banner: { paddingTop: 8, paddingBottom: 16 },
+});
