@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { RowViewsContext } from '../feeds/RowViews.ts';
-import { ROUTE_SCREENS } from './routeTable.tsx';
+import { preloadPushedScreens, ROUTE_SCREENS } from './routeTable.tsx';
 import { preloadRowViews, ROW_VIEWS } from './rowViews.tsx';
 import { DrawerLayerView } from '../navigation/DrawerNavigatorView.tsx';
 import { StackView } from '../navigation/StackView.tsx';
@@ -23,9 +23,12 @@ const DrawerContent = lazyScreen(
 
 /** Fetches the code of what the main app's first screen does not show. */
 export function preloadMainParts(): Promise<void> {
-  return Promise.all([preloadRowViews(), Dialogs.preload(), DrawerContent.preload()]).then(
-    () => undefined,
-  );
+  return Promise.all([
+    preloadRowViews(),
+    preloadPushedScreens(),
+    Dialogs.preload(),
+    DrawerContent.preload(),
+  ]).then(() => undefined);
 }
 
 /** The main app under the root: the navigator's screens, the bottom banner and the dialogs. */

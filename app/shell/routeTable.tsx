@@ -4,10 +4,14 @@ import { DrawerNavigatorView } from '../navigation/DrawerNavigatorView.tsx';
 import { lazyScreen } from './lazyScreen.tsx';
 import type { BuiltRoute, TabName } from '../services/routes.ts';
 
+/** The stack routes whose screens are found in the table of pushed screens. */
+export type PushedRoute = Exclude<BuiltRoute, 'DrawerNavigator' | 'LoadingScreen'>;
+
 /*
  * Screens that are not on the first screen load as chunks of their own the first time they are
- * opened. An entry is one line:
- *   PicDetail: lazyScreen(() => import('../quotes/PicDetailView.tsx'), 'PicDetailView'),
+ * opened. A tab's entry is one line:
+ *   Saved: lazyScreen(() => import('../saved/SavedView.tsx'), 'SavedView'),
+ * and a pushed screen's is a line in pushedScreens.tsx and `pushed('Name')` below.
  * The Home tab's feed is what a visitor sees first; keep it a plain (eager) import.
  */
 
@@ -27,65 +31,45 @@ function HomeDrawer() {
   return <DrawerNavigatorView tabScreens={TAB_SCREENS} />;
 }
 
+const loadPushedScreens = () => import('./pushedScreens.tsx').then((m) => m.PUSHED_SCREENS);
+
+/** A pushed screen: its entry in the table of pushed screens, once that table is in. */
+function pushed(name: PushedRoute): ComponentType {
+  return lazyScreen(loadPushedScreens, name);
+}
+
+/** Fetches the table of pushed screens (not the screens themselves). */
+export function preloadPushedScreens(): Promise<void> {
+  return loadPushedScreens().then(() => undefined);
+}
+
 /** Every stack route of this build with the view it shows. */
 export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   DrawerNavigator: HomeDrawer,
-  Settings: lazyScreen(() => import('../navigation/SettingsView.tsx'), 'SettingsView'),
+  // The cover of a later launch: it comes with the first screen.
   LoadingScreen: lazyScreen(() => import('./LoadingScreenView.tsx'), 'LoadingScreenView'),
-  PicQuotesDashboard: lazyScreen(
-    () => import('../explore/PicQuotesDashboardView.tsx'),
-    'PicQuotesDashboardView',
-  ),
-  PicCatDetail: lazyScreen(() => import('../catalog/CategoryDetailView.tsx'), 'PicCatDetailView'),
-  QuoteCatDetail: lazyScreen(
-    () => import('../catalog/CategoryDetailView.tsx'),
-    'QuoteCatDetailView',
-  ),
-  MeditationCategoryDetail: lazyScreen(
-    () => import('../catalog/CategoryDetailView.tsx'),
-    'MeditationCategoryDetailView',
-  ),
-  PostDetail: lazyScreen(() => import('../posts/PostDetailView.tsx'), 'PostDetailView'),
-  PostsDashboard: lazyScreen(() => import('../posts/PostsDashboardView.tsx'), 'PostsDashboardView'),
-  ArticleDetail: lazyScreen(() => import('../articles/ArticleDetailView.tsx'), 'ArticleDetailView'),
-  ArticlesDashboard: lazyScreen(
-    () => import('../articles/ArticlesDashboardView.tsx'),
-    'ArticlesDashboardView',
-  ),
-  NotificationQuoteDetail: lazyScreen(
-    () => import('../notifications/NotificationQuoteDetailView.tsx'),
-    'NotificationQuoteDetailView',
-  ),
-  NotificationImageDetail: lazyScreen(
-    () => import('../notifications/NotificationImageDetailView.tsx'),
-    'NotificationImageDetailView',
-  ),
-  NotificationPostDetail: lazyScreen(
-    () => import('../notifications/NotificationPostDetailView.tsx'),
-    'NotificationPostDetailView',
-  ),
-  NotificationArticleDetail: lazyScreen(
-    () => import('../notifications/NotificationArticleDetailView.tsx'),
-    'NotificationArticleDetailView',
-  ),
-  PicDetail: lazyScreen(() => import('../quotes/PicDetailView.tsx'), 'PicDetailView'),
-  QuoteDetail: lazyScreen(() => import('../quotes/QuoteDetailView.tsx'), 'QuoteDetailView'),
-  Exercise: lazyScreen(() => import('../breathing/ExerciseView.tsx'), 'ExerciseView'),
-  BreathingDashboard: lazyScreen(
-    () => import('../breathing/BreathingDashboardView.tsx'),
-    'BreathingDashboardView',
-  ),
-  Popular: lazyScreen(() => import('../quotes/QuotesDashboardView.tsx'), 'PopularView'),
-  QuotesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'QuotesListRoute'),
-  PostsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'PostsListRoute'),
-  ArticlesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'ArticlesListRoute'),
-  MeditationsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'MeditationsListRoute'),
-  MeditationDetail: lazyScreen(
-    () => import('../audio/MeditationDetailView.tsx'),
-    'MeditationDetailView',
-  ),
-  NotificationMeditationDetail: lazyScreen(
-    () => import('../notifications/NotificationMeditationDetailView.tsx'),
-    'NotificationMeditationDetailView',
-  ),
+  Settings: pushed('Settings'),
+  PicQuotesDashboard: pushed('PicQuotesDashboard'),
+  PicCatDetail: pushed('PicCatDetail'),
+  QuoteCatDetail: pushed('QuoteCatDetail'),
+  MeditationCategoryDetail: pushed('MeditationCategoryDetail'),
+  PostDetail: pushed('PostDetail'),
+  PostsDashboard: pushed('PostsDashboard'),
+  ArticleDetail: pushed('ArticleDetail'),
+  ArticlesDashboard: pushed('ArticlesDashboard'),
+  NotificationQuoteDetail: pushed('NotificationQuoteDetail'),
+  NotificationImageDetail: pushed('NotificationImageDetail'),
+  NotificationPostDetail: pushed('NotificationPostDetail'),
+  NotificationArticleDetail: pushed('NotificationArticleDetail'),
+  PicDetail: pushed('PicDetail'),
+  QuoteDetail: pushed('QuoteDetail'),
+  Exercise: pushed('Exercise'),
+  BreathingDashboard: pushed('BreathingDashboard'),
+  Popular: pushed('Popular'),
+  QuotesList: pushed('QuotesList'),
+  PostsList: pushed('PostsList'),
+  ArticlesList: pushed('ArticlesList'),
+  MeditationsList: pushed('MeditationsList'),
+  MeditationDetail: pushed('MeditationDetail'),
+  NotificationMeditationDetail: pushed('NotificationMeditationDetail'),
 };
