@@ -274,6 +274,15 @@ export type Animator = {
   ): () => void;
 };
 
+/** The display the app draws on. */
+export type Display = {
+  /**
+   * Runs `run` once the frame being prepared is on the display, and not before the app's first
+   * content is; returns what cancels it.
+   */
+  afterNextPaint(run: () => void): Unsubscribe;
+};
+
 // View-side pieces that only the platform can draw.
 
 export type BannerViewProps = {
@@ -469,6 +478,7 @@ export type Platform = {
   rating: Rating;
   alerts: Alerts;
   animator: Animator;
+  display: Display;
   log: Log;
   views: PlatformViews;
 };

@@ -52,6 +52,8 @@ export class App extends Model {
      * come drawn whole instead of as a spinner first.
      */
     private readonly prepareMainScreens: () => Promise<void> = () => Promise.resolve(),
+    /** Gets the intro's code ready to draw; a first launch shows it once it is. */
+    private readonly prepareIntro: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
     this.appState = app.platform.appState.current();
@@ -156,10 +158,16 @@ export class App extends Model {
       }
     }, 20000);
     this.isLaunchKnown = true;
-    this.firstLaunch = true;
-    // Without lasting storage every visit is a first one; the intro would come back each time.
-    this.showRealApp = !kv.isPersistent;
-    this.changed();
+    const show = () => {
+      this.firstLaunch = true;
+      // Without lasting storage every visit is a first one; the intro would come back each time.
+      this.showRealApp = !kv.isPersistent;
+      this.changed();
+    };
+    (kv.isPersistent ? this.prepareIntro() : this.prepareMainScreens()).then(show, (error) => {
+      log.warn('The first screen could not be fetched ahead', error);
+      show();
+    });
     adPacing.armResumeLater();
   }
 

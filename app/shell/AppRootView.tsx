@@ -1,16 +1,16 @@
 import { useDeferredValue, useEffect } from 'react';
 import { Dimensions, PixelRatio } from 'react-native';
-import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { AppProviders } from '../ui/AppProviders.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { lazyScreen } from './lazyScreen.tsx';
 import { App } from './App.ts';
-import { AppIntroView } from './AppIntroView.tsx';
 import type { AppContext } from '../context/AppContext.ts';
 
 // The main app (navigation, feeds, banners) is a chunk of its own: a first visit shows the intro
 // without it, and a later one fetches it while the launch check runs.
 const MainAppView = lazyScreen(() => import('./MainAppView.tsx'), 'MainAppView');
+// The intro only a first visit shows, likewise.
+const AppIntroView = lazyScreen(() => import('./AppIntroView.tsx'), 'AppIntroView');
 
 /** The whole app as the platform registers it. */
 export function AppRootView({ app }: { app: AppContext }) {
@@ -25,8 +25,12 @@ function AppView() {
   const app = useApp();
   const root = useModel(() => {
     const { width } = Dimensions.get('window');
-    return new App(app, undefined, { width, pixelRatio: PixelRatio.get() }, () =>
-      MainAppView.preload(),
+    return new App(
+      app,
+      undefined,
+      { width, pixelRatio: PixelRatio.get() },
+      () => MainAppView.preload(),
+      () => AppIntroView.preload(),
     );
   });
   const shown = root.firstLaunch === null ? 'nothing' : root.showRealApp ? 'app' : 'intro';
@@ -36,7 +40,7 @@ function AppView() {
   const isDrawn = drawn !== 'nothing';
   useEffect(() => {
     if (!isDrawn) return;
-    return afterNextPaint(() => {
+    return app.platform.display.afterNextPaint(() => {
       root.firstScreenShown();
       // A first visit fetches the main screens while the intro is read; a later one has
       // asked for them already, to draw them. Then what their first screen does not show.

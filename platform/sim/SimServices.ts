@@ -4,6 +4,7 @@ import type {
   Analytics,
   AnimationStep,
   Animator,
+  Display,
   Files,
   HapticOptions,
   Haptics,
@@ -23,6 +24,7 @@ import type {
   Snapshot,
   Speech,
   SpeechOutcome,
+  Unsubscribe,
 } from '../ports.ts';
 
 export class SimAnalytics implements Analytics {
@@ -218,6 +220,14 @@ export class SimAlerts implements Alerts {
     const button = alert?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no alert button "${text}"`);
     button.onPress?.();
+  }
+}
+
+/** A frame is on the display in the next task, so fake timers drive it. */
+export class SimDisplay implements Display {
+  afterNextPaint(run: () => void): Unsubscribe {
+    const task = setTimeout(run, 0);
+    return () => clearTimeout(task);
   }
 }
 

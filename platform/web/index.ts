@@ -26,6 +26,7 @@ import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { later, laterPorts } from './laterPorts.ts';
+import { WebDisplay } from './WebDisplay.ts';
 import { SnapshotView } from './views/SnapshotView.tsx';
 
 export type WebPlatformOptions = {
@@ -50,9 +51,10 @@ export function createWebPlatform(
   const localFiles = new LocalFiles();
   const linking = new WebLinking(win, `${options.services}pages/app-settings`);
   // What no first screen uses comes in a chunk of its own once the first screen is painted.
+  const display = new WebDisplay(win);
   const services = laterPorts(
     later(
-      win,
+      display.firstContent,
       () =>
         import('./laterServices.ts').then((m) =>
           m.createLaterServices({
@@ -93,6 +95,7 @@ export function createWebPlatform(
     rating: new WebRating(linking, options.services),
     alerts: services.alerts,
     animator: new WebAnimator(win),
+    display,
     log,
     views: {
       Icon,

@@ -11,9 +11,6 @@ import type {
 } from '../ports.ts';
 import type { LaterServices } from './laterServices.ts';
 
-/** The later services are fetched this long after start at the latest, painted or not. */
-export const LATER_SERVICES_AT_THE_LATEST_MS = 3000;
-
 /** A binding that comes later: what is asked of it meanwhile waits for it, in the order asked. */
 export type Later<T> = {
   whenIn<R>(run: (binding: T) => R | Promise<R>): Promise<R>;
@@ -22,23 +19,15 @@ export type Later<T> = {
 };
 
 /**
- * A binding whose code is fetched once the page has painted its first content (or after
- * `LATER_SERVICES_AT_THE_LATEST_MS`, for a page that paints nothing while hidden), so nothing
- * the first screen does not show is fetched before it. A failed fetch is logged and tried again
+ * A binding whose code is fetched once the page has painted its first content, so nothing the
+ * first screen does not show is fetched before it. A failed fetch is logged and tried again
  * at the next use.
  */
-export function later<T>(
-  win: Window & typeof globalThis,
-  load: () => Promise<T>,
-  log: Log,
-): Later<T> {
+export function later<T>(firstContent: Promise<void>, load: () => Promise<T>, log: Log): Later<T> {
   let binding: T | undefined;
   let pending: Promise<T> | undefined;
-  let start!: () => void;
-  const started = new Promise<void>((resolve) => (start = resolve));
-  afterFirstPaint(win, () => start());
   const fetchBinding = (): Promise<T> =>
-    (pending ??= started.then(load).then(
+    (pending ??= firstContent.then(load).then(
       (loaded) => (binding = loaded),
       (error: unknown) => {
         pending = undefined;
@@ -52,23 +41,6 @@ export function later<T>(
     whenIn: (run) => (binding ? Promise.resolve(binding) : fetchBinding()).then(run),
     current: () => binding,
   };
-}
-
-function afterFirstPaint(win: Window & typeof globalThis, run: () => void): void {
-  let isDone = false;
-  const once = () => {
-    if (isDone) return;
-    isDone = true;
-    run();
-  };
-  win.setTimeout(once, LATER_SERVICES_AT_THE_LATEST_MS);
-  try {
-    new win.PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) once();
-    }).observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing in this browser: the time limit alone starts the fetch.
-  }
 }
 
 const ignore = () => undefined;
