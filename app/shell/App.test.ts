@@ -202,6 +202,32 @@ describe('launch check that cannot answer', () => {
   });
 });
 
+describe('the first screen comes drawn whole', () => {
+  // The intro's code is its own chunk: until it is in, the root shows nothing rather than a
+  // spinner; a chunk that cannot be fetched leaves the intro to show its own retry.
+  it.each([
+    ['its code is in', null],
+    ['its code could not be fetched', 'The first screen could not be fetched ahead'],
+  ])('a first launch shows the intro once %s', async (_case, warning) => {
+    const t = makeTestApp();
+    t.sim.kv.isPersistent = true;
+    let settle: (error?: Error) => void = () => undefined;
+    const introCode = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(error) : resolve());
+    });
+    const root = new App(t.app, builtInQuotes, null, undefined, () => introCode);
+    root.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.firstLaunch).toBeNull();
+    settle(warning ? new Error('offline') : undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.firstLaunch).toBe(true);
+    expect(root.showRealApp).toBe(false);
+    const warnings = t.sim.log.entries.filter((e) => e.level === 'warn').map((e) => e.message);
+    expect(warnings).toEqual(warning ? [warning] : []);
+  });
+});
+
 describe('a later launch', () => {
   it("asks for the Home feed's first page at once and fetches its first picture at the card's size", async () => {
     const t = makeTestApp(LATER);
