@@ -28,27 +28,33 @@ function reactNativeDefaults(): Plugin {
 const LAUNCHED_KEY = 'solvena:alreadyLaunched';
 
 /**
- * On a later visit the main view is the first screen, so a line of script in the page has the
- * browser fetch its chunk (and what it imports) beside the entry instead of after it. A first
- * visit shows the intro first and fetches the main view while the intro is read, so nothing is
- * added before its first paint.
+ * The first screen's code is a chunk of its own: on a later visit the main view, on a first one
+ * the intro. A line of script in the page has the browser fetch the one this visit shows (and
+ * what it imports) beside the entry instead of after it; the other is fetched once the first
+ * screen is up.
  */
-function mainViewAhead(): Plugin {
+function firstScreenAhead(): Plugin {
   return {
-    name: 'solvena-main-view-ahead',
+    name: 'solvena-first-screen-ahead',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const main = chunks.find((c) => c.facadeModuleId?.endsWith('/app/shell/MainAppView.tsx'));
-        if (!main) return html;
         const entry = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-        const files = [main.fileName, ...main.imports].filter((f) => !entry.includes(f));
+        const filesOf = (view: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view));
+          if (!chunk) return [];
+          const files = [chunk.fileName, ...chunk.imports].filter((f) => !entry.includes(f));
+          return files.map((f) => `/${f}`);
+        };
+        const main = filesOf('/app/shell/MainAppView.tsx');
+        const intro = filesOf('/app/shell/AppIntroView.tsx');
+        if (main.length === 0 && intro.length === 0) return html;
         const script =
-          `try{if(localStorage.getItem(${JSON.stringify(LAUNCHED_KEY)}))` +
-          `for(const f of ${JSON.stringify(files.map((f) => `/${f}`))}){` +
+          `try{for(const f of localStorage.getItem(${JSON.stringify(LAUNCHED_KEY)})?` +
+          `${JSON.stringify(main)}:${JSON.stringify(intro)}){` +
           `const l=document.createElement('link');l.rel='modulepreload';l.href=f;` +
           `document.head.appendChild(l)}}catch(e){}`;
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
@@ -63,7 +69,7 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
     reactNativeDefaults(),
-    mainViewAhead(),
+    firstScreenAhead(),
     VitePWA({
       // Quiet, minified worker whatever NODE_ENV the build is started with.
       mode: 'production',
