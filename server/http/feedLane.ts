@@ -75,8 +75,9 @@ export class FeedLane {
         answer();
         return true;
       } catch {
-        // Nothing was written: fastify answers it, and its error handler speaks for a fault.
-        return false;
+        // Unless something was written, fastify answers it, and its error handler speaks for
+        // a fault.
+        return response.headersSent;
       }
     }
     waiting.then(answer).catch(() => {
