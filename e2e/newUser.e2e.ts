@@ -371,24 +371,28 @@ describe('small things a new user notices', () => {
   it("choosing Saved in the drawer closes it; the drawer's cover lies over the bottom banner", async () => {
     const { page } = await openPhoneOf({ width: 412, height: 915 });
     const ad = page.getByRole('complementary', { name: 'Advertisement' });
-    // The banner slides up into its place as it comes.
-    await expect
-      .poll(async () => {
-        const box = await ad.boundingBox();
-        return box ? box.y + box.height : Infinity;
-      })
-      .toBeLessThanOrEqual(915);
+    // The banner's slot is a thin line until its ad has come; then the ad slides up into place.
+    await ad.getByRole('img', { name: 'Advertisement' }).waitFor();
+    const bannerBox = async () => {
+      const box = await ad.boundingBox();
+      return box && box.height >= 50 && box.y + box.height <= 915 ? box : null;
+    };
+    await expect.poll(bannerBox).not.toBeNull();
     await openDrawer(page);
     await page.getByRole('menu').waitFor();
-    const banner = await ad.boundingBox();
     // The cover comes in with the drawer as it opens.
     await expect
-      .poll(() =>
-        page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.getAttribute('aria-label'), [
-          (banner?.x ?? 0) + (banner?.width ?? 0) - 10,
-          (banner?.y ?? 0) + 5,
-        ] as const),
-      )
+      .poll(async () => {
+        const banner = await bannerBox();
+        if (!banner) return 'the banner is not in place';
+        return page.evaluate(
+          ([x, y]) => {
+            const at = document.elementFromPoint(x, y);
+            return at?.getAttribute('aria-label') ?? at?.outerHTML.slice(0, 120) ?? 'nothing';
+          },
+          [banner.x + banner.width - 10, banner.y + 5] as const,
+        );
+      })
       .toBe('Close menu');
     await page.getByRole('menuitem', { name: 'Saved' }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });

@@ -29,7 +29,8 @@ import { baseFor, type ServerContext } from './http/context.ts';
 import { guardOperatorRoutes, type OperatorLimits } from './http/operator-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerLikes } from './http/likes.ts';
-import { LOG_OPTIONS, registerOperations } from './http/operations.ts';
+import { FeedLane, parseQuery, serverWithLane } from './http/feedLane.ts';
+import { LOG_OPTIONS, lookBefore, registerOperations } from './http/operations.ts';
 import { RandomOrders } from './http/ordering.ts';
 import { registerPages } from './http/pages.ts';
 import { PushHub, registerPush } from './http/push.ts';
@@ -82,6 +83,8 @@ export type ServerOptions = {
   rateLimits?: OperatorLimits;
   /** How long a client has to send a whole request, headers and body; default 30 s. */
   requestPatienceMs?: number;
+  /** Plain feed requests are answered before fastify's routing (see feedLane.ts); default on. */
+  feedLane?: boolean;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -151,7 +154,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         : null
       : opts.appDir;
   const patience = opts.requestPatienceMs ?? REQUEST_PATIENCE_MS;
+  let lane: FeedLane | null = null;
   const app = Fastify({
+    serverFactory: (handler, settings) => serverWithLane(handler, settings, () => lane),
     // JSON lines with the request's id; no line per request, and never a cookie or a token.
     logger: opts.logger ? LOG_OPTIONS : false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -159,7 +164,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // followed through all of them.
     requestIdHeader: 'x-request-id',
     bodyLimit: 64 * 1024,
-    routerOptions: { maxParamLength: 200 },
+    // Query strings read as the feed lane reads them.
+    routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
     // On close, idle connections go at once and requests in flight finish; the push streams
     // are ended by the hub with a hint to come back (preClose below).
     forceCloseConnections: 'idle',
@@ -324,12 +330,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerCors(app);
   const visitors = new VisitorCookies(cookieKey);
   await visitors.register(app);
-  registerOperations(app, ctx);
+  const look = lookBefore(ctx);
+  registerOperations(app, ctx, look);
+  const feeds = opts.feedLane === false ? undefined : new FeedLane(look, () => !isClosing);
+  app.addHook('onReady', (done) => {
+    lane = feeds ?? null;
+    done();
+  });
 
   // The views and the vote, most of the traffic: answers of data, with data's headers.
   const orders = new RandomOrders();
   const contentRoutes = (scope: FastifyInstance, isPrimary: boolean) => {
-    registerViews(scope, ctx, orders, visitors);
+    registerViews(scope, ctx, orders, visitors, feeds);
     registerLikes(scope, ctx, visitors);
     registerNetworkTest(scope, ctx, isPrimary);
   };

@@ -1,5 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { OutgoingHttpHeader, OutgoingHttpHeaders } from 'node:http';
+import type {
+  IncomingMessage,
+  OutgoingHttpHeader,
+  OutgoingHttpHeaders,
+  ServerResponse,
+} from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { DATA_HEADERS } from './security.ts';
 
@@ -17,6 +22,9 @@ import { DATA_HEADERS } from './security.ts';
 export const PLAIN_LIMIT = 14 * 1024;
 
 type HeaderBlock = readonly string[];
+
+/** Headers given beside the block, as fastify's reply holds them. */
+export type AddedHeaders = Readonly<Record<string, string | number | string[] | undefined>>;
 
 /** Headers as the flat list of names and values node writes as they are. */
 function blockOf(headers: OutgoingHttpHeaders): HeaderBlock {
@@ -51,6 +59,20 @@ export function sendView(
   body: string | Buffer,
   setCookie: string | null = null,
 ): void {
+  // The CORS plugin's headers, and any a hook added before the handler ran.
+  const added = reply.getHeaders();
+  reply.hijack();
+  writeView(request.raw, reply.raw, body, setCookie, added);
+}
+
+/** Writes a view's answer as `sendView` describes, with `added` headers beside the block. */
+export function writeView(
+  request: IncomingMessage,
+  response: ServerResponse,
+  body: string | Buffer,
+  setCookie: string | null,
+  added: AddedHeaders,
+): void {
   // Encoded once: its length for the header and its bytes for the socket.
   let payload = typeof body === 'string' ? Buffer.from(body) : body;
   let block = PLAIN;
@@ -60,8 +82,6 @@ export function sendView(
   }
   const headers: OutgoingHttpHeader[] = block.concat('content-length', String(payload.length));
   if (setCookie) headers.push('set-cookie', setCookie);
-  // The CORS plugin's headers, and any a hook added before the handler ran.
-  const added = reply.getHeaders();
   let vary = block === GZIP ? 'Accept-Encoding' : '';
   for (const name in added) {
     const value = added[name];
@@ -71,8 +91,6 @@ export function sendView(
     else headers.push(name, String(value));
   }
   if (vary) headers.push('vary', vary);
-  reply.hijack();
-  const res = reply.raw;
-  res.writeHead(200, headers);
-  res.end(request.method === 'HEAD' ? undefined : payload);
+  response.writeHead(200, headers);
+  response.end(request.method === 'HEAD' ? undefined : payload);
 }

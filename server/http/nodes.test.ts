@@ -30,6 +30,11 @@ describe('a page of items as the bytes sent', () => {
       'text of several bytes a letter',
       [item(1, 'Café — “ready” ✨', 7), item(2, 'Ünïcödé 日本', 0)],
     ],
+    // Counts are written digit by digit: every length, and the rounding edges.
+    [
+      'counts of every length',
+      [0, 4, 9, 10, 99, 100, 1009, 123456789].map((n, i) => item(10 + i, 'Go.', n)),
+    ],
   ])('%s: the same JSON as the items would give', (_case, items) => {
     const base = 'https://solvena.example/';
     const sent = itemListBytes(items, base, votes);

@@ -60,10 +60,10 @@ function headOf(key: object, fields: NodeFields, base: string): string {
   return entryOf(key, fields, base).head;
 }
 
-/** The same JSON as UTF-8, encoded once. */
-function headBytesOf(key: object, fields: NodeFields, base: string): Buffer {
+/** The node up to its count's value, `{"node":{...,"likes_count":"`, as UTF-8 encoded once. */
+function openingBytesOf(key: object, fields: NodeFields, base: string): Buffer {
   const entry = entryOf(key, fields, base);
-  entry.bytes ??= Buffer.from(entry.head);
+  entry.bytes ??= Buffer.from(`{"node":${entry.head},"likes_count":"`);
   return entry.bytes;
 }
 
@@ -73,10 +73,30 @@ export function likesCount(item: ContentItem, likes: LikesStore): number {
 
 const LIST_OPEN = Buffer.from('{"nodes":[');
 const LIST_CLOSE = Buffer.from(']}');
-const NODE_OPEN = Buffer.from('{"node":');
-const LIKES_OPEN = Buffer.from(',"likes_count":"');
 const NODE_CLOSE = Buffer.from('"}}');
 const COMMA = 0x2c;
+const ZERO = 0x30;
+
+/** The length of a count as text; a count that is not a plain whole number goes as `String`. */
+function lengthOf(n: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) return String(n).length;
+  let digits = 1;
+  for (let rest = n; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  return digits;
+}
+
+/** Writes a count as `lengthOf` measured it, at `at`. */
+function writeCount(out: Buffer, n: number, at: number, digits: number): void {
+  if (!Number.isSafeInteger(n) || n < 0) {
+    out.write(String(n), at, 'latin1');
+    return;
+  }
+  let rest = n;
+  for (let i = at + digits - 1; i >= at; i--) {
+    out[i] = ZERO + (rest % 10);
+    rest = Math.floor(rest / 10);
+  }
+}
 
 /**
  * The items as a node list `{"nodes":[{"node":{...,"likes_count":"N"}},...]}`, as the bytes that
@@ -88,23 +108,23 @@ export function itemListBytes(
   base: string,
   likes: LikesStore,
 ): Buffer {
-  const heads = new Array<Buffer>(items.length);
-  const counts = new Array<string>(items.length);
-  const each = NODE_OPEN.length + LIKES_OPEN.length + NODE_CLOSE.length;
+  const openings = new Array<Buffer>(items.length);
+  const counts = new Array<number>(items.length);
+  const digits = new Array<number>(items.length);
   let size = LIST_OPEN.length + LIST_CLOSE.length + Math.max(0, items.length - 1);
   for (let i = 0; i < items.length; i++) {
-    heads[i] = headBytesOf(items[i], items[i].fields, base);
-    counts[i] = String(likesCount(items[i], likes));
-    size += each + heads[i].length + counts[i].length;
+    openings[i] = openingBytesOf(items[i], items[i].fields, base);
+    counts[i] = likesCount(items[i], likes);
+    digits[i] = lengthOf(counts[i]);
+    size += openings[i].length + digits[i] + NODE_CLOSE.length;
   }
   const out = Buffer.allocUnsafe(size);
   let at = LIST_OPEN.copy(out, 0);
   for (let i = 0; i < items.length; i++) {
     if (i) out[at++] = COMMA;
-    at += NODE_OPEN.copy(out, at);
-    at += heads[i].copy(out, at);
-    at += LIKES_OPEN.copy(out, at);
-    at += out.write(counts[i], at, 'latin1');
+    at += openings[i].copy(out, at);
+    writeCount(out, counts[i], at, digits[i]);
+    at += digits[i];
     at += NODE_CLOSE.copy(out, at);
   }
   LIST_CLOSE.copy(out, at);

@@ -43,7 +43,13 @@ const ROUTES_READING_SWITCHES = new Set([
   '/alt/api/v1/network-test.json',
 ]);
 
-export function registerOperations(app: FastifyInstance, ctx: ServerContext): void {
+/**
+ * What a route's answer waits for: the shared vote counts, or the test switches, brought up
+ * to date; null when it waits for nothing (most requests are feed pages of one process).
+ */
+export type LookBefore = (route: string | undefined) => Promise<void> | null;
+
+export function lookBefore(ctx: ServerContext): LookBefore {
   // One process on its own file sees every vote it counts as it counts it; only instances
   // sharing a store need to look before they answer.
   const showsCounts = ctx.store.engine === 'postgres' ? routesShowingCounts() : new Set();
@@ -53,19 +59,26 @@ export function registerOperations(app: FastifyInstance, ctx: ServerContext): vo
     ctx.switches.failingAdUnits = new Set(stored.failingAdUnits);
     ctx.switches.isNetworkTestFailing = stored.isNetworkTestFailing;
   };
-  // Without a promise for the routes that need neither: most requests are feed pages.
+  return (route) =>
+    route === undefined
+      ? null
+      : showsCounts.has(route)
+        ? ctx.likes.fresh()
+        : ROUTES_READING_SWITCHES.has(route)
+          ? readSwitches()
+          : null;
+}
+
+export function registerOperations(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  look: LookBefore,
+): void {
+  // Without a promise for the routes that need none: most requests are feed pages.
   app.addHook('preHandler', (request, _reply, done) => {
-    const route = request.routeOptions.url;
-    const look =
-      route === undefined
-        ? null
-        : showsCounts.has(route)
-          ? ctx.likes.fresh()
-          : ROUTES_READING_SWITCHES.has(route)
-            ? readSwitches()
-            : null;
-    if (!look) return done();
-    look.then(() => done(), done);
+    const waiting = look(request.routeOptions.url);
+    if (!waiting) return done();
+    waiting.then(() => done(), done);
   });
 
   // The process is up: answered without the store.

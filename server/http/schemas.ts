@@ -45,18 +45,21 @@ const slots = new Ajv({ coerceTypes: false, allErrors: false });
  * keep theirs; each view decides what null means (the first page, its own page size, a
  * category that matches nothing). Values of slots the schema does not name pass untouched.
  */
-export const lenient: FastifySchemaCompiler<FastifySchema> = ({ schema }) => {
+export function slotCheck(schema: unknown): (data: Record<string, unknown>) => true {
   const checks: [string, ValidateFunction][] = slotsOf(schema).map(([name, slot]) => [
     name,
     slots.compile(slot),
   ]);
-  return (data: Record<string, unknown>) => {
+  return (data) => {
     for (const [name, fits] of checks) {
       if (data[name] !== undefined && !fits(data[name])) data[name] = null;
     }
     return true;
   };
-};
+}
+
+/** The validator compiler of query and path values: `slotCheck`. */
+export const lenient: FastifySchemaCompiler<FastifySchema> = ({ schema }) => slotCheck(schema);
 
 /**
  * Gives every route the shape of its error answers, so they are serialised like the rest, and

@@ -3,7 +3,9 @@ import { LRUCache } from 'lru-cache';
 import { TID } from '../content/categories.ts';
 import type { ContentItem, Kind } from '../content/types.ts';
 import { sendView } from './answers.ts';
+import type { BaseRequest } from './addresses.ts';
 import { baseFor, type ServerContext } from './context.ts';
+import type { FeedLane } from './feedLane.ts';
 import { EMPTY_LIST, itemListBytes, NODE_LIST, nodeList, plainNode } from './nodes.ts';
 import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
 import {
@@ -17,7 +19,7 @@ import {
   type NidParams,
 } from './query.ts';
 import { ERROR_REPLY, lenient, textObject } from './schemas.ts';
-import type { VisitorCookies } from './visitor.ts';
+import type { CookieJar, VisitorCookies } from './visitor.ts';
 
 // The JSON views the app reads: feeds, catalogs and single items by nid.
 
@@ -207,6 +209,7 @@ export function registerViews(
   ctx: ServerContext,
   orders: RandomOrders,
   visitors: VisitorCookies,
+  lane?: FeedLane,
 ): void {
   // One entry per view and category that has items: never the tids a client makes up.
   const plainCache = new LRUCache<string, ContentItem[]>({ max: MAX_CANDIDATE_LISTS });
@@ -229,43 +232,54 @@ export function registerViews(
     return list;
   }
 
+  /** A feed page's body and the visitor's new cookie, if it changes. */
+  function feedPage(
+    view: FeedView,
+    query: FeedQuery,
+    jar: CookieJar,
+    request: BaseRequest,
+  ): { body: string | Buffer; setCookie: string | null } {
+    let tid: number | null = null;
+    if (view.select === 'by-tid') {
+      const filter = parseTid(query);
+      if (filter.kind === 'none') return { body: EMPTY_LIST, setCookie: null };
+      if (filter.kind === 'tid') tid = filter.tid;
+    } else if (view.select !== 'all') {
+      tid = view.select.tid;
+    }
+    const page = parsePage(query);
+    const size = parsePageSize(query, view.pageSize);
+    const tidKey = tid === null ? '*' : String(tid);
+    const items = candidates(view, tidKey, tid);
+    let slice: readonly ContentItem[];
+    let setCookie: string | null;
+    if (query.sort_by === 'random') {
+      const feed = `${view.path}|${tidKey}|${size}`;
+      const visitor = visitors.feedSeed(jar, feed, page === 0);
+      setCookie = visitor.setCookie;
+      slice = orders.page(feed, items, view.order, visitor.seed, page, size);
+    } else {
+      setCookie = visitors.cookieIfNew(jar);
+      const start = page * size;
+      // Oldest first: the same page counted from the other end, without copying the list.
+      const end = items.length - start;
+      slice =
+        query.sort_order !== 'ASC'
+          ? items.slice(start, start + size)
+          : end > 0
+            ? items.slice(Math.max(0, end - size), end).reverse()
+            : [];
+    }
+    return { body: itemListBytes(slice, baseFor(ctx, request), ctx.likes), setCookie };
+  }
+
   for (const view of FEED_VIEWS) {
+    const path = `${app.prefix}/${view.path}`;
     app.get<{ Querystring: FeedQuery }>(`/${view.path}`, FEED, (request, reply) => {
-      const query = request.query;
-      let tid: number | null = null;
-      if (view.select === 'by-tid') {
-        const filter = parseTid(query);
-        if (filter.kind === 'none') return sendView(request, reply, EMPTY_LIST);
-        if (filter.kind === 'tid') tid = filter.tid;
-      } else if (view.select !== 'all') {
-        tid = view.select.tid;
-      }
-      const page = parsePage(query);
-      const size = parsePageSize(query, view.pageSize);
-      const tidKey = tid === null ? '*' : String(tid);
-      const items = candidates(view, tidKey, tid);
-      let slice: readonly ContentItem[];
-      let setCookie: string | null;
-      if (query.sort_by === 'random') {
-        const feed = `${view.path}|${tidKey}|${size}`;
-        const visitor = visitors.feedSeed(request, feed, page === 0);
-        setCookie = visitor.setCookie;
-        slice = orders.page(feed, items, view.order, visitor.seed, page, size);
-      } else {
-        setCookie = visitors.cookieIfNew(request);
-        const start = page * size;
-        // Oldest first: the same page counted from the other end, without copying the list.
-        const end = items.length - start;
-        slice =
-          query.sort_order !== 'ASC'
-            ? items.slice(start, start + size)
-            : end > 0
-              ? items.slice(Math.max(0, end - size), end).reverse()
-              : [];
-      }
-      const base = baseFor(ctx, request);
-      return sendView(request, reply, itemListBytes(slice, base, ctx.likes), setCookie);
+      const { body, setCookie } = feedPage(view, request.query, request, request);
+      return sendView(request, reply, body, setCookie);
     });
+    lane?.add(path, (query, jar, request) => feedPage(view, query, jar, request));
   }
 
   for (const view of CATALOG_VIEWS) {

@@ -17,6 +17,9 @@ const MAX_FEEDS = 12;
 
 type Visitor = { seed: string; rounds: Map<string, number> };
 
+/** A request's cookies by name, as the cookie plugin parses them. */
+export type CookieJar = { cookies: Partial<Record<string, string>> };
+
 const SHAPE =
   /^([a-f0-9]{16})\.((?:[a-z0-9]{1,6}-[a-z0-9]{1,6}(?:_|(?=\.)))*)\.([A-Za-z0-9_-]{22})$/;
 
@@ -110,10 +113,10 @@ export class VisitorCookies {
     this.attributes = app.serializeCookie('v', '', COOKIE_OPTIONS).slice('v='.length);
   }
 
-  private read(request: FastifyRequest): Visitor | null {
+  private read(request: CookieJar): Visitor | null {
     const raw = request.cookies[VISITOR_COOKIE];
     if (!raw) return null;
-    const { valid, value } = request.unsignCookie(raw);
+    const { valid, value } = this.signer.unsign(raw);
     if (!valid) return null;
     const [seed, entries] = value.split('.');
     const rounds = new Map<string, number>();
@@ -133,14 +136,14 @@ export class VisitorCookies {
     return `${VISITOR_COOKIE}=${this.signer.sign(`${visitor.seed}.${entries}`)}${this.attributes}`;
   }
 
-  private visitorOf(request: FastifyRequest): { visitor: Visitor; isNew: boolean } {
+  private visitorOf(request: CookieJar): { visitor: Visitor; isNew: boolean } {
     const known = this.read(request);
     if (known) return { visitor: known, isNew: false };
     return { visitor: { seed: newSeed(), rounds: new Map() }, isNew: true };
   }
 
   /** The Set-Cookie line for a visitor without a valid cookie; null for one who has it. */
-  cookieIfNew(request: FastifyRequest): string | null {
+  cookieIfNew(request: CookieJar): string | null {
     const { visitor, isNew } = this.visitorOf(request);
     return isNew ? this.cookieOf(visitor) : null;
   }
@@ -157,7 +160,7 @@ export class VisitorCookies {
    * later pages keep the order of the last start.
    */
   feedSeed(
-    request: FastifyRequest,
+    request: CookieJar,
     feed: string,
     isFirstPage: boolean,
   ): { seed: number; setCookie: string | null } {
