@@ -281,6 +281,11 @@ export type Display = {
    * content is; returns what cancels it.
    */
   afterNextPaint(run: () => void): Unsubscribe;
+  /**
+   * Gets every icon ready to draw. Those a later visit's first screen draws are ready at start;
+   * the rest may take a fetch, and an icon not in yet draws as an empty box until it is.
+   */
+  prepareIcons(): Promise<void>;
 };
 
 // View-side pieces that only the platform can draw.

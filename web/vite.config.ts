@@ -24,14 +24,33 @@ function reactNativeDefaults(): Plugin {
   };
 }
 
+const LATER_GLYPHS = here('../platform/web/views/moreGlyphs.ts');
+
+/**
+ * A bundle keeps each module in one chunk, with every export any chunk uses; the glyphs no first
+ * screen draws therefore read the icon library through a copy of its module of their own, and
+ * the entry carries only the first screen's paths.
+ */
+function laterGlyphsApart(): Plugin {
+  return {
+    name: 'solvena-later-glyphs-apart',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== '@mdi/js' || importer !== LATER_GLYPHS) return null;
+      const library = await this.resolve(source, importer, { skipSelf: true });
+      return library && { ...library, id: `${library.id}?later-glyphs` };
+    },
+  };
+}
+
 /** The key the browser binding keeps "the app has been launched here" under. */
 const LAUNCHED_KEY = 'solvena:alreadyLaunched';
 
 /**
  * The first screen's code is a chunk of its own: on a later visit the main view, on a first one
- * the intro. A line of script in the page has the browser fetch the one this visit shows (and
- * what it imports) beside the entry instead of after it; the other is fetched once the first
- * screen is up.
+ * the intro, which also draws the glyphs a later one's does not. A line of script in the page
+ * has the browser fetch what this visit shows (and what it imports) beside the entry instead of
+ * after it; the rest is fetched once the first screen is up.
  */
 function firstScreenAhead(): Plugin {
   return {
@@ -50,7 +69,10 @@ function firstScreenAhead(): Plugin {
           return files.map((f) => `/${f}`);
         };
         const main = filesOf('/app/shell/MainAppView.tsx');
-        const intro = filesOf('/app/shell/AppIntroView.tsx');
+        const intro = [
+          ...filesOf('/app/shell/AppIntroView.tsx'),
+          ...filesOf('/platform/web/views/moreGlyphs.ts'),
+        ];
         if (main.length === 0 && intro.length === 0) return html;
         const script =
           `try{for(const f of localStorage.getItem(${JSON.stringify(LAUNCHED_KEY)})?` +
@@ -69,6 +91,7 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
     reactNativeDefaults(),
+    laterGlyphsApart(),
     firstScreenAhead(),
     VitePWA({
       // Quiet, minified worker whatever NODE_ENV the build is started with.

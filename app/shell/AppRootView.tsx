@@ -30,7 +30,11 @@ function AppView() {
       undefined,
       { width, pixelRatio: PixelRatio.get() },
       () => MainAppView.preload(),
-      () => AppIntroView.preload(),
+      // The intro draws icons a later visit's first screen does not: it shows with them.
+      () =>
+        Promise.all([AppIntroView.preload(), app.platform.display.prepareIcons()]).then(
+          () => undefined,
+        ),
     );
   });
   const shown = root.firstLaunch === null ? 'nothing' : root.showRealApp ? 'app' : 'intro';

@@ -229,6 +229,9 @@ export class SimDisplay implements Display {
     const task = setTimeout(run, 0);
     return () => clearTimeout(task);
   }
+  prepareIcons(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** Runs animation steps on timers, so fake timers drive them. */

@@ -12,7 +12,11 @@ export class WebDisplay implements Display {
   /** Resolves once the page's first content is on the display. */
   readonly firstContent: Promise<void>;
 
-  constructor(private readonly win: Window & typeof globalThis) {
+  constructor(
+    private readonly win: Window & typeof globalThis,
+    /** Fetches the icons that are not in at start. */
+    readonly prepareIcons: () => Promise<void>,
+  ) {
     this.firstContent = new Promise((resolve) => {
       win.setTimeout(resolve, FIRST_CONTENT_PATIENCE_MS);
       try {
