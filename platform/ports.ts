@@ -282,10 +282,10 @@ export type Display = {
    */
   afterNextPaint(run: () => void): Unsubscribe;
   /**
-   * Gets every icon ready to draw. Those a later visit's first screen draws are ready at start;
-   * the rest may take a fetch, and an icon not in yet draws as an empty box until it is.
+   * Gets these icons ready to draw. Those a later visit's first screen draws are ready at start;
+   * others may take a fetch, and an icon not in yet draws as an empty box until it is.
    */
-  prepareIcons(): Promise<void>;
+  prepareIcons(names: readonly string[]): Promise<void>;
 };
 
 // View-side pieces that only the platform can draw.

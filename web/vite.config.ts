@@ -24,21 +24,24 @@ function reactNativeDefaults(): Plugin {
   };
 }
 
-const LATER_GLYPHS = here('../platform/web/views/moreGlyphs.ts');
+const LATER_GLYPHS = ['introGlyphs', 'moreGlyphs'];
 
 /**
- * A bundle keeps each module in one chunk, with every export any chunk uses; the glyphs no first
- * screen draws therefore read the icon library through a copy of its module of their own, and
- * the entry carries only the first screen's paths.
+ * A bundle keeps each module in one chunk, with every export any chunk uses; the glyphs a later
+ * visit's first screen does not draw therefore read the icon library through a copy of its
+ * module for each chunk of them, and the entry carries only the first screen's paths.
  */
 function laterGlyphsApart(): Plugin {
   return {
     name: 'solvena-later-glyphs-apart',
     enforce: 'pre',
     async resolveId(source, importer) {
-      if (source !== '@mdi/js' || importer !== LATER_GLYPHS) return null;
+      const part = LATER_GLYPHS.find(
+        (name) => importer === here(`../platform/web/views/${name}.ts`),
+      );
+      if (source !== '@mdi/js' || !part) return null;
       const library = await this.resolve(source, importer, { skipSelf: true });
-      return library && { ...library, id: `${library.id}?later-glyphs` };
+      return library && { ...library, id: `${library.id}?${part}` };
     },
   };
 }
@@ -69,11 +72,9 @@ function firstScreenAhead(): Plugin {
           return files.map((f) => `/${f}`);
         };
         const main = filesOf('/app/shell/MainAppView.tsx');
-        const intro = [
-          ...filesOf('/app/shell/AppIntroView.tsx'),
-          ...filesOf('/platform/web/views/moreGlyphs.ts'),
-        ];
-        if (main.length === 0 && intro.length === 0) return html;
+        const introView = filesOf('/app/shell/AppIntroView.tsx');
+        if (main.length === 0 && introView.length === 0) return html;
+        const intro = [...introView, ...filesOf('/platform/web/views/introGlyphs.ts')];
         const script =
           `try{for(const f of localStorage.getItem(${JSON.stringify(LAUNCHED_KEY)})?` +
           `${JSON.stringify(main)}:${JSON.stringify(intro)}){` +

@@ -32,9 +32,9 @@ function AppView() {
       () => MainAppView.preload(),
       // The intro draws icons a later visit's first screen does not: it shows with them.
       () =>
-        Promise.all([AppIntroView.preload(), app.platform.display.prepareIcons()]).then(
-          () => undefined,
-        ),
+        AppIntroView.preload()
+          .then(() => import('./AppIntro.ts'))
+          .then((intro) => app.platform.display.prepareIcons(intro.INTRO_ICONS)),
     );
   });
   const shown = root.firstLaunch === null ? 'nothing' : root.showRealApp ? 'app' : 'intro';

@@ -229,7 +229,7 @@ export class SimDisplay implements Display {
     const task = setTimeout(run, 0);
     return () => clearTimeout(task);
   }
-  prepareIcons(): Promise<void> {
+  prepareIcons(_names: readonly string[]): Promise<void> {
     return Promise.resolve();
   }
 }

@@ -14,8 +14,8 @@ export class WebDisplay implements Display {
 
   constructor(
     private readonly win: Window & typeof globalThis,
-    /** Fetches the icons that are not in at start. */
-    readonly prepareIcons: () => Promise<void>,
+    /** Fetches what these icons need, if they are not in. */
+    readonly prepareIcons: (names: readonly string[]) => Promise<void>,
   ) {
     this.firstContent = new Promise((resolve) => {
       win.setTimeout(resolve, FIRST_CONTENT_PATIENCE_MS);

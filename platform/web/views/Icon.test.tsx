@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it, vi } from 'vitest';
-import { Icon } from './Icon.tsx';
-import { MORE_GLYPHS } from './moreGlyphs.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Each case is a fresh page: the glyph table starts with the first screen's glyphs only.
+beforeEach(() => vi.resetModules());
 
 /** The shapes drawn in each icon's box, by glyph name. */
 function drawn(container: HTMLElement): Record<string, string> {
@@ -18,8 +19,9 @@ function drawn(container: HTMLElement): Record<string, string> {
 }
 
 describe('Icon', () => {
-  // One run of the page: the glyphs come in once, so the steps share one drawing.
   it('draws the first screen’s glyphs at once, the others once they are in, and a dot for an unknown name', async () => {
+    const { Icon } = await import('./Icon.tsx');
+    const { MORE_GLYPHS } = await import('./moreGlyphs.ts');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const container = document.createElement('div');
     document.body.append(container);
@@ -29,6 +31,7 @@ describe('Icon', () => {
         <>
           <Icon name="home" size={24} color="#000" />
           <Icon name="arrow-right" size={24} color="#000" />
+          <Icon name="cog" size={24} color="#000" />
           <Icon name="no-such-glyph" size={24} color="#000" />
         </>,
       ),
@@ -36,23 +39,40 @@ describe('Icon', () => {
     expect(drawn(container)).toEqual({
       home: 'path',
       'arrow-right': 'empty',
+      cog: 'empty',
       'no-such-glyph': 'empty',
     });
-    expect(container.querySelector('[data-icon="arrow-right"]')?.getAttribute('width')).toBe('24');
+    expect(container.querySelector('[data-icon="cog"]')?.getAttribute('width')).toBe('24');
 
-    await act(() => vi.waitFor(() => expect(drawn(container)['arrow-right']).toBe('path')));
+    await act(() => vi.waitFor(() => expect(drawn(container).cog).toBe('path')));
     expect(drawn(container)).toEqual({
       home: 'path',
       'arrow-right': 'path',
+      cog: 'path',
       'no-such-glyph': 'circle',
     });
-    expect(container.querySelector('[data-icon="arrow-right"] path')?.getAttribute('d')).toBe(
-      MORE_GLYPHS['arrow-right'],
+    expect(container.querySelector('[data-icon="cog"] path')?.getAttribute('d')).toBe(
+      MORE_GLYPHS.cog,
     );
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toContain('no-such-glyph');
     act(() => root.unmount());
     container.remove();
     warn.mockRestore();
+  });
+});
+
+describe('prepareGlyphs', () => {
+  it('fetches only as far as the names asked for: the intro’s glyphs without the rest', async () => {
+    const glyphs = await import('./glyphs.ts');
+    await glyphs.prepareGlyphs(['home', 'arrow-right', 'checkbox-marked']);
+    expect(glyphs.glyphOf('arrow-right')).toBeTruthy();
+    expect(glyphs.glyphOf('checkbox-marked')).toBeTruthy();
+    expect(glyphs.glyphOf('cog')).toBeUndefined();
+    expect(glyphs.areAllGlyphsIn()).toBe(false);
+
+    await glyphs.loadAllGlyphs();
+    expect(glyphs.glyphOf('cog')).toBeTruthy();
+    expect(glyphs.areAllGlyphsIn()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // Glyphs drawn by the browser binding, by their icon-font names. Only what the app uses is
 // listed, so the bundle carries only these paths. What the Home feed's first screen can draw
-// comes with the entry; the rest is a chunk of its own (moreGlyphs.ts), fetched once the first
-// content is painted, or at once when a screen draws one of them.
+// comes with the entry; the intro's (introGlyphs.ts) and the rest (moreGlyphs.ts) are chunks of
+// their own, fetched once the first content is painted, or at once when a screen draws one.
 import {
   mdiAlertCircleOutline,
   mdiBell,
@@ -70,9 +70,15 @@ const FIRST_GLYPHS: Readonly<Record<string, string>> = {
   'wifi-off': mdiWifiOff,
 };
 
+/** The chunks of the other glyphs, in the order they are asked for: the intro's, then the rest. */
+const LATER_PARTS: readonly (() => Promise<Readonly<Record<string, string>>>)[] = [
+  () => import('./introGlyphs.ts').then((m) => m.INTRO_GLYPHS),
+  () => import('./moreGlyphs.ts').then((m) => m.MORE_GLYPHS),
+];
+
 let glyphs = FIRST_GLYPHS;
-let isComplete = false;
-let pending: Promise<void> | undefined;
+let partsIn = 0;
+const loads: (Promise<void> | undefined)[] = [];
 const listeners = new Set<() => void>();
 
 /** The path of a glyph, if it is in. */
@@ -82,7 +88,7 @@ export function glyphOf(name: string): string | undefined {
 
 /** Whether every glyph is in: a name missing now has none. */
 export function areAllGlyphsIn(): boolean {
-  return isComplete;
+  return partsIn === LATER_PARTS.length;
 }
 
 export function subscribeGlyphs(listener: () => void): () => void {
@@ -90,18 +96,31 @@ export function subscribeGlyphs(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Fetches the rest of the glyphs, once; a failed fetch is tried again at the next call. */
-export function loadAllGlyphs(): Promise<void> {
-  pending ??= import('./moreGlyphs.ts').then(
-    ({ MORE_GLYPHS }) => {
-      glyphs = { ...FIRST_GLYPHS, ...MORE_GLYPHS };
-      isComplete = true;
+/** Fetches one chunk of glyphs, once; a failed fetch is tried again at the next call. */
+function loadPart(index: number): Promise<void> {
+  loads[index] ??= LATER_PARTS[index]().then(
+    (part) => {
+      glyphs = { ...glyphs, ...part };
+      partsIn += 1;
       for (const listener of listeners) listener();
     },
     (error: unknown) => {
-      pending = undefined;
+      loads[index] = undefined;
       throw error;
     },
   );
-  return pending;
+  return loads[index];
+}
+
+/** Fetches the glyphs that are not in yet. */
+export function loadAllGlyphs(): Promise<void> {
+  return Promise.all(LATER_PARTS.map((_, index) => loadPart(index))).then(() => undefined);
+}
+
+/** Fetches chunks of glyphs, in order, until every one of `names` is in (or all are). */
+export async function prepareGlyphs(names: readonly string[]): Promise<void> {
+  for (let index = 0; index < LATER_PARTS.length; index++) {
+    if (names.every((name) => name in glyphs)) return;
+    await loadPart(index);
+  }
 }

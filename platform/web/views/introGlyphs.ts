@@ -1,0 +1,43 @@
+// The glyphs the intro of a first launch draws that the Home feed's first screen does not: a
+// chunk of its own, fetched beside the intro's code (see glyphs.ts).
+import {
+  mdiAccountChild,
+  mdiArrowRight,
+  mdiCheckCircle,
+  mdiCheckboxBlankOutline,
+  mdiCheckboxMarked,
+  mdiChessKing,
+  mdiEmoticonHappyOutline,
+  mdiFormatQuoteOpen,
+  mdiHexagramOutline,
+  mdiLungs,
+  mdiMeditation,
+  mdiMicrophone,
+  mdiPowerSleep,
+  mdiSpa,
+  mdiSpaOutline,
+  mdiTimerOutline,
+  mdiTrophyAward,
+  mdiWhiteBalanceSunny,
+} from '@mdi/js';
+
+export const INTRO_GLYPHS: Readonly<Record<string, string>> = {
+  'checkbox-marked': mdiCheckboxMarked,
+  'checkbox-blank-outline': mdiCheckboxBlankOutline,
+  'power-sleep': mdiPowerSleep,
+  'spa-outline': mdiSpaOutline,
+  'chess-king': mdiChessKing,
+  'trophy-award': mdiTrophyAward,
+  timer: mdiTimerOutline,
+  'account-child': mdiAccountChild,
+  spa: mdiSpa,
+  'hexagram-outline': mdiHexagramOutline,
+  'arrow-right': mdiArrowRight,
+  meditation: mdiMeditation,
+  'format-quote-open': mdiFormatQuoteOpen,
+  lungs: mdiLungs,
+  mic: mdiMicrophone,
+  'checkmark-done-circle-sharp': mdiCheckCircle,
+  'sunny-sharp': mdiWhiteBalanceSunny,
+  happy: mdiEmoticonHappyOutline,
+};
