@@ -1,7 +1,8 @@
 import { FILL } from '../ui/layout.ts';
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
-import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useGestures } from '../ui/laterGestures.ts';
 import { usePalette } from '../ui/palette.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import { BottomTabsView } from './BottomTabsView.tsx';
@@ -15,22 +16,15 @@ export function DrawerNavigatorView({
 }) {
   const app = useApp();
   const navigation = useObserved(app.navigation);
-  // A swipe from the left edge opens the drawer, as on a phone; taps pass through untouched.
+  const gestures = useGestures();
+  // A swipe from the left edge opens the drawer, once the gestures' code is in (the menu button
+  // opens it from the start).
   const edgeSwipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_event, g) =>
-          g.moveX - g.dx < 28 && g.dx > 12 && Math.abs(g.dy) < Math.abs(g.dx),
-        // Once the swipe is ours, a button under the finger must not take it over.
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_event, g) => {
-          if (g.dx > 40) navigation.openDrawer();
-        },
-      }),
-    [navigation],
+    () => gestures?.edgeSwipe(() => navigation.openDrawer()),
+    [gestures, navigation],
   );
   return (
-    <View style={styles.root} {...edgeSwipe.panHandlers}>
+    <View style={styles.root} {...edgeSwipe}>
       <BottomTabsView screens={tabScreens} />
     </View>
   );

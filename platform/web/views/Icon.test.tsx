@@ -44,13 +44,16 @@ describe('Icon', () => {
     });
     expect(container.querySelector('[data-icon="cog"]')?.getAttribute('width')).toBe('24');
 
-    await act(() => vi.waitFor(() => expect(drawn(container).cog).toBe('path')));
-    expect(drawn(container)).toEqual({
-      home: 'path',
-      'arrow-right': 'path',
-      cog: 'path',
-      'no-such-glyph': 'circle',
-    });
+    await act(() =>
+      vi.waitFor(() =>
+        expect(drawn(container)).toEqual({
+          home: 'path',
+          'arrow-right': 'path',
+          cog: 'path',
+          'no-such-glyph': 'circle',
+        }),
+      ),
+    );
     expect(container.querySelector('[data-icon="cog"] path')?.getAttribute('d')).toBe(
       MORE_GLYPHS.cog,
     );
