@@ -33,7 +33,7 @@ function AppView() {
       // The intro draws icons a later visit's first screen does not: it shows with them.
       () =>
         AppIntroView.preload()
-          .then(() => import('./AppIntro.ts'))
+          .then(() => import('./AppIntroView.tsx'))
           .then((intro) => app.platform.display.prepareIcons(intro.INTRO_ICONS)),
     );
   });
