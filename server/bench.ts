@@ -207,7 +207,8 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, t] of targets.entries()) {
         runs[i].feed.push(await load(t.label, `${t.base}${t.path}`, t.headers));
-        runs[i].bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`));
+        // The same request, cookie and encodings included, so both read the same bytes.
+        runs[i].bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`, t.headers));
       }
     }
     // Ratios are taken within a round, each target beside its bare twin measured just
@@ -250,7 +251,7 @@ async function main(): Promise<void> {
         `${deep.toFixed(2)}x the same page with the sample (>= 0.95x)`,
     );
     // More workers than the bare server can keep busy: two more change little.
-    const more = await load('bare, more workers', `${bare.url}t1`, {}, WORKERS + 2);
+    const more = await load('bare, more workers', `${bare.url}t1`, targets[1].headers, WORKERS + 2);
     console.log(
       `load generator: bare page 0 with ${WORKERS + 2} workers ${more.perSecond.toFixed(0)} req/s, ` +
         `with ${WORKERS} ${withCookie.bare.perSecond.toFixed(0)} req/s`,
