@@ -281,11 +281,6 @@ export type Display = {
    * content is; returns what cancels it.
    */
   afterNextPaint(run: () => void): Unsubscribe;
-  /**
-   * Gets these icons ready to draw. Those a later visit's first screen draws are ready at start;
-   * others may take a fetch, and an icon not in yet draws as an empty box until it is.
-   */
-  prepareIcons(names: readonly string[]): Promise<void>;
 };
 
 // View-side pieces that only the platform can draw.

@@ -24,24 +24,21 @@ function reactNativeDefaults(): Plugin {
   };
 }
 
-const LATER_GLYPHS = ['introGlyphs', 'moreGlyphs'];
+const LATER_GLYPHS = here('../platform/web/views/moreGlyphs.ts');
 
 /**
- * A bundle keeps each module in one chunk, with every export any chunk uses; the glyphs a later
- * visit's first screen does not draw therefore read the icon library through a copy of its
- * module for each chunk of them, and the entry carries only the first screen's paths.
+ * A bundle keeps each module in one chunk, with every export any chunk uses; the glyphs no first
+ * screen draws therefore read the icon library through a copy of its module of their own, and
+ * the entry carries only the first screens' paths.
  */
 function laterGlyphsApart(): Plugin {
   return {
     name: 'solvena-later-glyphs-apart',
     enforce: 'pre',
     async resolveId(source, importer) {
-      const part = LATER_GLYPHS.find(
-        (name) => importer === here(`../platform/web/views/${name}.ts`),
-      );
-      if (source !== '@mdi/js' || !part) return null;
+      if (source !== '@mdi/js' || importer !== LATER_GLYPHS) return null;
       const library = await this.resolve(source, importer, { skipSelf: true });
-      return library && { ...library, id: `${library.id}?${part}` };
+      return library && { ...library, id: `${library.id}?later-glyphs` };
     },
   };
 }
@@ -51,9 +48,9 @@ const LAUNCHED_KEY = 'solvena:alreadyLaunched';
 
 /**
  * The first screen's code is a chunk of its own: on a later visit the main view, on a first one
- * the intro, which also draws the glyphs a later one's does not. A line of script in the page
- * has the browser fetch what this visit shows (and what it imports) beside the entry instead of
- * after it; the rest is fetched once the first screen is up.
+ * the intro. A line of script in the page has the browser fetch the one this visit shows (and
+ * every chunk it imports) beside the entry instead of after it; the other is fetched once the
+ * first screen is up.
  */
 function firstScreenAhead(): Plugin {
   return {
@@ -79,9 +76,8 @@ function firstScreenAhead(): Plugin {
           return [...files].map((f) => `/${f}`);
         };
         const main = filesOf('/app/shell/MainAppView.tsx');
-        const introView = filesOf('/app/shell/AppIntroView.tsx');
-        if (main.length === 0 && introView.length === 0) return html;
-        const intro = [...introView, ...filesOf('/platform/web/views/introGlyphs.ts')];
+        const intro = filesOf('/app/shell/AppIntroView.tsx');
+        if (main.length === 0 && intro.length === 0) return html;
         const script =
           `try{for(const f of localStorage.getItem(${JSON.stringify(LAUNCHED_KEY)})?` +
           `${JSON.stringify(main)}:${JSON.stringify(intro)}){` +

@@ -26,14 +26,6 @@ export const PAGE_2_OPTIONS: readonly IntroOption[] = [
   { label: 'Cope with anxiety', icon: 'hexagram-outline' },
 ];
 
-/** Every icon the intro draws: the platform has them ready before it shows. */
-export const INTRO_ICONS: readonly string[] = [
-  ...[...PAGE_1_OPTIONS, ...PAGE_2_OPTIONS].map((o) => o.icon),
-  'checkbox-marked',
-  'checkbox-blank-outline',
-  'arrow-right',
-];
-
 export type CheckState = 'checked' | 'unchecked';
 
 /** The two-page welcome of a first launch. Its answers shape the welcome only; nothing is kept. */

@@ -8,9 +8,6 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { AppIntro, PAGE_1_OPTIONS, PAGE_2_OPTIONS } from './AppIntro.ts';
 import type { IntroOption } from './AppIntro.ts';
 
-// Read by the root, to have the intro's icons ready before it shows.
-export { INTRO_ICONS } from './AppIntro.ts';
-
 /** The welcome's own teal: marks, and the buttons with white words on them. */
 const TEAL = {
   light: { mark: '#0f766e', button: '#115e59' },

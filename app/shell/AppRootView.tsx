@@ -30,11 +30,7 @@ function AppView() {
       undefined,
       { width, pixelRatio: PixelRatio.get() },
       () => MainAppView.preload(),
-      // The intro draws icons a later visit's first screen does not: it shows with them.
-      () =>
-        AppIntroView.preload()
-          .then(() => import('./AppIntroView.tsx'))
-          .then((intro) => app.platform.display.prepareIcons(intro.INTRO_ICONS)),
+      () => AppIntroView.preload(),
     );
   });
   const shown = root.firstLaunch === null ? 'nothing' : root.showRealApp ? 'app' : 'intro';

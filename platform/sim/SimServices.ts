@@ -229,9 +229,6 @@ export class SimDisplay implements Display {
     const task = setTimeout(run, 0);
     return () => clearTimeout(task);
   }
-  prepareIcons(_names: readonly string[]): Promise<void> {
-    return Promise.resolve();
-  }
 }
 
 /** Runs animation steps on timers, so fake timers drive them. */

@@ -12,11 +12,7 @@ export class WebDisplay implements Display {
   /** Resolves once the page's first content is on the display. */
   readonly firstContent: Promise<void>;
 
-  constructor(
-    private readonly win: Window & typeof globalThis,
-    /** Fetches what these icons need, if they are not in. */
-    readonly prepareIcons: (names: readonly string[]) => Promise<void>,
-  ) {
+  constructor(private readonly win: Window & typeof globalThis) {
     this.firstContent = new Promise((resolve) => {
       win.setTimeout(resolve, FIRST_CONTENT_PATIENCE_MS);
       try {

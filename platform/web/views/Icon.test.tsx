@@ -19,7 +19,7 @@ function drawn(container: HTMLElement): Record<string, string> {
 }
 
 describe('Icon', () => {
-  it('draws the first screen’s glyphs at once, the others once they are in, and a dot for an unknown name', async () => {
+  it('draws the first screens’ glyphs at once, the others once they are in, and a dot for an unknown name', async () => {
     const { Icon } = await import('./Icon.tsx');
     const { MORE_GLYPHS } = await import('./moreGlyphs.ts');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -30,7 +30,7 @@ describe('Icon', () => {
       root.render(
         <>
           <Icon name="home" size={24} color="#000" />
-          <Icon name="arrow-right" size={24} color="#000" />
+          <Icon name="checkbox-marked" size={24} color="#000" />
           <Icon name="cog" size={24} color="#000" />
           <Icon name="no-such-glyph" size={24} color="#000" />
         </>,
@@ -38,7 +38,7 @@ describe('Icon', () => {
     );
     expect(drawn(container)).toEqual({
       home: 'path',
-      'arrow-right': 'empty',
+      'checkbox-marked': 'path',
       cog: 'empty',
       'no-such-glyph': 'empty',
     });
@@ -48,7 +48,7 @@ describe('Icon', () => {
       vi.waitFor(() =>
         expect(drawn(container)).toEqual({
           home: 'path',
-          'arrow-right': 'path',
+          'checkbox-marked': 'path',
           cog: 'path',
           'no-such-glyph': 'circle',
         }),
@@ -62,20 +62,5 @@ describe('Icon', () => {
     act(() => root.unmount());
     container.remove();
     warn.mockRestore();
-  });
-});
-
-describe('prepareGlyphs', () => {
-  it('fetches only as far as the names asked for: the intro’s glyphs without the rest', async () => {
-    const glyphs = await import('./glyphs.ts');
-    await glyphs.prepareGlyphs(['home', 'arrow-right', 'checkbox-marked']);
-    expect(glyphs.glyphOf('arrow-right')).toBeTruthy();
-    expect(glyphs.glyphOf('checkbox-marked')).toBeTruthy();
-    expect(glyphs.glyphOf('cog')).toBeUndefined();
-    expect(glyphs.areAllGlyphsIn()).toBe(false);
-
-    await glyphs.loadAllGlyphs();
-    expect(glyphs.glyphOf('cog')).toBeTruthy();
-    expect(glyphs.areAllGlyphsIn()).toBe(true);
   });
 });

@@ -1,36 +1,52 @@
 // Glyphs drawn by the browser binding, by their icon-font names. Only what the app uses is
-// listed, so the bundle carries only these paths. What the Home feed's first screen can draw
-// comes with the entry; the intro's (introGlyphs.ts) and the rest (moreGlyphs.ts) are chunks of
-// their own, fetched once the first content is painted, or at once when a screen draws one.
+// listed, so the bundle carries only these paths. What the first screens (the Home feed's and
+// the intro's) can draw comes with the entry; the rest is a chunk of its own (moreGlyphs.ts),
+// fetched once the first content is painted, or at once when a screen draws one of them.
 import {
+  mdiAccountChild,
   mdiAlertCircleOutline,
+  mdiArrowRight,
   mdiBell,
   mdiBookmark,
   mdiBookmarkOutline,
   mdiBullseye,
+  mdiCheckCircle,
+  mdiCheckboxBlankOutline,
+  mdiCheckboxMarked,
+  mdiChessKing,
   mdiClose,
   mdiDownload,
+  mdiEmoticonHappyOutline,
   mdiFileImageOutline,
   mdiFlash,
   mdiFormatListBulleted,
   mdiFormatQuoteClose,
   mdiFormatQuoteOpen,
+  mdiHexagramOutline,
   mdiHome,
   mdiImage,
+  mdiLungs,
   mdiMagnifyPlus,
+  mdiMeditation,
   mdiMenu,
   mdiMicrophone,
   mdiMusic,
   mdiNewspaperVariantOutline,
   mdiPound,
+  mdiPowerSleep,
   mdiRecordCircleOutline,
   mdiRefresh,
   mdiShareVariant,
+  mdiSpa,
+  mdiSpaOutline,
   mdiStar,
   mdiThumbDown,
   mdiThumbUp,
+  mdiTimerOutline,
+  mdiTrophyAward,
   mdiUmbrella,
   mdiWeatherNight,
+  mdiWhiteBalanceSunny,
   mdiWifiOff,
 } from '@mdi/js';
 
@@ -68,17 +84,30 @@ const FIRST_GLYPHS: Readonly<Record<string, string>> = {
   refresh: mdiRefresh,
   'alert-circle-outline': mdiAlertCircleOutline,
   'wifi-off': mdiWifiOff,
+  // The intro.
+  'checkbox-marked': mdiCheckboxMarked,
+  'checkbox-blank-outline': mdiCheckboxBlankOutline,
+  'power-sleep': mdiPowerSleep,
+  'spa-outline': mdiSpaOutline,
+  'chess-king': mdiChessKing,
+  'trophy-award': mdiTrophyAward,
+  timer: mdiTimerOutline,
+  'account-child': mdiAccountChild,
+  spa: mdiSpa,
+  'hexagram-outline': mdiHexagramOutline,
+  'arrow-right': mdiArrowRight,
+  meditation: mdiMeditation,
+  'format-quote-open': mdiFormatQuoteOpen,
+  lungs: mdiLungs,
+  mic: mdiMicrophone,
+  'checkmark-done-circle-sharp': mdiCheckCircle,
+  'sunny-sharp': mdiWhiteBalanceSunny,
+  happy: mdiEmoticonHappyOutline,
 };
 
-/** The chunks of the other glyphs, in the order they are asked for: the intro's, then the rest. */
-const LATER_PARTS: readonly (() => Promise<Readonly<Record<string, string>>>)[] = [
-  () => import('./introGlyphs.ts').then((m) => m.INTRO_GLYPHS),
-  () => import('./moreGlyphs.ts').then((m) => m.MORE_GLYPHS),
-];
-
 let glyphs = FIRST_GLYPHS;
-let partsIn = 0;
-const loads: (Promise<void> | undefined)[] = [];
+let isComplete = false;
+let pending: Promise<void> | undefined;
 const listeners = new Set<() => void>();
 
 /** The path of a glyph, if it is in. */
@@ -88,7 +117,7 @@ export function glyphOf(name: string): string | undefined {
 
 /** Whether every glyph is in: a name missing now has none. */
 export function areAllGlyphsIn(): boolean {
-  return partsIn === LATER_PARTS.length;
+  return isComplete;
 }
 
 export function subscribeGlyphs(listener: () => void): () => void {
@@ -96,31 +125,18 @@ export function subscribeGlyphs(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Fetches one chunk of glyphs, once; a failed fetch is tried again at the next call. */
-function loadPart(index: number): Promise<void> {
-  loads[index] ??= LATER_PARTS[index]().then(
-    (part) => {
-      glyphs = { ...glyphs, ...part };
-      partsIn += 1;
+/** Fetches the rest of the glyphs, once; a failed fetch is tried again at the next call. */
+export function loadAllGlyphs(): Promise<void> {
+  pending ??= import('./moreGlyphs.ts').then(
+    ({ MORE_GLYPHS }) => {
+      glyphs = { ...FIRST_GLYPHS, ...MORE_GLYPHS };
+      isComplete = true;
       for (const listener of listeners) listener();
     },
     (error: unknown) => {
-      loads[index] = undefined;
+      pending = undefined;
       throw error;
     },
   );
-  return loads[index];
-}
-
-/** Fetches the glyphs that are not in yet. */
-export function loadAllGlyphs(): Promise<void> {
-  return Promise.all(LATER_PARTS.map((_, index) => loadPart(index))).then(() => undefined);
-}
-
-/** Fetches chunks of glyphs, in order, until every one of `names` is in (or all are). */
-export async function prepareGlyphs(names: readonly string[]): Promise<void> {
-  for (let index = 0; index < LATER_PARTS.length; index++) {
-    if (names.every((name) => name in glyphs)) return;
-    await loadPart(index);
-  }
+  return pending;
 }

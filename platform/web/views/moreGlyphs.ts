@@ -1,5 +1,5 @@
-// The glyphs neither the Home feed's first screen nor the intro draws: a chunk of their own,
-// fetched once the first content is painted (see glyphs.ts).
+// The glyphs no first screen draws (neither the Home feed's nor the intro's): a chunk of their
+// own, fetched once the first content is painted (see glyphs.ts).
 import {
   mdiAccount,
   mdiAccountGroup,
