@@ -24,33 +24,14 @@ function reactNativeDefaults(): Plugin {
   };
 }
 
-const LATER_GLYPHS = here('../platform/web/views/moreGlyphs.ts');
-
-/**
- * A bundle keeps each module in one chunk, with every export any chunk uses; the glyphs no first
- * screen draws therefore read the icon library through a copy of its module of their own, and
- * the entry carries only the first screens' paths.
- */
-function laterGlyphsApart(): Plugin {
-  return {
-    name: 'solvena-later-glyphs-apart',
-    enforce: 'pre',
-    async resolveId(source, importer) {
-      if (source !== '@mdi/js' || importer !== LATER_GLYPHS) return null;
-      const library = await this.resolve(source, importer, { skipSelf: true });
-      return library && { ...library, id: `${library.id}?later-glyphs` };
-    },
-  };
-}
-
 /** The key the browser binding keeps "the app has been launched here" under. */
 const LAUNCHED_KEY = 'solvena:alreadyLaunched';
 
 /**
  * The first screen's code is a chunk of its own: on a later visit the main view, on a first one
  * the intro. A line of script in the page has the browser fetch the one this visit shows (and
- * every chunk it imports) beside the entry instead of after it; the other is fetched once the
- * first screen is up.
+ * what it imports) beside the entry instead of after it; the other is fetched once the first
+ * screen is up.
  */
 function firstScreenAhead(): Plugin {
   return {
@@ -62,18 +43,11 @@ function firstScreenAhead(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const entry = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        /** A chunk and every chunk it imports, however deep, but the entry. */
         const filesOf = (view: string) => {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view));
-          const files = new Set<string>();
-          const add = (file: string) => {
-            if (files.has(file) || entry.includes(file)) return;
-            files.add(file);
-            for (const next of byName.get(file)?.imports ?? []) add(next);
-          };
-          if (chunk) add(chunk.fileName);
-          return [...files].map((f) => `/${f}`);
+          if (!chunk) return [];
+          const files = [chunk.fileName, ...chunk.imports].filter((f) => !entry.includes(f));
+          return files.map((f) => `/${f}`);
         };
         const main = filesOf('/app/shell/MainAppView.tsx');
         const intro = filesOf('/app/shell/AppIntroView.tsx');
@@ -95,7 +69,6 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
     reactNativeDefaults(),
-    laterGlyphsApart(),
     firstScreenAhead(),
     VitePWA({
       // Quiet, minified worker whatever NODE_ENV the build is started with.

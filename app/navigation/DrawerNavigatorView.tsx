@@ -1,8 +1,7 @@
 import { FILL } from '../ui/layout.ts';
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { useGestures } from '../ui/laterGestures.ts';
+import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { usePalette } from '../ui/palette.ts';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import { BottomTabsView } from './BottomTabsView.tsx';
@@ -16,15 +15,22 @@ export function DrawerNavigatorView({
 }) {
   const app = useApp();
   const navigation = useObserved(app.navigation);
-  const gestures = useGestures();
-  // A swipe from the left edge opens the drawer, once the gestures' code is in (the menu button
-  // opens it from the start).
+  // A swipe from the left edge opens the drawer, as on a phone; taps pass through untouched.
   const edgeSwipe = useMemo(
-    () => gestures?.edgeSwipe(() => navigation.openDrawer()),
-    [gestures, navigation],
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, g) =>
+          g.moveX - g.dx < 28 && g.dx > 12 && Math.abs(g.dy) < Math.abs(g.dx),
+        // Once the swipe is ours, a button under the finger must not take it over.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (_event, g) => {
+          if (g.dx > 40) navigation.openDrawer();
+        },
+      }),
+    [navigation],
   );
   return (
-    <View style={styles.root} {...edgeSwipe}>
+    <View style={styles.root} {...edgeSwipe.panHandlers}>
       <BottomTabsView screens={tabScreens} />
     </View>
   );

@@ -1,5 +1,6 @@
 import type { AppStateName, Unsubscribe } from '../../platform/ports.ts';
 import { readNodeList } from '../config/content.ts';
+import { PushRouter } from '../notifications/PushRouter.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { prefetchHomeFeed } from './homePrefetch.ts';
@@ -33,6 +34,7 @@ export class App extends Model {
   showPermissionsModal = false;
   readonly AD_INT_INIT_ID: string;
 
+  readonly pushRouter: PushRouter;
   private cleanups: Unsubscribe[] = [];
   private isFirstScreenShown = false;
   /** The launch check has answered (or given up): a first launch or a later one. */
@@ -56,6 +58,7 @@ export class App extends Model {
     super();
     this.appState = app.platform.appState.current();
     this.AD_INT_INIT_ID = app.config.AD_INT_INIT_ID;
+    this.pushRouter = new PushRouter(app);
   }
 
   get AD_INT_ID(): string {
@@ -125,11 +128,7 @@ export class App extends Model {
     if (this.isFirstScreenShown) return;
     this.isFirstScreenShown = true;
     const { platform, store, analytics } = this.app;
-    // What opens push messages is fetched now: the first screen needs none of it.
-    import('../notifications/PushRouter.ts').then(
-      ({ PushRouter }) => new PushRouter(this.app).attach(),
-      (error: unknown) => this.app.log.warn('Push messages cannot be opened in this run', error),
-    );
+    this.pushRouter.attach();
     // Stays for the whole process, even after the root closes.
     platform.netInfo.subscribe(store.onConnectionChange);
     void store.setNetwork();

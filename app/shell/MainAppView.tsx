@@ -6,7 +6,6 @@ import { preloadPushedScreens, ROUTE_SCREENS } from './routeTable.tsx';
 import { preloadRowViews, ROW_VIEWS } from './rowViews.tsx';
 import { DrawerLayerView } from '../navigation/DrawerNavigatorView.tsx';
 import { StackView } from '../navigation/StackView.tsx';
-import { loadGestures } from '../ui/laterGestures.ts';
 import { ToastHostView } from '../ui/ToastHostView.tsx';
 import { useApp, useObserved } from '../ui/useModel.ts';
 import type { App } from './App.ts';
@@ -29,7 +28,6 @@ export function preloadMainParts(): Promise<void> {
     preloadPushedScreens(),
     Dialogs.preload(),
     DrawerContent.preload(),
-    loadGestures(),
   ]).then(() => undefined);
 }
 

@@ -17,7 +17,6 @@ import {
   WebRating,
 } from './WebServices.ts';
 import { Icon } from './views/Icon.tsx';
-import { loadAllGlyphs } from './views/glyphs.ts';
 import { VectorAnimation } from './views/VectorAnimation.tsx';
 import { Gradient } from './views/Gradient.tsx';
 import { KeptScreen } from './views/KeptScreen.tsx';
@@ -53,9 +52,6 @@ export function createWebPlatform(
   const linking = new WebLinking(win, `${options.services}pages/app-settings`);
   // What no first screen uses comes in a chunk of its own once the first screen is painted.
   const display = new WebDisplay(win);
-  void display.firstContent.then(() =>
-    loadAllGlyphs().catch((error: unknown) => log.warn('The icons could not be fetched', error)),
-  );
   const services = laterPorts(
     later(
       display.firstContent,

@@ -1,24 +1,13 @@
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement } from 'react';
 import type { IconProps } from '../../ports.ts';
-import { areAllGlyphsIn, glyphOf, loadAllGlyphs, subscribeGlyphs } from './glyphs.ts';
+import { GLYPHS } from './glyphs.ts';
 
 const warned = new Set<string>();
 
-/**
- * An icon by glyph name, drawn as inline SVG. A glyph not in yet leaves its box empty and is
- * drawn once the rest of the glyphs are in.
- */
+/** An icon by glyph name, drawn as inline SVG. */
 export function Icon({ name, size, color }: IconProps) {
-  const path = useSyncExternalStore(subscribeGlyphs, () => glyphOf(name));
-  const isComplete = useSyncExternalStore(subscribeGlyphs, areAllGlyphsIn);
-  const isPending = !path && !isComplete;
-  useEffect(() => {
-    if (!isPending) return;
-    loadAllGlyphs().catch((error: unknown) =>
-      console.warn(`[solvena] The glyph "${name}" could not be fetched`, error),
-    );
-  }, [isPending, name]);
-  if (!path && isComplete && !warned.has(name)) {
+  const path = GLYPHS[name];
+  if (!path && !warned.has(name)) {
     warned.add(name);
     console.warn(`[solvena] No glyph named "${name}"; drawing a dot instead`);
   }
@@ -34,9 +23,7 @@ export function Icon({ name, size, color }: IconProps) {
     },
     path
       ? createElement('path', { d: path, fill: color })
-      : isComplete
-        ? createElement('circle', { cx: 12, cy: 12, r: 4, fill: color })
-        : null,
+      : createElement('circle', { cx: 12, cy: 12, r: 4, fill: color }),
   );
 }
 
