@@ -1,6 +1,7 @@
 import { Component, Suspense, use } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fetchOnce } from '../../platform/fetchOnce.ts';
 import type { Log } from '../../platform/ports.ts';
 import { useApp } from '../ui/useModel.ts';
 
@@ -19,64 +20,28 @@ export type LazyScreenOptions = {
   fallback?: ReactNode;
 };
 
+/** The props of the named export, when it is a component. */
+type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
+
 /**
  * A route table entry whose view lives in its own chunk:
  * `PicDetail: lazyScreen(() => import('../quotes/PicDetailView.tsx'), 'PicDetailView')`.
  * While the chunk loads the screen keeps its full size with a spinner in the middle; if it
  * cannot be fetched (offline, a new deployment) the screen says so and offers to try again.
  */
-/** A promise that carries its outcome where React's `use` looks for it. */
-type TrackedPromise<T> = Promise<T> & {
-  status?: 'pending' | 'fulfilled' | 'rejected';
-  value?: T;
-  reason?: unknown;
-};
-
-/** The props of the named export, when it is a component. */
-type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
-
 export function lazyScreen<K extends string, M extends { [X in K]: ComponentType<PropsOf<M[K]>> }>(
   load: () => Promise<M>,
   exportName: K,
   options: LazyScreenOptions = {},
 ): LazyScreen<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  let markLoaded!: () => void;
-  const loadedOnce = new Promise<void>((resolve) => (markLoaded = resolve));
-
-  const fetchScreen = (): Promise<ComponentType<P>> => {
-    if (!pending) {
-      const fetching: TrackedPromise<ComponentType<P>> = load().then(
-        (module): ComponentType<P> => module[exportName],
-      );
-      // React reads a settled promise's outcome from these fields and draws at once, so a
-      // screen fetched ahead shows without a spinner.
-      fetching.status = 'pending';
-      fetching.then(
-        (screen) => {
-          fetching.status = 'fulfilled';
-          fetching.value = screen;
-          loaded = screen;
-          markLoaded();
-        },
-        (reason: unknown) => {
-          fetching.status = 'rejected';
-          fetching.reason = reason;
-        },
-      );
-      pending = fetching;
-    }
-    return pending;
-  };
-  // The failed fetch stays until the user asks again, so the screen does not refetch in a loop.
-  const forgetFailure = () => {
-    if (!loaded) pending = undefined;
-  };
+  // A failed fetch stays until the user asks again, so the screen does not refetch in a loop.
+  const screen = fetchOnce(() => load().then((module): ComponentType<P> => module[exportName]), {
+    retry: 'on retry',
+  });
 
   function Loaded(props: P) {
-    const Screen = use(fetchScreen());
+    const Screen = use(screen.get());
     // Not made during render: every render reads the one component the chunk's promise holds.
     // eslint-disable-next-line react-hooks/static-components
     return <Screen {...props} />;
@@ -85,7 +50,7 @@ export function lazyScreen<K extends string, M extends { [X in K]: ComponentType
   function Lazy(props: P) {
     const app = useApp();
     return (
-      <ScreenLoadBoundary log={app.log} name={exportName} onRetry={forgetFailure}>
+      <ScreenLoadBoundary log={app.log} name={exportName} onRetry={screen.forgetFailure}>
         <Suspense fallback={options.fallback === undefined ? <ScreenLoading /> : options.fallback}>
           <Loaded {...props} />
         </Suspense>
@@ -94,9 +59,9 @@ export function lazyScreen<K extends string, M extends { [X in K]: ComponentType
   }
   Lazy.displayName = `Lazy(${exportName})`;
   return Object.assign(Lazy, {
-    preload: () => fetchScreen().then(() => undefined),
-    isLoaded: () => loaded !== undefined,
-    whenLoaded: () => loadedOnce,
+    preload: () => screen.get().then(() => undefined),
+    isLoaded: () => screen.current() !== undefined,
+    whenLoaded: () => screen.whenIn().then(() => undefined),
   });
 }
 

@@ -26,6 +26,7 @@ import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { later, laterPorts } from './laterPorts.ts';
+import { fetchOnce } from '../fetchOnce.ts';
 import { WebDisplay } from './WebDisplay.ts';
 import { SnapshotView } from './views/SnapshotView.tsx';
 
@@ -130,25 +131,14 @@ function lazyView<P extends object>(
   win: Window,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  let view: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchView = () => {
-    pending ??= load().then(
-      (loaded) => (view = loaded),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const view = fetchOnce(load);
   win.setTimeout(() => {
     const idle = win.requestIdleCallback?.bind(win) ?? ((run: () => void) => win.setTimeout(run));
-    idle(() => void fetchView().catch(() => undefined));
+    idle(() => void view.get().catch(() => undefined));
   }, LAZY_VIEW_FETCH_MS);
   return function LazyView(props: P) {
     // One component for the whole run: the chunk's.
-    const View = view ?? use(fetchView());
+    const View = view.current() ?? use(view.get());
     return createElement(View, props);
   };
 }

@@ -9,6 +9,7 @@ import type {
   Platform,
   Unsubscribe,
 } from '../ports.ts';
+import { fetchOnce } from '../fetchOnce.ts';
 import type { LaterServices } from './laterServices.ts';
 
 /** A binding that comes later: what is asked of it meanwhile waits for it, in the order asked. */
@@ -24,22 +25,17 @@ export type Later<T> = {
  * at the next use.
  */
 export function later<T>(firstContent: Promise<void>, load: () => Promise<T>, log: Log): Later<T> {
-  let binding: T | undefined;
-  let pending: Promise<T> | undefined;
-  const fetchBinding = (): Promise<T> =>
-    (pending ??= firstContent.then(load).then(
-      (loaded) => (binding = loaded),
-      (error: unknown) => {
-        pending = undefined;
-        log.error('The phone services could not be fetched', error);
-        throw error;
-      },
-    ));
+  const binding = fetchOnce(() => firstContent.then(load), {
+    onFailure: (error) => log.error('The phone services could not be fetched', error),
+  });
   // Fetched as soon as it may be, not at its first use.
-  void fetchBinding().catch(() => undefined);
+  void binding.get().catch(() => undefined);
   return {
-    whenIn: (run) => (binding ? Promise.resolve(binding) : fetchBinding()).then(run),
-    current: () => binding,
+    whenIn: (run) => {
+      const inAlready = binding.current();
+      return (inAlready ? Promise.resolve(inAlready) : binding.get()).then(run);
+    },
+    current: () => binding.current(),
   };
 }
 
