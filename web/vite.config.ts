@@ -43,11 +43,18 @@ function firstScreenAhead(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const entry = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        /** A chunk and every chunk it imports, however deep, but the entry. */
         const filesOf = (view: string) => {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view));
-          if (!chunk) return [];
-          const files = [chunk.fileName, ...chunk.imports].filter((f) => !entry.includes(f));
-          return files.map((f) => `/${f}`);
+          const files = new Set<string>();
+          const add = (file: string) => {
+            if (files.has(file) || entry.includes(file)) return;
+            files.add(file);
+            for (const next of byName.get(file)?.imports ?? []) add(next);
+          };
+          if (chunk) add(chunk.fileName);
+          return [...files].map((f) => `/${f}`);
         };
         const main = filesOf('/app/shell/MainAppView.tsx');
         const intro = filesOf('/app/shell/AppIntroView.tsx');

@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PanResponder, StyleSheet, View } from 'react-native';
 import type { GestureResponderHandlers, StyleProp, ViewStyle } from 'react-native';
 import { Icon } from './Icon.tsx';
 
@@ -14,11 +14,21 @@ const SPINNER_COLOUR = 'rgb(120, 69, 172)';
 
 type PullProps = { refreshing: boolean; onRefresh: () => void; isAtTop: () => boolean };
 
-/** The pull's distance, following the drag and settling when it ends or a refresh finishes. */
+/** How long the circle takes to settle after a pull or a refresh. */
+const SETTLE_MS = 200;
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * The pull's distance, following the drag and settling when it ends or a refresh finishes.
+ * Only the circle is drawn again as it moves, one frame at a time.
+ */
 class PullGesture {
-  readonly pull = new Animated.Value(0);
   readonly panHandlers: GestureResponderHandlers;
+  /** Where the circle is, from 0 (hidden above the list) to `MAX_PULL`. */
+  private shown = 0;
   private pulled = 0;
+  private frame: number | undefined;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private props: PullProps) {
     this.panHandlers = PanResponder.create({
@@ -30,7 +40,7 @@ class PullGesture {
         // The drag meets more resistance the further it goes.
         const distance = Math.max(0, Math.min(MAX_PULL, g.dy * 0.55));
         this.pulled = distance;
-        this.pull.setValue(Math.max(distance, this.props.refreshing ? REST : 0));
+        this.show(Math.max(distance, this.props.refreshing ? REST : 0));
       },
       onPanResponderRelease: () => {
         if (this.pulled >= TRIGGER_PULL) {
@@ -46,6 +56,15 @@ class PullGesture {
     }).panHandlers;
   }
 
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly distance = () => this.shown;
+
   update(props: PullProps): void {
     this.props = props;
   }
@@ -55,17 +74,71 @@ class PullGesture {
     const to = refreshing ? REST : 0;
     // A further page far down the list needs no slide, and a slide costs every frame it plays.
     if (this.pulled > 0 || this.props.isAtTop()) this.settle(to);
-    else this.pull.setValue(to);
+    else this.show(to);
   }
 
   settle(to: number): void {
-    Animated.timing(this.pull, {
-      toValue: to,
-      duration: 200,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
+    const from = this.shown;
+    this.stop();
+    if (from === to) return;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / SETTLE_MS);
+      this.shown = from + (to - from) * easeOutCubic(t);
+      this.notify();
+      this.frame = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    this.frame = requestAnimationFrame(step);
   }
+
+  /** Stops a settling circle where it is. */
+  stop(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private show(distance: number): void {
+    this.stop();
+    this.shown = distance;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** `value` from `x0` to `x1` mapped onto `y0` to `y1`, held at the ends. */
+function between(value: number, [x0, x1]: [number, number], [y0, y1]: [number, number]): number {
+  const t = Math.max(0, Math.min(1, (value - x0) / (x1 - x0)));
+  return y0 + t * (y1 - y0);
+}
+
+/** The round spinner, where the pull puts it. */
+function PullCircle({ gesture, refreshing }: { gesture: PullGesture; refreshing: boolean }) {
+  const distance = useSyncExternalStore(gesture.subscribe, gesture.distance);
+  const translateY = between(distance, [0, MAX_PULL], [-CIRCLE - 8, MAX_PULL - CIRCLE]);
+  const rotate = between(distance, [0, MAX_PULL], [0, 300]);
+  const opacity = between(distance, [0, 24], [0, 1]);
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.circle, { opacity, transform: [{ translateY }] }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
+      testID="pull-to-refresh"
+      aria-busy={refreshing}
+    >
+      {refreshing ? (
+        <ActivityIndicator size={22} color={SPINNER_COLOUR} />
+      ) : (
+        <View style={{ transform: [{ rotate: `${rotate}deg` }] }}>
+          <Icon name="refresh" size={24} color={SPINNER_COLOUR} />
+        </View>
+      )}
+    </View>
+  );
 }
 
 /**
@@ -92,34 +165,13 @@ export function PullToRefresh({
   // The gesture's handlers are made once; they read what the list was drawn with last.
   useLayoutEffect(() => gesture.update({ refreshing, onRefresh, isAtTop }));
   useEffect(() => gesture.follow(refreshing), [gesture, refreshing]);
-  const { pull } = gesture;
-
-  const translateY = pull.interpolate({
-    inputRange: [0, MAX_PULL],
-    outputRange: [-CIRCLE - 8, MAX_PULL - CIRCLE],
-  });
-  const rotate = pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: ['0deg', '300deg'] });
-  const opacity = pull.interpolate({ inputRange: [0, 24, MAX_PULL], outputRange: [0, 1, 1] });
+  // A settling circle stops with the list.
+  useEffect(() => () => gesture.stop(), [gesture]);
 
   return (
     <View style={[styles.fill, style]} {...gesture.panHandlers}>
       {children}
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.circle, { opacity, transform: [{ translateY }] }]}
-        accessibilityRole="progressbar"
-        accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
-        testID="pull-to-refresh"
-        aria-busy={refreshing}
-      >
-        {refreshing ? (
-          <ActivityIndicator size={22} color={SPINNER_COLOUR} />
-        ) : (
-          <Animated.View style={{ transform: [{ rotate }] }}>
-            <Icon name="refresh" size={24} color={SPINNER_COLOUR} />
-          </Animated.View>
-        )}
-      </Animated.View>
+      <PullCircle gesture={gesture} refreshing={refreshing} />
     </View>
   );
 }
