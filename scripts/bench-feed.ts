@@ -13,7 +13,8 @@ import { PROJECT_DIR, startServer } from '../server/app.ts';
 // steady speed and every frame is timed, and then the same rows, copied as they were drawn into
 // a static list on the same page (no script runs as it scrolls), are scrolled the same way: the
 // reference of what the browser alone needs for those cards. Printed: dropped frames and frame
-// times, DOM size, JS heap and long tasks; the median of the runs.
+// times, DOM size, JS heap and long tasks; the median of the runs. SOLVENA_FEED_PROFILE=1 adds
+// where the main thread's time went, SOLVENA_FEED_TRACE=1 what the long tasks were made of.
 
 const TARGETS = (process.env.SOLVENA_FEED_TARGETS ?? '100,1000').split(',').map(Number);
 const CPU_SLOWDOWN = 4;
@@ -219,6 +220,51 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   return out;
 }
 
+/** What the long tasks of a stretch were made of (SOLVENA_FEED_TRACE=1 prints it). */
+const isTracing = Boolean(process.env.SOLVENA_FEED_TRACE);
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { url?: string; functionName?: string; lineNumber?: number } };
+};
+
+async function traced<T>(page: Page, label: string, run: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!isTracing || !browser) return run();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+  });
+  const out = await run();
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: TraceEvent[];
+  };
+  const complete = traceEvents.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const long = complete.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  const inside = new Map<string, number>();
+  for (const task of long) {
+    const end = task.ts + (task.dur ?? 0);
+    for (const e of complete) {
+      if (e.tid !== task.tid || e.ts < task.ts || e.ts >= end || e === task) continue;
+      const d = e.args?.data;
+      const where = d?.url
+        ? ` ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}`
+        : '';
+      const name = `${e.name}${where}`;
+      inside.set(name, (inside.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+  }
+  console.log(
+    `\n${label}: ${long.length} tasks over 50 ms; within them (ms, nested events counted each):`,
+  );
+  for (const [name, ms] of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+  return out;
+}
+
 async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -257,8 +303,8 @@ async function oneRun(url: string): Promise<Stretch[]> {
       await keepRows(page);
       const since = await page.evaluate(() => performance.now());
       await slowCpu(cdp, CPU_SLOWDOWN);
-      const feed = await profiled(cdp, `feed at ${cards}`, () =>
-        timedScroll(page, '[data-testid="feed-PicList"]'),
+      const feed = await traced(page, `feed at ${cards}`, () =>
+        profiled(cdp, `feed at ${cards}`, () => timedScroll(page, '[data-testid="feed-PicList"]')),
       );
       await slowCpu(cdp, 1);
       await keepRows(page);
