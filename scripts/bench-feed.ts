@@ -229,7 +229,9 @@ type TraceEvent = {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { data?: { url?: string; functionName?: string; lineNumber?: number } };
+  args?: {
+    data?: { url?: string; functionName?: string; lineNumber?: number; columnNumber?: number };
+  };
 };
 
 async function traced<T>(page: Page, label: string, run: () => Promise<T>): Promise<T> {
@@ -251,7 +253,7 @@ async function traced<T>(page: Page, label: string, run: () => Promise<T>): Prom
       if (e.tid !== task.tid || e.ts < task.ts || e.ts >= end || e === task) continue;
       const d = e.args?.data;
       const where = d?.url
-        ? ` ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}`
+        ? ` ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}:${d.columnNumber}`
         : '';
       const name = `${e.name}${where}`;
       inside.set(name, (inside.get(name) ?? 0) + (e.dur ?? 0) / 1000);
