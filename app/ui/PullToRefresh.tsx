@@ -1,8 +1,10 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, PanResponder, StyleSheet, View } from 'react-native';
 import type { GestureResponderHandlers, StyleProp, ViewStyle } from 'react-native';
+import { Model } from '../core/Model.ts';
 import { Icon } from './Icon.tsx';
+import { useObserved } from './useModel.ts';
 
 /** How far the circle travels at most, and the pull that counts as "refresh". */
 const MAX_PULL = 120;
@@ -22,15 +24,15 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
  * The pull's distance, following the drag and settling when it ends or a refresh finishes.
  * Only the circle is drawn again as it moves, one frame at a time.
  */
-class PullGesture {
+class PullGesture extends Model {
   readonly panHandlers: GestureResponderHandlers;
   /** Where the circle is, from 0 (hidden above the list) to `MAX_PULL`. */
-  private shown = 0;
+  distance = 0;
   private pulled = 0;
   private frame: number | undefined;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private props: PullProps) {
+    super();
     this.panHandlers = PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_, g) =>
         this.props.isAtTop() && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
@@ -56,15 +58,6 @@ class PullGesture {
     }).panHandlers;
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly distance = () => this.shown;
-
   update(props: PullProps): void {
     this.props = props;
   }
@@ -78,34 +71,40 @@ class PullGesture {
   }
 
   settle(to: number): void {
-    const from = this.shown;
+    const from = this.distance;
     this.stop();
     if (from === to) return;
     let start: number | undefined;
     const step = (now: number) => {
       start ??= now;
       const t = Math.min(1, (now - start) / SETTLE_MS);
-      this.shown = from + (to - from) * easeOutCubic(t);
-      this.notify();
+      this.moveTo(from + (to - from) * easeOutCubic(t));
       this.frame = t < 1 ? requestAnimationFrame(step) : undefined;
     };
     this.frame = requestAnimationFrame(step);
   }
 
+  /** A settling circle stops with the list. */
+  override unmount(): void {
+    this.stop();
+  }
+
   /** Stops a settling circle where it is. */
-  stop(): void {
+  private stop(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
   }
 
   private show(distance: number): void {
     this.stop();
-    this.shown = distance;
-    this.notify();
+    this.moveTo(distance);
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+  /** Moves the circle; one where it stands already is not drawn again. */
+  private moveTo(distance: number): void {
+    if (distance === this.distance) return;
+    this.distance = distance;
+    this.changed();
   }
 }
 
@@ -117,7 +116,7 @@ function between(value: number, [x0, x1]: [number, number], [y0, y1]: [number, n
 
 /** The round spinner, where the pull puts it. */
 function PullCircle({ gesture, refreshing }: { gesture: PullGesture; refreshing: boolean }) {
-  const distance = useSyncExternalStore(gesture.subscribe, gesture.distance);
+  const { distance } = useObserved(gesture);
   const translateY = between(distance, [0, MAX_PULL], [-CIRCLE - 8, MAX_PULL - CIRCLE]);
   const rotate = between(distance, [0, MAX_PULL], [0, 300]);
   const opacity = between(distance, [0, 24], [0, 1]);
@@ -165,8 +164,7 @@ export function PullToRefresh({
   // The gesture's handlers are made once; they read what the list was drawn with last.
   useLayoutEffect(() => gesture.update({ refreshing, onRefresh, isAtTop }));
   useEffect(() => gesture.follow(refreshing), [gesture, refreshing]);
-  // A settling circle stops with the list.
-  useEffect(() => () => gesture.stop(), [gesture]);
+  useEffect(() => () => gesture.unmount(), [gesture]);
 
   return (
     <View style={[styles.fill, style]} {...gesture.panHandlers}>
