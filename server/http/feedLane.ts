@@ -60,19 +60,11 @@ export class FeedLane {
     const path = q < 0 ? url : url.slice(0, q);
     const route = this.routes.get(path);
     if (!route || !this.isOpen()) return false;
-    const answer = () => {
-      const values: Record<string, unknown> = q < 0 ? {} : parseQuery(url.slice(q + 1));
-      checkQuery(values);
-      const query = values as FeedQuery;
-      const cookie = request.headers.cookie;
-      const jar = { cookies: cookie ? fastifyCookie.parse(cookie) : {} };
-      const { body, setCookie } = route(query, jar, request);
-      writeView(request, response, body, setCookie, WITHOUT_ORIGIN);
-    };
+    const query = q < 0 ? '' : url.slice(q + 1);
     const waiting = this.look(path);
     if (!waiting) {
       try {
-        answer();
+        answer(route, query, request, response);
         return true;
       } catch {
         // Unless something was written, fastify answers it, and its error handler speaks for
@@ -80,11 +72,43 @@ export class FeedLane {
         return response.headersSent;
       }
     }
-    waiting.then(answer).catch(() => {
-      if (!response.headersSent) fallBack(request, response);
-    });
+    waiting
+      .then(() => answer(route, query, request, response))
+      .catch(() => {
+        if (!response.headersSent) fallBack(request, response);
+      });
     return true;
   }
+}
+
+function answer(
+  route: FeedRoute,
+  query: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  const cookie = request.headers.cookie;
+  const jar = { cookies: cookie ? fastifyCookie.parse(cookie) : {} };
+  const { body, setCookie } = route(checkedQuery(query), jar, request);
+  writeView(request, response, body, setCookie, WITHOUT_ORIGIN);
+}
+
+/**
+ * Query strings read and checked, by their text: the app asks with a handful of them. Each is
+ * frozen, as every request with the same text shares it; the cache starts over when full.
+ */
+const checkedQueries = new Map<string, FeedQuery>();
+const MAX_CHECKED_QUERIES = 256;
+
+function checkedQuery(text: string): FeedQuery {
+  let query = checkedQueries.get(text);
+  if (query) return query;
+  const values = parseQuery(text);
+  checkQuery(values);
+  query = Object.freeze(values);
+  if (checkedQueries.size >= MAX_CHECKED_QUERIES) checkedQueries.clear();
+  checkedQueries.set(text, query);
+  return query;
 }
 
 /** Query strings as both the lane and fastify read them. */

@@ -99,6 +99,26 @@ function writeCount(out: Buffer, n: number, at: number, digits: number): void {
 }
 
 /**
+ * Room for answers, cut from large blocks: a page is about 4 kB, and node's own pool of 8 kB
+ * would make a new block for every second page. A block is never written twice; it goes once
+ * the last answer cut from it has been sent.
+ */
+const BLOCK = 256 * 1024;
+let block = Buffer.allocUnsafeSlow(BLOCK);
+let blockAt = 0;
+
+function room(size: number): Buffer {
+  if (size > BLOCK / 16) return Buffer.allocUnsafe(size);
+  if (blockAt + size > BLOCK) {
+    block = Buffer.allocUnsafeSlow(BLOCK);
+    blockAt = 0;
+  }
+  const out = block.subarray(blockAt, blockAt + size);
+  blockAt += (size + 7) & ~7;
+  return out;
+}
+
+/**
  * The items as a node list `{"nodes":[{"node":{...,"likes_count":"N"}},...]}`, as the bytes that
  * are sent: each item's encoded JSON copied into one buffer with its count, so a page encodes
  * only its digits.
@@ -118,16 +138,20 @@ export function itemListBytes(
     digits[i] = lengthOf(counts[i]);
     size += openings[i].length + digits[i] + NODE_CLOSE.length;
   }
-  const out = Buffer.allocUnsafe(size);
-  let at = LIST_OPEN.copy(out, 0);
+  const out = room(size);
+  // TypedArray's set is a plain copy: Buffer's copy checks its arguments on every call.
+  out.set(LIST_OPEN, 0);
+  let at = LIST_OPEN.length;
   for (let i = 0; i < items.length; i++) {
     if (i) out[at++] = COMMA;
-    at += openings[i].copy(out, at);
+    out.set(openings[i], at);
+    at += openings[i].length;
     writeCount(out, counts[i], at, digits[i]);
     at += digits[i];
-    at += NODE_CLOSE.copy(out, at);
+    out.set(NODE_CLOSE, at);
+    at += NODE_CLOSE.length;
   }
-  LIST_CLOSE.copy(out, at);
+  out.set(LIST_CLOSE, at);
   return out;
 }
 

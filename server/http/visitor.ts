@@ -23,9 +23,19 @@ export type CookieJar = { cookies: Partial<Record<string, string>> };
 const SHAPE =
   /^([a-f0-9]{16})\.((?:[a-z0-9]{1,6}-[a-z0-9]{1,6}(?:_|(?=\.)))*)\.([A-Za-z0-9_-]{22})$/;
 
+/** Feed names worked out, by feed; the list starts over when full. */
+const feedNames = new Map<string, string>();
+const MAX_FEED_NAMES = 1024;
+
 /** A short name for a feed (its path, category and page size) inside the cookie. */
 function feedName(feed: string): string {
-  return (hashText(feed) % 36 ** 5).toString(36);
+  let name = feedNames.get(feed);
+  if (name === undefined) {
+    name = (hashText(feed) % 36 ** 5).toString(36);
+    if (feedNames.size >= MAX_FEED_NAMES) feedNames.clear();
+    feedNames.set(feed, name);
+  }
+  return name;
 }
 
 /** Seeds for new visitors, cut from one draw of random bytes at a time. */
@@ -118,14 +128,17 @@ export class VisitorCookies {
     if (!raw) return null;
     const { valid, value } = this.signer.unsign(raw);
     if (!valid) return null;
-    const [seed, entries] = value.split('.');
+    // `seed.name-round_name-round`, as the signer checked it; a last "_" may end the list.
+    const dot = value.indexOf('.');
     const rounds = new Map<string, number>();
-    for (const entry of entries.split('_')) {
-      if (!entry) continue;
-      const [name, round] = entry.split('-');
-      rounds.set(name, parseInt(round, 36));
+    for (let at = dot + 1; at < value.length;) {
+      let end = value.indexOf('_', at);
+      if (end < 0) end = value.length;
+      const dash = value.indexOf('-', at);
+      rounds.set(value.slice(at, dash), parseInt(value.slice(dash + 1, end), 36));
+      at = end + 1;
     }
-    return { seed, rounds };
+    return { seed: value.slice(0, dot), rounds };
   }
 
   /** The Set-Cookie line for a visitor. Seeds and rounds are plain letters and digits. */
