@@ -12,7 +12,8 @@ export type { FlagName } from './store.ts';
  * on, and votes are taken only for items of the content: the map is bounded by the content.
  */
 export class LikesStore {
-  private readonly counts = new Map<string, number>();
+  /** By flag, then by item: a feed page reads ten counts, so no key is made per read. */
+  private readonly counts = new Map<FlagName, Map<number, number>>();
   private cursor: string | null = null;
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
@@ -20,12 +21,13 @@ export class LikesStore {
   constructor(private readonly store: Store) {}
 
   count(nid: number, flag: FlagName): number {
-    return this.counts.get(`${nid}:${flag}`) ?? 0;
+    return this.counts.get(flag)?.get(nid) ?? 0;
   }
 
   private keep(nid: number, flag: FlagName, count: number): void {
-    const key = `${nid}:${flag}`;
-    if (count > (this.counts.get(key) ?? 0)) this.counts.set(key, count);
+    let counts = this.counts.get(flag);
+    if (!counts) this.counts.set(flag, (counts = new Map<number, number>()));
+    if (count > (counts.get(nid) ?? 0)) counts.set(nid, count);
   }
 
   /** Resolves once the counts hold every vote the store had when this was called. */
