@@ -18,7 +18,7 @@ describe('fetchOnce', () => {
     const chunk = fetchOnce(load);
     expect(chunk.current()).toBeUndefined();
     const [a, b] = await Promise.all([chunk.get(), chunk.get()]);
-    expect([a, b, chunk.current(), await chunk.whenIn()]).toEqual([1, 1, 1, 1]);
+    expect([a, b, chunk.current(), await chunk.loaded()]).toEqual([1, 1, 1, 1]);
     chunk.forgetFailure();
     expect(await chunk.get()).toBe(1);
     expect(load).toHaveBeenCalledTimes(1);
@@ -48,7 +48,7 @@ describe('fetchOnce', () => {
       expect(next).toBe(secondGet);
       chunk.forgetFailure();
       expect(await chunk.get()).toBe(2);
-      expect(await chunk.whenIn()).toBe(2);
+      expect(await chunk.loaded()).toBe(2);
       expect(onFailure).toHaveBeenCalledTimes(1);
     },
   );

@@ -15,7 +15,7 @@ export type FetchOnce<T> = {
   /** What was fetched, once it is in. */
   current: () => T | undefined;
   /** Resolves once it is in, fetched by whoever asked first; asks for nothing itself. */
-  whenIn: () => Promise<T>;
+  loaded: () => Promise<T>;
   /** Lets the next `get` try again after a failed fetch; a fetch that succeeded stays. */
   forgetFailure: () => void;
 };
@@ -65,7 +65,7 @@ export function fetchOnce<T>(load: () => Promise<T>, options: FetchOnceOptions =
   return {
     get,
     current: () => value,
-    whenIn: () => loadedOnce,
+    loaded: () => loadedOnce,
     forgetFailure: () => {
       if (!isIn) pending = undefined;
     },

@@ -61,7 +61,7 @@ export function lazyScreen<K extends string, M extends { [X in K]: ComponentType
   return Object.assign(Lazy, {
     preload: () => screen.get().then(() => undefined),
     isLoaded: () => screen.current() !== undefined,
-    whenLoaded: () => screen.whenIn().then(() => undefined),
+    whenLoaded: () => screen.loaded().then(() => undefined),
   });
 }
 
