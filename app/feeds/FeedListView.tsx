@@ -10,7 +10,7 @@ import { usePalette } from '../ui/palette.ts';
 import { RouteReactContext } from '../ui/RouteContext.ts';
 import { rowLayout } from '../ui/rowLayout.ts';
 import { RowList } from '../ui/RowList.tsx';
-import { useApp, useModel, useObserved } from '../ui/useModel.ts';
+import { useApp, useModelPart, useObserved, useSelected } from '../ui/useModel.ts';
 import type { FeedList, FeedListProps } from './FeedList.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';
 import { PicList } from './PicList.ts';
@@ -41,7 +41,12 @@ export type FeedListViewProps = {
 /** A feed of one content kind, for any host screen to embed. */
 export function FeedListView({ member, quotesType, fromTabs }: FeedListViewProps) {
   const app = useApp();
-  const list = useModel(() => MEMBERS[member](app, { quotesType, fromTabs }));
+  // The rows are drawn again when the list's items change; what shows that a page is loading
+  // follows the list on its own, so starting a page draws no row again.
+  const list = useModelPart(
+    () => MEMBERS[member](app, { quotesType, fromTabs }),
+    (l) => l.quotes,
+  );
   // Rows 0 and 1 follow the store's filter before the reload answers.
   useObserved(app.store);
   return <FeedListBody list={list} filterId={list.filterId} />;
@@ -92,11 +97,7 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
 
   return (
     <View style={styles.screen}>
-      <PullToRefresh
-        refreshing={list.loading}
-        onRefresh={() => void list.dataReload()}
-        isAtTop={() => offset.current <= 0}
-      >
+      <ListPull list={list} isAtTop={() => offset.current <= 0}>
         <RowList
           layout={layout}
           renderRow={renderRow}
@@ -112,8 +113,8 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
           style={styles.list}
           testID={`feed-${member.name}`}
         />
-      </PullToRefresh>
-      {list.loading ? <LoadingBar /> : null}
+      </ListPull>
+      <LoadingBar list={list} />
     </View>
   );
 }
@@ -182,9 +183,29 @@ const FeedRow = memo(
   sameRow,
 );
 
+/** The pull to refresh around the rows, showing the list's loading. */
+function ListPull({
+  list,
+  isAtTop,
+  children,
+}: {
+  list: FeedList;
+  isAtTop: () => boolean;
+  children: ReactNode;
+}) {
+  const loading = useSelected(list, (l) => l.loading);
+  return (
+    <PullToRefresh refreshing={loading} onRefresh={() => void list.dataReload()} isAtTop={isAtTop}>
+      {children}
+    </PullToRefresh>
+  );
+}
+
 /** Under the list while any page is loading. */
-function LoadingBar() {
+function LoadingBar({ list }: { list: FeedList }) {
+  const loading = useSelected(list, (l) => l.loading);
   const palette = usePalette();
+  if (!loading) return null;
   return (
     <View
       style={[
@@ -212,25 +233,31 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
   // Always there, except while a further page loads (the bar below says so then). The boxes
   // keep their height while their content comes and goes, so the end of the list stays put.
   loadingText: {
-    view: ({ list }) => (
-      <View style={styles.textFooter}>
-        {list.isLoadingTextShown ? <FooterText>Loading...</FooterText> : null}
-      </View>
-    ),
+    view: function LoadingTextFooter({ list }) {
+      useObserved(list);
+      return (
+        <View style={styles.textFooter}>
+          {list.isLoadingTextShown ? <FooterText>Loading...</FooterText> : null}
+        </View>
+      );
+    },
     height: 100,
   },
   pagingSpinner: {
-    view: ({ list }) =>
-      list.quotes.length === 0 ? null : (
+    view: function PagingFooter({ list }) {
+      useObserved(list);
+      return list.quotes.length === 0 ? null : (
         <View style={styles.spinnerFooter}>
           {list.isPaging ? <ActivityIndicator size="small" color={PRIMARY} /> : null}
         </View>
-      ),
+      );
+    },
     height: 56,
   },
 };
 
 function EmptyFeed({ list }: { list: FeedList }) {
+  useObserved(list);
   const palette = usePalette();
   if (!(list instanceof PicList) || !list.isNetworkMessageShown) return null;
   return (

@@ -62,3 +62,24 @@ export function useObserved<M extends Model>(model: M): M {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   return model;
 }
+
+/**
+ * The view's own model, as `useModel` gives it, but the view is drawn again only when
+ * `select(model)` gives something else (by `Object.is`): for a view whose parts that show the
+ * rest of the model follow it themselves, with `useSelected` or `useObserved`.
+ */
+export function useModelPart<M extends Model, T>(create: () => M, select: (model: M) => T): M {
+  const [model] = useState(create);
+  useEffect(() => {
+    model.mount();
+    return () => model.unmount();
+  }, [model]);
+  useSelected(model, select);
+  return model;
+}
+
+/** `select` of an existing model, drawn again only when it gives something else. */
+export function useSelected<M extends Model, T>(model: M, select: (model: M) => T): T {
+  const snapshot = () => select(model);
+  return useSyncExternalStore(model.subscribe, snapshot, snapshot);
+}
