@@ -10,6 +10,7 @@ import { parse } from 'node:querystring';
 import { writeView, type AddedHeaders } from './answers.ts';
 import type { BaseRequest } from './addresses.ts';
 import type { LookBefore } from './operations.ts';
+import { memoByText } from './memo.ts';
 import { FEED_QUERY, type FeedQuery } from './query.ts';
 import { slotCheck } from './schemas.ts';
 import type { CookieJar } from './visitor.ts';
@@ -93,23 +94,12 @@ function answer(
   writeView(request, response, body, setCookie, WITHOUT_ORIGIN);
 }
 
-/**
- * Query strings read and checked, by their text: the app asks with a handful of them. Each is
- * frozen, as every request with the same text shares it; the cache starts over when full.
- */
-const checkedQueries = new Map<string, FeedQuery>();
-const MAX_CHECKED_QUERIES = 256;
-
-function checkedQuery(text: string): FeedQuery {
-  let query = checkedQueries.get(text);
-  if (query) return query;
+/** Query strings read and checked, frozen, as every request with the same text shares one. */
+const checkedQuery = memoByText(256, (text): FeedQuery => {
   const values = parseQuery(text);
   checkQuery(values);
-  query = Object.freeze(values);
-  if (checkedQueries.size >= MAX_CHECKED_QUERIES) checkedQueries.clear();
-  checkedQueries.set(text, query);
-  return query;
-}
+  return Object.freeze(values);
+});
 
 /** Query strings as both the lane and fastify read them. */
 export function parseQuery(text: string): Record<string, unknown> {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 import { hashText } from '../content/rng.ts';
+import { memoByText } from './memo.ts';
 
 // A visitor is only a signed cookie: a random seed for their feed orders and, for the few
 // feeds they started most recently, how many times they started each one. The server keeps
@@ -23,20 +24,8 @@ export type CookieJar = { cookies: Partial<Record<string, string>> };
 const SHAPE =
   /^([a-f0-9]{16})\.((?:[a-z0-9]{1,6}-[a-z0-9]{1,6}(?:_|(?=\.)))*)\.([A-Za-z0-9_-]{22})$/;
 
-/** Feed names worked out, by feed; the list starts over when full. */
-const feedNames = new Map<string, string>();
-const MAX_FEED_NAMES = 1024;
-
 /** A short name for a feed (its path, category and page size) inside the cookie. */
-function feedName(feed: string): string {
-  let name = feedNames.get(feed);
-  if (name === undefined) {
-    name = (hashText(feed) % 36 ** 5).toString(36);
-    if (feedNames.size >= MAX_FEED_NAMES) feedNames.clear();
-    feedNames.set(feed, name);
-  }
-  return name;
-}
+const feedName = memoByText(1024, (feed) => (hashText(feed) % 36 ** 5).toString(36));
 
 /** Seeds for new visitors, cut from one draw of random bytes at a time. */
 const seedPool = Buffer.alloc(4096);
