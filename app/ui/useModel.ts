@@ -36,24 +36,31 @@ const noVersion = () => 0;
 export function useModel<M extends Model>(create: () => M): M {
   // A view stays where it is drawn, so this never changes for one view.
   const isInBackground = useContext(DrawsInBackgroundContext);
-  const [model] = useState(create);
+  const model = useOwnedModel(create);
   const [, setVersion] = useState(0);
   useEffect(() => {
+    if (!isInBackground) return;
     const follow = () => startTransition(() => setVersion(model.getVersion()));
-    const unsubscribe = isInBackground ? model.subscribe(follow) : undefined;
-    model.mount();
+    const unsubscribe = model.subscribe(follow);
     // What changed between the first drawing and now.
-    if (isInBackground) follow();
-    return () => {
-      unsubscribe?.();
-      model.unmount();
-    };
+    follow();
+    return unsubscribe;
   }, [model, isInBackground]);
   useSyncExternalStore(
     isInBackground ? noSubscription : model.subscribe,
     isInBackground ? noVersion : model.getVersion,
     isInBackground ? noVersion : model.getVersion,
   );
+  return model;
+}
+
+/** A model made on the view's first render, mounted while the view is shown. */
+function useOwnedModel<M extends Model>(create: () => M): M {
+  const [model] = useState(create);
+  useEffect(() => {
+    model.mount();
+    return () => model.unmount();
+  }, [model]);
   return model;
 }
 
@@ -69,11 +76,7 @@ export function useObserved<M extends Model>(model: M): M {
  * rest of the model follow it themselves, with `useSelected` or `useObserved`.
  */
 export function useModelPart<M extends Model, T>(create: () => M, select: (model: M) => T): M {
-  const [model] = useState(create);
-  useEffect(() => {
-    model.mount();
-    return () => model.unmount();
-  }, [model]);
+  const model = useOwnedModel(create);
   useSelected(model, select);
   return model;
 }
