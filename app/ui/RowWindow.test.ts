@@ -36,22 +36,31 @@ describe('rows drawn as the list scrolls', () => {
     expect(drawn).toEqual([{ range: { from: 0, to: 4 }, isUrgent: true }]);
   });
 
-  it('scrolling down draws the rows ahead one at a time, each once the last is in', () => {
+  it('scrolling down draws the rows ahead a screen at a time, once they run short', () => {
     const { window, drawn, drawAll } = list(100);
+    const layout = rowLayout(100, () => ROW);
     window.onScroll(10);
-    expect(drawn.slice(1)).toEqual([{ range: { from: 0, to: 5 }, isUrgent: false }]);
-    // Until the row asked for is in, nothing more is asked for.
+    expect(drawn.slice(1)).toEqual([
+      {
+        range: { from: 0, to: rowAtOffset(layout, 10 + SCREEN + AHEAD * SCREEN) },
+        isUrgent: false,
+      },
+    ]);
+    // Until the rows asked for are in, nothing more is asked for.
     window.onScroll(20);
     expect(drawn).toHaveLength(2);
     drawAll();
-    const ahead = rowAtOffset(
-      rowLayout(100, () => ROW),
-      20 + SCREEN + AHEAD * SCREEN,
+    for (let y = 30; y <= 15_000; y += 50) {
+      window.onScroll(y);
+      drawAll();
+    }
+    // The screen never got to rows not drawn, and each step brought a screen of rows or more.
+    expect(drawn.slice(1).every((d) => !d.isUrgent)).toBe(true);
+    const added = drawn.slice(1).map((d, i) => d.range.to - drawn[i].range.to);
+    expect(Math.min(...added)).toBeGreaterThanOrEqual(SCREEN / ROW);
+    expect(window.drawn.to).toBeLessThanOrEqual(
+      rowAtOffset(layout, 15_000 + SCREEN + AHEAD * SCREEN),
     );
-    expect(window.drawn.to).toBe(ahead);
-    // Every step added exactly one row.
-    const steps = drawn.slice(1).map((d) => d.range.to - d.range.from);
-    expect(steps).toEqual(steps.map((_, i) => steps[0] + i));
   });
 
   it('a jump to rows not drawn draws what the screen needs at once', () => {

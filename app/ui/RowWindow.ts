@@ -2,8 +2,10 @@ import { rowAtOffset } from './rowLayout.ts';
 import type { RowLayout } from './rowLayout.ts';
 
 /** Rows drawn ahead of the screen in the direction of travel, and kept behind it, in screens. */
-export const AHEAD = 1.5;
+export const AHEAD = 2;
 export const BEHIND = 0.5;
+/** Rows ahead are drawn again once fewer than this many screens of them are left, in screens. */
+export const REFILL = 1;
 /** Rows further than this from the screen are let go of when the window next moves, in screens. */
 export const KEEP = 3;
 
@@ -16,10 +18,13 @@ type Geometry = { layout: RowLayout; contentTop: number; screen: number; endSpac
 
 /**
  * Which rows of a list of known row heights are drawn, as it scrolls. Until the user scrolls,
- * only the rows on the screen; then the rows ahead in the direction of travel too, one at a
- * time (each drawn before the next is asked for, so no frame has more than one new row to lay
- * out), far enough ahead that they are ready before they show. A row drawn is a row whose
- * pictures are fetched, so nothing off the screen is fetched before the user moves.
+ * only the rows on the screen; then the rows ahead in the direction of travel too, far enough
+ * ahead that they are ready before they show. Those come a screen's worth at a time: once fewer
+ * than `REFILL` screens of rows are drawn ahead, all of them up to `AHEAD` are asked for at once,
+ * and nothing more until they are in. Each time rows are added, the browser goes over the whole
+ * page again (style, layout, paint, layers), which costs a slow phone more than a frame however
+ * few rows came; four rows at once cost it little more than one did. A row drawn is a
+ * row whose pictures are fetched, so nothing off the screen is fetched before the user moves.
  */
 export class RowWindow {
   /** The rows drawn, or to be drawn once the list gets to them. */
@@ -98,11 +103,15 @@ export class RowWindow {
     } else if (this.isDrawing) {
       return;
     } else {
-      // One more row ahead (or behind, once ahead is done); rows far away go with it.
+      // The rows ahead once they run short, then the rows behind; rows far away go with those.
       let { from, to } = drawn;
-      const isUp = direction < 0;
-      if (isUp ? from > wanted.from : to >= wanted.to && from > wanted.from) from -= 1;
-      else if (to < wanted.to) to += 1;
+      if (direction < 0) {
+        if (from > at(offset - REFILL * screen)) from = wanted.from;
+        else if (to < wanted.to) to = wanted.to;
+      } else if (to < at(offset + screen + REFILL * screen)) to = wanted.to;
+      else if (from > wanted.from) from = wanted.from;
+      // Rows going alone would cost the browser the same pass over the page as rows coming.
+      if (from === drawn.from && to === drawn.to) return;
       next = { from: Math.max(from, keep.from), to: Math.min(to, keep.to) };
     }
     if (next.from !== drawn.from || next.to !== drawn.to) this.setDrawn(next, !isCovered);
