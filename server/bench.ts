@@ -1,7 +1,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PROJECT_DIR } from './app.ts';
@@ -13,7 +13,8 @@ import { PROJECT_DIR } from './app.ts';
 // a deep page with ten times the items beside the same page with the sample as it is. Each
 // target is measured beside its bare twin in turn, round after round, and the median of the
 // rounds is printed. The load comes from autocannon on worker threads, more of them than the
-// bare server can use (a line below shows what two more workers would change). Then pictures:
+// bare server can use (a line below shows what two more workers would change); the p99 is that
+// of one connection more, asking one request after another while the load runs. Then pictures:
 // drawn for the first time, against one already drawn, and a feed page while new pictures are
 // being drawn.
 
@@ -68,9 +69,9 @@ type Answer = {
   headers: Record<string, string | string[] | undefined>;
 };
 
-function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+function get(url: string, headers: Record<string, string> = {}, agent?: Agent): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    request(url, { headers }, (res) => {
+    request(url, { headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -82,6 +83,30 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Answer>
   });
 }
 
+/**
+ * One connection more, asking again as soon as each answer is in while `isDone()` is false, and
+ * each request's time to the microsecond. Autocannon keeps whole milliseconds, and under this
+ * load both servers answer within one or two, so its p99 can only read 1, 2 or 3.
+ */
+async function sampleLatency(
+  url: string,
+  headers: Record<string, string>,
+  isDone: () => boolean,
+): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  try {
+    while (!isDone()) {
+      const t0 = process.hrtime.bigint();
+      await get(url, headers, agent);
+      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return times;
+}
+
 async function load(
   label: string,
   url: string,
@@ -91,12 +116,16 @@ async function load(
   const run = (duration: number) =>
     autocannon({ url, connections: CONNECTIONS, duration, headers, pipelining: 1, workers });
   await run(1); // warm-up
+  let isDone = false;
+  const sampled = sampleLatency(url, headers, () => isDone);
   const result = await run(SECONDS);
+  isDone = true;
+  const times = await sampled;
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return {
     perSecond: result.requests.average,
-    p99: result.latency.p99,
+    p99: quantile(times, 0.99),
     bytes: Math.round(result.throughput.average / Math.max(1, result.requests.average)),
   };
 }
@@ -217,7 +246,7 @@ async function main(): Promise<void> {
       feed: medianOf(r.feed),
       bare: medianOf(r.bare),
       ratio: median(r.feed.map((f, i) => f.perSecond / r.bare[i].perSecond)),
-      p99Ratio: median(r.feed.map((f, i) => f.p99 / Math.max(1, r.bare[i].p99))),
+      p99Ratio: median(r.feed.map((f, i) => f.p99 / Math.max(0.001, r.bare[i].p99))),
     }));
 
     console.log('\nFeed route against a bare server sending the same status, headers and body');
@@ -230,7 +259,7 @@ async function main(): Promise<void> {
       const { feed, bare: same, ratio, p99Ratio } = results[i];
       console.log(
         `${t.label.padEnd(36)}${fmt(feed.perSecond, 11)}${fmt(same.perSecond, 11)}` +
-          `${fmt(ratio, 6, 2)}x${fmt(feed.p99, 8, 1)}${fmt(same.p99, 6, 1)}${fmt(p99Ratio, 6, 2)}x` +
+          `${fmt(ratio, 6, 2)}x${fmt(feed.p99, 8, 2)}${fmt(same.p99, 6, 2)}${fmt(p99Ratio, 6, 2)}x` +
           `${fmt(feed.bytes, 7)}`,
       );
     }
@@ -268,7 +297,7 @@ async function main(): Promise<void> {
       `  drawn for the first time, one after another: median ${quantile(firstTimes, 0.5).toFixed(1)} ms, slowest ${Math.max(...firstTimes).toFixed(1)} ms (12 pictures)`,
     );
     console.log(
-      `  already drawn: ${cached.perSecond.toFixed(0)} req/s, p99 ${cached.p99.toFixed(1)} ms, ${cached.bytes} bytes`,
+      `  already drawn: ${cached.perSecond.toFixed(0)} req/s, p99 ${cached.p99.toFixed(2)} ms, ${cached.bytes} bytes`,
     );
 
     // A burst of new pictures beside feed requests: the feed should not wait for them.
