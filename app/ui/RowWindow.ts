@@ -2,10 +2,10 @@ import { rowAtOffset } from './rowLayout.ts';
 import type { RowLayout } from './rowLayout.ts';
 
 /** Rows drawn ahead of the screen in the direction of travel, and kept behind it, in screens. */
-export const AHEAD = 2;
+export const AHEAD = 2.5;
 export const BEHIND = 0.5;
 /** Rows ahead are drawn again once fewer than this many screens of them are left, in screens. */
-export const REFILL = 1;
+export const REFILL = 1.5;
 /** Rows further than this from the screen are let go of when the window next moves, in screens. */
 export const KEEP = 3;
 
