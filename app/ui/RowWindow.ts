@@ -23,8 +23,9 @@ type Geometry = { layout: RowLayout; contentTop: number; screen: number; endSpac
  * than `REFILL` screens of rows are drawn ahead, all of them up to `AHEAD` are asked for at once,
  * and nothing more until they are in. Each time rows are added, the browser goes over the whole
  * page again (style, layout, paint, layers), which costs a slow phone more than a frame however
- * few rows came; four rows at once cost it little more than one did. A row drawn is a
- * row whose pictures are fetched, so nothing off the screen is fetched before the user moves.
+ * few rows came; a screen of rows at once costs it little more than one row did. A row drawn
+ * is a row whose pictures are fetched, so nothing off the screen is fetched before the user
+ * moves.
  */
 export class RowWindow {
   /** The rows drawn, or to be drawn once the list gets to them. */
