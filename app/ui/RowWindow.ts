@@ -6,7 +6,7 @@ export const AHEAD = 2.5;
 export const BEHIND = 0.5;
 /** Rows ahead are drawn again once fewer than this many screens of them are left, in screens. */
 export const REFILL = 1.5;
-/** Rows further than this from the screen are let go of when the window next moves, in screens. */
+/** Rows further than this from the screen are let go of when rows next come, in screens. */
 export const KEEP = 3;
 
 /** A run of rows, first to last (none when `to < from`). */
