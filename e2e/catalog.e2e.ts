@@ -120,10 +120,22 @@ describe('the Explore dashboard', () => {
       requests.filter((u) => u.includes('api/v25/image-quotes-filters.json'));
     await expect.poll(() => rowRequests().length).toBeGreaterThan(0);
     await page.getByTestId('picture-loaded').first().waitFor({ state: 'attached' });
-    // Thirteen categories, but only the first rows are drawn and asked for; the rows below
-    // are asked for as the user scrolls down to them.
-    const nearTop = rowRequests().length;
-    expect(nearTop).toBeLessThan(8);
+    // Thirteen categories, but only the rows on the screen and one screen below are drawn and
+    // asked for, once the list has filled them in; the rows further down are asked for as the
+    // user scrolls down to them.
+    let nearTop = 0;
+    await expect
+      .poll(
+        async () => {
+          const before = rowRequests().length;
+          await page.waitForTimeout(1000);
+          nearTop = rowRequests().length;
+          return nearTop === before;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    expect(nearTop).toBeLessThan(10);
     await page.mouse.move(206, 500);
     await expect
       .poll(
