@@ -6,6 +6,7 @@ import type {
   ServerResponse,
 } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { doneWith } from './nodes.ts';
 import { DATA_HEADERS } from './security.ts';
 
 // How the JSON views send their answers, most of the server's traffic. The headers are one
@@ -92,5 +93,9 @@ export function writeView(
   }
   if (vary) headers.push('vary', vary);
   response.writeHead(200, headers);
-  response.end(request.method === 'HEAD' ? undefined : payload);
+  const sent = request.method !== 'HEAD';
+  response.end(sent ? payload : undefined);
+  // Compressed, sent in full or not sent at all, the body is read no more.
+  if (typeof body !== 'string' && (payload !== body || !sent || response.writableLength === 0))
+    doneWith(body);
 }

@@ -1,4 +1,5 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.ts';
@@ -115,5 +116,55 @@ describe('feed pages straight off the socket', () => {
       get(withoutLane.url, feed, headers()),
     ]);
     expect(sameShape(lane)).toEqual(sameShape(routed));
+  });
+});
+
+describe('answers still being sent', () => {
+  /** The bodies of `count` answers read off `socket`, each by its Content-Length. */
+  function bodies(socket: Socket, count: number): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      let buffered = Buffer.alloc(0);
+      const out: string[] = [];
+      socket.on('data', (chunk: Buffer) => {
+        buffered = Buffer.concat([buffered, chunk]);
+        for (;;) {
+          const end = buffered.indexOf('\r\n\r\n');
+          if (end < 0) break;
+          const length = Number(
+            /content-length: (\d+)/i.exec(buffered.subarray(0, end).toString())?.[1],
+          );
+          if (buffered.length < end + 4 + length) break;
+          out.push(buffered.subarray(end + 4, end + 4 + length).toString());
+          buffered = buffered.subarray(end + 4 + length);
+        }
+        if (out.length === count) resolve(out);
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  it('keep their bytes while other visitors are answered', async () => {
+    const path = '/api/v24/text-quotes-popular.json?page=1';
+    const expected = (await get(withLane.url, path, { cookie })).body;
+    // A visitor that asks for many pages at once and reads none yet: the pages wait in the
+    // socket and in the server.
+    const count = 3000;
+    const { port } = new URL(withLane.url);
+    const slow = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => slow.once('connect', resolve));
+    slow.pause();
+    slow.write(
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n\r\n`.repeat(count),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (let page = 2; page < 40; page++)
+      await get(withLane.url, `${path}&page=${page}`, { cookie });
+    const read = bodies(slow, count);
+    slow.resume();
+    const answers = await read;
+    slow.destroy();
+    expect(answers.map((a) => a.replaceAll(withLane.url, 'BASE/'))).toEqual(
+      Array.from({ length: count }, () => expected),
+    );
   });
 });

@@ -100,12 +100,17 @@ function writeCount(out: Buffer, n: number, at: number, digits: number): void {
 
 /**
  * Room for answers, cut from large blocks: a page is about 4 kB, and node's own pool of 8 kB
- * would make a new block for every second page. A block is never written twice; it goes once
- * the last answer cut from it has been sent.
+ * would make a new block for every second page. An answer handed to the socket in full gives
+ * its room back (`doneWith`), so the next one is written over it, in memory the processor
+ * still holds; a fresh block costs a page fault every 4 kB and a collection to free it. An
+ * answer still waiting to be sent keeps its room, and a block goes once the last answer cut
+ * from it has been sent.
  */
 const BLOCK = 256 * 1024;
 let block = Buffer.allocUnsafeSlow(BLOCK);
 let blockAt = 0;
+
+const rounded = (size: number) => (size + 7) & ~7;
 
 function room(size: number): Buffer {
   if (size > BLOCK / 16) return Buffer.allocUnsafe(size);
@@ -114,14 +119,24 @@ function room(size: number): Buffer {
     blockAt = 0;
   }
   const out = block.subarray(blockAt, blockAt + size);
-  blockAt += (size + 7) & ~7;
+  blockAt += rounded(size);
   return out;
+}
+
+/**
+ * Gives back the room of an answer from `itemListBytes` whose bytes nothing will read again:
+ * written to the socket in full, or never to be written. Only the newest answer's room can
+ * come back; any other buffer is left as it is.
+ */
+export function doneWith(bytes: Buffer): void {
+  if (bytes.buffer === block.buffer && bytes.byteOffset + rounded(bytes.length) === blockAt)
+    blockAt = bytes.byteOffset;
 }
 
 /**
  * The items as a node list `{"nodes":[{"node":{...,"likes_count":"N"}},...]}`, as the bytes that
  * are sent: each item's encoded JSON copied into one buffer with its count, so a page encodes
- * only its digits.
+ * only its digits. The bytes are for one answer: once it is sent they may be written over.
  */
 export function itemListBytes(
   items: readonly ContentItem[],
