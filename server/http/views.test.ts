@@ -227,15 +227,16 @@ describe('random order', () => {
     ['garbage', () => 'SOLVENA_VISITOR=%00%ff<script>'],
   ])('a cookie with %s is replaced by a new one', async (_case, damage) => {
     const jar = await newVisitor();
+    // The good cookie scrolls a random feed first, as its answers there are kept.
+    await nids(`${PICS}&page=1`, jar);
     const damaged = damage(jar.cookie);
-    const res = await app.inject({
-      url: '/api/v24/text-quotes-latest.json',
-      headers: { cookie: damaged },
-    });
-    expect(res.statusCode).toBe(200);
-    const fresh = String(res.headers['set-cookie']).split(';')[0];
-    expect(fresh).toMatch(/^SOLVENA_VISITOR=/);
-    expect(fresh).not.toBe(damaged);
+    for (const url of ['/api/v24/text-quotes-latest.json', `${PICS}&page=1`]) {
+      const res = await app.inject({ url, headers: { cookie: damaged } });
+      expect(res.statusCode).toBe(200);
+      const fresh = String(res.headers['set-cookie']).split(';')[0];
+      expect(fresh).toMatch(/^SOLVENA_VISITOR=/);
+      expect(fresh).not.toBe(damaged);
+    }
   });
 
   it('a made-up count of feed starts keeps the visitor: only the seed is signed', async () => {

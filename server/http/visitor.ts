@@ -91,9 +91,23 @@ const COOKIE_OPTIONS = {
   sameSite: 'lax',
 } as const;
 
+/** A visitor's order of one feed, and the cookie the answer carries (null: it stays). */
+export type FeedSeed = { readonly seed: number; readonly setCookie: string | null };
+
+/** Cookies whose feed seeds are kept, and feeds per cookie; when full, each starts over. */
+const MAX_SEEDED_COOKIES = 4096;
+const MAX_SEEDED_FEEDS = 64;
+
+type Seeded = { first: Map<string, FeedSeed>; later: Map<string, FeedSeed> };
+
 /** Visitors as the cookie plugin hands them in, and their cookies as it writes them. */
 export class VisitorCookies {
   private readonly signer: SeedSigner;
+  /**
+   * `feedSeed`'s answers by the valid cookie they came from: what a cookie gives is all in
+   * its text, and a visitor scrolling a feed sends the same one for every later page.
+   */
+  private readonly seeded = new Map<string, Seeded>();
   /** What follows the value in every Set-Cookie line, as the cookie plugin writes it. */
   private attributes = '';
 
@@ -161,11 +175,11 @@ export class VisitorCookies {
    * (null when the cookie stays as it is). A first page starts the feed over with a new order;
    * later pages keep the order of the last start.
    */
-  feedSeed(
-    request: CookieJar,
-    feed: string,
-    isFirstPage: boolean,
-  ): { seed: number; setCookie: string | null } {
+  feedSeed(request: CookieJar, feed: string, isFirstPage: boolean): FeedSeed {
+    const raw = request.cookies[VISITOR_COOKIE];
+    let seeded = raw === undefined ? undefined : this.seeded.get(raw);
+    const kept = seeded && (isFirstPage ? seeded.first : seeded.later).get(feed);
+    if (kept) return kept;
     const { visitor, isNew } = this.visitorOf(request);
     const name = feedName(feed);
     let round = visitor.rounds.get(name) ?? 0;
@@ -178,9 +192,20 @@ export class VisitorCookies {
         visitor.rounds.delete(oldest);
       }
     }
-    return {
+    const answer: FeedSeed = {
       seed: hashText(`${visitor.seed}|${feed}|${round}`),
       setCookie: isNew || isFirstPage ? this.cookieOf(visitor) : null,
     };
+    if (raw !== undefined && !isNew) {
+      if (!seeded) {
+        if (this.seeded.size >= MAX_SEEDED_COOKIES) this.seeded.clear();
+        seeded = { first: new Map(), later: new Map() };
+        this.seeded.set(raw, seeded);
+      }
+      const byFeed = isFirstPage ? seeded.first : seeded.later;
+      if (byFeed.size >= MAX_SEEDED_FEEDS) byFeed.clear();
+      byFeed.set(feed, answer);
+    }
+    return answer;
   }
 }
