@@ -6,6 +6,7 @@ import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { appTheme } from '../ui/theme.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListArticlesSection } from './ListArticlesSection.ts';
+import { FLAT_SCROLL } from '../ui/layout.ts';
 
 export const LIST_ARTICLES_SECTION_HEIGHT = 490;
 
@@ -47,7 +48,7 @@ function ArticleRow({
       maxToRenderPerBatch={4}
       windowSize={4}
       contentContainerStyle={styles.row}
-      style={styles.rowList}
+      style={[styles.rowList, FLAT_SCROLL]}
     />
   );
 }

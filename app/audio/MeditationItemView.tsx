@@ -11,6 +11,7 @@ import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem } from './MeditationItem.ts';
 import { TrackPicture } from './TrackPicture.tsx';
 import { MEDITATION_ITEM_HEIGHT } from './rowHeights.ts';
+import { FLAT_SCROLL } from '../ui/layout.ts';
 
 /** react-native-web reads `tabIndex` on a Pressable; the native prop types do not list it. */
 const OUT_OF_TAB_ORDER: object = { tabIndex: -1 };
@@ -50,7 +51,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          style={styles.chips}
+          style={[styles.chips, FLAT_SCROLL]}
           contentContainerStyle={styles.chipsContent}
         >
           {card.categories.map((category, i) => (

@@ -5,6 +5,7 @@ import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PicQuotesCatSection } from './PicQuotesCatSection.ts';
 import { TileView, useTileWidth } from './TileGridView.tsx';
+import { FLAT_SCROLL } from '../ui/layout.ts';
 
 export const CAT_SECTION_HEIGHT = 340;
 
@@ -24,7 +25,11 @@ export function PicQuotesCatSectionView() {
       <Text style={[styles.heading, { color: palette.text }]} accessibilityRole="header">
         Categories
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.block}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={[styles.block, FLAT_SCROLL]}
+      >
         {columns.map((column, c) => (
           <View key={c}>
             {column.map((entry, r) => (

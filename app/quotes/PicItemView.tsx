@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { FLAT_SCROLL } from '../ui/layout.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
@@ -55,7 +56,7 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        style={styles.chips}
+        style={[styles.chips, FLAT_SCROLL]}
         contentContainerStyle={styles.chipsContent}
       >
         {card.cat_tid.map((tid, position) => (

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { ScrollView, useWindowDimensions } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { FLAT_SCROLL } from './layout.ts';
 
 /**
  * A short sideways row of tiles of one width. It draws the tiles that fit on the screen and one
@@ -34,7 +35,7 @@ export function TileRow<T>({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={style}
+      style={[style, FLAT_SCROLL]}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
       scrollEventThrottle={100}
