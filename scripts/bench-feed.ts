@@ -220,8 +220,13 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   return out;
 }
 
-/** What the long tasks of a stretch were made of (SOLVENA_FEED_TRACE=1 prints it). */
+/**
+ * What the long tasks of a stretch were made of (SOLVENA_FEED_TRACE=1 prints it; a number over
+ * 1 sets how long a task is long, in ms: 50 otherwise).
+ */
 const isTracing = Boolean(process.env.SOLVENA_FEED_TRACE);
+const LONG_TASK_MS =
+  Number(process.env.SOLVENA_FEED_TRACE) > 1 ? Number(process.env.SOLVENA_FEED_TRACE) : 50;
 
 type TraceEvent = {
   name: string;
@@ -245,7 +250,7 @@ async function traced<T>(page: Page, label: string, run: () => Promise<T>): Prom
     traceEvents: TraceEvent[];
   };
   const complete = traceEvents.filter((e) => e.ph === 'X' && e.dur !== undefined);
-  const long = complete.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  const long = complete.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > LONG_TASK_MS * 1000);
   const inside = new Map<string, number>();
   for (const task of long) {
     const end = task.ts + (task.dur ?? 0);
@@ -260,9 +265,9 @@ async function traced<T>(page: Page, label: string, run: () => Promise<T>): Prom
     }
   }
   console.log(
-    `\n${label}: ${long.length} tasks over 50 ms; within them (ms, nested events counted each):`,
+    `\n${label}: ${long.length} tasks over ${LONG_TASK_MS} ms; within them (ms, nested events counted each):`,
   );
-  for (const [name, ms] of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 20))
+  for (const [name, ms] of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
   return out;
 }
