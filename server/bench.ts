@@ -264,16 +264,9 @@ async function main(): Promise<void> {
       );
     }
     const withCookie = results[1];
-    // The deep page with ten times the items against the same page with the sample, each
-    // against its bare twin of the same round.
-    const deep = median(
-      runs[5].feed.map(
-        (f, i) =>
-          f.perSecond /
-          runs[5].bare[i].perSecond /
-          (runs[4].feed[i].perSecond / runs[4].bare[i].perSecond),
-      ),
-    );
+    // The deep page with ten times the items against the same page with the sample, as
+    // measured one after the other in each round.
+    const deep = median(runs[5].feed.map((f, i) => f.perSecond / runs[4].feed[i].perSecond));
     console.log(
       `\ngoals: page 0 with cookie ${withCookie.ratio.toFixed(2)}x the bare server (>= 0.60x), ` +
         `p99 ${withCookie.p99Ratio.toFixed(2)}x (<= 1.50x); page 20 with 10x the items ` +
