@@ -22,7 +22,7 @@ async function feedServer(visitors: VisitorCookies) {
 }
 
 describe('visitor cookies', () => {
-  it('remembers a bounded number of checked cookies, however many visitors come', async () => {
+  it('remembers a bounded number of checked cookies and their seeds, however many visitors come', async () => {
     const visitors = new VisitorCookies(randomBytes(32));
     const visit = await feedServer(visitors);
     for (let i = 0; i < 5000; i++) {
@@ -32,6 +32,7 @@ describe('visitor cookies', () => {
       await visit(cookie, 'later');
     }
     expect(visitors.knownCount).toBeLessThanOrEqual(2000);
+    expect(visitors.seededCount).toBeLessThanOrEqual(4096);
   });
 
   it.each([16, 32, 64, 100])('signs the seed with HMAC-SHA256 of a %i-byte key', async (length) => {

@@ -119,6 +119,11 @@ export class VisitorCookies {
     return this.signer.knownCount;
   }
 
+  /** Cookies whose feed seeds are kept. */
+  get seededCount(): number {
+    return this.seeded.size;
+  }
+
   /** The cookie plugin, signing with this signer. */
   async register(app: FastifyInstance): Promise<void> {
     await app.register(fastifyCookie, { secret: this.signer });
