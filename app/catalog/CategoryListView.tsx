@@ -4,6 +4,7 @@ import compassPicture from '../assets/compass.svg';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
+import { FLAT_SCROLL } from '../ui/layout.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
@@ -27,6 +28,7 @@ export function CategoryListView(props: CategoryListProps) {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={FLAT_SCROLL}
         contentContainerStyle={styles.row}
         keyboardShouldPersistTaps="handled"
       >

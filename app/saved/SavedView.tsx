@@ -9,6 +9,7 @@ import { PostItemView } from '../posts/PostItemView.tsx';
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import { Icon } from '../ui/Icon.tsx';
+import { FLAT_SCROLL } from '../ui/layout.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { touchBox } from '../ui/touch.ts';
@@ -42,6 +43,7 @@ export function SavedView() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={FLAT_SCROLL}
           contentContainerStyle={styles.chips}
           accessibilityRole="tablist"
           accessibilityLabel="Saved groups"

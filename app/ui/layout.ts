@@ -4,9 +4,9 @@ import type { ViewStyle } from 'react-native';
 export const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 /**
- * For scroll views inside list rows. The view library gives every scroll view a 3D transform,
- * which makes each one a layer of its own on the web: with a row of chips on every card, the
- * browser then keeps a layer per card, and more for what overlaps them, on every frame of a
- * scroll. Without it the row still scrolls on its own.
+ * For horizontal scroll views. The view library gives every scroll view a 3D transform, which
+ * makes each one a layer of its own on the web, and what is drawn after it and overlaps it
+ * another: with a row of chips on every card, a feed kept a layer per card, and more, on every
+ * frame of a scroll. Without it the row still scrolls on its own.
  */
 export const FLAT_SCROLL: ViewStyle = { transform: [] };
