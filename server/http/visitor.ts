@@ -97,6 +97,11 @@ export type FeedSeed = { readonly seed: number; readonly setCookie: string | nul
 /** Cookies whose feed seeds are kept, and feeds per cookie; when full, each starts over. */
 const MAX_SEEDED_COOKIES = 4096;
 const MAX_SEEDED_FEEDS = 64;
+/**
+ * The longest cookie whose seeds are kept. The server writes at most MAX_FEEDS rounds, about
+ * 200 characters; a client may send any number of made-up ones, which are only counted again.
+ */
+const MAX_SEEDED_COOKIE_LENGTH = 256;
 
 type Seeded = { first: Map<string, FeedSeed>; later: Map<string, FeedSeed> };
 
@@ -201,7 +206,7 @@ export class VisitorCookies {
       seed: hashText(`${visitor.seed}|${feed}|${round}`),
       setCookie: isNew || isFirstPage ? this.cookieOf(visitor) : null,
     };
-    if (raw !== undefined && !isNew) {
+    if (raw !== undefined && !isNew && raw.length <= MAX_SEEDED_COOKIE_LENGTH) {
       if (!seeded) {
         if (this.seeded.size >= MAX_SEEDED_COOKIES) this.seeded.clear();
         seeded = { first: new Map(), later: new Map() };
