@@ -1,17 +1,17 @@
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenSize } from '../ui/screenSize.ts';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { usePalette } from '../ui/palette.ts';
+import { SideScroll } from '../ui/SideScroll.tsx';
 import { TOUCH_TARGET, touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem } from './MeditationItem.ts';
 import { TrackPicture } from './TrackPicture.tsx';
 import { MEDITATION_ITEM_HEIGHT } from './rowHeights.ts';
-import { FLAT_SCROLL } from '../ui/layout.ts';
 
 /** react-native-web reads `tabIndex` on a Pressable; the native prop types do not list it. */
 const OUT_OF_TAB_ORDER: object = { tabIndex: -1 };
@@ -48,12 +48,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
             {card.description}
           </Text>
         </Pressable>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={[styles.chips, FLAT_SCROLL]}
-          contentContainerStyle={styles.chipsContent}
-        >
+        <SideScroll style={styles.chips} contentContainerStyle={styles.chipsContent}>
           {card.categories.map((category, i) => (
             <Pressable
               key={`${category.tid}-${i}`}
@@ -70,7 +65,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
               </View>
             </Pressable>
           ))}
-        </ScrollView>
+        </SideScroll>
         {/* The rest of the card opens the player too; the button above already names it. */}
         <Pressable
           onPress={card.open}

@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import compassPicture from '../assets/compass.svg';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
-import { FLAT_SCROLL } from '../ui/layout.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { usePalette } from '../ui/palette.ts';
+import { SideScroll } from '../ui/SideScroll.tsx';
 import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { CategoryList } from './CategoryList.ts';
@@ -25,13 +25,7 @@ export function CategoryListView(props: CategoryListProps) {
         { backgroundColor: palette.background, borderBottomColor: palette.divider },
       ]}
     >
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={FLAT_SCROLL}
-        contentContainerStyle={styles.row}
-        keyboardShouldPersistTaps="handled"
-      >
+      <SideScroll contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
         {list.hasMenuChip ? (
           <Pressable
             onPress={list.openMenu}
@@ -61,7 +55,7 @@ export function CategoryListView(props: CategoryListProps) {
             />
           ))}
         </View>
-      </ScrollView>
+      </SideScroll>
     </View>
   );
 }

@@ -1,11 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { fieldText } from '../config/content.ts';
 import type { NodeItem } from '../config/content.ts';
 import { usePalette } from '../ui/palette.ts';
+import { SideScroll } from '../ui/SideScroll.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PicQuotesCatSection } from './PicQuotesCatSection.ts';
 import { TileView, useTileWidth } from './TileGridView.tsx';
-import { FLAT_SCROLL } from '../ui/layout.ts';
 
 export const CAT_SECTION_HEIGHT = 340;
 
@@ -25,11 +25,7 @@ export function PicQuotesCatSectionView() {
       <Text style={[styles.heading, { color: palette.text }]} accessibilityRole="header">
         Categories
       </Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={[styles.block, FLAT_SCROLL]}
-      >
+      <SideScroll style={styles.block}>
         {columns.map((column, c) => (
           <View key={c}>
             {column.map((entry, r) => (
@@ -43,7 +39,7 @@ export function PicQuotesCatSectionView() {
             ))}
           </View>
         ))}
-      </ScrollView>
+      </SideScroll>
     </View>
   );
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { nodeText } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
-import { FLAT_SCROLL } from '../ui/layout.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { usePalette } from '../ui/palette.ts';
+import { SideScroll } from '../ui/SideScroll.tsx';
 import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import { ActionButtonsPicView } from './ActionButtonsPicView.tsx';
@@ -53,12 +53,7 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
         </Pressable>
         <ReactionsView item={item} />
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={[styles.chips, FLAT_SCROLL]}
-        contentContainerStyle={styles.chipsContent}
-      >
+      <SideScroll style={styles.chips} contentContainerStyle={styles.chipsContent}>
         {card.cat_tid.map((tid, position) => (
           <Pressable
             key={`${tid}-${position}`}
@@ -80,7 +75,7 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
             )}
           </Pressable>
         ))}
-      </ScrollView>
+      </SideScroll>
       <View style={[styles.divider, { backgroundColor: palette.divider }]} />
       <ActionButtonsPicView
         key={nodeText(item, 'nid')}

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ComponentType } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { MeditationItemView } from '../audio/MeditationItemView.tsx';
 import { nodeText } from '../config/content.ts';
@@ -9,9 +9,9 @@ import { PostItemView } from '../posts/PostItemView.tsx';
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { QuoteItemView } from '../quotes/QuoteItemView.tsx';
 import { Icon } from '../ui/Icon.tsx';
-import { FLAT_SCROLL } from '../ui/layout.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { usePalette } from '../ui/palette.ts';
+import { SideScroll } from '../ui/SideScroll.tsx';
 import { touchBox } from '../ui/touch.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { SAVED_GROUPS, Saved } from './Saved.ts';
@@ -40,10 +40,7 @@ export function SavedView() {
   return (
     <View style={[styles.screen, { backgroundColor: palette.backgroundMuted }]}>
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={FLAT_SCROLL}
+        <SideScroll
           contentContainerStyle={styles.chips}
           accessibilityRole="tablist"
           accessibilityLabel="Saved groups"
@@ -78,7 +75,7 @@ export function SavedView() {
               </Pressable>
             );
           })}
-        </ScrollView>
+        </SideScroll>
       </View>
       {saved.notice ? (
         <Text style={styles.notice} accessibilityRole="alert">

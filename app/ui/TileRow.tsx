@@ -1,9 +1,9 @@
 import { Fragment, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
-import { ScrollView, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { FLAT_SCROLL } from './layout.ts';
+import { SideScroll } from './SideScroll.tsx';
 
 /**
  * A short sideways row of tiles of one width. It draws the tiles that fit on the screen and one
@@ -32,10 +32,8 @@ export function TileRow<T>({
   const [isScrolled, setScrolled] = useState(false);
   const shown = isScrolled ? items.length : Math.ceil(width / tileSpan) + 1;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={[style, FLAT_SCROLL]}
+    <SideScroll
+      style={style}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
       scrollEventThrottle={100}
@@ -44,6 +42,6 @@ export function TileRow<T>({
       {items.slice(0, shown).map((item, index) => (
         <Fragment key={keyOf(item, index)}>{renderTile(item, index)}</Fragment>
       ))}
-    </ScrollView>
+    </SideScroll>
   );
 }
