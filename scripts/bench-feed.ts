@@ -225,8 +225,8 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
  * 1 sets how long a task is long, in ms: 50 otherwise).
  */
 const isTracing = Boolean(process.env.SOLVENA_FEED_TRACE);
-const LONG_TASK_MS =
-  Number(process.env.SOLVENA_FEED_TRACE) > 1 ? Number(process.env.SOLVENA_FEED_TRACE) : 50;
+const traceMs = Number(process.env.SOLVENA_FEED_TRACE);
+const LONG_TASK_MS = traceMs > 1 ? traceMs : 50;
 
 type TraceEvent = {
   name: string;

@@ -187,7 +187,7 @@ export class VisitorCookies {
    */
   feedSeed(request: CookieJar, feed: string, isFirstPage: boolean): FeedSeed {
     const raw = request.cookies[VISITOR_COOKIE];
-    let seeded = raw === undefined ? undefined : this.seeded.get(raw);
+    const seeded = raw === undefined ? undefined : this.seeded.get(raw);
     const kept = seeded && (isFirstPage ? seeded.first : seeded.later).get(feed);
     if (kept) return kept;
     const { visitor, isNew } = this.visitorOf(request);
@@ -206,16 +206,21 @@ export class VisitorCookies {
       seed: hashText(`${visitor.seed}|${feed}|${round}`),
       setCookie: isNew || isFirstPage ? this.cookieOf(visitor) : null,
     };
-    if (raw !== undefined && !isNew && raw.length <= MAX_SEEDED_COOKIE_LENGTH) {
-      if (!seeded) {
-        if (this.seeded.size >= MAX_SEEDED_COOKIES) this.seeded.clear();
-        seeded = { first: new Map(), later: new Map() };
-        this.seeded.set(raw, seeded);
-      }
-      const byFeed = isFirstPage ? seeded.first : seeded.later;
-      if (byFeed.size >= MAX_SEEDED_FEEDS) byFeed.clear();
-      byFeed.set(feed, answer);
-    }
+    if (raw !== undefined && !isNew) this.keepSeed(raw, feed, isFirstPage, answer);
     return answer;
+  }
+
+  /** Keeps what `feedSeed` gave for a valid cookie, within the bounds above. */
+  private keepSeed(raw: string, feed: string, isFirstPage: boolean, answer: FeedSeed): void {
+    if (raw.length > MAX_SEEDED_COOKIE_LENGTH) return;
+    let seeded = this.seeded.get(raw);
+    if (!seeded) {
+      if (this.seeded.size >= MAX_SEEDED_COOKIES) this.seeded.clear();
+      seeded = { first: new Map(), later: new Map() };
+      this.seeded.set(raw, seeded);
+    }
+    const byFeed = isFirstPage ? seeded.first : seeded.later;
+    if (byFeed.size >= MAX_SEEDED_FEEDS) byFeed.clear();
+    byFeed.set(feed, answer);
   }
 }
