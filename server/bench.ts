@@ -12,7 +12,8 @@ import { PROJECT_DIR } from './app.ts';
 // later pages, with and without a visitor cookie, with the compression a browser asks for, and
 // a deep page with ten times the items beside the same page with the sample as it is. Each
 // target is measured beside its bare twin in turn, round after round, and the median of the
-// rounds is printed. The load comes from autocannon on worker threads, more of them than the
+// rounds is printed; the two deep pages are also loaded side by side at the same moment, for
+// their ratio. The load comes from autocannon on worker threads, more of them than the
 // bare server can use (a line below shows what two more workers would change); the p99 is that
 // of one connection more, asking one request after another while the load runs. Then pictures:
 // drawn for the first time, against one already drawn, and a feed page while new pictures are
@@ -233,12 +234,20 @@ async function main(): Promise<void> {
         `${SECONDS} s per target, 127.0.0.1, median of ${ROUNDS} rounds`,
     );
     const runs = targets.map(() => ({ feed: [] as Measure[], bare: [] as Measure[] }));
+    const deepRatios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, t] of targets.entries()) {
         runs[i].feed.push(await load(t.label, `${t.base}${t.path}`, t.headers));
         // The same request, cookie and encodings included, so both read the same bytes.
         runs[i].bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`, t.headers));
       }
+      // The deep page with the sample and with ten times the items, loaded at the same
+      // moment, so that both meet the machine as it is then.
+      const [one, ten] = targets.slice(4, 6);
+      const side = await Promise.all(
+        [one, ten].map((t) => load(t.label, `${t.base}${t.path}`, t.headers)),
+      );
+      deepRatios.push(side[1].perSecond / side[0].perSecond);
     }
     // Ratios are taken within a round, each target beside its bare twin measured just
     // before, so that the machine's own ups and downs between rounds cancel out.
@@ -264,9 +273,7 @@ async function main(): Promise<void> {
       );
     }
     const withCookie = results[1];
-    // The deep page with ten times the items against the same page with the sample, as
-    // measured one after the other in each round.
-    const deep = median(runs[5].feed.map((f, i) => f.perSecond / runs[4].feed[i].perSecond));
+    const deep = median(deepRatios);
     console.log(
       `\ngoals: page 0 with cookie ${withCookie.ratio.toFixed(2)}x the bare server (>= 0.60x), ` +
         `p99 ${withCookie.p99Ratio.toFixed(2)}x (<= 1.50x); page 20 with 10x the items ` +
