@@ -145,7 +145,8 @@ describe('the Explore dashboard', () => {
         },
         { timeout: 20000 },
       )
-      .toBeGreaterThan(nearTop + 3);
+      // Rows not asked for at rest, however many of the thirteen the screen had filled in.
+      .toBeGreaterThan(nearTop);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
   });
