@@ -49,11 +49,7 @@ export type FeedMember = {
   isInterstitialBeforeShown: boolean;
   /** Gap between rows, in layout units. */
   gap: number;
-  /** Height the list expects of an item row before it is measured. */
-  expectedRowHeight: number;
   footer: 'none' | 'loadingText' | 'pagingSpinner';
-  /** Row views recycled by a windowed list (all but posts, which use a plain list). */
-  isWindowed: boolean;
   /** Rows scrolled far out of view are detached. */
   isClipping: boolean;
   /** Height of the box an inline banner row stands in, when it is not the banner's own. */
@@ -66,6 +62,7 @@ const FIRST_LOAD_DELAY_MS = 200;
 
 export class FeedList extends Model {
   loading = true;
+  /** The loaded items in the server's order, whatever their kind: posts, articles and tracks too. */
   quotes: NodeItem[] = [];
   page = 0;
   API: string;

@@ -2,8 +2,6 @@ import type { AppContext } from '../context/AppContext.ts';
 import { FeedList } from './FeedList.ts';
 import type { FeedListProps, FeedMember } from './FeedList.ts';
 
-const QUOTE_ROW_HEIGHT = 490;
-
 export const QUOTES_LIST: FeedMember = {
   name: 'QuotesList',
   kind: 'text',
@@ -19,9 +17,7 @@ export const QUOTES_LIST: FeedMember = {
   isLoadingAtFilterEvent: false,
   isInterstitialBeforeShown: false,
   gap: 8,
-  expectedRowHeight: QUOTE_ROW_HEIGHT,
   footer: 'none',
-  isWindowed: true,
   isClipping: true,
 };
 
@@ -52,8 +48,6 @@ export const POSTS_LIST: FeedMember = {
   cache: { key: 'posts_popular', onlyPopular: false },
   isInterstitialBeforeShown: true,
   gap: 2,
-  expectedRowHeight: QUOTE_ROW_HEIGHT,
-  isWindowed: false,
 };
 
 export const ARTICLES_LIST: FeedMember = {
@@ -67,9 +61,7 @@ export const ARTICLES_LIST: FeedMember = {
   },
   filterEvent: 'applyArticlesFilter',
   cache: undefined,
-  expectedRowHeight: 350,
   footer: 'pagingSpinner',
-  isWindowed: true,
   isClipping: false,
 };
 
@@ -86,8 +78,6 @@ export const MEDITATIONS_LIST: FeedMember = {
   cache: undefined,
   isInterstitialBeforeShown: false,
   gap: 4,
-  expectedRowHeight: 450,
-  isWindowed: true,
 };
 
 /** The text quote feed of the Quotes tab and the "Popular" screen. */

@@ -5,7 +5,7 @@ const HAPTIC_OPTIONS = { enableVibrateFallback: true, ignoreAndroidSystemSetting
 export class UiUtils {
   constructor(private readonly haptics: Haptics) {}
 
-  /** One strong pulse; any argument is ignored. */
+  /** One strong haptic pulse (the name is the app's own, spelling and all); any argument is ignored. */
   hepticFeedback = (_ignored?: unknown): void => {
     this.haptics.trigger('impactHeavy', HAPTIC_OPTIONS);
   };

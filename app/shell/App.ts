@@ -25,6 +25,11 @@ export const STORAGE_REFUSED_TEXT =
  * sequence, owns the exit and permission dialogs and the back button at the root.
  */
 export class App extends Model {
+  /**
+   * Null until the launch check has answered, then true on every launch, first or later: it says
+   * that the launch is known, so the root draws something. What this launch is shows in
+   * `showRealApp` (false while the intro is shown).
+   */
   firstLaunch: boolean | null = null;
   showRealApp = true;
   appState: AppStateName;
