@@ -12,6 +12,7 @@ export default defineConfig({
       'app/**/*.test.{ts,tsx}',
       'platform/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
       'web/**/*.test.{ts,tsx}',
     ],
     environment: 'node',

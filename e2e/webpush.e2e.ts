@@ -111,21 +111,23 @@ async function workerRegistration(cdp: CDPSession): Promise<string> {
   return found;
 }
 
+/** What the journeys read of the service worker's own scope. */
+type WorkerScope = { registration: ServiceWorkerRegistration };
+
 async function notifications(context: BrowserContext): Promise<{ title: string; body: string }[]> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   return worker.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map(
-      (n) => ({ title: n.title, body: n.body }),
-    ),
+    (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+    })),
   );
 }
 
 async function closeNotifications(context: BrowserContext): Promise<void> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(async () => {
-    for (const n of await (
-      self as unknown as ServiceWorkerGlobalScope
-    ).registration.getNotifications())
+    for (const n of await (self as unknown as WorkerScope).registration.getNotifications())
       n.close();
   });
 }

@@ -55,7 +55,11 @@ function suite(title: string, report: string, args: string[]): void {
   }
 }
 
-check('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// Each program with the types of where its code runs: the app without Node's, the server without
+// the DOM's, the tests with both.
+for (const program of ['app', 'node', 'test']) {
+  check(`typecheck (${program})`, bin('tsc'), ['--noEmit', '-p', `tsconfig.${program}.json`]);
+}
 check('lint', bin('eslint'), ['--max-warnings', '0', '.']);
 check('format', bin('prettier'), ['--check', '.']);
 suite('unit tests', 'unit.json', []);

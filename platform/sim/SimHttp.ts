@@ -59,7 +59,9 @@ export class SimHttp implements Http {
 
   getBase64(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
     return this.answer({ method: 'GET', url, kind: 'base64', headers }).then(({ text }) =>
-      Buffer.from(text).toString('base64'),
+      btoa(
+        Array.from(new TextEncoder().encode(text), (byte) => String.fromCharCode(byte)).join(''),
+      ),
     );
   }
 
