@@ -7,12 +7,16 @@ const root = join(import.meta.dirname, '..');
 
 /** The errors of one probe file checked as a member of the program, by its own config. */
 function errorsOf(config: string, file: string, text: string): string[] {
-  const parsed = ts.getParsedCommandLineOfConfigFile(join(root, config), {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    join(root, config),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
     },
-  });
+  );
   if (!parsed) throw new Error(`${config} could not be read`);
   const path = join(root, file);
   const host = ts.createCompilerHost(parsed.options);
