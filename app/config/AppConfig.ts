@@ -39,7 +39,6 @@ export const TOP_QUOTES_PATH = 'api/v24/image-quotes-top.json?sort_order=DESC';
 export const NOTIFICATION_QUOTES_PATH = 'api/v1/image-notification-quotes.json?sort_order=DESC';
 export const LIKE_PATH = 'api/flag/flag';
 
-
 export type AppConfig = typeof API_PATHS &
   Omit<Deployment, 'SERVICES' | 'CDN'> & {
     APP_NAME: 'Solvena';

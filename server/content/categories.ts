@@ -2,7 +2,6 @@
 // 16178 Inspirational, 16189 Motivational, 16549 Affirmations, 20708 Notifications and the
 // five audio categories.
 
-
 export type Category = {
   tid: number;
   title: string;

@@ -273,7 +273,6 @@ const EXERCISES: { title: string; pattern: string; colors: Colors }[] = [
   { title: 'Morning Boost', pattern: '6 · 0 · 2', colors: ['#f6d365', '#fda085'] },
 ];
 
-
 function exercise(index: number): string {
   const ex = EXERCISES[index];
   const [w, h] = [480, 440];
