@@ -136,7 +136,7 @@ export function pathOf<N extends RouteName>(name: N, params: RouteParams[N]): st
   const fixed = FIXED_PATHS[name];
   if (fixed) return fixed;
   for (const link of ID_LINKS) {
-    const read = link.ids[name] as ((params: RouteParams[N]) => unknown) | undefined;
+    const read: ((params: RouteParams[N]) => unknown) | undefined = link.ids[name];
     if (!read) continue;
     const id = validId(read(params));
     return id === null ? null : link.prefix + id;

@@ -44,7 +44,9 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
   const navigation = new Navigator(log, isBuiltRoute);
   // The screen the page was opened at (with the Home feed beneath it), and the browser's back
   // and forward buttons from then on.
-  new NavigatorHistory(navigation, platform.history, log, () => platform.backHandler.press()).start();
+  new NavigatorHistory(navigation, platform.history, log, () =>
+    platform.backHandler.press(),
+  ).start();
   return {
     config,
     platform,
