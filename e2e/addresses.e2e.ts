@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { failFullScreenAds, openPhone, passIntro } from './harness.ts';
+import { failFullScreenAds, offlineCopyReady, openPhone, passIntro } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
 const journey = journeyFile();
@@ -87,5 +87,19 @@ describe('screens with addresses', () => {
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
     await page.goBack();
     await page.getByText('Confirm Exit?').waitFor();
+  });
+
+  it('without network, a reload of a screen opens it from the offline copy', async () => {
+    journey.phone = await openPhone(journey.browser, baseUrl(), 'quote/10004');
+    const { page, context } = journey.phone;
+    await passIntro(page, { isHomeAwaited: false });
+    const quote = page.getByText(await quoteText('10004'));
+    await quote.waitFor();
+    await offlineCopyReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('You are offline.', { exact: false }).waitFor();
+    await quote.waitFor();
+    expect(path(page)).toBe('/quote/10004');
   });
 });
