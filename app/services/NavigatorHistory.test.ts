@@ -81,13 +81,21 @@ describe('the history follows the stack', () => {
     expect(history.paths).toEqual(['/', '/', '/settings', '/post/10']);
   });
 
-  it('a cover screen adds no entry and closes without a step', () => {
-    const { nav, history } = openPage();
+  it('a cover screen adds no entry, closes without a step, and takes the back step while up', () => {
+    const page = openPage();
+    const { nav, history } = page;
     nav.push('LoadingScreen');
     const cover = nav.top.key;
     nav.push('Settings');
     nav.close(cover);
     expect(history.paths).toEqual(['/', '/', '/settings']);
+    nav.push('LoadingScreen');
+    history.userGo(-1);
+    expect([names(nav), history.paths, page.backs]).toEqual([
+      ['DrawerNavigator', 'Settings'],
+      ['/', '/', '/settings'],
+      1,
+    ]);
   });
 
   it('back onto the floor under the first screen goes to the back chain and returns', () => {

@@ -50,7 +50,8 @@ export class NavigatorHistory {
   }
 
   private onMove = (entry: HistoryEntry): void => {
-    if (isFloor(entry.state)) {
+    // Onto the floor, or back while a cover is up: the press is the back chain's to use.
+    if (isFloor(entry.state) || this.isBackUnderCover(entry)) {
       this.history.go(1);
       this.pressBack();
       return;
@@ -60,6 +61,17 @@ export class NavigatorHistory {
     this.apply([this.root], this.nav.selectedTab);
     this.openAddress(entry.path);
   };
+
+  /** A step back from the top screen's entry while a screen without one covers it. */
+  private isBackUnderCover(entry: HistoryEntry): boolean {
+    const kept = readKept(entry.state);
+    return (
+      !hasAddress(this.nav.top.name) &&
+      kept !== null &&
+      kept.stack.length === this.written.length - 1 &&
+      kept.stack.every((e, i) => e.key === this.written[i]?.entry.key)
+    );
+  }
 
   /** Writes what changed in the stack since the last time into the history. */
   private follow = (): void => {
