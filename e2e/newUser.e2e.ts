@@ -354,7 +354,10 @@ describe('the dark look', () => {
       'true',
     );
     await page.reload();
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    // A reload shows Settings again, the choice kept; Home beneath it is dark too.
+    await page.getByRole('radio', { name: 'Dark', checked: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('tab', { name: 'Home' }).click();
     expect(isDark(await colourOf(page, home, 'backgroundColor'))).toBe(true);
   });
 });

@@ -98,11 +98,12 @@ describe('a hostile article', () => {
     // The frame's console, too: a script that reached the sandbox shows up there as blocked.
     const consoleLines: string[] = [];
     p.on('console', (m) => consoleLines.push(m.text()));
-    const appUrl = p.url();
     await p.evaluate(() => localStorage.setItem('secret', 'kept'));
     await openScreen(p, 'NotificationArticleDetail', { article_nid: HOSTILE_ARTICLE });
     const frame = p.frameLocator('iframe[data-web-view]');
     await frame.getByText('Calm text survives the reader.').waitFor();
+    // The article's own address, which the frame must not change.
+    const appUrl = p.url();
     await frame.getByText('Styled words stay.').waitFor();
     expect(await frame.getByRole('heading', { name: 'A calm article' }).count()).toBe(1);
 

@@ -80,6 +80,27 @@ export type SystemColorScheme = {
 export type BackHandler = {
   addListener(listener: () => boolean): Unsubscribe;
   exitApp(): void;
+  /** A back press that reached the app some other way (the browser's own back step). */
+  press(): boolean;
+};
+
+/** One entry of the screen history: the address shown for it and what the app keeps with it. */
+export type HistoryEntry = { path: string; state: unknown };
+
+/**
+ * The history of screens a browser keeps beside the app, one entry a screen: its back and
+ * forward buttons, its address bar and a reload. A platform without one keeps it in memory.
+ */
+export type ScreenHistory = {
+  /** The entry the page was opened at. */
+  current(): HistoryEntry;
+  /** Adds an entry after the current one, dropping any that were ahead of it. */
+  push(entry: HistoryEntry): void;
+  replace(entry: HistoryEntry): void;
+  /** Moves back (a negative count) or forward this many entries; not told to `onMove`. */
+  go(delta: number): void;
+  /** Calls the listener each time the user moves to another entry (back, forward). */
+  onMove(listener: (entry: HistoryEntry) => void): Unsubscribe;
 };
 
 export type PushMessage = { data?: Readonly<Record<string, unknown>> | null } | null | undefined;
@@ -460,6 +481,7 @@ export type Platform = {
   appState: AppStatePort;
   colorScheme: SystemColorScheme;
   backHandler: BackHandler;
+  history: ScreenHistory;
   push: Push;
   localNotifications: LocalNotifications;
   ads: Ads;

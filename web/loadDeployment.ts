@@ -14,11 +14,13 @@ export async function loadDeployment(
   log: Log,
   page: Page = document,
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  /** The app's own folder, where the file sits whatever screen's address the page has. */
+  appBase = '/',
 ): Promise<Deployment> {
   const inline = readInlineDeployment(page, log);
   if (inline) return inline;
   try {
-    const response = await fetchImpl(new URL('deployment.json', page.baseURI), {
+    const response = await fetchImpl(new URL('deployment.json', new URL(appBase, page.baseURI)), {
       cache: 'no-store',
     });
     if (!response.ok) throw new Error(`status ${response.status}`);

@@ -13,8 +13,9 @@ async function start(): Promise<void> {
   if (!container) throw new Error('no #root element');
   const log = new ConsoleLog(console);
   // The development server has no service worker to offer.
-  if (import.meta.env.MODE !== 'development') installOfflineSupport(window, log);
-  const deployment = await loadDeployment(log);
+  if (import.meta.env.MODE !== 'development')
+    installOfflineSupport(window, log, import.meta.env.BASE_URL);
+  const deployment = await loadDeployment(log, document, undefined, import.meta.env.BASE_URL);
   const root = createRoot(container);
   const platform = createWebPlatform(window, {
     services: deployment.SERVICES,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, settle } from '../testing/testApp.ts';
+import { makeTestApp, nth, settle } from '../testing/testApp.ts';
 import { DrawerMenu } from './DrawerMenu.ts';
 import { More } from './More.ts';
 import { REMINDERS_OFF, REMINDERS_REFUSED, REMINDERS_ON, Settings } from './Settings.ts';
@@ -31,7 +31,7 @@ describe('drawer', () => {
     const opened: unknown[] = [];
     app.navigation.navigate = (name, params) => opened.push([name, params]);
     const menu = new DrawerMenu(app);
-    menu.tapOnSidebarItem(menu.entries[4]);
+    menu.tapOnSidebarItem(nth(menu.entries, 4));
     expect(opened).toEqual([
       [
         'MeditationCategoryDetail',
@@ -68,7 +68,7 @@ describe('drawer', () => {
 
   it('the top-quotes entry carries its own feed path and the notifications picture', () => {
     const { app } = makeTestApp();
-    const top = new DrawerMenu(app).entries[6].termData;
+    const top = nth(new DrawerMenu(app).entries, 6).termData;
     expect(top).toMatchObject({
       tid: '',
       api: 'api/v24/image-quotes-top.json?sort_order=DESC',
@@ -82,9 +82,9 @@ describe('drawer', () => {
   it('the link rows open the store page and the feedback mail; a failing mail link is logged', async () => {
     const { app, sim } = makeTestApp({ device: { os: 'ios', release: 17 } });
     const menu = new DrawerMenu(app);
-    menu.tapOnSidebarItem(menu.entries[12]);
+    menu.tapOnSidebarItem(nth(menu.entries, 12));
     sim.linking.failing.push('mailto:');
-    menu.tapOnSidebarItem(menu.entries[13]);
+    menu.tapOnSidebarItem(nth(menu.entries, 13));
     await settle();
     expect(sim.linking.opened).toEqual([app.config.PLAY_STORE_LINK]);
     expect(sim.log.errors()).toEqual(["Couldn't load page"]);
@@ -97,7 +97,7 @@ describe('More', () => {
     const more = new More(app);
     more.mount();
     expect(sim.analytics.screens).toEqual(['More']);
-    more.open(more.rows[2]);
+    more.open(nth(more.rows, 2));
     expect(app.navigation.top).toMatchObject({ name: 'Settings', params: { screen: 'Settings' } });
     expect(more.rows.map((r) => r.title)).toEqual(['Posts', 'Articles', 'Settings']);
   });

@@ -94,7 +94,7 @@ describe('Navigator', () => {
     nav.push('Settings');
     nav.close(key);
     expect(names(nav)).toEqual(['DrawerNavigator', 'Settings']);
-    nav.close(nav.stack[0].key);
+    nav.close(nav.stack.at(0)?.key ?? '');
     expect(names(nav)).toEqual(['DrawerNavigator', 'Settings']);
   });
 });

@@ -23,7 +23,13 @@ export type FocusTarget = { kind: 'route'; key: string } | { kind: 'tab'; tab: T
  * Screens below the top stay alive; only the route table's known screens can be opened.
  */
 export class Navigator extends Model {
-  stack: RouteEntry[] = [{ key: 'DrawerNavigator-0', name: 'DrawerNavigator', params: {} }];
+  /** The first screen, under every other: the drawer with the tabs. */
+  private readonly root: RouteEntry = {
+    key: 'DrawerNavigator-0',
+    name: 'DrawerNavigator',
+    params: {},
+  };
+  stack: RouteEntry[] = [this.root];
   isDrawerOpen = false;
   selectedTab: TabName = 'Home';
 
@@ -40,7 +46,7 @@ export class Navigator extends Model {
   }
 
   get top(): RouteEntry {
-    return this.stack[this.stack.length - 1];
+    return this.stack[this.stack.length - 1] ?? this.root;
   }
 
   /** Puts a new screen of the route on top, even if one is already open. */
@@ -82,9 +88,9 @@ export class Navigator extends Model {
     }
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
     const given: RouteParams[RouteName] = params ?? {};
-    if (index < 0) return this.push(name, given);
-    // The screen shows what it was navigated with now; nothing of its earlier parameters stays.
     const entry = this.stack[index];
+    if (!entry) return this.push(name, given);
+    // The screen shows what it was navigated with now; nothing of its earlier parameters stays.
     this.stack = [...this.stack.slice(0, index), { ...entry, params: given }];
     this.update();
   }
@@ -92,6 +98,21 @@ export class Navigator extends Model {
   goBack(): void {
     if (this.stack.length <= 1) return;
     this.stack = this.stack.slice(0, -1);
+    this.update();
+  }
+
+  /**
+   * Shows this stack and tab, as they were when kept (a reload, the browser's back or forward
+   * button); screens still open keep their place, the others open anew.
+   */
+  restore(stack: readonly RouteEntry[], tab: TabName): void {
+    const open = new Map(this.stack.map((entry) => [entry.key, entry]));
+    this.stack = [this.root, ...stack.slice(1).map((entry) => open.get(entry.key) ?? entry)];
+    for (const { key } of stack) {
+      const n = Number(/-(\d+)$/.exec(key)?.[1]);
+      if (n >= this.nextKey) this.nextKey = n + 1;
+    }
+    this.selectedTab = tab;
     this.update();
   }
 
@@ -155,6 +176,11 @@ export class Navigator extends Model {
     return () => {
       set.delete(listener);
     };
+  }
+
+  /** Whether this build has the route's screen. */
+  has(name: RouteName): boolean {
+    return this.isAvailable(name);
   }
 
   private canOpen(name: RouteName): boolean {

@@ -9,6 +9,7 @@ import { Appearance } from '../services/Appearance.ts';
 import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
 import { Navigator } from '../services/Navigator.ts';
+import { NavigatorHistory } from '../services/NavigatorHistory.ts';
 import { PushSetup } from '../services/PushSetup.ts';
 import { isBuiltRoute } from '../services/routes.ts';
 import { Toasts } from '../services/Toasts.ts';
@@ -40,6 +41,12 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
   const toasts = new Toasts({ files: platform.files, log });
   const services = new AppServices({ config, platform, persisted: kv, store, content, toasts });
   const appearance = new Appearance({ colorScheme: platform.colorScheme, persisted: kv, log });
+  const navigation = new Navigator(log, isBuiltRoute);
+  // The screen the page was opened at (with the Home feed beneath it), and the browser's back
+  // and forward buttons from then on.
+  new NavigatorHistory(navigation, platform.history, log, () =>
+    platform.backHandler.press(),
+  ).start();
   return {
     config,
     platform,
@@ -51,7 +58,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     ui: new UiUtils(platform.haptics),
     analytics: new Analytics(platform.analytics, log),
     toasts,
-    navigation: new Navigator(log, isBuiltRoute),
+    navigation,
     adPacing: new AdPacing({ config, platform, events, kv, log, services }),
     push: new PushSetup({ platform, kv, log }),
     appearance,

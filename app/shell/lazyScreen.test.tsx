@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestApp } from '../testing/testApp.ts';
+import { makeTestApp, nth } from '../testing/testApp.ts';
 import { AppReactContext } from '../ui/useModel.ts';
 import { lazyScreen } from './lazyScreen.tsx';
 
@@ -61,7 +61,7 @@ describe('lazyScreen', () => {
     await show(lazyScreen(chunk.load, 'Detail'));
     expect(loading()).not.toBeNull();
     expect(page()).not.toContain('Detail screen');
-    await settle(() => chunk.calls[0].resolve());
+    await settle(() => nth(chunk.calls, 0).resolve());
     expect(page()).toContain('Detail screen');
     expect(loading()).toBeNull();
   });
@@ -71,7 +71,7 @@ describe('lazyScreen', () => {
     const Screen = lazyScreen(chunk.load, 'Detail');
     const preloaded = Screen.preload();
     void Screen.preload();
-    chunk.calls[0].resolve();
+    nth(chunk.calls, 0).resolve();
     await preloaded;
     await show(Screen);
     expect(page()).toContain('Detail screen');
@@ -82,7 +82,7 @@ describe('lazyScreen', () => {
   it('says when the chunk cannot be fetched, logs it, and fetches anew on "Try again"', async () => {
     const chunk = manualChunk();
     const { sim } = await show(lazyScreen(chunk.load, 'Detail'));
-    await settle(() => chunk.calls[0].reject(new Error('offline')));
+    await settle(() => nth(chunk.calls, 0).reject(new Error('offline')));
     expect(page()).toContain('This screen could not be opened.');
     expect(sim.log.entries.some((e) => e.message.includes('Detail could not be loaded'))).toBe(
       true,
@@ -92,7 +92,7 @@ describe('lazyScreen', () => {
     ) as HTMLElement;
     await act(async () => retry.click());
     expect(chunk.calls).toHaveLength(2);
-    await settle(() => chunk.calls[1].resolve());
+    await settle(() => nth(chunk.calls, 1).resolve());
     expect(page()).toContain('Detail screen');
   });
 });

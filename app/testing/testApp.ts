@@ -16,6 +16,13 @@ export const TEST_DEPLOYMENT: Deployment = {
   CDN: 'https://cdn.test/',
 };
 
+/** The entry at this place of a list; a test that finds none there fails saying so. */
+export function nth<T>(list: readonly T[], index: number): T {
+  const value = list[index];
+  if (value === undefined) throw new Error(`nothing at ${index} of ${list.length}`);
+  return value;
+}
+
 export type TestApp = { app: AppContext; sim: SimPlatform };
 
 /** A fresh app on a fresh simulated phone. */

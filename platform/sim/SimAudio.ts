@@ -30,9 +30,11 @@ export class SimAudio {
 
   /** The one player on screen; throws when there is none or several. */
   only(): SimPlayer {
-    const on = this.mounted();
-    if (on.length !== 1) throw new Error(`expected one player on screen, found ${on.length}`);
-    return on[0];
+    const [player, ...others] = this.mounted();
+    if (!player || others.length > 0) {
+      throw new Error(`expected one player on screen, found ${this.mounted().length}`);
+    }
+    return player;
   }
 }
 

@@ -5,11 +5,13 @@ import type {
   BackHandler,
   ColorSchemeName,
   Connection,
+  HistoryEntry,
   LocalNotifications,
   NetInfo,
   NotificationChannel,
   Push,
   PushMessage,
+  ScreenHistory,
   SystemColorScheme,
   Unsubscribe,
 } from '../ports.ts';
@@ -114,6 +116,66 @@ export class SimBackHandler implements BackHandler {
   get listenerCount(): number {
     return this.list.length;
   }
+}
+
+/**
+ * A browser's history of one tab: entries with their addresses and states (copied as a browser
+ * copies them), the user's back and forward buttons, and a reload that keeps the entries.
+ */
+export class SimHistory implements ScreenHistory {
+  entries: HistoryEntry[];
+  index = 0;
+  private listeners = new Listeners<HistoryEntry>();
+
+  constructor(path = '/', state: unknown = null) {
+    this.entries = [{ path, state }];
+  }
+
+  current(): HistoryEntry {
+    return this.at(this.index);
+  }
+  push(entry: HistoryEntry): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), copy(entry)];
+    this.index += 1;
+  }
+  replace(entry: HistoryEntry): void {
+    this.entries[this.index] = copy(entry);
+  }
+  go(delta: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+  }
+  onMove(listener: (entry: HistoryEntry) => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+
+  /** The user presses the browser's back button (forward for a positive count). */
+  userGo(delta: number): void {
+    const next = this.index + delta;
+    if (next < 0 || next >= this.entries.length) return;
+    this.index = next;
+    this.listeners.emit(this.current());
+  }
+  /** The address bar of every entry up to the current one, oldest first. */
+  get paths(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.path);
+  }
+  /** The same entries for a new page, as after a reload: no listener of this one stays. */
+  reloaded(): SimHistory {
+    const next = new SimHistory();
+    next.entries = this.entries.map(copy);
+    next.index = this.index;
+    return next;
+  }
+
+  private at(index: number): HistoryEntry {
+    const entry = this.entries[index];
+    if (!entry) throw new Error(`no history entry ${index}`);
+    return copy(entry);
+  }
+}
+
+function copy(entry: HistoryEntry): HistoryEntry {
+  return { path: entry.path, state: structuredClone(entry.state) };
 }
 
 export class SimPush implements Push {

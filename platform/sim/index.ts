@@ -6,6 +6,7 @@ import {
   SimAppState,
   SimColorScheme,
   SimBackHandler,
+  SimHistory,
   SimLocalNotifications,
   SimNetInfo,
   SimPush,
@@ -45,6 +46,7 @@ export type SimPlatform = Platform & {
   appState: SimAppState;
   colorScheme: SimColorScheme;
   backHandler: SimBackHandler;
+  history: SimHistory;
   push: SimPush;
   localNotifications: SimLocalNotifications;
   ads: SimAds;
@@ -71,6 +73,8 @@ export type SimOptions = {
   device?: Device;
   /** The store of another tab on the same browser (`otherTab()`), in place of a fresh one. */
   kv?: SimKeyValueStore;
+  /** The browser's history the page opens with (a link, a reload). */
+  history?: SimHistory;
 };
 
 /** A simulated phone: every service scriptable, every call recorded, nothing real touched. */
@@ -116,6 +120,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     appState,
     colorScheme: new SimColorScheme(),
     backHandler: new SimBackHandler(),
+    history: options.history ?? new SimHistory(),
     push: new SimPush(),
     localNotifications: new SimLocalNotifications(),
     ads,

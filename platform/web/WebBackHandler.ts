@@ -1,21 +1,16 @@
 import type { BackHandler, Unsubscribe } from '../ports.ts';
 
 /**
- * The hardware back button of a browser: the history's back step and the Escape key. One history
- * entry of our own stays on top, so a back step is caught here instead of leaving the page.
+ * The hardware back button of a browser: the Escape key. The browser's own back button walks
+ * the screen history, which hands a step it has no screen for to `press`.
  */
 export class WebBackHandler implements BackHandler {
   private listeners: (() => boolean)[] = [];
 
   constructor(
-    private readonly win: Window,
+    win: Window,
     private readonly onExit: () => void,
   ) {
-    win.history.pushState({ solvenaGuard: true }, '');
-    win.addEventListener('popstate', () => {
-      win.history.pushState({ solvenaGuard: true }, '');
-      this.press();
-    });
     win.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();

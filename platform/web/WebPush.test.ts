@@ -163,7 +163,9 @@ function setUp({
     listen() {
       web.push.onMessage((m) => foreground.push(m));
       web.push.onNotificationOpened((m) => opened.push(m));
-      return { foreground, opened, stream: FakeEventSource.opened[0] };
+      const stream = FakeEventSource.opened[0];
+      if (!stream) throw new Error('no event stream was opened');
+      return { foreground, opened, stream };
     },
   };
 }
@@ -205,9 +207,10 @@ describe('push event stream', () => {
     stream.send('{"data":{"post_nid":"5","quote":"Begin."}}');
     expect(foreground).toEqual([]);
     expect(web.shown.map((n) => [n.title, n.options.body])).toEqual([['Solvena', 'Begin.']]);
-    web.shown[0].onclick?.();
+    const [notice] = web.shown;
+    notice?.onclick?.();
     expect(web.focused()).toBe(1);
-    expect(web.shown[0].isClosed).toBe(true);
+    expect(notice?.isClosed).toBe(true);
     expect(opened).toEqual([{ data: { post_nid: '5', quote: 'Begin.' } }]);
   });
 
@@ -261,11 +264,11 @@ describe('push event stream', () => {
   it('with the network gone it makes no try at all, and one at once when the browser is online again', async () => {
     vi.useFakeTimers();
     const web = setUp();
-    web.listen();
+    const { stream } = web.listen();
     const navigator = web.win.navigator as { onLine: boolean };
     navigator.onLine = false;
     web.win.dispatchEvent(new Event('offline'));
-    FakeEventSource.opened[0].fail();
+    stream.fail();
     await vi.advanceTimersByTimeAsync(120000);
     expect(FakeEventSource.opened).toHaveLength(1);
     navigator.onLine = true;

@@ -4,6 +4,7 @@ import { WebColorScheme } from './WebColorScheme.ts';
 import type { AudioPlayerProps, Device, Platform, WebViewProps } from '../ports.ts';
 import { WebAppState } from './WebAppState.ts';
 import { WebBackHandler } from './WebBackHandler.ts';
+import { WebHistory } from './WebHistory.ts';
 import { WebHttp } from './WebHttp.ts';
 import { openKeyValueStore } from './WebKeyValueStore.ts';
 import { WebNetInfo } from './WebNetInfo.ts';
@@ -78,6 +79,7 @@ export function createWebPlatform(
     appState,
     colorScheme: new WebColorScheme(win),
     backHandler: new WebBackHandler(win, options.onExit),
+    history: new WebHistory(win, log),
     push: services.push,
     localNotifications: services.localNotifications,
     ads: services.ads,

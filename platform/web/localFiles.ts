@@ -1,11 +1,12 @@
 /** The bytes of a data URL, or null when it is not a Base64 data URL. */
 export function dataUrlBlob(url: string): Blob | null {
   const match = /^data:([^;,]*)(?:;[^,]*)?;base64,(.*)$/s.exec(url);
-  if (!match) return null;
-  const binary = atob(match[2]);
+  const [, type, data] = match ?? [];
+  if (type === undefined || data === undefined) return null;
+  const binary = atob(data);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type: match[1] });
+  return new Blob([bytes], { type });
 }
 
 /**
