@@ -6,7 +6,7 @@ import { ImportError } from './content/operator/batch.ts';
 import { exportContent } from './content/operator/export.ts';
 import { importFile, KIND_WORDS, removeItem } from './content/operator/operator.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
-import { openContentAccess } from './store/content-access.ts';
+import { openContentAccess } from './content/operator/content-access.ts';
 import { DB_FILE } from './store/sqlite-store.ts';
 
 // npm run content -- import FILE | export DIR | remove KIND NID  [--data DIR | --database URL]

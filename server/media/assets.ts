@@ -1,5 +1,4 @@
-import { ALL_CATEGORIES } from '../content/seed.ts';
-import { colorsOf } from '../content/operator/batch.ts';
+import { ALL_CATEGORIES, colorsOf } from '../content/seed.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import type { ContentItem } from '../content/types.ts';
 import type { AnimationStyle } from './animation.ts';

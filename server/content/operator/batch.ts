@@ -1,8 +1,8 @@
 import type { ZodError } from 'zod';
-import { ALL_CATEGORIES } from '../seed.ts';
-import { hashText } from '../rng.ts';
 import { paths, url } from '../paths.ts';
-import type { CatalogEntry, ContentItem, Kind, Media, NodeFields } from '../types.ts';
+import type { CatalogEntry, ContentBatch, FileCopy, Kind, Media, NodeFields } from '../types.ts';
+
+export type { ContentBatch, FileCopy };
 
 // What an import of the operator's content becomes before anything is written: the items and
 // categories to store, and the files to copy into the files folder. A file is read, checked and
@@ -12,19 +12,6 @@ import type { CatalogEntry, ContentItem, Kind, Media, NodeFields } from '../type
 export type ContentSnapshot = {
   items: ReadonlyMap<number, { kind: Kind; created: number; baseLikes: number }>;
   catalogs: ReadonlyMap<Kind, readonly { tid: number; position: number; fields: NodeFields }[]>;
-};
-
-/** A file the batch brings along: `source` on disk, copied to `target` under the files folder. */
-export type FileCopy = { source: string; target: string };
-
-export type ContentBatch = {
-  /** New items and items that replace the stored ones of the same nid. */
-  items: ContentItem[];
-  /** Catalog entries to add, or to write over the stored entry of the same kind and tid. */
-  catalog: CatalogEntry[];
-  /** Posts whose picture lists the batch sets, with the pictures' nids in order. */
-  postPictures: Map<number, number[]>;
-  files: FileCopy[];
 };
 
 export class ImportError extends Error {}
@@ -92,14 +79,6 @@ export function datesFor(snapshot: ContentSnapshot, count: number, now: number):
   for (const item of snapshot.items.values()) newest = Math.max(newest, item.created);
   const base = Math.max(now, newest + 1);
   return Array.from({ length: count }, (_, i) => base + (count - 1 - i));
-}
-
-const PALETTE = ALL_CATEGORIES.map((c) => c.colors);
-
-/** A category's colours: a sample category keeps its own, a new one gets one by its name. */
-export function colorsOf(tid: number, title: string): [string, string] {
-  const known = ALL_CATEGORIES.find((c) => c.tid === tid);
-  return known?.colors ?? PALETTE[hashText(title.toLowerCase()) % PALETTE.length];
 }
 
 /** A file-name part for a category icon: letters, digits and dashes of its title, or its tid. */

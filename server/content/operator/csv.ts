@@ -4,7 +4,6 @@ import { paths, url } from '../paths.ts';
 import type { ContentItem, NodeFields } from '../types.ts';
 import {
   CatalogDraft,
-  colorsOf,
   datesFor,
   fault,
   ImportError,
@@ -13,6 +12,7 @@ import {
   type ContentBatch,
   type ContentSnapshot,
 } from './batch.ts';
+import { colorsOf } from '../seed.ts';
 
 // Quotes from a spreadsheet: a header row, then one quote a row (RFC 4180: fields in double
 // quotes may hold commas, doubled quotes and line breaks). `quote` and `author` are required;

@@ -6,7 +6,6 @@ import type { Art, ContentItem, Media, NodeFields } from '../types.ts';
 import { BASE_TOKEN } from '../types.ts';
 import {
   CatalogDraft,
-  colorsOf,
   datesFor,
   fault,
   ImportError,
@@ -15,6 +14,7 @@ import {
   type ContentSnapshot,
   type FileCopy,
 } from './batch.ts';
+import { colorsOf } from '../seed.ts';
 import {
   mediaOf,
   OBJECT_TYPE_OF,

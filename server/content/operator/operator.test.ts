@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PROJECT_DIR } from '../../app.ts';
-import { openContentAccess } from '../../store/content-access.ts';
+import { openContentAccess } from './content-access.ts';
 import { DB_FILE } from '../../store/sqlite-store.ts';
 import {
   decodePicture,
