@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { rowKind } from '../app/feeds/rowRules.ts';
 import { buildWebApp, failFullScreenAds, launchBrowser, passIntro } from '../e2e/harness.ts';
 import { PROJECT_DIR, startServer } from '../server/app.ts';
+import { countOption } from '../server/cli-args.ts';
 
 // npm run bench:feed [-- --runs N]
 // The Home feed as a phone-class device scrolls it: Chromium at 412 x 915, pixel ratio 2, with
@@ -25,8 +26,7 @@ const SCROLL_MS = 4000;
 /** How far each step of the fast, unmeasured scroll to the next target goes. */
 const STEP_PX = 700;
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 3;
+const RUNS = countOption('runs', 3);
 
 /** The row a given number of picture cards ends at (sections take some rows). */
 function rowOfCard(cards: number): number {

@@ -16,10 +16,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildWebApp, findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
+import { countOption } from '../server/cli-args.ts';
 import { measureVisits } from './bench-web-visits.ts';
 
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 3;
+const runs = countOption('runs', 3);
 
 /** The build users get: what Lighthouse scores and what the page loads first. */
 function build(outDir: string, entryRoot?: string): void {

@@ -5,6 +5,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PROJECT_DIR } from './app.ts';
+import { countOption } from './cli-args.ts';
 
 // npm run bench:server [-- --rounds N]
 // The feed route of the content server beside a bare node:http server that answers with the
@@ -26,8 +27,7 @@ const FEED = 'api/v24/image-quotes-popular.json?sort_by=random&sort_order=DESC';
 /** What a browser sends. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
-const roundsArg = process.argv.indexOf('--rounds');
-const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) || 1) : 3;
+const ROUNDS = countOption('rounds', 3);
 
 type Measure = { perSecond: number; p99: number; bytes: number };
 

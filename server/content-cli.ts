@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from './app.ts';
-import { parseFlags } from './cli-args.ts';
+import { readCommandLine } from './cli-args.ts';
 import { ImportError } from './content/operator/batch.ts';
 import { exportContent } from './content/operator/export.ts';
 import { importFile, KIND_WORDS, removeItem } from './content/operator/operator.ts';
@@ -24,20 +24,23 @@ function fail(message: string, code = 2): never {
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const firstFlag = args.findIndex((a) => a.startsWith('--'));
-  const words = firstFlag < 0 ? args : args.slice(0, firstFlag);
-  const flags = parseFlags(firstFlag < 0 ? [] : args.slice(firstFlag));
-  if (typeof flags === 'string') fail(flags);
-  for (const name of flags.keys())
-    if (!['data', 'database', 'files'].includes(name)) fail(`unknown option --${name}`);
-  const data = flags.get('data');
-  if (data === true) fail('--data needs a folder');
-  const dataDir = data ? resolve(process.cwd(), data) : DEFAULT_DATA_DIR;
-  const database = flags.get('database') ?? process.env.DATABASE_URL;
-  if (database === true) fail('--database needs an address, postgres://user@host:port/name');
-  const files = flags.get('files');
-  if (files === true) fail('--files needs a folder');
+  const line = readCommandLine(
+    {
+      args: process.argv.slice(2),
+      options: {
+        data: { type: 'string' },
+        database: { type: 'string' },
+        files: { type: 'string' },
+      },
+      allowPositionals: true,
+    },
+    { data: 'a folder', database: 'an address, postgres://user@host:port/name', files: 'a folder' },
+  );
+  if (typeof line === 'string') fail(line);
+  const { values: flags, positionals: words } = line;
+  const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
+  const database = flags.database ?? process.env.DATABASE_URL;
+  const files = flags.files;
   const [command, ...rest] = words;
   // An import may start a folder; the other commands work on one that is there.
   if (!database && command !== 'import' && !existsSync(join(dataDir, DB_FILE)))
