@@ -206,7 +206,9 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  );
   const byName = new Map<string, number>();
   for (const node of profile.nodes) {
     const f = node.callFrame;
@@ -352,7 +354,7 @@ async function oneRun(url: string): Promise<Stretch[]> {
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function main() {
@@ -372,7 +374,8 @@ async function main() {
       runs.push(await oneRun(server.url));
       process.stdout.write(`run ${i + 1} of ${RUNS} done\n`);
     }
-    const pick = (t: number, f: (s: Stretch) => number) => median(runs.map((r) => f(r[t])));
+    const pick = (t: number, f: (s: Stretch) => number) =>
+      median(runs.flatMap((r) => r.slice(t, t + 1).map(f)));
     const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
     const ms = (n: number) => n.toFixed(1);
     const line = (label: string, ...cells: string[]) =>

@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
   const database = flags.database ?? process.env.DATABASE_URL;
   const files = flags.files;
-  const [command, ...rest] = words;
+  const [command, first, second, third] = words;
   // An import may start a folder; the other commands work on one that is there.
   if (!database && command !== 'import' && !existsSync(join(dataDir, DB_FILE)))
     fail(`There is no data folder at ${dataDir} (no ${DB_FILE}); give it with --data.`, 1);
@@ -51,14 +51,14 @@ async function main(): Promise<void> {
     filesDir: files ? resolve(process.cwd(), files) : undefined,
   });
   try {
-    if (command === 'import' && rest.length === 1) {
-      const file = resolve(process.cwd(), rest[0]);
+    if (command === 'import' && first !== undefined && second === undefined) {
+      const file = resolve(process.cwd(), first);
       const s = await importFile(access, file, access.filesDir);
       console.log(
-        `Imported ${rest[0]} into ${dataDir}: ${s.added} new item(s), ${s.replaced} replaced, ${s.categories} categor${s.categories === 1 ? 'y' : 'ies'} written, ${s.files} file(s). A server on this folder shows them within a few seconds.`,
+        `Imported ${first} into ${dataDir}: ${s.added} new item(s), ${s.replaced} replaced, ${s.categories} categor${s.categories === 1 ? 'y' : 'ies'} written, ${s.files} file(s). A server on this folder shows them within a few seconds.`,
       );
-    } else if (command === 'export' && rest.length === 1) {
-      const dir = resolve(process.cwd(), rest[0]);
+    } else if (command === 'export' && first !== undefined && second === undefined) {
+      const dir = resolve(process.cwd(), first);
       const drawing = new DrawingPool();
       try {
         const content = await access.readContent();
@@ -79,17 +79,17 @@ async function main(): Promise<void> {
       } finally {
         await drawing.close();
       }
-    } else if (command === 'remove' && rest.length === 2) {
-      const kind = KIND_WORDS[rest[0]];
+    } else if (command === 'remove' && first !== undefined && second !== undefined && !third) {
+      const kind = KIND_WORDS[first];
       if (!kind) fail(`remove: the kind is one of ${Object.keys(KIND_WORDS).join(', ')}`);
-      if (!/^\d{1,9}$/.test(rest[1])) fail(`remove: "${rest[1]}" is not an item number`);
-      const nid = Number(rest[1]);
+      if (!/^\d{1,9}$/.test(second)) fail(`remove: "${second}" is not an item number`);
+      const nid = Number(second);
       if (!(await removeItem(access, kind, nid, access.filesDir))) {
-        console.error(`There is no ${rest[0]} ${nid} in ${dataDir}; nothing was changed.`);
+        console.error(`There is no ${first} ${nid} in ${dataDir}; nothing was changed.`);
         process.exitCode = 1;
         return;
       }
-      console.log(`Removed ${rest[0]} ${nid} from ${dataDir}.`);
+      console.log(`Removed ${first} ${nid} from ${dataDir}.`);
     } else {
       fail(command ? `cannot read "${words.join(' ')}"` : 'give a command');
     }

@@ -57,7 +57,7 @@ export async function decodePicture(body: Buffer) {
 export function distinctColours(png: { pixels: Buffer; channels: number }): number {
   const seen = new Set<number>();
   for (let i = 0; i < png.pixels.length; i += png.channels * 97) {
-    seen.add((png.pixels[i] << 16) | (png.pixels[i + 1] << 8) | png.pixels[i + 2]);
+    seen.add(png.pixels.readUIntBE(i, 3));
   }
   return seen.size;
 }

@@ -116,7 +116,7 @@ export function* capNestingInSteps(
   const startTagEnd = (end: number, isSelfClosing: boolean) => {
     const name = tagName;
     const ends = ENDED_BY.get(name);
-    if (ends) while (open.length && ends.has(open[open.length - 1])) open.pop();
+    if (ends) while (ends.has(open.at(-1) ?? '')) open.pop();
     // Paragraphs whose end tags are left out end here, so a page of them can be cut too.
     cutIfLong();
     const isEmpty = VOID.has(name) || (isSelfClosing && isForeign());

@@ -8,7 +8,7 @@ import {
 } from './categories.ts';
 import { buildArticles, buildPosts, buildTracks } from './library.ts';
 import { paths, url } from './paths.ts';
-import { hashText } from './rng.ts';
+import { cycled, hashText } from './rng.ts';
 import { buildQuotes } from './quotes.ts';
 import type { CatalogEntry, Kind, SampleContent } from './types.ts';
 
@@ -66,5 +66,5 @@ const PALETTE = ALL_CATEGORIES.map((c) => c.colors);
 /** A category's colours: a sample category keeps its own, a new one gets one by its name. */
 export function colorsOf(tid: number, title: string): [string, string] {
   const known = ALL_CATEGORIES.find((c) => c.tid === tid);
-  return known?.colors ?? PALETTE[hashText(title.toLowerCase()) % PALETTE.length];
+  return known?.colors ?? cycled(PALETTE, hashText(title.toLowerCase()));
 }

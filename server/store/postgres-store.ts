@@ -9,6 +9,7 @@ import { PostgresPush } from './postgres-push.ts';
 import {
   DataFolderError,
   NETWORK_TEST,
+  onlyRow,
   StoreUnavailable,
   switchesOf,
   type ContentRows,
@@ -337,7 +338,7 @@ export class PostgresStore implements Store {
 
   async addVote(nid: number, flag: FlagName): Promise<number> {
     const rows = await this.query<{ count: number }>(VOTE, [nid, flag]);
-    return rows[0].count;
+    return onlyRow(rows, 'A vote').count;
   }
 
   async votesSince(cursor: string | null): Promise<VoteChanges> {
@@ -351,7 +352,7 @@ export class PostgresStore implements Store {
       counts: rows.flatMap((r) =>
         r.nid === null ? [] : [{ nid: r.nid, flag: r.flag, count: r.count }],
       ),
-      cursor: rows[0].horizon,
+      cursor: onlyRow(rows, 'Reading votes').horizon,
     };
   }
 

@@ -147,7 +147,7 @@ export function csvBatch(
 
   const numbering = new Numbering(snapshot);
   const catalogs = new CatalogDraft(snapshot, numbering);
-  const dates = datesFor(snapshot, checked.length, now);
+  const dateOf = datesFor(snapshot, checked.length, now);
   const items: ContentItem[] = checked.map(({ row }, i) => {
     const nid = numbering.nid();
     let tids: number[] = [];
@@ -161,7 +161,7 @@ export function csvBatch(
     }
     const colors = colorsOf(tids[0] ?? 0, titles[0] ?? row.author);
     const art = { colors, motif: nid % 6, text: row.quote, author: row.author };
-    const common = { nid, created: dates[i], baseLikes: 0, tids, art };
+    const common = { nid, created: dateOf(i), baseLikes: 0, tids, art };
     if (row.kind === 'picture') {
       return {
         ...common,
