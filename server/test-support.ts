@@ -15,6 +15,18 @@ afterAll(() => {
   for (const dir of created.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** `N` of a thing started together, as a list of that length. */
+export type ListOf<T, N extends number, Built extends T[] = []> = Built['length'] extends N
+  ? Built
+  : ListOf<T, N, [...Built, T]>;
+
+/** The first item of an answer a test expects to hold one; a clear failure when it is empty. */
+export function firstOf<T>(list: readonly T[], what = 'The answer'): T {
+  const item = list[0];
+  if (item === undefined) throw new Error(`${what} holds nothing`);
+  return item;
+}
+
 export function tempDataDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'solvena-test-'));
   created.push(dir);
