@@ -59,7 +59,7 @@ describe('a push message reaching the service worker', () => {
           }) as object,
         },
       ]);
-      expect(!!shown[0].options.vibrate).toBe(!isSilent);
+      expect(!!shown[0]?.options.vibrate).toBe(!isSilent);
     },
   );
 
@@ -112,7 +112,7 @@ describe('a tap on the notification', () => {
     const { scope, openedWindows } = worker();
     await onNotificationTap(scope, { text_nid: '10003', quote: 'A & B' });
     expect(openedWindows).toHaveLength(1);
-    const url = new URL(openedWindows[0]);
+    const url = new URL(openedWindows[0]!);
     expect(url.origin + url.pathname).toBe(SCOPE);
     expect(JSON.parse(url.searchParams.get('push') ?? '')).toEqual({
       text_nid: '10003',

@@ -31,8 +31,10 @@ export class SimAudio {
   /** The one player on screen; throws when there is none or several. */
   only(): SimPlayer {
     const on = this.mounted();
-    if (on.length !== 1) throw new Error(`expected one player on screen, found ${on.length}`);
-    return on[0];
+    const [player] = on;
+    if (!player || on.length !== 1)
+      throw new Error(`expected one player on screen, found ${on.length}`);
+    return player;
   }
 }
 

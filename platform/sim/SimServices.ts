@@ -243,11 +243,12 @@ export class SimAnimator implements Animator {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const next = (i: number) => {
       if (cancelled) return;
-      if (i >= steps.length) return onDone?.();
+      const step = steps[i];
+      if (!step) return onDone?.();
       timer = setTimeout(() => {
-        onValue(steps[i].toValue);
+        onValue(step.toValue);
         next(i + 1);
-      }, steps[i].duration);
+      }, step.duration);
     };
     onValue(from);
     next(0);

@@ -261,7 +261,7 @@ describe('keeping the display awake', () => {
     w.keepAwake.activate('player:1');
     await vi.advanceTimersByTimeAsync(0);
     setVisibility('hidden');
-    w.locks[0].released = true; // what the browser does to a hidden page
+    w.locks[0]!.released = true; // what the browser does to a hidden page
     setVisibility('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(w.request).toHaveBeenCalledTimes(2);

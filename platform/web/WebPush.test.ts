@@ -163,7 +163,9 @@ function setUp({
     listen() {
       web.push.onMessage((m) => foreground.push(m));
       web.push.onNotificationOpened((m) => opened.push(m));
-      return { foreground, opened, stream: FakeEventSource.opened[0] };
+      const stream = FakeEventSource.opened[0];
+      if (!stream) throw new Error('The page opened no event stream');
+      return { foreground, opened, stream };
     },
   };
 }
@@ -205,9 +207,9 @@ describe('push event stream', () => {
     stream.send('{"data":{"post_nid":"5","quote":"Begin."}}');
     expect(foreground).toEqual([]);
     expect(web.shown.map((n) => [n.title, n.options.body])).toEqual([['Solvena', 'Begin.']]);
-    web.shown[0].onclick?.();
+    web.shown[0]?.onclick?.();
     expect(web.focused()).toBe(1);
-    expect(web.shown[0].isClosed).toBe(true);
+    expect(web.shown[0]?.isClosed).toBe(true);
     expect(opened).toEqual([{ data: { post_nid: '5', quote: 'Begin.' } }]);
   });
 
@@ -265,7 +267,7 @@ describe('push event stream', () => {
     const navigator = web.win.navigator as { onLine: boolean };
     navigator.onLine = false;
     web.win.dispatchEvent(new Event('offline'));
-    FakeEventSource.opened[0].fail();
+    FakeEventSource.opened[0]!.fail();
     await vi.advanceTimersByTimeAsync(120000);
     expect(FakeEventSource.opened).toHaveLength(1);
     navigator.onLine = true;

@@ -85,7 +85,7 @@ export function createWebPush(deps: WebPushDeps): {
   /** Whether a message is new, or the one that just came the other way. */
   const isFirstArrival = (data: Data, path: Path): boolean => {
     const now = Date.now();
-    while (recent.length > 0 && now - recent[0].at > SAME_MESSAGE_MS) recent.shift();
+    while (recent[0] && now - recent[0].at > SAME_MESSAGE_MS) recent.shift();
     const key = JSON.stringify(data);
     if (recent.some((r) => r.key === key && r.path !== path)) return false;
     recent.push({ key, path, at: now });

@@ -120,8 +120,8 @@ export class WebAnimator implements Animator {
     let value = from;
     const runStep = (i: number) => {
       if (cancelled) return;
-      if (i >= steps.length) return onDone?.();
       const step = steps[i];
+      if (!step) return onDone?.();
       const start = this.win.performance.now();
       const origin = value;
       const tick = (now: number) => {

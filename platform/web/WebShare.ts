@@ -63,7 +63,7 @@ export class WebShare implements Share {
 
   private pictureFile(bytes: Uint8Array, fileName: string | undefined): File {
     const type = sniffImageType(bytes) ?? 'image/png';
-    const ext = type.split('/')[1].replace('jpeg', 'jpg');
+    const ext = (type.split('/')[1] ?? 'png').replace('jpeg', 'jpg');
     this.fileCount += 1;
     const base = fileName ?? `solvena-share-${Date.now()}-${this.fileCount}`;
     const name = `${safeFileName(base)}.${ext}`;

@@ -32,8 +32,8 @@ describe('the web view frame', () => {
     const doc = frameDocument({ html: page, imageSources: ['https://a.test/'] });
     const parsed = new DOMParser().parseFromString(doc, 'text/html');
     const metas = [...parsed.querySelectorAll('meta[http-equiv]')];
-    expect(metas[0].getAttribute('content')).toContain('img-src https://a.test/');
-    expect(metas[0].parentElement?.tagName).toBe('HEAD');
+    expect(metas[0]?.getAttribute('content')).toContain('img-src https://a.test/');
+    expect(metas[0]?.parentElement?.tagName).toBe('HEAD');
     expect(parsed.querySelector('base')?.getAttribute('target')).toBe('_self');
     expect(parsed.body.textContent).toBe('Hi');
   });

@@ -2,7 +2,7 @@
 export function dataUrlBlob(url: string): Blob | null {
   const match = /^data:([^;,]*)(?:;[^,]*)?;base64,(.*)$/s.exec(url);
   if (!match) return null;
-  const binary = atob(match[2]);
+  const binary = atob(match[2] ?? '');
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new Blob([bytes], { type: match[1] });

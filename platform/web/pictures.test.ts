@@ -77,8 +77,8 @@ describe('pictures shared from a data URL', () => {
       subject: 'S',
     });
     expect(shared).toHaveLength(1);
-    expect(shared[0].files?.[0].type).toBe('image/png');
-    expect([shared[0].title, shared[0].text]).toEqual(['S', 'More']);
+    expect(shared[0]?.files?.[0]?.type).toBe('image/png');
+    expect([shared[0]?.title, shared[0]?.text]).toEqual(['S', 'More']);
     expect(interruptions).toBe(0);
   });
 });
