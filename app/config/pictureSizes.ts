@@ -6,8 +6,8 @@ const SIZED = /\.(png|jpe?g|webp)$/i;
 
 /** "scheme://host[:port]/" of an address, or null. */
 function originOf(url: string): string | null {
-  const m = /^(https?:\/\/[^/?#]+)(\/|$)/i.exec(url);
-  return m ? `${m[1].toLowerCase()}/` : null;
+  const origin = /^(https?:\/\/[^/?#]+)(\/|$)/i.exec(url)?.[1];
+  return origin ? `${origin.toLowerCase()}/` : null;
 }
 
 /**
