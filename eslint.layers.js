@@ -104,11 +104,14 @@ const PATHS = {
 
 const depth = (element) => element.pattern.split('/').length;
 
-/** One element per layer, the deepest folder first; types outside app/ carry their side. */
+/** A layer's element type: those outside app/ carry their side. */
+const typeOf = (side, name) => (side === 'app' ? name : `${side}/${name}`);
+
+/** One element per layer, the deepest folder first. */
 function elementsOf(side, layers) {
   return Object.keys(layers)
     .map((name) => {
-      const type = side === 'app' ? name : `${side}/${name}`;
+      const type = typeOf(side, name);
       const pattern = PATHS[type] ?? `${side}/${name}`;
       // Elements are folders; a single file is matched by its whole path.
       return pattern.endsWith('.ts')
@@ -118,12 +121,21 @@ function elementsOf(side, layers) {
     .sort((a, b) => depth(b) - depth(a));
 }
 
+/** Each layer imports itself, shared/, what `below` names and the layers listed for it. */
 function policiesOf(side, layers, below) {
-  const typeOf = (name) => (side === 'app' ? name : `${side}/${name}`);
   return Object.entries(layers).map(([name, allowed]) => ({
-    from: { element: { type: typeOf(name) } },
+    from: { element: { type: typeOf(side, name) } },
     allow: {
-      to: { element: { types: [typeOf(name), 'shared', ...below, ...allowed.map(typeOf)] } },
+      to: {
+        element: {
+          types: [
+            typeOf(side, name),
+            'shared',
+            ...below,
+            ...allowed.map((layer) => typeOf(side, layer)),
+          ],
+        },
+      },
     },
   }));
 }
