@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import boundaries from 'eslint-plugin-boundaries';
-import { layerElements, layerPolicies } from './eslint.layers.js';
+import { aboveLayers, layerElements, layerPolicies } from './eslint.layers.js';
 import { portable } from './eslint.portable.js';
 
 // Casts that switch the type checker off rather than tell it something.
@@ -76,26 +76,26 @@ export default tseslint.config(
     },
   },
   {
-    // Layers of the app: each folder imports only from the folders beneath it. Tests and the
-    // test harness sit above everything and may reach any layer.
-    files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/**/*.test.{ts,tsx}', 'app/testing/**'],
+    // Layers of the app, the platform and the server: each folder imports only from the folders
+    // beneath it, and neither side imports the other; shared/ is the ground of both. Tests, the
+    // test harnesses and the benchmarks sit above everything and may reach any layer.
+    files: ['app/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}', 'shared/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/testing/**', 'server/test-support.ts', 'server/bench*.ts'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': layerElements,
-      'boundaries/include': ['app/**/*', 'platform/ports.ts'],
+      'boundaries/include': [
+        'app/**/*',
+        'platform/**/*',
+        'shared/**/*',
+        'server/**/*',
+        ...aboveLayers.map((folder) => `${folder}/**/*`),
+      ],
+      // The one file element (server/deployment.ts) is matched by its whole path on purpose.
+      'boundaries/legacy-warnings': false,
     },
     rules: {
       'boundaries/dependencies': [2, { default: 'disallow', policies: layerPolicies }],
-      // Of the platform, the app sees the ports alone; the bindings are chosen by the entry.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/platform/*/**'], message: 'The app talks to platform/ports.ts only.' },
-          ],
-        },
-      ],
     },
   },
   {

@@ -11,6 +11,7 @@ export default defineConfig({
     include: [
       'app/**/*.test.{ts,tsx}',
       'platform/**/*.test.{ts,tsx}',
+      'shared/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
       'web/**/*.test.{ts,tsx}',

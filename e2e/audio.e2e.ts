@@ -3,18 +3,14 @@ import { promisify } from 'node:util';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, openScreen, passIntro } from './harness.ts';
-import { journeyFile } from './journey.ts';
+import { firstNodeOf, journeyFile } from './journey.ts';
 
 const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
 
 type Track = { node: { nid: string; title: string; meditation_file: string } };
 
-async function someTrack(): Promise<Track> {
-  const answer = await fetch(`${baseUrl()}api/v1/meditations-latest.json`);
-  const page = (await answer.json()) as { nodes: Track[] };
-  return page.nodes[0];
-}
+const someTrack = () => firstNodeOf<Track['node']>('api/v1/meditations-latest.json');
 
 /** The main app with the player open on a track, as a tap on a card opens it. */
 async function openPlayer(track: Track): Promise<Page> {

@@ -199,8 +199,9 @@ describe('Home tab', () => {
     await page.clock.fastForward(7000);
     await expect.poll(() => attempts.length).toBe(3);
     await page.getByTestId('feed-row-1').waitFor();
-    expect(attempts[1] - attempts[0]).toBeGreaterThanOrEqual(10000);
-    expect(attempts[2] - attempts[1]).toBeGreaterThanOrEqual(10000);
+    // Three attempts are in, polled above.
+    expect(attempts[1]! - attempts[0]!).toBeGreaterThanOrEqual(10000);
+    expect(attempts[2]! - attempts[1]!).toBeGreaterThanOrEqual(10000);
     expect(await page.getByText('No data available.', { exact: false }).count()).toBe(0);
     // Loaded: no more retries.
     await page.clock.fastForward(30000);

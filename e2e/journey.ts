@@ -33,3 +33,14 @@ export function journeyFile({ resetServer = true } = {}): Journey {
   });
   return journey;
 }
+
+/** The first node the running server answers `path` with; a journey needs it to be there. */
+export async function firstNodeOf<Node = Record<string, unknown>>(
+  path: string,
+): Promise<{ node: Node }> {
+  const answer = await fetch(`${inject('baseUrl')}${path}`);
+  const { nodes } = (await answer.json()) as { nodes: { node: Node }[] };
+  const first = nodes[0];
+  if (!first) throw new Error(`${path} answered no node`);
+  return first;
+}

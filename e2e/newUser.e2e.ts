@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failFullScreenAds, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
-import { journeyFile } from './journey.ts';
+import { firstNodeOf, journeyFile } from './journey.ts';
 
 // What a new user meets on every main screen, measured from outside: the accessibility engine's
 // findings, the size of every control, the end of a feed, the wide window and the dark look.
@@ -17,10 +17,7 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 type Item = { node: Record<string, unknown> };
 type Size = { width: number; height: number };
 
-async function firstItem(path: string): Promise<Item> {
-  const page = (await (await fetch(baseUrl() + path)).json()) as { nodes: Item[] };
-  return page.nodes[0];
-}
+const firstItem = (path: string): Promise<Item> => firstNodeOf(path);
 
 /** A fresh phone of this size and look, on the main app; a rating prompt on the way is closed. */
 async function openPhoneOf(
@@ -317,7 +314,7 @@ describe('the dark look', () => {
       .first()
       .evaluate((e, p) => getComputedStyle(e)[p], property);
   const isDark = (rgb: string) => {
-    const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+    const [r = NaN, g = NaN, b = NaN] = (rgb.match(/\d+/g) ?? []).map(Number);
     return 0.2126 * r + 0.7152 * g + 0.0722 * b < 80;
   };
 

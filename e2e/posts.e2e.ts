@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { MAX_PIECE } from '../platform/web/speechPieces.ts';
 import { DEEP_ARTICLE, PARTS_ARTICLE } from './fixtures/generated.ts';
 import { failFullScreenAds, launchBrowser, openScreen, passIntro } from './harness.ts';
+import { firstNodeOf } from './journey.ts';
 
 let browser: Browser;
 let page: Page | undefined;
@@ -62,7 +63,7 @@ const spokenSoFar = (p: Page) =>
   p.evaluate(() => (window as unknown as { speechRecord: Spoken }).speechRecord);
 
 /** One field of every saved item, as the app stored them. */
-function savedItems(p: Page, field: string): Promise<string[]> {
+function savedItems(p: Page, field: string): Promise<(string | undefined)[]> {
   return p.evaluate(
     (f) =>
       (
@@ -334,12 +335,7 @@ async function sendPush(key: string, value: string): Promise<void> {
     .toBe('1');
 }
 
-async function contentOf(path: string): Promise<{ node: Record<string, unknown> }> {
-  const answer = (await (await fetch(`${baseUrl()}${path}`)).json()) as {
-    nodes: { node: Record<string, unknown> }[];
-  };
-  return answer.nodes[0];
-}
+const contentOf = (path: string) => firstNodeOf(path);
 
 describe('push messages open their item', () => {
   it('a text quote', async () => {

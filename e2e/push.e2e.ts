@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failFullScreenAds, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
-import { journeyFile } from './journey.ts';
+import { firstNodeOf, journeyFile } from './journey.ts';
 
 const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
@@ -11,10 +11,7 @@ const baseUrl = () => inject('baseUrl');
 beforeEach(() => failFullScreenAds(baseUrl()));
 
 async function quoteText(nid: string): Promise<string> {
-  const answer = (await (await fetch(`${baseUrl()}api/v24/text-notification/${nid}`)).json()) as {
-    nodes: { node: { quote: string } }[];
-  };
-  return answer.nodes[0].node.quote;
+  return (await firstNodeOf<{ quote: string }>(`api/v24/text-notification/${nid}`)).node.quote;
 }
 
 /** The names of the screens on the stack above the tabs. */
@@ -98,7 +95,7 @@ describe('a flood of messages', () => {
     const { page } = journey.phone;
     const kinds = ['image_nid', 'text_nid', 'post_nid', 'article_nid', 'meditation_nid'];
     const flood = Array.from({ length: 200 }, (_, i) => ({
-      [kinds[i % kinds.length]]: String(20001 + (i % 7)),
+      [kinds[i % kinds.length]!]: String(20001 + (i % 7)),
     }));
     flood.push({ text_nid: '10004' });
     const release = await floodChannel(page, flood);

@@ -72,7 +72,7 @@ describe('picture cards', () => {
     await notice;
     const counted = (await (await answer).json()) as { likes_count: string };
     expect(votes).toHaveLength(1);
-    const nid = /entity_id=([^&]+)/.exec(votes[0])?.[1] ?? '';
+    const nid = /entity_id=([^&]+)/.exec(votes[0]!)?.[1] ?? '';
     expect(votes[0]).toBe(`flag_name=like&entity_id=${nid}&action=flag&skip_permission_check=1`);
     const before = Number(items.get(nid)?.node.likes_count);
     expect(Number(counted.likes_count)).toBe(before + 1);
@@ -136,11 +136,11 @@ describe('text quote cards', () => {
       );
     await expect.poll(async () => (await bookmarks()).length).toBe(1);
     const [saved] = await bookmarks();
-    expect(saved.node.quote?.length).toBeGreaterThan(0);
+    expect(saved?.node.quote?.length).toBeGreaterThan(0);
     expect(await save.getAttribute('aria-disabled')).toBe('true');
     await page.reload();
     await page.getByRole('tab', { name: 'Quotes' }).waitFor();
-    expect((await bookmarks()).map((b) => b.node.nid)).toEqual([saved.node.nid]);
+    expect((await bookmarks()).map((b) => b.node.nid)).toEqual([saved?.node.nid]);
   });
 
   it('Download gives a JPEG of exactly the coloured block, named after its words', async () => {

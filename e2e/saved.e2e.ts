@@ -1,8 +1,9 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { ListOf } from '../server/test-support.ts';
 import { openPhone, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
-import { journeyFile } from './journey.ts';
+import { firstNodeOf, journeyFile } from './journey.ts';
 
 type Item = {
   node: {
@@ -17,10 +18,7 @@ type Item = {
 const journey = journeyFile();
 const baseUrl = () => inject('baseUrl');
 
-async function firstItem(path: string): Promise<Item> {
-  const page = (await (await fetch(baseUrl() + path)).json()) as { nodes: Item[] };
-  return page.nodes[0];
-}
+const firstItem = (path: string): Promise<Item> => firstNodeOf(path);
 
 const savedList = (page: Page) => page.evaluate(() => localStorage.getItem('solvena:bookmarks'));
 
@@ -190,12 +188,12 @@ function saveInTab(page: Page, items: Item[], action: 'flag' | 'unflag' = 'flag'
   );
 }
 
-async function latestPictures(count: number): Promise<Item[]> {
+async function latestPictures<const N extends number>(count: N): Promise<ListOf<Item, N>> {
   const answer = (await (
     await fetch(`${baseUrl()}api/v24/image-quotes-latest.json?items_per_page=${count}`)
   ).json()) as { nodes: Item[] };
   expect(answer.nodes.length).toBeGreaterThanOrEqual(count);
-  return answer.nodes.slice(0, count);
+  return answer.nodes.slice(0, count) as ListOf<Item, N>;
 }
 
 describe('two tabs of the app', () => {
@@ -231,6 +229,7 @@ describe('two tabs of the app', () => {
         .getByTestId('tab-screen-Saved')
         .getByLabel(byNid.get(nid)?.node.image?.alt ?? nid, { exact: true });
     const [newest] = await savedNids(first);
+    if (newest === undefined) throw new Error('The first tab saved nothing');
     await row(first, newest).first().waitFor();
     await row(second, newest).first().waitFor();
 

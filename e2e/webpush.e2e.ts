@@ -3,7 +3,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startPushService, type PushService, type Subscription } from '../scripts/push-service.ts';
 import { offlineCopyReady, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
-import { journeyFile } from './journey.ts';
+import { firstNodeOf, journeyFile } from './journey.ts';
 
 // Web Push end to end: the app subscribes, the server sends through a push service on this
 // machine, which checks and decrypts each message and hands it to the browser's service worker
@@ -21,10 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-type Quote = { nodes: { node: { quote: string } }[] };
 const quoteOf = async (nid: string) =>
-  ((await (await fetch(`${baseUrl()}api/v24/text-notification/${nid}`)).json()) as Quote).nodes[0]
-    .node.quote;
+  (await firstNodeOf<{ quote: string }>(`api/v24/text-notification/${nid}`)).node.quote;
 
 const sendPush = (data: Record<string, string>) =>
   fetch(`${baseUrl()}push/send`, {

@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { rowKind } from '../app/feeds/rowRules.ts';
 import { buildWebApp, failFullScreenAds, launchBrowser, passIntro } from '../e2e/harness.ts';
 import { PROJECT_DIR, startServer } from '../server/app.ts';
+import { countOption } from '../server/cli-args.ts';
 
 // npm run bench:feed [-- --runs N]
 // The Home feed as a phone-class device scrolls it: Chromium at 412 x 915, pixel ratio 2, with
@@ -25,8 +26,7 @@ const SCROLL_MS = 4000;
 /** How far each step of the fast, unmeasured scroll to the next target goes. */
 const STEP_PX = 700;
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 3;
+const RUNS = countOption('runs', 3);
 
 /** The row a given number of picture cards ends at (sections take some rows). */
 function rowOfCard(cards: number): number {
@@ -206,7 +206,9 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  );
   const byName = new Map<string, number>();
   for (const node of profile.nodes) {
     const f = node.callFrame;
@@ -352,7 +354,7 @@ async function oneRun(url: string): Promise<Stretch[]> {
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function main() {
@@ -372,7 +374,8 @@ async function main() {
       runs.push(await oneRun(server.url));
       process.stdout.write(`run ${i + 1} of ${RUNS} done\n`);
     }
-    const pick = (t: number, f: (s: Stretch) => number) => median(runs.map((r) => f(r[t])));
+    const pick = (t: number, f: (s: Stretch) => number) =>
+      median(runs.flatMap((r) => r.slice(t, t + 1).map(f)));
     const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
     const ms = (n: number) => n.toFixed(1);
     const line = (label: string, ...cells: string[]) =>

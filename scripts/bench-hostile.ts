@@ -102,7 +102,7 @@ async function flood(page: Page, base: string, count: number): Promise<FloodFigu
   let accepted = 0;
   const sends: Promise<void>[] = [];
   for (let i = 0; i < count; i++) {
-    const data = { [kinds[i % kinds.length]]: String(20001 + (i % 9)) };
+    const data = { [kinds[i % kinds.length]!]: String(20001 + (i % 9)) };
     sends.push(
       fetch(`${base}push/send`, {
         method: 'POST',
@@ -177,7 +177,7 @@ async function main() {
     await passIntro(page);
     await page.waitForTimeout(4000);
     // The sanitiser's first fetch is not what is measured.
-    await openArticle(page, HOSTILE_ARTICLES[0].nid);
+    await openArticle(page, HOSTILE_ARTICLES[0]!.nid);
     console.log('\nThe reader opening an article (longest main-thread task, time until shown)');
     for (const article of HOSTILE_ARTICLES) {
       const { longestMs, shownMs } = await openArticle(page, article.nid);

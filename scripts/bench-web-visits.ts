@@ -121,6 +121,7 @@ async function laterVisit(
   const first = await page.evaluate(
     () => (window as unknown as { feedPictures: { src: string; at: number }[] }).feedPictures[0],
   );
+  if (!first) throw new Error('The feed drew no picture');
   // The same picture on a plain page of the same address, from the browser's cache: a page
   // of its own, without the app's service worker (which answers every page of the app).
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });

@@ -16,10 +16,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildWebApp, findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
+import { countOption } from '../server/cli-args.ts';
 import { measureVisits } from './bench-web-visits.ts';
 
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 3;
+const runs = countOption('runs', 3);
 
 /** The build users get: what Lighthouse scores and what the page loads first. */
 function build(outDir: string, entryRoot?: string): void {
@@ -34,7 +34,7 @@ function initialScript(dist: string): ScriptSize {
   const files = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g),
-  ].map((m) => m[1]);
+  ].flatMap((m) => m.slice(1, 2));
   const size = { files, raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
     const bytes = readFileSync(join(dist, file));
@@ -82,8 +82,8 @@ async function audit(url: string): Promise<Figures> {
       writeFileSync(reportPath.replace(/\.json$/, `-${reports++}.json`), result.report as string);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const failedA11y = (lhr.categories.accessibility?.auditRefs ?? [])
-      .map((ref) => lhr.audits[ref.id])
-      .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+      .flatMap((ref) => lhr.audits[ref.id] ?? [])
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
       .map((a) => `${a.id}: ${a.title}`);
     const opportunities = Object.values(lhr.audits)
       .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
@@ -109,7 +109,9 @@ async function medianAudit(url: string): Promise<Figures> {
   const all: Figures[] = [];
   for (let i = 0; i < runs; i++) all.push(await audit(url));
   all.sort((a, b) => a.performance - b.performance);
-  return all[Math.floor(all.length / 2)];
+  const middle = all[Math.floor(all.length / 2)];
+  if (!middle) throw new Error('No audit ran');
+  return middle;
 }
 
 /** Waits until the server has drawn what it draws ahead: no new file for three seconds. */

@@ -128,10 +128,12 @@ function checkVapid(
   headers: IncomingHttpHeaders,
   origin: string,
 ): { key: string; claims: Delivery['claims'] } {
-  const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(headers.authorization ?? '');
+  const match = /^vapid t=([\w-]+)\.([\w-]+)\.([\w-]+), k=([\w-]+)$/.exec(
+    headers.authorization ?? '',
+  );
   if (!match) throw new Error(`authorization ${headers.authorization}`);
-  const [token, key] = [match[1], match[2]];
-  const [head, body, signature] = token.split('.');
+  // Every group matched something, so none of these defaults is ever taken.
+  const [, head = '', body = '', signature = '', key = ''] = match;
   const header = JSON.parse(Buffer.from(head, 'base64url').toString()) as { alg?: string };
   if (header.alg !== 'ES256') throw new Error(`JWT alg ${header.alg}`);
   const point = Buffer.from(key, 'base64url');
@@ -163,6 +165,7 @@ function checkVapid(
 function decrypt(body: Buffer, device: Device): Buffer {
   const salt = body.subarray(0, 16);
   const idLength = body[20];
+  if (idLength === undefined) throw new Error(`a push body of ${body.length} bytes has no header`);
   const senderKey = body.subarray(21, 21 + idLength);
   const records = body.subarray(21 + idLength);
   const userAgentKey = device.ecdh.getPublicKey();

@@ -16,15 +16,16 @@ const STAMP = '.build-stamp';
 const WEB_SOURCES = [
   'app',
   'platform',
+  'shared',
   'web',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
 ];
-// The server shares the app's table of deployment defaults.
+// The server shares with the app only what shared/ holds.
 const SERVER_SOURCES = [
   'server',
-  'app/config/deployment.ts',
+  'shared',
   'package.json',
   'package-lock.json',
   'scripts/start.mjs',

@@ -55,9 +55,9 @@ function suite(title: string, report: string, args: string[]): void {
   }
 }
 
-// Each program with the types of where its code runs: the app without Node's, the server without
-// the DOM's, the tests with both.
-for (const program of ['app', 'node', 'test']) {
+// Each program with the types of where its code runs: shared code with neither the DOM's nor
+// Node's, the app without Node's, the server without the DOM's, the tests with both.
+for (const program of ['shared', 'app', 'node', 'test']) {
   check(`typecheck (${program})`, bin('tsc'), ['--noEmit', '-p', `tsconfig.${program}.json`]);
 }
 check('lint', bin('eslint'), ['--max-warnings', '0', '.']);

@@ -1,5 +1,6 @@
 // Each program type-checks with the types of where its code runs: app code that reaches for
-// Node's Buffer, or server code that reaches for the DOM's document, fails the typecheck.
+// Node's Buffer, server code that reaches for the DOM's document, or shared code that reaches
+// for either, fails the typecheck.
 import { join } from 'node:path';
 import ts from 'typescript';
 
@@ -35,6 +36,8 @@ describe('the type programs', () => {
     ['tsconfig.app.json', 'platform/web/probe.ts', 'export const cwd = process.cwd();', 'process'],
     ['tsconfig.node.json', 'server/probe.ts', 'export const title = document.title;', 'document'],
     ['tsconfig.node.json', 'scripts/probe.ts', 'export const width = window.innerWidth;', 'window'],
+    ['tsconfig.shared.json', 'shared/probe.ts', "export const bytes = Buffer.from('a');", 'Buffer'],
+    ['tsconfig.shared.json', 'shared/probe.ts', 'export const title = document.title;', 'document'],
   ])('%s refuses %s reaching outside its platform', (config, file, text, name) => {
     expect(errorsOf(config, file, text).join('\n')).toContain(`Cannot find name '${name}'`);
   });

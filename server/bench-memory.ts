@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, startServer } from './app.ts';
+import { endRun, readCommandLine } from './cli-args.ts';
 
 // npm run bench:memory (node --expose-gc) [-- values|listeners|ranges]
 // What a client can make the server keep: memory before and after 300 000 requests that
@@ -215,5 +216,10 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   listeners: stalledListeners,
   ranges: slowRangeReaders,
 };
-const chosen = process.argv.slice(2).filter((name) => name in SECTIONS);
-for (const name of chosen.length ? chosen : Object.keys(SECTIONS)) await SECTIONS[name]();
+const USAGE = `usage: npm run bench:memory -- [${Object.keys(SECTIONS).join('|')} ...]`;
+const line = readCommandLine({ args: process.argv.slice(2), options: {}, allowPositionals: true });
+if (typeof line === 'string') endRun(line, USAGE);
+const unknown = line.positionals.find((name) => !(name in SECTIONS));
+if (unknown !== undefined) endRun(`there is no part "${unknown}"`, USAGE);
+const chosen = line.positionals.length ? line.positionals : Object.keys(SECTIONS);
+for (const name of chosen) await SECTIONS[name]?.();

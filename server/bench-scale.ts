@@ -68,8 +68,10 @@ function allProcesses(): { pid: number; ppid: number; comm: string }[] {
 }
 
 function machineTicks(): { busy: number; total: number } {
-  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0].split(/\s+/).slice(1).map(Number);
-  const idle = cpu[3] + cpu[4];
+  const line = readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '';
+  const cpu = line.split(/\s+/).slice(1).map(Number);
+  // user nice system idle iowait ...: idle and waiting on the disk are not busy.
+  const idle = (cpu[3] ?? 0) + (cpu[4] ?? 0);
   const total = cpu.reduce((a, b) => a + b, 0);
   return { busy: total - idle, total };
 }
@@ -167,7 +169,7 @@ async function get(url: string, headers: Record<string, string> = {}) {
 
 async function cookieFor(base: string): Promise<string> {
   const res = await get(`${base}${FEED}`);
-  return (res.headers.get('set-cookie') ?? '').split(';')[0];
+  return (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
 
 type Setup = { label: string; base: string; parts: () => Parts; instances: Instance[] };
@@ -181,7 +183,7 @@ async function measure(bin: string, setup: Setup) {
   for (const [name, path] of [
     ['page 0, cookie', FEED],
     ['category page', CATEGORY],
-  ]) {
+  ] as const) {
     await wrk(bin, setup.base + path, headers, 2); // warm-up
     const { result, used } = await cpuDuring(
       () => ({ ...setup.parts(), wrk: [wrkPid] }),
@@ -241,7 +243,9 @@ wrk.headers["Content-Type"] = "application/x-www-form-urlencoded"
 async function likes(base: string): Promise<number> {
   const res = await fetch(`${base}api/v24/text-notification/10005`);
   const list = (await res.json()) as { nodes: { node: { likes_count: string } }[] };
-  return Number(list.nodes[0].node.likes_count);
+  const node = list.nodes[0]?.node;
+  if (!node) throw new Error(`${base} has no notification quote 10005`);
+  return Number(node.likes_count);
 }
 
 async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
@@ -250,14 +254,16 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
   try {
     const script = join(dir, 'vote.lua');
     writeFileSync(script, VOTE_SCRIPT);
-    const before = await likes(instances[0].url);
-    const killer = setTimeout(() => void instances[1].stop('SIGKILL'), 2000);
+    const [first, killed] = instances;
+    if (!first || !killed) throw new Error('The fleet started fewer than two instances');
+    const before = await likes(first.url);
+    const killer = setTimeout(() => void killed.stop('SIGKILL'), 2000);
     const storm = (await wrk(bin, `${base}api/flag/flag`, {}, 6, script)) as Load & {
       requests: number;
     };
     clearTimeout(killer);
     const answered = storm.requests - storm.non2xx;
-    const counted = (await likes(instances[0].url)) - before;
+    const counted = (await likes(first.url)) - before;
     console.log('\nFault: kill -9 of one of 4 instances 2 s into a 6 s vote storm (through nginx)');
     console.log(`  votes answered 2xx       ${fmt(answered, 8)}`);
     console.log(
@@ -268,7 +274,7 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
       `  counted in the store     ${fmt(counted, 8)}   (${counted >= answered ? 'every 2xx vote is counted' : 'VOTES LOST'}; ${counted - answered} more: cut off by the kill, or in flight when wrk stopped)`,
     );
     console.log(
-      `  survivors answering      ${(await Promise.all([0, 2, 3].map((i) => get(`${instances[i].url}readyz`).then((r) => r.status)))).join(' ')}`,
+      `  survivors answering      ${(await Promise.all(instances.filter((i) => i !== killed).map((i) => get(`${i.url}readyz`).then((r) => r.status)))).join(' ')}`,
     );
   } finally {
     await stopNginx(nginx);
@@ -391,7 +397,7 @@ async function main(): Promise<void> {
       `${'setup'.padEnd(30)}${'page'.padEnd(16)}${'req/s'.padStart(9)}${'x one'.padStart(7)}${'p99 ms'.padStart(8)}${'rounds'.padStart(16)}   cores used: instances / postgres / nginx / wrk / machine`,
     );
     const best = (label: string, page: number) => {
-      const rounds = (results.get(label) ?? []).map((rows) => rows[page]);
+      const rounds = (results.get(label) ?? []).flatMap((rows) => rows.slice(page, page + 1));
       return { row: rounds.reduce((a, b) => (b.perSecond > a.perSecond ? b : a)), rounds };
     };
     for (const label of results.keys()) {

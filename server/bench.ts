@@ -5,6 +5,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PROJECT_DIR } from './app.ts';
+import { countOption } from './cli-args.ts';
 
 // npm run bench:server [-- --rounds N]
 // The feed route of the content server beside a bare node:http server that answers with the
@@ -26,8 +27,7 @@ const FEED = 'api/v24/image-quotes-popular.json?sort_by=random&sort_order=DESC';
 /** What a browser sends. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
-const roundsArg = process.argv.indexOf('--rounds');
-const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) || 1) : 3;
+const ROUNDS = countOption('rounds', 3);
 
 type Measure = { perSecond: number; p99: number; bytes: number };
 
@@ -46,7 +46,8 @@ function startChild(
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = pattern.exec(out);
-      if (m) resolve({ child, url: m[1].replace('localhost', '127.0.0.1') });
+      const address = m?.[1];
+      if (address) resolve({ child, url: address.replace('localhost', '127.0.0.1') });
     });
     child.on('exit', (code) => reject(new Error(`child exited early (${code}): ${out}`)));
   });
@@ -135,7 +136,14 @@ const fmt = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The item at `index` of a list the benchmark built itself. */
+function itemOf<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`The benchmark has no item ${index} of ${list.length}`);
+  return item;
 }
 
 function medianOf(runs: Measure[]): Measure {
@@ -169,11 +177,11 @@ async function timed<T>(f: () => Promise<T>): Promise<[T, number]> {
 
 function quantile(values: number[], q: number): number {
   const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 function cookieOf(answer: Answer): string {
-  return String(answer.headers['set-cookie']).split(';')[0];
+  return String(answer.headers['set-cookie']).split(';')[0] ?? '';
 }
 
 type Target = { label: string; base: string; path: string; headers: Record<string, string> };
@@ -237,25 +245,27 @@ async function main(): Promise<void> {
     const deepRatios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, t] of targets.entries()) {
-        runs[i].feed.push(await load(t.label, `${t.base}${t.path}`, t.headers));
+        const run = itemOf(runs, i);
+        run.feed.push(await load(t.label, `${t.base}${t.path}`, t.headers));
         // The same request, cookie and encodings included, so both read the same bytes.
-        runs[i].bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`, t.headers));
+        run.bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`, t.headers));
       }
       // The deep page with the sample and with ten times the items, loaded at the same
       // moment, so that both meet the machine as it is then.
-      const [one, ten] = targets.slice(4, 6);
-      const side = await Promise.all(
-        [one, ten].map((t) => load(t.label, `${t.base}${t.path}`, t.headers)),
-      );
-      deepRatios.push(side[1].perSecond / side[0].perSecond);
+      const deepAt = (t: Target) => load(t.label, `${t.base}${t.path}`, t.headers);
+      const [atOne, atTen] = await Promise.all([
+        deepAt(itemOf(targets, 4)),
+        deepAt(itemOf(targets, 5)),
+      ]);
+      deepRatios.push(atTen.perSecond / atOne.perSecond);
     }
     // Ratios are taken within a round, each target beside its bare twin measured just
     // before, so that the machine's own ups and downs between rounds cancel out.
     const results = runs.map((r) => ({
       feed: medianOf(r.feed),
       bare: medianOf(r.bare),
-      ratio: median(r.feed.map((f, i) => f.perSecond / r.bare[i].perSecond)),
-      p99Ratio: median(r.feed.map((f, i) => f.p99 / Math.max(0.001, r.bare[i].p99))),
+      ratio: median(r.feed.map((f, i) => f.perSecond / itemOf(r.bare, i).perSecond)),
+      p99Ratio: median(r.feed.map((f, i) => f.p99 / Math.max(0.001, itemOf(r.bare, i).p99))),
     }));
 
     console.log('\nFeed route against a bare server sending the same status, headers and body');
@@ -265,14 +275,14 @@ async function main(): Promise<void> {
         `${'bytes'.padStart(7)}`,
     );
     for (const [i, t] of targets.entries()) {
-      const { feed, bare: same, ratio, p99Ratio } = results[i];
+      const { feed, bare: same, ratio, p99Ratio } = itemOf(results, i);
       console.log(
         `${t.label.padEnd(36)}${fmt(feed.perSecond, 11)}${fmt(same.perSecond, 11)}` +
           `${fmt(ratio, 6, 2)}x${fmt(feed.p99, 8, 2)}${fmt(same.p99, 6, 2)}${fmt(p99Ratio, 6, 2)}x` +
           `${fmt(feed.bytes, 7)}`,
       );
     }
-    const withCookie = results[1];
+    const withCookie = itemOf(results, 1);
     const deep = median(deepRatios);
     console.log(
       `\ngoals: page 0 with cookie ${withCookie.ratio.toFixed(2)}x the bare server (>= 0.60x), ` +
@@ -280,7 +290,12 @@ async function main(): Promise<void> {
         `${deep.toFixed(2)}x the same page with the sample (>= 0.95x)`,
     );
     // More workers than the bare server can keep busy: two more change little.
-    const more = await load('bare, more workers', `${bare.url}t1`, targets[1].headers, WORKERS + 2);
+    const more = await load(
+      'bare, more workers',
+      `${bare.url}t1`,
+      itemOf(targets, 1).headers,
+      WORKERS + 2,
+    );
     console.log(
       `load generator: bare page 0 with ${WORKERS + 2} workers ${more.perSecond.toFixed(0)} req/s, ` +
         `with ${WORKERS} ${withCookie.bare.perSecond.toFixed(0)} req/s`,

@@ -1,27 +1,60 @@
-// "--name value", "--name=value" and bare "--flag" arguments.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-export type Flags = Map<string, string | true>;
+// Command lines are read by node's own parser, strictly: an option no command knows, a value
+// missing or given to a switch, or a stray word is one sentence for the user, never a stack.
 
-export function parseFlags(argv: readonly string[]): Flags | string {
-  const flags: Flags = new Map();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (!arg.startsWith('--') || arg === '--') return `unexpected argument "${arg}"`;
-    const eq = arg.indexOf('=');
-    if (eq > 0) {
-      flags.set(arg.slice(2, eq), arg.slice(eq + 1));
-    } else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) {
-      flags.set(arg.slice(2), argv[++i]);
-    } else {
-      flags.set(arg.slice(2), true);
-    }
+/** The parts of a command line that `config` describes, or the sentence saying what is wrong. */
+export function readCommandLine<const T extends ParseArgsConfig>(
+  config: T,
+  /** What a value-taking option needs, said in the user's terms ("a folder"). */
+  needs: Readonly<Record<string, string>> = {},
+): ReturnType<typeof parseArgs<T>> | string {
+  try {
+    // Strict unless a config says otherwise, which none does.
+    return parseArgs(config);
+  } catch (err) {
+    return faultOf(err, needs);
   }
-  return flags;
 }
 
-export function parsePort(value: string | true | undefined, fallback: number): number | string {
+function faultOf(err: unknown, needs: Readonly<Record<string, string>>): string {
+  const { code, message } = err as { code?: string; message?: string };
+  const quoted = /'([^']*)'/.exec(message ?? '')?.[1] ?? '';
+  const option = quoted.split(' ')[0] ?? '';
+  switch (code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `unknown option ${option}`;
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return `unexpected argument "${quoted}"`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return message?.includes('does not take an argument')
+        ? `${option} takes no value`
+        : `${option} needs ${needs[option.replace(/^--/, '')] ?? 'a value'}`;
+    default:
+      throw err;
+  }
+}
+
+export function parsePort(value: string | undefined, fallback: number): number | string {
   if (value === undefined) return fallback;
-  if (value === true || !/^\d{1,5}$/.test(value) || Number(value) > 65535)
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535)
     return `--port needs a number from 0 to 65535`;
   return Number(value);
+}
+
+/** Ends a tool's run on a command line it cannot read, as every command does: code 2. */
+export function endRun(fault: string, usage?: string): never {
+  console.error(usage ? `${fault}\n${usage}` : fault);
+  process.exit(2);
+}
+
+/** A benchmark's one option, a count such as `--runs N`: at least 1, `fallback` when not given. */
+export function countOption(name: string, fallback: number, args = process.argv.slice(2)): number {
+  const line = readCommandLine(
+    { args, options: { [name]: { type: 'string' } } },
+    { [name]: 'a number' },
+  );
+  if (typeof line === 'string') endRun(line, `usage: [--${name} N]`);
+  const value = line.values[name];
+  return typeof value === 'string' ? Math.max(1, Number(value) || 1) : fallback;
 }

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from './app.ts';
-import { parseFlags } from './cli-args.ts';
+import { readCommandLine } from './cli-args.ts';
 import { ImportError } from './content/operator/batch.ts';
 import { exportContent } from './content/operator/export.ts';
 import { importFile, KIND_WORDS, removeItem } from './content/operator/operator.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
-import { openContentAccess } from './store/content-access.ts';
+import { openContentAccess } from './content/operator/content-access.ts';
 import { DB_FILE } from './store/sqlite-store.ts';
 
 // npm run content -- import FILE | export DIR | remove KIND NID  [--data DIR | --database URL]
@@ -24,21 +24,24 @@ function fail(message: string, code = 2): never {
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const firstFlag = args.findIndex((a) => a.startsWith('--'));
-  const words = firstFlag < 0 ? args : args.slice(0, firstFlag);
-  const flags = parseFlags(firstFlag < 0 ? [] : args.slice(firstFlag));
-  if (typeof flags === 'string') fail(flags);
-  for (const name of flags.keys())
-    if (!['data', 'database', 'files'].includes(name)) fail(`unknown option --${name}`);
-  const data = flags.get('data');
-  if (data === true) fail('--data needs a folder');
-  const dataDir = data ? resolve(process.cwd(), data) : DEFAULT_DATA_DIR;
-  const database = flags.get('database') ?? process.env.DATABASE_URL;
-  if (database === true) fail('--database needs an address, postgres://user@host:port/name');
-  const files = flags.get('files');
-  if (files === true) fail('--files needs a folder');
-  const [command, ...rest] = words;
+  const line = readCommandLine(
+    {
+      args: process.argv.slice(2),
+      options: {
+        data: { type: 'string' },
+        database: { type: 'string' },
+        files: { type: 'string' },
+      },
+      allowPositionals: true,
+    },
+    { data: 'a folder', database: 'an address, postgres://user@host:port/name', files: 'a folder' },
+  );
+  if (typeof line === 'string') fail(line);
+  const { values: flags, positionals: words } = line;
+  const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
+  const database = flags.database ?? process.env.DATABASE_URL;
+  const files = flags.files;
+  const [command, first, second, third] = words;
   // An import may start a folder; the other commands work on one that is there.
   if (!database && command !== 'import' && !existsSync(join(dataDir, DB_FILE)))
     fail(`There is no data folder at ${dataDir} (no ${DB_FILE}); give it with --data.`, 1);
@@ -48,14 +51,14 @@ async function main(): Promise<void> {
     filesDir: files ? resolve(process.cwd(), files) : undefined,
   });
   try {
-    if (command === 'import' && rest.length === 1) {
-      const file = resolve(process.cwd(), rest[0]);
+    if (command === 'import' && first !== undefined && second === undefined) {
+      const file = resolve(process.cwd(), first);
       const s = await importFile(access, file, access.filesDir);
       console.log(
-        `Imported ${rest[0]} into ${dataDir}: ${s.added} new item(s), ${s.replaced} replaced, ${s.categories} categor${s.categories === 1 ? 'y' : 'ies'} written, ${s.files} file(s). A server on this folder shows them within a few seconds.`,
+        `Imported ${first} into ${dataDir}: ${s.added} new item(s), ${s.replaced} replaced, ${s.categories} categor${s.categories === 1 ? 'y' : 'ies'} written, ${s.files} file(s). A server on this folder shows them within a few seconds.`,
       );
-    } else if (command === 'export' && rest.length === 1) {
-      const dir = resolve(process.cwd(), rest[0]);
+    } else if (command === 'export' && first !== undefined && second === undefined) {
+      const dir = resolve(process.cwd(), first);
       const drawing = new DrawingPool();
       try {
         const content = await access.readContent();
@@ -76,17 +79,17 @@ async function main(): Promise<void> {
       } finally {
         await drawing.close();
       }
-    } else if (command === 'remove' && rest.length === 2) {
-      const kind = KIND_WORDS[rest[0]];
+    } else if (command === 'remove' && first !== undefined && second !== undefined && !third) {
+      const kind = KIND_WORDS[first];
       if (!kind) fail(`remove: the kind is one of ${Object.keys(KIND_WORDS).join(', ')}`);
-      if (!/^\d{1,9}$/.test(rest[1])) fail(`remove: "${rest[1]}" is not an item number`);
-      const nid = Number(rest[1]);
+      if (!/^\d{1,9}$/.test(second)) fail(`remove: "${second}" is not an item number`);
+      const nid = Number(second);
       if (!(await removeItem(access, kind, nid, access.filesDir))) {
-        console.error(`There is no ${rest[0]} ${nid} in ${dataDir}; nothing was changed.`);
+        console.error(`There is no ${first} ${nid} in ${dataDir}; nothing was changed.`);
         process.exitCode = 1;
         return;
       }
-      console.log(`Removed ${rest[0]} ${nid} from ${dataDir}.`);
+      console.log(`Removed ${first} ${nid} from ${dataDir}.`);
     } else {
       fail(command ? `cannot read "${words.join(' ')}"` : 'give a command');
     }

@@ -1,7 +1,7 @@
 // The deployment values the web app reads from /deployment.json, for a server at `base`
 // (an address ending in "/"). The table is the app's own: the server fills it in for its address.
-import { ALTERNATE_PREFIX, deploymentFor } from '../app/config/deployment.ts';
-import type { Deployment } from '../app/config/deployment.ts';
+import { ALTERNATE_PREFIX, deploymentFor } from '../shared/deployment.ts';
+import type { Deployment } from '../shared/deployment.ts';
 
 export type { Deployment };
 export { ALTERNATE_PREFIX, deploymentFor };

@@ -9,7 +9,7 @@ import {
   type PostgresServer,
 } from '../scripts/engines.ts';
 import { balancerConfig, startInstance, type Instance } from './instances.ts';
-import { decodePicture, tempDataDir, type NodeList } from './test-support.ts';
+import { decodePicture, tempDataDir, type ListOf, type NodeList } from './test-support.ts';
 
 // Several server processes on one PostgreSQL, as an operator runs them behind a balancer.
 
@@ -25,7 +25,10 @@ afterAll(async () => {
   postgres?.destroy();
 });
 
-async function fleet(count: number, database = postgres.url): Promise<Instance[]> {
+async function fleet<const N extends 1 | 2 | 3>(
+  count: N,
+  database = postgres.url,
+): Promise<ListOf<Instance, N>> {
   // The first one migrates and seeds; the others start on what it wrote, all at once.
   const list = await Promise.all(
     Array.from({ length: count }, () =>
@@ -33,7 +36,7 @@ async function fleet(count: number, database = postgres.url): Promise<Instance[]
     ),
   );
   running.push(...list);
-  return list;
+  return list as ListOf<Instance, N>;
 }
 
 async function vote(base: string, nid: number): Promise<number> {
@@ -52,7 +55,7 @@ async function vote(base: string, nid: number): Promise<number> {
 
 async function likes(base: string, nid: number): Promise<number> {
   const list = (await (await fetch(`${base}api/v24/text-notification/${nid}`)).json()) as NodeList;
-  return Number(list.nodes[0].node.likes_count);
+  return Number(list.nodes[0]?.node.likes_count);
 }
 
 type Stream = { events: string[]; text: () => string; ended: Promise<void>; close(): void };
@@ -82,7 +85,7 @@ function listen(base: string): Promise<Stream> {
 }
 
 describe('three instances on one PostgreSQL', () => {
-  let instances: Instance[];
+  let instances: ListOf<Instance, 3>;
   let nginx: NginxServer;
   let balancer: string;
   beforeAll(async () => {
@@ -108,7 +111,7 @@ describe('three instances on one PostgreSQL', () => {
     for (let round = 0; round < 10; round++) {
       statuses.push(
         ...(await Promise.all(
-          Array.from({ length: 30 }, (_, i) => vote(instances[i % 3].url, 10001)),
+          Array.from({ length: 30 }, (_, i) => vote(instances[i % 3]!.url, 10001)),
         )),
       );
     }
@@ -146,7 +149,7 @@ describe('three instances on one PostgreSQL', () => {
   it('a visitor cookie set by the first is taken by the second, and the feed goes on', async () => {
     const feed = 'api/v24/text-quotes-popular.json?sort_by=random';
     const first = await fetch(`${instances[0].url}${feed}&page=0`);
-    const cookie = first.headers.get('set-cookie')!.split(';')[0];
+    const cookie = first.headers.get('set-cookie')?.split(';')[0] ?? '';
     const page0 = ((await first.json()) as NodeList).nodes.map((n) => n.node.nid);
     const next = await fetch(`${instances[1].url}${feed}&page=1`, { headers: { cookie } });
     expect(next.headers.get('set-cookie')).toBeNull();
@@ -186,8 +189,8 @@ describe('faults', () => {
     const storm = Promise.all(
       Array.from({ length: 24 }, async (_, lane) => {
         const target = lane % 3;
-        while (isStorming)
-          answers.push({ target, status: await vote(instances[target].url, 10003) });
+        const url = instances[target]!.url;
+        while (isStorming) answers.push({ target, status: await vote(url, 10003) });
       }),
     );
     await new Promise((r) => setTimeout(r, 700));
@@ -209,8 +212,8 @@ describe('faults', () => {
   it('PostgreSQL restarted under load: 503 while it is down, answers again without a restart', async () => {
     const instances = await fleet(2);
     const stream = await listen(instances[1].url);
-    const feed = (i: number) =>
-      fetch(`${instances[i].url}api/v24/text-quotes-latest.json`).then(
+    const feed = (at: 0 | 1) =>
+      fetch(`${instances[at].url}api/v24/text-quotes-latest.json`).then(
         (r) => r.status,
         () => 0,
       );

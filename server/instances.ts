@@ -41,9 +41,10 @@ export function startInstance(
     const read = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /Solvena is running at (http:\/\/\S+)/.exec(out);
-      if (m) {
+      const address = m?.[1];
+      if (address) {
         clearTimeout(timer);
-        const url = m[1].replace('localhost', '127.0.0.1');
+        const url = address.replace('localhost', '127.0.0.1');
         resolve({
           url,
           port: Number(new URL(url).port),

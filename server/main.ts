@@ -8,7 +8,7 @@ import {
   DEFAULT_PORT,
   startServer,
 } from './app.ts';
-import { parseFlags, parsePort } from './cli-args.ts';
+import { parsePort, readCommandLine } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
 import { VapidKeyError } from './push/vapid.ts';
 import { DataFolderError } from './store/store.ts';
@@ -22,19 +22,27 @@ import { DataFolderError } from './store/store.ts';
 
 const USAGE =
   'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
-const OPTIONS = [
-  'port',
-  'host',
-  'public-url',
-  'trust-proxy',
-  'data',
-  'database',
-  'files',
-  'serve-app',
-  'sample-scale',
-  'fixtures',
-  'no-warm',
-];
+const OPTIONS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  'public-url': { type: 'string' },
+  'trust-proxy': { type: 'string' },
+  data: { type: 'string' },
+  database: { type: 'string' },
+  files: { type: 'string' },
+  'serve-app': { type: 'boolean' },
+  'sample-scale': { type: 'string' },
+  fixtures: { type: 'string' },
+  'no-warm': { type: 'boolean' },
+} as const;
+/** What each option's value is, for the sentence when it is missing. */
+const NEEDS = {
+  port: 'a number from 0 to 65535',
+  data: 'a folder',
+  files: 'a folder',
+  fixtures: 'a file',
+  database: 'an address, postgres://user@host:port/name',
+};
 /** After SIGTERM, requests in flight get this long to finish. */
 const STOP_GRACE_MS = 10000;
 
@@ -44,35 +52,26 @@ function fail(message: string, code = 2): never {
 }
 
 async function main(): Promise<void> {
-  const flags = parseFlags(process.argv.slice(2));
-  if (typeof flags === 'string') fail(flags);
-  for (const name of flags.keys()) if (!OPTIONS.includes(name)) fail(`unknown option --${name}`);
-  const port = parsePort(flags.get('port'), DEFAULT_PORT);
+  const line = readCommandLine({ args: process.argv.slice(2), options: OPTIONS }, NEEDS);
+  if (typeof line === 'string') fail(line);
+  const flags = line.values;
+  const port = parsePort(flags.port, DEFAULT_PORT);
   if (typeof port === 'string') fail(port);
-  const data = flags.get('data');
-  if (data === true) fail('--data needs a folder');
-  const dataDir = data ? resolve(process.cwd(), data) : DEFAULT_DATA_DIR;
-  const isServingApp = flags.has('serve-app');
-  const scaleFlag = flags.get('sample-scale');
-  const sampleScale =
-    scaleFlag === undefined ? 1 : parseSampleScale(scaleFlag === true ? '' : scaleFlag);
+  const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
+  const isServingApp = flags['serve-app'] === true;
+  const scaleFlag = flags['sample-scale'];
+  const sampleScale = scaleFlag === undefined ? 1 : parseSampleScale(scaleFlag);
   if (typeof sampleScale === 'string') fail(sampleScale);
-  const fixtures = flags.get('fixtures');
-  if (fixtures === true) fail('--fixtures needs a file');
-  const text = (name: string, env: string) => {
-    const value = flags.get(name) ?? process.env[env];
-    if (value === true) fail(`--${name} needs a value`);
-    return value || undefined;
-  };
-  const host = text('host', '') ?? '127.0.0.1';
-  const publicUrl = text('public-url', 'SOLVENA_PUBLIC_URL');
-  const trustProxy = text('trust-proxy', 'SOLVENA_TRUST_PROXY');
+  const fixtures = flags.fixtures;
+  const text = (value: string | undefined, env: string) => (value ?? process.env[env]) || undefined;
+  const host = text(flags.host, '') ?? '127.0.0.1';
+  const publicUrl = text(flags['public-url'], 'SOLVENA_PUBLIC_URL');
+  const trustProxy = text(flags['trust-proxy'], 'SOLVENA_TRUST_PROXY');
   const adminToken = process.env.SOLVENA_ADMIN_TOKEN || undefined;
   if (adminToken && adminToken.length < 16)
     fail('SOLVENA_ADMIN_TOKEN is too short to guess at: give it 16 characters or more', 1);
-  const database = text('database', 'DATABASE_URL');
-  const files = flags.get('files');
-  if (files === true) fail('--files needs a folder');
+  const database = text(flags.database, 'DATABASE_URL');
+  const files = flags.files;
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
@@ -89,7 +88,7 @@ async function main(): Promise<void> {
       filesDir: files ? resolve(process.cwd(), files) : undefined,
       appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
-      shouldWarmFiles: !flags.has('no-warm'),
+      shouldWarmFiles: flags['no-warm'] !== true,
       sampleScale,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
     });

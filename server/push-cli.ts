@@ -1,5 +1,5 @@
 import { DEFAULT_PORT } from './app.ts';
-import { parseFlags, parsePort } from './cli-args.ts';
+import { parsePort, readCommandLine } from './cli-args.ts';
 import { isLoopbackHost } from './http/addresses.ts';
 import { PUSH_KEYS } from './http/push.ts';
 
@@ -9,7 +9,17 @@ import { PUSH_KEYS } from './http/push.ts';
 // keys may be given, several at once.
 
 const USAGE = `usage: npm run push -- [--port N | --url https://server/] [--token TOKEN] ${PUSH_KEYS.map((k) => `[--${k} VALUE]`).join(' ')}`;
-const OPTIONS = ['port', 'url', 'token'];
+const OPTIONS = {
+  port: { type: 'string' },
+  url: { type: 'string' },
+  token: { type: 'string' },
+  ...Object.fromEntries(PUSH_KEYS.map((key) => [key, { type: 'string' } as const])),
+} as const;
+const NEEDS = {
+  port: 'a number from 0 to 65535',
+  url: "the server's address",
+  token: 'the admin token',
+};
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -17,13 +27,12 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
-  const flags = parseFlags(process.argv.slice(2));
-  if (typeof flags === 'string') fail(flags);
-  const port = parsePort(flags.get('port'), DEFAULT_PORT);
+  const line = readCommandLine({ args: process.argv.slice(2), options: OPTIONS }, NEEDS);
+  if (typeof line === 'string') fail(line);
+  const { port: portFlag, url, token: tokenFlag, ...keys } = line.values;
+  const port = parsePort(portFlag, DEFAULT_PORT);
   if (typeof port === 'string') fail(port);
-  const url = flags.get('url');
-  if (url === true) fail("--url needs the server's address");
-  if (url !== undefined && flags.has('port')) fail('give --port or --url, not both');
+  if (url !== undefined && portFlag !== undefined) fail('give --port or --url, not both');
   let target: URL;
   try {
     target = new URL('push/send', url ?? `http://127.0.0.1:${port}/`);
@@ -31,8 +40,8 @@ async function main(): Promise<void> {
     fail(`--url: "${url}" is not an address such as https://motivation.example/`);
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') fail('--url must be http(s)');
-  const token = flags.get('token') ?? process.env.SOLVENA_ADMIN_TOKEN;
-  if (token === true || token === '') fail('--token needs the admin token');
+  const token = tokenFlag ?? process.env.SOLVENA_ADMIN_TOKEN;
+  if (token === '') fail('--token needs the admin token');
   if (
     token &&
     target.protocol === 'http:' &&
@@ -40,12 +49,8 @@ async function main(): Promise<void> {
   )
     console.warn(`Warning: the token goes to ${target.origin} unencrypted; use https.`);
   const data: Record<string, string> = {};
-  for (const [name, value] of flags) {
-    if (OPTIONS.includes(name)) continue;
-    if (!PUSH_KEYS.includes(name)) fail(`unknown option --${name}`);
-    if (value === true) fail(`--${name} needs a value`);
-    data[name] = value;
-  }
+  for (const [name, value] of Object.entries(keys))
+    if (typeof value === 'string') data[name] = value;
   if (Object.keys(data).length === 0) fail('give at least one message key');
 
   let response: Response;

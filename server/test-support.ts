@@ -15,6 +15,18 @@ afterAll(() => {
   for (const dir of created.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** `N` of a thing started together, as a list of that length. */
+export type ListOf<T, N extends number, Built extends T[] = []> = Built['length'] extends N
+  ? Built
+  : ListOf<T, N, [...Built, T]>;
+
+/** The first item of an answer a test expects to hold one; a clear failure when it is empty. */
+export function firstOf<T>(list: readonly T[], what = 'The answer'): T {
+  const item = list[0];
+  if (item === undefined) throw new Error(`${what} holds nothing`);
+  return item;
+}
+
 export function tempDataDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'solvena-test-'));
   created.push(dir);
@@ -57,7 +69,7 @@ export async function decodePicture(body: Buffer) {
 export function distinctColours(png: { pixels: Buffer; channels: number }): number {
   const seen = new Set<number>();
   for (let i = 0; i < png.pixels.length; i += png.channels * 97) {
-    seen.add((png.pixels[i] << 16) | (png.pixels[i + 1] << 8) | png.pixels[i + 2]);
+    seen.add(png.pixels.readUIntBE(i, 3));
   }
   return seen.size;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEPLOYMENT } from '../app/config/deployment.ts';
+import { DEFAULT_DEPLOYMENT } from '../shared/deployment.ts';
 import { SimLog } from '../platform/sim/index.ts';
 import { loadDeployment } from './loadDeployment.ts';
 

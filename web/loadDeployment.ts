@@ -1,5 +1,6 @@
-import { DEFAULT_DEPLOYMENT, parseDeployment } from '../app/config/deployment.ts';
-import type { Deployment } from '../app/config/deployment.ts';
+import { parseDeployment } from '../app/config/deployment.ts';
+import { DEFAULT_DEPLOYMENT } from '../shared/deployment.ts';
+import type { Deployment } from '../shared/deployment.ts';
 import type { Log } from '../platform/ports.ts';
 
 type Page = Pick<Document, 'getElementById' | 'baseURI'>;

@@ -1,4 +1,4 @@
-import type { Deployment } from './deployment.ts';
+import type { Deployment } from '../../shared/deployment.ts';
 
 /** The query of the views whose items the server hands out in random order. */
 const RANDOM_ORDER = '?sort_by=random&sort_order=DESC';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SimLog } from '../../platform/sim/index.ts';
 import { API_PATHS } from './AppConfig.ts';
 import { formContentUrl, percentEncode } from './contentUrl.ts';
-import { DEFAULT_DEPLOYMENT, parseDeployment } from './deployment.ts';
+import { DEFAULT_DEPLOYMENT } from '../../shared/deployment.ts';
+import { parseDeployment } from './deployment.ts';
 
 const BASE = 'https://content.test/';
 

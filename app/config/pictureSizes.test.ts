@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { pictureForBox, pictureWidthFor, sizedPictureUrl } from './pictureSizes.ts';
+import { pictureForBox, sizedPictureUrl } from './pictureSizes.ts';
 
 const SERVER = ['https://content.test/', 'https://content.test/alt/'];
 const QUOTE = 'https://content.test/sites/default/files/quotes/20001.png';
 
 describe('the width a picture is asked for at', () => {
-  it.each([
-    [1, 48],
-    [44, 48],
-    [48, 48],
-    [49, 96],
-    [420, 480],
-    [824, 1080],
-    [5000, 1080],
-  ])('%i pixels across take the offered width %i', (pixels, width) => {
-    expect(pictureWidthFor(pixels)).toBe(width);
-  });
-
   it.each([
     ['a picture of the content server', QUOTE, 300, `${QUOTE}?w=320`],
     [

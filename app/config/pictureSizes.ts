@@ -1,26 +1,13 @@
-/**
- * The widths, in pixels, the content server offers each of its pictures in (`?w=`); the last is
- * the whole picture, what an address without `w` gives. The server reads this table too.
- */
-export const PICTURE_WIDTHS = [48, 96, 160, 320, 480, 800, 1080] as const;
-
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
-
-export const FULL_PICTURE_WIDTH: PictureWidth = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+import { FULL_PICTURE_WIDTH, pictureWidthFor } from '../../shared/pictureWidths.ts';
 
 /** Where the content server keeps its pictures, below its address. */
 const FILES_PATH = 'sites/default/files/';
 const SIZED = /\.(png|jpe?g|webp)$/i;
 
-/** The smallest offered width of at least `pixels`; the whole picture when none is as wide. */
-export function pictureWidthFor(pixels: number): PictureWidth {
-  return PICTURE_WIDTHS.find((w) => w >= pixels) ?? FULL_PICTURE_WIDTH;
-}
-
 /** "scheme://host[:port]/" of an address, or null. */
 function originOf(url: string): string | null {
-  const m = /^(https?:\/\/[^/?#]+)(\/|$)/i.exec(url);
-  return m ? `${m[1].toLowerCase()}/` : null;
+  const origin = /^(https?:\/\/[^/?#]+)(\/|$)/i.exec(url)?.[1];
+  return origin ? `${origin.toLowerCase()}/` : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/ports.ts';
 import { createAppConfig } from '../config/AppConfig.ts';
-import type { Deployment } from '../config/deployment.ts';
+import type { Deployment } from '../../shared/deployment.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { EventBus } from '../core/EventBus.ts';
 import { AdPacing } from '../services/AdPacing.ts';

@@ -1,7 +1,7 @@
 import { Component, Suspense, use } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fetchOnce } from '../../platform/fetchOnce.ts';
+import { fetchOnce } from '../../platform/support/fetchOnce.ts';
 import type { Log } from '../../platform/ports.ts';
 import { useApp } from '../ui/useModel.ts';
 

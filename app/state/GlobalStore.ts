@@ -1,4 +1,4 @@
-import { Backoff } from '../../platform/backoff.ts';
+import { Backoff } from '../../shared/backoff.ts';
 import type { Connection, Log, NetInfo } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
 import { fieldText } from '../config/content.ts';

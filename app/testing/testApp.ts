@@ -1,7 +1,7 @@
 import { createSimPlatform } from '../../platform/sim/index.ts';
 import type { SimOptions, SimPlatform } from '../../platform/sim/index.ts';
-import { DEFAULT_DEPLOYMENT } from '../config/deployment.ts';
-import type { Deployment } from '../config/deployment.ts';
+import { DEFAULT_DEPLOYMENT } from '../../shared/deployment.ts';
+import type { Deployment } from '../../shared/deployment.ts';
 import { createApp } from '../shell/createApp.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import type { NodeItem } from '../config/content.ts';

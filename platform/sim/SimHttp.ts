@@ -1,4 +1,4 @@
-import { abortReason, underDeadline } from '../deadline.ts';
+import { abortReason, underDeadline } from '../support/deadline.ts';
 import type { Http, HttpGetOptions, HttpPostAnswer } from '../ports.ts';
 
 export type SimRequest = {
@@ -21,6 +21,13 @@ type Matcher = string | RegExp | ((url: string) => boolean);
 type Route = { match: Matcher; answer: SimAnswer | ((req: SimRequest) => SimAnswer) };
 
 /** HTTP router for tests: answers or fails per URL and records every request. */
+/** A time limit on the test's clock: fake timers drive it as they drive every other delay. */
+function onTestClock(ms: number): AbortSignal {
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(new DOMException('The time limit passed', 'TimeoutError')), ms);
+  return controller.signal;
+}
+
 export class SimHttp implements Http {
   readonly requests: SimRequest[] = [];
   private routes: Route[] = [];
@@ -46,8 +53,10 @@ export class SimHttp implements Http {
   getJson(url: string, options?: HttpGetOptions): Promise<unknown> {
     const req: SimRequest = { method: 'GET', url, kind: 'json' };
     if (options?.timeoutMs !== undefined) req.timeoutMs = options.timeoutMs;
-    return underDeadline(options, (signal) =>
-      this.answer(req, false, signal).then(({ text }) => JSON.parse(text) as unknown),
+    return underDeadline(
+      options,
+      (signal) => this.answer(req, false, signal).then(({ text }) => JSON.parse(text) as unknown),
+      onTestClock,
     );
   }
 

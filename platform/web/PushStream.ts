@@ -1,4 +1,4 @@
-import { Backoff } from '../backoff.ts';
+import { Backoff } from '../../shared/backoff.ts';
 import type { Connection, Log, Unsubscribe } from '../ports.ts';
 
 /** What the stream knows of the network: whether it is there, and when it comes back. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpTimeoutError } from '../deadline.ts';
+import { HttpTimeoutError } from '../support/deadline.ts';
 import { WebHttp } from './WebHttp.ts';
 
 const seen: { url: string; init?: RequestInit }[] = [];
@@ -37,16 +37,15 @@ describe('WebHttp', () => {
       });
     }) as typeof fetch;
 
+    // The browser's own timer runs the limit, so this one runs on the real clock.
     it('at its time limit aborts the fetch and rejects with the time limit', async () => {
-      vi.useFakeTimers();
-      const asked = new WebHttp(silentFetch).getJson('https://c.test/slow', { timeoutMs: 500 });
+      const asked = new WebHttp(silentFetch).getJson('https://c.test/slow', { timeoutMs: 30 });
       const outcome = asked.then(
         () => 'answered',
         (error: unknown) => error,
       );
-      await vi.advanceTimersByTimeAsync(499);
       expect(seen.at(-1)?.init?.signal?.aborted).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ name: 'HttpTimeoutError', timeoutMs: 30 });
       expect(await outcome).toBeInstanceOf(HttpTimeoutError);
       expect(seen.at(-1)?.init?.signal?.aborted).toBe(true);
     });

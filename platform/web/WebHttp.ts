@@ -1,4 +1,4 @@
-import { underDeadline } from '../deadline.ts';
+import { underDeadline } from '../support/deadline.ts';
 import type { Http, HttpGetOptions, HttpPostAnswer } from '../ports.ts';
 import { LocalFiles } from './localFiles.ts';
 

@@ -27,7 +27,7 @@ import { MotionView } from './views/MotionView.tsx';
 import { LocalFiles } from './localFiles.ts';
 import { WebImageCache } from './WebImageCache.ts';
 import { later, laterPorts } from './laterPorts.ts';
-import { fetchOnce } from '../fetchOnce.ts';
+import { fetchOnce } from '../support/fetchOnce.ts';
 import { WebDisplay } from './WebDisplay.ts';
 import { SnapshotView } from './views/SnapshotView.tsx';
 

@@ -9,7 +9,7 @@ import type {
   Platform,
   Unsubscribe,
 } from '../ports.ts';
-import { fetchOnce } from '../fetchOnce.ts';
+import { fetchOnce } from '../support/fetchOnce.ts';
 import type { LaterServices } from './laterServices.ts';
 
 /** A binding that comes later: what is asked of it meanwhile waits for it, in the order asked. */

@@ -1,6 +1,6 @@
 import createDOMPurify from 'dompurify';
 import type { Config, WindowLike } from 'dompurify';
-import { capNestingInSteps } from '../nestingCap.ts';
+import { capNestingInSteps } from '../../shared/nestingCap.ts';
 
 /**
  * What a page keeps on its way to the frame: DOMPurify's safe set of HTML, SVG and MathML, so no

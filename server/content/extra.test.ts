@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { tempDataDir, text, type NodeList } from '../test-support.ts';
+import { firstOf, tempDataDir, text, type NodeList } from '../test-support.ts';
 import { parseSampleScale } from './extra.ts';
 
 async function nodes(app: FastifyInstance, url: string) {
@@ -37,7 +37,7 @@ describe('sample scale', () => {
   });
 
   it("a copy has its own picture, its own votes and its post's copied pictures", async () => {
-    const [copy] = await nodes(app, '/api/v24/image-notification/120001');
+    const copy = firstOf(await nodes(app, '/api/v24/image-notification/120001'));
     const src = (copy.image as { src: string }).src;
     expect(src).toMatch(/\/quotes\/120001\.png$/);
     const picture = await app.inject({ url: new URL(src).pathname });
@@ -51,7 +51,7 @@ describe('sample scale', () => {
     });
     const voted = vote.json<{ count: string; likes_count: string }>();
     expect(voted.count).toBe('1');
-    const [original] = await nodes(app, '/api/v24/image-notification/20001');
+    const original = firstOf(await nodes(app, '/api/v24/image-notification/20001'));
     expect(Number(original.likes_count)).toBeLessThan(Number(voted.likes_count));
 
     const pictures = await nodes(app, '/api/v1/230001/post-detail.json');
@@ -108,7 +108,7 @@ describe('fixtures file', () => {
   afterAll(() => app.close());
 
   it('serves the item by nid with its body exactly as written', async () => {
-    const [article] = await nodes(app, '/api/v2/articles-notification/90001');
+    const article = firstOf(await nodes(app, '/api/v2/articles-notification/90001'));
     expect(article.body).toBe(HOSTILE_BODY);
     expect(article.object_type).toBe('article');
     expect(article.share_link).toMatch(/^http:\/\/localhost(:\d+)?\/pages\/articles\/90001$/);
@@ -116,7 +116,7 @@ describe('fixtures file', () => {
   });
 
   it('is the newest article in the feeds, also in its category', async () => {
-    const [latest] = await nodes(app, '/api/v2/articles-latest.json');
+    const latest = firstOf(await nodes(app, '/api/v2/articles-latest.json'));
     expect(latest.nid).toBe('90001');
     const inCategory = await nodes(app, '/api/v2/articles-filters.json?tid=18001');
     expect(inCategory.map((n) => n.nid)).toContain('90001');

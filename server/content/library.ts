@@ -93,7 +93,7 @@ export function articleBody(a: ArticleText, nid: number): string {
     `<h2>Your first week</h2>`,
     `<ol><li>Pick one idea from this article.</li><li>Try it for three days in a row.</li><li>Notice what changes, even a little.</li><li>Keep what helps and let go of the rest.</li></ol>`,
     `<hr>`,
-    `<p>${e(CLOSINGS[a.category])}</p>`,
+    `<p>${e(CLOSINGS[a.category] ?? '')}</p>`,
   ].join('\n');
 }
 

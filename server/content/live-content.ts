@@ -1,5 +1,3 @@
-import type { ContentStore } from '../store/content-store.ts';
-
 // The content a running server answers from is read again when the operator changes it
 // (`npm run content`, from another process or another instance): the store's content
 // revision is looked at every few seconds, and a new one has the content read and swapped in
@@ -7,23 +5,23 @@ import type { ContentStore } from '../store/content-store.ts';
 
 export const CONTENT_CHECK_MS = 2000;
 
-export type LiveContentOptions = {
+export type LiveContentOptions<Content> = {
   /** The stored content revision (null before the first change). */
   revision: () => Promise<string | null>;
-  load: () => Promise<ContentStore>;
+  load: () => Promise<Content>;
   /** Called with the new content once it is read in full. */
-  onChange: (content: ContentStore) => void;
+  onChange: (content: Content) => void;
   log: { warn: (m: string) => void };
   intervalMs?: number;
 };
 
-export class LiveContent {
+export class LiveContent<Content> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private current: string | null = null;
   private running: Promise<void> | null = null;
   private isFailing = false;
 
-  constructor(private readonly options: LiveContentOptions) {}
+  constructor(private readonly options: LiveContentOptions<Content>) {}
 
   /** Starts watching from the revision the content was read at. */
   async start(): Promise<void> {

@@ -23,6 +23,7 @@ export function quoteCategory(tid: number): Category | undefined {
 /** Every single line and every ordered pair of lines of one theme, in a fixed random order. */
 function candidates(slug: string): string[] {
   const lines = QUOTE_LINES[slug];
+  if (!lines) throw new Error(`No quote lines for the theme ${slug}`);
   const out = lines.slice();
   for (let i = 0; i < lines.length; i++)
     for (let j = 0; j < lines.length; j++) if (i !== j) out.push(`${lines[i]} ${lines[j]}`);

@@ -24,8 +24,15 @@ export function hashText(text: string): number {
   return h >>> 0;
 }
 
-export function pick<T>(rng: Rng, list: readonly T[]): T {
-  return list[Math.floor(rng() * list.length)];
+export function pick<T extends NonNullable<unknown>>(rng: Rng, list: readonly T[]): T {
+  return cycled(list, Math.floor(rng() * list.length));
+}
+
+/** The item at `index` counted round and round the list, which is never empty. */
+export function cycled<T extends NonNullable<unknown>>(list: readonly T[], index: number): T {
+  const item = list[index % list.length];
+  if (item === undefined) throw new Error(`No item ${index} in a list of ${list.length}`);
+  return item;
 }
 
 export function intBetween(rng: Rng, min: number, max: number): number {
@@ -33,12 +40,12 @@ export function intBetween(rng: Rng, min: number, max: number): number {
 }
 
 /** Fisher-Yates on a copy. */
-export function shuffled<T>(rng: Rng, list: readonly T[]): T[] {
+export function shuffled<T extends NonNullable<unknown>>(rng: Rng, list: readonly T[]): T[] {
   const out = list.slice();
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(rng() * (i + 1));
-    const tmp = out[i];
-    out[i] = out[j];
+    const tmp = cycled(out, i);
+    out[i] = cycled(out, j);
     out[j] = tmp;
   }
   return out;

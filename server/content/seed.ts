@@ -8,6 +8,7 @@ import {
 } from './categories.ts';
 import { buildArticles, buildPosts, buildTracks } from './library.ts';
 import { paths, url } from './paths.ts';
+import { cycled, hashText } from './rng.ts';
 import { buildQuotes } from './quotes.ts';
 import type { CatalogEntry, Kind, SampleContent } from './types.ts';
 
@@ -59,3 +60,11 @@ export const ALL_CATEGORIES: Category[] = [
   ...ARTICLE_CATEGORIES,
   ...MEDITATION_CATEGORIES,
 ];
+
+const PALETTE = ALL_CATEGORIES.map((c) => c.colors);
+
+/** A category's colours: a sample category keeps its own, a new one gets one by its name. */
+export function colorsOf(tid: number, title: string): [string, string] {
+  const known = ALL_CATEGORIES.find((c) => c.tid === tid);
+  return known?.colors ?? cycled(PALETTE, hashText(title.toLowerCase()));
+}

@@ -54,3 +54,18 @@ export type SampleContent = {
   catalogs: CatalogEntry[];
   postPictures: PostPicture[];
 };
+
+// What an import of the operator's content becomes before anything is written.
+
+/** A file the batch brings along: `source` on disk, copied to `target` under the files folder. */
+export type FileCopy = { source: string; target: string };
+
+export type ContentBatch = {
+  /** New items and items that replace the stored ones of the same nid. */
+  items: ContentItem[];
+  /** Catalog entries to add, or to write over the stored entry of the same kind and tid. */
+  catalog: CatalogEntry[];
+  /** Posts whose picture lists the batch sets, with the pictures' nids in order. */
+  postPictures: Map<number, number[]>;
+  files: FileCopy[];
+};

@@ -1,5 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
-import { capNesting } from '../../platform/nestingCap.ts';
+import { capNesting } from '../../shared/nestingCap.ts';
 
 // What the page of a shared article keeps of the article's body: its text and plain markup
 // (headings, paragraphs, lists, tables, quotes, pictures, links). Nothing that runs, moves or

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, resolve, sep } from 'node:path';
-import { FULL_PICTURE_WIDTH, pictureWidthFor } from '../../app/config/pictureSizes.ts';
+import { FULL_PICTURE_WIDTH, pictureWidthFor } from '../../shared/pictureWidths.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
 import { assetFor } from '../media/assets.ts';

@@ -49,7 +49,7 @@ describe('deployment file', () => {
 
   it("on the default port it matches the web build's own deployment file and the app's defaults", async () => {
     const { readFile } = await import('node:fs/promises');
-    const { DEFAULT_DEPLOYMENT } = await import('../../app/config/deployment.ts');
+    const { DEFAULT_DEPLOYMENT } = await import('../../shared/deployment.ts');
     const file: unknown = JSON.parse(
       await readFile(new URL('../../web/public/deployment.json', import.meta.url), 'utf8'),
     );

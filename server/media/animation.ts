@@ -1,3 +1,5 @@
+import { cycled } from '../content/rng.ts';
+
 // Vector animation documents in the JSON format that lottie-web plays: shape layers only,
 // each a group of an ellipse or rectangle, a fill and a transform with keyframes.
 
@@ -130,7 +132,7 @@ function waves(name: string, colors: string[]): Record<string, unknown> {
     name: `Bar ${i + 1}`,
     shape: 'rect' as const,
     size: [36, 220] as [number, number],
-    color: colors[i % colors.length],
+    color: cycled(colors, i),
     position: still([76 + i * 60, 256, 0]),
     scale: animated([
       { t: 0, s: [100, 30 + ((i * 37) % 50), 100] },
@@ -151,7 +153,7 @@ function drops(name: string, colors: string[]): Record<string, unknown> {
       name: `Drop ${i + 1}`,
       shape: 'ellipse' as const,
       size: [18, 46] as [number, number],
-      color: colors[i % colors.length],
+      color: cycled(colors, i),
       position: animated([
         { t: 0, s: [x, -40 + delay * 3, 0] },
         { t: 90, s: [x, 560, 0] },
@@ -186,7 +188,7 @@ function orbit(name: string, colors: string[]): Record<string, unknown> {
     name: 'Core',
     shape: 'ellipse' as const,
     size: [90, 90] as [number, number],
-    color: colors[0],
+    color: cycled(colors, 0),
     position: CENTRE,
     scale: animated([
       { t: 0, s: [90, 90, 100] },

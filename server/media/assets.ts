@@ -1,5 +1,5 @@
-import { ALL_CATEGORIES } from '../content/seed.ts';
-import { colorsOf } from '../content/operator/batch.ts';
+import { cycled } from '../content/rng.ts';
+import { ALL_CATEGORIES, colorsOf } from '../content/seed.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import type { ContentItem } from '../content/types.ts';
 import type { AnimationStyle } from './animation.ts';
@@ -73,19 +73,22 @@ export function assetFor(
   const rel = path.slice(FILES.length);
   let m: RegExpExecArray | null;
 
+  // Each pattern's groups all take part in a match, so no default below is ever taken.
   if ((m = /^quotes\/(\d{1,9})\.(png|jpg|webp)$/.exec(rel))) {
-    const item = itemByNid(Number(m[1]));
+    const [, nid = '', ext = ''] = m;
+    const item = itemByNid(Number(nid));
     if (item?.kind !== 'pic') return null;
     const { text = '', author = '', colors, motif } = item.art;
-    return picture({ kind: 'quote', text, author, colors, motif }, FORMATS[m[2]]);
+    return picture({ kind: 'quote', text, author, colors, motif }, FORMATS[ext]);
   }
   if (
     (m = /^styles\/thumb\/public\/(posts|articles|audio)\/(\d{1,9})\.(png|jpg|webp)$/.exec(rel))
   ) {
-    const item = itemByNid(Number(m[2]));
-    if (!item || item.kind !== THUMB_KINDS[m[1]]) return null;
+    const [, folder = '', nid = '', ext = ''] = m;
+    const item = itemByNid(Number(nid));
+    if (!item || item.kind !== THUMB_KINDS[folder]) return null;
     const { text = '', colors, motif } = item.art;
-    return picture({ kind: 'thumb', title: text, colors, motif }, FORMATS[m[3]]);
+    return picture({ kind: 'thumb', title: text, colors, motif }, FORMATS[ext]);
   }
   if ((m = /^audio\/(\d{1,9})\.wav$/.exec(rel))) {
     const item = itemByNid(Number(m[1]));
@@ -97,19 +100,20 @@ export function assetFor(
   }
   if ((m = /^animations\/(pulse|waves|drops|orbit)-([1-3])\.json$/.exec(rel))) {
     const style = m[1] as AnimationStyle;
+    const number = Number(m[2]);
     return {
       contentType: 'application/json',
       job: {
         kind: 'animation',
         style,
-        name: `${style} ${m[2]}`,
-        colours: ANIMATION_COLOURS[Number(m[2]) - 1],
+        name: `${style} ${number}`,
+        colours: cycled(ANIMATION_COLOURS, number - 1),
       },
     };
   }
   if ((m = /^styles\/220x220\/public\/categories\/([a-z0-9-]{1,48})\.(png|webp)$/.exec(rel))) {
-    const slug = m[1];
-    const format = FORMATS[m[2]];
+    const [, slug = '', ext = ''] = m;
+    const format = FORMATS[ext];
     const cat = ALL_CATEGORIES.find((c) => c.slug === slug);
     if (cat) {
       return picture(
@@ -119,7 +123,7 @@ export function assetFor(
     }
     // An operator's category, "name-TID": drawn from its title, under the one name its entry
     // gives the icon.
-    const tid = Number(/-(\d{1,9})$/.exec(slug)?.[1]);
+    const tid = Number(/-(\d{1,9})$/.exec(slug)?.[1] ?? '');
     const made = tid ? categoryByTid(tid) : undefined;
     if (!made || made.icon !== slug) return null;
     const colors = colorsOf(tid, made.title);
@@ -128,7 +132,7 @@ export function assetFor(
   if ((m = /^ads\/(interstitial|anchored|medium|inline)-([0-9])\.(png|jpg|webp)$/.exec(rel))) {
     return picture(
       { kind: 'ad', creative: m[1] as AdCreative, variant: Number(m[2]) },
-      FORMATS[m[3]],
+      FORMATS[m[3] ?? ''],
     );
   }
   return null;

@@ -1,4 +1,4 @@
-import { makeRng } from '../content/rng.ts';
+import { makeRng, pick } from '../content/rng.ts';
 
 // Short synthesized tracks, one style per audio category. They are a minute or two long so
 // that the player's end-of-track and repeat behaviour can be seen quickly.
@@ -10,7 +10,7 @@ export const SAMPLE_RATE = 11025;
 export function encodeWav(samples: Float32Array, sampleRate = SAMPLE_RATE): Buffer {
   const data = Buffer.alloc(samples.length * 2);
   for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]));
+    const v = Math.max(-1, Math.min(1, samples[i] ?? 0));
     data.writeInt16LE(Math.round(v * 32767), i * 2);
   }
   const header = Buffer.alloc(44);
@@ -51,7 +51,8 @@ function synthesize(style: AudioStyle, seed: number, seconds: number): Float32Ar
         const freq = 1800 + rng() * 2500;
         const amp = 0.05 + rng() * 0.12;
         for (let k = 0; k < 400 && start + k < n; k++) {
-          out[start + k] +=
+          out[start + k] =
+            (out[start + k] ?? 0) +
             amp * Math.exp(-k / 60) * Math.sin((2 * Math.PI * freq * k) / SAMPLE_RATE);
         }
       }
@@ -76,11 +77,12 @@ function synthesize(style: AudioStyle, seed: number, seconds: number): Float32Ar
         for (let i = start; i < n; i++) {
           const dt = t(i - start);
           const env = Math.exp(-dt * 0.9);
-          out[i] +=
+          out[i] =
+            (out[i] ?? 0) +
             env *
-            (0.32 * Math.sin(2 * Math.PI * base * dt) +
-              0.14 * Math.sin(2 * Math.PI * base * 2.71 * dt) +
-              0.07 * Math.sin(2 * Math.PI * base * 5.1 * dt));
+              (0.32 * Math.sin(2 * Math.PI * base * dt) +
+                0.14 * Math.sin(2 * Math.PI * base * 2.71 * dt) +
+                0.07 * Math.sin(2 * Math.PI * base * 5.1 * dt));
         }
       }
       break;
@@ -90,16 +92,17 @@ function synthesize(style: AudioStyle, seed: number, seconds: number): Float32Ar
       const root = 220 * Math.pow(2, Math.floor(rng() * 5) / 12);
       const noteLen = 0.35 + rng() * 0.2;
       for (let s = 0; s < seconds; s += noteLen) {
-        const freq = root * Math.pow(2, PENTATONIC[Math.floor(rng() * PENTATONIC.length)] / 12);
+        const freq = root * Math.pow(2, pick(rng, PENTATONIC) / 12);
         const start = Math.floor(s * SAMPLE_RATE);
         const len = Math.floor(noteLen * 2.5 * SAMPLE_RATE);
         for (let k = 0; k < len && start + k < n; k++) {
           const dt = k / SAMPLE_RATE;
           const env = Math.min(1, dt * 40) * Math.exp(-dt * 3);
-          out[start + k] +=
+          out[start + k] =
+            (out[start + k] ?? 0) +
             0.22 *
-            env *
-            (Math.sin(2 * Math.PI * freq * dt) + 0.3 * Math.sin(4 * Math.PI * freq * dt));
+              env *
+              (Math.sin(2 * Math.PI * freq * dt) + 0.3 * Math.sin(4 * Math.PI * freq * dt));
         }
       }
       break;
@@ -134,8 +137,8 @@ function synthesize(style: AudioStyle, seed: number, seconds: number): Float32Ar
   // Fade in and out so loops and ends do not click.
   const fade = Math.floor(0.05 * SAMPLE_RATE);
   for (let i = 0; i < fade && i < n; i++) {
-    out[i] *= i / fade;
-    out[n - 1 - i] *= i / fade;
+    out[i] = (out[i] ?? 0) * (i / fade);
+    out[n - 1 - i] = (out[n - 1 - i] ?? 0) * (i / fade);
   }
   return out;
 }

@@ -18,12 +18,13 @@ function measure(text: string, face: FaceName): Measured {
 /** Greedy fill: word indexes where lines start, for lines no wider than `limit` (at size 1). */
 function breaks(m: Measured, limit: number): number[] {
   const starts = [0];
-  let width = m.widths[0];
+  let width = m.widths[0] ?? 0;
   for (let i = 1; i < m.words.length; i++) {
-    const next = width + m.space + m.widths[i];
+    const wordWidth = m.widths[i] ?? 0;
+    const next = width + m.space + wordWidth;
     if (next > limit) {
       starts.push(i);
-      width = m.widths[i];
+      width = wordWidth;
     } else {
       width = next;
     }

@@ -60,9 +60,10 @@ describe('pictures', () => {
     const without = await decodePicture(
       await drawPicture({ ...quote, text: '', author: '' }, 'png'),
     );
+    expect(without.pixels.length).toBe(withText.pixels.length);
     let differing = 0;
     for (let i = 0; i < withText.pixels.length; i += 3) {
-      if (Math.abs(withText.pixels[i] - without.pixels[i]) > 60) differing++;
+      if (Math.abs(withText.pixels[i]! - without.pixels[i]!) > 60) differing++;
     }
     expect(differing).toBeGreaterThan(2000);
   });

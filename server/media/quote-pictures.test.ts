@@ -55,7 +55,9 @@ function measure(text: string, author: string, colors: readonly [string, string]
   let lowest = Infinity;
   const box = { left: 1, top: 1, right: 0, bottom: 0 };
   for (let p = 0; p < MEASURE * MEASURE; p++) {
-    const coverage = shapes[p * 4 + 3] / 255;
+    // Each picture is MEASURE pixels square, four channels a pixel: every channel is there.
+    const channel = (pixels: Uint8Array, c: number) => pixels[p * 4 + c]!;
+    const coverage = channel(shapes, 3) / 255;
     if (coverage < 0.05) continue;
     const x = (p % MEASURE) / MEASURE;
     const y = Math.floor(p / MEASURE) / MEASURE;
@@ -66,10 +68,11 @@ function measure(text: string, author: string, colors: readonly [string, string]
     if (coverage < 0.5) continue;
     // The letter's colour as drawn, at its own opacity, over what is behind it. The renderer's
     // pixels carry their colour multiplied by their opacity.
-    const alpha = drawn[p * 4 + 3];
+    const alpha = channel(drawn, 3);
     const opacity = alpha / 255 / coverage;
-    const [r, g, b] = [0, 1, 2].map((c) => behind[p * 4 + c]);
-    const [tr, tg, tb] = [0, 1, 2].map((c) => (drawn[p * 4 + c] * 255) / alpha);
+    const [r, g, b] = [channel(behind, 0), channel(behind, 1), channel(behind, 2)];
+    const letter = (c: number) => (channel(drawn, c) * 255) / alpha;
+    const [tr, tg, tb] = [letter(0), letter(1), letter(2)];
     const over = (t: number, u: number) => opacity * t + (1 - opacity) * u;
     lowest = Math.min(
       lowest,

@@ -1,4 +1,5 @@
 import { escapeUTF8 } from 'entities';
+import { cycled } from '../content/rng.ts';
 import { FACES, textWidth, type FaceName } from './fonts.ts';
 import { AD_SIZES, type AdCreative } from './formats.ts';
 import { fitText, type FittedText } from './layout.ts';
@@ -275,6 +276,7 @@ const EXERCISES: { title: string; pattern: string; colors: Colors }[] = [
 
 function exercise(index: number): string {
   const ex = EXERCISES[index];
+  if (!ex) throw new Error(`There is no breathing exercise ${index}`);
   const [w, h] = [480, 440];
   const rings = [4, 3, 2, 1]
     .map(
@@ -380,9 +382,7 @@ function ad(creative: AdCreative, variant: number): string {
   return svg(
     w,
     h,
-    background(w, h, AD_PALETTES[variant % AD_PALETTES.length], variant, 0.22) +
-      shadowed(t.markup + b) +
-      label,
+    background(w, h, cycled(AD_PALETTES, variant), variant, 0.22) + shadowed(t.markup + b) + label,
   );
 }
 

@@ -31,7 +31,7 @@ export function webPushData(data: PushData, content: ContentStore): PushData {
 /** A daily reminder: one text quote of the content, or null when it has none. */
 export function reminderQuote(content: ContentStore, random = Math.random): PushData | null {
   const quotes = content.byKind.get('text') ?? [];
-  if (quotes.length === 0) return null;
   const item = quotes[Math.floor(random() * quotes.length)];
+  if (!item) return null;
   return { text_nid: String(item.nid), quote: fieldText(item.fields, 'quote') };
 }

@@ -11,7 +11,7 @@ import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
 import { ContentStore } from '../store/content-store.ts';
 import { Subscribers } from '../store/push-subscriptions.ts';
 import { SqliteStore } from '../store/sqlite-store.ts';
-import { tempDataDir } from '../test-support.ts';
+import { firstOf, tempDataDir } from '../test-support.ts';
 import { reminderQuote } from './messages.ts';
 import { nextReminderAt, ReminderSchedule } from './reminders.ts';
 import { vapidKeys, VapidKeyError } from './vapid.ts';
@@ -87,9 +87,9 @@ describe('Web Push from the content server', () => {
     expect(service.refusals).toEqual([]);
     // The notification of a closed app shows the quote the server knows for that nid.
     expect(payloadsOf(device.endpoint)).toEqual([
-      { text_nid: '10003', quote: quote.nodes[0].node.quote },
+      { text_nid: '10003', quote: quote.nodes[0]?.node.quote },
     ]);
-    const [delivery] = service.deliveries.slice(-1);
+    const delivery = firstOf(service.deliveries.slice(-1), 'The push service');
     expect(delivery.vapidKey).toBe(publicKey);
     expect(delivery.claims.sub).toMatch(/^mailto:/);
   });
@@ -153,10 +153,8 @@ describe('VAPID keys from the environment', () => {
   ])('refuses %s', async (_case, env, message) => {
     let given = env;
     if (env === 'mismatch') {
-      const [a, b] = [JSON.parse(await makePair()), JSON.parse(await makePair())] as {
-        publicKey: string;
-        privateKey: string;
-      }[];
+      type Pair = { publicKey: string; privateKey: string };
+      const [a, b] = [JSON.parse(await makePair()) as Pair, JSON.parse(await makePair()) as Pair];
       given = { SOLVENA_VAPID_PUBLIC_KEY: a.publicKey, SOLVENA_VAPID_PRIVATE_KEY: b.privateKey };
     }
     const keys = vapidKeys(
@@ -200,7 +198,7 @@ describe('daily reminders', () => {
   it('each device gets one quote a day at its own 09:00, also with two servers on one store', async () => {
     const dir = tempDataDir();
     const log = { warn: () => undefined, error: () => undefined };
-    const stores = [SqliteStore.open(dir, log), SqliteStore.open(dir, log)];
+    const stores = [SqliteStore.open(dir, log), SqliteStore.open(dir, log)] as const;
     await stores[0].ensureContent(CONTENT_VERSION, buildSampleContent);
     const content = ContentStore.fromRows(await stores[0].readContent(), log);
     let now = Date.parse('2025-06-09T20:00:00Z');
@@ -228,7 +226,7 @@ describe('daily reminders', () => {
     const quiet = service.subscribe();
     const save = (subscription: Subscription, timeZone: string, isOn = true) => {
       const reminder = { isOn, time: '09:00', timeZone };
-      return servers[0].subscribers.save({
+      return firstOf(servers).subscribers.save({
         subscription,
         reminder,
         nextReminderAt: nextReminderAt(reminder, now),
@@ -250,7 +248,7 @@ describe('daily reminders', () => {
     expect(counts()).toEqual([1, 1, 0]);
     await round('2025-06-11T00:01:00Z');
     expect(counts()).toEqual([2, 1, 0]);
-    const [reminder] = payloadsOf(tokyo.endpoint);
+    const reminder = firstOf(payloadsOf(tokyo.endpoint), "Tokyo's device");
     expect(reminder.text_nid).toMatch(/^\d+$/);
     expect(reminder.quote).toBe(content.byNid.get(Number(reminder.text_nid))?.fields.quote);
     // A server down over a morning sends no stale reminder in the evening, and one the next day.

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ContentBatch } from '../content/operator/batch.ts';
-import type { Kind } from '../content/types.ts';
+import type { ContentBatch, Kind } from '../content/types.ts';
 
 // The operator's changes to the content as statements for one transaction, the same for
 // either engine (PostgreSQL numbers its parameters: see numbered()). Every change writes a new

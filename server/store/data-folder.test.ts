@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { tempDataDir, type NodeList } from '../test-support.ts';
+import { firstOf, tempDataDir, type NodeList } from '../test-support.ts';
 import Database from 'better-sqlite3';
 import { DB_FILE, SqliteStore } from './sqlite-store.ts';
 
@@ -36,7 +36,7 @@ describe('data folder', () => {
       /^20004\.\w+\.png$/.test(f),
     );
     expect(drawn).toHaveLength(1);
-    const picture = join(dir, 'files', 'quotes', drawn[0]);
+    const picture = join(dir, 'files', 'quotes', firstOf(drawn));
     const writtenAt = statSync(picture).mtimeMs;
 
     const second = await buildServer({ dataDir: dir, appDir: null });

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { PushListener, PushMessage } from './store.ts';
+import { onlyRow, type PushListener, type PushMessage } from './store.ts';
 
 // Pushes between instances on one PostgreSQL: a message is a row of push_messages, its id is
 // announced with NOTIFY, and every instance that LISTENs reads it and hands it to its own
@@ -123,7 +123,7 @@ export class PostgresPush {
        SELECT id::text, pg_notify('${CHANNEL}', id::text) FROM m`,
       [JSON.stringify(message)],
     );
-    const id = rows[0].id;
+    const { id } = onlyRow(rows, 'Sending a push message');
     if (++this.published % 100 === 1)
       void this.query(`DELETE FROM push_messages WHERE sent_at < now() - interval '1 hour'`).catch(
         () => undefined,

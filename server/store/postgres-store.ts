@@ -1,4 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
+import { Backoff } from '../../shared/backoff.ts';
 import type { SampleContent } from '../content/types.ts';
 import { numbered, OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
 import { keyOfText, newKeyText } from './cookie-key.ts';
@@ -7,6 +9,7 @@ import { PostgresPush } from './postgres-push.ts';
 import {
   DataFolderError,
   NETWORK_TEST,
+  onlyRow,
   StoreUnavailable,
   switchesOf,
   type ContentRows,
@@ -21,7 +24,8 @@ import {
 
 // The engine for several instances: one PostgreSQL database that every instance shares.
 // Pushes fan out through LISTEN/NOTIFY (postgres-push.ts). A lost connection marks the store down:
-// requests answer 503 at once while a probe retries with growing pauses.
+// requests answer 503 at once while a probe retries with growing pauses, drawn at random so that
+// the instances of a fleet do not all come back in step.
 
 type Logger = { warn: (msg: string) => void; error: (msg: string) => void };
 
@@ -74,7 +78,7 @@ export class PostgresStore implements Store {
   private isClosed = false;
   /** Set while the database is unreachable: requests fail at once until a probe succeeds. */
   private downSince: number | null = null;
-  private retryMs = FIRST_RETRY_MS;
+  private readonly reconnect = new Backoff(FIRST_RETRY_MS, MAX_RETRY_MS);
   private probe: NodeJS.Timeout | null = null;
 
   private constructor(
@@ -105,11 +109,8 @@ export class PostgresStore implements Store {
     const store = new PostgresStore(url, log);
     try {
       // Instances may start before their database does: wait for it a while.
-      for (
-        let wait = FIRST_RETRY_MS, waited = 0;
-        ;
-        waited += wait, wait = Math.min(wait * 2, MAX_RETRY_MS)
-      ) {
+      const backoff = new Backoff(FIRST_RETRY_MS, MAX_RETRY_MS);
+      for (let waited = 0; ;) {
         try {
           await store.migrate();
           break;
@@ -117,7 +118,9 @@ export class PostgresStore implements Store {
           if (!isConnectionFault(err) || waited >= START_WAIT_MS) throw err;
           if (waited === 0)
             log.warn(`Waiting for the database ${store.where}: ${(err as Error).message}`);
-          await new Promise((resolve) => setTimeout(resolve, wait));
+          const wait = backoff.next();
+          waited += wait;
+          await sleep(wait);
         }
       }
       await store.push.listen();
@@ -168,7 +171,7 @@ export class PostgresStore implements Store {
     if (this.isClosed) return;
     if (this.downSince === null) {
       this.downSince = Date.now();
-      this.retryMs = FIRST_RETRY_MS;
+      this.reconnect.reset();
       this.log.error(
         `Lost the database ${this.where} (${(err as Error).message}); answering 503 and retrying.`,
       );
@@ -182,12 +185,9 @@ export class PostgresStore implements Store {
       this.probe = null;
       void this.pool.query('SELECT 1').then(
         () => void this.cameBack(),
-        () => {
-          this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
-          this.scheduleProbe();
-        },
+        () => this.scheduleProbe(),
       );
-    }, this.retryMs);
+    }, this.reconnect.next());
     this.probe.unref();
   }
 
@@ -338,7 +338,7 @@ export class PostgresStore implements Store {
 
   async addVote(nid: number, flag: FlagName): Promise<number> {
     const rows = await this.query<{ count: number }>(VOTE, [nid, flag]);
-    return rows[0].count;
+    return onlyRow(rows, 'A vote').count;
   }
 
   async votesSince(cursor: string | null): Promise<VoteChanges> {
@@ -352,7 +352,7 @@ export class PostgresStore implements Store {
       counts: rows.flatMap((r) =>
         r.nid === null ? [] : [{ nid: r.nid, flag: r.flag, count: r.count }],
       ),
-      cursor: rows[0].horizon,
+      cursor: onlyRow(rows, 'Reading votes').horizon,
     };
   }
 

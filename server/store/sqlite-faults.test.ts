@@ -35,7 +35,7 @@ type App = Awaited<ReturnType<typeof buildServer>>;
 
 async function likesOf(app: App): Promise<number> {
   const res = await app.inject({ url: '/api/v24/text-notification/10001' });
-  return Number(res.json<NodeList>().nodes[0].node.likes_count);
+  return Number(res.json<NodeList>().nodes[0]?.node.likes_count);
 }
 
 describe('a full disk', () => {
@@ -112,7 +112,7 @@ describe('a write lock held by another process', () => {
     await server.close();
     // Only the vote answered 200 was counted.
     const reopened = await buildServer({ dataDir, appDir: null });
-    expect(await likesOf(reopened)).toBe(Number(detail.nodes[0].node.likes_count));
+    expect(await likesOf(reopened)).toBe(Number(detail.nodes[0]?.node.likes_count));
     await reopened.close();
   }, 30000);
 });

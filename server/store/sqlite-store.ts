@@ -11,6 +11,7 @@ import { startFailure, writeFailure } from './sqlite-errors.ts';
 import type { WriteOp, WriteResult } from './sqlite-writer.ts';
 import {
   NETWORK_TEST,
+  onlyRow,
   StoreUnavailable,
   switchesOf,
   type ContentRows,
@@ -105,10 +106,13 @@ function writerArgs(): string[] {
   const args: string[] = [];
   const argv = process.execArgv;
   for (let i = 0; i < argv.length; i++) {
-    if (['--import', '--require', '--conditions', '-r', '-C'].includes(argv[i]) && argv[i + 1]) {
-      args.push(argv[i], argv[++i]);
-    } else if (/^--(import|require|conditions|experimental-)/.test(argv[i])) {
-      args.push(argv[i]);
+    const arg = argv[i] ?? '';
+    const value = argv[i + 1];
+    if (['--import', '--require', '--conditions', '-r', '-C'].includes(arg) && value) {
+      args.push(arg, value);
+      i++;
+    } else if (/^--(import|require|conditions|experimental-)/.test(arg)) {
+      args.push(arg);
     }
   }
   if (isSource && !args.some((a) => a.includes('tsx'))) args.push('--import', 'tsx');
@@ -310,7 +314,7 @@ export class SqliteStore implements Store {
 
   async addVote(nid: number, flag: FlagName): Promise<number> {
     const rows = (await this.writer.run([[VOTE, [nid, flag]]])) as { count: number }[];
-    return rows[0].count;
+    return onlyRow(rows, 'A vote').count;
   }
 
   votesSince(cursor: string | null): Promise<VoteChanges> {
@@ -386,7 +390,7 @@ export class SqliteStore implements Store {
       ],
       ['SELECT value FROM settings WHERE name = ?', [name]],
     ])) as { value: string }[];
-    return rows[0].value;
+    return onlyRow(rows, `Setting ${name}`).value;
   }
 
   /** The data folder keeps its key in a file of its own (see cookie-key.ts). */

@@ -82,6 +82,10 @@ function runBatch(ops: WriteOp[]): WriteResult[] {
 }
 
 type Waiting = { op: WriteOp; done: (result: WriteResult) => void };
+
+const NO_RESULT: WriteResult = {
+  error: { code: 'SQLITE_INTERNAL', message: 'The write was given no result' },
+};
 let queue: Waiting[] = [];
 let isScheduled = false;
 
@@ -91,7 +95,8 @@ function flush(): void {
     const batch = queue.slice(0, MAX_BATCH);
     queue = queue.slice(batch.length);
     const results = runBatch(batch.map((w) => w.op));
-    batch.forEach((w, i) => w.done(results[i]));
+    // A batch answers every write it was given; a missing answer would be a fault of ours.
+    batch.forEach((w, i) => w.done(results[i] ?? NO_RESULT));
   }
 }
 

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, type PostgresServer } from '../../scripts/engines.ts';
 import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir, type ListOf } from '../test-support.ts';
 import type { ContentBatch } from '../content/operator/batch.ts';
 import type { ContentItem } from '../content/types.ts';
 import { batchStatements, removalStatements } from './content-changes.ts';
@@ -56,10 +56,13 @@ const ENGINES: Engine[] = [
 ];
 
 const stores: Store[] = [];
-async function opened(open: () => Promise<Store>, count = 1): Promise<Store[]> {
+async function opened<const N extends 1 | 2 | 3>(
+  open: () => Promise<Store>,
+  count: N,
+): Promise<ListOf<Store, N>> {
   const list = await Promise.all(Array.from({ length: count }, open));
   stores.push(...list);
-  return list;
+  return list as ListOf<Store, N>;
 }
 afterAll(async () => {
   await Promise.all(stores.map((s) => s.close()));
@@ -73,16 +76,16 @@ describe.each(ENGINES)('$name store', (engine) => {
       a.ensureContent(CONTENT_VERSION, buildSampleContent),
       b.ensureContent(CONTENT_VERSION, buildSampleContent),
     ]);
-    const [again] = await opened(open);
+    const [again] = await opened(open, 1);
     expect(await again.ensureContent(CONTENT_VERSION, buildSampleContent)).toBe(false);
     const content = await again.readContent();
     expect(content.items.length).toBe(buildSampleContent().items.length);
-    expect(typeof content.items[0].nid).toBe('number');
-    expect(typeof content.items[0].created).toBe('number');
+    expect(typeof content.items[0]?.nid).toBe('number');
+    expect(typeof content.items[0]?.created).toBe('number');
   });
 
   it('keeps the votes when the content is written again', async () => {
-    const [store] = await opened(await engine.place());
+    const [store] = await opened(await engine.place(), 1);
     await store.ensureContent(CONTENT_VERSION, buildSampleContent);
     await store.addVote(10001, 'like');
     expect(await store.ensureContent(`${CONTENT_VERSION}-next`, buildSampleContent)).toBe(true);
@@ -92,7 +95,7 @@ describe.each(ENGINES)('$name store', (engine) => {
   it('counts votes from several instances at once exactly once each', async () => {
     const stores = await opened(await engine.place(), 3);
     const votes = Array.from({ length: 150 }, (_, i) =>
-      stores[i % 3].addVote(10001 + (i % 2), i % 5 === 0 ? 'unlike' : 'like'),
+      stores[i % 3]!.addVote(10001 + (i % 2), i % 5 === 0 ? 'unlike' : 'like'),
     );
     const answers = await Promise.all(votes);
     const { counts } = await stores[0].votesSince(null);
@@ -222,7 +225,7 @@ describe.each(ENGINES)('$name store', (engine) => {
 
   it('a push reaches the listeners of every instance on the store, each once', async () => {
     const [a, b] = await opened(await engine.place(), 2);
-    const got: Record<string, PushMessage[]> = { a: [], b: [] };
+    const got: { a: PushMessage[]; b: PushMessage[] } = { a: [], b: [] };
     a.onPush((m) => got.a.push(m));
     const stopB = b.onPush((m) => got.b.push(m));
     await a.publish({ id: 'one', data: { text_nid: '10001' } });

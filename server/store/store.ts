@@ -110,6 +110,13 @@ export class StoreUnavailable extends Error {
   }
 }
 
+/** The one row a statement that always answers one row answered. */
+export function onlyRow<T>(rows: readonly T[], statement: string): T {
+  const row = rows[0];
+  if (row === undefined) throw new Error(`${statement} answered no row`);
+  return row;
+}
+
 /** A data folder or database the server cannot start on; the message is one sentence. */
 export class DataFolderError extends Error {}
 

@@ -1,8 +1,8 @@
 import type { ZodError } from 'zod';
-import { ALL_CATEGORIES } from '../seed.ts';
-import { hashText } from '../rng.ts';
 import { paths, url } from '../paths.ts';
-import type { CatalogEntry, ContentItem, Kind, Media, NodeFields } from '../types.ts';
+import type { CatalogEntry, ContentBatch, FileCopy, Kind, Media, NodeFields } from '../types.ts';
+
+export type { ContentBatch, FileCopy };
 
 // What an import of the operator's content becomes before anything is written: the items and
 // categories to store, and the files to copy into the files folder. A file is read, checked and
@@ -12,19 +12,6 @@ import type { CatalogEntry, ContentItem, Kind, Media, NodeFields } from '../type
 export type ContentSnapshot = {
   items: ReadonlyMap<number, { kind: Kind; created: number; baseLikes: number }>;
   catalogs: ReadonlyMap<Kind, readonly { tid: number; position: number; fields: NodeFields }[]>;
-};
-
-/** A file the batch brings along: `source` on disk, copied to `target` under the files folder. */
-export type FileCopy = { source: string; target: string };
-
-export type ContentBatch = {
-  /** New items and items that replace the stored ones of the same nid. */
-  items: ContentItem[];
-  /** Catalog entries to add, or to write over the stored entry of the same kind and tid. */
-  catalog: CatalogEntry[];
-  /** Posts whose picture lists the batch sets, with the pictures' nids in order. */
-  postPictures: Map<number, number[]>;
-  files: FileCopy[];
 };
 
 export class ImportError extends Error {}
@@ -48,8 +35,8 @@ export function fault(file: string, place: Place, field: string, message: string
 /** The first issue of a schema check, as a fault at its field. */
 export function schemaFault(file: string, place: Place, error: ZodError, prefix = ''): ImportError {
   const issue = error.issues[0];
-  const field = [prefix, ...issue.path.map(String)].filter(Boolean).join('.');
-  return fault(file, place, field, issue.message);
+  const field = [prefix, ...(issue?.path.map(String) ?? [])].filter(Boolean).join('.');
+  return fault(file, place, field, issue?.message ?? error.message);
 }
 
 /** Nids the operator's items get when a file names none: well above the sample's and copies'. */
@@ -87,19 +74,15 @@ export class Numbering {
  * Dates for `count` new items, the first of the file newest, all newer than every stored item:
  * the file reads in the order the latest feeds will show it.
  */
-export function datesFor(snapshot: ContentSnapshot, count: number, now: number): number[] {
+export function datesFor(
+  snapshot: ContentSnapshot,
+  count: number,
+  now: number,
+): (index: number) => number {
   let newest = 0;
   for (const item of snapshot.items.values()) newest = Math.max(newest, item.created);
   const base = Math.max(now, newest + 1);
-  return Array.from({ length: count }, (_, i) => base + (count - 1 - i));
-}
-
-const PALETTE = ALL_CATEGORIES.map((c) => c.colors);
-
-/** A category's colours: a sample category keeps its own, a new one gets one by its name. */
-export function colorsOf(tid: number, title: string): [string, string] {
-  const known = ALL_CATEGORIES.find((c) => c.tid === tid);
-  return known?.colors ?? PALETTE[hashText(title.toLowerCase()) % PALETTE.length];
+  return (index) => base + (count - 1 - index);
 }
 
 /** A file-name part for a category icon: letters, digits and dashes of its title, or its tid. */
@@ -115,7 +98,7 @@ export function slugOf(tid: number, title: string): string {
 }
 
 /** The catalog family of a kind, as its entries name it. */
-export const CAT_CATEGORY: Record<Kind, string> = {
+export const CAT_CATEGORY: Record<Kind, Family> = {
   text: 'quote_category',
   pic: 'quote_category',
   post: 'post_category',
@@ -123,8 +106,18 @@ export const CAT_CATEGORY: Record<Kind, string> = {
   meditation: 'meditation_category',
 };
 
+/** The families of categories, as catalog entries name them. */
+export const FAMILIES = [
+  'quote_category',
+  'post_category',
+  'article_category',
+  'meditation_category',
+] as const;
+
+export type Family = (typeof FAMILIES)[number];
+
 /** Kinds whose catalogs list one family of categories: quotes share theirs. */
-export const KINDS_OF_FAMILY: Record<string, Kind[]> = {
+export const KINDS_OF_FAMILY: Record<Family, readonly Kind[]> = {
   quote_category: ['text', 'pic'],
   post_category: ['post'],
   article_category: ['article'],
@@ -168,7 +161,7 @@ export class CatalogDraft {
   }
 
   /** The tid of a category of the family by its title, letter case and outer spaces aside. */
-  tidByTitle(family: string, title: string): number | undefined {
+  tidByTitle(family: Family, title: string): number | undefined {
     const wanted = title.trim().toLowerCase();
     for (const kind of KINDS_OF_FAMILY[family]) {
       const hit = this.lists.get(kind)?.find((c) => c.title.trim().toLowerCase() === wanted);
@@ -183,7 +176,7 @@ export class CatalogDraft {
    * fields it is not given.
    */
   put(
-    family: string,
+    family: Family,
     entry: { tid?: number; title: string; body?: string; image?: Media; api?: string },
   ): number {
     const tid = entry.tid ?? this.numbering.tid();
@@ -198,7 +191,7 @@ export class CatalogDraft {
         api: '',
         cat_category: family,
         body: '',
-        ...(position >= 0 ? list[position].fields : {}),
+        ...list[position]?.fields,
       };
       fields.title = entry.title;
       if (entry.image) fields.image = entry.image;

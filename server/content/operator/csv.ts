@@ -4,7 +4,6 @@ import { paths, url } from '../paths.ts';
 import type { ContentItem, NodeFields } from '../types.ts';
 import {
   CatalogDraft,
-  colorsOf,
   datesFor,
   fault,
   ImportError,
@@ -13,6 +12,7 @@ import {
   type ContentBatch,
   type ContentSnapshot,
 } from './batch.ts';
+import { colorsOf } from '../seed.ts';
 
 // Quotes from a spreadsheet: a header row, then one quote a row (RFC 4180: fields in double
 // quotes may hold commas, doubled quotes and line breaks). `quote` and `author` are required;
@@ -147,7 +147,7 @@ export function csvBatch(
 
   const numbering = new Numbering(snapshot);
   const catalogs = new CatalogDraft(snapshot, numbering);
-  const dates = datesFor(snapshot, checked.length, now);
+  const dateOf = datesFor(snapshot, checked.length, now);
   const items: ContentItem[] = checked.map(({ row }, i) => {
     const nid = numbering.nid();
     let tids: number[] = [];
@@ -161,7 +161,7 @@ export function csvBatch(
     }
     const colors = colorsOf(tids[0] ?? 0, titles[0] ?? row.author);
     const art = { colors, motif: nid % 6, text: row.quote, author: row.author };
-    const common = { nid, created: dates[i], baseLikes: 0, tids, art };
+    const common = { nid, created: dateOf(i), baseLikes: 0, tids, art };
     if (row.kind === 'picture') {
       return {
         ...common,

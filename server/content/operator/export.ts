@@ -7,7 +7,7 @@ import { assetFor } from '../../media/assets.ts';
 import { drawnName } from '../../media/jobs.ts';
 import type { ContentStore } from '../../store/content-store.ts';
 import { BASE_TOKEN, KINDS, type ContentItem, type Kind, type NodeFields } from '../types.ts';
-import { CAT_CATEGORY, KINDS_OF_FAMILY } from './batch.ts';
+import { CAT_CATEGORY, FAMILIES, KINDS_OF_FAMILY } from './batch.ts';
 
 // The content of a data folder as a folder an import takes back: content.json in the views'
 // own shape (categories first, then every item, each kind newest first) and the pictures,
@@ -66,7 +66,7 @@ class FileList {
 
 function categoryNodes(content: ContentStore, files: FileList): ExportNode[] {
   const nodes: ExportNode[] = [];
-  for (const family of Object.keys(KINDS_OF_FAMILY)) {
+  for (const family of FAMILIES) {
     const seen = new Set<number>();
     // Quote categories are listed by both quote catalogs; the picture one carries feed paths.
     for (const kind of [...KINDS_OF_FAMILY[family]].reverse()) {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Kind } from '../types.ts';
-import { fault, ImportError, KINDS_OF_FAMILY, MAX_NID, schemaFault } from './batch.ts';
+import { FAMILIES, fault, ImportError, MAX_NID, schemaFault } from './batch.ts';
 
 // The nodes of a JSON import, checked one by one against the shape of their kind: items told
 // apart by `object_type`, categories (catalog entries) by `cat_category`. What each becomes is
@@ -107,8 +107,8 @@ const NODE_SCHEMAS = {
 const CatalogNode = z.looseObject({
   tid: Nid,
   title: filled(),
-  cat_category: z.enum(Object.keys(KINDS_OF_FAMILY) as [string, ...string[]], {
-    error: `must be one of ${Object.keys(KINDS_OF_FAMILY).join(', ')}`,
+  cat_category: z.enum(FAMILIES, {
+    error: `must be one of ${FAMILIES.join(', ')}`,
   }),
   body: text().optional(),
   image: MediaValue.optional(),
@@ -165,7 +165,9 @@ export function readDocument(file: string, bytes: Buffer): unknown[] {
   const result = Document.safeParse(doc);
   if (!result.success) {
     const issue = result.error.issues[0];
-    throw new ImportError(`${file}: ${issue.path.join('.') || '(root)'}: ${issue.message}`);
+    throw new ImportError(
+      `${file}: ${issue?.path.join('.') || '(root)'}: ${issue?.message ?? result.error.message}`,
+    );
   }
   if (result.data.nodes.length === 0) throw new ImportError(`${file}: "nodes" is empty`);
   return result.data.nodes;
@@ -214,7 +216,12 @@ export function parseNode(file: string, index: number, raw: unknown): ItemNode |
     }
     const extra = Extra.safeParse(value);
     if (!extra.success)
-      throw fault(file, { node: index }, `node.${name}`, extra.error.issues[0].message);
+      throw fault(
+        file,
+        { node: index },
+        `node.${name}`,
+        extra.error.issues[0]?.message ?? extra.error.message,
+      );
     given[name] = extra.data;
   }
   if (wrapped.data.pictures && kind !== 'post')

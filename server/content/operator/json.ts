@@ -6,7 +6,6 @@ import type { Art, ContentItem, Media, NodeFields } from '../types.ts';
 import { BASE_TOKEN } from '../types.ts';
 import {
   CatalogDraft,
-  colorsOf,
   datesFor,
   fault,
   ImportError,
@@ -15,6 +14,7 @@ import {
   type ContentSnapshot,
   type FileCopy,
 } from './batch.ts';
+import { colorsOf } from '../seed.ts';
 import {
   mediaOf,
   OBJECT_TYPE_OF,
@@ -125,7 +125,7 @@ export function jsonBatch(
   }
 
   const newCount = entries.filter((p) => p.nid === undefined || !snapshot.items.has(p.nid)).length;
-  const dates = datesFor(snapshot, newCount, now);
+  const dateOf = datesFor(snapshot, newCount, now);
   let nextDate = 0;
   const items: ContentItem[] = [];
   const postPictures = new Map<number, { index: number; pictures: number[] }>();
@@ -217,7 +217,7 @@ export function jsonBatch(
     items.push({
       nid,
       kind: p.kind,
-      created: stored?.created ?? dates[nextDate++],
+      created: stored?.created ?? dateOf(nextDate++),
       baseLikes: stored?.baseLikes ?? p.likes ?? 0,
       tids: p.tids,
       fields,

@@ -6,11 +6,12 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PROJECT_DIR } from '../../app.ts';
-import { openContentAccess } from '../../store/content-access.ts';
+import { openContentAccess } from './content-access.ts';
 import { DB_FILE } from '../../store/sqlite-store.ts';
 import {
   decodePicture,
   distinctColours,
+  firstOf,
   tempDataDir,
   text,
   type NodeList,
@@ -213,7 +214,7 @@ describe('quotes from a spreadsheet', () => {
     'Commas, semicolons; and "double quotes" stay as written.',
     'A first line\nand a second one.',
     'Small steps 🌱 every day ✨',
-  ];
+  ] as const;
   const cell = (s: string) => `"${s.replace(/"/g, '""')}"`;
   const csv = [
     'quote,author,category,kind',
@@ -227,7 +228,7 @@ describe('quotes from a spreadsheet', () => {
     const summary = await importInto(dataDir, fileWith('quotes.csv', csv));
     expect(summary).toMatchObject({ added: 4, replaced: 0 });
     await expect
-      .poll(async () => (await get(app, 'api/v24/text-quotes-latest.json')).nodes[0].node.quote)
+      .poll(async () => (await get(app, 'api/v24/text-quotes-latest.json')).nodes[0]?.node.quote)
       .toBe(quotes[0]);
     const latest = await get(app, 'api/v24/text-quotes-latest.json');
     expect(latest.nodes.slice(0, 3).map((n) => [n.node.quote, n.node.author])).toEqual([
@@ -235,14 +236,14 @@ describe('quotes from a spreadsheet', () => {
       [quotes[1], 'Lee, Jr.'],
       [quotes[2], 'Mo'],
     ]);
-    expect(latest.nodes[0].node.category).toBe('Courage');
+    expect(latest.nodes[0]?.node.category).toBe('Courage');
   });
 
   it('a new category name makes one category in both quote catalogs, with its own icon', async () => {
     for (const catalog of ['api/v1/text-quotes-catalog.json', 'api/v1/image-quotes-catalog.json']) {
       const made = (await get(app, catalog)).nodes.filter((n) => n.node.title === 'Tiny Wins');
       expect(made).toHaveLength(1);
-      const icon = await app.inject(pathOf((made[0].node.image as { src: string }).src));
+      const icon = await app.inject(pathOf((firstOf(made).node.image as { src: string }).src));
       expect(icon.statusCode).toBe(200);
       expect(distinctColours(await decodePicture(icon.rawPayload))).toBeGreaterThan(5);
     }
@@ -254,7 +255,7 @@ describe('quotes from a spreadsheet', () => {
   });
 
   it('a picture quote gets its picture drawn from its text', async () => {
-    const node = (await get(app, 'api/v24/image-quotes-latest.json')).nodes[0].node;
+    const node = firstOf((await get(app, 'api/v24/image-quotes-latest.json')).nodes).node;
     const image = node.image as { src: string; alt: string };
     expect(image.alt).toBe('Rise and shine.');
     const res = await app.inject(pathOf(image.src));
@@ -339,7 +340,7 @@ describe("content in the views' own shape", () => {
   afterAll(() => app.close());
 
   it('brings its pictures and sounds along, and a post its pictures in order', async () => {
-    const post = (await get(app, 'api/v3/posts-latest.json')).nodes[0];
+    const post = firstOf((await get(app, 'api/v3/posts-latest.json')).nodes);
     expect(post.node).toMatchObject({ nid: '700003', title: 'Morning light' });
     expect(post.node.likes_count).toBe('12');
     const thumb = await app.inject(pathOf((post.node.thumb as { src: string }).src));
@@ -349,10 +350,10 @@ describe("content in the views' own shape", () => {
       'Breathe out.',
       'Breathe in.',
     ]);
-    const track = (await get(app, 'api/v1/meditations-latest.json')).nodes[0].node;
+    const track = firstOf((await get(app, 'api/v1/meditations-latest.json')).nodes).node;
     expect(track.meditation_categories).toBe('Night sounds');
     expect((await app.inject(pathOf(track.meditation_file))).rawPayload.equals(wav)).toBe(true);
-    const body = text((await get(app, 'api/v2/articles-notification/700004')).nodes[0].node.body);
+    const body = text((await get(app, 'api/v2/articles-notification/700004')).nodes[0]?.node.body);
     const src = /<img src="([^"]+)"/.exec(body)?.[1];
     expect((await app.inject(pathOf(src))).rawPayload.equals(png)).toBe(true);
   });
@@ -405,8 +406,8 @@ describe("content in the views' own shape", () => {
       expect(withoutFiles(await get(copy, view)), view).toEqual(withoutFiles(await get(app, view)));
     }
     // The drawn picture went out as a file and came back as the same file.
-    const drawn = (await get(copy, 'api/v24/image-notification/700002')).nodes[0].node.image;
-    const original = (await get(app, 'api/v24/image-notification/700002')).nodes[0].node.image;
+    const drawn = (await get(copy, 'api/v24/image-notification/700002')).nodes[0]?.node.image;
+    const original = (await get(app, 'api/v24/image-notification/700002')).nodes[0]?.node.image;
     expect(
       (await copy.inject(pathOf((drawn as { src: string }).src))).rawPayload.equals(
         (await app.inject(pathOf((original as { src: string }).src))).rawPayload,

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import type { ContentAccess } from '../content/operator/operator.ts';
-import { ContentStore } from './content-store.ts';
-import { openStore } from './open-store.ts';
+import type { ContentAccess } from './operator.ts';
+import { ContentStore } from '../../store/content-store.ts';
+import { openStore } from '../../store/open-store.ts';
 
 // The operator's commands on the store a server uses: the data folder's own database, or the
 // PostgreSQL database of several instances.
