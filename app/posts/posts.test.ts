@@ -217,7 +217,7 @@ describe('post cards and the Posts section', () => {
     dashboard.mount();
     expect(shown).toHaveLength(1);
     dashboard.updateCategory({ tid: '7', api: '' });
-    openDetail(app, 'PostDetail', post);
+    openDetail(app, post);
     expect(shown).toHaveLength(3);
     expect(filtered).toEqual(['7']);
     expect(app.navigation.top).toMatchObject({ name: 'PostDetail', params: { postItem: post } });

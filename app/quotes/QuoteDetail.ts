@@ -1,4 +1,4 @@
-import type { NodeItem } from '../config/content.ts';
+import type { TextQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { slideGradients } from './AppColors.ts';
@@ -14,13 +14,13 @@ export function isBannerSlide(position: number): boolean {
 
 /** Text quotes one at a time in a swiper that does not wrap around. */
 export class QuoteDetail extends Model {
-  readonly quotes: readonly NodeItem[];
+  readonly quotes: readonly TextQuote[];
   index: number;
   private readonly gradients = new Map<number, number>();
 
   constructor(
     private readonly app: AppContext,
-    params: { quotes?: readonly NodeItem[]; startingIndex?: number },
+    params: { quotes?: readonly TextQuote[]; startingIndex?: number },
     private readonly random: () => number = Math.random,
   ) {
     super();

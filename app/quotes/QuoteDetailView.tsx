@@ -3,8 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenSize } from '../ui/screenSize.ts';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import { cdnFile } from '../config/AppConfig.ts';
-import { nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { TextQuote } from '../config/content.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { Gradient } from '../ui/Gradient.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
@@ -97,14 +96,14 @@ function QuoteSlide({
   isCurrent,
   panelWidth,
 }: {
-  quote: NodeItem;
+  quote: TextQuote;
   gradient: readonly string[];
   clip: string;
   isCurrent: boolean;
   panelWidth: number;
 }) {
   const { VectorAnimation } = useApp().platform.views;
-  const text = nodeText(quote, 'quote');
+  const text = quote.node.quote;
   const author = authorLine(quote);
   const isShort = text.length < LONG_QUOTE;
   return (
@@ -129,7 +128,7 @@ function QuoteSlide({
           ) : null}
           {author ? <Text style={styles.author}>{author}</Text> : null}
         </View>
-        <ActionButtonsTextView key={nodeText(quote, 'nid')} item={quote} tone="dark" />
+        <ActionButtonsTextView key={quote.node.nid} item={quote} tone="dark" />
       </View>
       <View style={styles.spacer} />
       <SiteLabel />

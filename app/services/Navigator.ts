@@ -82,7 +82,7 @@ export class Navigator extends Model {
     }
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
     const given: RouteParams[RouteName] = params ?? {};
-    if (index < 0) return this.push(name, given);
+    if (index < 0) return this.push<RouteName>(name, given);
     // The screen shows what it was navigated with now; nothing of its earlier parameters stays.
     const entry = this.stack[index];
     this.stack = [...this.stack.slice(0, index), { ...entry, params: given }];

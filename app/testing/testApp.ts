@@ -4,7 +4,8 @@ import { DEFAULT_DEPLOYMENT } from '../config/deployment.ts';
 import type { Deployment } from '../config/deployment.ts';
 import { createApp } from '../shell/createApp.ts';
 import type { AppContext } from '../context/AppContext.ts';
-import type { NodeItem } from '../config/content.ts';
+import { makeItem } from '../config/content.ts';
+import type { ContentKind, ItemOf, Wrapper } from '../config/content.ts';
 
 export const PRIMARY = 'https://primary.test/';
 export const ALTERNATE = 'https://alternate.test/';
@@ -24,8 +25,18 @@ export function makeTestApp(options: SimOptions = {}): TestApp {
   return { app: createApp(sim, TEST_DEPLOYMENT), sim };
 }
 
-export function item(nid: string, extra: Record<string, unknown> = {}): NodeItem {
+/** An item as the server sends it. */
+export function item(nid: string, extra: Record<string, unknown> = {}): Wrapper {
   return { node: { nid, ...extra } };
+}
+
+/** The same item as the app holds it once read as `kind`. */
+export function itemOf<K extends ContentKind>(
+  kind: K,
+  nid: string,
+  extra: Record<string, unknown> = {},
+): ItemOf<K> {
+  return makeItem(kind, { nid, ...extra });
 }
 
 /** Lets queued store answers and promise chains run. */
