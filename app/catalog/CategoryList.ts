@@ -91,7 +91,7 @@ export class CategoryList extends Model {
       this.changed();
       return;
     }
-    const page = catalogPage(this.app.config, this.categoryType, fetched.nodes);
+    const page = catalogPage(this.app.config, this.categoryType, fetched);
     cacheCatalog(this.app, this.categoryType, page);
     const showFresh = () => {
       // An older answer that arrives late never replaces a newer list.

@@ -38,7 +38,7 @@ export class PicQuotesCatSection extends Model {
       // Nothing usable cached (an unreadable cache is already logged): fetch and keep it.
       const fetched = await fetchCatalog(this.app, 'pic');
       if (fetched) {
-        const page = catalogPage(this.app.config, 'pic', fetched.nodes);
+        const page = catalogPage(this.app.config, 'pic', fetched);
         this.quotes = page.nodes;
         cacheCatalog(this.app, 'pic', page);
       }

@@ -49,16 +49,19 @@ export function isFixedEntry(entry: CatalogEntry): boolean {
 
 /**
  * The page as it is kept: the fixed entries in front of the server's, and for pictures every
- * server entry unmarked.
+ * server entry unmarked. Other members of the page object are kept as the server sent them.
  */
 export function catalogPage(
   config: Pick<AppConfig, 'CDN_HOST'>,
   type: CategoryType,
-  nodes: readonly CatalogEntry[],
-): { nodes: CatalogEntry[] } {
+  { page, nodes }: ContentPage<'category'>,
+): CachedCatalog {
   const server = type === 'pic' ? nodes.map((n) => withFields(n, { selected: 0 })) : [...nodes];
-  return { nodes: [...fixedEntries(config), ...server] };
+  return { page, nodes: [...fixedEntries(config), ...server] };
 }
+
+/** A catalog as it is kept: its entries, and the page they came in. */
+export type CachedCatalog = { page?: object; nodes: CatalogEntry[] };
 
 /**
  * The cached catalog of a kind: its entries, or null when nothing usable is stored. A cache that
@@ -124,11 +127,7 @@ export function randomPick(
 }
 
 /** Keeps a catalog page under its kind's key; a failed write is logged. */
-export function cacheCatalog(
-  app: AppContext,
-  type: CategoryType,
-  page: { nodes: CatalogEntry[] },
-): void {
+export function cacheCatalog(app: AppContext, type: CategoryType, page: CachedCatalog): void {
   const key = CATALOGS[type].cacheKey;
   app.kv
     .write(key, page)

@@ -230,9 +230,12 @@ export function withFields<T extends ContentItem>(item: T, fields: Partial<T['no
   return readItem(received, item.kind) as T;
 }
 
-/** A list as it is kept: each item as it was received. */
-export function storedPage(items: readonly ContentItem[]): StoredPage {
-  return { nodes: items.map((item) => item.wrapper) };
+/**
+ * A list as it is kept: each item as it was received, and the other members of the page it came
+ * in, when there was one, as the server sent them.
+ */
+export function storedPage(items: readonly ContentItem[], page: object = {}): StoredPage {
+  return { ...page, nodes: items.map((item) => item.wrapper) };
 }
 
 function preview(value: unknown): string {

@@ -204,7 +204,7 @@ export class FeedList extends Model {
     this.isAtEnd = answer.nodes.length === 0;
     this.changed();
     this.afterFirstPageLoaded();
-    this.writeCache(storedPage(answer.nodes));
+    this.writeCache(storedPage(answer.nodes, answer.page));
   }
 
   /** The end-of-list trigger: the next page, unless a request is under way or the feed has ended. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { itemOf, makeTestApp, settle } from '../testing/testApp.ts';
 import { slideGradients } from './AppColors.ts';
 import { isBannerSlide, QuoteDetail } from './QuoteDetail.ts';
 
-const twenty = Array.from({ length: 20 }, (_, i) => item(String(i)));
+const twenty = Array.from({ length: 20 }, (_, i) => itemOf('text_quote', String(i)));
 
 it('slides 8 and 16 of twenty are banners; 0 is a quote', () => {
   expect(twenty.map((_, i) => i).filter(isBannerSlide)).toEqual([8, 16]);

@@ -11,8 +11,8 @@ export const CONTENT_TIMEOUT_MS = 20000;
 /** How long a page asked for ahead stays good for the screen that asks for it. */
 export const EARLY_PAGE_MS = 10000;
 
-/** The items of a page, read as the kind its view holds. */
-export type ContentPage<K extends ContentKind = ContentKind> = { nodes: ItemOf<K>[] };
+/** A page as the server sent it, and its items read as the kind its view holds. */
+export type ContentPage<K extends ContentKind = ContentKind> = { page: object; nodes: ItemOf<K>[] };
 
 type Deps = {
   http: Http;
@@ -124,7 +124,7 @@ export class ContentApi {
   private read<K extends ContentKind>(page: unknown, kind: K, url: string): ContentPage<K> | null {
     const drop = (reason: string) => this.deps.log.warn(`Item left out of ${url}: ${reason}`);
     const nodes = readPage(page, kind, drop);
-    return nodes ? { nodes } : null;
+    return nodes ? { page: page as object, nodes } : null;
   }
 
   /** The items of one page, or null as `page` says. */

@@ -40,15 +40,19 @@ const timeOfDay: Codec<string> = {
   },
 };
 
-/** A page of items of one kind, kept as the wrappers that were received. */
-function itemList<K extends ContentKind>(kind: K): Codec<{ nodes: ItemOf<K>[] }> {
+/**
+ * A page of items of one kind, kept as the wrappers that were received, beside the other members
+ * of the page as the server sent them (`page`).
+ */
+function itemList<K extends ContentKind>(kind: K): Codec<{ page?: object; nodes: ItemOf<K>[] }> {
   return {
     form: 'JSON of a page of items',
-    encode: (v) => JSON.stringify(storedPage(v.nodes)),
+    encode: (v) => JSON.stringify(storedPage(v.nodes, v.page)),
     decode: (raw, drop) => {
-      const nodes = readPage(JSON.parse(raw), kind, drop);
+      const page: unknown = JSON.parse(raw);
+      const nodes = readPage(page, kind, drop);
       if (!nodes) throw new Error('not a page of items');
-      return { nodes };
+      return { page: page as object, nodes };
     },
   };
 }
