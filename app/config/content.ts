@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 /**
  * Content crosses into the app here, once: every page and every stored item is read with these
@@ -73,47 +73,47 @@ export type SavedItem = TextQuote | PictureQuote | Post | Track;
 /** A list as it is kept between runs: wrappers in a page's form. */
 export type StoredPage = { nodes: Wrapper[] };
 
-const text = z.catch(
-  z.pipe(
-    z.union([z.string(), z.number()]),
-    z.transform((value) => String(value)),
+const text = v.fallback(
+  v.pipe(
+    v.union([v.string(), v.pipe(v.number(), v.finite())]),
+    v.transform((value) => String(value)),
   ),
   '',
 );
 
-const count = z.pipe(
+const count = v.pipe(
   text,
-  z.transform((value) => {
+  v.transform((value) => {
     const n = Number(value.trim() || 0);
     return Number.isFinite(n) ? n : 0;
   }),
 );
 
-const picture = z.catch(z.object({ src: text, alt: text }), { src: '', alt: '' });
+const picture = v.fallback(v.object({ src: text, alt: text }), { src: '', alt: '' });
 
 const common = { nid: text, object_type: text, title: text };
 const postShape = { ...common, description: text, thumb: picture };
 
-const NODES: { [K in ContentKind]: z.ZodMiniType<ItemOf<K>['node']> } = {
-  text_quote: z.object({
+const NODES: { [K in ContentKind]: v.GenericSchema<unknown, ItemOf<K>['node']> } = {
+  text_quote: v.object({
     ...common,
     quote: text,
-    author: z.pipe(
+    author: v.pipe(
       text,
-      z.transform((author) => (author === 'Quote' ? '' : author)),
+      v.transform((author) => (author === 'Quote' ? '' : author)),
     ),
     likes_count: count,
   }),
-  image_quote: z.object({
+  image_quote: v.object({
     ...common,
     image: picture,
     category: text,
     category_tid: text,
     likes_count: count,
   }),
-  post: z.object(postShape),
-  article: z.object({ ...postShape, body: text, share_link: text }),
-  meditation: z.object({
+  post: v.object(postShape),
+  article: v.object({ ...postShape, body: text, share_link: text }),
+  meditation: v.object({
     ...postShape,
     likes_count: count,
     time: text,
@@ -122,27 +122,27 @@ const NODES: { [K in ContentKind]: z.ZodMiniType<ItemOf<K>['node']> } = {
     meditation_categories: text,
     meditation_categories_tid: text,
   }),
-  category: z.object({
+  category: v.object({
     tid: text,
     title: text,
     image: picture,
     api: text,
     cat_category: text,
     body: text,
-    selected: z.pipe(
+    selected: v.pipe(
       text,
-      z.transform((mark): 0 | 1 => (mark === '1' ? 1 : 0)),
+      v.transform((mark): 0 | 1 => (mark === '1' ? 1 : 0)),
     ),
   }),
 };
 
-const wrapper = z.object({
-  node: z.custom<Wrapper['node']>(
+const wrapper = v.object({
+  node: v.custom<Wrapper['node']>(
     (node) => typeof node === 'object' && node !== null && !Array.isArray(node),
   ),
 });
 
-const identity = z.object({ node: z.object({ nid: text, object_type: text }) });
+const identity = v.object({ node: v.object({ nid: text, object_type: text }) });
 
 function isContentKind(kind: string): kind is ContentKind {
   return Object.hasOwn(NODES, kind);
@@ -162,17 +162,17 @@ export function readItem<K extends ContentKind>(
 ): ItemOf<K> | null;
 export function readItem(value: unknown, kind?: ContentKind, drop?: Drop): ContentItem | null;
 export function readItem(value: unknown, kind?: ContentKind, drop: Drop = () => {}) {
-  const received = wrapper.safeParse(value);
+  const received = v.safeParse(wrapper, value);
   if (!received.success) {
     drop(`not an item wrapper: ${preview(value)}`);
     return null;
   }
-  const itemKind = kind ?? z.parse(identity, value).node.object_type;
+  const itemKind = kind ?? v.parse(identity, value).node.object_type;
   if (!isContentKind(itemKind)) {
     drop(`unknown kind ${JSON.stringify(itemKind)}: ${preview(value)}`);
     return null;
   }
-  const node = z.parse(NODES[itemKind], received.data.node);
+  const node = v.parse(NODES[itemKind], received.output.node);
   return { kind: itemKind, node, wrapper: value as Wrapper };
 }
 
@@ -221,7 +221,7 @@ export function readTerm(value: unknown): CategoryNode {
  * has none), or null for an entry that is not a wrapper.
  */
 export function readIdentity(value: unknown): { nid: string; object_type: string } | null {
-  return wrapper.safeParse(value).success ? z.parse(identity, value).node : null;
+  return v.safeParse(wrapper, value).success ? v.parse(identity, value).node : null;
 }
 
 /** The same item with some fields changed, in what it shows and in what it keeps. */
