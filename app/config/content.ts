@@ -81,13 +81,18 @@ const text = v.fallback(
   '',
 );
 
-const count = v.pipe(
-  text,
-  v.transform((value) => {
-    const n = Number(value.trim() || 0);
-    return Number.isFinite(n) ? n : 0;
-  }),
-);
+/**
+ * A value read from text. It carries its own fallback: a field that is missing altogether takes
+ * the schema's fallback as it stands, without running the steps after it.
+ */
+function fromText<T>(read: (value: string) => T): v.GenericSchema<unknown, T> {
+  return v.fallback(v.pipe(text, v.transform(read)), read(''));
+}
+
+const count = fromText((value) => {
+  const n = Number(value.trim() || 0);
+  return Number.isFinite(n) ? n : 0;
+});
 
 const picture = v.fallback(v.object({ src: text, alt: text }), { src: '', alt: '' });
 
@@ -98,10 +103,7 @@ const NODES: { [K in ContentKind]: v.GenericSchema<unknown, ItemOf<K>['node']> }
   text_quote: v.object({
     ...common,
     quote: text,
-    author: v.pipe(
-      text,
-      v.transform((author) => (author === 'Quote' ? '' : author)),
-    ),
+    author: fromText((author) => (author === 'Quote' ? '' : author)),
     likes_count: count,
   }),
   image_quote: v.object({
@@ -129,10 +131,7 @@ const NODES: { [K in ContentKind]: v.GenericSchema<unknown, ItemOf<K>['node']> }
     api: text,
     cat_category: text,
     body: text,
-    selected: v.pipe(
-      text,
-      v.transform((mark): 0 | 1 => (mark === '1' ? 1 : 0)),
-    ),
+    selected: fromText((mark): 0 | 1 => (mark === '1' ? 1 : 0)),
   }),
 };
 
