@@ -22,7 +22,7 @@ const MEDITATIONS = /&tid=20722&/;
 /** Answers in turn from a fixed list. */
 const sequence = (...values: number[]) => {
   let i = 0;
-  return () => values[i++];
+  return () => values[i++] ?? Number.NaN;
 };
 
 describe('audio section', () => {

@@ -45,7 +45,7 @@ describe('opening the player', () => {
     expect(likes(t)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(likes(t)).toHaveLength(1);
-    expect(likes(t)[0].body).toContain('entity_id=30007');
+    expect(likes(t)[0]?.body).toContain('entity_id=30007');
   });
 
   it('still sends the like when the screen closed before the 2 s passed', async () => {

@@ -56,7 +56,7 @@ describe('the endpoint of a category screen', () => {
     async (api) => {
       const s = open('PicCatDetail', { tid: '', api });
       await vi.advanceTimersByTimeAsync(200);
-      expect(new URL(s.urls()[0]).host).toBe(new URL(PRIMARY).host);
+      expect(new URL(s.urls()[0]!).host).toBe(new URL(PRIMARY).host);
     },
   );
 

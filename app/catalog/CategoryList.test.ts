@@ -146,7 +146,7 @@ describe('the refreshed catalog', () => {
         ['Latest', '1', 0],
         ...SERVER.map((n) => [n.node.title, n.node.tid, serverMark]),
       ]);
-      expect(stored.nodes[0].node).toMatchObject({
+      expect(stored.nodes[0]?.node).toMatchObject({
         cat_category: 'quote_category',
         body: '',
         image: { src: 'https://cdn.test/sites/default/files/styles/220x220/public/fire.png' },
@@ -188,7 +188,7 @@ describe('choosing a category', () => {
     const s = await loaded(SERVER);
     s.list.tapOnCategory(3);
     expect(s.chosen).toHaveLength(1);
-    expect(s.chosen[0]).toMatchObject(SERVER[1].node);
+    expect(s.chosen[0]).toMatchObject(SERVER[1]!.node);
     expect(s.marked()).toEqual(['Inspirational']);
     expect(s.list.selectedID).toBe(3);
     s.list.tapOnCategory(0);

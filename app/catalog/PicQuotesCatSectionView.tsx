@@ -15,10 +15,8 @@ export function PicQuotesCatSectionView() {
   const width = useTileWidth();
   const palette = usePalette();
   const columns: CatalogEntry[][] = [];
-  section.tiles.forEach((entry, at) => {
-    if (at % 3 === 0) columns.push([]);
-    columns[columns.length - 1].push(entry);
-  });
+  for (let at = 0; at < section.tiles.length; at += 3)
+    columns.push(section.tiles.slice(at, at + 3));
   return (
     <View style={styles.section}>
       <Text style={[styles.heading, { color: palette.text }]} accessibilityRole="header">

@@ -102,9 +102,10 @@ export function randomPick(
   n: number,
   random: () => number = Math.random,
 ): CatalogEntry[] {
-  const keyOf = (at: number) => list[at].node.tid || `#${at}`;
-  const eligible = new Set(list.flatMap((entry, at) => (isFixedEntry(entry) ? [] : [keyOf(at)])))
-    .size;
+  const keyOf = (entry: CatalogEntry, at: number) => entry.node.tid || `#${at}`;
+  const eligible = new Set(
+    list.flatMap((entry, at) => (isFixedEntry(entry) ? [] : [keyOf(entry, at)])),
+  ).size;
   const taken = new Set<string>();
   const result: CatalogEntry[] = [];
   let draws = 0;
@@ -116,9 +117,10 @@ export function randomPick(
   ) {
     const at = randomIndex(list.length, random);
     const entry = list[at];
-    if (taken.has(keyOf(at))) continue;
+    if (entry === undefined) break;
+    if (taken.has(keyOf(entry, at))) continue;
     if (!isFixedEntry(entry)) {
-      taken.add(keyOf(at));
+      taken.add(keyOf(entry, at));
       result.push(entry);
     }
     draws += 1;

@@ -37,7 +37,7 @@ const DASH = `${PRIMARY}api/v25/image-quotes-filters.json?sort_by=random&sort_or
 /** A random source that walks through the given values, then repeats the last. */
 const sequence = (...values: number[]) => {
   let i = 0;
-  return () => values[Math.min(i++, values.length - 1)];
+  return () => values[Math.min(i++, values.length - 1)] ?? Number.NaN;
 };
 const withCache = (key: string, nodes: CatalogEntry[]): TestApp => {
   const t = makeTestApp();
@@ -91,13 +91,16 @@ describe('"Trending topics"', () => {
       expect(t.sim.http.requests).toEqual([]);
       const ads: string[] = [];
       t.app.events.addListener('ShowInterstitialAd', () => ads.push('ad'));
-      section.tapOnTile(section.quotes[0]);
+      section.tapOnTile(section.quotes[0]!);
       expect(ads).toHaveLength(1);
       expect(t.app.navigation.top).toMatchObject({
         name: route,
-        params: { term: section.quotes[0].node },
+        params: { term: section.quotes[0]?.node },
       });
-      expect(t.sim.analytics.screens).toEqual([screen, `Catalog: ${section.quotes[0].node.title}`]);
+      expect(t.sim.analytics.screens).toEqual([
+        screen,
+        `Catalog: ${section.quotes[0]?.node.title}`,
+      ]);
     },
   );
 
@@ -131,7 +134,7 @@ describe('"Trending topics"', () => {
     const picks = [0, 1].map(() => new ListCatSection(t.app, { categoryType: 'pic' }));
     for (const s of picks) s.mount();
     await settle();
-    expect(titles(picks[0].quotes)).not.toEqual(titles(picks[1].quotes));
+    expect(titles(picks[0]!.quotes)).not.toEqual(titles(picks[1]!.quotes));
   });
 });
 
@@ -216,7 +219,7 @@ describe('a dashboard row', () => {
       const row = new PicQuotesRowSection(t.app, { term: readTerm({ title: 'X', tid: '1', api }) });
       row.mount();
       await vi.advanceTimersByTimeAsync(200);
-      expect(new URL(t.sim.http.requests[0].url).host).toBe(new URL(PRIMARY).host);
+      expect(new URL(t.sim.http.requests[0]!.url).host).toBe(new URL(PRIMARY).host);
     },
   );
 
@@ -298,7 +301,7 @@ describe('"Categories"', () => {
       ['Latest', 0],
       ['Life', 0],
     ]);
-    section.tapOnTile(section.tiles[0]);
+    section.tapOnTile(section.tiles[0]!);
     expect(t.app.navigation.top).toMatchObject({
       name: 'PicCatDetail',
       params: { term: { tid: '13' } },
@@ -345,7 +348,7 @@ describe('the explore menu', () => {
     const { app } = makeTestApp();
     const explore = (fromTabs: boolean) => {
       const menu = new ListMenuSection(app, { fromTabs });
-      menu.tapOnTile(menu.entries[0]);
+      menu.tapOnTile(menu.entries[0]!);
     };
     explore(false);
     explore(false);
@@ -362,7 +365,7 @@ describe('the explore menu', () => {
   it('"Saved" in the tab feeds switches to the Saved tab', () => {
     const { app } = makeTestApp();
     const menu = new ListMenuSection(app, { fromTabs: true });
-    menu.tapOnTile(menu.entries[14]);
+    menu.tapOnTile(menu.entries[14]!);
     expect(app.navigation.selectedTab).toBe('Saved');
   });
 });

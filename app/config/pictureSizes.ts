@@ -2,11 +2,11 @@
  * The widths, in pixels, the content server offers each of its pictures in (`?w=`); the last is
  * the whole picture, what an address without `w` gives. The server reads this table too.
  */
-export const PICTURE_WIDTHS = [48, 96, 160, 320, 480, 800, 1080] as const;
+export const FULL_PICTURE_WIDTH = 1080;
+
+export const PICTURE_WIDTHS = [48, 96, 160, 320, 480, 800, FULL_PICTURE_WIDTH] as const;
 
 export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
-
-export const FULL_PICTURE_WIDTH: PictureWidth = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 
 /** Where the content server keeps its pictures, below its address. */
 const FILES_PATH = 'sites/default/files/';
@@ -20,7 +20,7 @@ export function pictureWidthFor(pixels: number): PictureWidth {
 /** "scheme://host[:port]/" of an address, or null. */
 function originOf(url: string): string | null {
   const m = /^(https?:\/\/[^/?#]+)(\/|$)/i.exec(url);
-  return m ? `${m[1].toLowerCase()}/` : null;
+  return m?.[1] ? `${m[1].toLowerCase()}/` : null;
 }
 
 /**

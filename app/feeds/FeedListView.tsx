@@ -119,13 +119,14 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
 }
 
 /** Keys follow the row's place and item, so a reloaded list never reuses another item's card. */
-function rowKey(item: FeedItem, index: number): string {
-  return `${index}:${item.node.nid}`;
+function rowKey(item: FeedItem | undefined, index: number): string {
+  return `${index}:${item?.node.nid ?? ''}`;
 }
 
 type FeedRowProps = {
   list: FeedList;
-  item: FeedItem;
+  /** The item at the row's place; a section row may stand past the last item. */
+  item: FeedItem | undefined;
   index: number;
   kind: RowKind;
   quotes: readonly FeedItem[] | undefined;
@@ -155,7 +156,7 @@ const FeedRow = memo(
     const views = useRowViews();
     if (kind === 'item') {
       const Card = views.items[list.member.name];
-      if (!Card) return null;
+      if (!Card || !item) return null;
       return (
         <View style={[styles.row, gap]} testID={testID}>
           <Card item={item} itemIndex={index} quotesType={list.quotesType} quotes={quotes} />

@@ -46,14 +46,14 @@ export class NotificationMeditationDetail extends PlayerScreen {
     if (nodes && nodes.length === 0) {
       this.app.log.error(`No track with id ${this.post_nid}`);
     }
-    if (!nodes || nodes.length === 0) {
+    const track = nodes?.[0];
+    if (!track) {
       this.isMissing = nodes !== null;
       this.endPreparingNotice();
       this.loading = false;
       this.changed();
       return;
     }
-    const track = nodes[0];
     this.postItem = track;
     this.loading = false;
     this.showContent = true;

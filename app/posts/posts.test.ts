@@ -113,7 +113,7 @@ describe('NotificationPostDetail', () => {
     const { app, sim } = makeTestApp();
     new NotificationPostDetail(app, { post_nid: '../12/3?x#y' }).mount();
     await settle();
-    expect(sim.http.requests[0].url).toBe(`${PRIMARY}api/v1/..%2F12%2F3%3Fx%23y/post-detail.json`);
+    expect(sim.http.requests[0]?.url).toBe(`${PRIMARY}api/v1/..%2F12%2F3%3Fx%23y/post-detail.json`);
   });
 
   it('an id of ".." asks for nothing and says the post could not be loaded', async () => {

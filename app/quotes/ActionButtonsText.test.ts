@@ -147,7 +147,7 @@ describe('Download', () => {
     t.sim.photoLibrary.fail = true;
     t.bar.downloadItem();
     await t.wait(2000);
-    expect(t.toasts[0][0]).toBe('Download complete');
+    expect(t.toasts[0]?.[0]).toBe('Download complete');
     expect(t.sim.log.errors()).toContain('err: photo library refused');
   });
 });

@@ -52,7 +52,7 @@ describe('the swiper', () => {
 
   it('a slide keeps its gradient while built and draws again once rebuilt', () => {
     let n = 0;
-    const random = () => [0, 0.5, 0.99][n++ % 3];
+    const random = () => [0, 0.5, 0.99][n++ % 3] ?? Number.NaN;
     const detail = new QuoteDetail(makeTestApp().app, { quotes: twenty }, random);
     const first = detail.gradientOf(1);
     expect(detail.gradientOf(1)).toBe(first);

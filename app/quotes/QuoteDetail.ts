@@ -62,7 +62,7 @@ export class QuoteDetail extends Model {
       drawn = randomIndex(slideGradients.length, this.random);
       this.gradients.set(position, drawn);
     }
-    return slideGradients[drawn];
+    return slideGradients[drawn] ?? slideGradients[0];
   }
 
   goTo = (position: number): void => {

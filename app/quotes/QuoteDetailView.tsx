@@ -38,31 +38,36 @@ export function QuoteDetailView() {
             { width: Math.max(1, count) * width, transform: [{ translateX: offset }] },
           ]}
         >
-          {detail.builtPositions.map((position) => (
-            <View
-              key={position}
-              style={[styles.page, { left: position * width, width }]}
-              accessibilityElementsHidden={position !== detail.index}
-              importantForAccessibility={position === detail.index ? 'auto' : 'no-hide-descendants'}
-              testID={`slide-${position}`}
-            >
-              {isBannerSlide(position) ? (
-                <View style={styles.bannerPage}>
-                  <View style={{ width }}>
-                    <ListViewBannerAdView />
+          {detail.builtPositions.map((position) => {
+            const quote = detail.quotes[position];
+            return (
+              <View
+                key={position}
+                style={[styles.page, { left: position * width, width }]}
+                accessibilityElementsHidden={position !== detail.index}
+                importantForAccessibility={
+                  position === detail.index ? 'auto' : 'no-hide-descendants'
+                }
+                testID={`slide-${position}`}
+              >
+                {isBannerSlide(position) ? (
+                  <View style={styles.bannerPage}>
+                    <View style={{ width }}>
+                      <ListViewBannerAdView />
+                    </View>
                   </View>
-                </View>
-              ) : (
-                <QuoteSlide
-                  quote={detail.quotes[position]}
-                  gradient={detail.gradientOf(position)}
-                  clip={cdnFile(app.config, `animations/${CLIPS[position % CLIPS.length]}.json`)}
-                  isCurrent={position === detail.index}
-                  panelWidth={Math.round(width * 0.88)}
-                />
-              )}
-            </View>
-          ))}
+                ) : quote ? (
+                  <QuoteSlide
+                    quote={quote}
+                    gradient={detail.gradientOf(position)}
+                    clip={cdnFile(app.config, `animations/${CLIPS[position % CLIPS.length]}.json`)}
+                    isCurrent={position === detail.index}
+                    panelWidth={Math.round(width * 0.88)}
+                  />
+                ) : null}
+              </View>
+            );
+          })}
         </Animated.View>
         {detail.hasPrevious ? (
           <StepButton side="left" onPress={() => settle(detail.index - 1)} />

@@ -42,7 +42,7 @@ describe('opening the detail', () => {
 
   it('opens the feed list at this quote', () => {
     const { app } = makeTestApp();
-    new QuoteItem(app, quotes[2], quotes, 2).openDetail();
+    new QuoteItem(app, quotes[2]!, quotes, 2).openDetail();
     expect(app.navigation.top).toMatchObject({
       name: 'QuoteDetail',
       params: { quotes, startingIndex: 2 },

@@ -36,7 +36,7 @@ export class QuoteItem {
   }
 
   get backColor(): string {
-    return backColors[this.selectedBackColor];
+    return backColors[this.selectedBackColor] ?? backColors[0];
   }
 
   /** A tap on the coloured block opens the feed's quotes full screen, at this one. */

@@ -106,7 +106,7 @@ describe('reloading', () => {
   it('a card’s Remove takes the item out of the list and the group about 300 ms later', async () => {
     const { app, saved, sim, groups } = await openSaved(JSON.stringify([track('3'), picture('3')]));
     const row = new ActionButtonsMeditation(app, {
-      item: saved.meditations[0],
+      item: saved.meditations[0]!,
       screenType: 'liked',
       removeBookmark: saved.removeBookmark,
     });

@@ -16,7 +16,7 @@ type Groups = {
 type GroupField = keyof Groups;
 
 /** The four groups of the Saved tab, in the order of their chips. */
-export const SAVED_GROUPS: readonly {
+type SavedGroup = {
   label: string;
   field: GroupField;
   objectType: SavedItem['kind'];
@@ -24,7 +24,9 @@ export const SAVED_GROUPS: readonly {
   rowHeight: number;
   /** What an empty group says, and how to fill it, beside its icon. */
   empty: { icon: string; text: string };
-}[] = [
+};
+
+export const SAVED_GROUPS: Readonly<Record<SavedGroupIndex, SavedGroup>> & readonly SavedGroup[] = [
   {
     label: 'Pictures',
     field: 'picQuotes',

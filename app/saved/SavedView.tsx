@@ -18,7 +18,7 @@ import { SAVED_GROUPS, Saved } from './Saved.ts';
 import type { SavedGroupIndex } from './Saved.ts';
 
 /** The card of each group, the one its feed draws, here in remove mode. */
-const GROUP_CARDS: readonly ComponentType<CardProps>[] = [
+const GROUP_CARDS: Readonly<Record<SavedGroupIndex, ComponentType<CardProps>>> = [
   asListCard(PicItemView),
   asListCard(QuoteItemView),
   asListCard(MeditationItemView),

@@ -31,7 +31,7 @@ describe('votes', () => {
     app.store.useAlternateNetwork = true;
     sim.http.on(`${ALTERNATE}api/flag/flag`, { fail: 'offline' });
     await expect(app.services.likeQuote(savable('1'))).resolves.toBeUndefined();
-    expect(sim.http.requests[0].url).toBe(`${ALTERNATE}api/flag/flag`);
+    expect(sim.http.requests[0]?.url).toBe(`${ALTERNATE}api/flag/flag`);
   });
 
   it('toQueryString keeps only the unreserved characters', () => {
@@ -245,7 +245,7 @@ describe('rating', () => {
       message:
         'This app is work of 1 passionate developer. Please take a moment to rate it. Thank you for your support.',
     });
-    expect(sim.alerts.shown[0].buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(sim.alerts.shown[0]?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Rate Now', undefined],
     ]);

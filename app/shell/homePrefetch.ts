@@ -17,8 +17,8 @@ export function prefetchHomeFeed(app: AppContext, screen: ScreenMetrics): void {
   // The Home feed starts from the popular endpoint: no filter is kept between runs.
   void app.content.prefetch(config.API_PIC_POPULAR, {}, 'image_quote').then((page) => {
     const nodes = page?.nodes ?? [];
-    const first = nodes.findIndex((_, row) => rowKind('PicList', row, store.picTid) === 'item');
-    const uri = first >= 0 ? nodes[first].node.image.src : '';
+    const first = nodes.find((_, row) => rowKind('PicList', row, store.picTid) === 'item');
+    const uri = first?.node.image.src ?? '';
     if (!uri) return;
     const box = { width: screen.width, height: PIC_ITEM_PICTURE_HEIGHT, fit: 'contain' as const };
     const bases = [config.CDN_HOST, config.DRUPAL, config.DRUPAL_SUB];
