@@ -1,3 +1,4 @@
+import { itemParam } from '../config/content.ts';
 import type { Article } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
@@ -20,7 +21,7 @@ export class ArticleDetail extends Model {
     private readonly screenKey: string,
   ) {
     super();
-    this.postItem = params.postItem ?? null;
+    this.postItem = itemParam(params.postItem, 'article');
     this.title = this.postItem?.node.title ?? '';
     this.document = readerDocument(this.postItem?.node.body ?? '');
     this.readAloud = new ReadAloud(app, () => this.postItem);

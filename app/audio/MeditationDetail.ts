@@ -1,4 +1,4 @@
-import { makeItem } from '../config/content.ts';
+import { itemParam, makeItem } from '../config/content.ts';
 import type { Track } from '../config/content.ts';
 import type { RouteParams } from '../services/routes.ts';
 import type { AppContext } from '../context/AppContext.ts';
@@ -25,7 +25,7 @@ export class MeditationDetail extends PlayerScreen {
 
   constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
     super(app, routeKey);
-    this.postItem = params.postItem ?? makeItem('meditation', {});
+    this.postItem = itemParam(params.postItem, 'meditation') ?? makeItem('meditation', {});
   }
 
   get likeIcon(): 'bookmark' | 'bookmark-outline' {

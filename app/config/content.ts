@@ -201,6 +201,22 @@ export function readPage<K extends ContentKind>(
   return Array.isArray(nodes) ? readItems(nodes, kind, drop) : null;
 }
 
+/**
+ * An item handed on as a route parameter: the item itself, or a wrapper as it was received (an
+ * older state of the screen, a link), read as `kind`. Anything else is null.
+ */
+export function itemParam<K extends ContentKind>(value: unknown, kind: K): ItemOf<K> | null {
+  if (!isReadItem(value)) return readItem(value, kind);
+  return value.kind === kind ? (value as ItemOf<K>) : null;
+}
+
+/** Whether a value is an item as this module reads it, of whatever kind. */
+function isReadItem(value: unknown): value is ContentItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as { kind?: unknown; wrapper?: unknown };
+  return typeof item.kind === 'string' && isContentKind(item.kind) && v.is(wrapper, item.wrapper);
+}
+
 /** An item the app makes itself, from the fields it has; the rest read as missing. */
 export function makeItem<K extends ContentKind>(
   kind: K,

@@ -1,3 +1,4 @@
+import { itemParam } from '../config/content.ts';
 import type { Post } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { PostScreen } from './PostScreen.ts';
@@ -13,11 +14,12 @@ export class PostDetail extends PostScreen {
   readonly title: string;
 
   constructor(app: AppContext, params: { postItem?: Post }) {
-    super(app, params.postItem?.node.nid ?? '', {
+    const postItem = itemParam(params.postItem, 'post');
+    super(app, postItem?.node.nid ?? '', {
       flag: { title: 'Success', text: 'Added to Saved.', durationMs: 1500 },
       unflag: { title: 'Success', text: 'Removed from Saved.', durationMs: 1500 },
     });
-    this.postItem = params.postItem ?? null;
+    this.postItem = postItem;
     this.title = this.postItem?.node.title ?? '';
   }
 

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { itemParam } from '../config/content.ts';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { useRowViews } from '../feeds/RowViews.ts';
 import { useRoute } from '../ui/RouteContext.ts';
@@ -17,7 +18,7 @@ export function PicDetailView() {
   const app = useApp();
   const route = useRoute('PicDetail');
   // Items reach this screen from server pages and stored data; anything else shows the notice.
-  const quote = route.params.quote?.kind === 'image_quote' ? route.params.quote : undefined;
+  const quote = itemParam(route.params.quote, 'image_quote') ?? undefined;
   const detail = useModel(() => new PicDetail(app, quote));
   const {
     audioSection: Audio,

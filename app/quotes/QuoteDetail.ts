@@ -1,3 +1,4 @@
+import { itemParam } from '../config/content.ts';
 import type { TextQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
@@ -24,7 +25,9 @@ export class QuoteDetail extends Model {
     private readonly random: () => number = Math.random,
   ) {
     super();
-    this.quotes = Array.isArray(params.quotes) ? params.quotes : [];
+    this.quotes = Array.isArray(params.quotes)
+      ? params.quotes.flatMap((quote) => itemParam(quote, 'text_quote') ?? [])
+      : [];
     const start = Number.isInteger(params.startingIndex) ? (params.startingIndex as number) : 0;
     this.index = Math.min(Math.max(0, start), Math.max(0, this.quotes.length - 1));
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentKind, ContentItem } from '../config/content.ts';
-import { readItems } from '../config/content.ts';
+import { itemParam, makeItem, readItems } from '../config/content.ts';
 import { likesText } from '../quotes/Reactions.ts';
 import { PRIMARY, makeTestApp } from '../testing/testApp.ts';
 
@@ -157,5 +157,15 @@ describe('what the server sends, as the screens get it', () => {
     sim.http.on(`${PRIMARY}${PATH}`, { json: { nodes: [sent] } });
     const page = await app.content.page(PATH, {}, 'text_quote');
     expect(page?.nodes[0]?.wrapper).toEqual(sent);
+  });
+
+  it.each([
+    ['an item as the app holds it', makeItem('post', { nid: '3' }), '3'],
+    // An older state of a screen, or one opened from outside, holds the wrapper as received.
+    ['a wrapper as it was received', { node: { nid: 3, title: 'Small wins' } }, '3'],
+    ['an item of another kind', makeItem('article', { nid: '3' }), null],
+    ['something that is no item', { nid: '3' }, null],
+  ])('a route parameter that is %s', (_case, param, nid) => {
+    expect(itemParam(param, 'post')?.node.nid ?? null).toBe(nid);
   });
 });
