@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ListOf } from '../server/test-support.ts';
+import { readItem } from '../app/config/content.ts';
 import { openPhone, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { firstNodeOf, journeyFile } from './journey.ts';
@@ -173,8 +174,12 @@ describe('the Saved tab', () => {
   });
 });
 
-/** Saves the items through the app of this tab, one after another as quick taps would. */
+/**
+ * Saves the picture quotes through the app of this tab, one after another as quick taps would,
+ * each read as the app reads a page of pictures.
+ */
 function saveInTab(page: Page, items: Item[], action: 'flag' | 'unflag' = 'flag') {
+  const pictures = items.map((item) => readItem(item, 'image_quote'));
   return page.evaluate(
     async ([list, act]) => {
       const { services } = (
@@ -184,7 +189,7 @@ function saveInTab(page: Page, items: Item[], action: 'flag' | 'unflag' = 'flag'
       ).solvena;
       for (const entry of list) await services.saveBookmark(entry, act);
     },
-    [items, action] as const,
+    [pictures, action] as const,
   );
 }
 

@@ -1,5 +1,5 @@
-import type { NodeItem } from '../config/content.ts';
-import { nodeText } from '../config/content.ts';
+import { itemParam } from '../config/content.ts';
+import type { Article } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { ReadAloud } from './ReadAloud.ts';
@@ -10,20 +10,20 @@ const LIKE_DELAY_MS = 2000;
 
 /** The reader: one article in the web view, read aloud on request, shared, display kept on. */
 export class ArticleDetail extends Model {
-  readonly postItem: NodeItem | null;
+  readonly postItem: Article | null;
   readonly title: string;
   readonly readAloud: ReadAloud;
   readonly document: string;
 
   constructor(
     private readonly app: AppContext,
-    params: { postItem?: NodeItem },
+    params: { postItem?: Article },
     private readonly screenKey: string,
   ) {
     super();
-    this.postItem = params.postItem ?? null;
-    this.title = nodeText(this.postItem, 'title');
-    this.document = readerDocument(nodeText(this.postItem, 'body'));
+    this.postItem = itemParam(params.postItem, 'article');
+    this.title = this.postItem?.node.title ?? '';
+    this.document = readerDocument(this.postItem?.node.body ?? '');
     this.readAloud = new ReadAloud(app, () => this.postItem);
   }
 

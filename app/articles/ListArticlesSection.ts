@@ -1,4 +1,4 @@
-import type { NodeItem } from '../config/content.ts';
+import type { Article } from '../config/content.ts';
 import { openDetail } from '../posts/SectionDashboard.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
@@ -12,8 +12,8 @@ const PAGES = 4;
 
 /** Two rows of articles, popular and latest, loaded once. */
 export class ListArticlesSection extends Model {
-  quotes: NodeItem[] = [];
-  quotes2: NodeItem[] = [];
+  quotes: Article[] = [];
+  quotes2: Article[] = [];
   loading = true;
   readonly popularPage: number;
   readonly latestPage: number;
@@ -35,11 +35,15 @@ export class ListArticlesSection extends Model {
   }
 
   private async fill(row: 'quotes' | 'quotes2', path: string, page: number): Promise<void> {
-    const nodes = await this.app.content.nodesOfRandomPage(path, { itemsPerPage: ROW_SIZE, page });
+    const nodes = await this.app.content.nodesOfRandomPage(
+      path,
+      { itemsPerPage: ROW_SIZE, page },
+      'article',
+    );
     if (nodes) this[row] = nodes.slice(0, ROW_SIZE);
     this.loading = false;
     this.changed();
   }
 
-  open = (article: NodeItem): void => openDetail(this.app, 'ArticleDetail', article);
+  open = (article: Article): void => openDetail(this.app, article);
 }

@@ -1,6 +1,5 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NodeItem } from '../config/content.ts';
-import { fieldText, nodeText } from '../config/content.ts';
+import type { Article } from '../config/content.ts';
 import { usePalette } from '../ui/palette.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { appTheme } from '../ui/theme.ts';
@@ -34,14 +33,14 @@ function ArticleRow({
   articles,
   onOpen,
 }: {
-  articles: NodeItem[];
-  onOpen: (article: NodeItem) => void;
+  articles: Article[];
+  onOpen: (article: Article) => void;
 }) {
   return (
     <FlatList
       horizontal
       data={articles}
-      keyExtractor={(article, index) => `${nodeText(article, 'title')}${index}`}
+      keyExtractor={(article, index) => `${article.node.title}${index}`}
       renderItem={({ item }) => <ArticleThumb article={item} onOpen={onOpen} />}
       showsHorizontalScrollIndicator={false}
       initialNumToRender={4}
@@ -57,11 +56,11 @@ function ArticleThumb({
   article,
   onOpen,
 }: {
-  article: NodeItem;
-  onOpen: (article: NodeItem) => void;
+  article: Article;
+  onOpen: (article: Article) => void;
 }) {
-  const title = nodeText(article, 'title');
-  const thumb = fieldText(article.node.thumb?.src);
+  const title = article.node.title;
+  const thumb = article.node.thumb.src;
   return (
     <Pressable
       onPress={() => onOpen(article)}
@@ -74,7 +73,7 @@ function ArticleThumb({
           uri={thumb}
           height={190}
           resizeMode="cover"
-          alt={fieldText(article.node.thumb?.alt) || title}
+          alt={article.node.thumb.alt || title}
         />
       ) : null}
     </Pressable>

@@ -1,6 +1,5 @@
 import type { SpeechOutcome } from '../../platform/ports.ts';
-import type { NodeItem } from '../config/content.ts';
-import { nodeText } from '../config/content.ts';
+import type { Article } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { spokenText } from './spokenText.ts';
@@ -28,7 +27,7 @@ export class ReadAloud extends Model {
   constructor(
     private readonly app: AppContext,
     /** The article, once it is there. */
-    private readonly article: () => NodeItem | null,
+    private readonly article: () => Article | null,
   ) {
     super();
   }
@@ -40,10 +39,10 @@ export class ReadAloud extends Model {
     else this.stop();
   };
 
-  private start(article: NodeItem): void {
+  private start(article: Article): void {
     const id = ++this.reading;
     this.isReading = true;
-    this.app.platform.speech.speak(spokenText(nodeText(article, 'body')), (outcome) =>
+    this.app.platform.speech.speak(spokenText(article.node.body), (outcome) =>
       this.ended(id, outcome),
     );
     setTimeout(() => {

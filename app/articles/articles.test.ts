@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationArticleDetail } from '../notifications/NotificationArticleDetail.ts';
-import { PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
+import { PRIMARY, itemOf, makeTestApp, settle } from '../testing/testApp.ts';
 import { ArticleDetail } from './ArticleDetail.ts';
 import { ListArticlesSection } from './ListArticlesSection.ts';
 import { READER_STYLE, readerDocument } from './readerDocument.ts';
@@ -15,7 +15,11 @@ afterEach(() => {
 });
 
 const article = (extra: Record<string, unknown> = {}) =>
-  item('40001', { title: 'Rest well', body: '<h1>Rest</h1><p>Sleep <b>deeply</b>.</p>', ...extra });
+  itemOf('article', '40001', {
+    title: 'Rest well',
+    body: '<h1>Rest</h1><p>Sleep <b>deeply</b>.</p>',
+    ...extra,
+  });
 
 describe('the text read aloud', () => {
   it.each([
@@ -141,7 +145,7 @@ describe('NotificationArticleDetail', () => {
 
   it('acts on nothing before the article arrives, then reads and shares it', async () => {
     const { app, sim } = makeTestApp();
-    sim.http.on(url, { json: { nodes: [article({ share_link: '' })] }, delayMs: 500 });
+    sim.http.on(url, { json: { nodes: [article({ share_link: '' }).wrapper] }, delayMs: 500 });
     const screen = new NotificationArticleDetail(app, { article_nid: '40001' }, 'k');
     screen.mount();
     expect(app.toasts.current?.title).toBe('Loading article');
@@ -179,7 +183,7 @@ describe('ListArticlesSection', () => {
     const randoms = [0.99, 0.3];
     const section = new ListArticlesSection(app, () => randoms.shift()!);
     sim.http.on(/articles-popular/, { fail: 'offline' });
-    sim.http.on(/articles-latest/, { json: { nodes: [article()] } });
+    sim.http.on(/articles-latest/, { json: { nodes: [article().wrapper] } });
     section.mount();
     await vi.advanceTimersByTimeAsync(199);
     expect(sim.http.requests).toHaveLength(0);

@@ -1,17 +1,16 @@
 import { storeLink } from '../config/AppConfig.ts';
-import type { NodeItem } from '../config/content.ts';
-import { nodeText } from '../config/content.ts';
+import type { Article } from '../config/content.ts';
 import type { ShareContent } from '../../platform/ports.ts';
 import type { AppContext } from '../context/AppContext.ts';
 
 /** The article's own page with a pointer to the store, or the store page alone. */
-export function articleShareContent(app: AppContext, article: NodeItem): ShareContent {
+export function articleShareContent(app: AppContext, article: Article): ShareContent {
   const store = storeLink(app.config, app.platform.device.os);
-  const link = nodeText(article, 'share_link');
+  const link = article.node.share_link;
   return link ? { url: link, message: `\n More: \n${store}` } : { url: store, message: '' };
 }
 
-export function shareArticle(app: AppContext, article: NodeItem): void {
+export function shareArticle(app: AppContext, article: Article): void {
   // Whether the sheet was used, dismissed or failed changes nothing.
   app.platform.share.open(articleShareContent(app, article)).then(
     (note) => {

@@ -19,7 +19,7 @@ function tagEnd(body: string, from: number): number {
     if (ch === '>') return i;
     if (ch !== '=') continue;
     let v = i + 1;
-    while (v < body.length && /\s/.test(body[v])) v += 1;
+    while (v < body.length && /\s/.test(body.charAt(v))) v += 1;
     const quote = body[v];
     if (quote !== '"' && quote !== "'") continue;
     const close = body.indexOf(quote, v + 1);

@@ -1,17 +1,16 @@
-import { nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { CardSaveButton } from '../services/SaveToggle.ts';
 import type { CardSaveProps } from '../services/SaveToggle.ts';
 import { openTrack } from './MeditationItem.ts';
 
-export type ActionButtonsMeditationProps = CardSaveProps & { item: NodeItem };
+export type ActionButtonsMeditationProps = CardSaveProps<Track> & { item: Track };
 
 /** The row under a track card: the popularity count, Save (or Remove) and Play. */
 export class ActionButtonsMeditation extends Model {
-  readonly item: NodeItem;
-  private readonly saveButton: CardSaveButton<'bookmark' | 'close-sharp'>;
+  readonly item: Track;
+  private readonly saveButton: CardSaveButton<Track, 'bookmark' | 'close-sharp'>;
 
   constructor(
     private readonly app: AppContext,
@@ -41,8 +40,7 @@ export class ActionButtonsMeditation extends Model {
 
   /** Forty times the server's count, compact: 3 reads "+120", 37 reads "+1.5k". */
   get countLabel(): string {
-    const count = Number(nodeText(this.item, 'likes_count'));
-    return `+${this.app.ui.nFormatter(Number.isFinite(count) ? count * 40 : 0, 1)}`;
+    return `+${this.app.ui.nFormatter(this.item.node.likes_count * 40, 1)}`;
   }
 
   onSavePress = (): void => {

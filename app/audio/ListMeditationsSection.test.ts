@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
+import { readTerm } from '../config/content.ts';
+import { item, itemOf, makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import {
   ListMeditationsSection,
   MEDITATIONS as MEDITATIONS_ROW,
@@ -21,7 +22,7 @@ const MEDITATIONS = /&tid=20722&/;
 /** Answers in turn from a fixed list. */
 const sequence = (...values: number[]) => {
   let i = 0;
-  return () => values[i++];
+  return () => values[i++] ?? Number.NaN;
 };
 
 describe('audio section', () => {
@@ -83,7 +84,7 @@ describe('audio section', () => {
     const { app } = makeTestApp();
     const ads: string[] = [];
     app.events.addListener('ShowInterstitialAd', (p) => ads.push(p));
-    const track = item('3');
+    const track = itemOf('meditation', '3');
     new ListMeditationsSection(app).openTrack(track);
     expect(ads).toEqual(['']);
     expect(app.navigation.top).toMatchObject({
@@ -106,7 +107,7 @@ describe('audio section', () => {
     expect(push).toHaveBeenCalledWith('MeditationCategoryDetail', {
       quotesType: '',
       viewTitle,
-      term: { title, image: {}, tid, cat_category: 'meditation_category', body: '', api: '' },
+      term: readTerm({ title, tid, cat_category: 'meditation_category', body: '', api: '' }),
       screen: '',
     });
     expect(ads).not.toHaveBeenCalled();
@@ -122,7 +123,7 @@ describe('Audios tab', () => {
     const tab = new MeditationsDashboard(app);
     tab.mount();
     expect(heard).toEqual(['ad']);
-    tab.updateCategory({ tid: '20722', title: 'Meditations', api: '' });
+    tab.updateCategory(readTerm({ tid: '20722', title: 'Meditations', api: '' }));
     expect(app.store.meditationTid).toBe('20722');
     expect(heard).toEqual(['ad', 'filter']);
     await vi.advanceTimersByTimeAsync(199);

@@ -1,6 +1,6 @@
 import { AUDIO_CATEGORIES, audioTerm } from '../config/audioCategories.ts';
 import type { AudioCategory } from '../config/audioCategories.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { openTrack } from './MeditationItem.ts';
@@ -33,9 +33,9 @@ export const MEDITATIONS: SectionRow = {
 /** Two rows of track pictures, speeches and meditations, loaded once from random pages. */
 export class ListMeditationsSection extends Model {
   /** The speeches row. */
-  quotes: NodeItem[] = [];
+  quotes: Track[] = [];
   /** The meditations row. */
-  quotes2: NodeItem[] = [];
+  quotes2: Track[] = [];
   loading = true;
   readonly speechesPage: number;
   readonly meditationsPage: number;
@@ -59,20 +59,24 @@ export class ListMeditationsSection extends Model {
   private async loadRow(
     row: SectionRow,
     page: number,
-    fill: (nodes: NodeItem[]) => void,
+    fill: (nodes: Track[]) => void,
   ): Promise<void> {
-    const nodes = await this.app.content.nodesOfRandomPage(this.app.config.API_MEDITATION_FILTERS, {
-      tid: AUDIO_CATEGORIES[row.category].tid,
-      itemsPerPage: ROW_SIZE,
-      page,
-    });
+    const nodes = await this.app.content.nodesOfRandomPage(
+      this.app.config.API_MEDITATION_FILTERS,
+      {
+        tid: AUDIO_CATEGORIES[row.category].tid,
+        itemsPerPage: ROW_SIZE,
+        page,
+      },
+      'meditation',
+    );
     if (nodes) fill(nodes);
     // The spinner goes with whichever answer comes first, success or failure.
     this.loading = false;
     this.changed();
   }
 
-  openTrack = (item: NodeItem): void => openTrack(this.app, item);
+  openTrack = (item: Track): void => openTrack(this.app, item);
 
   /** "See all >": the whole category in its own list. */
   seeAll = (row: SectionRow): void => {

@@ -1,7 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AUDIO_CATEGORIES } from '../config/audioCategories.ts';
-import { fieldText, nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import { FILL } from '../ui/layout.ts';
 import { usePalette } from '../ui/palette.ts';
 import { TileRow } from '../ui/TileRow.tsx';
@@ -42,7 +41,7 @@ function SectionRowView({
 }: {
   section: ListMeditationsSection;
   row: SectionRow;
-  tracks: NodeItem[];
+  tracks: Track[];
 }) {
   const palette = usePalette();
   const ink = { color: palette.text };
@@ -64,19 +63,19 @@ function SectionRowView({
       <TileRow
         items={tracks}
         tileSpan={CARD_WIDTH + CARD_GAP}
-        keyOf={(track, i) => `${nodeText(track, 'title')}${i}`}
+        keyOf={(track, i) => `${track.node.title}${i}`}
         contentContainerStyle={styles.rowContent}
         style={styles.row}
         renderTile={(item) => (
           <Pressable
             onPress={() => section.openTrack(item)}
             accessibilityRole="button"
-            accessibilityLabel={nodeText(item, 'title') || 'Audio track'}
+            accessibilityLabel={item.node.title || 'Audio track'}
             style={styles.track}
           >
             <TrackPicture
-              uri={fieldText(item.node.thumb?.src)}
-              alt={nodeText(item, 'title')}
+              uri={item.node.thumb.src}
+              alt={item.node.title}
               height={190}
               width={CARD_WIDTH}
               radius={12}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { itemOf, makeTestApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { MeditationDetail } from './MeditationDetail.ts';
 
@@ -10,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const TRACK = item('30007', {
+const TRACK = itemOf('meditation', '30007', {
   title: 'Evening calm',
   meditation_file: 'https://primary.test/sites/default/files/audio/30007.wav',
   animation: 'https://primary.test/sites/default/files/anim/wave-1.json',
@@ -45,7 +45,7 @@ describe('opening the player', () => {
     expect(likes(t)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(likes(t)).toHaveLength(1);
-    expect(likes(t)[0].body).toContain('entity_id=30007');
+    expect(likes(t)[0]?.body).toContain('entity_id=30007');
   });
 
   it('still sends the like when the screen closed before the 2 s passed', async () => {
@@ -58,7 +58,7 @@ describe('opening the player', () => {
 
   it('plays the track’s own animation, or the fixed one when it has none', () => {
     expect(openPlayer().screen.animation).toBe(TRACK.node.animation);
-    const plain = openPlayer(makeTestApp(), item('30008', { animation: '' }));
+    const plain = openPlayer(makeTestApp(), itemOf('meditation', '30008', { animation: '' }));
     expect(plain.screen.animation).toBe(
       'https://cdn.test/sites/default/files/42780-meditation-circle.json',
     );
@@ -84,7 +84,7 @@ describe('saved state', () => {
   });
 
   it('the first tap on a saved track removes it, the next saves it again', async () => {
-    const t = makeTestApp({ store: { bookmarks: JSON.stringify([TRACK]) } });
+    const t = makeTestApp({ store: { bookmarks: JSON.stringify([TRACK.wrapper]) } });
     await t.app.store.setBookmarks();
     const { screen } = openPlayer(t);
     screen.toggleSaved();
@@ -168,7 +168,7 @@ describe('loading the stream', () => {
   });
 
   it('a track without an audio file says so at once, and again after a retry', () => {
-    const t = openPlayer(makeTestApp(), item('30009', { title: 'No file' }));
+    const t = openPlayer(makeTestApp(), itemOf('meditation', '30009', { title: 'No file' }));
     expect([t.screen.loading, t.screen.streamFailed]).toEqual([false, true]);
     t.screen.retryStream();
     expect([t.screen.loading, t.screen.streamFailed]).toEqual([false, true]);

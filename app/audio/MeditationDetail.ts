@@ -1,5 +1,5 @@
-import { nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import { itemParam, makeItem } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import type { RouteParams } from '../services/routes.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { SaveToggle } from '../services/SaveToggle.ts';
@@ -9,7 +9,7 @@ const LIKE_AFTER_MS = 2000;
 
 /** The audio player screen: streams one track, with repeat and save. */
 export class MeditationDetail extends PlayerScreen {
-  readonly postItem: NodeItem;
+  readonly postItem: Track;
   loopVideo = false;
   loopIcon: 'repeat' | 'repeat-off' = 'repeat';
   private readonly saved = new SaveToggle(
@@ -25,7 +25,7 @@ export class MeditationDetail extends PlayerScreen {
 
   constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
     super(app, routeKey);
-    this.postItem = params.postItem ?? { node: {} };
+    this.postItem = itemParam(params.postItem, 'meditation') ?? makeItem('meditation', {});
   }
 
   get likeIcon(): 'bookmark' | 'bookmark-outline' {
@@ -33,7 +33,7 @@ export class MeditationDetail extends PlayerScreen {
   }
 
   get title(): string {
-    return nodeText(this.postItem, 'title');
+    return this.postItem.node.title;
   }
 
   override mount(): void {
@@ -41,7 +41,7 @@ export class MeditationDetail extends PlayerScreen {
     const { services, analytics, store, adPacing } = this.app;
     this.showPreparingNotice('Loading audio file...');
     analytics.trackScreen('MeditationDetail');
-    if (this.saved.readFrom(store.bookmarks, nodeText(this.postItem, 'nid'))) this.changed();
+    if (this.saved.readFrom(store.bookmarks, this.postItem.node.nid)) this.changed();
     // Opening a track counts as a like on the server, even if the screen closes before.
     setTimeout(() => void services.likeQuote(this.postItem), LIKE_AFTER_MS);
     void adPacing.addPoints(3);
@@ -70,7 +70,7 @@ export class MeditationDetail extends PlayerScreen {
     return this.loopVideo;
   }
 
-  protected track(): NodeItem {
+  protected track(): Track {
     return this.postItem;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { item, itemOf, makeTestApp, settle } from '../testing/testApp.ts';
+import { readTerm } from '../config/content.ts';
 import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem, trackCategories } from './MeditationItem.ts';
 
@@ -39,22 +40,25 @@ describe('card', () => {
       ],
     ],
   ])('%s', (_case, fields, expected) => {
-    expect(trackCategories(item('1', fields))).toEqual(expected);
+    expect(trackCategories(itemOf('meditation', '1', fields))).toEqual(expected);
   });
 
   it('a chip opens its category, a nameless chip still opens its id', () => {
     const { app } = makeTestApp();
     const card = new MeditationItem(
       app,
-      item('1', { meditation_categories_tid: '20722;20732', meditation_categories: 'Meditations' }),
+      itemOf('meditation', '1', {
+        meditation_categories_tid: '20722;20732',
+        meditation_categories: 'Meditations',
+      }),
     );
     // The category screen comes from another part of the app; what is asked of the stack counts.
     const push = vi.spyOn(app.navigation, 'push');
     card.openCategory(0);
     card.openCategory(1);
     expect(push.mock.calls).toEqual([
-      ['MeditationCategoryDetail', { term: { tid: '20722', title: 'Meditations' } }],
-      ['MeditationCategoryDetail', { term: { tid: '20732', title: '' } }],
+      ['MeditationCategoryDetail', { term: readTerm({ tid: '20722', title: 'Meditations' }) }],
+      ['MeditationCategoryDetail', { term: readTerm({ tid: '20732', title: '' }) }],
     ]);
   });
 
@@ -62,7 +66,7 @@ describe('card', () => {
     const { app } = makeTestApp();
     const ads: string[] = [];
     app.events.addListener('ShowInterstitialAd', (p) => ads.push(p));
-    const track = item('7', { title: 'Rain', time: 15 });
+    const track = itemOf('meditation', '7', { title: 'Rain', time: 15 });
     const card = new MeditationItem(app, track);
     expect(card.timeLabel).toBe('15 mins');
     card.open();
@@ -84,7 +88,9 @@ describe('action row', () => {
     ['lots', '+0'],
   ])('a likes_count of %s shows %s', (likes, label) => {
     const { app } = makeTestApp();
-    const row = new ActionButtonsMeditation(app, { item: item('1', { likes_count: likes }) });
+    const row = new ActionButtonsMeditation(app, {
+      item: itemOf('meditation', '1', { likes_count: likes }),
+    });
     expect(row.countLabel).toBe(label);
   });
 
@@ -92,7 +98,7 @@ describe('action row', () => {
     const t = makeTestApp();
     const ads: string[] = [];
     t.app.events.addListener('ShowInterstitialAd', (p) => ads.push(p));
-    const row = new ActionButtonsMeditation(t.app, { item: item('5') });
+    const row = new ActionButtonsMeditation(t.app, { item: itemOf('meditation', '5') });
     expect([row.likeIcon, row.saveText, row.likeDisabled]).toEqual(['bookmark', 'Save', false]);
     row.onSavePress();
     row.onSavePress();
@@ -111,8 +117,8 @@ describe('action row', () => {
   });
 
   it('on the Saved screen it reads Remove, removes the track and has the host reload 300 ms later', async () => {
-    const track = item('5', { title: 'Rain' });
-    const t = makeTestApp({ store: { bookmarks: JSON.stringify([track, item('6')]) } });
+    const track = itemOf('meditation', '5', { title: 'Rain' });
+    const t = makeTestApp({ store: { bookmarks: JSON.stringify([track.wrapper, item('6')]) } });
     const removed = vi.fn();
     const row = new ActionButtonsMeditation(t.app, {
       item: track,
@@ -135,7 +141,7 @@ describe('action row', () => {
 
   it('Play sends the ad event and opens the player', () => {
     const { app } = makeTestApp();
-    const track = item('9');
+    const track = itemOf('meditation', '9');
     new ActionButtonsMeditation(app, { item: track }).onPlayPress();
     expect(app.navigation.top).toMatchObject({
       name: 'MeditationDetail',

@@ -1,5 +1,5 @@
-import { fieldText, nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import { readTerm } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 
 export type TrackCategory = { tid: string; title: string };
@@ -9,9 +9,9 @@ export type TrackCategory = { tid: string; title: string };
  * `meditation_categories` at the same position ("" when there are fewer names). Pieces are kept
  * as they are, spaces included.
  */
-export function trackCategories(item: NodeItem): TrackCategory[] {
-  const ids = splitList(nodeText(item, 'meditation_categories_tid'));
-  const names = splitList(nodeText(item, 'meditation_categories'));
+export function trackCategories(item: Track): TrackCategory[] {
+  const ids = splitList(item.node.meditation_categories_tid);
+  const names = splitList(item.node.meditation_categories);
   return ids.map((tid, i) => ({ tid, title: names[i] ?? '' }));
 }
 
@@ -20,7 +20,7 @@ function splitList(text: string): string[] {
 }
 
 /** Opens the player for a track, after the ad event every opening sends. */
-export function openTrack(app: AppContext, item: NodeItem): void {
+export function openTrack(app: AppContext, item: Track): void {
   app.events.emit('ShowInterstitialAd', '');
   app.navigation.push('MeditationDetail', { postItem: item });
 }
@@ -31,26 +31,26 @@ export class MeditationItem {
 
   constructor(
     private readonly app: AppContext,
-    readonly item: NodeItem,
+    readonly item: Track,
   ) {
     this.categories = trackCategories(item);
   }
 
   get title(): string {
-    return nodeText(this.item, 'title');
+    return this.item.node.title;
   }
 
   get description(): string {
-    return nodeText(this.item, 'description');
+    return this.item.node.description;
   }
 
   get thumb(): string {
-    return fieldText(this.item.node.thumb?.src);
+    return this.item.node.thumb.src;
   }
 
   /** The length as sent, in minutes: a `time` of 15 reads "15 mins". */
   get timeLabel(): string {
-    return `${nodeText(this.item, 'time')} mins`;
+    return `${this.item.node.time} mins`;
   }
 
   open = (): void => openTrack(this.app, this.item);
@@ -58,6 +58,6 @@ export class MeditationItem {
   openCategory = (index: number): void => {
     const category = this.categories[index];
     if (!category) return;
-    this.app.navigation.push('MeditationCategoryDetail', { term: { ...category } });
+    this.app.navigation.push('MeditationCategoryDetail', { term: readTerm(category) });
   };
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { item, makeTestApp } from '../testing/testApp.ts';
+import { itemOf, makeTestApp } from '../testing/testApp.ts';
 import { renderInApp } from '../testing/renderInApp.tsx';
 import { MeditationItemView } from './MeditationItemView.tsx';
 
-const TRACK = item('30007', {
+const TRACK = itemOf('meditation', '30007', {
   object_type: 'meditation',
   title: 'Evening calm',
   description: 'Ten quiet minutes.',

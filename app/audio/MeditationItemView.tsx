@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenSize } from '../ui/screenSize.ts';
-import { nodeText } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { usePalette } from '../ui/palette.ts';
@@ -19,7 +19,7 @@ const OUT_OF_TAB_ORDER: object = { tabIndex: -1 };
 /** The whole card, for the feeds' row layout. */
 
 /** The card of one track in the audio lists and on the Saved screen. */
-export function MeditationItemView({ item, screenType, removeBookmark }: CardProps) {
+export function MeditationItemView({ item, screenType, removeBookmark }: CardProps<Track>) {
   const app = useApp();
   // The card keeps no state of its own; a recycled row gets the new item's fields.
   const card = useMemo(() => new MeditationItem(app, item), [app, item]);
@@ -78,7 +78,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
       <View style={styles.strip}>
         <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <ActionButtonsMeditationView
-          key={nodeText(item, 'nid')}
+          key={item.node.nid}
           item={item}
           screenType={screenType}
           removeBookmark={removeBookmark}
@@ -92,7 +92,7 @@ export function ActionButtonsMeditationView({
   item,
   screenType,
   removeBookmark,
-}: Pick<CardProps, 'item' | 'screenType' | 'removeBookmark'>) {
+}: Pick<CardProps<Track>, 'item' | 'screenType' | 'removeBookmark'>) {
   const app = useApp();
   const row = useModel(
     () => new ActionButtonsMeditation(app, { item, screenType, removeBookmark }),

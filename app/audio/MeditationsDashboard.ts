@@ -1,4 +1,4 @@
-import type { NodeFields } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 
@@ -15,7 +15,7 @@ export class MeditationsDashboard extends Model {
   }
 
   /** A chip of the category row was picked: the feed below reloads with it. */
-  updateCategory = (term: NodeFields): void => {
+  updateCategory = (term: CategoryNode): void => {
     this.app.store.setMeditationFilter(term);
     setTimeout(() => this.app.events.emit('ShowInterstitialAd', ''), AD_AFTER_PICK_MS);
   };

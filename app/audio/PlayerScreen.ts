@@ -1,6 +1,5 @@
 import { cdnFile } from '../config/AppConfig.ts';
-import { fieldText, nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 
@@ -41,23 +40,23 @@ export abstract class PlayerScreen extends Model {
   protected abstract isRepeating(): boolean;
 
   /** The track being played, once it is there. */
-  protected abstract track(): NodeItem | null;
+  protected abstract track(): Track | null;
 
   get defaultAnimation(): string {
     return cdnFile(this.app.config, DEFAULT_ANIMATION_FILE);
   }
 
   get source(): string {
-    return nodeText(this.track(), 'meditation_file');
+    return this.track()?.node.meditation_file ?? '';
   }
 
   /** The track's own animation; the fixed one before it is there and for a track without. */
   get animation(): string {
-    return nodeText(this.track(), 'animation') || this.defaultAnimation;
+    return this.track()?.node.animation || this.defaultAnimation;
   }
 
   get artwork(): string {
-    return fieldText(this.track()?.node.thumb?.src);
+    return this.track()?.node.thumb.src ?? '';
   }
 
   override mount(): void {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RouteReactContext } from '../ui/RouteContext.ts';
 import type { RouteName, RouteParams } from '../services/routes.ts';
 import { NotificationMeditationDetailView } from '../notifications/NotificationMeditationDetailView.tsx';
-import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
+import { itemOf, makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import { renderInApp } from '../testing/renderInApp.tsx';
 import { MeditationDetailView } from './MeditationDetailView.tsx';
 
@@ -16,14 +16,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const TRACK = item('30007', {
+const TRACK = itemOf('meditation', '30007', {
   title: 'Evening calm',
   meditation_file: `${PRIMARY}sites/default/files/audio/30007.wav`,
 });
 
 function show<N extends RouteName>(View: ComponentType, name: N, params: RouteParams[N]) {
   const t = makeTestApp();
-  t.sim.http.on(/meditations-notification\/30007$/, { json: { nodes: [TRACK] } });
+  t.sim.http.on(/meditations-notification\/30007$/, { json: { nodes: [TRACK.wrapper] } });
   t.app.navigation.push(name, params);
   const route = t.app.navigation.top;
   const { container, unmount } = renderInApp(

@@ -48,8 +48,8 @@ describe('the breathing card', () => {
     const [first, second] = [0, 1].map(
       () => new ListExerciseSection(app, () => draws.shift() ?? 0),
     );
-    second.startExercise();
-    first.startExercise();
+    second?.startExercise();
+    first?.startExercise();
     expect(app.navigation.stack.slice(1).map((e) => e.params)).toEqual([
       { exerciseType: 4 },
       { exerciseType: 0 },

@@ -47,10 +47,10 @@ export function ExerciseCircleView({ circle, width }: { circle: ExerciseCircle; 
         ]}
         aria-hidden
       >
-        {DISCS.map((k) => (
+        {motions.map((frames, k) => (
           <MotionView
             key={k}
-            frames={motions[k]}
+            frames={frames}
             duration={duration}
             style={[styles.disc, { borderRadius: diameter / 2 }]}
           />

@@ -34,7 +34,8 @@ const at = (seconds: number, phase: BreathPhase, impact: 'single' | 'double'): P
   impact,
 });
 
-export const TECHNIQUES: readonly Technique[] = [
+/** One technique for each exercise type, in type order. */
+export const TECHNIQUES: Readonly<Record<ExerciseType, Technique>> & readonly Technique[] = [
   {
     routine: 'square_4444',
     title: 'Box Breathing (Focus 4-4-4-4)',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readTerm } from '../config/content.ts';
 import { Navigator } from '../services/Navigator.ts';
 import { PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
 import { CategoryDetail } from './CategoryDetail.ts';
@@ -24,7 +25,7 @@ function open(name: CategoryScreenName, term: Record<string, unknown>) {
   t.sim.http.on(() => true, {
     json: { nodes: Array.from({ length: 10 }, (_, i) => item(`n${i}`)) },
   });
-  const screen = new CategoryDetail(t.app, name, term);
+  const screen = new CategoryDetail(t.app, name, readTerm(term));
   screen.mount();
   const urls = () => t.sim.http.requests.map((r) => r.url);
   return { ...t, screen, ads, urls };
@@ -55,14 +56,14 @@ describe('the endpoint of a category screen', () => {
     async (api) => {
       const s = open('PicCatDetail', { tid: '', api });
       await vi.advanceTimersByTimeAsync(200);
-      expect(new URL(s.urls()[0]).host).toBe(new URL(PRIMARY).host);
+      expect(new URL(s.urls()[0]!).host).toBe(new URL(PRIMARY).host);
     },
   );
 
   it('follows no filter event', async () => {
     const s = open('PicCatDetail', { tid: '13' });
     await vi.advanceTimersByTimeAsync(200);
-    s.app.store.setPicFilter({ tid: '99' });
+    s.app.store.setPicFilter(readTerm({ tid: '99' }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.urls()).toEqual([`${PIC_FILTERS}&tid=13`]);
   });

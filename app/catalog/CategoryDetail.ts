@@ -1,5 +1,5 @@
-import { fieldText } from '../config/content.ts';
-import type { NodeFields } from '../config/content.ts';
+import { readTerm } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import { contentPath } from '../config/contentUrl.ts';
 import { FeedList } from '../feeds/FeedList.ts';
 import type { FeedMember } from '../feeds/FeedList.ts';
@@ -61,29 +61,29 @@ const FIRST_LOAD_DELAY_MS = 200;
  * endpoint is fixed when it opens; it follows no filter and keeps no cache.
  */
 export class CategoryDetail extends FeedList {
-  readonly term: NodeFields;
+  readonly term: CategoryNode;
   private readonly screen: CategoryScreen;
 
   constructor(
     app: AppContext,
     readonly screenName: CategoryScreenName,
-    term: NodeFields | '' | undefined,
+    term: CategoryNode | '' | undefined,
   ) {
     const screen = SCREENS[screenName];
     super(app, screen.member, { quotesType: '' });
     this.screen = screen;
-    this.term = typeof term === 'object' && term !== null ? term : {};
-    const api = fieldText(this.term.api);
+    this.term = readTerm(term);
+    const api = this.term.api;
     // A term's own path is appended to the content base like any view path; the id goes into
     // its slot percent-encoded.
     this.API =
       screen.isTermPathUsed && api !== ''
         ? api
-        : contentPath(app.config[screen.filters], { tid: fieldText(this.term.tid) });
+        : contentPath(app.config[screen.filters], { tid: this.term.tid });
   }
 
   get title(): string {
-    return fieldText(this.term.title);
+    return this.term.title;
   }
 
   override rowAt(position: number): RowKind {

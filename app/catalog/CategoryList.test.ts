@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NodeFields, NodeItem, NodeList } from '../config/content.ts';
+import { readTerm } from '../config/content.ts';
+import type { CategoryNode, StoredPage, Wrapper } from '../config/content.ts';
 import { PRIMARY, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { CONTENT_TIMEOUT_MS } from '../services/ContentApi.ts';
@@ -24,7 +25,7 @@ afterEach(() => {
 const PIC_CATALOG = `${PRIMARY}api/v1/image-quotes-catalog.json`;
 const TEXT_CATALOG = `${PRIMARY}api/v1/text-quotes-catalog.json`;
 
-const cat = (tid: string, title: string, extra: Partial<NodeFields> = {}): NodeItem => ({
+const cat = (tid: string, title: string, extra: Record<string, unknown> = {}): Wrapper => ({
   node: { tid, title, image: { src: `https://cdn.test/${tid}.png` }, ...extra },
 });
 const SERVER = [
@@ -35,7 +36,7 @@ const SERVER = [
 ];
 
 function strip(type: CategoryType, t: TestApp = makeTestApp()) {
-  const chosen: NodeFields[] = [];
+  const chosen: CategoryNode[] = [];
   const list = new CategoryList(t.app, {
     categoryType: type,
     updateCategory: (n) => chosen.push(n),
@@ -112,7 +113,9 @@ describe('the strip at start', () => {
     expect(s.sim.log.errors().some((m) => m.includes('category_pic'))).toBe(true);
     await wait(5000 + 1000);
     expect(s.titles()).toHaveLength(6);
-    expect((JSON.parse(t.sim.kv.data.get('category_pic') ?? '') as NodeList).nodes).toHaveLength(6);
+    expect((JSON.parse(t.sim.kv.data.get('category_pic') ?? '') as StoredPage).nodes).toHaveLength(
+      6,
+    );
   });
 
   it.each([
@@ -136,14 +139,14 @@ describe('the refreshed catalog', () => {
       t.sim.http.on(url, { json: { nodes: SERVER, extra: 'kept' } });
       strip(type, t);
       await settle();
-      const stored = JSON.parse(t.sim.kv.data.get(key) ?? '') as NodeList & { extra: string };
+      const stored = JSON.parse(t.sim.kv.data.get(key) ?? '') as StoredPage & { extra: string };
       expect(stored.extra).toBe('kept');
       expect(stored.nodes.map((n) => [n.node.title, n.node.tid, n.node.selected])).toEqual([
         ['Popular', '0', 1],
         ['Latest', '1', 0],
         ...SERVER.map((n) => [n.node.title, n.node.tid, serverMark]),
       ]);
-      expect(stored.nodes[0].node).toMatchObject({
+      expect(stored.nodes[0]?.node).toMatchObject({
         cat_category: 'quote_category',
         body: '',
         image: { src: 'https://cdn.test/sites/default/files/styles/220x220/public/fire.png' },
@@ -172,7 +175,7 @@ describe('the refreshed catalog', () => {
 });
 
 describe('choosing a category', () => {
-  async function loaded(serverAfterRefresh: NodeItem[]) {
+  async function loaded(serverAfterRefresh: Wrapper[]) {
     const t = makeTestApp();
     t.sim.http.on(TEXT_CATALOG, { json: { nodes: SERVER } });
     const s = strip('text', t);
@@ -185,7 +188,7 @@ describe('choosing a category', () => {
     const s = await loaded(SERVER);
     s.list.tapOnCategory(3);
     expect(s.chosen).toHaveLength(1);
-    expect(s.chosen[0]).toMatchObject(SERVER[1].node);
+    expect(s.chosen[0]).toMatchObject(SERVER[1]!.node);
     expect(s.marked()).toEqual(['Inspirational']);
     expect(s.list.selectedID).toBe(3);
     s.list.tapOnCategory(0);
@@ -225,7 +228,7 @@ describe('choosing a category', () => {
 
   it('a strip opened again marks the filter the store still holds', () => {
     const t = makeTestApp();
-    t.app.store.setPostFilter({ tid: '1' });
+    t.app.store.setPostFilter(readTerm({ tid: '1' }));
     expect(strip('post', t).marked()).toEqual(['Latest']);
   });
 });

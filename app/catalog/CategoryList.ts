@@ -1,5 +1,4 @@
-import { fieldText } from '../config/content.ts';
-import type { NodeFields, NodeItem } from '../config/content.ts';
+import type { CatalogEntry, CategoryNode } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { LATEST_TID, POPULAR_TID } from '../state/GlobalStore.ts';
@@ -15,7 +14,7 @@ import type { CategoryType } from './catalog.ts';
 export type CategoryListProps = {
   categoryType: CategoryType;
   /** The holder's handler for the chosen entry's node. */
-  updateCategory: (term: NodeFields) => void;
+  updateCategory: (term: CategoryNode) => void;
 };
 
 const REFRESH_AFTER_MS = 5000;
@@ -35,7 +34,7 @@ const START_SCREEN_NAMES: Partial<Record<CategoryType, string>> = {
  */
 export class CategoryList extends Model {
   loading = true;
-  quotes: NodeItem[];
+  quotes: CatalogEntry[];
   readonly categoryType: CategoryType;
   /** Position of the marked entry in `quotes`; -1 when the chosen category is not listed. */
   selectedID = 0;
@@ -92,7 +91,7 @@ export class CategoryList extends Model {
       this.changed();
       return;
     }
-    const page = catalogPage(this.app.config, this.categoryType, fetched.page, fetched.nodes);
+    const page = catalogPage(this.app.config, this.categoryType, fetched);
     cacheCatalog(this.app, this.categoryType, page);
     const showFresh = () => {
       // An older answer that arrives late never replaces a newer list.
@@ -109,9 +108,9 @@ export class CategoryList extends Model {
     const entry = this.quotes[position];
     if (!entry) return;
     this.props.updateCategory(entry.node);
-    this.chosenTid = fieldText(entry.node.tid);
+    this.chosenTid = entry.node.tid;
     this.mark(position);
-    this.app.analytics.trackScreen(`Catalog: ${fieldText(entry.node.title)}`);
+    this.app.analytics.trackScreen(`Catalog: ${entry.node.title}`);
   };
 
   /** The "Explore" chip. */
@@ -125,10 +124,10 @@ export class CategoryList extends Model {
     this.app.navigation.openDrawer();
   };
 
-  private show(nodes: readonly NodeItem[]): void {
+  private show(nodes: readonly CatalogEntry[]): void {
     this.quotes = [...nodes];
     this.loading = false;
-    this.mark(nodes.findIndex((entry) => fieldText(entry.node.tid) === this.chosenTid));
+    this.mark(nodes.findIndex((entry) => entry.node.tid === this.chosenTid));
   }
 
   /** Exactly the entry at `position` carries the mark; none when it is -1. */

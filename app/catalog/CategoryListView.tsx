@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import compassPicture from '../assets/compass.svg';
-import { fieldText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { CatalogEntry } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { usePalette } from '../ui/palette.ts';
@@ -47,7 +46,7 @@ export function CategoryListView(props: CategoryListProps) {
         <View style={styles.tabs} accessibilityRole="tablist">
           {list.quotes.map((entry, position) => (
             <CategoryChip
-              key={`${position}:${fieldText(entry.node.tid)}`}
+              key={`${position}:${entry.node.tid}`}
               entry={entry}
               position={position}
               isMarked={entry.node.selected === 1}
@@ -66,13 +65,13 @@ const CategoryChip = memo(function CategoryChip({
   isMarked,
   onTap,
 }: {
-  entry: NodeItem;
+  entry: CatalogEntry;
   position: number;
   isMarked: boolean;
   onTap: (position: number) => void;
 }) {
-  const title = fieldText(entry.node.title);
-  const src = fieldText(entry.node.image?.src);
+  const title = entry.node.title;
+  const src = entry.node.image.src;
   const palette = usePalette();
   const look = isMarked
     ? {

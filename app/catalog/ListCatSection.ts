@@ -1,5 +1,4 @@
-import { fieldText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { CatalogEntry } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { fetchCatalog, randomPick, readCachedCatalog } from './catalog.ts';
@@ -14,7 +13,7 @@ export const PICKS_MOST = Math.max(PICKS_FROM_SERVER, ...Object.values(PICKS_FRO
 /** "Trending topics": a random choice of categories, each tile opening that category's feed. */
 export class ListCatSection extends Model {
   loading = false;
-  quotes: NodeItem[] = [];
+  quotes: CatalogEntry[] = [];
   readonly categoryType: CatalogSectionType;
 
   constructor(
@@ -46,10 +45,10 @@ export class ListCatSection extends Model {
     this.changed();
   }
 
-  tapOnTile = (entry: NodeItem): void => {
+  tapOnTile = (entry: CatalogEntry): void => {
     this.app.events.emit('ShowInterstitialAd', '');
     const route = this.categoryType === 'pic' ? 'PicCatDetail' : 'QuoteCatDetail';
     this.app.navigation.push(route, { term: entry.node });
-    this.app.analytics.trackScreen(`Catalog: ${fieldText(entry.node.title)}`);
+    this.app.analytics.trackScreen(`Catalog: ${entry.node.title}`);
   };
 }

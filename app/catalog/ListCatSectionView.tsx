@@ -1,4 +1,3 @@
-import { fieldText } from '../config/content.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListCatSection } from './ListCatSection.ts';
 import type { CatalogSectionType } from './ListCatSection.ts';
@@ -17,9 +16,9 @@ export function ListCatSectionView({ categoryType }: { categoryType: CatalogSect
     <TileCardView heading="Trending topics">
       {section.quotes.map((entry, at) => (
         <TileView
-          key={`${at}:${fieldText(entry.node.tid)}`}
-          label={fieldText(entry.node.title)}
-          picture={fieldText(entry.node.image?.src)}
+          key={`${at}:${entry.node.tid}`}
+          label={entry.node.title}
+          picture={entry.node.image.src}
           width={width}
           onPress={() => section.tapOnTile(entry)}
         />

@@ -1,4 +1,4 @@
-import type { NodeFields, NodeItem } from '../config/content.ts';
+import type { CategoryNode, PictureQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { lifeTerm, topQuotesTerm } from './terms.ts';
@@ -11,8 +11,8 @@ const PAGES = 12;
 /** Two rows of picture quotes from two fixed categories, each on a random page. */
 export class ListPicQuotesSection extends Model {
   loading = true;
-  quotes: NodeItem[] = [];
-  quotes2: NodeItem[] = [];
+  quotes: PictureQuote[] = [];
+  quotes2: PictureQuote[] = [];
   readonly pages: readonly [number, number];
 
   constructor(
@@ -32,7 +32,11 @@ export class ListPicQuotesSection extends Model {
     this.quotes = [];
     this.changed();
     const row = (tid: string, page: number) =>
-      this.app.content.nodesOfRandomPage(this.app.config.API_PIC_DASH_FILTERS, { tid, page });
+      this.app.content.nodesOfRandomPage(
+        this.app.config.API_PIC_DASH_FILTERS,
+        { tid, page },
+        'image_quote',
+      );
     await Promise.all([
       row('13', this.pages[0]).then((nodes) => {
         if (nodes) this.quotes = nodes;
@@ -47,14 +51,15 @@ export class ListPicQuotesSection extends Model {
     ]);
   };
 
-  openPicture = (quote: NodeItem): void => {
+  openPicture = (quote: PictureQuote): void => {
     this.app.events.emit('ShowInterstitialAd', '');
     this.app.navigation.push('PicDetail', { quote });
   };
 
   /** Row 1 leads to the top quotes, row 2 to the Life category. */
   seeAll = (row: 1 | 2): void => {
-    const term: NodeFields = row === 1 ? topQuotesTerm(this.app.config) : lifeTerm(this.app.config);
+    const term: CategoryNode =
+      row === 1 ? topQuotesTerm(this.app.config) : lifeTerm(this.app.config);
     this.app.navigation.push('PicCatDetail', {
       quotesType: '',
       viewTitle: row === 1 ? 'Top Quotes' : 'Life Quotes',

@@ -1,5 +1,4 @@
-import { fieldText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { CatalogEntry } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import {
@@ -13,7 +12,7 @@ import {
 /** "Categories": every picture category as a tile, at the top of the Explore dashboard. */
 export class PicQuotesCatSection extends Model {
   loading = true;
-  quotes: NodeItem[];
+  quotes: CatalogEntry[];
   readonly categoryType = 'pic';
 
   constructor(private readonly app: AppContext) {
@@ -22,7 +21,7 @@ export class PicQuotesCatSection extends Model {
   }
 
   /** The tiles: the first two entries are the fixed ones and are not shown. */
-  get tiles(): NodeItem[] {
+  get tiles(): CatalogEntry[] {
     return this.quotes.slice(2);
   }
 
@@ -39,7 +38,7 @@ export class PicQuotesCatSection extends Model {
       // Nothing usable cached (an unreadable cache is already logged): fetch and keep it.
       const fetched = await fetchCatalog(this.app, 'pic');
       if (fetched) {
-        const page = catalogPage(this.app.config, 'pic', fetched.page, fetched.nodes);
+        const page = catalogPage(this.app.config, 'pic', fetched);
         this.quotes = page.nodes;
         cacheCatalog(this.app, 'pic', page);
       }
@@ -48,8 +47,8 @@ export class PicQuotesCatSection extends Model {
     this.changed();
   }
 
-  tapOnTile = (entry: NodeItem): void => {
+  tapOnTile = (entry: CatalogEntry): void => {
     this.app.navigation.push('PicCatDetail', { term: entry.node });
-    this.app.analytics.trackScreen(`Catalog: ${fieldText(entry.node.title)}`);
+    this.app.analytics.trackScreen(`Catalog: ${entry.node.title}`);
   };
 }

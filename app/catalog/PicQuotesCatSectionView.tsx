@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { fieldText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { CatalogEntry } from '../config/content.ts';
 import { usePalette } from '../ui/palette.ts';
 import { SideScroll } from '../ui/SideScroll.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
@@ -15,11 +14,9 @@ export function PicQuotesCatSectionView() {
   const section = useModel(() => new PicQuotesCatSection(app));
   const width = useTileWidth();
   const palette = usePalette();
-  const columns: NodeItem[][] = [];
-  section.tiles.forEach((entry, at) => {
-    if (at % 3 === 0) columns.push([]);
-    columns[columns.length - 1].push(entry);
-  });
+  const columns: CatalogEntry[][] = [];
+  for (let at = 0; at < section.tiles.length; at += 3)
+    columns.push(section.tiles.slice(at, at + 3));
   return (
     <View style={styles.section}>
       <Text style={[styles.heading, { color: palette.text }]} accessibilityRole="header">
@@ -30,9 +27,9 @@ export function PicQuotesCatSectionView() {
           <View key={c}>
             {column.map((entry, r) => (
               <TileView
-                key={`${r}:${fieldText(entry.node.tid)}`}
-                label={fieldText(entry.node.title)}
-                picture={fieldText(entry.node.image?.src)}
+                key={`${r}:${entry.node.tid}`}
+                label={entry.node.title}
+                picture={entry.node.image.src}
                 width={width}
                 onPress={() => section.tapOnTile(entry)}
               />

@@ -1,5 +1,4 @@
-import { fieldText } from '../config/content.ts';
-import type { NodeFields, NodeItem } from '../config/content.ts';
+import type { CategoryNode, PictureQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { randomIndex } from '../core/random.ts';
@@ -11,8 +10,8 @@ const PAGES = 10;
 /** One row of the Explore dashboard: picture quotes of one category, from a random page. */
 export class PicQuotesRowSection extends Model {
   loading = true;
-  quotes: NodeItem[] = [];
-  readonly term: NodeFields;
+  quotes: PictureQuote[] = [];
+  readonly term: CategoryNode;
   /** Path of the row's pages, relative to the content base, and the query of its page. */
   readonly API: string;
   readonly query: { tid?: string; page: number };
@@ -21,20 +20,20 @@ export class PicQuotesRowSection extends Model {
 
   constructor(
     private readonly app: AppContext,
-    props: { term: NodeFields },
+    props: { term: CategoryNode },
     random: () => number = Math.random,
   ) {
     super();
     this.term = props.term;
     const page = randomIndex(PAGES, random);
-    const api = fieldText(props.term.api);
+    const api = props.term.api;
     // The term's own path is appended to the content base like every other view path.
     this.API = api || app.config.API_PIC_DASH_FILTERS;
-    this.query = api ? { page } : { tid: fieldText(props.term.tid), page };
+    this.query = api ? { page } : { tid: props.term.tid, page };
   }
 
   get title(): string {
-    return fieldText(this.term.title);
+    return this.term.title;
   }
 
   override mount(): void {
@@ -47,14 +46,14 @@ export class PicQuotesRowSection extends Model {
     this.loading = true;
     this.quotes = [];
     this.changed();
-    const nodes = await this.app.content.nodesOfRandomPage(this.API, this.query);
+    const nodes = await this.app.content.nodesOfRandomPage(this.API, this.query, 'image_quote');
     if (load !== this.loads) return; // a newer reload owns the row
     if (nodes) this.quotes = nodes;
     this.loading = false;
     this.changed();
   };
 
-  openPicture = (quote: NodeItem): void => {
+  openPicture = (quote: PictureQuote): void => {
     this.app.navigation.push('PicDetail', { quote });
   };
 

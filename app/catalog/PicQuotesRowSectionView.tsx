@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { NodeFields } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PicQuotesRowSection } from './PicQuotesRowSection.ts';
 import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
@@ -7,7 +7,7 @@ import { PictureRowView, RowHeadingView } from './PictureRowView.tsx';
 export const PIC_ROW_HEIGHT = 260;
 
 /** One category's row of pictures on the Explore dashboard. */
-export function PicQuotesRowSectionView({ term }: { term: NodeFields }) {
+export function PicQuotesRowSectionView({ term }: { term: CategoryNode }) {
   const app = useApp();
   const row = useModel(() => new PicQuotesRowSection(app, { term }));
   return (

@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fieldText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { touchBox } from '../ui/touch.ts';
@@ -48,8 +47,8 @@ export function PictureRowView({
   refreshing,
   onRefresh,
 }: {
-  quotes: readonly NodeItem[];
-  onOpen: (quote: NodeItem) => void;
+  quotes: readonly PictureQuote[];
+  onOpen: (quote: PictureQuote) => void;
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
@@ -77,17 +76,17 @@ export function PictureRowView({
   );
 }
 
-const keyOf = (item: NodeItem, index: number) => `${fieldText(item.node.nid)}:${index}`;
+const keyOf = (item: PictureQuote, index: number) => `${item.node.nid}:${index}`;
 
 /** One picture, cropped to fill, with a progress bar until it has loaded. */
 const PictureView = memo(function PictureView({
   quote,
   onOpen,
 }: {
-  quote: NodeItem;
-  onOpen: (quote: NodeItem) => void;
+  quote: PictureQuote;
+  onOpen: (quote: PictureQuote) => void;
 }) {
-  const alt = fieldText(quote.node.image?.alt) || fieldText(quote.node.title) || 'Picture quote';
+  const alt = quote.node.image.alt || quote.node.title || 'Picture quote';
   return (
     <Pressable
       onPress={() => onOpen(quote)}
@@ -96,7 +95,7 @@ const PictureView = memo(function PictureView({
       style={styles.picture}
     >
       <RemoteImage
-        uri={fieldText(quote.node.image?.src)}
+        uri={quote.node.image.src}
         alt={alt}
         width={PICTURE_WIDTH}
         height={PICTURE_HEIGHT}

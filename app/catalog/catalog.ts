@@ -1,7 +1,7 @@
 import { cdnFile } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import { fieldText } from '../config/content.ts';
-import type { NodeItem, NodeList } from '../config/content.ts';
+import { makeItem, withFields } from '../config/content.ts';
+import type { CatalogEntry } from '../config/content.ts';
 import type { PersistedKey } from '../state/persistedKeys.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import type { ContentPage } from '../services/ContentApi.ts';
@@ -29,22 +29,21 @@ export function catalogPath(config: AppConfig, type: CategoryType): string {
 }
 
 /** Fresh copies of "Popular" (marked) and "Latest", which head every catalog. */
-export function fixedEntries(config: Pick<AppConfig, 'CDN_HOST'>): NodeItem[] {
-  const entry = (title: string, tid: string, picture: string, selected: number): NodeItem => ({
-    node: {
+export function fixedEntries(config: Pick<AppConfig, 'CDN_HOST'>): CatalogEntry[] {
+  const entry = (title: string, tid: string, picture: string, selected: number) =>
+    makeItem('category', {
       title,
       tid,
       image: { src: cdnFile(config, `styles/220x220/public/${picture}`), alt: title },
       cat_category: 'quote_category',
       body: '',
       selected,
-    },
-  });
+    });
   return [entry('Popular', POPULAR_TID, 'fire.png', 1), entry('Latest', LATEST_TID, 'new.png', 0)];
 }
 
-export function isFixedEntry(entry: NodeItem): boolean {
-  const title = fieldText(entry.node.title);
+export function isFixedEntry(entry: CatalogEntry): boolean {
+  const title = entry.node.title;
   return title === 'Popular' || title === 'Latest';
 }
 
@@ -55,13 +54,14 @@ export function isFixedEntry(entry: NodeItem): boolean {
 export function catalogPage(
   config: Pick<AppConfig, 'CDN_HOST'>,
   type: CategoryType,
-  page: object,
-  nodes: readonly NodeItem[],
-): NodeList {
-  const server =
-    type === 'pic' ? nodes.map((n) => ({ ...n, node: { ...n.node, selected: 0 } })) : [...nodes];
-  return { ...page, nodes: [...fixedEntries(config), ...server] };
+  { page, nodes }: ContentPage<'category'>,
+): CachedCatalog {
+  const server = type === 'pic' ? nodes.map((n) => withFields(n, { selected: 0 })) : [...nodes];
+  return { page, nodes: [...fixedEntries(config), ...server] };
 }
+
+/** A catalog as it is kept: its entries, and the page they came in. */
+export type CachedCatalog = { page?: object; nodes: CatalogEntry[] };
 
 /**
  * The cached catalog of a kind: its entries, or null when nothing usable is stored. A cache that
@@ -70,7 +70,7 @@ export function catalogPage(
 export async function readCachedCatalog(
   app: AppContext,
   type: CategoryType,
-): Promise<{ kind: 'value'; nodes: NodeItem[] } | { kind: 'absent' } | { kind: 'unusable' }> {
+): Promise<{ kind: 'value'; nodes: CatalogEntry[] } | { kind: 'absent' } | { kind: 'unusable' }> {
   const key = CATALOGS[type].cacheKey;
   try {
     const read = await app.kv.read(key);
@@ -84,8 +84,11 @@ export async function readCachedCatalog(
 }
 
 /** Fetches a kind's catalog page: the page object with its entries, or null (logged). */
-export function fetchCatalog(app: AppContext, type: CategoryType): Promise<ContentPage | null> {
-  return app.content.page(catalogPath(app.config, type));
+export function fetchCatalog(
+  app: AppContext,
+  type: CategoryType,
+): Promise<ContentPage<'category'> | null> {
+  return app.content.page(catalogPath(app.config, type), {}, 'category');
 }
 
 /**
@@ -95,15 +98,16 @@ export function fetchCatalog(app: AppContext, type: CategoryType): Promise<Conte
  * are told apart by their `tid`, so a catalog that lists a category twice still shows it once.
  */
 export function randomPick(
-  list: readonly NodeItem[],
+  list: readonly CatalogEntry[],
   n: number,
   random: () => number = Math.random,
-): NodeItem[] {
-  const keyOf = (at: number) => fieldText(list[at].node.tid) || `#${at}`;
-  const eligible = new Set(list.flatMap((entry, at) => (isFixedEntry(entry) ? [] : [keyOf(at)])))
-    .size;
+): CatalogEntry[] {
+  const keyOf = (entry: CatalogEntry, at: number) => entry.node.tid || `#${at}`;
+  const eligible = new Set(
+    list.flatMap((entry, at) => (isFixedEntry(entry) ? [] : [keyOf(entry, at)])),
+  ).size;
   const taken = new Set<string>();
-  const result: NodeItem[] = [];
+  const result: CatalogEntry[] = [];
   let draws = 0;
   // A bound on redraws, so a broken random source cannot hang the screen.
   for (
@@ -113,9 +117,10 @@ export function randomPick(
   ) {
     const at = randomIndex(list.length, random);
     const entry = list[at];
-    if (taken.has(keyOf(at))) continue;
+    if (entry === undefined) break;
+    if (taken.has(keyOf(entry, at))) continue;
     if (!isFixedEntry(entry)) {
-      taken.add(keyOf(at));
+      taken.add(keyOf(entry, at));
       result.push(entry);
     }
     draws += 1;
@@ -124,7 +129,7 @@ export function randomPick(
 }
 
 /** Keeps a catalog page under its kind's key; a failed write is logged. */
-export function cacheCatalog(app: AppContext, type: CategoryType, page: NodeList): void {
+export function cacheCatalog(app: AppContext, type: CategoryType, page: CachedCatalog): void {
   const key = CATALOGS[type].cacheKey;
   app.kv
     .write(key, page)

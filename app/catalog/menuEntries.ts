@@ -1,6 +1,6 @@
 import { NOTIFICATION_QUOTES_PATH } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import type { NodeFields } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import type { RouteName, TabName } from '../services/routes.ts';
 import { audioTerm } from '../config/audioCategories.ts';
 import { lifeTerm, quoteTerm, topQuotesTerm } from './terms.ts';
@@ -11,7 +11,7 @@ export type MenuEntry = {
   /** A glyph of the app's icon set. */
   icon: string;
   viewTitle: string;
-  termData?: NodeFields;
+  termData?: CategoryNode;
   screen?: string;
 };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NodeItem, NodeList } from '../config/content.ts';
-import { PRIMARY, item, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
+import { makeItem, readTerm, storedPage } from '../config/content.ts';
+import type { CatalogEntry, StoredPage } from '../config/content.ts';
+import { PRIMARY, item, itemOf, makeTestApp as makeBareApp, settle } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { Navigator } from '../services/Navigator.ts';
 
@@ -25,22 +26,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const cat = (tid: string, title = `Cat ${tid}`): NodeItem => ({ node: { tid, title } });
+const cat = (tid: string, title = `Cat ${tid}`) => makeItem('category', { tid, title });
 const FIXED = [cat('0', 'Popular'), cat('1', 'Latest')];
 const catalog = (n: number) => [
   ...FIXED,
   ...Array.from({ length: n }, (_, i) => cat(String(100 + i))),
 ];
-const titles = (list: readonly NodeItem[]) => list.map((e) => e.node.title);
+const titles = (list: readonly CatalogEntry[]) => list.map((e) => e.node.title);
 const DASH = `${PRIMARY}api/v25/image-quotes-filters.json?sort_by=random&sort_order=DESC`;
 /** A random source that walks through the given values, then repeats the last. */
 const sequence = (...values: number[]) => {
   let i = 0;
-  return () => values[Math.min(i++, values.length - 1)];
+  return () => values[Math.min(i++, values.length - 1)] ?? Number.NaN;
 };
-const withCache = (key: string, nodes: NodeItem[]): TestApp => {
+const withCache = (key: string, nodes: CatalogEntry[]): TestApp => {
   const t = makeTestApp();
-  t.sim.kv.data.set(key, JSON.stringify({ nodes }));
+  t.sim.kv.data.set(key, JSON.stringify(storedPage(nodes)));
   return t;
 };
 
@@ -90,13 +91,16 @@ describe('"Trending topics"', () => {
       expect(t.sim.http.requests).toEqual([]);
       const ads: string[] = [];
       t.app.events.addListener('ShowInterstitialAd', () => ads.push('ad'));
-      section.tapOnTile(section.quotes[0]);
+      section.tapOnTile(section.quotes[0]!);
       expect(ads).toHaveLength(1);
       expect(t.app.navigation.top).toMatchObject({
         name: route,
-        params: { term: section.quotes[0].node },
+        params: { term: section.quotes[0]?.node },
       });
-      expect(t.sim.analytics.screens).toEqual([screen, `Catalog: ${section.quotes[0].node.title}`]);
+      expect(t.sim.analytics.screens).toEqual([
+        screen,
+        `Catalog: ${section.quotes[0]?.node.title}`,
+      ]);
     },
   );
 
@@ -130,7 +134,7 @@ describe('"Trending topics"', () => {
     const picks = [0, 1].map(() => new ListCatSection(t.app, { categoryType: 'pic' }));
     for (const s of picks) s.mount();
     await settle();
-    expect(titles(picks[0].quotes)).not.toEqual(titles(picks[1].quotes));
+    expect(titles(picks[0]!.quotes)).not.toEqual(titles(picks[1]!.quotes));
   });
 });
 
@@ -169,10 +173,10 @@ describe('the two picture rows', () => {
     const section = new ListPicQuotesSection(t.app);
     const ads: string[] = [];
     t.app.events.addListener('ShowInterstitialAd', () => ads.push('ad'));
-    section.openPicture(item('p1'));
+    section.openPicture(itemOf('image_quote', 'p1'));
     expect(t.app.navigation.top).toMatchObject({
       name: 'PicDetail',
-      params: { quote: item('p1') },
+      params: { quote: itemOf('image_quote', 'p1') },
     });
     section.seeAll(1);
     section.seeAll(2);
@@ -202,7 +206,7 @@ describe('a dashboard row', () => {
     ],
   ])('term %j requests %s', async (term, url) => {
     const t = makeTestApp();
-    const row = new PicQuotesRowSection(t.app, { term }, () => 0.35);
+    const row = new PicQuotesRowSection(t.app, { term: readTerm(term) }, () => 0.35);
     row.mount();
     await vi.advanceTimersByTimeAsync(200);
     expect(t.sim.http.requests.map((r) => r.url)).toEqual([url]);
@@ -212,10 +216,10 @@ describe('a dashboard row', () => {
     'an api %j cannot send the request to another host',
     async (api) => {
       const t = makeTestApp();
-      const row = new PicQuotesRowSection(t.app, { term: { title: 'X', tid: '1', api } });
+      const row = new PicQuotesRowSection(t.app, { term: readTerm({ title: 'X', tid: '1', api }) });
       row.mount();
       await vi.advanceTimersByTimeAsync(200);
-      expect(new URL(t.sim.http.requests[0].url).host).toBe(new URL(PRIMARY).host);
+      expect(new URL(t.sim.http.requests[0]!.url).host).toBe(new URL(PRIMARY).host);
     },
   );
 
@@ -223,7 +227,11 @@ describe('a dashboard row', () => {
     const t = makeTestApp();
     t.sim.http.on(/tid=42&page=3$/, { json: { nodes: [] } });
     t.sim.http.on(/tid=42&page=0$/, { json: { nodes: [item('a')] } });
-    const row = new PicQuotesRowSection(t.app, { term: { title: 'Kind', tid: '42' } }, () => 0.35);
+    const row = new PicQuotesRowSection(
+      t.app,
+      { term: readTerm({ title: 'Kind', tid: '42' }) },
+      () => 0.35,
+    );
     row.mount();
     await vi.advanceTimersByTimeAsync(200);
     expect(row.quotes.map((q) => q.node.nid)).toEqual(['a']);
@@ -237,7 +245,7 @@ describe('a dashboard row', () => {
     const t = makeTestApp();
     t.sim.http.on(/tid=42/, { json: { nodes: [item('a'), item('b')] } });
     const term = { title: 'Kind', tid: '42' };
-    const row = new PicQuotesRowSection(t.app, { term });
+    const row = new PicQuotesRowSection(t.app, { term: readTerm(term) });
     row.mount();
     await vi.advanceTimersByTimeAsync(200);
     expect(row.quotes).toHaveLength(2);
@@ -246,7 +254,7 @@ describe('a dashboard row', () => {
     expect([row.quotes.length, row.loading]).toEqual([0, false]);
     const ads: string[] = [];
     t.app.events.addListener('ShowInterstitialAd', () => ads.push('ad'));
-    row.openPicture(item('a'));
+    row.openPicture(itemOf('image_quote', 'a'));
     row.seeAll();
     expect(ads).toEqual([]);
     expect(t.app.navigation.top).toMatchObject({
@@ -257,7 +265,7 @@ describe('a dashboard row', () => {
   it('a server that stops answering ends the spinner and leaves the row empty, with a log line', async () => {
     const t = makeTestApp();
     t.sim.http.on(/tid=42/, { json: { nodes: [item('late')] }, delayMs: 10 * 60_000 });
-    const row = new PicQuotesRowSection(t.app, { term: { title: 'Kind', tid: '42' } });
+    const row = new PicQuotesRowSection(t.app, { term: readTerm({ title: 'Kind', tid: '42' }) });
     row.mount();
     await vi.advanceTimersByTimeAsync(200);
     expect(row.loading).toBe(true);
@@ -281,19 +289,19 @@ describe('"Categories"', () => {
   it('without a cache fetches the catalog and stores it with the fixed entries in front', async () => {
     const t = makeTestApp();
     t.sim.http.on(`${PRIMARY}api/v1/image-quotes-catalog.json`, {
-      json: { nodes: [cat('13', 'Life')] },
+      json: { nodes: [cat('13', 'Life').wrapper] },
     });
     const section = new PicQuotesCatSection(t.app);
     section.mount();
     await settle();
     expect(titles(section.tiles)).toEqual(['Life']);
-    const stored = JSON.parse(t.sim.kv.data.get('category_pic') ?? '') as NodeList;
+    const stored = JSON.parse(t.sim.kv.data.get('category_pic') ?? '') as StoredPage;
     expect(stored.nodes.map((n) => [n.node.title, n.node.selected])).toEqual([
       ['Popular', 1],
       ['Latest', 0],
       ['Life', 0],
     ]);
-    section.tapOnTile(section.tiles[0]);
+    section.tapOnTile(section.tiles[0]!);
     expect(t.app.navigation.top).toMatchObject({
       name: 'PicCatDetail',
       params: { term: { tid: '13' } },
@@ -340,7 +348,7 @@ describe('the explore menu', () => {
     const { app } = makeTestApp();
     const explore = (fromTabs: boolean) => {
       const menu = new ListMenuSection(app, { fromTabs });
-      menu.tapOnTile(menu.entries[0]);
+      menu.tapOnTile(menu.entries[0]!);
     };
     explore(false);
     explore(false);
@@ -357,7 +365,7 @@ describe('the explore menu', () => {
   it('"Saved" in the tab feeds switches to the Saved tab', () => {
     const { app } = makeTestApp();
     const menu = new ListMenuSection(app, { fromTabs: true });
-    menu.tapOnTile(menu.entries[14]);
+    menu.tapOnTile(menu.entries[14]!);
     expect(app.navigation.selectedTab).toBe('Saved');
   });
 });

@@ -1,4 +1,5 @@
-import type { NodeFields } from './content.ts';
+import { readTerm } from './content.ts';
+import type { CategoryNode } from './content.ts';
 
 /** The audio categories the app links to by name, with their ids on the content server. */
 export const AUDIO_CATEGORIES = {
@@ -12,7 +13,7 @@ export const AUDIO_CATEGORIES = {
 export type AudioCategory = keyof typeof AUDIO_CATEGORIES;
 
 /** The term of an audio category, as menus and "See all >" hand it to the category screen. */
-export function audioTerm(category: AudioCategory): NodeFields {
+export function audioTerm(category: AudioCategory): CategoryNode {
   const { title, tid } = AUDIO_CATEGORIES[category];
-  return { title, tid, cat_category: 'meditation_category', image: {}, body: '', api: '' };
+  return readTerm({ title, tid, cat_category: 'meditation_category' });
 }

@@ -1,4 +1,4 @@
-import type { NodeItem } from '../config/content.ts';
+import type { CatalogEntry } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { readCachedCatalog } from '../catalog/catalog.ts';
@@ -8,14 +8,14 @@ const MAX_ROWS = 14;
 
 /** The Explore dashboard: every picture category, then a row of pictures for each of the first ones. */
 export class PicQuotesDashboard extends Model {
-  categories: NodeItem[] = [];
+  categories: CatalogEntry[] = [];
 
   constructor(private readonly app: AppContext) {
     super();
   }
 
   /** The categories that get a row of their own, in catalog order. */
-  get rowTerms(): NodeItem[] {
+  get rowTerms(): CatalogEntry[] {
     return this.categories.slice(2, 2 + MAX_ROWS);
   }
 

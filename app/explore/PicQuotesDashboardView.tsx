@@ -2,8 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx';
-import { fieldText } from '../config/content.ts';
-import type { NodeFields } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import { SectionSlot } from '../feeds/SectionSlot.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
@@ -13,7 +12,7 @@ import { PicQuotesRowSectionView } from '../catalog/PicQuotesRowSectionView.tsx'
 
 type DashboardRow =
   | { kind: 'categories' }
-  | { kind: 'pictures'; term: NodeFields; key: string }
+  | { kind: 'pictures'; term: CategoryNode; key: string }
   | { kind: 'audio' }
   | { kind: 'articles' };
 
@@ -29,7 +28,7 @@ export function PicQuotesDashboardView() {
     ...dashboard.rowTerms.map((entry, at) => ({
       kind: 'pictures' as const,
       term: entry.node,
-      key: `${at}:${fieldText(entry.node.tid)}`,
+      key: `${at}:${entry.node.tid}`,
     })),
     { kind: 'audio' },
     { kind: 'articles' },

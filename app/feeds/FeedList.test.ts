@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readTerm } from '../config/content.ts';
 import { Navigator } from '../services/Navigator.ts';
 import { item, makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
@@ -48,7 +49,7 @@ describe('endpoint rule', () => {
     ],
     ['7&tid=8', '', `${TEXT_FILTERS}&tid=7%26tid%3D8`],
   ])('tid %j with api %j asks for %s', async (tid, api, endpoint) => {
-    if (tid !== '') t.app.store.setTextFilter({ tid, api });
+    if (tid !== '') t.app.store.setTextFilter(readTerm({ tid, api }));
     const list = await shown(new QuotesList(t.app, { quotesType: 'popular' }));
     expect(list.API).toBe(endpoint);
     expect(requestedUrls()).toEqual([PRIMARY + endpoint]);
@@ -200,7 +201,7 @@ describe('further pages', () => {
 
   it('a category endpoint from the server gets the page key appended as it stands', async () => {
     const api = 'api/v24/text-quotes-top.json?sort_order=DESC';
-    t.app.store.setTextFilter({ tid: '9', api });
+    t.app.store.setTextFilter(readTerm({ tid: '9', api }));
     t.sim.http.on(() => true, { json: page('x') });
     const list = await shown(new QuotesList(t.app));
     list.onScrollHandler();
@@ -251,7 +252,7 @@ describe('the end of a feed', () => {
 
   it.each([
     ['a pull to refresh', (list: FeedList) => void list.dataReload()],
-    ['a filter change', () => t.app.store.setTextFilter({ tid: '4', api: '' })],
+    ['a filter change', () => t.app.store.setTextFilter(readTerm({ tid: '4', api: '' }))],
   ])('%s pages the feed again', async (_, restart) => {
     t.sim.http.on(/DESC(&tid=4)?$/, { json: page('a') }).on(/&page=1$/, { json: page() });
     const list = await shown(new QuotesList(t.app));
@@ -293,7 +294,7 @@ describe('answers of superseded requests', () => {
       .on(/&tid=5$/, { json: page('k1', 'k2') });
     const list = await shown(new QuotesList(t.app));
     list.onScrollHandler();
-    t.app.store.setTextFilter({ tid: '5', api: '' });
+    t.app.store.setTextFilter(readTerm({ tid: '5', api: '' }));
     await vi.advanceTimersByTimeAsync(200);
     expect(nids(list)).toEqual(['k1', 'k2']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -312,7 +313,7 @@ describe('answers of superseded requests', () => {
       .on(/&tid=5$/, { json: page('k1'), delayMs: 100 });
     const list = await shown(new PicList(t.app, { quotesType: 'popular' }));
     list.onScrollHandler();
-    t.app.store.setPicFilter({ tid: '5', api: '' });
+    t.app.store.setPicFilter(readTerm({ tid: '5', api: '' }));
     await vi.advanceTimersByTimeAsync(600);
     // The old category's page does not grow the list, and the list stays busy until it reloads.
     expect(nids(list)).toEqual(['a']);
@@ -330,7 +331,7 @@ describe('answers of superseded requests', () => {
     const list = new QuotesList(t.app);
     list.mount();
     await vi.advanceTimersByTimeAsync(200);
-    t.app.store.setTextFilter({ tid: '1' });
+    t.app.store.setTextFilter(readTerm({ tid: '1' }));
     await vi.advanceTimersByTimeAsync(200);
     expect(nids(list)).toEqual(['new']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -342,12 +343,12 @@ describe('filter events', () => {
   it('QuotesList applies the rule and reloads 200 ms later; listening ends when it closes', async () => {
     t.sim.http.on(() => true, { json: page('a') });
     const list = await shown(new QuotesList(t.app));
-    t.app.store.setTextFilter({ tid: '1' });
+    t.app.store.setTextFilter(readTerm({ tid: '1' }));
     expect(list.loading).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(requestedUrls().at(-1)).toBe(PRIMARY + TEXT_LATEST);
     list.unmount();
-    t.app.store.setTextFilter({ tid: '0' });
+    t.app.store.setTextFilter(readTerm({ tid: '0' }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(requestedUrls()).toHaveLength(2);
   });
@@ -355,10 +356,10 @@ describe('filter events', () => {
   it('PicList blanks at once and reloads 1200 ms later; other kinds do not react', async () => {
     t.sim.http.on(() => true, { json: page('a') });
     const list = await shown(new PicList(t.app, { quotesType: 'popular' }));
-    t.app.store.setTextFilter({ tid: '1' });
-    t.app.store.setPostFilter({ tid: '1' });
+    t.app.store.setTextFilter(readTerm({ tid: '1' }));
+    t.app.store.setPostFilter(readTerm({ tid: '1' }));
     expect(list.loading).toBe(false);
-    t.app.store.setPicFilter({ tid: '3' });
+    t.app.store.setPicFilter(readTerm({ tid: '3' }));
     expect(list.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1199);
     expect(requestedUrls()).toHaveLength(1);
@@ -369,7 +370,7 @@ describe('filter events', () => {
   it('row 0 and 1 follow the filter before the reload answers', () => {
     const list = new QuotesList(t.app);
     expect([list.rowAt(0), list.rowAt(1)]).toEqual(['menu', 'item']);
-    t.app.store.setTextFilter({ tid: '1' });
+    t.app.store.setTextFilter(readTerm({ tid: '1' }));
     expect([list.rowAt(0), list.rowAt(1)]).toEqual(['item', 'menu']);
   });
 });
@@ -422,7 +423,7 @@ describe('PicList, the Home feed', () => {
   describe('with its first page asked for at launch', () => {
     it('draws that page as soon as it is shown, and asks the server once', async () => {
       t.sim.http.on(/image-quotes/, { json: page('early'), delayMs: 50 });
-      void t.app.content.prefetch(PIC_POPULAR);
+      void t.app.content.prefetch(PIC_POPULAR, {}, 'image_quote');
       const list = new PicList(t.app);
       list.mount();
       await vi.advanceTimersByTimeAsync(50);
@@ -436,7 +437,7 @@ describe('PicList, the Home feed', () => {
       ['a failed early request', { fail: 'offline' as const }, 0],
     ])('%s: the list asks again', async (_case, early, age) => {
       t.sim.http.on(/image-quotes/, early);
-      void t.app.content.prefetch(PIC_POPULAR);
+      void t.app.content.prefetch(PIC_POPULAR, {}, 'image_quote');
       await vi.advanceTimersByTimeAsync(age);
       t.sim.http.reset();
       t.sim.http.on(/image-quotes/, { json: page('own') });

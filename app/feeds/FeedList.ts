@@ -15,7 +15,8 @@
  * come from `ITEM_VIEWS` and sections from `SECTION_VIEWS` in `rowViews.tsx`.
  */
 import type { AppConfig } from '../config/AppConfig.ts';
-import type { NodeItem, NodeList } from '../config/content.ts';
+import { storedPage } from '../config/content.ts';
+import type { FeedItem, ContentKind, StoredPage } from '../config/content.ts';
 import { contentPath } from '../config/contentUrl.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import type { AppEventName, AppEvents } from '../core/EventBus.ts';
@@ -58,12 +59,21 @@ export type FeedMember = {
 
 export type FeedListProps = { quotesType?: string; fromTabs?: boolean };
 
+/** What the items of each feed are read as. */
+export const FEED_ITEM_KINDS = {
+  pic: 'image_quote',
+  text: 'text_quote',
+  post: 'post',
+  article: 'article',
+  meditation: 'meditation',
+} as const satisfies Record<FeedKind, ContentKind>;
+
 const FIRST_LOAD_DELAY_MS = 200;
 
 export class FeedList extends Model {
   loading = true;
   /** The loaded items in the server's order, whatever their kind: posts, articles and tracks too. */
-  quotes: NodeItem[] = [];
+  quotes: FeedItem[] = [];
   page = 0;
   API: string;
   readonly quotesType: string;
@@ -93,6 +103,10 @@ export class FeedList extends Model {
     this.quotesType = props.quotesType ?? '';
     this.fromTabs = props.fromTabs ?? false;
     this.API = app.config[member.endpoints.latest];
+  }
+
+  private get itemKind() {
+    return FEED_ITEM_KINDS[this.member.kind];
   }
 
   /** The store filter id the row rules read. */
@@ -173,7 +187,7 @@ export class FeedList extends Model {
     this.isAtEnd = false;
     this.beforeFirstPage();
     this.changed();
-    const answer = await this.app.content.page(this.API, {}, this.pending.signal);
+    const answer = await this.app.content.page(this.API, {}, this.itemKind, this.pending.signal);
     if (generation !== this.generation) return;
     this.loading = false;
     if (!answer) {
@@ -187,7 +201,7 @@ export class FeedList extends Model {
     this.isAtEnd = answer.nodes.length === 0;
     this.changed();
     this.afterFirstPageLoaded();
-    this.writeCache({ ...answer.page, nodes: answer.nodes });
+    this.writeCache(storedPage(answer.nodes, answer.page));
   }
 
   /** The end-of-list trigger: the next page, unless a request is under way or the feed has ended. */
@@ -205,7 +219,7 @@ export class FeedList extends Model {
    */
   async addRecords(page: number): Promise<void> {
     const generation = this.generation;
-    const pending = this.app.content.page(this.API, { page }, this.pending.signal);
+    const pending = this.app.content.page(this.API, { page }, this.itemKind, this.pending.signal);
     this.app.analytics.trackScreen(this.member.pagingName + page);
     const answer = await pending;
     // A first page asked for since then owns the list now.
@@ -244,7 +258,7 @@ export class FeedList extends Model {
     return ++this.generation;
   }
 
-  private writeCache(page: NodeList): void {
+  private writeCache(page: StoredPage): void {
     const cache = this.member.cache;
     if (!cache || (cache.onlyPopular && this.quotesType !== 'popular')) return;
     this.app.kv

@@ -1,8 +1,7 @@
 import { memo, useCallback, useContext, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NodeItem } from '../config/content.ts';
-import { fieldText } from '../config/content.ts';
+import type { FeedItem } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
@@ -120,16 +119,17 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
 }
 
 /** Keys follow the row's place and item, so a reloaded list never reuses another item's card. */
-function rowKey(item: NodeItem, index: number): string {
-  return `${index}:${fieldText(item.node.nid)}`;
+function rowKey(item: FeedItem | undefined, index: number): string {
+  return `${index}:${item?.node.nid ?? ''}`;
 }
 
 type FeedRowProps = {
   list: FeedList;
-  item: NodeItem;
+  /** The item at the row's place; a section row may stand past the last item. */
+  item: FeedItem | undefined;
   index: number;
   kind: RowKind;
-  quotes: readonly NodeItem[] | undefined;
+  quotes: readonly FeedItem[] | undefined;
 };
 
 /** A row's full height in the list: its view's height and the gap below it. */
@@ -156,7 +156,7 @@ const FeedRow = memo(
     const views = useRowViews();
     if (kind === 'item') {
       const Card = views.items[list.member.name];
-      if (!Card) return null;
+      if (!Card || !item) return null;
       return (
         <View style={[styles.row, gap]} testID={testID}>
           <Card item={item} itemIndex={index} quotesType={list.quotesType} quotes={quotes} />

@@ -21,6 +21,7 @@ export type RowHeight = number | ((route: string | null) => number);
  */
 export type RowViews = {
   sections: Partial<Record<SectionKind, ComponentType>>;
+  /** Each card takes the items of its feed's kind (see `asListCard`). */
   items: Partial<Record<FeedName, ComponentType<CardProps>>>;
   heights: {
     sections: Partial<Record<SectionKind, RowHeight>>;

@@ -2,7 +2,8 @@ import { NOTIFICATION_QUOTES_PATH, TOP_QUOTES_PATH } from '../config/AppConfig.t
 import type { AppConfig } from '../config/AppConfig.ts';
 import { cdnFile } from '../config/AppConfig.ts';
 import { audioTerm } from '../config/audioCategories.ts';
-import type { NodeFields } from '../config/content.ts';
+import { readTerm } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import type { RouteName, TabName } from '../services/routes.ts';
 
 export type DrawerEntry = {
@@ -10,7 +11,7 @@ export type DrawerEntry = {
   name?: RouteName | TabName;
   icon: string;
   viewTitle: string;
-  termData?: NodeFields;
+  termData?: CategoryNode;
   screen?: string;
   link?: 'rate' | 'feedback';
 };
@@ -51,27 +52,27 @@ export function drawerEntries(config: Pick<AppConfig, 'CDN_HOST'>): DrawerEntry[
       name: 'PicCatDetail',
       icon: 'bell-alert',
       viewTitle: 'Notifications',
-      termData: {
+      termData: readTerm({
         title: 'Notifications',
         tid: '20708',
         cat_category: 'quote_category',
         image: notificationsPicture,
         body: '',
         api: NOTIFICATION_QUOTES_PATH,
-      },
+      }),
     },
     {
       name: 'PicCatDetail',
       icon: 'campfire',
       viewTitle: 'Top Quotes',
-      termData: {
+      termData: readTerm({
         title: 'Top Quotes',
         tid: '',
         cat_category: 'quote_category',
         image: notificationsPicture,
         body: '',
         api: TOP_QUOTES_PATH,
-      },
+      }),
     },
     { name: 'Audios', icon: 'music', viewTitle: 'Audios', screen: 'ArticlesDashboard' },
     { name: 'Saved', icon: 'bookmark', viewTitle: 'Saved', screen: 'ArticlesDashboard' },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readTerm } from '../config/content.ts';
 import { makeTestApp, nth, settle } from '../testing/testApp.ts';
 import { DrawerMenu } from './DrawerMenu.ts';
 import { More } from './More.ts';
@@ -38,14 +39,14 @@ describe('drawer', () => {
         {
           quotesType: undefined,
           viewTitle: 'Nature Sounds',
-          term: {
+          term: readTerm({
             title: 'Music',
             tid: '20731',
             cat_category: 'meditation_category',
             image: {},
             body: '',
             api: '',
-          },
+          }),
           screen: '',
         },
       ],

@@ -1,18 +1,17 @@
 import { ReadAloud } from '../articles/ReadAloud.ts';
 import { readerDocument } from '../articles/readerDocument.ts';
 import { keepAwakeTag, shareArticle } from '../articles/shareArticle.ts';
-import type { NodeItem } from '../config/content.ts';
-import { nodeText } from '../config/content.ts';
+import type { Article } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { FetchingModel } from '../core/FetchingModel.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 
 /** An article opened from a push message: fetched by its id, then shown as in the reader. */
-export class NotificationArticleDetail extends FetchingModel<NodeItem[]> {
+export class NotificationArticleDetail extends FetchingModel<Article[]> {
   readonly article_nid: string;
   readonly title = 'Article';
   readonly API: string;
-  postItem: NodeItem | null = null;
+  postItem: Article | null = null;
   showContent = false;
   /** The server has no article with this id. */
   isMissing = false;
@@ -37,7 +36,7 @@ export class NotificationArticleDetail extends FetchingModel<NodeItem[]> {
   }
 
   get document(): string {
-    return readerDocument(nodeText(this.postItem, 'body'));
+    return readerDocument(this.postItem?.node.body ?? '');
   }
 
   override mount(): void {
@@ -55,13 +54,13 @@ export class NotificationArticleDetail extends FetchingModel<NodeItem[]> {
     this.app.platform.keepAwake.deactivate(keepAwakeTag(this.screenKey));
   }
 
-  protected override async fetchNodes(): Promise<NodeItem[] | null> {
-    const nodes = await this.app.content.nodes(this.API, { nid: this.article_nid });
+  protected override async fetchNodes(): Promise<Article[] | null> {
+    const nodes = await this.app.content.nodes(this.API, { nid: this.article_nid }, 'article');
     if (this.loadingToast !== undefined) this.app.services.hideToast(this.loadingToast);
     return nodes;
   }
 
-  protected override received(nodes: NodeItem[]): void {
+  protected override received(nodes: Article[]): void {
     this.postItem = nodes[0] ?? null;
     this.isMissing = !this.postItem;
     this.showContent = !!this.postItem;

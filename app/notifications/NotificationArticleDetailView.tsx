@@ -2,7 +2,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BannerAd50View } from '../ads/BannerAd50View.tsx';
 import { ArticlePageView } from '../articles/ArticlePageView.tsx';
 import { readAloudLabel } from '../articles/ReadAloud.ts';
-import { nodeText } from '../config/content.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
@@ -48,7 +47,7 @@ export function NotificationArticleDetailView() {
       {screen.postItem ? (
         <ArticlePageView
           document={screen.document}
-          title={nodeText(screen.postItem, 'title') || screen.title}
+          title={screen.postItem.node.title || screen.title}
         />
       ) : null}
     </View>

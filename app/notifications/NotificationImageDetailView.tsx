@@ -1,6 +1,5 @@
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
-import { fieldText } from '../config/content.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
@@ -26,11 +25,11 @@ export function NotificationImageDetailView() {
         {picture ? (
           <View style={[styles.card, { backgroundColor: palette.surface }]}>
             <RemoteImage
-              uri={fieldText(picture.node.image?.src)}
+              uri={picture.node.image.src}
               height={Math.round(height * 0.65)}
               resizeMode="contain"
               priority="high"
-              alt={fieldText(picture.node.image?.alt) || 'Picture quote'}
+              alt={picture.node.image.alt || 'Picture quote'}
             />
             <ActionButtonsPicView item={picture} />
           </View>

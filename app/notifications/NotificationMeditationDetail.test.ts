@@ -34,7 +34,7 @@ function openFromPush(answer: SimAnswer, nid = '30011') {
 describe('audio push screen', () => {
   it('fetches the track by its id, shows it, and likes it once, 2 s after the data arrived', async () => {
     const t = openFromPush({ json: { nodes: [TRACK] }, delayMs: 500 });
-    expect(t.sim.http.requests[0].url).toBe(`${PRIMARY}api/v1/meditations-notification/30011`);
+    expect(t.sim.http.requests[0]?.url).toBe(`${PRIMARY}api/v1/meditations-notification/30011`);
     expect(t.app.toasts.current).toMatchObject({
       title: 'Preparing to stream',
       description: 'Loading meditation',
@@ -89,7 +89,7 @@ describe('audio push screen', () => {
   it('an id from outside stays inside its slot of the request', async () => {
     const t = openFromPush({ json: { nodes: [] } }, '7/../x?y');
     await settle();
-    expect(t.sim.http.requests[0].url).toBe(
+    expect(t.sim.http.requests[0]?.url).toBe(
       `${PRIMARY}api/v1/meditations-notification/7%2F..%2Fx%3Fy`,
     );
   });

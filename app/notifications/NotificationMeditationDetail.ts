@@ -1,7 +1,7 @@
 import { PlayerScreen } from '../audio/PlayerScreen.ts';
-import { fieldText, nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { Track } from '../config/content.ts';
 import type { RouteParams } from '../services/routes.ts';
+import { notificationId } from './notificationScreen.ts';
 import type { AppContext } from '../context/AppContext.ts';
 
 const AD_AFTER_MS = 100;
@@ -10,7 +10,7 @@ const LIKE_AFTER_MS = 2000;
 /** The track a push message names: fetched by its id, played once, closed at its end. */
 export class NotificationMeditationDetail extends PlayerScreen {
   readonly post_nid: string;
-  postItem: NodeItem | null = null;
+  postItem: Track | null = null;
   readonly title = 'Meditation';
   readonly API: string;
   showContent = false;
@@ -23,12 +23,12 @@ export class NotificationMeditationDetail extends PlayerScreen {
     params: RouteParams['NotificationMeditationDetail'],
   ) {
     super(app, routeKey);
-    this.post_nid = fieldText(params.meditation_nid);
+    this.post_nid = notificationId(params.meditation_nid);
     this.API = app.config.API_MEDITATION_DETAIL;
   }
 
   get trackTitle(): string {
-    return nodeText(this.postItem, 'title');
+    return this.postItem?.node.title ?? '';
   }
 
   override mount(): void {
@@ -42,18 +42,18 @@ export class NotificationMeditationDetail extends PlayerScreen {
   }
 
   private async load(): Promise<void> {
-    const nodes = await this.app.content.nodes(this.API, { nid: this.post_nid });
+    const nodes = await this.app.content.nodes(this.API, { nid: this.post_nid }, 'meditation');
     if (nodes && nodes.length === 0) {
       this.app.log.error(`No track with id ${this.post_nid}`);
     }
-    if (!nodes || nodes.length === 0) {
+    const track = nodes?.[0];
+    if (!track) {
       this.isMissing = nodes !== null;
       this.endPreparingNotice();
       this.loading = false;
       this.changed();
       return;
     }
-    const track = nodes[0];
     this.postItem = track;
     this.loading = false;
     this.showContent = true;
@@ -67,7 +67,7 @@ export class NotificationMeditationDetail extends PlayerScreen {
     return false;
   }
 
-  protected track(): NodeItem | null {
+  protected track(): Track | null {
     return this.postItem;
   }
 }

@@ -1,5 +1,5 @@
-import type { NodeItem } from '../config/content.ts';
-import { fieldText } from '../config/content.ts';
+import { makeItem } from '../config/content.ts';
+import type { PictureQuote, Post } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { PostScreen } from '../posts/PostScreen.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
@@ -12,18 +12,16 @@ export type StarIcon = 'star' | 'star-border';
  * Saved screen to draw a post card and open the post again: the post's nid, its kind, the title
  * "Post", how many pictures it holds, and its first picture as the card's thumbnail.
  */
-export function savedPostEntry(postNid: string, pictures: readonly NodeItem[]): NodeItem {
-  const thumb = pictures.map((p) => fieldText(p.node.image?.src)).find((src) => src !== '');
+export function savedPostEntry(postNid: string, pictures: readonly PictureQuote[]): Post {
+  const thumb = pictures.map((p) => p.node.image.src).find((src) => src !== '');
   const count = pictures.length;
-  return {
-    node: {
-      nid: postNid,
-      object_type: 'post',
-      title: 'Post',
-      description: count === 1 ? '1 picture quote' : `${count} picture quotes`,
-      ...(thumb ? { thumb: { src: thumb } } : {}),
-    },
-  };
+  return makeItem('post', {
+    nid: postNid,
+    object_type: 'post',
+    title: 'Post',
+    description: count === 1 ? '1 picture quote' : `${count} picture quotes`,
+    ...(thumb ? { thumb: { src: thumb } } : {}),
+  });
 }
 
 /** A post opened from a push message: fetched by its id, with a star to save it. */

@@ -1,12 +1,12 @@
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote, TextQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { FetchingModel } from '../core/FetchingModel.ts';
 import { notificationId, offerInterstitialSoon } from './notificationScreen.ts';
 
 /** A text quote opened from a push message, fetched by its id, with discovery sections below. */
-export class NotificationQuoteDetail extends FetchingModel<NodeItem[]> {
+export class NotificationQuoteDetail extends FetchingModel<TextQuote[]> {
   readonly text_nid: string;
-  quotes: NodeItem[] = [];
+  quotes: TextQuote[] = [];
   /** The server has no quote with this id. */
   isMissing = false;
 
@@ -19,7 +19,7 @@ export class NotificationQuoteDetail extends FetchingModel<NodeItem[]> {
   }
 
   /** The quote, once it has arrived; the actions act only on it. */
-  get quote(): NodeItem | null {
+  get quote(): TextQuote | null {
     return this.quotes[0] ?? null;
   }
 
@@ -32,20 +32,24 @@ export class NotificationQuoteDetail extends FetchingModel<NodeItem[]> {
     void this.app.adPacing.addPoints(3);
   }
 
-  protected override fetchNodes(): Promise<NodeItem[] | null> {
-    return this.app.content.nodes(this.app.config.API_NOTIFICATION_TEXT, { nid: this.text_nid });
+  protected override fetchNodes(): Promise<TextQuote[] | null> {
+    return this.app.content.nodes(
+      this.app.config.API_NOTIFICATION_TEXT,
+      { nid: this.text_nid },
+      'text_quote',
+    );
   }
 
-  protected override received(nodes: NodeItem[]): void {
+  protected override received(nodes: TextQuote[]): void {
     this.quotes = nodes;
     this.isMissing = nodes.length === 0;
   }
 }
 
 /** A picture quote opened from a push message. It adds no points. */
-export class NotificationImageDetail extends FetchingModel<NodeItem[]> {
+export class NotificationImageDetail extends FetchingModel<PictureQuote[]> {
   readonly image_nid: string;
-  imgList: NodeItem[] = [];
+  imgList: PictureQuote[] = [];
   /** The server has no picture with this id. */
   isMissing = false;
 
@@ -57,7 +61,7 @@ export class NotificationImageDetail extends FetchingModel<NodeItem[]> {
     this.image_nid = notificationId(params.image_nid);
   }
 
-  get picture(): NodeItem | null {
+  get picture(): PictureQuote | null {
     return this.imgList[0] ?? null;
   }
 
@@ -67,13 +71,17 @@ export class NotificationImageDetail extends FetchingModel<NodeItem[]> {
     this.app.analytics.trackScreen('Notification detail');
   }
 
-  protected override fetchNodes(): Promise<NodeItem[] | null> {
-    return this.app.content.nodes(this.app.config.API_NOTIFICATION_IMAGE, {
-      nid: this.image_nid,
-    });
+  protected override fetchNodes(): Promise<PictureQuote[] | null> {
+    return this.app.content.nodes(
+      this.app.config.API_NOTIFICATION_IMAGE,
+      {
+        nid: this.image_nid,
+      },
+      'image_quote',
+    );
   }
 
-  protected override received(nodes: NodeItem[]): void {
+  protected override received(nodes: PictureQuote[]): void {
     this.imgList = nodes;
     this.isMissing = nodes.length === 0;
   }

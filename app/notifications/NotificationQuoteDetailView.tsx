@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { SnapshotTarget } from '../../platform/ports.ts';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { ListArticlesSectionView } from '../articles/ListArticlesSectionView.tsx';
-import { nodeText } from '../config/content.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { LoadFailedView, NotAvailableView } from '../ui/LoadStateView.tsx';
@@ -31,7 +30,7 @@ export function NotificationQuoteDetailView() {
           <>
             <SnapshotView onTarget={(target) => (card.current = target)}>
               <View style={styles.card} testID="notification-quote-card">
-                <Text style={styles.quote}>{nodeText(quote, 'quote')}</Text>
+                <Text style={styles.quote}>{quote.node.quote}</Text>
                 <Text style={styles.attribution}>{app.config.WEBSITE_NAME}</Text>
               </View>
             </SnapshotView>

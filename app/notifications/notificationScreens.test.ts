@@ -64,7 +64,7 @@ describe.each(screens)('%s', (name, _param, path) => {
     const shown = () => (screen instanceof NotificationQuoteDetail ? screen.quote : screen.picture);
     expect([shown(), screen.loading]).toEqual([null, true]);
     await vi.advanceTimersByTimeAsync(300);
-    expect([shown(), screen.loading]).toEqual([item('7'), false]);
+    expect([shown()?.wrapper, screen.loading]).toEqual([item('7'), false]);
   });
 
   it('an empty page means the item is gone; a failed request does not', async () => {

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NodeItem } from '../config/content.ts';
-import { fieldText, nodeText } from '../config/content.ts';
+import type { Article, Post } from '../config/content.ts';
 import { usePalette } from '../ui/palette.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
 import { CONTENT_CARD_HEIGHT } from './rowHeights.ts';
@@ -11,12 +10,12 @@ export function ContentCardView({
   thumbHeight,
   onPress,
 }: {
-  item: NodeItem;
+  item: Post | Article;
   thumbHeight: number;
   onPress: () => void;
 }) {
-  const title = nodeText(item, 'title');
-  const thumb = fieldText(item.node.thumb?.src);
+  const title = item.node.title;
+  const thumb = item.node.thumb.src;
   const palette = usePalette();
   return (
     <Pressable
@@ -29,7 +28,7 @@ export function ContentCardView({
           uri={thumb}
           height={thumbHeight}
           resizeMode="cover"
-          alt={fieldText(item.node.thumb?.alt) || title}
+          alt={item.node.thumb.alt || title}
         />
       ) : null}
       <View style={styles.texts}>
@@ -37,7 +36,7 @@ export function ContentCardView({
           {title}
         </Text>
         <Text style={[styles.description, { color: palette.textMuted }]} numberOfLines={2}>
-          {nodeText(item, 'description')}
+          {item.node.description}
         </Text>
       </View>
     </Pressable>

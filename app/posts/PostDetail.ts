@@ -1,5 +1,5 @@
-import type { NodeItem } from '../config/content.ts';
-import { nodeText } from '../config/content.ts';
+import { itemParam } from '../config/content.ts';
+import type { Post } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { PostScreen } from './PostScreen.ts';
 
@@ -10,16 +10,17 @@ const POINTS_DELAY_MS = 3000;
 
 /** The picture quotes of one post, which the user can save. */
 export class PostDetail extends PostScreen {
-  readonly postItem: NodeItem | null;
+  readonly postItem: Post | null;
   readonly title: string;
 
-  constructor(app: AppContext, params: { postItem?: NodeItem }) {
-    super(app, nodeText(params.postItem, 'nid'), {
+  constructor(app: AppContext, params: { postItem?: Post }) {
+    const postItem = itemParam(params.postItem, 'post');
+    super(app, postItem?.node.nid ?? '', {
       flag: { title: 'Success', text: 'Added to Saved.', durationMs: 1500 },
       unflag: { title: 'Success', text: 'Removed from Saved.', durationMs: 1500 },
     });
-    this.postItem = params.postItem ?? null;
-    this.title = nodeText(this.postItem, 'title');
+    this.postItem = postItem;
+    this.title = this.postItem?.node.title ?? '';
   }
 
   get likeIcon(): BookmarkIcon {

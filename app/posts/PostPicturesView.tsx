@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import { PicItemView } from '../quotes/PicItemView.tsx';
 import { LoadFailedView, NotAvailableView, ScreenSpinner } from '../ui/LoadStateView.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
@@ -12,7 +12,7 @@ import type { PostPictureRow } from './postPictureRows.ts';
 /** What a post's screen shows under its title bar, whichever way the post was opened. */
 export type PostBody = {
   showContent: boolean;
-  quotes: NodeItem[];
+  quotes: PictureQuote[];
   loading: boolean;
   failed: boolean;
   isMissing: boolean;
@@ -40,7 +40,7 @@ export function PostPicturesView({
   refreshing,
   onRefresh,
 }: {
-  quotes: NodeItem[];
+  quotes: PictureQuote[];
   refreshing: boolean;
   onRefresh: () => void;
 }) {

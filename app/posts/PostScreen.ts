@@ -1,4 +1,4 @@
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { FetchingModel } from '../core/FetchingModel.ts';
 import { SaveToggle } from '../services/SaveToggle.ts';
@@ -8,9 +8,9 @@ import type { SaveNotices } from '../services/SaveToggle.ts';
  * A screen of one post's picture quotes, fetched by the post's id, with a star in its title bar
  * that saves the post. Pull to refresh empties the list and fills it again.
  */
-export abstract class PostScreen extends FetchingModel<NodeItem[]> {
+export abstract class PostScreen extends FetchingModel<PictureQuote[]> {
   readonly API: string;
-  quotes: NodeItem[] = [];
+  quotes: PictureQuote[] = [];
   showContent = false;
   /** The server has no post with this id, or none with a picture in it. */
   isMissing = false;
@@ -38,11 +38,11 @@ export abstract class PostScreen extends FetchingModel<NodeItem[]> {
     this.quotes = [];
   }
 
-  protected override fetchNodes(): Promise<NodeItem[] | null> {
-    return this.app.content.nodes(this.API, { nid: this.postNid });
+  protected override fetchNodes(): Promise<PictureQuote[] | null> {
+    return this.app.content.nodes(this.API, { nid: this.postNid }, 'image_quote');
   }
 
-  protected override received(nodes: NodeItem[]): void {
+  protected override received(nodes: PictureQuote[]): void {
     this.quotes = nodes;
     this.showContent = true;
     this.isMissing = nodes.length === 0;

@@ -1,4 +1,4 @@
-import type { NodeFields, NodeItem } from '../config/content.ts';
+import type { Article, CategoryNode, Post } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 
@@ -6,7 +6,7 @@ import { Model } from '../core/Model.ts';
 export class SectionDashboard extends Model {
   constructor(
     private readonly app: AppContext,
-    private readonly setFilter: (term: NodeFields) => void,
+    private readonly setFilter: (term: CategoryNode) => void,
   ) {
     super();
   }
@@ -16,7 +16,7 @@ export class SectionDashboard extends Model {
     this.app.events.emit('ShowInterstitialAd', '');
   }
 
-  updateCategory = (term: NodeFields): void => {
+  updateCategory = (term: CategoryNode): void => {
     this.app.events.emit('ShowInterstitialAd', '');
     this.setFilter(term);
   };
@@ -29,11 +29,8 @@ export class PostsDashboard extends SectionDashboard {
 }
 
 /** A tap on a post or article card: the interstitial may show, and the item opens. */
-export function openDetail(
-  app: AppContext,
-  route: 'PostDetail' | 'ArticleDetail',
-  postItem: NodeItem,
-): void {
+export function openDetail(app: AppContext, postItem: Post | Article): void {
   app.events.emit('ShowInterstitialAd', '');
-  app.navigation.push(route, { postItem });
+  if (postItem.kind === 'article') app.navigation.push('ArticleDetail', { postItem });
+  else app.navigation.push('PostDetail', { postItem });
 }

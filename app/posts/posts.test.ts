@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
+import { PRIMARY, item, itemOf, makeTestApp, settle } from '../testing/testApp.ts';
+import { readTerm } from '../config/content.ts';
 import { NotificationPostDetail, savedPostEntry } from '../notifications/NotificationPostDetail.ts';
 import { PostDetail } from './PostDetail.ts';
 import { postPictureRows } from './postPictureRows.ts';
@@ -13,8 +14,12 @@ afterEach(() => {
 });
 
 const pictures = (n: number) =>
-  Array.from({ length: n }, (_, i) => item(String(100 + i), { image: { src: `p${i}.png` } }));
-const post = item('30001', { title: 'Small wins', description: 'Steps' });
+  Array.from({ length: n }, (_, i) =>
+    itemOf('image_quote', String(100 + i), { image: { src: `p${i}.png` } }),
+  );
+/** The same pictures as the server sends them. */
+const sent = (n: number) => pictures(n).map((p) => p.wrapper);
+const post = itemOf('post', '30001', { title: 'Small wins', description: 'Steps' });
 const postUrl = `${PRIMARY}api/v1/30001/post-detail.json`;
 
 function detailOf(nid: string, nodes: unknown, saved: string[] = []) {
@@ -41,7 +46,7 @@ describe('the pictures of a post', () => {
 
 describe('PostDetail', () => {
   it('loads the post once, shows its pictures, and counts the visit', async () => {
-    const { app, sim } = detailOf('30001', pictures(3));
+    const { app, sim } = detailOf('30001', sent(3));
     const detail = new PostDetail(app, { postItem: post });
     detail.mount();
     expect([detail.loading, detail.showContent, detail.title]).toEqual([true, false, 'Small wins']);
@@ -67,7 +72,7 @@ describe('PostDetail', () => {
   });
 
   it('a saved post opens filled; taps remove it and save it again, each with its notice', async () => {
-    const { app, sim } = detailOf('30001', pictures(2), ['30001']);
+    const { app, sim } = detailOf('30001', sent(2), ['30001']);
     await app.store.setBookmarks();
     const detail = new PostDetail(app, { postItem: post });
     detail.mount();
@@ -84,7 +89,7 @@ describe('PostDetail', () => {
     expect(app.toasts.current).toMatchObject({ description: 'Added to Saved.', duration: 1500 });
     await settle(40);
     expect(app.store.bookmarks).toEqual(['30001']);
-    expect(JSON.parse(sim.kv.data.get('bookmarks')!)).toEqual([post]);
+    expect(JSON.parse(sim.kv.data.get('bookmarks')!)).toEqual([post.wrapper]);
   });
 
   it('a failed load ends the spinner, offers a retry, and the retry fills the list', async () => {
@@ -95,7 +100,7 @@ describe('PostDetail', () => {
     await settle();
     expect([detail.loading, detail.failed, detail.showContent]).toEqual([false, true, false]);
     expect(sim.log.errors().join()).toContain(postUrl);
-    sim.http.on(postUrl, { json: { nodes: pictures(4) } });
+    sim.http.on(postUrl, { json: { nodes: sent(4) } });
     detail.retry();
     expect([detail.loading, detail.failed]).toEqual([true, false]);
     await settle();
@@ -108,7 +113,7 @@ describe('NotificationPostDetail', () => {
     const { app, sim } = makeTestApp();
     new NotificationPostDetail(app, { post_nid: '../12/3?x#y' }).mount();
     await settle();
-    expect(sim.http.requests[0].url).toBe(`${PRIMARY}api/v1/..%2F12%2F3%3Fx%23y/post-detail.json`);
+    expect(sim.http.requests[0]?.url).toBe(`${PRIMARY}api/v1/..%2F12%2F3%3Fx%23y/post-detail.json`);
   });
 
   it('an id of ".." asks for nothing and says the post could not be loaded', async () => {
@@ -124,7 +129,7 @@ describe('NotificationPostDetail', () => {
   });
 
   it('the star does nothing before the page arrives', async () => {
-    const { app, sim } = detailOf('30002', pictures(2));
+    const { app, sim } = detailOf('30002', sent(2));
     const detail = new NotificationPostDetail(app, { post_nid: '30002' });
     detail.mount();
     detail.toggleSaved();
@@ -134,7 +139,7 @@ describe('NotificationPostDetail', () => {
   });
 
   it('saves a post entry the Saved screen can show, and says so both ways', async () => {
-    const { app, sim } = detailOf('30002', pictures(3));
+    const { app, sim } = detailOf('30002', sent(3));
     const detail = new NotificationPostDetail(app, { post_nid: '30002' });
     detail.mount();
     await settle();
@@ -196,7 +201,7 @@ describe('NotificationPostDetail', () => {
   });
 
   it('a post without pictures is saved without a thumbnail', () => {
-    expect(savedPostEntry('7', []).node).toEqual({
+    expect(savedPostEntry('7', []).wrapper.node).toEqual({
       nid: '7',
       object_type: 'post',
       title: 'Post',
@@ -216,8 +221,8 @@ describe('post cards and the Posts section', () => {
     expect(shown).toHaveLength(0);
     dashboard.mount();
     expect(shown).toHaveLength(1);
-    dashboard.updateCategory({ tid: '7', api: '' });
-    openDetail(app, 'PostDetail', post);
+    dashboard.updateCategory(readTerm({ tid: '7', api: '' }));
+    openDetail(app, post);
     expect(shown).toHaveLength(3);
     expect(filtered).toEqual(['7']);
     expect(app.navigation.top).toMatchObject({ name: 'PostDetail', params: { postItem: post } });

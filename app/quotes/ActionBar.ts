@@ -1,13 +1,15 @@
 import type { ShareContent } from '../../platform/ports.ts';
-import { fieldText, nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote, TextQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import type { BookmarkAction } from '../services/AppServices.ts';
 import { CardSaveButton } from '../services/SaveToggle.ts';
 import type { CardSaveProps } from '../services/SaveToggle.ts';
 
-export type ActionBarProps = CardSaveProps & { item: NodeItem };
+/** The items a quote action bar acts on. */
+export type QuoteKind = TextQuote | PictureQuote;
+
+export type ActionBarProps<T extends QuoteKind = QuoteKind> = CardSaveProps<T> & { item: T };
 
 /** Which storage permission is asked for, and whether a refusal goes to the log. */
 export type StorageRationale = { title: string; message: string; logRefusal: boolean };
@@ -16,12 +18,12 @@ export type StorageRationale = { title: string; message: string; logRefusal: boo
  * What both quote action bars share: the Save button's state, and the storage permission that
  * phones before Android 13 ask for before a picture is written.
  */
-export class ActionBar extends Model {
-  private readonly saveButton: CardSaveButton;
+export class ActionBar<T extends QuoteKind> extends Model {
+  private readonly saveButton: CardSaveButton<T>;
 
   constructor(
     protected readonly app: AppContext,
-    readonly props: ActionBarProps,
+    readonly props: ActionBarProps<T>,
   ) {
     super();
     this.saveButton = new CardSaveButton(
@@ -61,7 +63,7 @@ export class ActionBar extends Model {
   protected saveTapped(): void {}
 
   /** Saves or removes the item through the card's Save button; an interstitial follows soon. */
-  protected saveOrRemove(item: NodeItem, action: BookmarkAction, withNotices: boolean): void {
+  protected saveOrRemove(item: T, action: BookmarkAction, withNotices: boolean): void {
     this.interstitialLater(100);
     this.saveButton.apply(item, action, withNotices);
     this.changed();
@@ -123,9 +125,11 @@ const SHARE_NOTE_MS = 6000;
  * A picture's file name that says what it is: the app, the first words of the quote and its id,
  * as in "solvena-quote-be-kind-to-yourself-77".
  */
-export function quotePictureName(item: NodeItem, kind: 'quote' | 'picture'): string {
+export function quotePictureName(item: QuoteKind, kind: 'quote' | 'picture'): string {
   const text =
-    nodeText(item, 'quote') || nodeText(item, 'title') || fieldText(item.node.image?.alt);
+    item.kind === 'text_quote'
+      ? item.node.quote || item.node.title
+      : item.node.title || item.node.image.alt;
   const words = text
     .toLowerCase()
     .normalize('NFKD')
@@ -136,6 +140,6 @@ export function quotePictureName(item: NodeItem, kind: 'quote' | 'picture'): str
     .join('-')
     .slice(0, 48)
     .replace(/-+$/, '');
-  const nid = nodeText(item, 'nid');
+  const nid = item.node.nid;
   return ['solvena', kind, words, nid].filter(Boolean).join('-');
 }

@@ -3,7 +3,7 @@ import { Icon } from '../ui/Icon.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useObserved } from '../ui/useModel.ts';
-import type { ActionBar } from './ActionBar.ts';
+import type { ActionBar, QuoteKind } from './ActionBar.ts';
 import { ACTION_BAR_HEIGHT } from './rowHeights.ts';
 
 const TONES = {
@@ -16,8 +16,8 @@ const TONES = {
   },
 } as const;
 
-type Props = {
-  bar: ActionBar;
+type Props<T extends QuoteKind> = {
+  bar: ActionBar<T>;
   onDownload: () => void;
   onShare: () => void;
   /** Height of each button: 38 under text quotes, 44 under pictures. */
@@ -26,7 +26,13 @@ type Props = {
 };
 
 /** Save, Download and Share: three equal buttons, an icon above a label. */
-export function ActionBarView({ bar, onDownload, onShare, buttonHeight, tone = 'light' }: Props) {
+export function ActionBarView<T extends QuoteKind>({
+  bar,
+  onDownload,
+  onShare,
+  buttonHeight,
+  tone = 'light',
+}: Props<T>) {
   useObserved(bar);
   const palette = usePalette();
   // A light bar sits on the app's own surface, so it follows the look; a dark one sits on a

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../../platform/ports.ts';
-import { item } from '../testing/testApp.ts';
+import { itemOf } from '../testing/testApp.ts';
 import { ActionButtonsPic } from './ActionButtonsPic.ts';
 import { barHarness } from '../testing/barHarness.ts';
 
@@ -9,7 +9,9 @@ afterEach(() => {
 });
 
 const SRC = 'https://cdn.test/sites/default/files/quotes/20001.png';
-const PICTURE = item('20001', { image: { src: SRC, alt: 'Rest is part of the work.' } });
+const PICTURE = itemOf('image_quote', '20001', {
+  image: { src: SRC, alt: 'Rest is part of the work.' },
+});
 
 function picBar(options: { device?: Device; screenType?: string } = {}) {
   const h = barHarness(options.device);

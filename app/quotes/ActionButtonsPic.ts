@@ -1,4 +1,4 @@
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import { ActionBar, quotePictureName } from './ActionBar.ts';
 
 const PERMISSION = {
@@ -8,21 +8,22 @@ const PERMISSION = {
 };
 
 /** The address of a picture quote's picture, or "" when the item has none. */
-export function pictureUrl(item: NodeItem): string {
-  const image = item.node?.image;
-  return typeof image === 'object' && image !== null && typeof image.src === 'string'
-    ? image.src
-    : '';
+export function pictureUrl(item: PictureQuote): string {
+  return item.node.image.src;
 }
 
 /** Save, Download and Share under a picture quote; its picture comes from the content server. */
-export class ActionButtonsPic extends ActionBar {
+export class ActionButtonsPic extends ActionBar<PictureQuote> {
   protected override saveTapped(): void {
     this.likeTheQuote(this.props.item, true, false);
   }
 
   /** The Save button passes notices on, not silent; Download and Share save silently. */
-  likeTheQuote = (item: NodeItem = this.props.item, withNotices = true, isSilent = false): void => {
+  likeTheQuote = (
+    item: PictureQuote = this.props.item,
+    withNotices = true,
+    isSilent = false,
+  ): void => {
     const { events, analytics, adPacing } = this.app;
     this.saveOrRemove(item, this.isSavedScreen && !isSilent ? 'unflag' : 'flag', withNotices);
     if (!isSilent) {

@@ -1,12 +1,12 @@
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionBarView } from './ActionBarView.tsx';
 import { ActionButtonsPic } from './ActionButtonsPic.ts';
 
 type Props = {
-  item: NodeItem;
+  item: PictureQuote;
   screenType?: string;
-  removeBookmark?: (item: NodeItem) => void;
+  removeBookmark?: (item: PictureQuote) => void;
 };
 
 /** The picture quote's Save, Download and Share. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../../platform/ports.ts';
-import { item } from '../testing/testApp.ts';
+import { itemOf } from '../testing/testApp.ts';
 import { ActionButtonsText } from './ActionButtonsText.ts';
 import { barHarness } from '../testing/barHarness.ts';
 
@@ -8,7 +8,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const QUOTE = item('77', { quote: 'Begin anyway.', author: 'Ada Vale', object_type: 'text_quote' });
+const QUOTE = itemOf('text_quote', '77', {
+  quote: 'Begin anyway.',
+  author: 'Ada Vale',
+  object_type: 'text_quote',
+});
 const AREA = { current: { node: 'coloured block' } };
 
 function textBar(options: { device?: Device; screenType?: string; withArea?: boolean } = {}) {
@@ -143,7 +147,7 @@ describe('Download', () => {
     t.sim.photoLibrary.fail = true;
     t.bar.downloadItem();
     await t.wait(2000);
-    expect(t.toasts[0][0]).toBe('Download complete');
+    expect(t.toasts[0]?.[0]).toBe('Download complete');
     expect(t.sim.log.errors()).toContain('err: photo library refused');
   });
 });

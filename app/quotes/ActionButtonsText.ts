@@ -1,5 +1,5 @@
 import type { SnapshotTarget } from '../../platform/ports.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { TextQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { ActionBar, filePath, quotePictureName, SHARE_SUBJECT } from './ActionBar.ts';
 import type { ActionBarProps } from './ActionBar.ts';
@@ -7,7 +7,7 @@ import type { ActionBarProps } from './ActionBar.ts';
 /** The card's coloured block, as its view hands it out for snapshots. */
 export type SnapshotRef = { current: SnapshotTarget | null };
 
-export type ActionButtonsTextProps = ActionBarProps & {
+export type ActionButtonsTextProps = ActionBarProps<TextQuote> & {
   /** The area a snapshot is taken of; absent on the detail slides. */
   shareRefs?: SnapshotRef;
 };
@@ -19,7 +19,7 @@ const PERMISSION = {
 };
 
 /** Save, Download and Share under a text quote; its pictures are snapshots of the card. */
-export class ActionButtonsText extends ActionBar {
+export class ActionButtonsText extends ActionBar<TextQuote> {
   declare readonly props: ActionButtonsTextProps;
 
   constructor(app: AppContext, props: ActionButtonsTextProps) {
@@ -31,7 +31,7 @@ export class ActionButtonsText extends ActionBar {
   }
 
   /** The Save button calls this with notices; Download and Share save silently. */
-  likeTheQuote = (quote: NodeItem = this.props.item, withNotices = true): void => {
+  likeTheQuote = (quote: TextQuote = this.props.item, withNotices = true): void => {
     const { events, analytics, adPacing } = this.app;
     const action = this.isSavedScreen ? 'unflag' : 'flag';
     this.saveOrRemove(quote, action, withNotices);

@@ -1,14 +1,14 @@
-import type { NodeItem } from '../config/content.ts';
+import type { TextQuote } from '../config/content.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionBarView } from './ActionBarView.tsx';
 import { ActionButtonsText } from './ActionButtonsText.ts';
 import type { SnapshotRef } from './ActionButtonsText.ts';
 
 type Props = {
-  item: NodeItem;
+  item: TextQuote;
   shareRefs?: SnapshotRef;
   screenType?: string;
-  removeBookmark?: (item: NodeItem) => void;
+  removeBookmark?: (item: TextQuote) => void;
   tone?: 'light' | 'dark';
 };
 

@@ -36,7 +36,7 @@ export const AppColors = {
 } as const;
 
 /** Solid backgrounds of the text quote cards. */
-export const backColors: readonly string[] = [
+export const backColors: readonly [string, ...string[]] = [
   '#4c669f',
   '#3b5998',
   '#192f6a',
@@ -80,7 +80,7 @@ export const backColors: readonly string[] = [
 ];
 
 /** Top-to-bottom gradients of the quote detail slides. */
-export const slideGradients: readonly (readonly string[])[] = [
+export const slideGradients: readonly [readonly string[], ...(readonly string[])[]] = [
   ['#4c669f', '#3b5998', '#192f6a'],
   ['#41295a', '#2F0743'],
   ['#8A2387', '#E94057', '#F27121'],

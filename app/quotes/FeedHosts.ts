@@ -1,4 +1,4 @@
-import type { NodeFields } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 
@@ -11,7 +11,7 @@ export class Pictures extends Model {
   }
 
   /** A chip was picked: a chance for an ad, the new filter, and a fresh image cache. */
-  updateCategory = (term: NodeFields): void => {
+  updateCategory = (term: CategoryNode): void => {
     const { events, store, services } = this.app;
     events.emit('ShowInterstitialAd', '');
     store.setPicFilter(term);
@@ -30,7 +30,7 @@ export class QuotesDashboard extends Model {
     this.app.events.emit('ShowInterstitialAd', '');
   }
 
-  updateCategory = (term: NodeFields): void => {
+  updateCategory = (term: CategoryNode): void => {
     this.app.events.emit('ShowInterstitialAd', '');
     this.app.store.setTextFilter(term);
   };

@@ -1,4 +1,4 @@
-import type { NodeItem } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 
@@ -6,7 +6,7 @@ import { Model } from '../core/Model.ts';
 export class PicDetail extends Model {
   constructor(
     private readonly app: AppContext,
-    readonly quote: NodeItem | undefined,
+    readonly quote: PictureQuote | undefined,
   ) {
     super();
   }

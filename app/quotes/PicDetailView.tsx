@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { isNodeItem, nodeText } from '../config/content.ts';
+import { itemParam } from '../config/content.ts';
 import { BannerAd300View } from '../ads/BannerAd300View.tsx';
 import { useRowViews } from '../feeds/RowViews.ts';
 import { useRoute } from '../ui/RouteContext.ts';
@@ -18,7 +18,7 @@ export function PicDetailView() {
   const app = useApp();
   const route = useRoute('PicDetail');
   // Items reach this screen from server pages and stored data; anything else shows the notice.
-  const quote = isNodeItem(route.params.quote) ? route.params.quote : undefined;
+  const quote = itemParam(route.params.quote, 'image_quote') ?? undefined;
   const detail = useModel(() => new PicDetail(app, quote));
   const {
     audioSection: Audio,
@@ -43,7 +43,7 @@ export function PicDetailView() {
             <View style={[styles.divider, { backgroundColor: palette.divider }]} />
             <ReactionsView item={quote} reactionsType="picDetail" />
             {/* The detail's bar always saves, wherever it was opened from. */}
-            <ActionButtonsPicView key={nodeText(quote, 'nid')} item={quote} />
+            <ActionButtonsPicView key={quote.node.nid} item={quote} />
             <View style={styles.gap8} />
           </View>
           <View style={styles.gap12} />

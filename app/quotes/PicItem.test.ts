@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { item, makeTestApp } from '../testing/testApp.ts';
+import { readTerm } from '../config/content.ts';
+import { itemOf, makeTestApp } from '../testing/testApp.ts';
 import { categoryChips, PicItem } from './PicItem.ts';
 
 describe('category chips', () => {
@@ -24,7 +25,7 @@ describe('category chips', () => {
       ],
     ],
   ])('%o gives %o', (fields, chips) => {
-    expect(categoryChips(item('1', fields))).toEqual(chips);
+    expect(categoryChips(itemOf('image_quote', '1', fields))).toEqual(chips);
   });
 
   it('a chip opens its own category, with its name as title', () => {
@@ -32,11 +33,11 @@ describe('category chips', () => {
     const push = vi.spyOn(app.navigation, 'push');
     const card = new PicItem(
       app,
-      item('1', { category_tid: '13,16189', category: 'Life, Motivational' }),
+      itemOf('image_quote', '1', { category_tid: '13,16189', category: 'Life, Motivational' }),
     );
     card.tagFilterChange(1);
     expect(push).toHaveBeenCalledWith('PicCatDetail', {
-      term: { tid: '16189', title: 'Motivational' },
+      term: readTerm({ tid: '16189', title: 'Motivational' }),
     });
   });
 });
@@ -45,7 +46,7 @@ it('a tap on the picture asks for an interstitial and opens the detail with the 
   const { app } = makeTestApp();
   const emitted: string[] = [];
   app.events.addListener('ShowInterstitialAd', (p) => emitted.push(p));
-  const quote = item('9', { image: { src: 'https://cdn.test/9.png' } });
+  const quote = itemOf('image_quote', '9', { image: { src: 'https://cdn.test/9.png' } });
   new PicItem(app, quote).gotoDetailView();
   expect(emitted).toEqual(['']);
   expect(app.navigation.top).toMatchObject({ name: 'PicDetail', params: { quote } });

@@ -1,11 +1,11 @@
-import { nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import { readTerm } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 
 /** One entry per chip: the category ids and names of a picture quote, position by position. */
-export function categoryChips(item: NodeItem): { tid: string; name: string }[] {
-  const tids = splitField(nodeText(item, 'category_tid'), ',');
-  const names = splitField(nodeText(item, 'category'), ', ');
+export function categoryChips(item: PictureQuote): { tid: string; name: string }[] {
+  const tids = splitField(item.node.category_tid, ',');
+  const names = splitField(item.node.category, ', ');
   return tids.map((tid, i) => ({ tid, name: names[i] ?? '' }));
 }
 
@@ -20,7 +20,7 @@ export class PicItem {
 
   constructor(
     private readonly app: AppContext,
-    readonly item: NodeItem,
+    readonly item: PictureQuote,
     readonly screenType = '',
   ) {
     const chips = categoryChips(item);
@@ -37,7 +37,7 @@ export class PicItem {
     const tid = this.cat_tid[position];
     if (tid === undefined) return;
     this.app.navigation.push('PicCatDetail', {
-      term: { tid, title: this.cat_name[position] ?? '' },
+      term: readTerm({ tid, title: this.cat_name[position] ?? '' }),
     });
   };
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { nodeText } from '../config/content.ts';
+import type { PictureQuote } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
@@ -20,13 +20,12 @@ export { PIC_ITEM_HEIGHT };
 const CHIPS_HEIGHT = TOUCH_TARGET;
 
 /** The text a picture quote's picture shows, for screen readers. */
-export function pictureAlt(item: CardProps['item']): string {
-  const alt = item.node?.image?.alt;
-  return (typeof alt === 'string' && alt) || nodeText(item, 'title') || 'Picture quote';
+export function pictureAlt(item: PictureQuote): string {
+  return item.node.image.alt || item.node.title || 'Picture quote';
 }
 
 /** A picture quote: the picture with its votes, its category chips and the action bar. */
-export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
+export function PicItemView({ item, screenType, removeBookmark }: CardProps<PictureQuote>) {
   const app = useApp();
   const [card] = useState(() => new PicItem(app, item, screenType));
   const palette = usePalette();
@@ -78,7 +77,7 @@ export function PicItemView({ item, screenType, removeBookmark }: CardProps) {
       </SideScroll>
       <View style={[styles.divider, { backgroundColor: palette.divider }]} />
       <ActionButtonsPicView
-        key={nodeText(item, 'nid')}
+        key={item.node.nid}
         item={item}
         screenType={screenType}
         removeBookmark={removeBookmark}

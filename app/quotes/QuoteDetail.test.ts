@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { itemOf, makeTestApp, settle } from '../testing/testApp.ts';
 import { slideGradients } from './AppColors.ts';
 import { isBannerSlide, QuoteDetail } from './QuoteDetail.ts';
 
-const twenty = Array.from({ length: 20 }, (_, i) => item(String(i)));
+const twenty = Array.from({ length: 20 }, (_, i) => itemOf('text_quote', String(i)));
 
 it('slides 8 and 16 of twenty are banners; 0 is a quote', () => {
   expect(twenty.map((_, i) => i).filter(isBannerSlide)).toEqual([8, 16]);
@@ -52,7 +52,7 @@ describe('the swiper', () => {
 
   it('a slide keeps its gradient while built and draws again once rebuilt', () => {
     let n = 0;
-    const random = () => [0, 0.5, 0.99][n++ % 3];
+    const random = () => [0, 0.5, 0.99][n++ % 3] ?? Number.NaN;
     const detail = new QuoteDetail(makeTestApp().app, { quotes: twenty }, random);
     const first = detail.gradientOf(1);
     expect(detail.gradientOf(1)).toBe(first);

@@ -1,4 +1,5 @@
-import type { NodeItem } from '../config/content.ts';
+import { itemParam } from '../config/content.ts';
+import type { TextQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { slideGradients } from './AppColors.ts';
@@ -14,17 +15,19 @@ export function isBannerSlide(position: number): boolean {
 
 /** Text quotes one at a time in a swiper that does not wrap around. */
 export class QuoteDetail extends Model {
-  readonly quotes: readonly NodeItem[];
+  readonly quotes: readonly TextQuote[];
   index: number;
   private readonly gradients = new Map<number, number>();
 
   constructor(
     private readonly app: AppContext,
-    params: { quotes?: readonly NodeItem[]; startingIndex?: number },
+    params: { quotes?: readonly TextQuote[]; startingIndex?: number },
     private readonly random: () => number = Math.random,
   ) {
     super();
-    this.quotes = Array.isArray(params.quotes) ? params.quotes : [];
+    this.quotes = Array.isArray(params.quotes)
+      ? params.quotes.flatMap((quote) => itemParam(quote, 'text_quote') ?? [])
+      : [];
     const start = Number.isInteger(params.startingIndex) ? (params.startingIndex as number) : 0;
     this.index = Math.min(Math.max(0, start), Math.max(0, this.quotes.length - 1));
   }
@@ -62,7 +65,7 @@ export class QuoteDetail extends Model {
       drawn = randomIndex(slideGradients.length, this.random);
       this.gradients.set(position, drawn);
     }
-    return slideGradients[drawn];
+    return slideGradients[drawn] ?? slideGradients[0];
   }
 
   goTo = (position: number): void => {

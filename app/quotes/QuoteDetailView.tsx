@@ -3,8 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenSize } from '../ui/screenSize.ts';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import { cdnFile } from '../config/AppConfig.ts';
-import { nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { TextQuote } from '../config/content.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { Gradient } from '../ui/Gradient.tsx';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
@@ -39,31 +38,36 @@ export function QuoteDetailView() {
             { width: Math.max(1, count) * width, transform: [{ translateX: offset }] },
           ]}
         >
-          {detail.builtPositions.map((position) => (
-            <View
-              key={position}
-              style={[styles.page, { left: position * width, width }]}
-              accessibilityElementsHidden={position !== detail.index}
-              importantForAccessibility={position === detail.index ? 'auto' : 'no-hide-descendants'}
-              testID={`slide-${position}`}
-            >
-              {isBannerSlide(position) ? (
-                <View style={styles.bannerPage}>
-                  <View style={{ width }}>
-                    <ListViewBannerAdView />
+          {detail.builtPositions.map((position) => {
+            const quote = detail.quotes[position];
+            return (
+              <View
+                key={position}
+                style={[styles.page, { left: position * width, width }]}
+                accessibilityElementsHidden={position !== detail.index}
+                importantForAccessibility={
+                  position === detail.index ? 'auto' : 'no-hide-descendants'
+                }
+                testID={`slide-${position}`}
+              >
+                {isBannerSlide(position) ? (
+                  <View style={styles.bannerPage}>
+                    <View style={{ width }}>
+                      <ListViewBannerAdView />
+                    </View>
                   </View>
-                </View>
-              ) : (
-                <QuoteSlide
-                  quote={detail.quotes[position]}
-                  gradient={detail.gradientOf(position)}
-                  clip={cdnFile(app.config, `animations/${CLIPS[position % CLIPS.length]}.json`)}
-                  isCurrent={position === detail.index}
-                  panelWidth={Math.round(width * 0.88)}
-                />
-              )}
-            </View>
-          ))}
+                ) : quote ? (
+                  <QuoteSlide
+                    quote={quote}
+                    gradient={detail.gradientOf(position)}
+                    clip={cdnFile(app.config, `animations/${CLIPS[position % CLIPS.length]}.json`)}
+                    isCurrent={position === detail.index}
+                    panelWidth={Math.round(width * 0.88)}
+                  />
+                ) : null}
+              </View>
+            );
+          })}
         </Animated.View>
         {detail.hasPrevious ? (
           <StepButton side="left" onPress={() => settle(detail.index - 1)} />
@@ -97,14 +101,14 @@ function QuoteSlide({
   isCurrent,
   panelWidth,
 }: {
-  quote: NodeItem;
+  quote: TextQuote;
   gradient: readonly string[];
   clip: string;
   isCurrent: boolean;
   panelWidth: number;
 }) {
   const { VectorAnimation } = useApp().platform.views;
-  const text = nodeText(quote, 'quote');
+  const text = quote.node.quote;
   const author = authorLine(quote);
   const isShort = text.length < LONG_QUOTE;
   return (
@@ -129,7 +133,7 @@ function QuoteSlide({
           ) : null}
           {author ? <Text style={styles.author}>{author}</Text> : null}
         </View>
-        <ActionButtonsTextView key={nodeText(quote, 'nid')} item={quote} tone="dark" />
+        <ActionButtonsTextView key={quote.node.nid} item={quote} tone="dark" />
       </View>
       <View style={styles.spacer} />
       <SiteLabel />

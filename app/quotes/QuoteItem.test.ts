@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { item, makeTestApp } from '../testing/testApp.ts';
+import { itemOf, makeTestApp } from '../testing/testApp.ts';
 import { backColors } from './AppColors.ts';
 import { QuoteItem } from './QuoteItem.ts';
 
 const card = (fields: Record<string, unknown>, random?: () => number) =>
-  new QuoteItem(makeTestApp().app, item('1', fields), undefined, 0, random);
+  new QuoteItem(makeTestApp().app, itemOf('text_quote', '1', fields), undefined, 0, random);
 
 describe('the card', () => {
   it.each([
@@ -38,11 +38,11 @@ describe('the card', () => {
 });
 
 describe('opening the detail', () => {
-  const quotes = [item('1'), item('2'), item('3')];
+  const quotes = [itemOf('text_quote', '1'), itemOf('text_quote', '2'), itemOf('text_quote', '3')];
 
   it('opens the feed list at this quote', () => {
     const { app } = makeTestApp();
-    new QuoteItem(app, quotes[2], quotes, 2).openDetail();
+    new QuoteItem(app, quotes[2]!, quotes, 2).openDetail();
     expect(app.navigation.top).toMatchObject({
       name: 'QuoteDetail',
       params: { quotes, startingIndex: 2 },
@@ -51,9 +51,9 @@ describe('opening the detail', () => {
 
   it('finds the quote by id when the position does not match, or opens it alone', () => {
     const { app } = makeTestApp();
-    new QuoteItem(app, item('2'), quotes, 7).openDetail();
+    new QuoteItem(app, itemOf('text_quote', '2'), quotes, 7).openDetail();
     expect(app.navigation.top.params).toMatchObject({ startingIndex: 1 });
-    const lone = item('99');
+    const lone = itemOf('text_quote', '99');
     new QuoteItem(app, lone, quotes, 0).openDetail();
     expect(app.navigation.top.params).toEqual({ quotes: [lone], startingIndex: 0 });
   });

@@ -1,5 +1,4 @@
-import { nodeText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { TextQuote } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { backColors } from './AppColors.ts';
 import { randomIndex } from '../core/random.ts';
@@ -8,8 +7,8 @@ import { randomIndex } from '../core/random.ts';
 export const LONG_QUOTE = 160;
 
 /** The author line is left out when the item names no author: its author reads "Quote". */
-export function authorLine(item: NodeItem): string {
-  const author = nodeText(item, 'author');
+export function authorLine(item: TextQuote): string {
+  const author = item.node.author;
   return author === 'Quote' ? '' : author;
 }
 
@@ -25,27 +24,27 @@ export class QuoteItem {
 
   constructor(
     private readonly app: AppContext,
-    readonly item: NodeItem,
-    private readonly quotes: readonly NodeItem[] | undefined,
+    readonly item: TextQuote,
+    private readonly quotes: readonly TextQuote[] | undefined,
     private readonly itemIndex: number,
     random: () => number = Math.random,
   ) {
     this.selectedBackColor = randomIndex(backColors.length, random);
-    this.quote = nodeText(item, 'quote');
+    this.quote = item.node.quote;
     this.author = authorLine(item);
     this.textStyle = this.quote.length > LONG_QUOTE ? 'small' : 'large';
   }
 
   get backColor(): string {
-    return backColors[this.selectedBackColor];
+    return backColors[this.selectedBackColor] ?? backColors[0];
   }
 
   /** A tap on the coloured block opens the feed's quotes full screen, at this one. */
   openDetail = (): void => {
     const list = this.quotes?.length ? this.quotes : [this.item];
-    const nid = nodeText(this.item, 'nid');
+    const nid = this.item.node.nid;
     let startingIndex = list[this.itemIndex] === this.item ? this.itemIndex : -1;
-    if (startingIndex < 0) startingIndex = list.findIndex((q) => nodeText(q, 'nid') === nid);
+    if (startingIndex < 0) startingIndex = list.findIndex((q) => q.node.nid === nid);
     const quotes = startingIndex < 0 ? [this.item] : [...list];
     this.app.events.emit('ShowInterstitialAd', '');
     this.app.navigation.push('QuoteDetail', {

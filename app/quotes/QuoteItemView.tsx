@@ -1,18 +1,24 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SnapshotTarget } from '../../platform/ports.ts';
+import type { TextQuote } from '../config/content.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { usePalette } from '../ui/palette.ts';
 import { useApp } from '../ui/useModel.ts';
 import { AppColors } from './AppColors.ts';
 import { ActionButtonsTextView } from './ActionButtonsTextView.tsx';
-import { nodeText } from '../config/content.ts';
 import { QuoteItem } from './QuoteItem.ts';
 import { ReactionsView } from './ReactionsView.tsx';
 import { QUOTE_BLOCK_HEIGHT, QUOTE_ITEM_HEIGHT } from './rowHeights.ts';
 
 /** A text quote: its coloured block with the votes and the website, and the action bar. */
-export function QuoteItemView({ item, itemIndex, quotes, screenType, removeBookmark }: CardProps) {
+export function QuoteItemView({
+  item,
+  itemIndex,
+  quotes,
+  screenType,
+  removeBookmark,
+}: CardProps<TextQuote>) {
   const app = useApp();
   const [card] = useState(() => new QuoteItem(app, item, quotes, itemIndex));
   const shareRefs = useRef<SnapshotTarget | null>(null);
@@ -55,7 +61,7 @@ export function QuoteItemView({ item, itemIndex, quotes, screenType, removeBookm
         </View>
       </SnapshotView>
       <ActionButtonsTextView
-        key={nodeText(item, 'nid')}
+        key={item.node.nid}
         item={item}
         shareRefs={shareRefs}
         screenType={screenType}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { itemOf, makeTestApp, settle } from '../testing/testApp.ts';
 import { likesText, Reactions } from './Reactions.ts';
 
 describe('the vote count', () => {
@@ -13,7 +13,9 @@ describe('the vote count', () => {
     ['lots', '+0'],
     [7, '+280'],
   ])('likes_count %o shows %s', (count, shown) => {
-    expect(likesText(item('1', count === undefined ? {} : { likes_count: count }))).toBe(shown);
+    expect(
+      likesText(itemOf('text_quote', '1', count === undefined ? {} : { likes_count: count })),
+    ).toBe(shown);
   });
 });
 
@@ -25,7 +27,7 @@ describe('votes', () => {
     vi.useFakeTimers();
     const { app, sim } = makeTestApp();
     const shown = vi.spyOn(app.toasts, 'show');
-    const reactions = new Reactions(app, item('42', { likes_count: '3' }));
+    const reactions = new Reactions(app, itemOf('text_quote', '42', { likes_count: '3' }));
     reactions[action]();
     reactions[action]();
     await settle();
@@ -45,7 +47,7 @@ describe('votes', () => {
     const { app, sim } = makeTestApp();
     sim.http.on(/flag/, { fail: 'offline' });
     const shown = vi.spyOn(app.toasts, 'show');
-    new Reactions(app, item('42')).upClick();
+    new Reactions(app, itemOf('text_quote', '42')).upClick();
     await settle();
     expect(shown).toHaveBeenCalledWith('Success', 'Item up voted', 1000);
   });

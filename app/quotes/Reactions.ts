@@ -1,13 +1,10 @@
-import { fieldText } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { QuoteKind } from './ActionBar.ts';
 import { nFormatter } from '../services/UiUtils.ts';
 import type { AppContext } from '../context/AppContext.ts';
 
 /** The vote count as shown: each vote counts 40, written compactly ("+1.2k"). */
-export function likesText(item: NodeItem): string {
-  const raw = item.node?.likes_count as unknown;
-  const count = typeof raw === 'number' ? raw : Number(fieldText(raw).trim() || 0);
-  return `+${nFormatter(Number.isFinite(count) ? count * 40 : 0, 1)}`;
+export function likesText(item: QuoteKind): string {
+  return `+${nFormatter(item.node.likes_count * 40, 1)}`;
 }
 
 /**
@@ -17,7 +14,7 @@ export function likesText(item: NodeItem): string {
 export class Reactions {
   constructor(
     private readonly app: AppContext,
-    private readonly item: NodeItem,
+    private readonly item: QuoteKind,
   ) {}
 
   get countText(): string {

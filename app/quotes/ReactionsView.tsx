@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { NodeItem } from '../config/content.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { touchBox } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
+import type { QuoteKind } from './ActionBar.ts';
 import { Reactions } from './Reactions.ts';
 
 type Props = {
-  item: NodeItem;
+  item: QuoteKind;
   /** "picDetail" lifts the column to a sixth of the screen above the bottom. */
   reactionsType?: string;
   /** Light icons on dark quote cards, primary ones on pictures. */

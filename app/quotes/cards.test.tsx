@@ -3,7 +3,7 @@
 import { act } from 'react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { itemOf, makeTestApp, settle } from '../testing/testApp.ts';
 import { renderInApp } from '../testing/renderInApp.tsx';
 import { PicItemView } from './PicItemView.tsx';
 import { QuoteItemView } from './QuoteItemView.tsx';
@@ -31,7 +31,11 @@ describe('text quote card', () => {
   ])('a quote of %i characters is drawn at %s, with no author line for "Quote"', (n, size) => {
     const quote = 'q'.repeat(n);
     const { container, fontSizeOf } = draw(
-      <QuoteItemView item={item('1', { quote, author: 'Quote' })} itemIndex={0} quotesType="" />,
+      <QuoteItemView
+        item={itemOf('text_quote', '1', { quote, author: 'Quote' })}
+        itemIndex={0}
+        quotesType=""
+      />,
     );
     expect(fontSizeOf(quote)).toBe(size);
     expect(container.textContent).not.toContain('Quote');
@@ -40,7 +44,7 @@ describe('text quote card', () => {
   it('has its votes and actions by name; Save greys once tapped', async () => {
     const t = draw(
       <QuoteItemView
-        item={item('1', { quote: 'Hi', author: 'Ada' })}
+        item={itemOf('text_quote', '1', { quote: 'Hi', author: 'Ada' })}
         itemIndex={0}
         quotesType=""
       />,
@@ -58,7 +62,7 @@ describe('text quote card', () => {
   it('on the Saved screen the first button is "Remove"', () => {
     const t = draw(
       <QuoteItemView
-        item={item('1', { quote: 'Hi' })}
+        item={itemOf('text_quote', '1', { quote: 'Hi' })}
         itemIndex={0}
         quotesType=""
         screenType="liked"
@@ -73,21 +77,30 @@ describe('picture quote card', () => {
   it('shows one chip per category and an empty row without categories', () => {
     const withChips = draw(
       <PicItemView
-        item={item('2', { category_tid: '13,16189', category: 'Life, Motivational' })}
+        item={itemOf('image_quote', '2', {
+          category_tid: '13,16189',
+          category: 'Life, Motivational',
+        })}
         itemIndex={0}
         quotesType=""
       />,
     );
     expect(withChips.button('Life')).toBeDefined();
     expect(withChips.button('Motivational')).toBeDefined();
-    const without = draw(<PicItemView item={item('3')} itemIndex={0} quotesType="" />);
+    const without = draw(
+      <PicItemView item={itemOf('image_quote', '3')} itemIndex={0} quotesType="" />,
+    );
     expect(without.button('Life')).toBeUndefined();
     expect(without.button('Like')).toBeDefined();
   });
 
   it('a thumb up sends the vote and does not open the detail', async () => {
     const t = draw(
-      <PicItemView item={item('2', { likes_count: '1' })} itemIndex={0} quotesType="" />,
+      <PicItemView
+        item={itemOf('image_quote', '2', { likes_count: '1' })}
+        itemIndex={0}
+        quotesType=""
+      />,
     );
     await act(async () => {
       t.button('Like')?.click();
@@ -113,8 +126,14 @@ describe('items with fields of the wrong type', () => {
   };
 
   it.each([
-    ['text quote card', () => <QuoteItemView item={item('', odd)} itemIndex={0} quotesType="" />],
-    ['picture card', () => <PicItemView item={item('', odd)} itemIndex={0} quotesType="" />],
+    [
+      'text quote card',
+      () => <QuoteItemView item={itemOf('text_quote', '', odd)} itemIndex={0} quotesType="" />,
+    ],
+    [
+      'picture card',
+      () => <PicItemView item={itemOf('image_quote', '', odd)} itemIndex={0} quotesType="" />,
+    ],
   ])('the %s still draws with its actions and a count of +0', (_, make) => {
     const t = draw(make());
     expect(t.button('Save')).toBeDefined();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionButtonsMeditation } from '../audio/ActionButtonsMeditation.ts';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { item, makeTestApp, settle, asSaved } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { Saved, UNREADABLE_NOTICE } from './Saved.ts';
 
@@ -85,7 +85,7 @@ describe('reloading', () => {
   it('an item saved elsewhere is first in its group when the user switches to the tab', async () => {
     const { app, saved, groups } = await openSaved(JSON.stringify([picture('1')]));
     app.navigation.selectTab('Home');
-    await app.services.saveBookmark(picture('2'));
+    await app.services.saveBookmark(asSaved(picture('2')));
     expect(groups()[0]).toEqual(['1']);
     app.navigation.selectTab('Saved');
     await settle();
@@ -97,7 +97,7 @@ describe('reloading', () => {
     const { app, saved, groups } = await openSaved(JSON.stringify([post('5'), post('4')]));
     app.navigation.selectTab('Saved');
     app.navigation.push('PostDetail', { postItem: saved.posts[0] });
-    await app.services.saveBookmark(post('5'), 'unflag');
+    await app.services.saveBookmark(asSaved(post('5')), 'unflag');
     app.navigation.goBack();
     await settle();
     expect(groups()[3]).toEqual(['4']);
@@ -106,7 +106,7 @@ describe('reloading', () => {
   it('a card’s Remove takes the item out of the list and the group about 300 ms later', async () => {
     const { app, saved, sim, groups } = await openSaved(JSON.stringify([track('3'), picture('3')]));
     const row = new ActionButtonsMeditation(app, {
-      item: saved.meditations[0],
+      item: saved.meditations[0]!,
       screenType: 'liked',
       removeBookmark: saved.removeBookmark,
     });
@@ -145,14 +145,14 @@ describe('reloading', () => {
   it('follows what the app in another tab saves and removes, until closed', async () => {
     const first = await openSaved(JSON.stringify([quote('1')]));
     const other = makeTestApp({ kv: first.sim.kv.otherTab() });
-    await other.app.services.saveBookmark(picture('2'));
+    await other.app.services.saveBookmark(asSaved(picture('2')));
     await vi.advanceTimersByTimeAsync(0);
     expect(first.groups()).toEqual([['2'], ['1'], [], []]);
-    await other.app.services.saveBookmark(quote('1'), 'unflag');
+    await other.app.services.saveBookmark(asSaved(quote('1')), 'unflag');
     await vi.advanceTimersByTimeAsync(0);
     expect(first.groups()).toEqual([['2'], [], [], []]);
     first.saved.unmount();
-    await other.app.services.saveBookmark(post('3'));
+    await other.app.services.saveBookmark(asSaved(post('3')));
     await vi.advanceTimersByTimeAsync(0);
     expect(first.groups()).toEqual([['2'], [], [], []]);
   });

@@ -1,24 +1,32 @@
 import type { Unsubscribe } from '../../platform/ports.ts';
-import { fieldText, isNodeItem } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import { readItems } from '../config/content.ts';
+import type { PictureQuote, Post, SavedItem, TextQuote, Track } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { readSavedItems } from '../state/persistedKeys.ts';
 
 export type SavedGroupIndex = 0 | 1 | 2 | 3;
 
-type GroupField = 'picQuotes' | 'textQuotes' | 'meditations' | 'posts';
+type Groups = {
+  picQuotes: PictureQuote[];
+  textQuotes: TextQuote[];
+  meditations: Track[];
+  posts: Post[];
+};
+type GroupField = keyof Groups;
 
 /** The four groups of the Saved tab, in the order of their chips. */
-export const SAVED_GROUPS: readonly {
+type SavedGroup = {
   label: string;
   field: GroupField;
-  objectType: string;
+  objectType: SavedItem['kind'];
   /** Estimated row height, for the list's layout before a row is drawn. */
   rowHeight: number;
   /** What an empty group says, and how to fill it, beside its icon. */
   empty: { icon: string; text: string };
-}[] = [
+};
+
+export const SAVED_GROUPS: Readonly<Record<SavedGroupIndex, SavedGroup>> & readonly SavedGroup[] = [
   {
     label: 'Pictures',
     field: 'picQuotes',
@@ -69,10 +77,10 @@ export const UNREADABLE_NOTICE = 'Your saved items could not be read. They are k
  * when the app in another tab changed the list.
  */
 export class Saved extends Model {
-  picQuotes: NodeItem[] = [];
-  textQuotes: NodeItem[] = [];
-  meditations: NodeItem[] = [];
-  posts: NodeItem[] = [];
+  picQuotes: PictureQuote[] = [];
+  textQuotes: TextQuote[] = [];
+  meditations: Track[] = [];
+  posts: Post[] = [];
   showList: SavedGroupIndex = 0;
   /** Shown above the groups when the saved list is there but cannot be read. */
   notice = '';
@@ -97,7 +105,7 @@ export class Saved extends Model {
     this.stopElsewhere?.();
   }
 
-  get shownItems(): readonly NodeItem[] {
+  get shownItems(): readonly SavedItem[] {
     return this[SAVED_GROUPS[this.showList].field];
   }
 
@@ -121,22 +129,23 @@ export class Saved extends Model {
   };
 
   private fill(entries: readonly unknown[], notice: string): void {
-    const groups: Record<GroupField, NodeItem[]> = {
-      picQuotes: [],
-      textQuotes: [],
-      meditations: [],
-      posts: [],
-    };
+    const groups: Groups = { picQuotes: [], textQuotes: [], meditations: [], posts: [] };
     const seen = new Set<string>();
-    for (const entry of entries) {
-      if (!isNodeItem(entry)) continue;
-      const kind = fieldText(entry.node.object_type);
-      const group = SAVED_GROUPS.find((g) => g.objectType === kind);
-      const key = `${kind}:${fieldText(entry.node.nid)}`;
+    // Each entry is read as the kind it says it is; one that says none we know is logged.
+    const items = readItems(entries, undefined, (reason) =>
+      this.app.log.warn(`A saved item is not shown: ${reason}`),
+    );
+    for (const item of items) {
+      // Kinds the tab has no group for stay in the list, unseen.
+      if (item.kind === 'article' || item.kind === 'category') continue;
+      const key = `${item.kind}:${item.node.nid}`;
       // Each row is keyed by its number, so a number appears once in its group.
-      if (!group || seen.has(key)) continue;
+      if (seen.has(key)) continue;
       seen.add(key);
-      groups[group.field].push(entry);
+      if (item.kind === 'image_quote') groups.picQuotes.push(item);
+      else if (item.kind === 'text_quote') groups.textQuotes.push(item);
+      else if (item.kind === 'meditation') groups.meditations.push(item);
+      else groups.posts.push(item);
     }
     Object.assign(this, groups);
     this.notice = notice;

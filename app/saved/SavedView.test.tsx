@@ -54,7 +54,7 @@ async function showSaved(record: unknown[]) {
     );
   const savedNids = () =>
     (JSON.parse(t.sim.kv.data.get('bookmarks') ?? '[]') as typeof record as (typeof TRACK)[]).map(
-      (e) => `${String(e.node.object_type)}:${e.node.nid}`,
+      (e) => `${String(e.node.object_type)}:${String(e.node.nid)}`,
     );
   return { ...t, container, all, press, showGroup, savedNids };
 }

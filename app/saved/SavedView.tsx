@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { MeditationItemView } from '../audio/MeditationItemView.tsx';
-import { nodeText } from '../config/content.ts';
+import { asListCard } from '../feeds/cardProps.ts';
 import type { CardProps } from '../feeds/cardProps.ts';
 import { PostItemView } from '../posts/PostItemView.tsx';
 import { PicItemView } from '../quotes/PicItemView.tsx';
@@ -18,11 +18,11 @@ import { SAVED_GROUPS, Saved } from './Saved.ts';
 import type { SavedGroupIndex } from './Saved.ts';
 
 /** The card of each group, the one its feed draws, here in remove mode. */
-const GROUP_CARDS: readonly ComponentType<CardProps>[] = [
-  PicItemView,
-  QuoteItemView,
-  MeditationItemView,
-  PostItemView,
+const GROUP_CARDS: Readonly<Record<SavedGroupIndex, ComponentType<CardProps>>> = [
+  asListCard(PicItemView),
+  asListCard(QuoteItemView),
+  asListCard(MeditationItemView),
+  asListCard(PostItemView),
 ];
 
 /** The Saved tab: chips for the four groups and the list of the chosen one. */
@@ -94,7 +94,7 @@ export function SavedView() {
         <FlatList
           key={group.label}
           data={items}
-          keyExtractor={(entry, index) => nodeText(entry, 'nid') || `row-${index}`}
+          keyExtractor={(entry, index) => entry.node.nid || `row-${index}`}
           ItemSeparatorComponent={Separator}
           initialNumToRender={3}
           windowSize={5}

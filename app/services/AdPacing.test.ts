@@ -88,7 +88,7 @@ describe('points counter', () => {
       if (sim.alerts.shown.length > before) promptedAt.push(call * 3);
     }
     expect(promptedAt).toEqual(totals);
-    if (totals.length) expect(sim.alerts.shown[0].title).toBe('Enjoying Solvena?');
+    if (totals.length) expect(sim.alerts.shown[0]?.title).toBe('Enjoying Solvena?');
   });
 
   it('writes the gate, asks for the rating and then writes the counter', async () => {

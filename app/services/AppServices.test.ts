@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALTERNATE, PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
+import { ALTERNATE, PRIMARY, item, makeTestApp, savable, settle } from '../testing/testApp.ts';
 import { toQueryString } from './AppServices.ts';
 
 const LIKE_URL = `${PRIMARY}api/flag/flag`;
@@ -14,13 +14,13 @@ describe('votes', () => {
     ['unlikeQuote', 'flag_name=unlike&entity_id=123&action=flag&skip_permission_check=1'],
   ] as const)('%s sends the form fields in order', async (op, body) => {
     const { app, sim } = makeTestApp();
-    await app.services[op](item('123'));
+    await app.services[op](savable('123'));
     expect(sim.http.requests).toEqual([{ method: 'POST', url: LIKE_URL, kind: 'form', body }]);
   });
 
   it('a nid outside the kept set is percent-encoded', async () => {
     const { app, sim } = makeTestApp();
-    await app.services.likeQuote(item("a b&c=d/é'"));
+    await app.services.likeQuote(savable("a b&c=d/é'"));
     expect(likes(sim)).toEqual([
       "flag_name=like&entity_id=a%20b%26c%3Dd%2F%C3%A9'&action=flag&skip_permission_check=1",
     ]);
@@ -30,8 +30,8 @@ describe('votes', () => {
     const { app, sim } = makeTestApp();
     app.store.useAlternateNetwork = true;
     sim.http.on(`${ALTERNATE}api/flag/flag`, { fail: 'offline' });
-    await expect(app.services.likeQuote(item('1'))).resolves.toBeUndefined();
-    expect(sim.http.requests[0].url).toBe(`${ALTERNATE}api/flag/flag`);
+    await expect(app.services.likeQuote(savable('1'))).resolves.toBeUndefined();
+    expect(sim.http.requests[0]?.url).toBe(`${ALTERNATE}api/flag/flag`);
   });
 
   it('toQueryString keeps only the unreserved characters', () => {
@@ -47,8 +47,8 @@ describe('votes', () => {
 describe('saveBookmark', () => {
   it('saves newest first, refreshes the saved ids and sends a like', async () => {
     const { app, sim } = makeTestApp();
-    await app.services.saveBookmark(item('1', { quote: 'First' }));
-    await app.services.saveBookmark(item('2'));
+    await app.services.saveBookmark(savable('1', { quote: 'First' }));
+    await app.services.saveBookmark(savable('2'));
     expect(stored(sim)).toEqual([item('2'), item('1', { quote: 'First' })]);
     expect(app.store.bookmarks).toEqual(['2', '1']);
     expect(likes(sim)).toHaveLength(2);
@@ -56,9 +56,9 @@ describe('saveBookmark', () => {
 
   it('two quick saves of different items keep both', async () => {
     const { app, sim } = makeTestApp();
-    const a = app.services.saveBookmark(item('1'));
-    const b = app.services.saveBookmark(item('2'));
-    const c = app.services.saveBookmark(item('3'), 'unflag');
+    const a = app.services.saveBookmark(savable('1'));
+    const b = app.services.saveBookmark(savable('2'));
+    const c = app.services.saveBookmark(savable('3'), 'unflag');
     await Promise.all([a, b, c]);
     expect(stored(sim).map((e) => e.node.nid)).toEqual(['2', '1']);
   });
@@ -72,7 +72,7 @@ describe('saveBookmark', () => {
     ['saving into a null list', 'null', 'flag', ['1']],
   ] as const)('%s, still liking and refreshing', async (_name, before, action, after) => {
     const { app, sim } = makeTestApp({ store: { bookmarks: before } });
-    await app.services.saveBookmark(item('1'), action);
+    await app.services.saveBookmark(savable('1'), action);
     expect(stored(sim).map((e) => e.node.nid)).toEqual(after);
     expect(app.store.bookmarks).toEqual(after);
     expect(likes(sim)).toHaveLength(1);
@@ -93,19 +93,19 @@ describe('saveBookmark', () => {
     it.each([
       [
         'removing the text quote 7 keeps the picture 7',
-        item('7', { object_type: 'text_quote' }),
+        savable('7', { object_type: 'text_quote' }),
         'unflag',
         ['7:image_quote', '8:image_quote'],
       ],
       [
         'saving the track 7 adds it beside the quotes 7',
-        item('7', { object_type: 'meditation' }),
+        savable('7', { object_type: 'meditation' }),
         'flag',
         ['7:meditation', '7:image_quote', '7:text_quote', '8:image_quote'],
       ],
       [
         'saving the picture 7 again changes nothing',
-        item('7', { object_type: 'image_quote' }),
+        savable('7', { object_type: 'image_quote' }),
         'flag',
         ['7:image_quote', '7:text_quote', '8:image_quote'],
       ],
@@ -121,10 +121,10 @@ describe('saveBookmark', () => {
       store: { bookmarks: '[{"node":{"nid":"1","object_type":"post"}}]' },
     });
     await Promise.all([
-      app.services.saveBookmark(item('2', { object_type: 'image_quote' })),
-      app.services.saveBookmark(item('3', { object_type: 'text_quote' })),
-      app.services.saveBookmark(item('1', { object_type: 'post' }), 'unflag'),
-      app.services.saveBookmark(item('4', { object_type: 'meditation' })),
+      app.services.saveBookmark(savable('2', { object_type: 'image_quote' })),
+      app.services.saveBookmark(savable('3', { object_type: 'text_quote' })),
+      app.services.saveBookmark(savable('1', { object_type: 'post' }), 'unflag'),
+      app.services.saveBookmark(savable('4', { object_type: 'meditation' })),
     ]);
     expect(stored(sim).map((e) => e.node.nid)).toEqual(['4', '3', '2']);
     expect(app.store.bookmarks).toEqual(['4', '3', '2']);
@@ -132,7 +132,7 @@ describe('saveBookmark', () => {
 
   it('saving into a missing list creates it', async () => {
     const { app, sim } = makeTestApp();
-    await app.services.saveBookmark(item('1'), 'unflag');
+    await app.services.saveBookmark(savable('1'), 'unflag');
     expect(stored(sim)).toEqual([]);
   });
 
@@ -141,7 +141,7 @@ describe('saveBookmark', () => {
     ['not a list', '{"nid":"1"}'],
   ])('%s is logged, left untouched, and no like is sent', async (_name, raw) => {
     const { app, sim } = makeTestApp({ store: { bookmarks: raw } });
-    await app.services.saveBookmark(item('5'));
+    await app.services.saveBookmark(savable('5'));
     expect(sim.kv.data.get('bookmarks')).toBe(raw);
     expect(likes(sim)).toEqual([]);
     expect(sim.log.errors()).toHaveLength(1);
@@ -151,7 +151,7 @@ describe('saveBookmark', () => {
     const { app, sim } = makeTestApp({
       store: { bookmarks: '[{"node":{"nid":"1"}},"odd",{"x":1}]' },
     });
-    await app.services.saveBookmark(item('2'));
+    await app.services.saveBookmark(savable('2'));
     expect(stored(sim)).toEqual([item('2'), item('1'), 'odd', { x: 1 }]);
   });
 
@@ -159,15 +159,15 @@ describe('saveBookmark', () => {
     const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
     await app.store.setBookmarks();
     // A screen opened while the change is still being written reads the saved ids as they are.
-    const saving = app.services.saveBookmark(item('2'));
-    const removing = app.services.saveBookmark(item('1'), 'unflag');
+    const saving = app.services.saveBookmark(savable('2'));
+    const removing = app.services.saveBookmark(savable('1'), 'unflag');
     expect(app.store.bookmarks).toEqual(['2']);
     await Promise.all([saving, removing]);
     expect(app.store.bookmarks).toEqual(['2']);
     expect(stored(sim).map((e) => e.node.nid)).toEqual(['2']);
 
     sim.kv.failWrites = true;
-    const refused = app.services.saveBookmark(item('3'));
+    const refused = app.services.saveBookmark(savable('3'));
     expect(app.store.bookmarks).toEqual(['3', '2']);
     expect(await refused).toBe(false);
     expect(app.store.bookmarks).toEqual(['2']);
@@ -176,13 +176,13 @@ describe('saveBookmark', () => {
   it('a write the storage refuses is told in a toast, loses nothing, and the next save runs', async () => {
     const { app, sim } = makeTestApp({ store: { bookmarks: '[{"node":{"nid":"1"}}]' } });
     sim.kv.failWrites = true;
-    expect(await app.services.saveBookmark(item('2'))).toBe(false);
+    expect(await app.services.saveBookmark(savable('2'))).toBe(false);
     expect(app.toasts.current).toMatchObject({ title: 'Not saved' });
     expect(app.toasts.current?.description).toMatch(/storage is full/);
     expect(stored(sim).map((e) => e.node.nid)).toEqual(['1']);
     expect(likes(sim)).toEqual([]);
     sim.kv.failWrites = false;
-    expect(await app.services.saveBookmark(item('3'))).toBe(true);
+    expect(await app.services.saveBookmark(savable('3'))).toBe(true);
     expect(stored(sim).map((e) => e.node.nid)).toEqual(['3', '1']);
   });
 });
@@ -198,7 +198,7 @@ describe('two tabs on one storage', () => {
     const { a, b, sim } = twoTabs();
     const saves = [];
     for (let i = 1; i <= 10; i++)
-      saves.push((i % 2 ? a : b).services.saveBookmark(item(String(i))));
+      saves.push((i % 2 ? a : b).services.saveBookmark(savable(String(i))));
     await Promise.all(saves);
     expect(
       stored(sim)
@@ -206,8 +206,8 @@ describe('two tabs on one storage', () => {
         .sort((x, y) => Number(x) - Number(y)),
     ).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
     await Promise.all([
-      a.services.saveBookmark(item('4'), 'unflag'),
-      b.services.saveBookmark(item('11')),
+      a.services.saveBookmark(savable('4'), 'unflag'),
+      b.services.saveBookmark(savable('11')),
     ]);
     expect(stored(sim).map((e) => e.node.nid)).not.toContain('4');
     expect(stored(sim).map((e) => e.node.nid)).toContain('11');
@@ -245,7 +245,7 @@ describe('rating', () => {
       message:
         'This app is work of 1 passionate developer. Please take a moment to rate it. Thank you for your support.',
     });
-    expect(sim.alerts.shown[0].buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(sim.alerts.shown[0]?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Rate Now', undefined],
     ]);

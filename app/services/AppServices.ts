@@ -1,11 +1,11 @@
 import type { Platform } from '../../platform/ports.ts';
 import { LIKE_PATH, storeLink } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import { fieldText, isNodeItem } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import { readIdentity } from '../config/content.ts';
+import type { FeedItem, SavedItem } from '../config/content.ts';
 import { percentEncode } from '../config/contentUrl.ts';
 import type { GlobalStore } from '../state/GlobalStore.ts';
-import { savedItemsOf, savedNid } from '../state/persistedKeys.ts';
+import { savedItemsOf } from '../state/persistedKeys.ts';
 import type { PersistedStore, PersistedValue } from '../state/persistedKeys.ts';
 import type { ContentApi } from './ContentApi.ts';
 import type { Toasts } from './Toasts.ts';
@@ -23,20 +23,20 @@ export type BookmarkAction = 'flag' | 'unflag';
  * A saved entry is the item when both have the same `nid` and the same kind: a text quote and a
  * picture that share a number are two items, and a title means nothing here.
  */
-function isSameSavedItem(entry: unknown, item: NodeItem): boolean {
-  return (
-    isNodeItem(entry) &&
-    savedNid(entry) === savedNid(item) &&
-    fieldText(entry.node.object_type) === fieldText(item.node?.object_type)
-  );
+function isSameSavedItem(entry: unknown, item: SavedItem): boolean {
+  const saved = readIdentity(entry);
+  return saved?.nid === item.node.nid && saved.object_type === item.node.object_type;
 }
 
-/** The saved list after the action; the same list when the action changes nothing. */
-function changedList(list: unknown[], item: NodeItem, action: BookmarkAction): unknown[] {
-  if (list.length === 0) return action === 'flag' && isNodeItem(item) ? [item] : [];
+/**
+ * The saved list after the action; the same list when the action changes nothing. The item is
+ * kept as it was received, and every other entry exactly as it was stored.
+ */
+function changedList(list: unknown[], item: SavedItem, action: BookmarkAction): unknown[] {
+  if (list.length === 0) return action === 'flag' ? [item.wrapper] : [];
   const index = list.findIndex((entry) => isSameSavedItem(entry, item));
   if (index >= 0 && action === 'unflag') return list.filter((_, i) => i !== index);
-  if (index < 0 && action === 'flag' && isNodeItem(item)) return [item, ...list];
+  if (index < 0 && action === 'flag') return [item.wrapper, ...list];
   return list;
 }
 
@@ -73,14 +73,14 @@ export class AppServices {
 
   constructor(private readonly deps: Deps) {}
 
-  likeQuote = (item: NodeItem): Promise<void> => this.flag(item, 'like');
+  likeQuote = (item: FeedItem): Promise<void> => this.flag(item, 'like');
 
-  unlikeQuote = (item: NodeItem): Promise<void> => this.flag(item, 'unlike');
+  unlikeQuote = (item: FeedItem): Promise<void> => this.flag(item, 'unlike');
 
-  private flag(item: NodeItem, flagName: 'like' | 'unlike'): Promise<void> {
+  private flag(item: FeedItem, flagName: 'like' | 'unlike'): Promise<void> {
     const body = toQueryString([
       ['flag_name', flagName],
-      ['entity_id', savedNid(item)],
+      ['entity_id', item.node.nid],
       ['action', 'flag'],
       ['skip_permission_check', 1],
     ]);
@@ -96,9 +96,9 @@ export class AppServices {
    * Adds the item to the saved list ("flag") or removes it ("unflag"). Answers false when the
    * storage refused the change: the user is told, and the list is as it was.
    */
-  saveBookmark = (item: NodeItem, action: BookmarkAction = 'flag'): Promise<boolean> => {
+  saveBookmark = (item: SavedItem, action: BookmarkAction = 'flag'): Promise<boolean> => {
     const { store } = this.deps;
-    const nid = savedNid(item);
+    const nid = item.node.nid;
     store.markSaved(nid, action === 'flag');
     const run = this.bookmarkQueue
       .then(() => this.changeBookmarks(item, action))
@@ -110,7 +110,7 @@ export class AppServices {
     return run;
   };
 
-  private async changeBookmarks(item: NodeItem, action: BookmarkAction): Promise<boolean> {
+  private async changeBookmarks(item: SavedItem, action: BookmarkAction): Promise<boolean> {
     const { persisted, store, platform, toasts } = this.deps;
     let isReadable = true;
     try {

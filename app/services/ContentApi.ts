@@ -1,7 +1,7 @@
 import type { Http, Log } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import { readNodeList } from '../config/content.ts';
-import type { NodeItem } from '../config/content.ts';
+import { readPage } from '../config/content.ts';
+import type { ContentKind, ItemOf } from '../config/content.ts';
 import { formContentUrl } from '../config/contentUrl.ts';
 import type { ContentQuery } from '../config/contentUrl.ts';
 
@@ -11,8 +11,8 @@ export const CONTENT_TIMEOUT_MS = 20000;
 /** How long a page asked for ahead stays good for the screen that asks for it. */
 export const EARLY_PAGE_MS = 10000;
 
-/** A page as the server sent it, and its items. */
-export type ContentPage = { page: object; nodes: NodeItem[] };
+/** A page as the server sent it, and its items read as the kind its view holds. */
+export type ContentPage<K extends ContentKind = ContentKind> = { page: object; nodes: ItemOf<K>[] };
 
 type Deps = {
   http: Http;
@@ -37,7 +37,11 @@ export class ContentApi {
    * same address within `EARLY_PAGE_MS` takes this answer instead of waiting for its own.
    * Answers the page, or null as `page` would.
    */
-  prefetch(path: string, query: ContentQuery = {}): Promise<ContentPage | null> {
+  prefetch<K extends ContentKind>(
+    path: string,
+    query: ContentQuery,
+    kind: K,
+  ): Promise<ContentPage<K> | null> {
     const url = this.urlOrNull(path, query);
     if (url === null) return Promise.resolve(null);
     const answer = this.deps.http.getJson(url, { timeoutMs: CONTENT_TIMEOUT_MS });
@@ -45,10 +49,7 @@ export class ContentApi {
     answer.catch(() => undefined);
     this.early.set(url, { answer, at: Date.now() });
     return answer.then(
-      (page) => {
-        const nodes = readNodeList(page);
-        return nodes ? { page: page as object, nodes } : null;
-      },
+      (page) => this.read(page, kind, url),
       () => null,
     );
   }
@@ -87,11 +88,12 @@ export class ContentApi {
    * spinner turns for ever; so does an id that cannot be asked for. A request the caller gives up
    * through `signal` answers null without a log line.
    */
-  async page(
+  async page<K extends ContentKind>(
     path: string,
-    query: ContentQuery = {},
+    query: ContentQuery,
+    kind: K,
     signal?: AbortSignal,
-  ): Promise<ContentPage | null> {
+  ): Promise<ContentPage<K> | null> {
     let url: string;
     try {
       url = this.url(path, query);
@@ -113,27 +115,39 @@ export class ContentApi {
       if (!signal?.aborted) this.deps.log.error(`Request failed: ${url}`, error);
       return null;
     }
-    const nodes = readNodeList(page);
-    if (!nodes) {
-      this.deps.log.error(`Not a page of items: ${url}`);
-      return null;
-    }
-    return { page: page as object, nodes };
+    const read = this.read(page, kind, url);
+    if (!read) this.deps.log.error(`Not a page of items: ${url}`);
+    return read;
+  }
+
+  /** The page's items of `kind`; an entry that is not one is left out with a log line. */
+  private read<K extends ContentKind>(page: unknown, kind: K, url: string): ContentPage<K> | null {
+    const drop = (reason: string) => this.deps.log.warn(`Item left out of ${url}: ${reason}`);
+    const nodes = readPage(page, kind, drop);
+    return nodes ? { page: page as object, nodes } : null;
   }
 
   /** The items of one page, or null as `page` says. */
-  async nodes(path: string, query: ContentQuery = {}): Promise<NodeItem[] | null> {
-    return (await this.page(path, query))?.nodes ?? null;
+  async nodes<K extends ContentKind>(
+    path: string,
+    query: ContentQuery,
+    kind: K,
+  ): Promise<ItemOf<K>[] | null> {
+    return (await this.page(path, query, kind))?.nodes ?? null;
   }
 
   /**
    * The items of a page picked at random. Past the end of a list shorter than the pages drawn
    * from, the answer is empty: the first page is shown instead of an empty row.
    */
-  async nodesOfRandomPage(path: string, query: ContentQuery & { page: number }) {
-    const nodes = await this.nodes(path, query);
+  async nodesOfRandomPage<K extends ContentKind>(
+    path: string,
+    query: ContentQuery & { page: number },
+    kind: K,
+  ): Promise<ItemOf<K>[] | null> {
+    const nodes = await this.nodes(path, query, kind);
     if (nodes?.length !== 0 || query.page === 0) return nodes;
-    return this.nodes(path, { ...query, page: 0 });
+    return this.nodes(path, { ...query, page: 0 }, kind);
   }
 
   /**

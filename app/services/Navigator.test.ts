@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimLog } from '../../platform/sim/index.ts';
+import { itemOf } from '../testing/testApp.ts';
 import { Navigator } from './Navigator.ts';
 
 const names = (n: Navigator) => n.stack.map((e) => e.name);
@@ -7,8 +8,8 @@ const names = (n: Navigator) => n.stack.map((e) => e.name);
 describe('Navigator', () => {
   it('push stacks a second screen of the same route; back returns to the first', () => {
     const nav = new Navigator(new SimLog());
-    nav.push('PicDetail', { quote: { node: { nid: '1' } } });
-    nav.push('PicDetail', { quote: { node: { nid: '1' } } });
+    nav.push('PicDetail', { quote: itemOf('image_quote', '1') });
+    nav.push('PicDetail', { quote: itemOf('image_quote', '1') });
     expect(names(nav)).toEqual(['DrawerNavigator', 'PicDetail', 'PicDetail']);
     nav.goBack();
     nav.goBack();

@@ -89,7 +89,7 @@ export class Navigator extends Model {
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
     const given: RouteParams[RouteName] = params ?? {};
     const entry = this.stack[index];
-    if (!entry) return this.push(name, given);
+    if (!entry) return this.push<RouteName>(name, given);
     // The screen shows what it was navigated with now; nothing of its earlier parameters stays.
     this.stack = [...this.stack.slice(0, index), { ...entry, params: given }];
     this.update();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimHistory, SimLog } from '../../platform/sim/index.ts';
+import { readTerm } from '../config/content.ts';
+import { itemOf } from '../testing/testApp.ts';
 import { Navigator } from './Navigator.ts';
 import { NavigatorHistory } from './NavigatorHistory.ts';
 import { pathOf, placeOf } from './routeLinks.ts';
@@ -18,8 +20,10 @@ function openPage(history = new SimHistory()) {
 }
 
 const names = (nav: Navigator) => nav.stack.map((e) => e.name);
-const article = { postItem: { node: { nid: '45', title: 'On patience', body: '<p>Wait.</p>' } } };
-const post = { postItem: { node: { nid: '9', title: 'A post' } } };
+const article = {
+  postItem: itemOf('article', '45', { title: 'On patience', body: '<p>Wait.</p>' }),
+};
+const post = { postItem: itemOf('post', '9', { title: 'A post' }) };
 
 describe('the history follows the stack', () => {
   it('opening adds an entry with the address, back steps back, forward re-opens the item', () => {
@@ -77,7 +81,7 @@ describe('the history follows the stack', () => {
     nav.push('Settings');
     nav.push('PostDetail', post);
     nav.push('PicQuotesDashboard');
-    nav.navigate('PostDetail', { postItem: { node: { nid: '10' } } });
+    nav.navigate('PostDetail', { postItem: itemOf('post', '10') });
     expect(history.paths).toEqual(['/', '/', '/settings', '/post/10']);
   });
 
@@ -124,8 +128,8 @@ describe('opening an address', () => {
     ['/picture/20017', 'NotificationImageDetail', { image_nid: '20017' }],
     ['/article/45/', 'NotificationArticleDetail', { article_nid: '45' }],
     ['/track/7', 'NotificationMeditationDetail', { meditation_nid: '7' }],
-    ['/category/image/13', 'PicCatDetail', { term: { tid: '13' } }],
-    ['/category/audio/3', 'MeditationCategoryDetail', { term: { tid: '3' } }],
+    ['/category/image/13', 'PicCatDetail', { term: readTerm({ tid: '13' }) }],
+    ['/category/audio/3', 'MeditationCategoryDetail', { term: readTerm({ tid: '3' }) }],
     ['/exercise/2', 'Exercise', { exerciseType: 2 }],
     ['/settings', 'Settings', {}],
   ])('%s opens %s over the Home feed', (path, name, params) => {
@@ -173,15 +177,15 @@ describe('the link table', () => {
   it.each<[RouteName, RouteParams[RouteName], string | null]>([
     [
       'QuoteDetail',
-      { quotes: [{ node: { nid: '1' } }, { node: { nid: '2' } }], startingIndex: 1 },
+      { quotes: [itemOf('text_quote', '1'), itemOf('text_quote', '2')], startingIndex: 1 },
       '/quote/2',
     ],
-    ['PicDetail', { quote: { node: { nid: '20017' } } }, '/picture/20017'],
-    ['MeditationDetail', { postItem: { node: { nid: '7' } } }, '/track/7'],
-    ['QuoteCatDetail', { term: { tid: '5', title: 'Hope' } }, '/category/text/5'],
+    ['PicDetail', { quote: itemOf('image_quote', '20017') }, '/picture/20017'],
+    ['MeditationDetail', { postItem: itemOf('meditation', '7') }, '/track/7'],
+    ['QuoteCatDetail', { term: readTerm({ tid: '5', title: 'Hope' }) }, '/category/text/5'],
     ['Exercise', { exerciseType: 0 }, '/exercise/0'],
     ['NotificationPostDetail', { post_nid: '9' }, '/post/9'],
-    ['PicDetail', { quote: { node: { nid: '../settings' } } }, null],
+    ['PicDetail', { quote: itemOf('image_quote', '../settings') }, null],
     ['PicCatDetail', { term: '' }, null],
     ['LoadingScreen', {}, null],
   ])('%s with %j is at %s', (name, params, path) => {
@@ -190,9 +194,9 @@ describe('the link table', () => {
 
   it('every address a screen is shown at opens the screen of the same item', () => {
     for (const [name, params] of [
-      ['PicDetail', { quote: { node: { nid: '20017' } } }],
+      ['PicDetail', { quote: itemOf('image_quote', '20017') }],
       ['ArticleDetail', article],
-      ['PicCatDetail', { term: { tid: '13' } }],
+      ['PicCatDetail', { term: readTerm({ tid: '13' }) }],
     ] as const) {
       const place = placeOf(pathOf(name, params) ?? '');
       expect(place && place.kind === 'screen' && pathOf(place.name, place.params)).toBe(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { item, makeTestApp, settle } from '../testing/testApp.ts';
+import { itemOf, makeTestApp, settle } from '../testing/testApp.ts';
 import { CardSaveButton, SaveToggle } from './SaveToggle.ts';
 
 const NOTICES = {
@@ -14,7 +14,7 @@ describe('a change the storage refuses', () => {
     let redraws = 0;
     const star = new SaveToggle(app, NOTICES, false, () => redraws++);
     sim.kv.failWrites = true;
-    star.toggle(item('1'));
+    star.toggle(itemOf('text_quote', '1'));
     expect(star.isSaved).toBe(true);
     await settle();
     expect([star.isSaved, redraws, app.toasts.current?.title]).toEqual([false, 1, 'Not saved']);
@@ -25,12 +25,12 @@ describe('a change the storage refuses', () => {
     let redraws = 0;
     const button = new CardSaveButton(app, {}, { save: 's', remove: 'r' }, () => redraws++);
     sim.kv.failWrites = true;
-    button.apply(item('1'), 'flag');
+    button.apply(itemOf('text_quote', '1'), 'flag');
     expect(button.likeDisabled).toBe(true);
     await settle();
     expect([button.likeDisabled, redraws]).toEqual([false, 1]);
     sim.kv.failWrites = false;
-    button.apply(item('1'), 'flag');
+    button.apply(itemOf('text_quote', '1'), 'flag');
     await settle();
     expect([button.likeDisabled, app.store.bookmarks]).toEqual([true, ['1']]);
   });

@@ -1,5 +1,5 @@
 import type { Log } from '../../platform/ports.ts';
-import type { NodeItem } from '../config/content.ts';
+import type { SavedItem } from '../config/content.ts';
 import type { AppServices, BookmarkAction } from './AppServices.ts';
 import type { UiUtils } from './UiUtils.ts';
 
@@ -37,7 +37,7 @@ export class SaveToggle {
   }
 
   /** Saves (`flag`) or removes (`unflag`) the item; the notice is left out when asked. */
-  apply(item: NodeItem, action: BookmarkAction, withNotice = true): void {
+  apply(item: SavedItem, action: BookmarkAction, withNotice = true): void {
     const { services, ui, log } = this.deps;
     const wasSaved = this.isSaved;
     this.isSaved = action === 'flag';
@@ -56,7 +56,7 @@ export class SaveToggle {
   }
 
   /** Removes a saved item, saves one that is not; answers what it did. */
-  toggle(item: NodeItem): BookmarkAction {
+  toggle(item: SavedItem): BookmarkAction {
     const action = this.isSaved ? 'unflag' : 'flag';
     this.apply(item, action);
     return action;
@@ -73,24 +73,24 @@ const CARD_NOTICES: SaveNotices = {
 /** The Saved screen asks its cards to reload it this long after a Remove. */
 const REMOVE_RELOAD_MS = 300;
 
-export type CardSaveProps = {
+export type CardSaveProps<T extends SavedItem = SavedItem> = {
   /** "liked" on the Saved screen, where the button removes the item. */
   screenType?: string;
   /** The Saved screen's reload, asked a moment after a removal. */
-  removeBookmark?: (item: NodeItem) => void;
+  removeBookmark?: (item: T) => void;
 };
 
 /**
  * The Save button under a card: it saves the item and greys out. On the Saved screen it reads
  * "Remove", takes the item off and asks the screen to reload 300 ms later; it never greys there.
  */
-export class CardSaveButton<Icon extends string = string> {
+export class CardSaveButton<T extends SavedItem, Icon extends string = string> {
   likeDisabled = false;
   private readonly toggle: SaveToggle;
 
   constructor(
     deps: Deps,
-    private readonly props: CardSaveProps,
+    private readonly props: CardSaveProps<T>,
     private readonly icons: { save: Icon; remove: Icon },
     /** Called when the storage refused a save and the button can be tapped again. */
     onRefused: () => void = () => {},
@@ -122,7 +122,7 @@ export class CardSaveButton<Icon extends string = string> {
    * Saves or removes the item. Saves made on the way (a download, a share) pass `withNotice`
    * false; the greyed state only stops taps, which the card checks first.
    */
-  apply(item: NodeItem, action: BookmarkAction, withNotice = true): void {
+  apply(item: T, action: BookmarkAction, withNotice = true): void {
     this.toggle.apply(item, action, withNotice);
     if (action === 'flag') this.likeDisabled = true;
     else setTimeout(() => this.props.removeBookmark?.(item), REMOVE_RELOAD_MS);

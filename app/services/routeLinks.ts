@@ -1,5 +1,5 @@
-import { nodeText } from '../config/content.ts';
-import type { NodeFields } from '../config/content.ts';
+import { readIdentity, readTerm } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import type { RouteName, RouteParams, TabName } from './routes.ts';
 
 /** What an address opens: a bottom tab, or a screen on top of the Home feed. */
@@ -45,7 +45,10 @@ type IdLink = {
   open(id: string): Place | null;
 };
 
-const termId = (params: { term?: NodeFields | '' }) =>
+/** The id of an item handed to a screen, typed or as it was received. */
+const nidOf = (item: unknown) => readIdentity(item)?.nid;
+
+const termId = (params: { term?: CategoryNode | '' }) =>
   typeof params.term === 'object' && params.term !== null ? params.term.tid : undefined;
 
 /** A screen that fetches the item by its id, as a push message opens it. */
@@ -54,7 +57,7 @@ function byId<N extends RouteName>(name: N, param: keyof RouteParams[N]) {
 }
 
 function category(name: 'PicCatDetail' | 'QuoteCatDetail' | 'MeditationCategoryDetail') {
-  return (id: string): Place => ({ kind: 'screen', name, params: { term: { tid: id } } });
+  return (id: string): Place => ({ kind: 'screen', name, params: { term: readTerm({ tid: id }) } });
 }
 
 /** The link table: every screen with an id in its address, beside the route table. */
@@ -62,7 +65,7 @@ const ID_LINKS: readonly IdLink[] = [
   {
     prefix: '/quote/',
     ids: {
-      QuoteDetail: (p) => nodeText(p.quotes?.[p.startingIndex ?? 0], 'nid'),
+      QuoteDetail: (p) => nidOf(p.quotes?.[p.startingIndex ?? 0]),
       NotificationQuoteDetail: (p) => p.text_nid,
     },
     open: byId('NotificationQuoteDetail', 'text_nid'),
@@ -70,7 +73,7 @@ const ID_LINKS: readonly IdLink[] = [
   {
     prefix: '/picture/',
     ids: {
-      PicDetail: (p) => nodeText(p.quote, 'nid'),
+      PicDetail: (p) => nidOf(p.quote),
       NotificationImageDetail: (p) => p.image_nid,
     },
     open: byId('NotificationImageDetail', 'image_nid'),
@@ -78,7 +81,7 @@ const ID_LINKS: readonly IdLink[] = [
   {
     prefix: '/post/',
     ids: {
-      PostDetail: (p) => nodeText(p.postItem, 'nid'),
+      PostDetail: (p) => nidOf(p.postItem),
       NotificationPostDetail: (p) => p.post_nid,
     },
     open: byId('NotificationPostDetail', 'post_nid'),
@@ -86,7 +89,7 @@ const ID_LINKS: readonly IdLink[] = [
   {
     prefix: '/article/',
     ids: {
-      ArticleDetail: (p) => nodeText(p.postItem, 'nid'),
+      ArticleDetail: (p) => nidOf(p.postItem),
       NotificationArticleDetail: (p) => p.article_nid,
     },
     open: byId('NotificationArticleDetail', 'article_nid'),
@@ -94,7 +97,7 @@ const ID_LINKS: readonly IdLink[] = [
   {
     prefix: '/track/',
     ids: {
-      MeditationDetail: (p) => nodeText(p.postItem, 'nid'),
+      MeditationDetail: (p) => nidOf(p.postItem),
       NotificationMeditationDetail: (p) => p.meditation_nid,
     },
     open: byId('NotificationMeditationDetail', 'meditation_nid'),

@@ -1,14 +1,21 @@
-import type { NodeFields, NodeItem } from '../config/content.ts';
+import type {
+  Article,
+  CategoryNode,
+  PictureQuote,
+  Post,
+  TextQuote,
+  Track,
+} from '../config/content.ts';
 
 /** Values that menus pass along and no screen reads. */
 type MenuParams = {
   quotesType?: string;
   viewTitle?: string;
-  term?: NodeFields | '';
+  term?: CategoryNode | '';
   screen?: string;
 };
 type FeedParams = { needBack?: boolean; tid_author?: string; tid?: string };
-type ItemParams = { postItem?: NodeItem };
+type ItemParams<T> = { postItem?: T };
 
 /**
  * A stack route: whether this build has its screen and, as a type alone, the parameters the
@@ -32,14 +39,14 @@ const ROUTES = {
   DrawerNavigator: built(),
   Popular: built(),
   QuotesList: built<FeedParams>(),
-  QuoteDetail: built<{ quotes?: NodeItem[]; startingIndex?: number; assets?: unknown[] }>(),
+  QuoteDetail: built<{ quotes?: TextQuote[]; startingIndex?: number; assets?: unknown[] }>(),
   PostsList: built<FeedParams>(),
-  PostDetail: built<ItemParams>(),
+  PostDetail: built<ItemParams<Post>>(),
   ArticlesList: built<FeedParams>(),
-  ArticleDetail: built<ItemParams>(),
+  ArticleDetail: built<ItemParams<Article>>(),
   ArticlesDashboard: built(),
   MeditationsList: built<FeedParams>(),
-  MeditationDetail: built<ItemParams>(),
+  MeditationDetail: built<ItemParams<Track>>(),
   MeditationCategoryDetail: built(),
   PicList: notBuilt(),
   PicCatDetail: built(),
@@ -52,7 +59,7 @@ const ROUTES = {
   Exercise: built<{ exerciseType?: number }>(),
   PicQuotesDashboard: built(),
   PostsDashboard: built(),
-  PicDetail: built<{ quote?: NodeItem }>(),
+  PicDetail: built<{ quote?: PictureQuote }>(),
   Settings: built(),
   BreathingDashboard: built(),
   LoadingScreen: built(),

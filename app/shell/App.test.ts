@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rowKind } from '../feeds/rowRules.ts';
 import { makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import type { SimOptions } from '../../platform/sim/index.ts';
-import type { NodeList } from '../config/content.ts';
+import type { StoredPage } from '../config/content.ts';
 import notificationQuotes from '../data/notificationQuotes.json';
 import { App, STORAGE_REFUSED_TITLE } from './App.ts';
 import type { NotificationQuotesLoader } from './App.ts';
@@ -47,7 +47,7 @@ describe('first launch', () => {
     expect(sim.kv.data.get('dailyNotifications')).toBe('1');
     const multi = sim.kv.calls.filter((c) => c.op === 'multiSet');
     expect(multi.map((c) => c.key)).toEqual(['quotes_notifications']);
-    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}') as NodeList;
+    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}') as StoredPage;
     expect(quotes.nodes).toHaveLength(120);
     root._onDone();
     expect(root.showRealApp).toBe(true);
@@ -152,7 +152,7 @@ describe('later launch', () => {
   it('stores the notification quotes that a first visit closed early never stored', async () => {
     const { root, sim } = await start(LATER);
     expect(root.showRealApp).toBe(true);
-    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}') as NodeList;
+    const quotes = JSON.parse(sim.kv.data.get('quotes_notifications') ?? '{}') as StoredPage;
     expect(quotes.nodes).toHaveLength(120);
   });
 

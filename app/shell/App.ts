@@ -1,5 +1,5 @@
 import type { AppStateName, Unsubscribe } from '../../platform/ports.ts';
-import { readNodeList } from '../config/content.ts';
+import { readPage } from '../config/content.ts';
 import { PushRouter } from '../notifications/PushRouter.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
@@ -206,7 +206,9 @@ export class App extends Model {
       log.error('Could not load the built-in notification quotes', error);
       return;
     }
-    const quotes = { nodes: readNodeList(module.default) ?? [] };
+    const drop = (reason: string) =>
+      log.warn(`A built-in notification quote is left out: ${reason}`);
+    const quotes = { nodes: readPage(module.default, 'text_quote', drop) ?? [] };
     await kv
       .writeMany([['quotes_notifications', quotes]])
       .catch((error: unknown) => log.error('Could not store the notification quotes', error));

@@ -22,7 +22,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
   const config = createAppConfig(deployment);
   const log = platform.log;
   const events = new EventBus(log);
-  const kv = new PersistedStore(platform.kv);
+  const kv = new PersistedStore(platform.kv, platform.log);
   // The store picks the base of each request; the network test behind that choice is a request.
   const content: ContentApi = new ContentApi({
     http: platform.http,

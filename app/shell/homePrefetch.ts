@@ -1,4 +1,3 @@
-import { fieldText } from '../config/content.ts';
 import { pictureForBox } from '../config/pictureSizes.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { rowKind } from '../feeds/rowRules.ts';
@@ -16,10 +15,10 @@ export type ScreenMetrics = { width: number; pixelRatio: number };
 export function prefetchHomeFeed(app: AppContext, screen: ScreenMetrics): void {
   const { config, store, platform } = app;
   // The Home feed starts from the popular endpoint: no filter is kept between runs.
-  void app.content.prefetch(config.API_PIC_POPULAR).then((page) => {
+  void app.content.prefetch(config.API_PIC_POPULAR, {}, 'image_quote').then((page) => {
     const nodes = page?.nodes ?? [];
     const first = nodes.find((_, row) => rowKind('PicList', row, store.picTid) === 'item');
-    const uri = fieldText(first?.node.image?.src);
+    const uri = first?.node.image.src ?? '';
     if (!uri) return;
     const box = { width: screen.width, height: PIC_ITEM_PICTURE_HEIGHT, fit: 'contain' as const };
     const bases = [config.CDN_HOST, config.DRUPAL, config.DRUPAL_SUB];

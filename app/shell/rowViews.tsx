@@ -12,6 +12,7 @@ import { LIST_PIC_QUOTES_SECTION_HEIGHT } from '../catalog/rowHeights.ts';
 import { CONTENT_CARD_HEIGHT } from '../posts/rowHeights.ts';
 import { PIC_ITEM_HEIGHT, PicItemView } from '../quotes/PicItemView.tsx';
 import { QUOTE_ITEM_HEIGHT } from '../quotes/rowHeights.ts';
+import { asListCard } from '../feeds/cardProps.ts';
 import type { RowViews } from '../feeds/RowViews.ts';
 import { lazyScreen } from './lazyScreen.tsx';
 
@@ -65,11 +66,11 @@ export const ROW_VIEWS: RowViews = {
     audioSection: LATER_ROWS.audioSection,
   },
   items: {
-    QuotesList: LATER_ROWS.QuotesList,
-    PicList: PicItemView,
-    PostsList: LATER_ROWS.PostsList,
-    ArticlesList: LATER_ROWS.ArticlesList,
-    MeditationsList: LATER_ROWS.MeditationsList,
+    QuotesList: asListCard(LATER_ROWS.QuotesList),
+    PicList: asListCard(PicItemView),
+    PostsList: asListCard(LATER_ROWS.PostsList),
+    ArticlesList: asListCard(LATER_ROWS.ArticlesList),
+    MeditationsList: asListCard(LATER_ROWS.MeditationsList),
   },
   heights: {
     sections: {

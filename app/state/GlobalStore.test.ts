@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALTERNATE, PRIMARY, item, makeTestApp, settle } from '../testing/testApp.ts';
+import { readTerm } from '../config/content.ts';
+import { ALTERNATE, PRIMARY, makeTestApp, savable, settle } from '../testing/testApp.ts';
 import type { FeedKind } from './GlobalStore.ts';
 
 const TEST_URL = `${PRIMARY}api/v1/network-test.json`;
@@ -24,22 +25,24 @@ describe('filter setters', () => {
       const heard: string[] = [];
       app.events.addListener(event as 'applyPicQuotesFilter', (p) => heard.push(`${event}:${p}`));
 
-      app.store[setter]({ tid: '13', api: 'api/v24/image-quotes-top.json?sort_order=DESC' });
+      app.store[setter](
+        readTerm({ tid: '13', api: 'api/v24/image-quotes-top.json?sort_order=DESC' }),
+      );
       expect(app.store.filterOf(kind)).toEqual({
         tid: '13',
         api: 'api/v24/image-quotes-top.json?sort_order=DESC',
       });
 
-      app.store[setter]({ tid: '0', title: 'Popular' });
+      app.store[setter](readTerm({ tid: '0', title: 'Popular' }));
       expect(app.store.filterOf(kind)).toEqual({
         tid: 'All',
         api: 'api/v24/image-quotes-top.json?sort_order=DESC',
       });
 
-      app.store[setter]({ tid: '1', title: 'Latest' });
+      app.store[setter](readTerm({ tid: '1', title: 'Latest' }));
       expect(app.store.filterOf(kind).tid).toBe('Latest');
 
-      app.store[setter]({ tid: '16178' }); // no api: the path empties
+      app.store[setter](readTerm({ tid: '16178' })); // no api: the path empties
       expect(app.store.filterOf(kind)).toEqual({ tid: '16178', api: '' });
       expect(heard).toEqual(Array(4).fill(`${event}:`));
     },
@@ -49,7 +52,7 @@ describe('filter setters', () => {
     const { app } = makeTestApp();
     let calls = 0;
     app.store.subscribe(() => calls++);
-    app.store.setTextFilter({ tid: '5' });
+    app.store.setTextFilter(readTerm({ tid: '5' }));
     expect(calls).toBe(1);
   });
 });
@@ -91,7 +94,7 @@ describe('setBookmarks', () => {
   it('follows the saves and removals of the app in another tab', async () => {
     const first = makeTestApp();
     const other = makeTestApp({ kv: first.sim.kv.otherTab() });
-    await other.app.services.saveBookmark(item('4'));
+    await other.app.services.saveBookmark(savable('4'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     await settle();
     expect(first.app.store.bookmarks).toEqual(['4']);

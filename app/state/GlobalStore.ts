@@ -1,8 +1,7 @@
 import { Backoff } from '../../shared/backoff.ts';
 import type { Connection, Log, NetInfo } from '../../platform/ports.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import { fieldText } from '../config/content.ts';
-import type { NodeFields } from '../config/content.ts';
+import type { CategoryNode } from '../config/content.ts';
 import { Model } from '../core/Model.ts';
 import type { AppEventName, EventBus } from '../core/EventBus.ts';
 import { readSavedItems, savedNid } from './persistedKeys.ts';
@@ -80,23 +79,23 @@ export class GlobalStore extends Model {
     return this.useAlternateNetwork ? this.deps.config.DRUPAL_SUB : this.deps.config.DRUPAL;
   }
 
-  setPicFilter = (term: NodeFields) => this.setFilter('pic', term);
-  setTextFilter = (term: NodeFields) => this.setFilter('text', term);
-  setPostFilter = (term: NodeFields) => this.setFilter('post', term);
-  setArticleFilter = (term: NodeFields) => this.setFilter('article', term);
-  setMeditationFilter = (term: NodeFields) => this.setFilter('meditation', term);
+  setPicFilter = (term: CategoryNode) => this.setFilter('pic', term);
+  setTextFilter = (term: CategoryNode) => this.setFilter('text', term);
+  setPostFilter = (term: CategoryNode) => this.setFilter('post', term);
+  setArticleFilter = (term: CategoryNode) => this.setFilter('article', term);
+  setMeditationFilter = (term: CategoryNode) => this.setFilter('meditation', term);
 
   filterOf(kind: FeedKind): { tid: string; api: string } {
     return { tid: this[`${kind}Tid`], api: this[`${kind}API`] };
   }
 
-  private setFilter(kind: FeedKind, term: NodeFields): void {
-    const tid = fieldText(term?.tid);
+  private setFilter(kind: FeedKind, term: CategoryNode): void {
+    const tid = term.tid;
     if (tid === POPULAR_TID) this[`${kind}Tid`] = 'All';
     else if (tid === LATEST_TID) this[`${kind}Tid`] = 'Latest';
     else {
       this[`${kind}Tid`] = tid;
-      this[`${kind}API`] = fieldText(term?.api);
+      this[`${kind}API`] = term.api;
     }
     this.changed();
     this.deps.events.emit(FILTER_EVENTS[kind], '');

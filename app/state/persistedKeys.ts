@@ -1,9 +1,12 @@
 import type { KeyValueStore, Log, Unsubscribe } from '../../platform/ports.ts';
-import { fieldText, isNodeItem, readNodeList } from '../config/content.ts';
-import type { NodeItem, NodeList } from '../config/content.ts';
+import { readIdentity, readPage, storedPage } from '../config/content.ts';
+import type { ContentKind, Drop, ItemOf, StoredPage, Wrapper } from '../config/content.ts';
 
-/** How one key's value is written as text and read back; `decode` throws on a value it refuses. */
-type Codec<T> = { form: string; encode(value: T): string; decode(raw: string): T };
+/**
+ * How one key's value is written as text and read back; `decode` throws on a value it refuses,
+ * and tells `drop` of a part it leaves out.
+ */
+type Codec<T> = { form: string; encode(value: T): string; decode(raw: string, drop: Drop): T };
 
 function oneOf<const T extends string>(...values: T[]): Codec<T> {
   return {
@@ -37,13 +40,32 @@ const timeOfDay: Codec<string> = {
   },
 };
 
-const nodeList: Codec<NodeList> = {
+/**
+ * A page of items of one kind, kept as the wrappers that were received, beside the other members
+ * of the page as the server sent them (`page`).
+ */
+function itemList<K extends ContentKind>(kind: K): Codec<{ page?: object; nodes: ItemOf<K>[] }> {
+  return {
+    form: 'JSON of a page of items',
+    encode: (v) => JSON.stringify(storedPage(v.nodes, v.page)),
+    decode: (raw, drop) => {
+      const page: unknown = JSON.parse(raw);
+      const nodes = readPage(page, kind, drop);
+      if (!nodes) throw new Error('not a page of items');
+      return { page: page as object, nodes };
+    },
+  };
+}
+
+/** A first page kept as the server sent it; nothing reads it back as items. */
+const keptPage: Codec<StoredPage> = {
   form: 'JSON of a page of items',
   encode: (v) => JSON.stringify(v),
   decode: (raw) => {
-    const nodes = readNodeList(JSON.parse(raw));
-    if (!nodes) throw new Error('not a page of items');
-    return { nodes };
+    const value: unknown = JSON.parse(raw);
+    const nodes = typeof value === 'object' && value !== null && (value as StoredPage).nodes;
+    if (!Array.isArray(nodes)) throw new Error('not a page of items');
+    return { nodes: nodes.filter((node): node is Wrapper => readIdentity(node) !== null) };
   },
 };
 
@@ -68,21 +90,21 @@ export const PERSISTED_KEYS = {
   dailyNotifications: oneOf('0', '1'),
   /** When the daily reminder comes, in the device's own time zone. */
   reminderTime: timeOfDay,
-  quotes_notifications: nodeList,
+  quotes_notifications: itemList('text_quote'),
   bookmarks: savedItems,
   points: wholeNumber,
   canShowIntAd: oneOf('0', '1'),
   canShowAppOpenAd: oneOf('0', '1'),
   ratingStatus: oneOf('Pending', 'Done'),
   otherAppsStatus: oneOf('Pending'),
-  category_pic: nodeList,
-  category_text: nodeList,
-  category_post: nodeList,
-  category_article: nodeList,
-  category_meditation: nodeList,
-  quotes_popular: nodeList,
-  pic_popular: nodeList,
-  posts_popular: nodeList,
+  category_pic: itemList('category'),
+  category_text: itemList('category'),
+  category_post: itemList('category'),
+  category_article: itemList('category'),
+  category_meditation: itemList('category'),
+  quotes_popular: keptPage,
+  pic_popular: keptPage,
+  posts_popular: keptPage,
   /** The look the user chose in Settings: the system's, or always light or dark. */
   appearance: oneOf('system', 'light', 'dark'),
 } as const;
@@ -99,7 +121,10 @@ export type StoredRead<T> =
 
 /** Typed reads and writes of the persisted keys over the key-value store. */
 export class PersistedStore {
-  constructor(private readonly kv: KeyValueStore) {}
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly log?: Log,
+  ) {}
 
   /** False when the device refused lasting storage: values last only while the app runs. */
   get isPersistent(): boolean {
@@ -108,7 +133,7 @@ export class PersistedStore {
 
   /** Rejects only when the store itself fails; bad stored text comes back as `invalid`. */
   async read<K extends PersistedKey>(key: K): Promise<StoredRead<PersistedValue<K>>> {
-    return decode(key, await this.kv.getItem(key));
+    return decode(key, await this.kv.getItem(key), this.drop(key));
   }
 
   /**
@@ -121,7 +146,7 @@ export class PersistedStore {
     change: (read: StoredRead<PersistedValue<K>>) => PersistedValue<K> | undefined,
   ): Promise<void> {
     return this.kv.update(key, (raw) => {
-      const next = change(decode(key, raw));
+      const next = change(decode(key, raw, this.drop(key)));
       return next === undefined ? null : encode(key, next);
     });
   }
@@ -131,6 +156,10 @@ export class PersistedStore {
     return this.kv.onChangeElsewhere((changed) => {
       if (changed === null || changed === key) listener();
     });
+  }
+
+  private drop(key: PersistedKey): Drop {
+    return (reason) => this.log?.warn(`Stored item left out of ${key}: ${reason}`);
   }
 
   write<K extends PersistedKey>(key: K, value: PersistedValue<K>): Promise<void> {
@@ -147,10 +176,11 @@ export type PersistedPair = { [K in PersistedKey]: readonly [K, PersistedValue<K
 function decode<K extends PersistedKey>(
   key: K,
   raw: string | null | undefined,
+  drop: Drop,
 ): StoredRead<PersistedValue<K>> {
   if (raw === null || raw === undefined) return { kind: 'absent' };
   try {
-    return { kind: 'value', value: PERSISTED_KEYS[key].decode(raw) as PersistedValue<K> };
+    return { kind: 'value', value: PERSISTED_KEYS[key].decode(raw, drop) as PersistedValue<K> };
   } catch (error) {
     return {
       kind: 'invalid',
@@ -205,7 +235,5 @@ export function savedItemsOf(
 
 /** The `nid` of a saved entry, or "" for an entry that has none. */
 export function savedNid(entry: unknown): string {
-  return isNodeItem(entry) ? fieldText(entry.node.nid) : '';
+  return readIdentity(entry)?.nid ?? '';
 }
-
-export type { NodeItem };

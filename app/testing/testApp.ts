@@ -4,7 +4,8 @@ import { DEFAULT_DEPLOYMENT } from '../../shared/deployment.ts';
 import type { Deployment } from '../../shared/deployment.ts';
 import { createApp } from '../shell/createApp.ts';
 import type { AppContext } from '../context/AppContext.ts';
-import type { NodeItem } from '../config/content.ts';
+import { makeItem, readItem } from '../config/content.ts';
+import type { ContentKind, ItemOf, SavedItem, Wrapper } from '../config/content.ts';
 
 export const PRIMARY = 'https://primary.test/';
 export const ALTERNATE = 'https://alternate.test/';
@@ -31,8 +32,33 @@ export function makeTestApp(options: SimOptions = {}): TestApp {
   return { app: createApp(sim, TEST_DEPLOYMENT), sim };
 }
 
-export function item(nid: string, extra: Record<string, unknown> = {}): NodeItem {
+/** An item as the server sends it. */
+export function item(nid: string, extra: Record<string, unknown> = {}): Wrapper {
   return { node: { nid, ...extra } };
+}
+
+/** The same item as the app holds it once read as `kind`. */
+export function itemOf<K extends ContentKind>(
+  kind: K,
+  nid: string,
+  extra: Record<string, unknown> = {},
+): ItemOf<K> {
+  return makeItem(kind, { nid, ...extra });
+}
+
+/**
+ * An item of the saved list's kinds, as a screen holds it: the kind its `object_type` names, a
+ * picture quote when it names none. Its wrapper is `item(nid, extra)`.
+ */
+export function savable(nid: string, extra: Record<string, unknown> = {}): SavedItem {
+  return asSaved(item(nid, extra));
+}
+
+/** A wrapper as the saved list holds it, read as a screen holds it (see `savable`). */
+export function asSaved(wrapper: Wrapper): SavedItem {
+  const kinds = ['text_quote', 'image_quote', 'post', 'meditation'] as const;
+  const kind = kinds.find((k) => k === wrapper.node.object_type) ?? 'image_quote';
+  return readItem(wrapper, kind) as SavedItem;
 }
 
 /** Lets queued store answers and promise chains run. */

@@ -62,7 +62,7 @@ export function RowList({
       }),
   );
   const count = layout.offsets.length - 1;
-  const rowsEnd = contentTop + layout.offsets[count];
+  const rowsEnd = contentTop + layout.end;
 
   // Before the first paint, so the rows on the screen come with the list.
   useLayoutEffect(() => {
@@ -86,11 +86,7 @@ export function RowList({
   const last = Math.min(drawn.to, count - 1);
   for (let row = drawn.from; row <= last; row++) {
     slots.push(
-      <RowSlot
-        key={rowKey(row)}
-        top={contentTop + layout.offsets[row]}
-        height={layout.heightOf(row)}
-      >
+      <RowSlot key={rowKey(row)} top={contentTop + layout.topOf(row)} height={layout.heightOf(row)}>
         {renderRow(row)}
       </RowSlot>,
     );

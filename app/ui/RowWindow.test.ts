@@ -56,7 +56,7 @@ describe('rows drawn as the list scrolls', () => {
     }
     // The screen never got to rows not drawn, and each step brought a screen of rows or more.
     expect(drawn.slice(1).every((d) => !d.isUrgent)).toBe(true);
-    const added = drawn.slice(1).map((d, i) => d.range.to - drawn[i].range.to);
+    const added = drawn.slice(1).map((d, i) => d.range.to - drawn[i]!.range.to);
     expect(Math.min(...added)).toBeGreaterThanOrEqual(SCREEN / ROW);
     expect(window.drawn.to).toBeLessThanOrEqual(
       rowAtOffset(layout, 15_000 + SCREEN + AHEAD * SCREEN),
@@ -66,7 +66,7 @@ describe('rows drawn as the list scrolls', () => {
   it('a jump to rows not drawn draws what the screen needs at once', () => {
     const { window, drawn } = list(400);
     window.onScroll(50_000);
-    const last = drawn[drawn.length - 1];
+    const last = drawn[drawn.length - 1]!;
     expect(last.isUrgent).toBe(true);
     expect(last.range.from).toBeLessThanOrEqual(200);
     expect(last.range.to).toBeGreaterThanOrEqual(204);
@@ -115,14 +115,14 @@ describe('rows drawn as the list scrolls', () => {
       () => undefined,
     );
     expect(window.drawn.to).toBeLessThan(window.drawn.from);
-    expect(drawn[drawn.length - 1].range.to).toBe(-1);
+    expect(drawn[drawn.length - 1]?.range.to).toBe(-1);
   });
 });
 
 describe('row layout', () => {
   it('places rows of known heights and finds the row at an offset', () => {
     const heights = [100, 300, 50, 200];
-    const layout = rowLayout(heights.length, (row) => heights[row]);
+    const layout = rowLayout(heights.length, (row) => heights[row]!);
     expect([...layout.offsets]).toEqual([0, 100, 400, 450, 650]);
     expect([0, 99, 100, 449, 450, 10_000, -5].map((y) => rowAtOffset(layout, y))).toEqual([
       0, 0, 1, 2, 3, 3, 0,

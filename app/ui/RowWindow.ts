@@ -80,7 +80,7 @@ export class RowWindow {
     const at = (y: number) => rowAtOffset(g.layout, y - g.contentTop);
     const { offset, direction, drawn } = this;
     const { screen } = g;
-    if (offset + screen > g.contentTop + g.layout.offsets[count] - g.endSpace) this.onNearEnd();
+    if (offset + screen > g.contentTop + g.layout.end - g.endSpace) this.onNearEnd();
     const onScreen = { from: at(offset), to: at(offset + screen) };
     const isCovered = drawn.from <= onScreen.from && drawn.to >= onScreen.to && drawn.to < count;
     const wanted = {

@@ -3,12 +3,24 @@
  * is the top of row i from the top of the first, `offsets[count]` the end of the last. Rows are
  * laid out from this alone, so none has to be measured as it is drawn.
  */
-export type RowLayout = { readonly offsets: Float64Array; heightOf(row: number): number };
+export type RowLayout = {
+  readonly offsets: Float64Array;
+  /** The end of the last row. */
+  readonly end: number;
+  /** The top of a row; past the last row, the end. */
+  topOf(row: number): number;
+  heightOf(row: number): number;
+};
 
 export function rowLayout(count: number, heightAt: (row: number) => number): RowLayout {
   const offsets = new Float64Array(count + 1);
-  for (let row = 0; row < count; row++) offsets[row + 1] = offsets[row] + heightAt(row);
-  return { offsets, heightOf: (row) => offsets[row + 1] - offsets[row] };
+  let end = 0;
+  for (let row = 0; row < count; row++) {
+    end += heightAt(row);
+    offsets[row + 1] = end;
+  }
+  const topOf = (row: number) => offsets[row] ?? end;
+  return { offsets, end, topOf, heightOf: (row) => topOf(row + 1) - topOf(row) };
 }
 
 /** The row at `offset` (the first row when above it, the last when below). */
@@ -19,7 +31,7 @@ export function rowAtOffset(layout: RowLayout, offset: number): number {
   if (high < 0) return 0;
   while (low < high) {
     const mid = (low + high + 1) >> 1;
-    if (offsets[mid] <= offset) low = mid;
+    if (layout.topOf(mid) <= offset) low = mid;
     else high = mid - 1;
   }
   return low;
