@@ -2,7 +2,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from '
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, startServer } from './app.ts';
+import { buildServer, startServer } from './content-server.ts';
 
 // npm run bench:memory (node --expose-gc) [-- values|listeners|ranges]
 // What a client can make the server keep: memory before and after 300 000 requests that

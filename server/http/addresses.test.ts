@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer } from '../app.ts';
+import { buildServer, startServer } from '../content-server.ts';
 import { tempDataDir, type NodeList } from '../test-support.ts';
 import { parsePublicUrl, ProxyTrust } from './addresses.ts';
 import { CATALOG_VIEWS, DETAIL_VIEWS, FEED_VIEWS, POST_DETAIL_VIEW } from './views.ts';

@@ -11,7 +11,7 @@ import {
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../content-server.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import {
   decodePicture,

@@ -2,7 +2,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../app.ts';
+import { startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir } from '../test-support.ts';
 
 // Feed pages answered before fastify's routing must be the answers fastify gives: the same

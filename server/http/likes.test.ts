@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer, type RunningServer } from '../app.ts';
+import { buildServer, startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir, type NodeList } from '../test-support.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

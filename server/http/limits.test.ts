@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../app.ts';
+import { startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir } from '../test-support.ts';
 import { VISITOR_COOKIE } from './visitor.ts';
 

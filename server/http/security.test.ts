@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer, type RunningServer } from '../app.ts';
+import { buildServer, startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir, text, type NodeList } from '../test-support.ts';
 import { MAX_STREAMS } from './push.ts';
 

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer, type RunningServer } from '../app.ts';
+import { buildServer, startServer, type RunningServer } from '../content-server.ts';
 import { adUnits, deploymentFor, type Deployment } from '../deployment.ts';
 import { decodePicture, tempDataDir } from '../test-support.ts';
 import { withDeployment } from './webapp.ts';

@@ -1,7 +1,7 @@
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../content-server.ts';
 import { nonTextValues, tempDataDir, text, type NodeList } from '../test-support.ts';
 import { NODE_LIST } from './nodes.ts';
 import { CATALOG_VIEWS, DETAIL_VIEWS, FEED_VIEWS, POST_DETAIL_VIEW } from './views.ts';
