@@ -121,7 +121,7 @@ export function dataHeaders(reply: FastifyReply): void {
  * answer most requests, and @fastify/helmet builds helmet anew for every request (a third of
  * a feed page's time), so their headers are helmet's, worked out once at start.
  */
-export function useDataHeaders(scope: FastifyInstance): void {
+export function registerDataHeaders(scope: FastifyInstance): void {
   scope.addHook('onRequest', (request, reply, done) => {
     if (!request.routeOptions.config.hasOwnHeaders) dataHeaders(reply);
     done();
@@ -206,7 +206,7 @@ function helmetOptions(ctx: ServerContext): HeaderOptions {
 }
 
 /** Headers from @fastify/helmet for every answer of `scope` that is not data. */
-export async function useHelmet(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerHelmet(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   await scope.register(fastifyHelmet, helmetOptions(ctx));
 }
 

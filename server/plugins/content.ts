@@ -64,7 +64,11 @@ export const contentPlugin = fp<ContentOptions>(
     }
     const { store } = app;
     const load = async () =>
-      withExtras(ContentStore.fromRows(await store.readContent(), opts.log), scale, opts.fixturesFile);
+      withExtras(
+        ContentStore.fromRows(await store.readContent(), opts.log),
+        scale,
+        opts.fixturesFile,
+      );
     const ctx: ServerContext = {
       store,
       content: await load(),

@@ -10,7 +10,7 @@ import { guardOperatorRoutes, type OperatorLimits } from '../http/operator-route
 import { registerPages } from '../http/pages.ts';
 import { registerPush } from '../http/push.ts';
 import { textObject } from '../http/schemas.ts';
-import { dataHeaders, registerGuards, useHelmet } from '../http/security.ts';
+import { dataHeaders, registerGuards, registerHelmet } from '../http/security.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from '../http/webapp.ts';
 
 // Everything that is not a view, with helmet's headers: files, house ads, the test switches
@@ -42,7 +42,7 @@ function landingPage(): string {
 
 export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) => {
   const { ctx, push } = site;
-  await useHelmet(site, ctx);
+  await registerHelmet(site, ctx);
   registerGuards(site, ctx);
   await registerCdn(site, site.media.files);
   registerAds(site, ctx);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { registerLikes } from '../http/likes.ts';
 import { RandomOrders } from '../http/ordering.ts';
-import { registerGuards, useDataHeaders } from '../http/security.ts';
+import { registerGuards, registerDataHeaders } from '../http/security.ts';
 import { registerNetworkTest, registerViews } from '../http/views.ts';
 import { VisitorCookies } from '../http/visitor.ts';
 
@@ -13,16 +13,17 @@ export const viewsPlugin: FastifyPluginAsync = async (app) => {
   const visitors = new VisitorCookies(app.cookieKey);
   await visitors.register(app);
   const orders = new RandomOrders();
-  useDataHeaders(app);
+  registerDataHeaders(app);
   registerGuards(app, ctx);
   registerViews(app, ctx, orders, visitors);
   registerLikes(app, ctx, visitors);
   registerNetworkTest(app, ctx, true);
   await app.register(
-    async (alt) => {
+    (alt, _opts, done) => {
       registerViews(alt, ctx, orders, visitors);
       registerLikes(alt, ctx, visitors);
       registerNetworkTest(alt, ctx, false);
+      done();
     },
     { prefix: '/alt' },
   );
