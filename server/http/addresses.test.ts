@@ -231,7 +231,7 @@ describe('an answer of the index page', () => {
     ) as Record<string, string>;
     expect(values.SERVICES).toBe(PUBLIC);
     const list = (await app.inject('/api/v24/image-quotes-latest.json')).json<NodeList>();
-    expect(String((list.nodes[0].node.image as { src: string }).src)).toMatch(
+    expect(String((list.nodes[0]?.node.image as { src: string }).src)).toMatch(
       /^https:\/\/motivation\.example\/sites\/default\/files\//,
     );
     await app.close();

@@ -28,7 +28,7 @@ function trickle(head: string, drip: string, everyMs: number) {
     let answer = '';
     let sent = 0;
     const timer = setInterval(() => {
-      if (sent < drip.length) socket.write(drip[sent++]);
+      if (sent < drip.length) socket.write(drip[sent++]!);
     }, everyMs);
     socket.on('connect', () => socket.write(head));
     socket.on('data', (chunk) => (answer += chunk.toString()));

@@ -2,9 +2,10 @@ import { BASE_TOKEN, type ContentItem, type NodeFields } from '../content/types.
 import type { LikesStore } from '../store/likes-store.ts';
 import { TEXT } from './schemas.ts';
 
-// Serialising items as `{"node":{...}}` wrappers. Fields never change while the server runs,
-// so each item's JSON is built once per base address and kept; only `likes_count` is added
-// per answer. Built from cached text, a feed page costs a fraction of what serialising its
+// Serialising items as `{"node":{...}}` wrappers. An item's fields never change: the
+// operator's changes come as a new content with items of its own, which the live content
+// swaps in whole. So each item's JSON is built once per base address and kept with the item;
+// only `likes_count` is added per answer. Built from cached text, a feed page costs a fraction of what serialising its
 // nodes would, so the views send it as it is and NODE_LIST describes it.
 
 const MEDIA = {

@@ -48,13 +48,14 @@ function prepare(items: readonly ContentItem[], order: Order): Prepared {
           : Math.round(1_000_000 / (1 + (4 * rank) / Math.max(1, n))),
     );
     // A Fenwick tree over the weights (1-based): prefix sums and removals in log n steps.
+    // Its indexes here and below stay within 1..n, those of the weights within 0..n-1.
     const tree = new Float64Array(n + 1);
     let total = 0;
     for (let i = 1; i <= n; i++) {
-      tree[i] += weights[i - 1];
-      total += weights[i - 1];
+      tree[i]! += weights[i - 1]!;
+      total += weights[i - 1]!;
       const parent = i + (i & -i);
-      if (parent <= n) tree[parent] += tree[i];
+      if (parent <= n) tree[parent]! += tree[i]!;
     }
     let highBit = 1;
     while (highBit * 2 <= n) highBit *= 2;
@@ -66,7 +67,7 @@ function prepare(items: readonly ContentItem[], order: Order): Prepared {
 
 /** Adds `by` to the weight of position `at` in a Fenwick tree. */
 function addWeight(tree: Float64Array, at: number, by: number): void {
-  for (let i = at + 1; i < tree.length; i += i & -i) tree[i] += by;
+  for (let i = at + 1; i < tree.length; i += i & -i) tree[i]! += by;
 }
 
 /**
@@ -87,16 +88,16 @@ function draw(items: readonly ContentItem[], order: Order, seed: number, count: 
     let at = 0;
     for (let step = highBit; step > 0; step >>= 1) {
       const next = at + step;
-      if (next <= n && tree[next] <= rest) {
+      if (next <= n && tree[next]! <= rest) {
         at = next;
-        rest -= tree[next];
+        rest -= tree[next]!;
       }
     }
     out[k] = at;
-    addWeight(tree, at, -weights[at]);
-    total -= weights[at];
+    addWeight(tree, at, -weights[at]!);
+    total -= weights[at]!;
   }
-  for (const at of out) addWeight(tree, at, weights[at]);
+  for (const at of out) addWeight(tree, at, weights[at]!);
   return out;
 }
 
@@ -106,7 +107,7 @@ export function randomOrder(
   order: Order,
   seed: number,
 ): ContentItem[] {
-  return draw(items, order, seed, items.length).map((i) => items[i]);
+  return draw(items, order, seed, items.length).map((i) => items[i]!);
 }
 
 /** The first `count` items of the seeded order, without ordering the rest. */
@@ -116,7 +117,7 @@ export function firstOfOrder(
   seed: number,
   count: number,
 ): ContentItem[] {
-  return draw(items, order, seed, count).map((i) => items[i]);
+  return draw(items, order, seed, count).map((i) => items[i]!);
 }
 
 /** Pages this deep are picked out directly; deeper ones sort the whole list once and keep it. */

@@ -132,12 +132,12 @@ export function registerDataHeaders(scope: FastifyInstance): void {
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
-    const attrs = m[1] ?? '';
-    if (/\ssrc\s*=/i.test(attrs) || m[2].trim() === '') continue;
+    const [, attrs = '', script = ''] = m;
+    if (/\ssrc\s*=/i.test(attrs) || script.trim() === '') continue;
     // Data blocks (JSON) are never run, so they need no permission.
-    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1].toLowerCase();
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase();
     if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue;
-    hashes.push(`sha256-${createHash('sha256').update(m[2]).digest('base64')}`);
+    hashes.push(`sha256-${createHash('sha256').update(script).digest('base64')}`);
   }
   return hashes;
 }
@@ -174,7 +174,7 @@ function listeningPort(ctx: ServerContext): string | null {
 export function isOwnHost(ctx: ServerContext, host: string | undefined): boolean {
   if (!host) return false;
   const m = /^(localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/.exec(host.toLowerCase());
-  if (!m || !LOOPBACK_NAMES.has(m[1])) return false;
+  if (!m?.[1] || !LOOPBACK_NAMES.has(m[1])) return false;
   const port = listeningPort(ctx);
   return port === null || m[2] === port;
 }

@@ -76,11 +76,13 @@ export class SeedSigner {
   unsign(signed: string): UnsignResult {
     const m = SHAPE.exec(signed);
     if (!m) return REFUSED;
-    const known = this.known.get(m[1]);
-    const expected = known ?? this.mac(m[1]);
-    if (!timingSafeEqual(expected, Buffer.from(m[3]))) return REFUSED;
-    if (!known) this.known.set(m[1], expected);
-    return { valid: true, renew: false, value: `${m[1]}.${m[2]}` };
+    // Each of the shape's three groups takes part in every match.
+    const [seed, rounds, mac] = [m[1]!, m[2]!, m[3]!];
+    const known = this.known.get(seed);
+    const expected = known ?? this.mac(seed);
+    if (!timingSafeEqual(expected, Buffer.from(mac))) return REFUSED;
+    if (!known) this.known.set(seed, expected);
+    return { valid: true, renew: false, value: `${seed}.${rounds}` };
   }
 }
 
