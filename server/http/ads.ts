@@ -38,8 +38,8 @@ export function registerAds(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('cache-control', 'no-store');
     if (index < 0 || ctx.switches.failingAdUnits.has(unit)) return reply.code(503).send(noFill);
     const base = baseFor(ctx, request);
-    // The list is not empty, and the index is taken within it.
-    const ad = HOUSE_ADS[index % HOUSE_ADS.length]!;
+    const ad = HOUSE_ADS[index % HOUSE_ADS.length];
+    if (!ad) return reply.code(503).send(noFill);
     return reply.send({
       unit,
       title: ad.title,

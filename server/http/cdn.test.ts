@@ -176,7 +176,10 @@ describe('pictures at the width and in the format asked for', () => {
       const res = await file('sites/default/files/extra/swap.png?w=160', { accept: BROWSER });
       const { data } = await sharp(res.rawPayload).raw().toBuffer({ resolveWithObject: true });
       // Lossy, so only which colour it mostly is.
-      return [res.headers['content-type'], (data[0] ?? 0) > 200 ? 'red' : (data[2] ?? 0) > 200 ? 'blue' : '?'];
+      return [
+        res.headers['content-type'],
+        (data[0] ?? 0) > 200 ? 'red' : (data[2] ?? 0) > 200 ? 'blue' : '?',
+      ];
     };
     await place('#ff0000');
     expect(await small()).toEqual(['image/webp', 'red']);

@@ -270,7 +270,8 @@ export class FileServer {
     let next = 0;
     const lane = async () => {
       while (!this.isStopped && next < rels.length) {
-        const rel = rels[next++]!;
+        const rel = rels[next++];
+        if (rel === undefined) break;
         const disk = this.diskName(rel);
         try {
           let found = await this.find(disk);

@@ -83,7 +83,10 @@ describe('the vote endpoint', () => {
     expect(cookie).toMatch(/^SOLVENA_VISITOR=[a-f0-9]{16}\.\.[\w-]{22};/);
     expect(cookie).toContain('HttpOnly');
     expect(cookie).toContain('SameSite=Lax');
-    const again = await post(vote('like', '10003'), { ...FORM, cookie: cookie.slice(0, cookie.indexOf(';')) });
+    const again = await post(vote('like', '10003'), {
+      ...FORM,
+      cookie: cookie.slice(0, cookie.indexOf(';')),
+    });
     expect(again.statusCode).toBe(200);
     expect(again.headers['set-cookie']).toBeUndefined();
   });

@@ -94,13 +94,6 @@ function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
   return { ...response.getHeaders() };
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route writes data's headers itself, in a block worked out once (see views.ts). */
-    hasOwnHeaders?: boolean;
-  }
-}
-
 /** Data answers are never a document: they may load nothing and be framed nowhere. */
 export const DATA_HEADERS = headersOf({
   ...COMMON,
@@ -122,8 +115,8 @@ export function dataHeaders(reply: FastifyReply): void {
  * a feed page's time), so their headers are helmet's, worked out once at start.
  */
 export function registerDataHeaders(scope: FastifyInstance): void {
-  scope.addHook('onRequest', (request, reply, done) => {
-    if (!request.routeOptions.config.hasOwnHeaders) dataHeaders(reply);
+  scope.addHook('onRequest', (_request, reply, done) => {
+    dataHeaders(reply);
     done();
   });
 }

@@ -185,12 +185,11 @@ export const DETAIL_VIEWS: { path: string; kind: Kind }[] = [
 export const POST_DETAIL_VIEW = 'api/v1/:nid/post-detail.json';
 
 /**
- * Views answer JSON they build from cached text (see nodes.ts), with headers of their own
+ * Views answer JSON they build from cached text (see nodes.ts), compressed only when large
  * (see answers.ts): no compression plugin, and no request body to inflate.
  */
 const VIEW = {
   validatorCompiler: lenient,
-  config: { hasOwnHeaders: true },
   compress: false,
   decompress: false,
 } as const;
