@@ -36,7 +36,7 @@ const cookieOf = (answer: Answer) => (answer.headers['set-cookie'] ?? [''])[0]?.
 
 const FEED = '/api/v24/text-quotes-latest.json';
 const RANDOM = '/api/v24/image-quotes-popular.json?sort_by=random';
-/** The paths every added hook saw, in order. */
+/** What the hooks added to the server saw, in order. */
 const seen: string[] = [];
 let app: FastifyInstance;
 let base: string;
@@ -49,6 +49,10 @@ beforeAll(async () => {
     seen.push(req.url);
     done();
   });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    seen.push(`${reply.statusCode} ${req.url}`);
+    done(null, payload);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   cookie = cookieOf(await get(base, FEED));
@@ -60,7 +64,7 @@ describe('a feed page', () => {
     seen.length = 0;
     const path = `${FEED}?page=1`;
     const answer = await get(base, path, { cookie });
-    expect(seen).toEqual([path]);
+    expect(seen).toEqual([path, `200 ${path}`]);
     expect(answer.status).toBe(200);
     expect(answer.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',

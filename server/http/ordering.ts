@@ -110,7 +110,12 @@ function draw(items: readonly ContentItem[], order: Order, seed: number, count: 
 
 /** The items at `positions`, in their order. */
 function itemsAt(items: readonly ContentItem[], positions: readonly number[]): ContentItem[] {
-  return positions.flatMap((at) => items[at] ?? []);
+  const out: ContentItem[] = [];
+  for (const at of positions) {
+    const item = items[at];
+    if (item) out.push(item);
+  }
+  return out;
 }
 
 /** The whole seeded order. */
