@@ -19,7 +19,7 @@ export default async function setup(project: TestProject) {
   installMissingEngines(['nginx']);
   buildWebApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'solvena-e2e-'));
-  const { startServer } = await import('../server/app.ts');
+  const { startServer } = await import('../server/content-server.ts');
   // Extra items the journeys need (a hostile article, ...): those written out in content.json
   // and those made here.
   const written = join(root, 'e2e/fixtures/content.json');

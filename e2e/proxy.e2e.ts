@@ -6,7 +6,7 @@ import { chromium, type Browser, type Response } from 'playwright-core';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startNginx, type NginxServer } from '../scripts/engines.ts';
-import { startServer, type RunningServer } from '../server/app.ts';
+import { startServer, type RunningServer } from '../server/content-server.ts';
 import { findChromium, passIntro, QUIET_CHROMIUM_FLAGS } from './harness.ts';
 
 // The app as a phone reaches it on the internet: deploy/nginx.conf terminating TLS (a

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildWebApp, launchBrowser, openPhone, passIntro } from '../e2e/harness.ts';
-import { startServer } from '../server/app.ts';
+import { startServer } from '../server/content-server.ts';
 
 const root = join(import.meta.dirname, '..');
 buildWebApp();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { rowKind } from '../app/feeds/rowRules.ts';
 import { buildWebApp, failFullScreenAds, launchBrowser, passIntro } from '../e2e/harness.ts';
-import { PROJECT_DIR, startServer } from '../server/app.ts';
+import { PROJECT_DIR, startServer } from '../server/content-server.ts';
 import { countOption } from '../server/cli-args.ts';
 
 // npm run bench:feed [-- --runs N]

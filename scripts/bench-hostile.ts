@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildWebApp, launchBrowser, passIntro } from '../e2e/harness.ts';
-import { PROJECT_DIR, startServer } from '../server/app.ts';
+import { PROJECT_DIR, startServer } from '../server/content-server.ts';
 
 // npm run bench:hostile
 // What hostile content and floods cost the app in a phone-sized Chromium: the longest

@@ -15,7 +15,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildWebApp, findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/harness.ts';
-import { startServer } from '../server/app.ts';
+import { startServer } from '../server/content-server.ts';
 import { countOption } from '../server/cli-args.ts';
 import { measureVisits } from './bench-web-visits.ts';
 

@@ -2,7 +2,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from '
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, startServer } from './app.ts';
+import { buildServer, startServer } from './content-server.ts';
 import { endRun, readCommandLine } from './cli-args.ts';
 
 // npm run bench:memory (node --expose-gc) [-- values|listeners|ranges]

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PROJECT_DIR } from './app.ts';
+import { PROJECT_DIR } from './content-server.ts';
 import { countOption } from './cli-args.ts';
 
 // npm run bench:server [-- --rounds N]

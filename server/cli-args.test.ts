@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { PROJECT_DIR } from './app.ts';
+import { PROJECT_DIR } from './content-server.ts';
 import { readCommandLine } from './cli-args.ts';
 
 const OPTIONS = { data: { type: 'string' }, 'serve-app': { type: 'boolean' } } as const;

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_DATA_DIR } from './app.ts';
+import { DEFAULT_DATA_DIR } from './content-server.ts';
 import { readCommandLine } from './cli-args.ts';
 import { ImportError } from './content/operator/batch.ts';
 import { exportContent } from './content/operator/export.ts';

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PROJECT_DIR } from './app.ts';
+import { PROJECT_DIR } from './content-server.ts';
 import { notificationQuotesJson } from './content/notification-quotes.ts';
 
 // Regenerates app/data/notificationQuotes.json from the server's sample quotes:

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PROJECT_DIR } from './app.ts';
+import { PROJECT_DIR } from './content-server.ts';
 
 // Server instances as processes of their own, for the fleet tests and the scaling benchmark:
 // each runs `server/main.ts` with its own arguments and can be stopped, or killed outright.

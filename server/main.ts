@@ -7,7 +7,7 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_PORT,
   startServer,
-} from './app.ts';
+} from './content-server.ts';
 import { parsePort, readCommandLine } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
 import { VapidKeyError } from './push/vapid.ts';

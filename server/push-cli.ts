@@ -1,4 +1,4 @@
-import { DEFAULT_PORT } from './app.ts';
+import { DEFAULT_PORT } from './content-server.ts';
 import { parsePort, readCommandLine } from './cli-args.ts';
 import { isLoopbackHost } from './http/addresses.ts';
 import { PUSH_KEYS } from './http/push.ts';

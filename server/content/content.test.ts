@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PROJECT_DIR } from '../app.ts';
+import { PROJECT_DIR } from '../content-server.ts';
 import { buildNotificationQuotes, notificationQuotesJson } from './notification-quotes.ts';
 import { text } from '../test-support.ts';
 import { buildSampleContent } from './seed.ts';

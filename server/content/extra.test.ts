@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../content-server.ts';
 import { firstOf, tempDataDir, text, type NodeList } from '../test-support.ts';
 import { parseSampleScale } from './extra.ts';
 

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer } from '../app.ts';
+import { buildServer, startServer } from '../content-server.ts';
 import { tempDataDir, type NodeList } from '../test-support.ts';
 import { parsePublicUrl, ProxyTrust } from './addresses.ts';
 import { CATALOG_VIEWS, DETAIL_VIEWS, FEED_VIEWS, POST_DETAIL_VIEW } from './views.ts';
@@ -231,7 +231,7 @@ describe('an answer of the index page', () => {
     ) as Record<string, string>;
     expect(values.SERVICES).toBe(PUBLIC);
     const list = (await app.inject('/api/v24/image-quotes-latest.json')).json<NodeList>();
-    expect(String((list.nodes[0].node.image as { src: string }).src)).toMatch(
+    expect(String((list.nodes[0]?.node.image as { src: string }).src)).toMatch(
       /^https:\/\/motivation\.example\/sites\/default\/files\//,
     );
     await app.close();

@@ -72,7 +72,7 @@ export class ProxyTrust {
         for (const [net, prefix, type] of named) trust.list.addSubnet(net, prefix, type);
         continue;
       }
-      const [address, prefix, extra] = entry.split('/');
+      const [address = '', prefix, extra] = entry.split('/');
       const type = isIP(address);
       const bits = type === 4 ? 32 : 128;
       const length = prefix === undefined ? bits : Number(prefix);
@@ -90,7 +90,7 @@ export class ProxyTrust {
     if (!remoteAddress) return false;
     // A v4 peer on a dual-stack socket is written as ::ffff:a.b.c.d.
     const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remoteAddress);
-    const address = mapped ? mapped[1] : remoteAddress;
+    const address = mapped?.[1] ?? remoteAddress;
     const type = isIP(address);
     return type !== 0 && this.list.check(address, type === 4 ? 'ipv4' : 'ipv6');
   }
@@ -112,7 +112,7 @@ export type BaseRequest = {
 
 function firstValue(header: string | string[] | undefined): string | undefined {
   const value = Array.isArray(header) ? header[0] : header;
-  return value?.split(',')[0].trim();
+  return value?.split(',')[0]?.trim();
 }
 
 /**

@@ -39,6 +39,7 @@ export function registerAds(app: FastifyInstance, ctx: ServerContext): void {
     if (index < 0 || ctx.switches.failingAdUnits.has(unit)) return reply.code(503).send(noFill);
     const base = baseFor(ctx, request);
     const ad = HOUSE_ADS[index % HOUSE_ADS.length];
+    if (!ad) return reply.code(503).send(noFill);
     return reply.send({
       unit,
       title: ad.title,

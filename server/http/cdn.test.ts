@@ -11,7 +11,7 @@ import {
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../content-server.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import {
   decodePicture,
@@ -68,7 +68,7 @@ describe('files the app names', () => {
     expect(doc).toMatchObject({ fr: 30, ip: 0, w: 512, h: 512 });
     expect(doc.op).toBeGreaterThan(0);
     expect(doc.layers.length).toBeGreaterThan(0);
-    expect(doc.layers[0].shapes[0].it.map((s) => s.ty)).toEqual(['el', 'fl', 'tr']);
+    expect(doc.layers[0]?.shapes[0]?.it.map((s) => s.ty)).toEqual(['el', 'fl', 'tr']);
   });
 });
 
@@ -87,7 +87,7 @@ describe('files the content points at', () => {
 
   it('a picture quote is its quote rendered at 1080 by 1080', async () => {
     const list = (await app.inject({ url: '/api/v24/image-notification/20010' })).json<NodeList>();
-    const res = await file(pathOf((list.nodes[0].node.image as { src: string }).src));
+    const res = await file(pathOf((list.nodes[0]?.node.image as { src: string }).src));
     const png = await decodePicture(res.rawPayload);
     expect([png.width, png.height]).toEqual([1080, 1080]);
     expect(distinctColours(png)).toBeGreaterThan(20);
@@ -99,7 +99,7 @@ describe('files the content points at', () => {
     ['audio', '/api/v1/meditations-latest.json'],
   ])('%s cards have thumbnails', async (_kind, url) => {
     const list = (await app.inject({ url })).json<NodeList>();
-    const res = await file(pathOf((list.nodes[0].node.thumb as { src: string }).src));
+    const res = await file(pathOf((list.nodes[0]?.node.thumb as { src: string }).src));
     expect((await decodePicture(res.rawPayload)).width).toBe(640);
   });
 
@@ -107,11 +107,11 @@ describe('files the content points at', () => {
     const list = (
       await app.inject({ url: '/api/v1/meditations-notification/50003' })
     ).json<NodeList>();
-    const path = pathOf(text(list.nodes[0].node.meditation_file));
+    const path = pathOf(text(list.nodes[0]?.node.meditation_file));
     const whole = await file(path);
     expect(whole.headers['content-type']).toBe('audio/wav');
     const info = wavInfo(whole.rawPayload);
-    expect(info.seconds).toBe(Number(text(list.nodes[0].node.time)) * 60);
+    expect(info.seconds).toBe(Number(text(list.nodes[0]?.node.time)) * 60);
     const part = await file(path, { range: 'bytes=100-199' });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`);
@@ -176,7 +176,10 @@ describe('pictures at the width and in the format asked for', () => {
       const res = await file('sites/default/files/extra/swap.png?w=160', { accept: BROWSER });
       const { data } = await sharp(res.rawPayload).raw().toBuffer({ resolveWithObject: true });
       // Lossy, so only which colour it mostly is.
-      return [res.headers['content-type'], data[0] > 200 ? 'red' : data[2] > 200 ? 'blue' : '?'];
+      return [
+        res.headers['content-type'],
+        (data[0] ?? 0) > 200 ? 'red' : (data[2] ?? 0) > 200 ? 'blue' : '?',
+      ];
     };
     await place('#ff0000');
     expect(await small()).toEqual(['image/webp', 'red']);
@@ -310,15 +313,16 @@ describe('quote pictures drawn ahead', () => {
         await new Promise((done) => setTimeout(done, 100));
         kept = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.webp')) : [];
       }
-      expect(kept.length).toBeGreaterThan(0);
+      const [copy = ''] = kept;
+      expect(copy).not.toBe('');
       // "20012.<digest>.png.<digest>.webp" is the copy of quotes/20012.png.
-      const nid = kept[0].split('.')[0];
+      const nid = copy.slice(0, copy.indexOf('.'));
       const res = await warm.inject({
         url: `/sites/default/files/quotes/${nid}.png?w=480`,
         headers: { accept: 'image/avif,image/webp,*/*;q=0.8' },
       });
       expect(res.headers['content-type']).toBe('image/webp');
-      expect(res.rawPayload.equals(readFileSync(join(folder, kept[0])))).toBe(true);
+      expect(res.rawPayload.equals(readFileSync(join(folder, copy)))).toBe(true);
     } finally {
       await warm.close();
     }

@@ -128,6 +128,7 @@ export function variantFor(
 ): Variant | null {
   if (!isSizedPicture(rel)) return null;
   const own = SIZED_SOURCES[extname(rel).toLowerCase()];
+  if (own === undefined) return null;
   const width =
     typeof w === 'string' && ID_PATTERN.test(w) ? pictureWidthFor(Number(w)) : FULL_PICTURE_WIDTH;
   const offered = accept ? negotiate(accept, OFFERED_TYPES) : null;
@@ -270,6 +271,7 @@ export class FileServer {
     const lane = async () => {
       while (!this.isStopped && next < rels.length) {
         const rel = rels[next++];
+        if (rel === undefined) break;
         const disk = this.diskName(rel);
         try {
           let found = await this.find(disk);

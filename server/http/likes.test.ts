@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer, type RunningServer } from '../app.ts';
+import { buildServer, startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir, type NodeList } from '../test-support.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -20,7 +20,7 @@ describe('votes over HTTP', () => {
   async function likesOf(nid: string): Promise<number> {
     const res = await fetch(`${server.url}api/v24/image-notification/${nid}`);
     const list = (await res.json()) as NodeList;
-    return Number(list.nodes[0].node.likes_count);
+    return Number(list.nodes[0]?.node.likes_count);
   }
 
   it('500 concurrent likes of one item all count, and survive a restart', async () => {
@@ -65,7 +65,7 @@ describe('the vote endpoint', () => {
     app.inject({ method: 'POST', url: '/api/flag/flag', headers, payload });
   const likesCount = async (nid: string) => {
     const list = (await app.inject({ url: `/api/v24/text-notification/${nid}` })).json<NodeList>();
-    return Number(list.nodes[0].node.likes_count);
+    return Number(list.nodes[0]?.node.likes_count);
   };
 
   it('a like raises likes_count; a down vote is counted apart and takes no like away', async () => {
@@ -83,7 +83,10 @@ describe('the vote endpoint', () => {
     expect(cookie).toMatch(/^SOLVENA_VISITOR=[a-f0-9]{16}\.\.[\w-]{22};/);
     expect(cookie).toContain('HttpOnly');
     expect(cookie).toContain('SameSite=Lax');
-    const again = await post(vote('like', '10003'), { ...FORM, cookie: cookie.split(';')[0] });
+    const again = await post(vote('like', '10003'), {
+      ...FORM,
+      cookie: cookie.slice(0, cookie.indexOf(';')),
+    });
     expect(again.statusCode).toBe(200);
     expect(again.headers['set-cookie']).toBeUndefined();
   });

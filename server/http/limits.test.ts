@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../app.ts';
+import { startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir } from '../test-support.ts';
 import { VISITOR_COOKIE } from './visitor.ts';
 
@@ -28,7 +28,7 @@ function trickle(head: string, drip: string, everyMs: number) {
     let answer = '';
     let sent = 0;
     const timer = setInterval(() => {
-      if (sent < drip.length) socket.write(drip[sent++]);
+      if (sent < drip.length) socket.write(drip[sent++]!);
     }, everyMs);
     socket.on('connect', () => socket.write(head));
     socket.on('data', (chunk) => (answer += chunk.toString()));

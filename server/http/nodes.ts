@@ -2,9 +2,10 @@ import { BASE_TOKEN, type ContentItem, type NodeFields } from '../content/types.
 import type { LikesStore } from '../store/likes-store.ts';
 import { TEXT } from './schemas.ts';
 
-// Serialising items as `{"node":{...}}` wrappers. Fields never change while the server runs,
-// so each item's JSON is built once per base address and kept; only `likes_count` is added
-// per answer. Built from cached text, a feed page costs a fraction of what serialising its
+// Serialising items as `{"node":{...}}` wrappers. An item's fields never change: the
+// operator's changes come as a new content with items of its own, which the live content
+// swaps in whole. So each item's JSON is built once per base address and kept with the item;
+// only `likes_count` is added per answer. Built from cached text, a feed page costs a fraction of what serialising its
 // nodes would, so the views send it as it is and NODE_LIST describes it.
 
 const MEDIA = {
@@ -99,70 +100,31 @@ function writeCount(out: Buffer, n: number, at: number, digits: number): void {
 }
 
 /**
- * Room for answers, cut from large blocks: a page is about 4 kB, and node's own pool of 8 kB
- * would make a new block for every second page. An answer handed to the socket in full gives
- * its room back (`doneWith`), so the next one is written over it, in memory the processor
- * still holds; a fresh block costs a page fault every 4 kB and a collection to free it. An
- * answer still waiting to be sent keeps its room, and a block goes once the last answer cut
- * from it has been sent.
- */
-const BLOCK = 256 * 1024;
-let block = Buffer.allocUnsafeSlow(BLOCK);
-let blockAt = 0;
-
-const rounded = (size: number) => (size + 7) & ~7;
-
-function room(size: number): Buffer {
-  if (size > BLOCK / 16) return Buffer.allocUnsafe(size);
-  if (blockAt + size > BLOCK) {
-    block = Buffer.allocUnsafeSlow(BLOCK);
-    blockAt = 0;
-  }
-  const out = block.subarray(blockAt, blockAt + size);
-  blockAt += rounded(size);
-  return out;
-}
-
-/**
- * Gives back the room of an answer from `itemListBytes` whose bytes nothing will read again:
- * written to the socket in full, or never to be written. Only the newest answer's room can
- * come back; any other buffer is left as it is.
- */
-export function doneWith(bytes: Buffer): void {
-  if (bytes.buffer === block.buffer && bytes.byteOffset + rounded(bytes.length) === blockAt)
-    blockAt = bytes.byteOffset;
-}
-
-/**
  * The items as a node list `{"nodes":[{"node":{...,"likes_count":"N"}},...]}`, as the bytes that
  * are sent: each item's encoded JSON copied into one buffer with its count, so a page encodes
- * only its digits. The bytes are for one answer: once it is sent they may be written over.
+ * only its digits.
  */
 export function itemListBytes(
   items: readonly ContentItem[],
   base: string,
   likes: LikesStore,
 ): Buffer {
-  const openings = new Array<Buffer>(items.length);
-  const counts = new Array<number>(items.length);
-  const digits = new Array<number>(items.length);
+  const nodes = items.map((item) => {
+    const count = likesCount(item, likes);
+    return { opening: openingBytesOf(item, item.fields, base), count, digits: lengthOf(count) };
+  });
   let size = LIST_OPEN.length + LIST_CLOSE.length + Math.max(0, items.length - 1);
-  for (let i = 0; i < items.length; i++) {
-    openings[i] = openingBytesOf(items[i], items[i].fields, base);
-    counts[i] = likesCount(items[i], likes);
-    digits[i] = lengthOf(counts[i]);
-    size += openings[i].length + digits[i] + NODE_CLOSE.length;
-  }
-  const out = room(size);
+  for (const node of nodes) size += node.opening.length + node.digits + NODE_CLOSE.length;
+  const out = Buffer.allocUnsafe(size);
   // TypedArray's set is a plain copy: Buffer's copy checks its arguments on every call.
   out.set(LIST_OPEN, 0);
   let at = LIST_OPEN.length;
-  for (let i = 0; i < items.length; i++) {
-    if (i) out[at++] = COMMA;
-    out.set(openings[i], at);
-    at += openings[i].length;
-    writeCount(out, counts[i], at, digits[i]);
-    at += digits[i];
+  for (const { opening, count, digits } of nodes) {
+    if (at > LIST_OPEN.length) out[at++] = COMMA;
+    out.set(opening, at);
+    at += opening.length;
+    writeCount(out, count, at, digits);
+    at += digits;
     out.set(NODE_CLOSE, at);
     at += NODE_CLOSE.length;
   }

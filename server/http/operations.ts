@@ -47,9 +47,12 @@ const ROUTES_READING_SWITCHES = new Set([
  * What a route's answer waits for: the shared vote counts, or the test switches, brought up
  * to date; null when it waits for nothing (most requests are feed pages of one process).
  */
-export type LookBefore = (route: string | undefined) => Promise<void> | null;
+type LookBefore = (route: string | undefined) => Promise<void> | null;
 
-export function lookBefore(ctx: ServerContext): LookBefore {
+/** The pieces of the context the looks bring up to date. */
+type SharedState = Pick<ServerContext, 'store' | 'likes' | 'switches'>;
+
+function lookBefore(ctx: SharedState): LookBefore {
   // One process on its own file sees every vote it counts as it counts it; only instances
   // sharing a store need to look before they answer.
   const showsCounts = ctx.store.engine === 'postgres' ? routesShowingCounts() : new Set();
@@ -69,11 +72,8 @@ export function lookBefore(ctx: ServerContext): LookBefore {
           : null;
 }
 
-export function registerOperations(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  look: LookBefore,
-): void {
+export function registerOperations(app: FastifyInstance, ctx: SharedState): void {
+  const look = lookBefore(ctx);
   // Without a promise for the routes that need none: most requests are feed pages.
   app.addHook('preHandler', (request, _reply, done) => {
     const waiting = look(request.routeOptions.url);

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_DIR, startServer, type RunningServer } from '../app.ts';
+import { PROJECT_DIR, startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir } from '../test-support.ts';
 
 // The push sender and the test switches from anywhere with the operator's key, from this

@@ -20,9 +20,9 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Compares in constant time: the digests have one length whatever the token's. */
 export function isOperatorKey(expected: string, authorization: string | undefined): boolean {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-  if (!m) return false;
-  return timingSafeEqual(digest(m[1]), digest(expected));
+  const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
+  if (token === undefined) return false;
+  return timingSafeEqual(digest(token), digest(expected));
 }
 
 export type OperatorAccess = 'key' | 'own host' | 'refused' | 'wrong key';

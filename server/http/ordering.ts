@@ -48,13 +48,16 @@ function prepare(items: readonly ContentItem[], order: Order): Prepared {
           : Math.round(1_000_000 / (1 + (4 * rank) / Math.max(1, n))),
     );
     // A Fenwick tree over the weights (1-based): prefix sums and removals in log n steps.
+    // Its indexes stay within 1..n, those of the weights within 0..n-1: `weightAt` reads
+    // them as numbers.
     const tree = new Float64Array(n + 1);
     let total = 0;
     for (let i = 1; i <= n; i++) {
-      tree[i] += weights[i - 1];
-      total += weights[i - 1];
+      const weight = weightAt(weights, i - 1);
+      tree[i] = weightAt(tree, i) + weight;
+      total += weight;
       const parent = i + (i & -i);
-      if (parent <= n) tree[parent] += tree[i];
+      if (parent <= n) tree[parent] = weightAt(tree, parent) + weightAt(tree, i);
     }
     let highBit = 1;
     while (highBit * 2 <= n) highBit *= 2;
@@ -64,9 +67,14 @@ function prepare(items: readonly ContentItem[], order: Order): Prepared {
   return p;
 }
 
+/** The weight at `i`; nothing outside the array. */
+function weightAt(weights: Float64Array, i: number): number {
+  return weights[i] ?? 0;
+}
+
 /** Adds `by` to the weight of position `at` in a Fenwick tree. */
 function addWeight(tree: Float64Array, at: number, by: number): void {
-  for (let i = at + 1; i < tree.length; i += i & -i) tree[i] += by;
+  for (let i = at + 1; i < tree.length; i += i & -i) tree[i] = weightAt(tree, i) + by;
 }
 
 /**
@@ -87,16 +95,26 @@ function draw(items: readonly ContentItem[], order: Order, seed: number, count: 
     let at = 0;
     for (let step = highBit; step > 0; step >>= 1) {
       const next = at + step;
-      if (next <= n && tree[next] <= rest) {
+      if (next <= n && weightAt(tree, next) <= rest) {
         at = next;
-        rest -= tree[next];
+        rest -= weightAt(tree, next);
       }
     }
     out[k] = at;
-    addWeight(tree, at, -weights[at]);
-    total -= weights[at];
+    addWeight(tree, at, -weightAt(weights, at));
+    total -= weightAt(weights, at);
   }
-  for (const at of out) addWeight(tree, at, weights[at]);
+  for (const at of out) addWeight(tree, at, weightAt(weights, at));
+  return out;
+}
+
+/** The items at `positions`, in their order. */
+function itemsAt(items: readonly ContentItem[], positions: readonly number[]): ContentItem[] {
+  const out: ContentItem[] = [];
+  for (const at of positions) {
+    const item = items[at];
+    if (item) out.push(item);
+  }
   return out;
 }
 
@@ -106,7 +124,7 @@ export function randomOrder(
   order: Order,
   seed: number,
 ): ContentItem[] {
-  return draw(items, order, seed, items.length).map((i) => items[i]);
+  return itemsAt(items, draw(items, order, seed, items.length));
 }
 
 /** The first `count` items of the seeded order, without ordering the rest. */
@@ -116,7 +134,7 @@ export function firstOfOrder(
   seed: number,
   count: number,
 ): ContentItem[] {
-  return draw(items, order, seed, count).map((i) => items[i]);
+  return itemsAt(items, draw(items, order, seed, count));
 }
 
 /** Pages this deep are picked out directly; deeper ones sort the whole list once and keep it. */

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../content-server.ts';
 import { decodePicture, tempDataDir } from '../test-support.ts';
 
 // Generated files as instances that share a files folder see them: the same bytes and the

@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer, type RunningServer } from '../app.ts';
+import { buildServer, startServer, type RunningServer } from '../content-server.ts';
 import { tempDataDir, text, type NodeList } from '../test-support.ts';
 import { MAX_STREAMS } from './push.ts';
 
@@ -25,7 +25,7 @@ const FORM = 'application/x-www-form-urlencoded';
 
 async function likes(): Promise<string> {
   const res = await app.inject({ url: '/api/v24/text-notification/10001' });
-  return text(res.json<NodeList>().nodes[0].node.likes_count);
+  return text(res.json<NodeList>().nodes[0]?.node.likes_count);
 }
 
 async function switches(): Promise<string> {
@@ -187,7 +187,7 @@ describe('headers on every answer', () => {
     expect(res.body).not.toMatch(/alert/);
     expect(res.headers['content-security-policy']).toContain("script-src 'none'");
     const rate = await app.inject({ url: '/pages/rate' });
-    const script = /<script>([\s\S]*)<\/script>/.exec(rate.body)![1];
+    const script = /<script>([\s\S]*)<\/script>/.exec(rate.body)?.[1] ?? '';
     const { createHash } = await import('node:crypto');
     const hash = createHash('sha256').update(script).digest('base64');
     expect(rate.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);

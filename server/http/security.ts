@@ -94,13 +94,6 @@ function headersOf(options: HelmetOptions): OutgoingHttpHeaders {
   return { ...response.getHeaders() };
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route writes data's headers itself, in a block worked out once (see views.ts). */
-    hasOwnHeaders?: boolean;
-  }
-}
-
 /** Data answers are never a document: they may load nothing and be framed nowhere. */
 export const DATA_HEADERS = headersOf({
   ...COMMON,
@@ -121,9 +114,9 @@ export function dataHeaders(reply: FastifyReply): void {
  * answer most requests, and @fastify/helmet builds helmet anew for every request (a third of
  * a feed page's time), so their headers are helmet's, worked out once at start.
  */
-export function useDataHeaders(scope: FastifyInstance): void {
-  scope.addHook('onRequest', (request, reply, done) => {
-    if (!request.routeOptions.config.hasOwnHeaders) dataHeaders(reply);
+export function registerDataHeaders(scope: FastifyInstance): void {
+  scope.addHook('onRequest', (_request, reply, done) => {
+    dataHeaders(reply);
     done();
   });
 }
@@ -132,12 +125,12 @@ export function useDataHeaders(scope: FastifyInstance): void {
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
-    const attrs = m[1] ?? '';
-    if (/\ssrc\s*=/i.test(attrs) || m[2].trim() === '') continue;
+    const [, attrs = '', script = ''] = m;
+    if (/\ssrc\s*=/i.test(attrs) || script.trim() === '') continue;
     // Data blocks (JSON) are never run, so they need no permission.
-    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1].toLowerCase();
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase();
     if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue;
-    hashes.push(`sha256-${createHash('sha256').update(m[2]).digest('base64')}`);
+    hashes.push(`sha256-${createHash('sha256').update(script).digest('base64')}`);
   }
   return hashes;
 }
@@ -174,7 +167,7 @@ function listeningPort(ctx: ServerContext): string | null {
 export function isOwnHost(ctx: ServerContext, host: string | undefined): boolean {
   if (!host) return false;
   const m = /^(localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/.exec(host.toLowerCase());
-  if (!m || !LOOPBACK_NAMES.has(m[1])) return false;
+  if (!m?.[1] || !LOOPBACK_NAMES.has(m[1])) return false;
   const port = listeningPort(ctx);
   return port === null || m[2] === port;
 }
@@ -206,7 +199,7 @@ function helmetOptions(ctx: ServerContext): HeaderOptions {
 }
 
 /** Headers from @fastify/helmet for every answer of `scope` that is not data. */
-export async function useHelmet(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerHelmet(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   await scope.register(fastifyHelmet, helmetOptions(ctx));
 }
 

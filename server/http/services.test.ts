@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer, type RunningServer } from '../app.ts';
+import { buildServer, startServer, type RunningServer } from '../content-server.ts';
 import { adUnits, deploymentFor, type Deployment } from '../deployment.ts';
 import { decodePicture, tempDataDir } from '../test-support.ts';
 import { withDeployment } from './webapp.ts';
@@ -202,7 +202,7 @@ describe('push channel', () => {
     });
     expect(await res.json()).toMatchObject({ delivered: 2 });
     await expect.poll(() => b.events.length).toBe(1);
-    expect(JSON.parse(a.events[0])).toEqual({
+    expect(JSON.parse(a.events[0] ?? '')).toEqual({
       data: { image_nid: '20001', message: 'Open app for latest Quotes.' },
     });
     a.close();
@@ -307,7 +307,7 @@ describe('the built web app', () => {
 
   const deploymentIn = (html: string) =>
     JSON.parse(
-      /<script id="deployment" type="application\/json">(.*?)<\/script>/.exec(html)![1],
+      /<script id="deployment" type="application\/json">(.*?)<\/script>/.exec(html)?.[1] ?? '',
     ) as Deployment;
 
   it('serves index.html with the deployment values written in, checked on every load', async () => {

@@ -1,7 +1,7 @@
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../content-server.ts';
 import { nonTextValues, tempDataDir, text, type NodeList } from '../test-support.ts';
 import { NODE_LIST } from './nodes.ts';
 import { CATALOG_VIEWS, DETAIL_VIEWS, FEED_VIEWS, POST_DETAIL_VIEW } from './views.ts';
@@ -19,7 +19,7 @@ type Jar = { cookie: string };
 async function get(url: string, jar?: Jar, server = app) {
   const res = await server.inject({ url, headers: jar?.cookie ? { cookie: jar.cookie } : {} });
   const set = res.headers['set-cookie'];
-  if (jar && set) jar.cookie = String(set).split(';')[0];
+  if (jar && set) jar.cookie = String(set).replace(/;.*/s, '');
   return { res, list: res.statusCode === 200 ? res.json<NodeList>() : null };
 }
 
@@ -328,11 +328,11 @@ describe('single items by nid', () => {
     pic: '20001',
   };
   it.each(DETAIL_VIEWS.map((v) => [v.path, v.kind] as const))('%s', async (path, kind) => {
-    const nid = samples[kind];
+    const nid = samples[kind] ?? '';
     const { list } = await get(`/${path.replace(':nid', nid)}`);
     expect(list!.nodes).toHaveLength(1);
-    expect(list!.nodes[0].node.nid).toBe(nid);
-    expect(nonTextValues(list!.nodes[0].node)).toEqual([]);
+    expect(list!.nodes[0]?.node.nid).toBe(nid);
+    expect(nonTextValues(list!.nodes[0]?.node ?? null)).toEqual([]);
     // An id of another kind, an unknown id or a hostile id answers no item.
     for (const other of ['30001', '99999', '1%20OR%201=1', "10001'", '10001.5', '%00']) {
       expect((await get(`/${path.replace(':nid', other)}`)).list).toEqual({ nodes: [] });
@@ -356,7 +356,7 @@ describe('single items by nid', () => {
 
   it('articles carry an HTML body with headings, lists, a picture and a table', async () => {
     const { list } = await get('/api/v2/articles-notification/40002');
-    const body = text(list!.nodes[0].node.body);
+    const body = text(list!.nodes[0]?.node.body);
     for (const tag of [
       '<h1>',
       '<h2>',
@@ -374,7 +374,7 @@ describe('single items by nid', () => {
 
   it('audio tracks point at a sound file and an animation on this server', async () => {
     const { list } = await get('/api/v1/meditations-notification/50001');
-    const node = list!.nodes[0].node;
+    const node = list!.nodes[0]?.node ?? {};
     expect(node.meditation_file).toMatch(
       /^http:\/\/localhost(:\d+)?\/sites\/default\/files\/audio\/50001\.wav$/,
     );

@@ -1,11 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { TID } from '../content/categories.ts';
 import type { ContentItem, Kind } from '../content/types.ts';
 import { sendView } from './answers.ts';
-import type { BaseRequest } from './addresses.ts';
 import { baseFor, type ServerContext } from './context.ts';
-import type { FeedLane } from './feedLane.ts';
 import { EMPTY_LIST, itemListBytes, NODE_LIST, nodeList, plainNode } from './nodes.ts';
 import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
 import {
@@ -19,7 +17,7 @@ import {
   type NidParams,
 } from './query.ts';
 import { ERROR_REPLY, lenient, textObject } from './schemas.ts';
-import type { CookieJar, VisitorCookies } from './visitor.ts';
+import type { VisitorCookies } from './visitor.ts';
 
 // The JSON views the app reads: feeds, catalogs and single items by nid.
 
@@ -187,12 +185,11 @@ export const DETAIL_VIEWS: { path: string; kind: Kind }[] = [
 export const POST_DETAIL_VIEW = 'api/v1/:nid/post-detail.json';
 
 /**
- * Views answer JSON they build from cached text (see nodes.ts), with headers of their own
+ * Views answer JSON they build from cached text (see nodes.ts), compressed only when large
  * (see answers.ts): no compression plugin, and no request body to inflate.
  */
 const VIEW = {
   validatorCompiler: lenient,
-  config: { hasOwnHeaders: true },
   compress: false,
   decompress: false,
 } as const;
@@ -209,7 +206,6 @@ export function registerViews(
   ctx: ServerContext,
   orders: RandomOrders,
   visitors: VisitorCookies,
-  lane?: FeedLane,
 ): void {
   // One entry per view and category that has items: never the tids a client makes up.
   const plainCache = new LRUCache<string, ContentItem[]>({ max: MAX_CANDIDATE_LISTS });
@@ -217,7 +213,9 @@ export function registerViews(
 
   function candidates(view: FeedView, tidKey: string, select: number | null): ContentItem[] {
     if (cachedFrom !== ctx.content) {
+      // The operator changed the content: its lists and orders are made again.
       plainCache.clear();
+      orders.clear();
       cachedFrom = ctx.content;
     }
     const key = `${view.path}|${tidKey}`;
@@ -235,10 +233,9 @@ export function registerViews(
   /** A feed page's body and the visitor's new cookie, if it changes. */
   function feedPage(
     view: FeedView,
-    query: FeedQuery,
-    jar: CookieJar,
-    request: BaseRequest,
+    request: FastifyRequest<{ Querystring: FeedQuery }>,
   ): { body: string | Buffer; setCookie: string | null } {
+    const { query } = request;
     let tid: number | null = null;
     if (view.select === 'by-tid') {
       const filter = parseTid(query);
@@ -255,11 +252,11 @@ export function registerViews(
     let setCookie: string | null;
     if (query.sort_by === 'random') {
       const feed = `${view.path}|${tidKey}|${size}`;
-      const visitor = visitors.feedSeed(jar, feed, page === 0);
+      const visitor = visitors.feedSeed(request, feed, page === 0);
       setCookie = visitor.setCookie;
       slice = orders.page(feed, items, view.order, visitor.seed, page, size);
     } else {
-      setCookie = visitors.cookieIfNew(jar);
+      setCookie = visitors.cookieIfNew(request);
       const start = page * size;
       // Oldest first: the same page counted from the other end, without copying the list.
       const end = items.length - start;
@@ -274,12 +271,10 @@ export function registerViews(
   }
 
   for (const view of FEED_VIEWS) {
-    const path = `${app.prefix}/${view.path}`;
     app.get<{ Querystring: FeedQuery }>(`/${view.path}`, FEED, (request, reply) => {
-      const { body, setCookie } = feedPage(view, request.query, request, request);
+      const { body, setCookie } = feedPage(view, request);
       return sendView(request, reply, body, setCookie);
     });
-    lane?.add(path, (query, jar, request) => feedPage(view, query, jar, request));
   }
 
   for (const view of CATALOG_VIEWS) {

@@ -22,7 +22,7 @@ async function feedServer(visitors: VisitorCookies) {
 }
 
 describe('visitor cookies', () => {
-  it('remembers a bounded number of checked cookies and their seeds, however many visitors come', async () => {
+  it('remembers a bounded number of checked cookies, however many visitors come', async () => {
     const visitors = new VisitorCookies(randomBytes(32));
     const visit = await feedServer(visitors);
     for (let i = 0; i < 5000; i++) {
@@ -32,25 +32,6 @@ describe('visitor cookies', () => {
       await visit(cookie, 'later');
     }
     expect(visitors.knownCount).toBeLessThanOrEqual(2000);
-    expect(visitors.seededCount).toBeLessThanOrEqual(4096);
-  });
-
-  it('keeps the seeds of the cookies it writes, and none for longer ones made up', async () => {
-    const key = randomBytes(32);
-    const visitors = new VisitorCookies(key);
-    const visit = await feedServer(visitors);
-    const seed = 'a1b2c3d4e5f60718';
-    const mac = createHmac('sha256', key).update(seed).digest('base64url').slice(0, 22);
-    // Made-up counts of feed starts keep the visitor, as only the seed is signed.
-    for (let i = 0; i < 50; i++) {
-      const rounds = Array.from({ length: 200 }, (_, k) => `f${k}-${i}`).join('_');
-      expect(await visit(`SOLVENA_VISITOR=${seed}.${rounds}.${mac}`)).toMatch(
-        new RegExp(`^SOLVENA_VISITOR=${seed}\\.`),
-      );
-    }
-    expect(visitors.seededCount).toBe(0);
-    await visit(`SOLVENA_VISITOR=${seed}.ozwsz-4.${mac}`, 'later');
-    expect(visitors.seededCount).toBe(1);
   });
 
   it.each([16, 32, 64, 100])('signs the seed with HMAC-SHA256 of a %i-byte key', async (length) => {

@@ -74,13 +74,13 @@ export class SeedSigner {
   }
 
   unsign(signed: string): UnsignResult {
-    const m = SHAPE.exec(signed);
-    if (!m) return REFUSED;
-    const known = this.known.get(m[1]);
-    const expected = known ?? this.mac(m[1]);
-    if (!timingSafeEqual(expected, Buffer.from(m[3]))) return REFUSED;
-    if (!known) this.known.set(m[1], expected);
-    return { valid: true, renew: false, value: `${m[1]}.${m[2]}` };
+    const [, seed, rounds, mac] = SHAPE.exec(signed) ?? [];
+    if (seed === undefined || rounds === undefined || mac === undefined) return REFUSED;
+    const known = this.known.get(seed);
+    const expected = known ?? this.mac(seed);
+    if (!timingSafeEqual(expected, Buffer.from(mac))) return REFUSED;
+    if (!known) this.known.set(seed, expected);
+    return { valid: true, renew: false, value: `${seed}.${rounds}` };
   }
 }
 
@@ -94,25 +94,9 @@ const COOKIE_OPTIONS = {
 /** A visitor's order of one feed, and the cookie the answer carries (null: it stays). */
 export type FeedSeed = { readonly seed: number; readonly setCookie: string | null };
 
-/** Cookies whose feed seeds are kept, and feeds per cookie; when full, each starts over. */
-const MAX_SEEDED_COOKIES = 4096;
-const MAX_SEEDED_FEEDS = 64;
-/**
- * The longest cookie whose seeds are kept. The server writes at most MAX_FEEDS rounds, about
- * 200 characters; a client may send any number of made-up ones, which are only counted again.
- */
-const MAX_SEEDED_COOKIE_LENGTH = 256;
-
-type Seeded = { first: Map<string, FeedSeed>; later: Map<string, FeedSeed> };
-
 /** Visitors as the cookie plugin hands them in, and their cookies as it writes them. */
 export class VisitorCookies {
   private readonly signer: SeedSigner;
-  /**
-   * `feedSeed`'s answers by the valid cookie they came from: what a cookie gives is all in
-   * its text, and a visitor scrolling a feed sends the same one for every later page.
-   */
-  private readonly seeded = new Map<string, Seeded>();
   /** What follows the value in every Set-Cookie line, as the cookie plugin writes it. */
   private attributes = '';
 
@@ -122,11 +106,6 @@ export class VisitorCookies {
 
   get knownCount(): number {
     return this.signer.knownCount;
-  }
-
-  /** Cookies whose feed seeds are kept. */
-  get seededCount(): number {
-    return this.seeded.size;
   }
 
   /** The cookie plugin, signing with this signer. */
@@ -186,10 +165,6 @@ export class VisitorCookies {
    * later pages keep the order of the last start.
    */
   feedSeed(request: CookieJar, feed: string, isFirstPage: boolean): FeedSeed {
-    const raw = request.cookies[VISITOR_COOKIE];
-    const seeded = raw === undefined ? undefined : this.seeded.get(raw);
-    const kept = seeded && (isFirstPage ? seeded.first : seeded.later).get(feed);
-    if (kept) return kept;
     const { visitor, isNew } = this.visitorOf(request);
     const name = feedName(feed);
     let round = visitor.rounds.get(name) ?? 0;
@@ -202,25 +177,9 @@ export class VisitorCookies {
         visitor.rounds.delete(oldest);
       }
     }
-    const answer: FeedSeed = {
+    return {
       seed: hashText(`${visitor.seed}|${feed}|${round}`),
       setCookie: isNew || isFirstPage ? this.cookieOf(visitor) : null,
     };
-    if (raw !== undefined && !isNew) this.keepSeed(raw, feed, isFirstPage, answer);
-    return answer;
-  }
-
-  /** Keeps what `feedSeed` gave for a valid cookie, within the bounds above. */
-  private keepSeed(raw: string, feed: string, isFirstPage: boolean, answer: FeedSeed): void {
-    if (raw.length > MAX_SEEDED_COOKIE_LENGTH) return;
-    let seeded = this.seeded.get(raw);
-    if (!seeded) {
-      if (this.seeded.size >= MAX_SEEDED_COOKIES) this.seeded.clear();
-      seeded = { first: new Map(), later: new Map() };
-      this.seeded.set(raw, seeded);
-    }
-    const byFeed = isFirstPage ? seeded.first : seeded.later;
-    if (byFeed.size >= MAX_SEEDED_FEEDS) byFeed.clear();
-    byFeed.set(feed, answer);
   }
 }

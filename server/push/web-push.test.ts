@@ -6,7 +6,7 @@ import {
   type PushService,
   type Subscription,
 } from '../../scripts/push-service.ts';
-import { PROJECT_DIR, startServer, type RunningServer } from '../app.ts';
+import { PROJECT_DIR, startServer, type RunningServer } from '../content-server.ts';
 import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
 import { ContentStore } from '../store/content-store.ts';
 import { Subscribers } from '../store/push-subscriptions.ts';

@@ -16,8 +16,10 @@ function parseJson<T>(text: string, what: string, log: Logger): T | null {
 }
 
 /**
- * The content of a data folder, read once at start. Content never changes while the server
- * runs (only votes do), so views are answered from memory.
+ * The content of a data folder, read whole into memory, so views are answered from memory.
+ * One ContentStore is never changed once read: the operator's changes (`npm run content`)
+ * write a new revision, and the live content reads it into a new ContentStore that takes the
+ * old one's place whole.
  */
 export class ContentStore {
   readonly byNid = new Map<number, ContentItem>();

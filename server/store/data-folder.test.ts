@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../content-server.ts';
 import { firstOf, tempDataDir, type NodeList } from '../test-support.ts';
 import Database from 'better-sqlite3';
 import { DB_FILE, SqliteStore } from './sqlite-store.ts';

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { buildServer, PROJECT_DIR, startServer } from '../app.ts';
+import { buildServer, PROJECT_DIR, startServer } from '../content-server.ts';
 import { startInstance } from '../instances.ts';
 import { smallDisk, tempDataDir, type NodeList } from '../test-support.ts';
 import { KEY_FILE } from './cookie-key.ts';

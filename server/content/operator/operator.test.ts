@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, PROJECT_DIR } from '../../app.ts';
+import { buildServer, PROJECT_DIR } from '../../content-server.ts';
 import { openContentAccess } from './content-access.ts';
 import { DB_FILE } from '../../store/sqlite-store.ts';
 import {

@@ -1,0 +1,175 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  isLoopbackHost,
+  parsePublicUrl,
+  ProxyTrust,
+  type AddressOptions,
+} from './http/addresses.ts';
+import type { OperatorLimits } from './http/operator-routes.ts';
+import { LOG_OPTIONS } from './http/operations.ts';
+import { contentPlugin } from './plugins/content.ts';
+import { httpPlugin } from './plugins/http.ts';
+import { mediaPlugin } from './plugins/media.ts';
+import { pushPlugin } from './plugins/push.ts';
+import { sitePlugin } from './plugins/site.ts';
+import { storePlugin } from './plugins/store.ts';
+import { viewsPlugin } from './plugins/views.ts';
+
+// The content server: fastify with the plugins that make it, each of which closes what it
+// opened. Every request goes through fastify's routing and hooks.
+
+export type ServerOptions = {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The built web app; undefined: the project's dist/ when it exists; null: none. */
+  appDir?: string | null;
+  logger?: boolean;
+  /** Generate the content's pictures and sounds in the background after start. */
+  shouldWarmFiles?: boolean;
+  /** Serve the sample items this many times over (copies with their own nids); default 1. */
+  sampleScale?: number;
+  /** Extra items read from a JSON file (see the README), served beside the sample content. */
+  fixturesFile?: string;
+  /** A PostgreSQL address (postgres://...): the store several instances share. */
+  databaseUrl?: string;
+  /** Where generated pictures and sounds go; instances may share it. Default: DATA/files. */
+  filesDir?: string;
+  /** Signs visitor cookies instead of the store's key (SOLVENA_COOKIE_SECRET). */
+  cookieSecret?: string;
+  /** How often the stored content is looked at for the operator's changes (ms). */
+  contentCheckMs?: number;
+  /** Every absolute address the server writes starts with this ("https://host/"). */
+  publicUrl?: string;
+  /** Proxies (addresses, CIDRs) whose X-Forwarded-Proto/Host/For count, as "a,b/16". */
+  trustProxy?: string;
+  /** The operator's key for the test switches and the push sender from anywhere. */
+  adminToken?: string;
+  /** Requests per client and minute on the push sender and the test switches. */
+  rateLimits?: OperatorLimits;
+  /** How long a client has to send a whole request, headers and body; default 30 s. */
+  requestPatienceMs?: number;
+};
+
+export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATA_DIR = join(PROJECT_DIR, '.data');
+export const DEFAULT_APP_DIR = join(PROJECT_DIR, 'dist');
+export const DEFAULT_PORT = 8080;
+/** An address option the server cannot work with; the message says which and why. */
+export class AddressError extends Error {}
+
+function addressOptions(opts: ServerOptions): AddressOptions {
+  const publicUrl = opts.publicUrl ? parsePublicUrl(opts.publicUrl) : null;
+  if (typeof publicUrl === 'object' && publicUrl) throw new AddressError(publicUrl.error);
+  const trust = opts.trustProxy ? ProxyTrust.parse(opts.trustProxy) : null;
+  if (trust && !(trust instanceof ProxyTrust)) throw new AddressError(trust.error);
+  return { publicUrl, trust, isOnNetwork: false };
+}
+/** How long a client has to send the whole of a request, headers and body. */
+export const REQUEST_PATIENCE_MS = 30_000;
+/** All request headers together (node's own limit is 16 kB). */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const addresses = addressOptions(opts);
+  const appDir =
+    opts.appDir === undefined
+      ? existsSync(DEFAULT_APP_DIR)
+        ? DEFAULT_APP_DIR
+        : null
+      : opts.appDir;
+  const patience = opts.requestPatienceMs ?? REQUEST_PATIENCE_MS;
+  const app = Fastify({
+    // JSON lines with the request's id; no line per request, and never a cookie or a token.
+    logger: opts.logger ? LOG_OPTIONS : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Behind the balancer every instance logs the id it was given, so one request can be
+    // followed through all of them.
+    requestIdHeader: 'x-request-id',
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    // On close, idle connections go at once and requests in flight finish; the push streams
+    // are ended with a hint to come back (the push plugin).
+    forceCloseConnections: 'idle',
+    // A request that reaches a stopping instance on a connection the balancer already had is
+    // still answered (with Connection: close), rather than refused with a 503 it would pass on.
+    return503OnClosing: false,
+    // The client's address behind the operator's proxies, for the rate limits.
+    trustProxy: addresses.trust ? [...addresses.trust.entries] : false,
+    // A request whose headers or body have not all come within this long is cut off.
+    requestTimeout: patience,
+    http: {
+      headersTimeout: patience,
+      // How often those limits are checked: a slow request is closed soon after its time.
+      connectionsCheckingInterval: 1000,
+      // Browsers send every cookie of the host, and localhost is shared by whatever else runs
+      // there: 32 kB of other sites' cookies beside ours still get an answer.
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
+    // Bodies are read as they were sent: "true" is not a boolean, 1 is not text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  const log = {
+    warn: (m: string) => app.log.warn(m),
+    error: (m: string) => app.log.error(m),
+  };
+  const filesDir = resolve(opts.filesDir ?? join(dataDir, 'files'));
+  try {
+    await app.register(httpPlugin);
+    await app.register(storePlugin, {
+      dataDir,
+      databaseUrl: opts.databaseUrl,
+      filesDir,
+      isOwnFilesDir: opts.filesDir === undefined,
+      cookieSecret: opts.cookieSecret,
+      log,
+    });
+    await app.register(contentPlugin, {
+      sampleScale: opts.sampleScale ?? 1,
+      fixturesFile: opts.fixturesFile,
+      checkMs: opts.contentCheckMs,
+      filesDir,
+      addresses,
+      log,
+    });
+    await app.register(mediaPlugin, { shouldWarmFiles: opts.shouldWarmFiles });
+    await app.register(pushPlugin);
+    await app.register(viewsPlugin);
+    await app.register(sitePlugin, {
+      appDir,
+      adminToken: opts.adminToken || null,
+      rateLimits: opts.rateLimits,
+    });
+  } catch (err) {
+    // What opened before the fault closes again (the store, its connections and files).
+    await app.close();
+    throw err;
+  }
+  return app;
+}
+
+export type RunningServer = {
+  /** The server's own address on this machine. */
+  url: string;
+  /** The address the server writes into its answers, when the operator gave one. */
+  publicUrl: string | null;
+  port: number;
+  close(): Promise<void>;
+};
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const app = await buildServer(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}/`;
+  const { ctx } = app;
+  ctx.publicBase = url;
+  ctx.addresses.isOnNetwork = !isLoopbackHost(host);
+  return { url, publicUrl: ctx.addresses.publicUrl, port, close: () => app.close() };
+}

@@ -1,0 +1,68 @@
+import fp from 'fastify-plugin';
+import { deploymentFor } from '../deployment.ts';
+import { PushHub, type DevicePush } from '../http/push.ts';
+import { reminderQuote, webPushData } from '../push/messages.ts';
+import { ReminderSchedule } from '../push/reminders.ts';
+import { vapidKeys } from '../push/vapid.ts';
+import { WebPushSender } from '../push/web-push.ts';
+import { Subscribers } from '../store/push-subscriptions.ts';
+
+// Pushes: the event stream of open pages (fed by the store's fan-out, so a push sent to any
+// instance reaches every stream), Web Push to subscribed devices with the key pair kept in the
+// store, and the daily reminders. The routes are the site plugin's.
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: {
+      hub: PushHub;
+      subscribers: Subscribers;
+      /** The VAPID public key devices subscribe with. */
+      publicKey: string;
+      /** Sends a message to every subscribed device. */
+      toDevices: DevicePush;
+    };
+  }
+}
+
+export const pushPlugin = fp(
+  async (app) => {
+    const { ctx } = app;
+    const { store, log } = ctx;
+    const subscribers = new Subscribers(store, log);
+    const keys = await vapidKeys((name, make) => store.settingOnce(name, make));
+    const webPush = new WebPushSender(subscribers, {
+      keys,
+      subject: process.env.SOLVENA_VAPID_SUBJECT || `mailto:${deploymentFor('').FEEDBACK_EMAIL}`,
+      log,
+    });
+    const reminders = new ReminderSchedule({
+      subscribers,
+      sender: webPush,
+      pickQuote: () => reminderQuote(ctx.content),
+      log,
+    });
+    const hub = new PushHub();
+    const stopListening = store.onPush((message) => hub.broadcast(message));
+    app.decorate('push', {
+      hub,
+      subscribers,
+      publicKey: keys.publicKey,
+      toDevices: (data) => webPush.sendToAll(JSON.stringify(webPushData(data, ctx.content))),
+    });
+    app.addHook('onReady', (done) => {
+      reminders.start();
+      done();
+    });
+    // The streams end with a hint to come back (to another instance) as the server stops.
+    app.addHook('preClose', (done) => {
+      stopListening();
+      hub.closeAll();
+      done();
+    });
+    app.addHook('onClose', (_instance, done) => {
+      reminders.stop();
+      done();
+    });
+  },
+  { name: 'push', dependencies: ['content'] },
+);
