@@ -2,8 +2,6 @@ import Database from 'better-sqlite3';
 import { execFile, spawn } from 'node:child_process';
 import {
   chmodSync,
-  chownSync,
-  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -118,10 +116,18 @@ describe('a write lock held by another process', () => {
 });
 
 /** Starts the server on a data folder and expects it to stop at once with one sentence. */
-async function startFailure(dataDir: string, asUser?: string) {
+/**
+ * Starts the server on `dataDir` and answers how it ended. `isBoundByModes`: run as root, the
+ * server is started without root's power to read and write past a file's modes, so they bind it
+ * as they bind any other user (the checkout itself may be readable by its owner alone).
+ */
+async function startFailure(dataDir: string, isBoundByModes = false) {
   const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--no-warm', '--data', dataDir];
-  const [command, argv] = asUser
-    ? ['runuser', ['-u', asUser, '--', process.execPath, ...args]]
+  const [command, argv] = isBoundByModes
+    ? [
+        'setpriv',
+        ['--bounding-set=-dac_override,-dac_read_search', '--', process.execPath, ...args],
+      ]
     : [process.execPath, args];
   try {
     await promisify(execFile)(command, argv, { cwd: PROJECT_DIR, timeout: 30000 });
@@ -200,14 +206,8 @@ describe('the data folder’s own files', () => {
   it('a cookie key the server may not read ends with one clear sentence', async () => {
     const dir = tempDataDir();
     await (await buildServer({ dataDir: dir, appDir: null })).close();
-    chmodSync(dir, 0o777);
     chmodSync(join(dir, KEY_FILE), 0o000);
-    for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`])
-      if (lstatSync(join(dir, f), { throwIfNoEntry: false })) chmodSync(join(dir, f), 0o666);
-    // Root reads any file: the server runs as another user here.
-    const isRoot = process.getuid?.() === 0;
-    if (isRoot) chownSync(join(dir, KEY_FILE), 0, 0);
-    const failure = await startFailure(dir, isRoot ? 'nobody' : undefined);
+    const failure = await startFailure(dir, process.getuid?.() === 0);
     expectOneSentence(failure, /Cannot read the cookie key .*let this user read it/);
   });
 
