@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { ALL_CATEGORIES } from './seed.ts';
 import { paths, url, type ThumbKind } from './paths.ts';
 import type { ContentItem, Kind, Media, NodeFields } from './types.ts';
-import { KINDS, fieldText } from './types.ts';
+import { KINDS, textOf } from './types.ts';
 
 // Content beyond the sample library, kept in memory only (never written to the database):
 // copies of the sample items for long-feed measurements, and items read from a fixtures file
@@ -121,7 +121,7 @@ function fixtureItem(file: string, index: number, raw: unknown, newest: number):
   fields.nid = nid;
   const folder = THUMB_FOLDERS[kind];
   if (folder && fields.thumb === undefined) {
-    fields.thumb = { src: url(paths.thumb(folder, Number(nid))), alt: fieldText(fields, 'title') };
+    fields.thumb = { src: url(paths.thumb(folder, Number(nid))), alt: textOf(fields, 'title') };
   }
   const image = fields.image;
   const category = ALL_CATEGORIES.find((c) => c.tid === (tids as number[])[0]);
@@ -136,10 +136,10 @@ function fixtureItem(file: string, index: number, raw: unknown, newest: number):
       colors: category?.colors ?? ['#5b6ee1', '#9b59b6'],
       motif: Number(nid) % 6,
       text:
-        fieldText(fields, 'quote') ||
+        textOf(fields, 'quote') ||
         (typeof image === 'object' ? image.alt : '') ||
-        fieldText(fields, 'title'),
-      author: fieldText(fields, 'author'),
+        textOf(fields, 'title'),
+      author: textOf(fields, 'author'),
     },
   };
 }

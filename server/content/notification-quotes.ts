@@ -1,5 +1,5 @@
 import { buildQuotes } from './quotes.ts';
-import { fieldText } from './types.ts';
+import { textOf } from './types.ts';
 
 // The app's built-in notification quotes: 120 of the server's own text quotes, with exactly
 // the fields nid, title, quote, likes_count, object_type, category and author.
@@ -26,13 +26,13 @@ export function buildNotificationQuotes(): { nodes: { node: NotificationQuote }[
     nodes: picked.map((q, i) => ({
       node: {
         nid: String(q.nid),
-        title: fieldText(q.fields, 'author'),
-        quote: fieldText(q.fields, 'quote'),
+        title: textOf(q.fields, 'author'),
+        quote: textOf(q.fields, 'quote'),
         likes_count: String(q.baseLikes),
         object_type: 'text_quote',
         // About one entry in seven has no category.
-        category: i % 7 === 3 ? '' : fieldText(q.fields, 'category'),
-        author: fieldText(q.fields, 'author'),
+        category: i % 7 === 3 ? '' : textOf(q.fields, 'category'),
+        author: textOf(q.fields, 'author'),
       },
     })),
   };

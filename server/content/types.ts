@@ -13,7 +13,7 @@ export type Media = { src: string; alt: string };
 export type NodeFields = { [field: string]: string | Media };
 
 /** A text field of a node; "" when it is missing or a picture. */
-export function fieldText(fields: NodeFields, name: string): string {
+export function textOf(fields: NodeFields, name: string): string {
   const value = fields[name];
   return typeof value === 'string' ? value : '';
 }

@@ -1,6 +1,6 @@
 import { escapeUTF8 as escapeHtml } from 'entities';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BASE_TOKEN, fieldText } from '../content/types.ts';
+import { BASE_TOKEN, textOf } from '../content/types.ts';
 import { ShareableBodies } from './articleBody.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { idOf, NID_PARAMS, type NidParams, type Slot } from './query.ts';
@@ -161,13 +161,13 @@ articles on habits and wellbeing, calm audio for focus and sleep, and guided bre
     const nid = idOf(request.params.nid);
     const article = nid === null ? undefined : ctx.content.item('article', nid);
     if (!article) return sendHtml(reply, page('Not found', 'There is no such article.', ''), 404);
-    const raw = fieldText(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
+    const raw = textOf(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
     const body = bodies.of(article.nid, raw);
     return sendHtml(
       reply,
       page(
-        fieldText(article.fields, 'title'),
-        fieldText(article.fields, 'description'),
+        textOf(article.fields, 'title'),
+        textOf(article.fields, 'description'),
         `<div class="card">${body}</div>`,
       ),
     );

@@ -1,4 +1,4 @@
-import { fieldText, type Kind } from '../content/types.ts';
+import { textOf, type Kind } from '../content/types.ts';
 import type { ContentStore } from '../store/content-store.ts';
 import type { PushData } from './web-push.ts';
 
@@ -22,7 +22,7 @@ export function webPushData(data: PushData, content: ContentStore): PushData {
     const item = /^\d{1,15}$/.test(nid) ? content.byNid.get(Number(nid)) : undefined;
     if (!item || item.kind !== kind) return data;
     const name = kind === 'text' ? 'quote' : 'title';
-    const text = fieldText(item.fields, name);
+    const text = textOf(item.fields, name);
     return text ? { ...data, [name]: text } : data;
   }
   return data;
@@ -33,5 +33,5 @@ export function reminderQuote(content: ContentStore, random = Math.random): Push
   const quotes = content.byKind.get('text') ?? [];
   const item = quotes[Math.floor(random() * quotes.length)];
   if (!item) return null;
-  return { text_nid: String(item.nid), quote: fieldText(item.fields, 'quote') };
+  return { text_nid: String(item.nid), quote: textOf(item.fields, 'quote') };
 }
