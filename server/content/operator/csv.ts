@@ -13,6 +13,7 @@ import {
   type ContentSnapshot,
 } from './batch.ts';
 import { colorsOf } from '../seed.ts';
+import { controlCharacterIn } from '../control-characters.ts';
 
 // Quotes from a spreadsheet: a header row, then one quote a row (RFC 4180: fields in double
 // quotes may hold commas, doubled quotes and line breaks). `quote` and `author` are required;
@@ -138,6 +139,10 @@ export function csvBatch(
     const line = lastEnd + 1 + (info.empty_lines - lastEmpty);
     lastEnd = info.lines;
     lastEmpty = info.empty_lines;
+    for (const [column, value] of Object.entries(record)) {
+      const wrong = controlCharacterIn(value);
+      if (wrong) throw fault(file, { line, row }, column, wrong);
+    }
     const result = Row.safeParse(record);
     if (!result.success) throw schemaFault(file, { line, row }, result.error);
     checked.push({ row: result.data, line });
