@@ -9,6 +9,7 @@ import {
   ImportError,
   Numbering,
   schemaFault,
+  undrawableIn,
   type ContentBatch,
   type ContentSnapshot,
 } from './batch.ts';
@@ -49,12 +50,20 @@ const Row = z
       .pipe(z.enum(['text', 'picture'], { error: 'must be "text" or "picture"' })),
   })
   .superRefine((row, check) => {
-    if (row.kind === 'picture' && row.quote.length > MAX_PICTURE_QUOTE) {
+    if (row.kind !== 'picture') return;
+    if (row.quote.length > MAX_PICTURE_QUOTE) {
       check.addIssue({
         code: 'custom',
         path: ['quote'],
         message: `a picture quote may have at most ${MAX_PICTURE_QUOTE} characters`,
       });
+    }
+    for (const [field, face] of [
+      ['quote', 'serif'],
+      ['author', 'sansSemiBold'],
+    ] as const) {
+      const message = undrawableIn(row[field], face);
+      if (message) check.addIssue({ code: 'custom', path: [field], message });
     }
   });
 

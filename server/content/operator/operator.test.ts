@@ -116,6 +116,16 @@ describe('a file with a fault changes nothing and names where the fault is', () 
       /nodes\[1\], field "node.image.alt": holds the control character U\+001B/,
     ],
     [
+      'an emoji in a picture quote, which its picture cannot draw',
+      csv('quote,author,kind\nSmall steps 🌱 daily.,Ann,text\nRise ✨ shine.,Ann,picture\n'),
+      /row 2 \(line 3\), field "quote": holds "✨" \(U\+2728\), which a quote picture cannot draw/,
+    ],
+    [
+      "an emoji in a drawn picture's author",
+      json(nodes({ object_type: 'image_quote', image: { alt: 'Rise.' }, author: 'Ann 🌱' })),
+      /nodes\[0\], field "node.author": holds "🌱"/,
+    ],
+    [
       'text that is not UTF-8',
       ['quotes.csv', Buffer.from([0x71, 0x2c, 0x61, 0x0a, 0xff, 0xfe, 0x2c, 0x41])] as const,
       /not UTF-8/,
