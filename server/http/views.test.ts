@@ -200,7 +200,7 @@ describe('random order', () => {
   it('two visitors scroll independently', async () => {
     const [a, b] = [await newVisitor(), await newVisitor()];
     expect(a.cookie).not.toBe(b.cookie);
-    const feed = '/api/v1/meditations-latest.json?sort_by=random';
+    const feed = '/api/v1/meditations-popular.json?sort_by=random';
     const aFirst = await nids(feed, a);
     await nids(feed, b); // b's first page must not reshuffle a's feed
     const aSecond = await nids(`${feed}&page=1`, a);
@@ -265,6 +265,30 @@ describe('random order', () => {
     const other = await app.inject({ url: `${PICS}&page=1`, headers: { cookie: jar.cookie } });
     expect(other.headers['set-cookie']).toBeDefined();
   });
+});
+
+describe('latest feeds', () => {
+  it.each(FEED_VIEWS.filter((v) => v.path.endsWith('-latest.json')).map((v) => v.path))(
+    '%s, asked as the app asks, is newest first for every visitor, page after page',
+    async (path) => {
+      const feed = `/${path}?sort_by=random&sort_order=DESC&items_per_page=7`;
+      const newestFirst: string[] = [];
+      for (let page = 0; ; page++) {
+        const ids = await nids(`/${path}?items_per_page=50&page=${page}`);
+        if (ids.length === 0) break;
+        newestFirst.push(...ids);
+      }
+      for (const jar of [await newVisitor(), await newVisitor()]) {
+        const seen: string[] = [];
+        for (let page = 0; seen.length < newestFirst.length; page++) {
+          // A first page asked again between pages starts nothing over.
+          if (page === 2) await nids(feed, jar);
+          seen.push(...(await nids(`${feed}&page=${page}`, jar)));
+        }
+        expect(seen).toEqual(newestFirst);
+      }
+    },
+  );
 });
 
 describe('category filter', () => {

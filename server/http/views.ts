@@ -31,6 +31,11 @@ export type FeedView = {
   pageSize: number;
   /** Only the first `limit` items of the plain order take part (the "top" feed). */
   limit?: number;
+  /**
+   * Newest first by the time an item was added, whatever `sort_by` asks: a latest feed shows a
+   * fresh import on top, and its pages follow one another without a gap or a repeat.
+   */
+  isNewestFirst?: boolean;
 };
 
 const PAGE_SIZE = 10;
@@ -49,6 +54,7 @@ export const FEED_VIEWS: FeedView[] = [
     select: 'all',
     order: 'latest',
     pageSize: PAGE_SIZE,
+    isNewestFirst: true,
   },
   {
     path: 'api/v24/text-quotes-filters.json',
@@ -70,6 +76,7 @@ export const FEED_VIEWS: FeedView[] = [
     select: 'all',
     order: 'latest',
     pageSize: PAGE_SIZE,
+    isNewestFirst: true,
   },
   {
     path: 'api/v24/image-quotes-filters.json',
@@ -114,6 +121,7 @@ export const FEED_VIEWS: FeedView[] = [
     select: 'all',
     order: 'latest',
     pageSize: PAGE_SIZE,
+    isNewestFirst: true,
   },
   {
     path: 'api/v3/posts-filters.json',
@@ -135,6 +143,7 @@ export const FEED_VIEWS: FeedView[] = [
     select: 'all',
     order: 'latest',
     pageSize: PAGE_SIZE,
+    isNewestFirst: true,
   },
   {
     path: 'api/v2/articles-filters.json',
@@ -156,6 +165,7 @@ export const FEED_VIEWS: FeedView[] = [
     select: 'all',
     order: 'latest',
     pageSize: PAGE_SIZE,
+    isNewestFirst: true,
   },
   {
     path: 'api/v1/meditations-filters.json',
@@ -250,7 +260,7 @@ export function registerViews(
     const items = candidates(view, tidKey, tid);
     let slice: readonly ContentItem[];
     let setCookie: string | null;
-    if (query.sort_by === 'random') {
+    if (query.sort_by === 'random' && !view.isNewestFirst) {
       const feed = `${view.path}|${tidKey}|${size}`;
       const visitor = visitors.feedSeed(request, feed, page === 0);
       setCookie = visitor.setCookie;

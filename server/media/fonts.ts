@@ -54,3 +54,19 @@ export function textWidth(text: string, face: FaceName, size: number): number {
   const font = fontOf(face);
   return (font.layout(text).advanceWidth / font.unitsPerEm) * size;
 }
+
+/** Joiners and variation selectors: they change the letters around them and draw nothing. */
+const DRAW_NOTHING = new Set(['\u200C', '\u200D', '\uFE0E', '\uFE0F']);
+
+/**
+ * The first character of `text` that `face` has no letter for (drawn as an empty box), or
+ * undefined. Spaces, joiners and variation selectors draw nothing and are not asked about.
+ */
+export function undrawableCharacter(text: string, face: FaceName): string | undefined {
+  const font = fontOf(face);
+  for (const character of text) {
+    if (/\s/.test(character) || DRAW_NOTHING.has(character)) continue;
+    if (!font.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)) return character;
+  }
+  return undefined;
+}

@@ -1,4 +1,5 @@
 import { escapeUTF8 } from 'entities';
+import { withoutControlCharacters } from '../content/control-characters.ts';
 import { cycled } from '../content/rng.ts';
 import { FACES, textWidth, type FaceName } from './fonts.ts';
 import { AD_SIZES, type AdCreative } from './formats.ts';
@@ -126,7 +127,8 @@ function textAttrs(style: TextStyle, size: number): string {
 
 /** One centred line with its baseline at `y`. */
 function line(text: string, cx: number, y: number, size: number, style: TextStyle): string {
-  return `<text x="${cx}" y="${y.toFixed(1)}" text-anchor="middle" ${textAttrs(style, size)}>${escapeUTF8(text)}</text>`;
+  const drawable = escapeUTF8(withoutControlCharacters(text));
+  return `<text x="${cx}" y="${y.toFixed(1)}" text-anchor="middle" ${textAttrs(style, size)}>${drawable}</text>`;
 }
 
 /** Centred lines in a block starting at `top`; returns the markup and the block's height. */

@@ -1,4 +1,5 @@
 import type { ZodError } from 'zod';
+import { undrawableCharacter } from '../../media/fonts.ts';
 import { paths, url } from '../paths.ts';
 import type { CatalogEntry, ContentBatch, FileCopy, Kind, Media, NodeFields } from '../types.ts';
 
@@ -37,6 +38,17 @@ export function schemaFault(file: string, place: Place, error: ZodError, prefix 
   const issue = error.issues[0];
   const field = [prefix, ...(issue?.path.map(String) ?? [])].filter(Boolean).join('.');
   return fault(file, place, field, issue?.message ?? error.message);
+}
+
+/**
+ * What is wrong with a text a quote picture draws (its quote in the serif, its author in the
+ * sans), or undefined: the pictures' fonts have no emoji, so one would be an empty box.
+ */
+export function undrawableIn(value: string, face: 'serif' | 'sansSemiBold'): string | undefined {
+  const character = undrawableCharacter(value, face);
+  if (character === undefined) return undefined;
+  const code = (character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
+  return `holds "${character}" (U+${code}), which a quote picture cannot draw; a text quote can hold it`;
 }
 
 /** Nids the operator's items get when a file names none: well above the sample's and copies'. */

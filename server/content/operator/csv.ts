@@ -9,10 +9,12 @@ import {
   ImportError,
   Numbering,
   schemaFault,
+  undrawableIn,
   type ContentBatch,
   type ContentSnapshot,
 } from './batch.ts';
 import { colorsOf } from '../seed.ts';
+import { controlCharacterIn } from '../control-characters.ts';
 
 // Quotes from a spreadsheet: a header row, then one quote a row (RFC 4180: fields in double
 // quotes may hold commas, doubled quotes and line breaks). `quote` and `author` are required;
@@ -48,12 +50,20 @@ const Row = z
       .pipe(z.enum(['text', 'picture'], { error: 'must be "text" or "picture"' })),
   })
   .superRefine((row, check) => {
-    if (row.kind === 'picture' && row.quote.length > MAX_PICTURE_QUOTE) {
+    if (row.kind !== 'picture') return;
+    if (row.quote.length > MAX_PICTURE_QUOTE) {
       check.addIssue({
         code: 'custom',
         path: ['quote'],
         message: `a picture quote may have at most ${MAX_PICTURE_QUOTE} characters`,
       });
+    }
+    for (const [field, face] of [
+      ['quote', 'serif'],
+      ['author', 'sansSemiBold'],
+    ] as const) {
+      const message = undrawableIn(row[field], face);
+      if (message) check.addIssue({ code: 'custom', path: [field], message });
     }
   });
 
@@ -138,6 +148,10 @@ export function csvBatch(
     const line = lastEnd + 1 + (info.empty_lines - lastEmpty);
     lastEnd = info.lines;
     lastEmpty = info.empty_lines;
+    for (const [column, value] of Object.entries(record)) {
+      const wrong = controlCharacterIn(value);
+      if (wrong) throw fault(file, { line, row }, column, wrong);
+    }
     const result = Row.safeParse(record);
     if (!result.success) throw schemaFault(file, { line, row }, result.error);
     checked.push({ row: result.data, line });

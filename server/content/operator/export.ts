@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { DrawJob } from '../../media/jobs.ts';
 import { assetFor } from '../../media/assets.ts';
 import { drawnName } from '../../media/jobs.ts';
+import { withoutControlCharacters } from '../control-characters.ts';
 import type { ContentStore } from '../../store/content-store.ts';
 import { BASE_TOKEN, KINDS, type ContentItem, type Kind, type NodeFields } from '../types.ts';
 import { CAT_CATEGORY, FAMILIES, KINDS_OF_FAMILY } from './batch.ts';
@@ -37,8 +38,12 @@ type ExportNode = { node: NodeFields; likes_count?: string; pictures?: string[] 
 class FileList {
   readonly paths = new Set<string>();
 
-  /** A stored value with the server's files address made relative to the export folder. */
-  value(value: string): string {
+  /**
+   * A stored value with the server's files address made relative to the export folder, and
+   * without the control characters an import refuses (text stored before it refused them).
+   */
+  value(stored: string): string {
+    const value = withoutControlCharacters(stored);
     if (!value.startsWith(FILES_PREFIX)) return value;
     const rel = value.slice(FILES_PREFIX.length);
     this.paths.add(rel);
@@ -51,13 +56,13 @@ class FileList {
       out[name] =
         typeof value === 'string'
           ? this.value(value)
-          : { src: this.value(value.src), alt: value.alt };
+          : { src: this.value(value.src), alt: withoutControlCharacters(value.alt) };
     }
     return out;
   }
 
   body(html: string): string {
-    return html.replace(FILES_IN_BODY, (_m, rel: string) => {
+    return withoutControlCharacters(html).replace(FILES_IN_BODY, (_m, rel: string) => {
       this.paths.add(rel);
       return `files/${rel}`;
     });

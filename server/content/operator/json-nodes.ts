@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { controlCharacterIn } from '../control-characters.ts';
 import type { Kind } from '../types.ts';
 import { FAMILIES, fault, ImportError, MAX_NID, schemaFault } from './batch.ts';
 
@@ -180,6 +181,15 @@ export function parseNode(file: string, index: number, raw: unknown): ItemNode |
   for (const name of Object.keys(node)) {
     if (!FIELD_NAME.test(name))
       throw fault(file, { node: index }, `node.${name}`, 'is not a field name');
+    const value = node[name];
+    const texts: [string, unknown][] =
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? Object.entries(value).map(([key, inner]) => [`node.${name}.${key}`, inner])
+        : [[`node.${name}`, value]];
+    for (const [field, inner] of texts) {
+      const wrong = typeof inner === 'string' ? controlCharacterIn(inner) : undefined;
+      if (wrong) throw fault(file, { node: index }, field, wrong);
+    }
   }
   if (node.object_type === undefined && node.cat_category !== undefined) {
     const result = CatalogNode.safeParse(node);

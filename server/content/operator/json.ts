@@ -10,6 +10,7 @@ import {
   fault,
   ImportError,
   Numbering,
+  undrawableIn,
   type ContentBatch,
   type ContentSnapshot,
   type FileCopy,
@@ -182,7 +183,19 @@ export function jsonBatch(
       }
       case 'pic': {
         const alt = mediaOf(p.given, 'image')?.alt ?? '';
-        fields.image = media('image', PICTURE_TYPES) ?? { src: url(paths.quotePicture(nid)), alt };
+        const given = media('image', PICTURE_TYPES);
+        if (!given) {
+          // The picture is drawn from the quote and its author.
+          const drawn = [
+            ['node.image.alt', alt, 'serif'],
+            ['node.author', textOf(p.given, 'author') ?? '', 'sansSemiBold'],
+          ] as const;
+          for (const [field, value, face] of drawn) {
+            const wrong = undrawableIn(value, face);
+            if (wrong) throw at(field, wrong);
+          }
+        }
+        fields.image = given ?? { src: url(paths.quotePicture(nid)), alt };
         fields.title = textOf(p.given, 'title') ?? 'Quote';
         art.text = alt;
         art.author = textOf(p.given, 'author') ?? '';

@@ -106,6 +106,26 @@ describe('a file with a fault changes nothing and names where the fault is', () 
       /row 1 \(line 2\), field "quote": a picture quote may have at most 300/,
     ],
     [
+      'a control character in a field',
+      csv('quote,author\nFine.,Ann\n"Ring\r\nthe\tbell",Bo\u0007b\n'),
+      /row 2 \(line 3\), field "author": holds the control character U\+0007 at character 3/,
+    ],
+    [
+      'a control character in a picture',
+      json(nodes(text1, { object_type: 'image_quote', image: { alt: 'Escape \u001b[0m' } })),
+      /nodes\[1\], field "node.image.alt": holds the control character U\+001B/,
+    ],
+    [
+      'an emoji in a picture quote, which its picture cannot draw',
+      csv('quote,author,kind\nSmall steps 🌱 daily.,Ann,text\nRise ✨ shine.,Ann,picture\n'),
+      /row 2 \(line 3\), field "quote": holds "✨" \(U\+2728\), which a quote picture cannot draw/,
+    ],
+    [
+      "an emoji in a drawn picture's author",
+      json(nodes({ object_type: 'image_quote', image: { alt: 'Rise.' }, author: 'Ann 🌱' })),
+      /nodes\[0\], field "node.author": holds "🌱"/,
+    ],
+    [
       'text that is not UTF-8',
       ['quotes.csv', Buffer.from([0x71, 0x2c, 0x61, 0x0a, 0xff, 0xfe, 0x2c, 0x41])] as const,
       /not UTF-8/,
@@ -227,10 +247,10 @@ describe('quotes from a spreadsheet', () => {
   it('reach a running server: the latest feed shows them first, text unchanged', async () => {
     const summary = await importInto(dataDir, fileWith('quotes.csv', csv));
     expect(summary).toMatchObject({ added: 4, replaced: 0 });
-    await expect
-      .poll(async () => (await get(app, 'api/v24/text-quotes-latest.json')).nodes[0]?.node.quote)
-      .toBe(quotes[0]);
-    const latest = await get(app, 'api/v24/text-quotes-latest.json');
+    // The app asks its latest feeds for a random order; they answer newest first all the same.
+    const asked = 'api/v24/text-quotes-latest.json?sort_by=random&sort_order=DESC';
+    await expect.poll(async () => (await get(app, asked)).nodes[0]?.node.quote).toBe(quotes[0]);
+    const latest = await get(app, asked);
     expect(latest.nodes.slice(0, 3).map((n) => [n.node.quote, n.node.author])).toEqual([
       [quotes[0], 'Ann Example'],
       [quotes[1], 'Lee, Jr.'],
@@ -255,7 +275,8 @@ describe('quotes from a spreadsheet', () => {
   });
 
   it('a picture quote gets its picture drawn from its text', async () => {
-    const node = firstOf((await get(app, 'api/v24/image-quotes-latest.json')).nodes).node;
+    const asked = 'api/v24/image-quotes-latest.json?sort_by=random&sort_order=DESC';
+    const node = firstOf((await get(app, asked)).nodes).node;
     const image = node.image as { src: string; alt: string };
     expect(image.alt).toBe('Rise and shine.');
     const res = await app.inject(pathOf(image.src));
@@ -442,5 +463,40 @@ describe('the sample content', () => {
     const latest = await get(app, 'api/v24/text-quotes-latest.json');
     expect(latest.nodes.map((n) => n.node.quote)).toEqual(['Mine alone.']);
     await app.close();
+  });
+});
+
+describe('a folder whose quotes hold control characters, stored before imports refused them', () => {
+  it('still draws their pictures, and exports as a folder an import takes back', async () => {
+    const dataDir = tempDataDir();
+    await importInto(
+      dataDir,
+      fileWith('quotes.csv', 'quote,author,kind\nRing the bell.,Ann,picture\nHush.,Bo,text\n'),
+    );
+    const db = new Database(join(dataDir, DB_FILE));
+    db.prepare(
+      "UPDATE items SET fields = replace(fields, 'the', 'the\\u0007'), art = replace(art, 'the', 'the\\u0007')",
+    ).run();
+    db.close();
+    const app = await buildServer({ dataDir, appDir: null });
+    const image = firstOf((await get(app, 'api/v24/image-quotes-latest.json')).nodes).node
+      .image as { src: string; alt: string };
+    expect(image.alt).toBe('Ring the\u0007 bell.');
+    const picture = await app.inject(pathOf(image.src));
+    expect(picture.statusCode).toBe(200);
+    await app.close();
+
+    const out = tempDataDir();
+    const access = await openContentAccess(dataDir);
+    const content = await access.readContent();
+    const source = { content, likes: () => 0, filesDir: access.filesDir, draw: runJob };
+    await exportContent(source, out, () => undefined);
+    await access.close();
+    const other = tempDataDir();
+    await importInto(other, join(out, 'content.json'));
+    const copy = await buildServer({ dataDir: other, appDir: null });
+    const again = firstOf((await get(copy, 'api/v24/image-quotes-latest.json')).nodes).node;
+    expect((again.image as { alt: string }).alt).toBe('Ring the bell.');
+    await copy.close();
   });
 });
