@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { failFullScreenAds, openPhone, passIntro } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
@@ -107,7 +107,49 @@ describe('the category strip on Home', () => {
   });
 });
 
+/**
+ * How many pictures of `row` a user sees: loaded, and on top at their centre and near their top
+ * and bottom edges, all inside the window (not clipped away, covered or off the screen).
+ */
+function picturesSeen(row: Locator): Promise<number> {
+  return row.evaluate(
+    (element) =>
+      [...element.querySelectorAll('img')].filter((img) => {
+        const box = img.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const points = [box.top + 4, box.top + box.height / 2, box.bottom - 4];
+        const isOnTop = (y: number) => {
+          if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) return false;
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && img.closest('[role="button"]')?.contains(hit) === true;
+        };
+        return img.complete && img.naturalWidth > 0 && box.height > 100 && points.every(isOnTop);
+      }).length,
+  );
+}
+
 describe('the Explore dashboard', () => {
+  it.each([
+    { device: 'phone', viewport: { width: 412, height: 860 }, rows: ['Life'] },
+    {
+      device: 'tablet',
+      viewport: { width: 800, height: 1280 },
+      rows: ['Life', 'Motivational', 'Inspirational'],
+    },
+  ])('on a $device shows loaded pictures in the rows on the screen', async ({ viewport, rows }) => {
+    const { page } = await home();
+    await page.setViewportSize(viewport);
+    await page.getByRole('tab', { name: 'Motivational' }).waitFor();
+    await page.getByRole('button', { name: 'Explore', exact: true }).first().click();
+    const screen = page.getByTestId('screen-PicQuotesDashboard');
+    for (const title of rows) {
+      const row = screen.getByRole('group', { name: title, exact: true });
+      await row.waitFor();
+      // Two pictures in full and a part of the third fit across.
+      await expect.poll(() => picturesSeen(row), { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    }
+  });
+
   it('"Explore" opens "Categories" and rows of pictures, loading only the rows near the screen', async () => {
     const { page, requests } = await home();
     // Let the strip keep the catalog first: the dashboard draws its rows from it.

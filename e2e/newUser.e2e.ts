@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { failFullScreenAds, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { firstNodeOf, journeyFile } from './journey.ts';
+import { COLOURED_ARTICLE } from './fixtures/generated.ts';
 
 // What a new user meets on every main screen, measured from outside: the accessibility engine's
 // findings, the size of every control, the end of a feed, the wide window and the dark look.
@@ -317,6 +318,20 @@ describe('the dark look', () => {
     const [r = NaN, g = NaN, b = NaN] = (rgb.match(/\d+/g) ?? []).map(Number);
     return 0.2126 * r + 0.7152 * g + 0.0722 * b < 80;
   };
+  const pageUnderApp = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  /** The colour a user sees at a point: the background of the nearest element that paints one. */
+  const paintedAt = (page: Page, x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) => {
+        for (let e = document.elementFromPoint(px, py); e; e = e.parentElement) {
+          const colour = getComputedStyle(e).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return getComputedStyle(document.body).backgroundColor;
+      },
+      [x, y] as const,
+    );
 
   it("follows the system's dark setting: page and tab bar are dark, and every text keeps its contrast", async () => {
     const { page } = await openPhoneOf({ width: 412, height: 915 }, { colorScheme: 'dark' });
@@ -324,6 +339,7 @@ describe('the dark look', () => {
     expect(isDark(await colourOf(page, '[data-testid="tab-screen-Home"]', 'backgroundColor'))).toBe(
       true,
     );
+    expect(isDark(await pageUnderApp(page))).toBe(true);
     expect(
       isDark(await colourOf(page, '[role="navigation"][aria-label="Sections"]', 'backgroundColor')),
     ).toBe(true);
@@ -350,12 +366,53 @@ describe('the dark look', () => {
     expect(await page.getByRole('radio', { name: 'Dark' }).getAttribute('aria-checked')).toBe(
       'true',
     );
+    // The page under the app follows the look shown, not the system's light one.
+    await expect.poll(async () => isDark(await pageUnderApp(page))).toBe(true);
     await page.reload();
     // A reload shows Settings again, the choice kept; Home beneath it is dark too.
     await page.getByRole('radio', { name: 'Dark', checked: true }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('tab', { name: 'Home' }).click();
     expect(isDark(await colourOf(page, home, 'backgroundColor'))).toBe(true);
+  });
+
+  it('an article in its own dark colours reads light on dark in its sandboxed frame', async () => {
+    const { page } = await openPhoneOf({ width: 412, height: 915 }, { colorScheme: 'dark' });
+    await page.goto(`${baseUrl()}article/${COLOURED_ARTICLE}`);
+    const frame = page.locator('iframe[data-web-view]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    const article = frame.contentFrame();
+    const words = article.getByText('Dark words of their own.');
+    await words.waitFor();
+    for (const text of [words, article.getByRole('heading', { name: 'Own colours' })]) {
+      const { color, background } = await text.evaluate((e) => {
+        const body = getComputedStyle(e.ownerDocument.body).backgroundColor;
+        const own = getComputedStyle(e).backgroundColor;
+        return {
+          color: getComputedStyle(e).color,
+          background: own === 'rgba(0, 0, 0, 0)' ? body : own,
+        };
+      });
+      expect(isDark(background)).toBe(true);
+      expect(isDark(color)).toBe(false);
+    }
+  });
+
+  it("the player's banner strip is as black as the player around it, in both looks", async () => {
+    const track = await firstItem('api/v1/meditations-popular.json');
+    for (const colorScheme of ['dark', 'light'] as const) {
+      const { page, context } = await openPhoneOf({ width: 412, height: 915 }, { colorScheme });
+      await page.goto(`${baseUrl()}track/${String(track.node.nid)}`);
+      const ad = page
+        .getByTestId('notification-meditation-detail')
+        .getByRole('img', { name: 'Advertisement' });
+      await ad.waitFor();
+      const box = await ad.boundingBox();
+      // Beside the ad's picture, which is narrower than the screen.
+      expect(await paintedAt(page, 4, (box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe('rgb(0, 0, 0)');
+      await context.close();
+    }
   });
 });
 

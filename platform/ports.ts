@@ -74,6 +74,8 @@ export type ColorSchemeName = 'light' | 'dark';
 export type SystemColorScheme = {
   current(): ColorSchemeName;
   subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
+  /** Draws what the system shows around the app (the page under it, its bars) in the app's look. */
+  showAround(scheme: ColorSchemeName, background: string): void;
 };
 
 /** Hardware back button. Listeners are asked newest first; one returning true ends the press. */

@@ -1,3 +1,5 @@
+import type { Palette } from '../ui/palette.ts';
+
 /** The reader's style sheet, put in front of every article. */
 export const READER_STYLE = [
   'body{width:94%;padding:2%;margin-bottom:2%;font-family:Helvetica,Arial,sans-serif;font-size:1.6em}',
@@ -17,4 +19,20 @@ export const READER_STYLE = [
 /** The page the reader shows: the style sheet, then the article's body exactly as it came. */
 export function readerDocument(body: string): string {
   return `<style>\n${READER_STYLE}\n</style>\n${body}`;
+}
+
+/**
+ * The reader's page in the app's dark look: light text on the dark background whatever colours
+ * the article sets itself (its own dark words would vanish on it), links in the app's colour.
+ * It comes after the article, so it outweighs any style sheet of the article's own.
+ */
+export function darkReaderDocument(document: string, palette: Palette): string {
+  const { background, text, accent, divider } = palette;
+  const sheet = [
+    ':root{color-scheme:dark}',
+    `html,body{background:${background}!important;color:${text}!important}`,
+    `body *{color:inherit!important;background-color:transparent!important;border-color:${divider}!important}`,
+    `a,a *{color:${accent}!important}`,
+  ].join('\n');
+  return `${document}\n<style>\n${sheet}\n</style>`;
 }

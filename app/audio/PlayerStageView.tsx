@@ -83,7 +83,7 @@ export function PlayerStageView({
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
-  banner: { height: 50, justifyContent: 'center', backgroundColor: '#fff' },
+  banner: { height: 50, justifyContent: 'center' },
   animation: { width: '100%', marginTop: -20, alignItems: 'center', overflow: 'hidden' },
   title: {
     position: 'absolute',

@@ -11,7 +11,7 @@ export function PicQuotesRowSectionView({ term }: { term: CategoryNode }) {
   const app = useApp();
   const row = useModel(() => new PicQuotesRowSection(app, { term }));
   return (
-    <View style={styles.block}>
+    <View style={styles.block} role="group" aria-label={row.title}>
       <RowHeadingView title={row.title} onSeeAll={row.seeAll} />
       <PictureRowView
         quotes={row.quotes}

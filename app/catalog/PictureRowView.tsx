@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 17, fontWeight: '600' },
   seeAll: { fontSize: 14, color: '#4a3a5c', textDecorationLine: 'underline' },
   list: { height: PICTURE_HEIGHT, flexGrow: 0 },
-  pullArea: { flex: 0, height: PICTURE_HEIGHT },
+  pullArea: { height: PICTURE_HEIGHT },
   row: { paddingHorizontal: GAP / 2 },
   picture: {
     width: PICTURE_WIDTH,

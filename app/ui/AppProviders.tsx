@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +14,10 @@ export function AppProviders({ app, children }: { app: AppContext; children: Rea
   const { Icon } = app.platform.views;
   const { scheme } = useObserved(app.appearance);
   const { theme, palette } = themeFor(scheme);
+  useEffect(
+    () => app.platform.colorScheme.showAround(scheme, palette.window),
+    [app, scheme, palette],
+  );
   return (
     <AppReactContext.Provider value={app}>
       <PaletteContext.Provider value={palette}>

@@ -156,7 +156,10 @@ export function PullToRefresh({
   onRefresh: () => void;
   /** Whether the list is scrolled to its very top, so a downward drag is a pull. */
   isAtTop: () => boolean;
-  /** The area that takes the pull; the whole space the parent gives by default. */
+  /**
+   * The area that takes the pull, in place of the whole space the parent gives by default (a
+   * flex of its own would fight a given height: a basis of 0 wins over it and folds the area).
+   */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
@@ -167,7 +170,7 @@ export function PullToRefresh({
   useEffect(() => () => gesture.unmount(), [gesture]);
 
   return (
-    <View style={[styles.fill, style]} {...gesture.panHandlers}>
+    <View style={[styles.clip, style ?? styles.fill]} {...gesture.panHandlers}>
       {children}
       <PullCircle gesture={gesture} refreshing={refreshing} />
     </View>
@@ -175,7 +178,8 @@ export function PullToRefresh({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden' },
+  clip: { overflow: 'hidden' },
+  fill: { flex: 1 },
   circle: {
     position: 'absolute',
     top: 0,

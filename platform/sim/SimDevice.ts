@@ -66,6 +66,11 @@ export class SimColorScheme implements SystemColorScheme {
   subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe {
     return this.listeners.add(listener);
   }
+  /** What the app last asked to be drawn around it. */
+  around: { scheme: ColorSchemeName; background: string } | undefined;
+  showAround(scheme: ColorSchemeName, background: string): void {
+    this.around = { scheme, background };
+  }
   set(scheme: ColorSchemeName): void {
     if (scheme === this.scheme) return;
     this.scheme = scheme;

@@ -6,8 +6,15 @@ const DARK = '(prefers-color-scheme: dark)';
 export class WebColorScheme implements SystemColorScheme {
   private readonly query: MediaQueryList | null;
 
-  constructor(win: Pick<Window, 'matchMedia'>) {
+  constructor(private readonly win: Pick<Window, 'matchMedia' | 'document'>) {
     this.query = typeof win.matchMedia === 'function' ? win.matchMedia(DARK) : null;
+  }
+
+  /** The page under the app, and the browser's own scroll bars and controls, in the app's look. */
+  showAround(scheme: ColorSchemeName, background: string): void {
+    const { documentElement, body } = this.win.document;
+    documentElement.style.colorScheme = scheme;
+    body.style.backgroundColor = background;
   }
 
   current(): ColorSchemeName {

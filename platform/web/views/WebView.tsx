@@ -14,7 +14,8 @@ const FRAME_STYLE: CSSProperties = {
   width: '100%',
   border: 0,
   display: 'block',
-  background: '#fff',
+  // The page's own background, or the screen's under it while the page is made safe.
+  background: 'transparent',
 };
 
 /**
