@@ -134,3 +134,16 @@ export function buildWebApp(
     { cwd: PROJECT_ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
 }
+
+/** A JPEG's size, from its frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.subarray(0, 3).toString('hex') !== 'ffd8ff') throw new Error('not a JPEG');
+  for (let at = 2; at + 9 < bytes.length;) {
+    const marker = bytes.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc3) {
+      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}

@@ -11,6 +11,18 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsTextView } from '../quotes/ActionButtonsTextView.tsx';
 import { NotificationQuoteDetail } from './NotificationQuoteDetail.ts';
 import { SectionSlot } from '../feeds/SectionSlot.tsx';
+import { authorLine } from '../quotes/QuoteItem.ts';
+import { useFittedText } from '../ui/useFittedText.ts';
+import type { TextSizes } from '../ui/useFittedText.ts';
+
+/** A long quote steps down to a floor, so every word stays on the card. */
+const QUOTE_SIZES: TextSizes = [
+  { fontSize: 26, lineHeight: 36 },
+  { fontSize: 22, lineHeight: 30 },
+  { fontSize: 18, lineHeight: 25 },
+  { fontSize: 16, lineHeight: 22 },
+  { fontSize: 14, lineHeight: 19 },
+];
 
 export const QUOTE_CARD_HEIGHT = 440;
 
@@ -22,6 +34,8 @@ export function NotificationQuoteDetailView() {
   // The card is what a downloaded or shared quote picture shows.
   const card = useRef<SnapshotTarget | null>(null);
   const quote = screen.quote;
+  const author = quote ? authorLine(quote) : '';
+  const fit = useFittedText(QUOTE_SIZES, (quote?.node.quote ?? '') + author);
   return (
     <View style={styles.screen}>
       <HeaderBar title="Quote" onBack={() => app.navigation.close(route.key)} />
@@ -30,7 +44,12 @@ export function NotificationQuoteDetailView() {
           <>
             <SnapshotView onTarget={(target) => (card.current = target)}>
               <View style={styles.card} testID="notification-quote-card">
-                <Text style={styles.quote}>{quote.node.quote}</Text>
+                <View style={styles.room} onLayout={fit.onRoom}>
+                  <View onLayout={fit.onNeeded} style={styles.words}>
+                    <Text style={[styles.quote, fit.size]}>{quote.node.quote}</Text>
+                    {author ? <Text style={styles.author}>{author}</Text> : null}
+                  </View>
+                </View>
                 <Text style={styles.attribution}>{app.config.WEBSITE_NAME}</Text>
               </View>
             </SnapshotView>
@@ -61,10 +80,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
+  // Clear of the attribution line at the foot of the card.
+  room: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    marginTop: 12,
+    marginBottom: 34,
+  },
+  words: { alignItems: 'center' },
+  author: { color: '#fff', fontSize: 14, marginTop: 10, textAlign: 'center', opacity: 0.92 },
   quote: {
     color: '#fff',
-    fontSize: 26,
-    lineHeight: 36,
     fontWeight: '600',
     textAlign: 'center',
     textShadowColor: 'rgba(0,0,0,0.35)',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenSize } from '../ui/screenSize.ts';
 import { ListViewBannerAdView } from '../ads/ListViewBannerAdView.tsx';
 import { cdnFile } from '../config/AppConfig.ts';
@@ -14,6 +14,16 @@ import { ActionButtonsTextView } from './ActionButtonsTextView.tsx';
 import { isBannerSlide, QuoteDetail } from './QuoteDetail.ts';
 import { SlideSwiper } from './SlideSwiper.ts';
 import { authorLine, LONG_QUOTE } from './QuoteItem.ts';
+import { useFittedText } from '../ui/useFittedText.ts';
+import type { TextSizes } from '../ui/useFittedText.ts';
+
+/** A long quote steps down to a floor; past it the slide scrolls. */
+const SHORT_SIZES: TextSizes = [{ fontSize: 20, lineHeight: 32 }];
+const LONG_SIZES: TextSizes = [
+  { fontSize: 16, lineHeight: 24 },
+  { fontSize: 15, lineHeight: 22 },
+  { fontSize: 14, lineHeight: 20 },
+];
 
 /** Looping clips at the top of the slides, from the content server's animations. */
 const CLIPS = ['waves-1', 'orbit-2', 'pulse-3', 'drops-1'];
@@ -111,32 +121,36 @@ function QuoteSlide({
   const text = quote.node.quote;
   const author = authorLine(quote);
   const isShort = text.length < LONG_QUOTE;
+  const fit = useFittedText(isShort ? SHORT_SIZES : LONG_SIZES, text + author);
   return (
     <Gradient colors={gradient} style={styles.slide}>
-      <View style={styles.spacer} />
-      <View style={[styles.panel, { width: panelWidth }]}>
-        <View style={styles.clip} aria-hidden>
-          <VectorAnimation
-            source={clip}
-            autoPlay={isCurrent}
-            loop
-            width={panelWidth}
-            height={200}
-            fit="cover"
-          />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        onLayout={fit.onRoom}
+        onContentSizeChange={(_, height) => fit.setNeeded(height)}
+      >
+        <View style={styles.spacer} />
+        <View style={[styles.panel, { width: panelWidth }]}>
+          <View style={styles.clip} aria-hidden>
+            <VectorAnimation
+              source={clip}
+              autoPlay={isCurrent}
+              loop
+              width={panelWidth}
+              height={200}
+              fit="cover"
+            />
+          </View>
+          <View style={styles.words}>
+            {text ? <Text style={[styles.quote, fit.size]}>{text}</Text> : null}
+            {author ? <Text style={styles.author}>{author}</Text> : null}
+          </View>
+          <ActionButtonsTextView key={quote.node.nid} item={quote} tone="dark" />
         </View>
-        <View style={styles.words}>
-          {text ? (
-            <Text style={[styles.quote, isShort ? styles.quoteShort : styles.quoteLong]}>
-              {text}
-            </Text>
-          ) : null}
-          {author ? <Text style={styles.author}>{author}</Text> : null}
-        </View>
-        <ActionButtonsTextView key={quote.node.nid} item={quote} tone="dark" />
-      </View>
-      <View style={styles.spacer} />
-      <SiteLabel />
+        <View style={styles.spacer} />
+        <SiteLabel />
+      </ScrollView>
     </Gradient>
   );
 }
@@ -162,8 +176,10 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   page: { position: 'absolute', top: 0, bottom: 0 },
   bannerPage: { flex: 1, justifyContent: 'center', backgroundColor: AppColors.blackBackground },
-  slide: { flex: 1, alignItems: 'center' },
-  spacer: { flex: 1 },
+  slide: { flex: 1 },
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  column: { flexGrow: 1, alignItems: 'center' },
+  spacer: { flex: 1, minHeight: 12 },
   panel: {
     backgroundColor: 'rgba(0,0,0,0.4)',
     borderRadius: 16,
@@ -173,8 +189,6 @@ const styles = StyleSheet.create({
   clip: { height: 200, opacity: 0.8, overflow: 'hidden' },
   words: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8, alignItems: 'center' },
   quote: { color: AppColors.whiteText, textAlign: 'center', ...shadow },
-  quoteShort: { fontSize: 20, lineHeight: 32 },
-  quoteLong: { fontSize: 16, lineHeight: 24 },
   author: { color: AppColors.textYellow, fontSize: 14, marginTop: 10, textAlign: 'center' },
   website: {
     color: AppColors.springBud,

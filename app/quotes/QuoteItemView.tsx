@@ -8,6 +8,8 @@ import { useApp } from '../ui/useModel.ts';
 import { AppColors } from './AppColors.ts';
 import { ActionButtonsTextView } from './ActionButtonsTextView.tsx';
 import { QuoteItem } from './QuoteItem.ts';
+import { useFittedText } from '../ui/useFittedText.ts';
+import type { TextSize, TextSizes } from '../ui/useFittedText.ts';
 import { ReactionsView } from './ReactionsView.tsx';
 import { QUOTE_BLOCK_HEIGHT, QUOTE_ITEM_HEIGHT } from './rowHeights.ts';
 
@@ -27,6 +29,7 @@ export function QuoteItemView({
   }, []);
   const { SnapshotView } = app.platform.views;
   const isLarge = card.textStyle === 'large';
+  const fit = useFittedText(isLarge ? LARGE_SIZES : SMALL_SIZES, card.quote + card.author);
   const palette = usePalette();
   return (
     <View style={[styles.card, { backgroundColor: palette.surface }]}>
@@ -35,24 +38,27 @@ export function QuoteItemView({
           <Pressable
             onPress={card.openDetail}
             style={styles.body}
+            onLayout={fit.onRoom}
             accessibilityRole="button"
             accessibilityLabel={[card.quote, card.author].filter(Boolean).join(' — ') || 'Quote'}
             accessibilityHint="Opens the quote full screen"
           >
-            {card.quote ? (
-              <Text
-                style={[styles.quote, isLarge ? styles.large : styles.small]}
-                allowFontScaling={false}
-                textBreakStrategy="simple"
-              >
-                {card.quote}
-              </Text>
-            ) : null}
-            {card.author ? (
-              <Text style={styles.author} allowFontScaling={false} textBreakStrategy="simple">
-                {card.author}
-              </Text>
-            ) : null}
+            <View onLayout={fit.onNeeded} style={styles.words}>
+              {card.quote ? (
+                <Text
+                  style={[styles.quote, isLarge ? styles.large : styles.small, fit.size]}
+                  allowFontScaling={false}
+                  textBreakStrategy="simple"
+                >
+                  {card.quote}
+                </Text>
+              ) : null}
+              {card.author ? (
+                <Text style={styles.author} allowFontScaling={false} textBreakStrategy="simple">
+                  {card.author}
+                </Text>
+              ) : null}
+            </View>
           </Pressable>
           <Text style={styles.website} numberOfLines={1}>
             {app.config.WEBSITE_NAME}
@@ -71,6 +77,15 @@ export function QuoteItemView({
   );
 }
 
+/** A long quote steps down from its size to a floor, so every word stays inside the block. */
+const SMALLER: readonly TextSize[] = [
+  { fontSize: 18, lineHeight: 25 },
+  { fontSize: 16, lineHeight: 22 },
+  { fontSize: 14, lineHeight: 19 },
+];
+const LARGE_SIZES: TextSizes = [{ fontSize: 24, lineHeight: 34 }, ...SMALLER];
+const SMALL_SIZES: TextSizes = [{ fontSize: 20, lineHeight: 28 }, ...SMALLER];
+
 const styles = StyleSheet.create({
   card: { height: QUOTE_ITEM_HEIGHT },
   block: {
@@ -83,11 +98,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 26,
-    paddingBottom: 18,
+    // Clear of the website line at the foot of the block.
+    marginTop: 8,
+    marginBottom: 22,
   },
+  words: { alignItems: 'center', alignSelf: 'stretch' },
   quote: { color: AppColors.whiteText, textAlign: 'center' },
-  large: { fontSize: 24, lineHeight: 34, fontWeight: '600' },
-  small: { fontSize: 20, lineHeight: 28, fontWeight: '400' },
+  large: { fontWeight: '600' },
+  small: { fontWeight: '400' },
   author: {
     color: AppColors.whiteText,
     fontSize: 14,
