@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { failFullScreenAds, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { firstNodeOf, journeyFile } from './journey.ts';
+import { backColors } from '../app/quotes/AppColors.ts';
 
 // What a new user meets on every main screen, measured from outside: the accessibility engine's
 // findings, the size of every control, the end of a feed, the wide window and the dark look.
@@ -340,6 +341,92 @@ describe('every main screen, as a new user meets it', () => {
     await page.waitForTimeout(600);
     expect(await clip.innerHTML()).toBe(frame);
   });
+});
+
+type Rgba = [number, number, number, number];
+
+/** Each vote count on screen: its colour and the see-through boxes under it, top first. */
+async function voteCounts(page: Page): Promise<{ text: string; colour: Rgba; layers: Rgba[] }[]> {
+  return page.evaluate(() => {
+    const parse = (css: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, css.startsWith('rgba') ? a : 1];
+    };
+    const found: { text: string; colour: Rgba; layers: Rgba[] }[] = [];
+    for (const like of document.querySelectorAll<HTMLElement>('[aria-label="Like"]')) {
+      const count = like.nextElementSibling as HTMLElement | null;
+      const box = count?.getBoundingClientRect();
+      if (!count || !box || box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (count.closest('[aria-hidden="true"]') || !count.checkVisibility()) continue;
+      const layers: Rgba[] = [];
+      for (let e: HTMLElement | null = count; e; e = e.parentElement) {
+        const colour = parse(getComputedStyle(e).backgroundColor);
+        if (colour[3] === 1) break;
+        if (colour[3] > 0) layers.push(colour);
+      }
+      const colour = parse(getComputedStyle(count).color);
+      found.push({ text: count.textContent ?? '', colour, layers });
+    }
+    return found;
+  });
+}
+
+const over = (top: Rgba, under: Rgba): Rgba => {
+  const [r, g, b, a] = top;
+  return [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a), 1];
+};
+const luminance = ([r, g, b]: Rgba) => {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+};
+/** The contrast of a colour laid over see-through layers over a backdrop. */
+function contrastOver(colour: Rgba, layers: Rgba[], backdrop: Rgba): number {
+  const under = layers.reduceRight((acc, layer) => over(layer, acc), backdrop);
+  const [hi, lo] = [luminance(over(colour, under)), luminance(under)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (hi + 0.05) / (lo + 0.05);
+}
+const fromHex = (hex: string): Rgba => [
+  parseInt(hex.slice(1, 3), 16),
+  parseInt(hex.slice(3, 5), 16),
+  parseInt(hex.slice(5, 7), 16),
+  1,
+];
+
+describe('the vote count', () => {
+  it.each(['light', 'dark'] as const)(
+    'in the %s look reads at least 4.5:1 over any picture and on every text quote colour',
+    async (colorScheme) => {
+      const { page } = await openPhoneOf({ width: 412, height: 915 }, { colorScheme });
+      // Under a picture's pill may lie anything from black to white; a text quote card may
+      // have any of its colours.
+      const backdrops = {
+        Home: [fromHex('#000000'), fromHex('#ffffff')],
+        Quotes: backColors.map(fromHex),
+      };
+      const low: Record<string, string[]> = {};
+      for (const tab of ['Home', 'Quotes'] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        const dislike = page
+          .getByTestId(`tab-screen-${tab}`)
+          .getByRole('button', { name: 'Dislike' });
+        await dislike.first().scrollIntoViewIfNeeded();
+        await settle(page);
+        const counts = await voteCounts(page);
+        expect(counts.length, tab).toBeGreaterThan(0);
+        for (const { text, colour, layers } of counts) {
+          const ratio = Math.min(...backdrops[tab].map((b) => contrastOver(colour, layers, b)));
+          if (ratio < 4.5) (low[tab] ??= []).push(`"${text}" ${ratio.toFixed(2)}:1`);
+        }
+      }
+      expect(low).toEqual({});
+    },
+  );
 });
 
 describe('the end of a feed', () => {

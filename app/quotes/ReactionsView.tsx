@@ -21,8 +21,9 @@ export function ReactionsView({ item, reactionsType, tone = 'onPicture' }: Props
   const bottom = reactionsType === 'picDetail' ? height / 6 : 10;
   const [reactions] = useState(() => new Reactions(app, item));
   const iconColor = tone === 'onColour' ? 'rgba(255,255,255,0.85)' : 'rgba(120, 69, 172, 0.7)';
-  // On the light pill, dark enough to read 4.5:1 whatever picture shows through it.
-  const countColor = tone === 'onColour' ? 'rgba(255,255,255,0.8)' : '#595959';
+  // Each pill is dense enough, and its count dark or light enough, that the count reads at
+  // 4.5:1 whatever picture or card colour lies under it.
+  const countColor = tone === 'onColour' ? '#FFFFFF' : '#595959';
   return (
     <View
       style={[styles.column, tone === 'onColour' ? styles.onColour : styles.onPicture, { bottom }]}
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   onPicture: { backgroundColor: 'rgba(255,255,255,0.88)' },
-  onColour: { backgroundColor: 'rgba(0,0,0,0.16)' },
+  onColour: { backgroundColor: 'rgba(0,0,0,0.5)' },
   vote: {
     width: VOTE_SIZE,
     height: VOTE_SIZE,
