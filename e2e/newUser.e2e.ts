@@ -258,6 +258,22 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await page.getByRole('dialog').getByRole('button', { name: 'Close ad' }).waitFor();
     },
   },
+  {
+    name: 'the rating prompt',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      // Asked for as the points count would; watched for without an action, so the phone's
+      // own handler of the prompt leaves it open to be measured.
+      await page.evaluate(() =>
+        (
+          window as unknown as { solvena: { services: { appRatingAlert(): void } } }
+        ).solvena.services.appRatingAlert(),
+      );
+      await page.waitForFunction(() =>
+        document.querySelector('[role="alertdialog"][aria-label="Enjoying Solvena?"]'),
+      );
+    },
+  },
 ];
 
 /** The first article whose body holds a list: its items must stay inside the reader. */
