@@ -6,6 +6,7 @@ import { failFullScreenAds, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { firstNodeOf, journeyFile } from './journey.ts';
 import { COLOURED_ARTICLE } from './fixtures/generated.ts';
+import { backColors } from '../app/quotes/AppColors.ts';
 
 // What a new user meets on every main screen, measured from outside: the accessibility engine's
 // findings, the size of every control, the end of a feed, the wide window and the dark look.
@@ -89,19 +90,25 @@ async function axeFindings(page: Page, rules?: string[]): Promise<Finding[]> {
   }, rules);
 }
 
-/** Every visible button, tab, link and other control smaller than a finger (47 x 47 CSS px). */
-async function smallControls(page: Page): Promise<string[]> {
+/**
+ * Every visible button, tab, link and other control smaller than a finger (47 x 47 CSS px), or
+ * reaching past the screen's side or the edge of a box that cuts it off (a control that a
+ * scrolling row would bring in is not counted).
+ */
+async function controlFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
       'button, a[href], input, [role=button], [role=tab], [role=link], [role=switch], ' +
       '[role=checkbox], [role=radio], [role=menuitem], [role=slider]';
-    const small: string[] = [];
+    const faults: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
         continue;
       let isHidden = false;
+      let isInScroller = false;
+      let clip: DOMRect | null = null;
       for (let e: HTMLElement | null = element; e; e = e.parentElement) {
         const style = getComputedStyle(e);
         if (
@@ -112,17 +119,41 @@ async function smallControls(page: Page): Promise<string[]> {
           isHidden = true;
           break;
         }
+        if (e === element || isInScroller || clip) continue;
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') isInScroller = true;
+        else if (style.overflowX !== 'visible') clip = e.getBoundingClientRect();
       }
       if (isHidden) continue;
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').slice(0, 30);
+      const what = `${element.getAttribute('role') ?? element.tagName} "${name}"`;
       if (box.width < 47 || box.height < 47) {
-        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
-        small.push(
-          `${element.getAttribute('role') ?? element.tagName} "${name.slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        faults.push(`${what} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+      if (isInScroller) continue;
+      const left = Math.max(0, clip?.left ?? 0);
+      const right = Math.min(innerWidth, clip?.right ?? innerWidth);
+      if (box.left < left - 0.5 || box.right > right + 0.5) {
+        faults.push(
+          `${what} at ${Math.round(box.left)}-${Math.round(box.right)} past ${left}-${right}`,
         );
       }
     }
-    return small;
+    return faults;
   });
+}
+
+/** The pages in frames (an article's reader) that are wider than their frame: a sideways scroll. */
+async function wideFrames(page: Page): Promise<string[]> {
+  const wide: string[] = [];
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    const { width, inner } = await frame.evaluate(() => ({
+      width: document.documentElement.scrollWidth,
+      inner: innerWidth,
+    }));
+    if (width > inner) wide.push(`a frame of ${inner} px holds a page ${width} px wide`);
+  }
+  return wide;
 }
 
 /** Lets the screen settle: its first requests answered, its pictures in place. */
@@ -170,12 +201,10 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
-    name: 'an article',
+    name: 'an article with a list',
     open: async (page) => {
       await goBack(page);
-      await openScreen(page, 'ArticleDetail', {
-        postItem: await firstItem('api/v2/articles-popular.json'),
-      });
+      await openScreen(page, 'ArticleDetail', { postItem: await articleWithList() });
     },
   },
   {
@@ -188,25 +217,127 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await page.getByTestId('meditation-detail').waitFor();
     },
   },
+  {
+    name: 'the Explore dashboard',
+    open: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('meditation-detail').waitFor({ state: 'detached' });
+      await openScreen(page, 'PicQuotesDashboard', {});
+    },
+  },
+  {
+    name: 'the Breathing dashboard',
+    open: async (page) => {
+      await goBack(page);
+      await openScreen(page, 'BreathingDashboard', {});
+      await page.getByText('Calm body and mind. Smile.').waitFor();
+    },
+  },
+  {
+    name: 'the articles list',
+    open: async (page) => {
+      await goBack(page);
+      await openScreen(page, 'ArticlesList', {});
+      await page.getByTestId('screen-ArticlesList').getByTestId('feed-row-1').waitFor();
+    },
+  },
+  {
+    name: 'the exit dialog',
+    open: async (page) => {
+      await goBack(page);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog', { name: 'Confirm Exit?' }).waitFor();
+    },
+  },
+  {
+    name: 'a full-screen ad',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('alertdialog', { name: 'Confirm Exit?' }).waitFor({ state: 'detached' });
+      await showFullScreenAd(page);
+      await page.getByRole('dialog').getByRole('button', { name: 'Close ad' }).waitFor();
+    },
+  },
+  {
+    name: 'the rating prompt',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      // Asked for as the points count would; watched for without an action, so the phone's
+      // own handler of the prompt leaves it open to be measured.
+      await page.evaluate(() =>
+        (
+          window as unknown as { solvena: { services: { appRatingAlert(): void } } }
+        ).solvena.services.appRatingAlert(),
+      );
+      await page.waitForFunction(() =>
+        document.querySelector('[role="alertdialog"][aria-label="Enjoying Solvena?"]'),
+      );
+    },
+  },
 ];
 
+/** The first article whose body holds a list: its items must stay inside the reader. */
+async function articleWithList(): Promise<Item> {
+  const answer = await fetch(`${baseUrl()}api/v2/articles-popular.json`);
+  const { nodes } = (await answer.json()) as { nodes: Item[] };
+  const found = nodes.find(({ node }) => /<li[\s>]/.test(String(node.body)));
+  if (!found) throw new Error('no popular article holds a list');
+  return found;
+}
+
+/** A full-screen ad of the lowest unit, let through for this once, loaded and shown. */
+async function showFullScreenAd(page: Page): Promise<void> {
+  const unit = 'int-l';
+  await fetch(`${baseUrl()}control/ads/${unit}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ failing: false }),
+  });
+  await page.evaluate(async (unitId) => {
+    type Ad = {
+      load(): void;
+      show(): Promise<void>;
+      addListener(event: string, fn: (error?: Error) => void): void;
+    };
+    const { ads } = (
+      window as unknown as { solvena: { platform: { ads: { createInterstitial(u: string): Ad } } } }
+    ).solvena.platform;
+    const ad = ads.createInterstitial(unitId);
+    await new Promise<void>((resolve, reject) => {
+      ad.addListener('loaded', () => resolve());
+      ad.addListener('error', reject);
+      ad.load();
+    });
+    await ad.show();
+  }, unit);
+}
+
 describe('every main screen, as a new user meets it', () => {
-  it.each([[{ width: 412, height: 915 }], [{ width: 360, height: 640 }]])(
-    'at %o: no serious accessibility fault, and every control a finger can hit',
-    async (size) => {
-      const { page } = await openPhoneOf(size, { isIntroPassed: false });
+  it.each([
+    [{ width: 412, height: 915 }, 'light'],
+    [{ width: 360, height: 640 }, 'light'],
+    [{ width: 360, height: 640 }, 'dark'],
+  ] as const)(
+    'at %o in the %s look: no serious accessibility fault, every control a finger can hit inside the screen',
+    async (size, colorScheme) => {
+      const { page } = await openPhoneOf(size, { colorScheme, isIntroPassed: false });
       await page.getByText('I am here for...').waitFor();
-      const found: Record<string, { axe: Finding[]; small: string[] }> = {
-        'the intro': { axe: await axeFindings(page), small: await smallControls(page) },
-      };
+      type Found = { axe: Finding[]; controls: string[]; frames: string[] };
+      const measure = async (): Promise<Found> => ({
+        axe: await axeFindings(page),
+        controls: await controlFaults(page),
+        frames: await wideFrames(page),
+      });
+      const found: Record<string, Found> = { 'the intro': await measure() };
       await passIntro(page);
       for (const screen of SCREENS) {
         await screen.open(page);
         await settle(page);
-        found[screen.name] = { axe: await axeFindings(page), small: await smallControls(page) };
+        found[screen.name] = await measure();
       }
       const faults = Object.fromEntries(
-        Object.entries(found).filter(([, f]) => f.axe.length > 0 || f.small.length > 0),
+        Object.entries(found).filter(([, f]) => Object.values(f).some((list) => list.length > 0)),
       );
       expect(faults).toEqual({});
     },
@@ -227,6 +358,92 @@ describe('every main screen, as a new user meets it', () => {
     await page.waitForTimeout(600);
     expect(await clip.innerHTML()).toBe(frame);
   });
+});
+
+type Rgba = [number, number, number, number];
+
+/** Each vote count on screen: its colour and the see-through boxes under it, top first. */
+async function voteCounts(page: Page): Promise<{ text: string; colour: Rgba; layers: Rgba[] }[]> {
+  return page.evaluate(() => {
+    const parse = (css: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, css.startsWith('rgba') ? a : 1];
+    };
+    const found: { text: string; colour: Rgba; layers: Rgba[] }[] = [];
+    for (const like of document.querySelectorAll<HTMLElement>('[aria-label="Like"]')) {
+      const count = like.nextElementSibling as HTMLElement | null;
+      const box = count?.getBoundingClientRect();
+      if (!count || !box || box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (count.closest('[aria-hidden="true"]') || !count.checkVisibility()) continue;
+      const layers: Rgba[] = [];
+      for (let e: HTMLElement | null = count; e; e = e.parentElement) {
+        const colour = parse(getComputedStyle(e).backgroundColor);
+        if (colour[3] === 1) break;
+        if (colour[3] > 0) layers.push(colour);
+      }
+      const colour = parse(getComputedStyle(count).color);
+      found.push({ text: count.textContent ?? '', colour, layers });
+    }
+    return found;
+  });
+}
+
+const over = (top: Rgba, under: Rgba): Rgba => {
+  const [r, g, b, a] = top;
+  return [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a), 1];
+};
+const luminance = ([r, g, b]: Rgba) => {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+};
+/** The contrast of a colour laid over see-through layers over a backdrop. */
+function contrastOver(colour: Rgba, layers: Rgba[], backdrop: Rgba): number {
+  const under = layers.reduceRight((acc, layer) => over(layer, acc), backdrop);
+  const [hi, lo] = [luminance(over(colour, under)), luminance(under)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (hi + 0.05) / (lo + 0.05);
+}
+const fromHex = (hex: string): Rgba => [
+  parseInt(hex.slice(1, 3), 16),
+  parseInt(hex.slice(3, 5), 16),
+  parseInt(hex.slice(5, 7), 16),
+  1,
+];
+
+describe('the vote count', () => {
+  it.each(['light', 'dark'] as const)(
+    'in the %s look reads at least 4.5:1 over any picture and on every text quote colour',
+    async (colorScheme) => {
+      const { page } = await openPhoneOf({ width: 412, height: 915 }, { colorScheme });
+      // Under a picture's pill may lie anything from black to white; a text quote card may
+      // have any of its colours.
+      const backdrops = {
+        Home: [fromHex('#000000'), fromHex('#ffffff')],
+        Quotes: backColors.map(fromHex),
+      };
+      const low: Record<string, string[]> = {};
+      for (const tab of ['Home', 'Quotes'] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        const dislike = page
+          .getByTestId(`tab-screen-${tab}`)
+          .getByRole('button', { name: 'Dislike' });
+        await dislike.first().scrollIntoViewIfNeeded();
+        await settle(page);
+        const counts = await voteCounts(page);
+        expect(counts.length, tab).toBeGreaterThan(0);
+        for (const { text, colour, layers } of counts) {
+          const ratio = Math.min(...backdrops[tab].map((b) => contrastOver(colour, layers, b)));
+          if (ratio < 4.5) (low[tab] ??= []).push(`"${text}" ${ratio.toFixed(2)}:1`);
+        }
+      }
+      expect(low).toEqual({});
+    },
+  );
 });
 
 describe('the end of a feed', () => {

@@ -14,6 +14,8 @@ export const READER_STYLE = [
   'li{width:100%;font-size:1.6em;margin-left:1%;line-height:1.4}',
   'ol,ul{width:90%;margin-left:1%;line-height:1.6}',
   'ol ol ol li{position:relative;left:-85px}',
+  // The widths above include the padding, so a list item ends inside the screen.
+  'body,ol,ul{box-sizing:border-box}',
 ].join('\n');
 
 /** The page the reader shows: the style sheet, then the article's body exactly as it came. */

@@ -29,10 +29,9 @@ export function BreathingDashboardView() {
           index,
         })}
         renderItem={({ item, index }) => (
+          // The row is named by what it shows: its title, then its description.
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={item.title}
-            accessibilityHint={item.subtitle}
             onPress={() => dashboard.openExercise(index as ExerciseType)}
             style={({ pressed }) => [
               styles.row,

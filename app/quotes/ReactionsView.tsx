@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon } from '../ui/Icon.tsx';
-import { touchBox } from '../ui/touch.ts';
+import { TOUCH_TARGET, touchBox } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import type { QuoteKind } from './ActionBar.ts';
 import { Reactions } from './Reactions.ts';
@@ -21,7 +21,9 @@ export function ReactionsView({ item, reactionsType, tone = 'onPicture' }: Props
   const bottom = reactionsType === 'picDetail' ? height / 6 : 10;
   const [reactions] = useState(() => new Reactions(app, item));
   const iconColor = tone === 'onColour' ? 'rgba(255,255,255,0.85)' : 'rgba(120, 69, 172, 0.7)';
-  const countColor = tone === 'onColour' ? 'rgba(255,255,255,0.8)' : '#8E8E8E';
+  // Each pill is dense enough, and its count dark or light enough, that the count reads at
+  // 4.5:1 whatever picture or card colour lies under it.
+  const countColor = tone === 'onColour' ? '#FFFFFF' : '#595959';
   return (
     <View
       style={[styles.column, tone === 'onColour' ? styles.onColour : styles.onPicture, { bottom }]}
@@ -52,18 +54,20 @@ function Vote(props: { label: string; icon: string; color: string; onPress: () =
 
 const VOTE_SIZE = 34;
 const VOTE_TOUCH = touchBox(VOTE_SIZE, VOTE_SIZE);
+/** Far enough from the edge that the buttons' touch boxes stay inside the card. */
+const EDGE_GAP = Math.max(4, (TOUCH_TARGET - VOTE_SIZE) / 2);
 
 const styles = StyleSheet.create({
   column: {
     position: 'absolute',
-    right: 4,
+    right: EDGE_GAP,
     alignItems: 'center',
     zIndex: 2,
     borderRadius: 20,
     paddingVertical: 2,
   },
   onPicture: { backgroundColor: 'rgba(255,255,255,0.88)' },
-  onColour: { backgroundColor: 'rgba(0,0,0,0.16)' },
+  onColour: { backgroundColor: 'rgba(0,0,0,0.5)' },
   vote: {
     width: VOTE_SIZE,
     height: VOTE_SIZE,

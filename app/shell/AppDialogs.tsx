@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { BannerAd300MediumView } from '../ads/BannerAd300MediumView.tsx';
 import { usePalette } from '../ui/palette.ts';
+import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import type { App } from './App.ts';
 
@@ -20,23 +22,35 @@ function ExitDialog({ root }: { root: App }) {
   return (
     <Portal>
       <Dialog visible={root.showExitModal} onDismiss={root._hideDialog} style={styles.dialog}>
-        <Dialog.Title>Confirm Exit?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.text, { color: textMuted }]}>
-            Are you sure you want to exit this application?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="outlined" icon="exit-to-app" onPress={root._exitApp} style={styles.button}>
-            Exit
-          </Button>
-          <Button mode="contained" onPress={root._hideDialog} style={styles.button}>
-            Cancel
-          </Button>
-        </Dialog.Actions>
-        <View style={styles.banner}>
-          <BannerAd300MediumView />
-        </View>
+        <Announced title="Confirm Exit?">
+          <Dialog.Content>
+            <Text style={[styles.text, { color: textMuted }]}>
+              Are you sure you want to exit this application?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button
+              mode="outlined"
+              icon="exit-to-app"
+              onPress={root._exitApp}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              Exit
+            </Button>
+            <Button
+              mode="contained"
+              onPress={root._hideDialog}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              Cancel
+            </Button>
+          </Dialog.Actions>
+          <View style={styles.banner}>
+            <BannerAd300MediumView />
+          </View>
+        </Announced>
       </Dialog>
     </Portal>
   );
@@ -52,28 +66,48 @@ function PermissionDialog({ root }: { root: App }) {
         onDismiss={root._hidePermissionsDialog}
         style={styles.dialog}
       >
-        <Dialog.Title>{`${app.config.APP_NAME} would like to Add to your Photos.`}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.text, { color: textMuted }]}>
-            Downloading quote photos requires storage permission. Without this permission, the app
-            couldn&apos;t download/share quote images.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="outlined"
-            icon="exit-to-app"
-            onPress={root._hidePermissionsDialog}
-            style={styles.button}
-          >
-            Maybe later
-          </Button>
-          <Button mode="contained" onPress={root.acceptPermissions} style={styles.button}>
-            Continue
-          </Button>
-        </Dialog.Actions>
+        <Announced title={`${app.config.APP_NAME} would like to Add to your Photos.`}>
+          <Dialog.Content>
+            <Text style={[styles.text, { color: textMuted }]}>
+              Downloading quote photos requires storage permission. Without this permission, the app
+              couldn&apos;t download/share quote images.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button
+              mode="outlined"
+              icon="exit-to-app"
+              onPress={root._hidePermissionsDialog}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              Maybe later
+            </Button>
+            <Button
+              mode="contained"
+              onPress={root.acceptPermissions}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              Continue
+            </Button>
+          </Dialog.Actions>
+        </Announced>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * A question the user must answer before going on: a screen reader announces it as a modal
+ * alert dialog named by its title, which it shows first.
+ */
+function Announced({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View role="alertdialog" aria-modal aria-label={title}>
+      <Dialog.Title>{title}</Dialog.Title>
+      {children}
+    </View>
   );
 }
 
@@ -82,5 +116,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 21 },
   actions: { justifyContent: 'center', gap: 8 },
   button: { flex: 1 },
+  buttonContent: { minHeight: TOUCH_TARGET },
   banner: { paddingTop: 8, paddingBottom: 16 },
 });

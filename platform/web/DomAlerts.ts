@@ -54,6 +54,8 @@ export class DomAlerts implements Alerts {
           fontSize: '14px',
           fontWeight: '600',
           padding: '10px 12px',
+          minWidth: '48px',
+          minHeight: '48px',
           cursor: 'pointer',
           textTransform: 'uppercase',
         },
