@@ -222,6 +222,13 @@ describe('faults', () => {
     try {
       const down = await Promise.all([feed(0), feed(1), vote(instances[0].url, 10004)]);
       expect(down).toEqual([503, 503, 503]);
+      // The visitor is told the service is away; where the database is, only the log says.
+      const answer = await fetch(`${instances[0].url}api/v24/text-quotes-latest.json`);
+      expect(await answer.json()).toEqual({
+        error: 'the service is unavailable; try again later',
+      });
+      const where = postgres.url.replace(/\/\/[^@/]*@/, '//');
+      await expect.poll(() => instances[0].output()).toContain(where);
       expect((await fetch(`${instances[0].url}readyz`)).status).toBe(503);
       expect((await fetch(`${instances[0].url}healthz`)).status).toBe(200);
     } finally {
