@@ -370,6 +370,8 @@ describe('the built web app', () => {
   it('falls back to index.html for page routes but not for server paths', async () => {
     const page = await web.inject({ url: '/saved', headers: { accept: 'text/html' } });
     expect(deploymentIn(page.body).DRUPAL).toBe('http://localhost:80/');
+    const shouted = await web.inject({ url: '/saved', headers: { accept: 'TEXT/HTML' } });
+    expect(deploymentIn(shouted.body).DRUPAL).toBe('http://localhost:80/');
     const api = await web.inject({ url: '/api/v9/nothing.json', headers: { accept: 'text/html' } });
     expect(api.statusCode).toBe(404);
     expect((await web.inject({ url: '/deployment.json' })).json<Deployment>().DRUPAL).toMatch(
