@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,7 +10,13 @@ import {
   type PostgresServer,
 } from '../scripts/engines.ts';
 import { balancerConfig, startInstance, type Instance } from './instances.ts';
-import { decodePicture, tempDataDir, type ListOf, type NodeList } from './test-support.ts';
+import {
+  decodePicture,
+  runCommand,
+  tempDataDir,
+  type ListOf,
+  type NodeList,
+} from './test-support.ts';
 
 // Several server processes on one PostgreSQL, as an operator runs them behind a balancer.
 
@@ -177,6 +184,19 @@ describe('three instances on one PostgreSQL', () => {
     expect(counts).toEqual({ counts: { Home: 2 } });
     await post(instances[2].url, 'control/reset', {});
     expect((await fetch(`${instances[1].url}ads/int-hh/interstitial`)).status).toBe(200);
+  });
+});
+
+describe('npm run content on the database of a fleet', () => {
+  it('names the database it imported into, not a data folder', async () => {
+    const file = join(tempDataDir(), 'quotes.csv');
+    writeFileSync(file, 'quote,author\nInto the shared store.,Ann\n');
+    const { stdout } = await runCommand('server/content-cli.ts', ['import', file], {
+      DATABASE_URL: postgres.url,
+    });
+    const where = postgres.url.replace(/\/\/[^@/]*@/, '//');
+    expect(stdout).toContain(`into the database ${where}: 1 new item(s)`);
+    expect(stdout).not.toContain('.data');
   });
 });
 

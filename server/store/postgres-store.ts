@@ -44,7 +44,8 @@ function isConnectionFault(err: unknown): boolean {
 }
 
 /** The address without its password, for log lines. */
-function describe(url: string): string {
+/** The database's address as it may be shown: no user, no password, no options. */
+export function databaseAddress(url: string): string {
   try {
     const u = new URL(url);
     return `postgres://${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
@@ -85,7 +86,7 @@ export class PostgresStore implements Store {
     private readonly url: string,
     private readonly log: Logger,
   ) {
-    this.where = describe(url);
+    this.where = databaseAddress(url);
     this.pool = new pg.Pool({
       connectionString: url,
       max: 10,
