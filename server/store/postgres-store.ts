@@ -357,8 +357,9 @@ export class PostgresStore implements Store {
     };
   }
 
-  async countScreen(name: string, maxNames: number): Promise<boolean> {
-    return (await this.query(SCREEN, [name, maxNames])).length > 0;
+  async countScreen(name: string, maxNames: number): Promise<number | null> {
+    const [row] = await this.query<{ count: string }>(SCREEN, [name, maxNames]);
+    return row ? Number(row.count) : null;
   }
 
   async screenCounts(): Promise<Record<string, number>> {

@@ -331,8 +331,9 @@ export class SqliteStore implements Store {
     return { counts, cursor: String(rows.at(-1)?.version ?? Math.max(since, 0)) };
   }
 
-  async countScreen(name: string, maxNames: number): Promise<boolean> {
-    return (await this.writer.run([[SCREEN, [{ name, maxNames }]]])).length > 0;
+  async countScreen(name: string, maxNames: number): Promise<number | null> {
+    const [row] = (await this.writer.run([[SCREEN, [{ name, maxNames }]]])) as { count: number }[];
+    return row ? row.count : null;
   }
 
   screenCounts(): Promise<Record<string, number>> {

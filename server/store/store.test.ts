@@ -134,11 +134,13 @@ describe.each(ENGINES)('$name store', (engine) => {
 
   it('counts screens up to a number of names, and a reset clears them', async () => {
     const [a, b] = await opened(await engine.place(), 2);
-    expect(await a.countScreen('Home', 2)).toBe(true);
-    expect(await b.countScreen('Home', 2)).toBe(true);
-    expect(await b.countScreen('More', 2)).toBe(true);
-    expect(await a.countScreen('Third', 2)).toBe(false);
-    expect(await a.screenCounts()).toEqual({ Home: 2, More: 1 });
+    expect(await a.countScreen('Home', 2)).toBe(1);
+    expect(await b.countScreen('Home', 2)).toBe(2);
+    expect(await b.countScreen('More', 2)).toBe(1);
+    expect(await a.countScreen('Third', 2)).toBeNull();
+    // A name already counted goes on being counted at the bound.
+    expect(await a.countScreen('More', 2)).toBe(2);
+    expect(await a.screenCounts()).toEqual({ Home: 2, More: 2 });
     await b.resetTests();
     expect(await a.screenCounts()).toEqual({});
   });
