@@ -4,10 +4,11 @@ import type { ServerContext } from './context.ts';
 // The analytics sink: counts the screen names the app reports, in the store. A name already
 // counted is counted again for anyone. New names are what could fill the table, so each client
 // may add only a few an hour: junk from one client stops at its own bound, and the names the
-// app reports go on being counted.
+// app reports go on being counted. A full table makes room for a new name by dropping one
+// counted only once (the store's part), so junk from many clients keeps nothing out either.
 
 const MAX_NAME = 200;
-/** Distinct names the table holds at most, whoever added them. */
+/** Distinct names the table holds at most. */
 const MAX_NAMES = 5000;
 /** New names one client may add within NEW_NAMES_WINDOW_MS. */
 export const NEW_NAMES_PER_CLIENT = 100;

@@ -62,7 +62,10 @@ export type Store = {
   /** Every count written since `cursor` (null: all of them). */
   votesSince(cursor: string | null): Promise<VoteChanges>;
 
-  /** Counts a screen view: the name's count now, or null when it would be a new name beyond `maxNames`. */
+  /**
+   * Counts a screen view: the name's count now, or null when it would be a new name beyond
+   * `maxNames` and no name counted only once can make room (none ever can at 0).
+   */
   countScreen(name: string, maxNames: number): Promise<number | null>;
   screenCounts(): Promise<Record<string, number>>;
 
