@@ -14,6 +14,7 @@ import { findChromium, passIntro, QUIET_CHROMIUM_FLAGS } from './harness.ts';
 // resolves the public name to this machine; every request it makes must go to that address.
 
 const ROOT = join(import.meta.dirname, '..');
+const OPERATOR_KEY = 'operator-key-for-the-proxy-journey';
 const HOST = 'motivation.example';
 
 /** deploy/nginx.conf on this machine's ports and this run's certificate; each change checked. */
@@ -65,6 +66,8 @@ describe('the app through nginx at its public address', () => {
       appDir: join(ROOT, 'dist'),
       publicUrl,
       trustProxy: '127.0.0.1',
+      // Behind a proxy the operator's routes answer only the key.
+      adminToken: OPERATOR_KEY,
       shouldWarmFiles: false,
     });
     ports.server = server.port;
@@ -118,7 +121,7 @@ describe('the app through nginx at its public address', () => {
       ),
     );
 
-    // A message sent on the server's own machine reaches the page through nginx at once.
+    // A message the operator sends reaches the page through nginx at once.
     await page.evaluate(() => {
       const w = window as unknown as {
         heard: string[];
@@ -132,7 +135,10 @@ describe('the app through nginx at its public address', () => {
         async () => {
           await fetch(`${server.url}push/send`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${OPERATOR_KEY}`,
+            },
             body: JSON.stringify({ data: { image_nid: '20003' } }),
           });
           return page.evaluate(() => (window as unknown as { heard: string[] }).heard[0]);

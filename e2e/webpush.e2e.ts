@@ -152,6 +152,20 @@ describe('notifications that reach a closed app', () => {
     expect(await notifications(phone.context)).toEqual([{ title: 'Solvena', body: quote }]);
     phone.errors.length = 0;
   });
+
+  it('a flood of pushes leaves one notification, not one each', async () => {
+    const phone = await subscribedPhone();
+    await phone.page.close();
+    const sent = phone.deliveries.length;
+    const messages = Array.from({ length: 8 }, (_, i) => `Flood ${i + 1}.`);
+    for (const message of messages) await sendPush({ message });
+    await expect.poll(() => phone.deliveries.length, { timeout: 10000 }).toBe(sent + 8);
+    // Each one took the place of the one before: the last one shown is what stays.
+    await expect
+      .poll(() => notifications(phone.context), { timeout: 10000 })
+      .toEqual([{ title: 'Solvena', body: 'Flood 8.' }]);
+    phone.errors.length = 0;
+  });
 });
 
 describe('offline', () => {

@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PROJECT_DIR } from './content-server.ts';
 import { readCommandLine } from './cli-args.ts';
+import { runCommand, tempDataDir } from './test-support.ts';
 
 const OPTIONS = { data: { type: 'string' }, 'serve-app': { type: 'boolean' } } as const;
 
@@ -13,6 +15,9 @@ describe('reading a command line', () => {
     [['--data'], '--data needs a folder'],
     // A value that looks like an option is taken for a forgotten value, not swallowed.
     [['--data', '--serve-app'], '--data needs a folder'],
+    // An empty value is a slip, not the default folder.
+    [['--data', ''], '--data needs a folder'],
+    [['--data='], '--data needs a folder'],
     [['--serve-app=yes'], '--serve-app takes no value'],
     [['stray'], 'unexpected argument "stray"'],
   ])('%j is refused: %s', (args, sentence) => {
@@ -43,4 +48,19 @@ describe('a command given an option it does not know', () => {
       expect(usage).toMatch(/^usage: npm run /);
     },
   );
+});
+
+describe('npm run content with an empty --database', () => {
+  it('is refused and makes no folder', async () => {
+    const folder = join(tempDataDir(), 'new');
+    const file = join(tempDataDir(), 'quotes.csv');
+    writeFileSync(file, 'quote,author\nOne line.,Ann\n');
+    const args = ['import', file, '--data', folder, '--database', ''];
+    const failure = await runCommand('server/content-cli.ts', args);
+    expect(failure.code).toBe(2);
+    expect(failure.stderr.split('\n')[0]).toBe(
+      '--database needs an address, postgres://user@host:port/name',
+    );
+    expect(existsSync(folder)).toBe(false);
+  });
 });

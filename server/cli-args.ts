@@ -9,12 +9,17 @@ export function readCommandLine<const T extends ParseArgsConfig>(
   /** What a value-taking option needs, said in the user's terms ("a folder"). */
   needs: Readonly<Record<string, string>> = {},
 ): ReturnType<typeof parseArgs<T>> | string {
+  let line: ReturnType<typeof parseArgs<T>>;
   try {
     // Strict unless a config says otherwise, which none does.
-    return parseArgs(config);
+    line = parseArgs(config);
   } catch (err) {
     return faultOf(err, needs);
   }
+  // An empty value (`--database ""`, an unset variable in a script) is a slip, never a
+  // request for the default.
+  const empty = Object.entries(line.values).find(([, value]) => value === '')?.[0];
+  return empty === undefined ? line : `--${empty} needs ${needs[empty] ?? 'a value'}`;
 }
 
 function faultOf(err: unknown, needs: Readonly<Record<string, string>>): string {

@@ -7,6 +7,7 @@ import { exportContent } from './content/operator/export.ts';
 import { importFile, KIND_WORDS, removeItem } from './content/operator/operator.ts';
 import { DrawingPool } from './media/drawing-pool.ts';
 import { openContentAccess } from './content/operator/content-access.ts';
+import { databaseAddress } from './store/postgres-store.ts';
 import { DB_FILE } from './store/sqlite-store.ts';
 
 // npm run content -- import FILE | export DIR | remove KIND NID  [--data DIR | --database URL]
@@ -39,7 +40,9 @@ async function main(): Promise<void> {
   if (typeof line === 'string') fail(line);
   const { values: flags, positionals: words } = line;
   const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
-  const database = flags.database ?? process.env.DATABASE_URL;
+  const database = flags.database ?? (process.env.DATABASE_URL || undefined);
+  /** Where the content is, as the messages name it. */
+  const where = database ? `the database ${databaseAddress(database)}` : dataDir;
   const files = flags.files;
   const [command, first, second, third] = words;
   // An import may start a folder; the other commands work on one that is there.
@@ -47,7 +50,7 @@ async function main(): Promise<void> {
     fail(`There is no data folder at ${dataDir} (no ${DB_FILE}); give it with --data.`, 1);
 
   const access = await openContentAccess(dataDir, {
-    databaseUrl: database || undefined,
+    databaseUrl: database,
     filesDir: files ? resolve(process.cwd(), files) : undefined,
   });
   try {
@@ -55,7 +58,7 @@ async function main(): Promise<void> {
       const file = resolve(process.cwd(), first);
       const s = await importFile(access, file, access.filesDir);
       console.log(
-        `Imported ${first} into ${dataDir}: ${s.added} new item(s), ${s.replaced} replaced, ${s.categories} categor${s.categories === 1 ? 'y' : 'ies'} written, ${s.files} file(s). A server on this folder shows them within a few seconds.`,
+        `Imported ${first} into ${where}: ${s.added} new item(s), ${s.replaced} replaced, ${s.categories} categor${s.categories === 1 ? 'y' : 'ies'} written, ${s.files} file(s). A server on it shows them within a few seconds.`,
       );
     } else if (command === 'export' && first !== undefined && second === undefined) {
       const dir = resolve(process.cwd(), first);
@@ -85,11 +88,11 @@ async function main(): Promise<void> {
       if (!/^\d{1,9}$/.test(second)) fail(`remove: "${second}" is not an item number`);
       const nid = Number(second);
       if (!(await removeItem(access, kind, nid, access.filesDir))) {
-        console.error(`There is no ${first} ${nid} in ${dataDir}; nothing was changed.`);
+        console.error(`There is no ${first} ${nid} in ${where}; nothing was changed.`);
         process.exitCode = 1;
         return;
       }
-      console.log(`Removed ${first} ${nid} from ${dataDir}.`);
+      console.log(`Removed ${first} ${nid} from ${where}.`);
     } else {
       fail(command ? `cannot read "${words.join(' ')}"` : 'give a command');
     }

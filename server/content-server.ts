@@ -165,11 +165,12 @@ export type RunningServer = {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = await buildServer(opts);
   const host = opts.host ?? '127.0.0.1';
+  const { ctx } = app;
+  // Known before the first connection: on a network the operator's routes take only the key.
+  ctx.addresses.isOnNetwork = !isLoopbackHost(host);
   await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
-  const { ctx } = app;
   ctx.publicBase = url;
-  ctx.addresses.isOnNetwork = !isLoopbackHost(host);
   return { url, publicUrl: ctx.addresses.publicUrl, port, close: () => app.close() };
 }

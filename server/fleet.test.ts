@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,7 +10,13 @@ import {
   type PostgresServer,
 } from '../scripts/engines.ts';
 import { balancerConfig, startInstance, type Instance } from './instances.ts';
-import { decodePicture, tempDataDir, type ListOf, type NodeList } from './test-support.ts';
+import {
+  decodePicture,
+  runCommand,
+  tempDataDir,
+  type ListOf,
+  type NodeList,
+} from './test-support.ts';
 
 // Several server processes on one PostgreSQL, as an operator runs them behind a balancer.
 
@@ -180,6 +187,19 @@ describe('three instances on one PostgreSQL', () => {
   });
 });
 
+describe('npm run content on the database of a fleet', () => {
+  it('names the database it imported into, not a data folder', async () => {
+    const file = join(tempDataDir(), 'quotes.csv');
+    writeFileSync(file, 'quote,author\nInto the shared store.,Ann\n');
+    const { stdout } = await runCommand('server/content-cli.ts', ['import', file], {
+      DATABASE_URL: postgres.url,
+    });
+    const where = postgres.url.replace(/\/\/[^@/]*@/, '//');
+    expect(stdout).toContain(`into the database ${where}: 1 new item(s)`);
+    expect(stdout).not.toContain('.data');
+  });
+});
+
 describe('faults', () => {
   it('kill -9 of one instance in a vote storm: every vote answered 2xx counts once, the others go on', async () => {
     const instances = await fleet(3);
@@ -222,6 +242,13 @@ describe('faults', () => {
     try {
       const down = await Promise.all([feed(0), feed(1), vote(instances[0].url, 10004)]);
       expect(down).toEqual([503, 503, 503]);
+      // The visitor is told the service is away; where the database is, only the log says.
+      const answer = await fetch(`${instances[0].url}api/v24/text-quotes-latest.json`);
+      expect(await answer.json()).toEqual({
+        error: 'the service is unavailable; try again later',
+      });
+      const where = postgres.url.replace(/\/\/[^@/]*@/, '//');
+      await expect.poll(() => instances[0].output()).toContain(where);
       expect((await fetch(`${instances[0].url}readyz`)).status).toBe(503);
       expect((await fetch(`${instances[0].url}healthz`)).status).toBe(200);
     } finally {

@@ -1,8 +1,9 @@
 import sharp from 'sharp';
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll } from 'vitest';
 
 // Shared by the server's tests: throw-away data folders.
@@ -25,6 +26,30 @@ export function firstOf<T>(list: readonly T[], what = 'The answer'): T {
   const item = list[0];
   if (item === undefined) throw new Error(`${what} holds nothing`);
   return item;
+}
+
+/** What a command printed and how it ended. */
+export type CommandRun = { code: number; stdout: string; stderr: string };
+
+/** One of the project's commands (`server/content-cli.ts`, ...) run as the operator runs it. */
+export async function runCommand(
+  script: string,
+  args: readonly string[],
+  env: Record<string, string> = {},
+): Promise<CommandRun> {
+  const project = join(import.meta.dirname, '..');
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(project, script), ...args],
+      { cwd: project, env: { ...process.env, ...env } },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (err) {
+    const { code, stdout = '', stderr = '' } = err as Partial<CommandRun>;
+    if (typeof code !== 'number') throw err;
+    return { code, stdout, stderr };
+  }
 }
 
 export function tempDataDir(): string {

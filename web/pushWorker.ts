@@ -3,6 +3,7 @@
 import { NOTIFICATION_CHANNELS } from '../app/services/PushSetup.ts';
 import {
   NOTIFICATION_ICON,
+  NOTIFICATION_TAG,
   NOTIFICATION_TITLE,
   notificationBody,
   readData,
@@ -69,6 +70,7 @@ export async function onPushMessage(worker: WorkerScope, raw: string | null): Pr
   await worker.showNotification(NOTIFICATION_TITLE, {
     body: notificationBody(data),
     icon: new URL(NOTIFICATION_ICON, worker.scope).href,
+    tag: NOTIFICATION_TAG,
     data,
     silent: isSilent,
     ...(isSilent ? {} : { vibrate: VIBRATION_PATTERN }),

@@ -225,6 +225,8 @@ describe('push event stream', () => {
       ['Open app for latest Quotes.', false, true],
       ['Open app for latest Quotes.', true, false],
     ]);
+    // One tag for all, so that the browser shows the latest in place of the one before.
+    expect(new Set(web.shown.map((n) => n.options.tag))).toEqual(new Set(['solvena']));
   });
 
   it.each([['denied'], [null]] as const)(

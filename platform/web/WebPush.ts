@@ -11,6 +11,7 @@ import {
   DEFAULT_BODY,
   isRecord,
   notificationBody,
+  NOTIFICATION_TAG,
   NOTIFICATION_TITLE,
   readWorkerMessage,
   VIBRATION_PATTERN,
@@ -102,6 +103,7 @@ export function createWebPush(deps: WebPushDeps): {
     const channel = channels.get(channelId) ?? channels.get(DEFAULT_CHANNEL);
     const options: NotificationOptions & { vibrate?: number[] } = {
       body: notificationBody(data),
+      tag: NOTIFICATION_TAG,
       silent: channel ? !channel.playSound : false,
       ...(channel?.vibrate ? { vibrate: VIBRATION_PATTERN } : {}),
     };

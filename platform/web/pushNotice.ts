@@ -7,6 +7,11 @@ export const NOTIFICATION_TITLE = 'Solvena';
 export const DEFAULT_BODY = 'Open app for latest Quotes.';
 export const VIBRATION_PATTERN = [200, 100, 200];
 export const NOTIFICATION_ICON = 'icons/icon-192.png';
+/**
+ * Every notification of the app carries this tag: a new one takes the place of the one shown,
+ * so a flood of messages leaves one notification, not hundreds.
+ */
+export const NOTIFICATION_TAG = 'solvena';
 
 /** A message that arrived while a window of the app was in view: the page routes it. */
 export const WORKER_PUSH = 'solvena:push';

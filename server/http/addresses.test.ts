@@ -186,6 +186,43 @@ describe('listening', () => {
   });
 });
 
+describe("the server's own pages", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({ dataDir: tempDataDir(), appDir: null, shouldWarmFiles: false });
+  });
+  afterAll(() => app.close());
+
+  it('name no Host a visitor sent, so one kept copy serves everyone', async () => {
+    const pages = ANSWERS.filter((u) => u.startsWith('/pages/'));
+    for (const url of pages) {
+      const asked = await Promise.all(
+        ['evil.example:666', 'motivation.example'].map((host) =>
+          app.inject({ url, headers: { host } }),
+        ),
+      );
+      for (const res of asked) {
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['cache-control'], url).toBe('public, max-age=300');
+        expect(res.body, url).not.toMatch(/evil\.example|motivation\.example/);
+      }
+      expect(asked[0]!.body, url).toBe(asked[1]!.body);
+    }
+    // The article's picture is addressed from the site's root, and is there.
+    const article = await app.inject({
+      url: '/pages/articles/40001',
+      headers: { host: 'x.example' },
+    });
+    const src = /<img src="([^"]+)"/.exec(article.body)?.[1] ?? '';
+    expect(src).toMatch(/^\/sites\//);
+    const picture = await app.inject({ url: src });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toMatch(/^image\//);
+    const missing = await app.inject({ url: '/pages/articles/49999' });
+    expect([missing.statusCode, missing.headers['cache-control']]).toEqual([404, 'no-cache']);
+  });
+});
+
 describe('the address options', () => {
   it.each([
     ['https://motivation.example', 'https://motivation.example/'],

@@ -15,6 +15,17 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+/** A v4 peer on a dual-stack socket is written as ::ffff:a.b.c.d. */
+function plainAddress(remoteAddress: string): string {
+  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remoteAddress)?.[1] ?? remoteAddress;
+}
+
+/** Is the other end of a connection a program on this machine? */
+export function isLoopbackPeer(remoteAddress: string | undefined): boolean {
+  const address = remoteAddress === undefined ? '' : plainAddress(remoteAddress);
+  return isIP(address) !== 0 && isLoopbackHost(address);
+}
+
 /** The public URL as the server writes it ("https://host[:port]/"), or why it is not one. */
 export function parsePublicUrl(value: string): string | { error: string } {
   let parsed: URL;
@@ -88,9 +99,7 @@ export class ProxyTrust {
 
   trusts(remoteAddress: string | undefined): boolean {
     if (!remoteAddress) return false;
-    // A v4 peer on a dual-stack socket is written as ::ffff:a.b.c.d.
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remoteAddress);
-    const address = mapped?.[1] ?? remoteAddress;
+    const address = plainAddress(remoteAddress);
     const type = isIP(address);
     return type !== 0 && this.list.check(address, type === 4 ? 'ipv4' : 'ipv6');
   }

@@ -146,6 +146,8 @@ describe('pictures at the width and in the format asked for', () => {
     ['a download (fetch sends */*)', quote, '*/*', 'image/png', 1080],
     ['no Accept, a width', `${quote}?w=160`, undefined, 'image/png', 160],
     ['AVIF only', `${quote}?w=160`, 'image/avif', 'image/avif', 160],
+    ['a media type in capitals', `${quote}?w=160`, 'IMAGE/WEBP', 'image/webp', 160],
+    ['a media type in mixed case', `${quote}?w=160`, 'Image/Avif;Q=1', 'image/avif', 160],
     ['a width that is not a number', `${quote}?w=big`, '*/*', 'image/png', 1080],
     ['a width past the table', `${quote}?w=99999`, '*/*', 'image/png', 1080],
     ['an icon is never made larger', `${icon}?w=800`, BROWSER, 'image/webp', 220],

@@ -131,7 +131,8 @@ export function variantFor(
   if (own === undefined) return null;
   const width =
     typeof w === 'string' && ID_PATTERN.test(w) ? pictureWidthFor(Number(w)) : FULL_PICTURE_WIDTH;
-  const offered = accept ? negotiate(accept, OFFERED_TYPES) : null;
+  // Media types are case-insensitive; the negotiator compares them as written.
+  const offered = accept ? negotiate(accept.toLowerCase(), OFFERED_TYPES) : null;
   const format: SizedFormat =
     offered === PICTURE_TYPES.webp ? 'webp' : offered === PICTURE_TYPES.avif ? 'avif' : own;
   if (format === own && width === FULL_PICTURE_WIDTH) return null;

@@ -1,9 +1,18 @@
 import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_DIR, startServer, type RunningServer } from '../content-server.ts';
+import { networkInterfaces } from 'node:os';
+import { freePort, startNginx } from '../../scripts/engines.ts';
+import {
+  PROJECT_DIR,
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from '../content-server.ts';
+import { balancerConfig } from '../instances.ts';
 import { tempDataDir } from '../test-support.ts';
 
 // The push sender and the test switches from anywhere with the operator's key, from this
@@ -29,16 +38,19 @@ function listen(server: RunningServer): Promise<{ heard: string[]; close(): void
   });
 }
 
-/** A POST with the Host and Authorization of the caller's choice (fetch keeps Host its own). */
+/**
+ * A POST with the Host and Authorization of the caller's choice (fetch keeps Host its own), to
+ * the server's own address or to another address that reaches it.
+ */
 function post(
-  server: RunningServer,
+  server: RunningServer | string,
   path: string,
   body: unknown,
   headers: Record<string, string>,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      `${server.url}${path}`,
+      `${typeof server === 'string' ? server : server.url}${path}`,
       { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
       (res) => {
         res.resume();
@@ -198,4 +210,123 @@ describe('rate limits', () => {
     expect((await fetch(`${server.url}control/state`)).status).toBe(200);
     await server.close();
   });
+});
+
+/** This machine's first address on a network: a client there is no loopback peer. */
+const networkAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+
+describe('a Host header naming this machine opens nothing', () => {
+  /** A server with the operator's key, unless told otherwise. */
+  const serve = (opts: Partial<ServerOptions> = {}) =>
+    startServer({ port: 0, dataDir: tempDataDir(), appDir: null, adminToken: KEY, ...opts });
+  const ROUTES: [path: string, body: unknown][] = [
+    ['push/send', { data: { message: 'to every device' } }],
+    ['control/network-test', { failing: true }],
+  ];
+  /** What each route answers `headers` from `base`, and whether the app's network test fails. */
+  async function attempt(server: RunningServer, base: string, headers: Record<string, string>) {
+    const statuses: number[] = [];
+    for (const [path, body] of ROUTES) statuses.push(await post(base, path, body, headers));
+    const test = await fetch(`${server.url}api/v1/network-test.json`);
+    await post(server, 'control/reset', {}, { authorization: `Bearer ${KEY}` });
+    return { statuses, flipped: test.status === 503 };
+  }
+
+  describe.skipIf(networkAddress === undefined)('on a network (--host 0.0.0.0)', () => {
+    const cases: [name: string, key: string | null, auth: string | null, status: number][] = [
+      ['no key configured, none sent', null, null, 403],
+      ['no key configured, one sent', null, `Bearer ${KEY}`, 401],
+      ['a key configured, none sent', KEY, null, 403],
+      ['a key configured, a wrong one sent', KEY, 'Bearer wrong', 401],
+      ['a key configured, the right one sent', KEY, `Bearer ${KEY}`, 200],
+    ];
+    it.each(cases)('%s', async (_name, key, auth, status) => {
+      const server = await serve({ host: '0.0.0.0', adminToken: key ?? undefined });
+      try {
+        for (const [peer, base] of [
+          ['a client on the network', `http://${networkAddress}:${server.port}/`],
+          // Listening beyond this machine, its own programs need the key too.
+          ['a program on this machine', `http://127.0.0.1:${server.port}/`],
+        ]) {
+          for (const host of [`localhost:${server.port}`, `127.0.0.1:${server.port}`]) {
+            const headers: Record<string, string> = { host };
+            if (auth) headers.authorization = auth;
+            const { statuses, flipped } = await attempt(server, base!, headers);
+            expect(statuses, `${peer}, Host ${host}`).toEqual([status, status]);
+            expect(flipped, `${peer}, Host ${host}`).toBe(status === 200);
+          }
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  });
+
+  it('on this machine alone, a request that came through a proxy needs the key', async () => {
+    const server = await serve();
+    const host = `127.0.0.1:${server.port}`;
+    try {
+      expect((await attempt(server, server.url, { host })).statuses).toEqual([200, 200]);
+      const proxies: Record<string, string>[] = [
+        { 'x-forwarded-for': '203.0.113.9' },
+        { forwarded: 'for=203.0.113.9' },
+        { 'x-real-ip': '203.0.113.9' },
+        { via: '1.1 proxy' },
+      ];
+      for (const forwarded of proxies) {
+        const { statuses, flipped } = await attempt(server, server.url, { host, ...forwarded });
+        expect(statuses, JSON.stringify(forwarded)).toEqual([403, 403]);
+        expect(flipped).toBe(false);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('behind --trust-proxy even a direct request from this machine needs the key', async () => {
+    const server = await serve({ trustProxy: 'loopback' });
+    const host = `localhost:${server.port}`;
+    try {
+      expect((await attempt(server, server.url, { host })).statuses).toEqual([403, 403]);
+      const keyed = { host, authorization: `Bearer ${KEY}` };
+      expect(await attempt(server, server.url, keyed)).toEqual({
+        statuses: [200, 200],
+        flipped: true,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['as deploy/start-fleet.sh starts it (trusting no proxy)', undefined],
+    ['trusting the balancer', '127.0.0.1'],
+  ])(
+    'through deploy/nginx-fleet.conf to an instance %s, Host: 127.0.0.1:PORT opens nothing',
+    async (_name, trustProxy) => {
+      const server = await serve({ trustProxy });
+      const port = await freePort();
+      const nginx = await startNginx((dir) => balancerConfig([server.port], port, dir));
+      const balancer = `http://127.0.0.1:${port}/`;
+      try {
+        for (const host of [`127.0.0.1:${server.port}`, `localhost:${server.port}`]) {
+          expect(await attempt(server, balancer, { host }), host).toEqual({
+            statuses: [403, 403],
+            flipped: false,
+          });
+          const keyed = { host, authorization: `Bearer ${KEY}` };
+          expect(await attempt(server, balancer, keyed), host).toEqual({
+            statuses: [200, 200],
+            flipped: true,
+          });
+        }
+      } finally {
+        await nginx.stop();
+        rmSync(nginx.dir, { recursive: true, force: true });
+        await server.close();
+      }
+    },
+  );
 });

@@ -1,13 +1,18 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { isLoopbackPeer } from './addresses.ts';
 import type { ServerContext } from './context.ts';
 import { isOwnHost } from './security.ts';
 
-// The operator's routes: the test switches and the push sender. From this machine's own
-// address they answer as they always have; from anywhere else only with the operator's key
-// (`Authorization: Bearer TOKEN`, the server's SOLVENA_ADMIN_TOKEN). A key that is given and
-// wrong is refused wherever it comes from. Every client gets a limited number of tries.
+// The operator's routes: the test switches and the push sender. Without a key they answer
+// only this machine, told from the connection itself: a program on the loopback address with
+// no proxy in between, on a server that listens on nothing else and trusts no proxy. The Host
+// header is the client's word and opens nothing; it must still be the server's own, so that a
+// page that reached us through a name of its own (DNS rebinding) stays out. From anywhere else,
+// and always on a server that listens on a network or behind a proxy, only with the operator's
+// key (`Authorization: Bearer TOKEN`, the server's SOLVENA_ADMIN_TOKEN). A key that is given
+// and wrong is refused wherever it comes from. Every client gets a limited number of tries.
 
 export const OPERATOR_ROUTES = /^\/(control\/|push\/send$)/;
 
@@ -25,7 +30,22 @@ export function isOperatorKey(expected: string, authorization: string | undefine
   return timingSafeEqual(digest(token), digest(expected));
 }
 
-export type OperatorAccess = 'key' | 'own host' | 'refused' | 'wrong key';
+export type OperatorAccess = 'key' | 'this machine' | 'refused' | 'key needed' | 'wrong key';
+
+/** Headers that proxies add: a request with one of them came through something in between. */
+const FORWARDING_HEADERS = [
+  'forwarded',
+  'via',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+];
+
+/** Does the server reach more than this machine, so that only the key opens its doors? */
+function isReachedFromAfar(ctx: ServerContext): boolean {
+  return ctx.addresses.isOnNetwork || ctx.addresses.trust !== null;
+}
 
 export function operatorAccess(
   ctx: ServerContext,
@@ -36,7 +56,13 @@ export function operatorAccess(
   if (authorization !== undefined) {
     return adminToken && isOperatorKey(adminToken, authorization) ? 'key' : 'wrong key';
   }
-  return isOwnHost(ctx, request.headers.host) ? 'own host' : 'refused';
+  if (isReachedFromAfar(ctx)) return 'key needed';
+  const isDirect = FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
+  return isDirect &&
+    isLoopbackPeer(request.socket.remoteAddress) &&
+    isOwnHost(ctx, request.headers.host)
+    ? 'this machine'
+    : 'refused';
 }
 
 /** Hooks every operator route registered after this with its rate limit and its access check. */
@@ -59,12 +85,16 @@ export async function guardOperatorRoutes(
         .send({ error: 'the operator key is not valid' });
       return;
     }
-    if (access === 'refused') {
-      void reply.code(403).send({
-        error: adminToken
-          ? 'only for this machine, or with the operator key'
-          : 'only for this machine',
-      });
+    if (access === 'refused' || access === 'key needed') {
+      const error =
+        access === 'key needed'
+          ? adminToken
+            ? 'only with the operator key'
+            : 'only with the operator key, and this server has none (SOLVENA_ADMIN_TOKEN)'
+          : adminToken
+            ? 'only for this machine, or with the operator key'
+            : 'only for this machine';
+      void reply.code(403).send({ error });
       return;
     }
     done();

@@ -2,7 +2,7 @@ import { escapeUTF8 as escapeHtml } from 'entities';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BASE_TOKEN, textOf } from '../content/types.ts';
 import { ShareableBodies } from './articleBody.ts';
-import { baseFor, type ServerContext } from './context.ts';
+import type { ServerContext } from './context.ts';
 import { idOf, NID_PARAMS, type NidParams, type Slot } from './query.ts';
 import { lenient, TEXT } from './schemas.ts';
 import { pageHeaders } from './security.ts';
@@ -38,8 +38,18 @@ function page(title: string, subtitle: string, body: string, script = ''): strin
 <main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
 
+/**
+ * How long a page may be kept. The pages name no address of their own (a picture of the
+ * server is written from the site's root), so one copy serves whatever the visitor asked for.
+ */
+const PAGE_CACHE = 'public, max-age=300';
+
 function sendHtml(reply: FastifyReply, html: string, code = 200): FastifyReply {
-  return reply.code(code).header('content-type', 'text/html; charset=utf-8').send(html);
+  return reply
+    .code(code)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', code === 200 ? PAGE_CACHE : 'no-cache')
+    .send(html);
 }
 
 /** A page's route options: the headers that let exactly its own style and script apply. */
@@ -161,7 +171,9 @@ articles on habits and wellbeing, calm audio for focus and sleep, and guided bre
     const nid = idOf(request.params.nid);
     const article = nid === null ? undefined : ctx.content.item('article', nid);
     if (!article) return sendHtml(reply, page('Not found', 'There is no such article.', ''), 404);
-    const raw = textOf(article.fields, 'body').split(BASE_TOKEN).join(baseFor(ctx, request));
+    // The page is this server's, so its pictures are addressed from its root: the Host the
+    // visitor sent is never written into it.
+    const raw = textOf(article.fields, 'body').split(BASE_TOKEN).join('/');
     const body = bodies.of(article.nid, raw);
     return sendHtml(
       reply,

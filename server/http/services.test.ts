@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, startServer, type RunningServer } from '../content-server.ts';
 import { adUnits, deploymentFor, type Deployment } from '../deployment.ts';
 import { decodePicture, tempDataDir } from '../test-support.ts';
+import { NEW_NAMES_PER_CLIENT } from './analytics.ts';
 import { withDeployment } from './webapp.ts';
 
 let app: FastifyInstance;
@@ -153,6 +154,26 @@ describe('analytics sink', () => {
       PicList: 2,
       More: 1,
     });
+  });
+
+  it("one client's junk names stop at its own bound; the app's names go on being counted", async () => {
+    const from = (remoteAddress: string, name: string) =>
+      app.inject({ method: 'POST', url: '/analytics/screen', payload: { name }, remoteAddress });
+    const junk = Array.from({ length: NEW_NAMES_PER_CLIENT + 20 }, (_, i) => `junk ${i}`);
+    const statuses: number[] = [];
+    for (const name of junk) statuses.push((await from('203.0.113.5', name)).statusCode);
+    expect(statuses.filter((s) => s === 204)).toHaveLength(NEW_NAMES_PER_CLIENT);
+    expect(statuses.slice(NEW_NAMES_PER_CLIENT)).toEqual(Array(20).fill(429));
+    // Past its bound the client still counts names that are there.
+    expect((await from('203.0.113.5', 'PicList')).statusCode).toBe(204);
+    expect((await from('203.0.113.5', 'junk 0')).statusCode).toBe(204);
+    // Another client adds a real screen's name as ever.
+    expect((await from('198.51.100.7', 'BreathingDashboard')).statusCode).toBe(204);
+    const { counts } = (await app.inject({ url: '/analytics/screens' })).json<ScreenCounts>();
+    expect(counts).toMatchObject({ BreathingDashboard: 1, PicList: 3, 'junk 0': 2 });
+    expect(Object.keys(counts).filter((n) => n.startsWith('junk '))).toHaveLength(
+      NEW_NAMES_PER_CLIENT,
+    );
   });
 });
 
@@ -370,6 +391,8 @@ describe('the built web app', () => {
   it('falls back to index.html for page routes but not for server paths', async () => {
     const page = await web.inject({ url: '/saved', headers: { accept: 'text/html' } });
     expect(deploymentIn(page.body).DRUPAL).toBe('http://localhost:80/');
+    const shouted = await web.inject({ url: '/saved', headers: { accept: 'TEXT/HTML' } });
+    expect(deploymentIn(shouted.body).DRUPAL).toBe('http://localhost:80/');
     const api = await web.inject({ url: '/api/v9/nothing.json', headers: { accept: 'text/html' } });
     expect(api.statusCode).toBe(404);
     expect((await web.inject({ url: '/deployment.json' })).json<Deployment>().DRUPAL).toMatch(

@@ -11,6 +11,12 @@ import { StoreUnavailable } from '../store/store.ts';
 
 type Failure = { statusCode?: number; message: string; headers?: Record<string, string> };
 
+/** What a visitor is told while the store cannot take a request. */
+const UNAVAILABLE = {
+  503: 'the service is unavailable; try again later',
+  507: 'the service cannot store this now; try again later',
+} as const;
+
 export const httpPlugin = fp(
   async (app) => {
     describeAnswers(app);
@@ -42,12 +48,13 @@ export const httpPlugin = fp(
 
     app.setErrorHandler((err: Failure, request, reply) => {
       if (err instanceof StoreUnavailable) {
-        // Logged by the store when the fault starts and ends, not once per request.
+        // Logged by the store, with where and why, when the fault starts and ends, not once per
+        // request. The public answer names neither: a database's address is no visitor's business.
         return reply
           .code(err.status)
           .header('retry-after', String(err.retryAfter))
           .header('cache-control', 'no-store')
-          .send({ error: `try again later: ${err.message}` });
+          .send({ error: UNAVAILABLE[err.status] });
       }
       const code = err.statusCode ?? 500;
       // Such as the Content-Range of a range that lies past the end of a file.

@@ -71,7 +71,7 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) =>
     site.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(landingPage()));
   }
   site.setNotFoundHandler((request, reply) => {
-    const wantsPage = (request.headers.accept ?? '').includes('text/html');
+    const wantsPage = /\btext\/html\b/i.test(request.headers.accept ?? '');
     const isPageRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
     // Client-side routes of the web app load its index page.

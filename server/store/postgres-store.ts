@@ -44,7 +44,8 @@ function isConnectionFault(err: unknown): boolean {
 }
 
 /** The address without its password, for log lines. */
-function describe(url: string): string {
+/** The database's address as it may be shown: no user, no password, no options. */
+export function databaseAddress(url: string): string {
   try {
     const u = new URL(url);
     return `postgres://${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
@@ -64,9 +65,20 @@ const VOTES_SINCE = `WITH h AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) A
   SELECT h.horizon::text AS horizon, f.nid, f.flag_name AS flag, f.count
   FROM h LEFT JOIN flags f ON f.written_by >= $1::xid8`;
 
-const SCREEN = `INSERT INTO screen_counts (name, count)
+// A new name in a full table takes the place of a name counted only once (junk, as a rule: a
+// screen of the app is counted again and again). One statement sees one snapshot, so the
+// insert counts what the delete took.
+const SCREEN = `WITH evicted AS (
+    DELETE FROM screen_counts WHERE name = (
+      SELECT name FROM screen_counts
+      WHERE count = 1 AND $2 > 0
+        AND NOT EXISTS (SELECT 1 FROM screen_counts WHERE name = $1)
+        AND (SELECT count(*) FROM screen_counts) >= $2
+      ORDER BY name LIMIT 1)
+    RETURNING 1)
+  INSERT INTO screen_counts (name, count)
   SELECT $1, 1 WHERE EXISTS (SELECT 1 FROM screen_counts WHERE name = $1)
-    OR (SELECT count(*) FROM screen_counts) < $2
+    OR (SELECT count(*) FROM screen_counts) - (SELECT count(*) FROM evicted) < $2
   ON CONFLICT (name) DO UPDATE SET count = screen_counts.count + 1
   RETURNING count`;
 
@@ -85,7 +97,7 @@ export class PostgresStore implements Store {
     private readonly url: string,
     private readonly log: Logger,
   ) {
-    this.where = describe(url);
+    this.where = databaseAddress(url);
     this.pool = new pg.Pool({
       connectionString: url,
       max: 10,
@@ -356,8 +368,9 @@ export class PostgresStore implements Store {
     };
   }
 
-  async countScreen(name: string, maxNames: number): Promise<boolean> {
-    return (await this.query(SCREEN, [name, maxNames])).length > 0;
+  async countScreen(name: string, maxNames: number): Promise<number | null> {
+    const [row] = await this.query<{ count: string }>(SCREEN, [name, maxNames]);
+    return row ? Number(row.count) : null;
   }
 
   async screenCounts(): Promise<Record<string, number>> {

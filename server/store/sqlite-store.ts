@@ -192,6 +192,14 @@ const VOTE = `INSERT INTO flags (nid, flag_name, count, version)
   ON CONFLICT (nid, flag_name) DO UPDATE SET count = count + 1, version = excluded.version
   RETURNING count`;
 
+/** A new name in a full table takes the place of the oldest name counted only once. */
+const SCREEN_EVICT = `DELETE FROM screen_counts WHERE rowid = (
+  SELECT rowid FROM screen_counts
+  WHERE count = 1 AND @maxNames > 0
+    AND NOT EXISTS (SELECT 1 FROM screen_counts WHERE name = @name)
+    AND (SELECT count(*) FROM screen_counts) >= @maxNames
+  ORDER BY rowid LIMIT 1)`;
+
 const SCREEN = `INSERT INTO screen_counts (name, count)
   SELECT @name, 1 WHERE EXISTS (SELECT 1 FROM screen_counts WHERE name = @name)
     OR (SELECT count(*) FROM screen_counts) < @maxNames
@@ -331,8 +339,12 @@ export class SqliteStore implements Store {
     return { counts, cursor: String(rows.at(-1)?.version ?? Math.max(since, 0)) };
   }
 
-  async countScreen(name: string, maxNames: number): Promise<boolean> {
-    return (await this.writer.run([[SCREEN, [{ name, maxNames }]]])).length > 0;
+  async countScreen(name: string, maxNames: number): Promise<number | null> {
+    const [row] = (await this.writer.run([
+      [SCREEN_EVICT, [{ name, maxNames }]],
+      [SCREEN, [{ name, maxNames }]],
+    ])) as { count: number }[];
+    return row ? row.count : null;
   }
 
   screenCounts(): Promise<Record<string, number>> {

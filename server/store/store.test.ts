@@ -132,13 +132,20 @@ describe.each(ENGINES)('$name store', (engine) => {
     }
   });
 
-  it('counts screens up to a number of names, and a reset clears them', async () => {
+  it('counts screens up to a number of names, a new one in the place of one counted once, and a reset clears them', async () => {
     const [a, b] = await opened(await engine.place(), 2);
-    expect(await a.countScreen('Home', 2)).toBe(true);
-    expect(await b.countScreen('Home', 2)).toBe(true);
-    expect(await b.countScreen('More', 2)).toBe(true);
-    expect(await a.countScreen('Third', 2)).toBe(false);
+    expect(await a.countScreen('Home', 2)).toBe(1);
+    expect(await b.countScreen('Home', 2)).toBe(2);
+    expect(await b.countScreen('junk', 2)).toBe(1);
+    // Full: a name counted once makes room, a name counted more does not.
+    expect(await a.countScreen('More', 2)).toBe(1);
     expect(await a.screenCounts()).toEqual({ Home: 2, More: 1 });
+    expect(await a.countScreen('More', 2)).toBe(2);
+    expect(await a.countScreen('Third', 2)).toBeNull();
+    // At 0 nothing new goes in, and nothing is taken out for it.
+    expect(await b.countScreen('Fourth', 0)).toBeNull();
+    expect(await b.countScreen('Home', 0)).toBe(3);
+    expect(await a.screenCounts()).toEqual({ Home: 3, More: 2 });
     await b.resetTests();
     expect(await a.screenCounts()).toEqual({});
   });

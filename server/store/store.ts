@@ -62,8 +62,11 @@ export type Store = {
   /** Every count written since `cursor` (null: all of them). */
   votesSince(cursor: string | null): Promise<VoteChanges>;
 
-  /** Counts a screen view; false when it would be a new name beyond `maxNames`. */
-  countScreen(name: string, maxNames: number): Promise<boolean>;
+  /**
+   * Counts a screen view: the name's count now, or null when it would be a new name beyond
+   * `maxNames` and no name counted only once can make room (none ever can at 0).
+   */
+  countScreen(name: string, maxNames: number): Promise<number | null>;
   screenCounts(): Promise<Record<string, number>>;
 
   testSwitches(): Promise<TestSwitches>;

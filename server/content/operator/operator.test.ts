@@ -1,11 +1,9 @@
-import { execFile } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, PROJECT_DIR } from '../../content-server.ts';
+import { buildServer } from '../../content-server.ts';
 import { openContentAccess } from './content-access.ts';
 import { DB_FILE } from '../../store/sqlite-store.ts';
 import {
@@ -15,6 +13,7 @@ import {
   tempDataDir,
   text,
   type NodeList,
+  runCommand,
 } from '../../test-support.ts';
 import { ImportError } from './batch.ts';
 import { exportContent } from './export.ts';
@@ -200,20 +199,7 @@ describe('a file with a fault changes nothing and names where the fault is', () 
 
   it('the command exits non-zero, names the row and field, and imports no row of the file', async () => {
     const file = fileWith('quotes.csv', 'quote,author\nFirst good one.,Ann\nSecond,\n');
-    const run = promisify(execFile)(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(PROJECT_DIR, 'server/content-cli.ts'),
-        'import',
-        file,
-        '--data',
-        dataDir,
-      ],
-      { cwd: PROJECT_DIR },
-    );
-    const failure = (await run.catch((err: unknown) => err)) as { code: number; stderr: string };
+    const failure = await runCommand('server/content-cli.ts', ['import', file, '--data', dataDir]);
     expect(failure.code).toBe(1);
     expect(failure.stderr).toContain('row 2 (line 3), field "author"');
     const latest = await get(app, 'api/v24/text-quotes-latest.json');
