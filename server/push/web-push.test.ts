@@ -17,6 +17,10 @@ import { nextReminderAt, ReminderSchedule } from './reminders.ts';
 import { vapidKeys, VapidKeyError } from './vapid.ts';
 import { WebPushSender } from './web-push.ts';
 
+/** The push service of these tests is on this machine; the limits are the bounds test's. */
+const DEVICES = { allowLoopback: true, perMinute: 100 };
+const P256_OFF_CURVE = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+
 let service: PushService;
 let server: RunningServer;
 let dataDir: string;
@@ -24,7 +28,7 @@ let dataDir: string;
 beforeAll(async () => {
   service = await startPushService();
   dataDir = tempDataDir();
-  server = await startServer({ port: 0, dataDir, appDir: null });
+  server = await startServer({ port: 0, dataDir, appDir: null, pushDevices: DEVICES });
 });
 afterAll(async () => {
   await server.close();
@@ -33,8 +37,8 @@ afterAll(async () => {
 
 type Outcome = { delivered: number; devices: { sent: number; removed: number; failed: number } };
 
-const subscribe = (subscription: Subscription, extra: object = {}) =>
-  fetch(`${server.url}push/subscription`, {
+const subscribe = (subscription: Subscription, extra: object = {}, to: RunningServer = server) =>
+  fetch(`${to.url}push/subscription`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -116,6 +120,7 @@ describe('Web Push from the content server', () => {
     ['a host that is no push service', { endpoint: 'https://example.com/hook' }],
     ['plain http off this machine', { endpoint: 'http://fcm.googleapis.com/fcm/send/x' }],
     ['a key that is no P-256 point', { keys: { p256dh: 'A'.repeat(87), auth: 'A'.repeat(22) } }],
+    ['a point off the curve', { keys: { p256dh: P256_OFF_CURVE, auth: 'A'.repeat(22) } }],
     ['a short auth secret', { keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(10) } }],
     ['an unknown time zone', {}, { timeZone: 'Mars/Olympus' }],
     ['a time that is not HH:MM', {}, { reminder: { isOn: true, time: '9 am' } }],
@@ -127,6 +132,47 @@ describe('Web Push from the content server', () => {
     expect(payloadsOf(device.endpoint)).toEqual([]);
   });
 
+  it('refuses a push service on this machine unless the test setting allows it', async () => {
+    const plain = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
+    const device = service.subscribe();
+    const elsewhere = (endpoint: string) => ({ ...device, endpoint });
+    try {
+      for (const endpoint of [
+        device.endpoint,
+        'http://127.0.0.1:5432/',
+        'https://localhost/push/x',
+        'http://[::1]:6379/',
+        'http://127.1.2.3:8080/control/reset',
+      ]) {
+        expect((await subscribe(elsewhere(endpoint), {}, plain)).status, endpoint).toBe(400);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('bounds what one client posts a minute and holds', async () => {
+    const bounded = await startServer({
+      port: 0,
+      dataDir: tempDataDir(),
+      appDir: null,
+      pushDevices: { allowLoopback: true, perMinute: 4, perClient: 2 },
+    });
+    try {
+      const [a, b, c] = [service.subscribe(), service.subscribe(), service.subscribe()];
+      const answers = [];
+      for (const device of [a, b, c, a, b]) answers.push(await subscribe(device, {}, bounded));
+      // Two held; a third refused; its own may change; then the minute's posts are used up.
+      expect(answers.map((answer) => answer.status)).toEqual([204, 204, 429, 204, 429]);
+      expect(await answers[2]?.json()).toEqual({
+        error: 'this address holds too many push subscriptions',
+      });
+      expect(answers[4]?.headers.get('retry-after')).toMatch(/^\d+$/);
+    } finally {
+      await bounded.close();
+    }
+  });
+
   it('keeps its key pair in the data folder across restarts', async () => {
     const keyOf = async (running: RunningServer) =>
       ((await (await fetch(`${running.url}push/key`)).json()) as { publicKey: string }).publicKey;
@@ -136,7 +182,7 @@ describe('Web Push from the content server', () => {
     await again.close();
     expect(other).not.toBe(before);
     await server.close();
-    server = await startServer({ port: 0, dataDir, appDir: null });
+    server = await startServer({ port: 0, dataDir, appDir: null, pushDevices: DEVICES });
     expect(await keyOf(server)).toBe(before);
   });
 });
@@ -226,11 +272,10 @@ describe('daily reminders', () => {
     const quiet = service.subscribe();
     const save = (subscription: Subscription, timeZone: string, isOn = true) => {
       const reminder = { isOn, time: '09:00', timeZone };
-      return firstOf(servers).subscribers.save({
-        subscription,
-        reminder,
-        nextReminderAt: nextReminderAt(reminder, now),
-      });
+      return firstOf(servers).subscribers.save(
+        { subscription, reminder, nextReminderAt: nextReminderAt(reminder, now) },
+        'test',
+      );
     };
     await save(tokyo, 'Asia/Tokyo');
     await save(berlin, 'Europe/Berlin');

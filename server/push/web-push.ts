@@ -1,10 +1,16 @@
 import webpush from 'web-push';
-import type { Subscriber, Subscribers, WebPushSubscription } from '../store/push-subscriptions.ts';
+import {
+  originOf,
+  type Subscriber,
+  type Subscribers,
+  type WebPushSubscription,
+} from '../store/push-subscriptions.ts';
 import type { VapidKeys } from './vapid.ts';
 
 // Push messages to devices whose app is closed: each goes to the device's push service,
 // encrypted for the device (aes128gcm) and signed with the server's VAPID key, by the web-push
-// library. A subscription its push service no longer knows (404, 410) is removed.
+// library. A subscription its push service no longer knows (404, 410) is removed, and one whose
+// push service keeps failing is dropped.
 
 export type PushData = Record<string, string>;
 
@@ -15,6 +21,9 @@ export type WebPushOptions = {
   /** Who runs this server, for the push services: a mailto: or https: address. */
   subject: string;
   log: Log;
+  now?: () => number;
+  /** How long a push service has to answer one request; default 10 s. */
+  timeoutMs?: number;
 };
 
 export type WebPushOutcome = { sent: number; removed: number; failed: number };
@@ -28,13 +37,21 @@ export const KNOWN_PUSH_SERVICES = [
   'push.apple.com',
 ];
 
+/** Which push services a subscription may name beside the known ones. */
+export type PushServices = {
+  /** Hosts the operator names (SOLVENA_PUSH_SERVICES), HTTPS only. */
+  extraHosts?: readonly string[];
+  /** A push service on this machine, http or https, any port: for tests, never by default. */
+  allowLoopback?: boolean;
+};
+
 /**
  * Whether an endpoint may be sent to: HTTPS at a known push service or at one the operator
- * names, or any address on this machine (a push service run beside the server). Every other
- * address is refused, so subscriptions cannot turn the server into a sender of requests to
- * hosts of a client's choosing.
+ * names, or, when the test setting allows it, an address on this machine. Every other address
+ * is refused, so subscriptions cannot turn the server into a sender of requests to hosts (or
+ * ports of this machine) of a client's choosing.
  */
-export function isPushEndpoint(endpoint: string, extraHosts: readonly string[] = []): boolean {
+export function isPushEndpoint(endpoint: string, services: PushServices = {}): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -45,11 +62,25 @@ export function isPushEndpoint(endpoint: string, extraHosts: readonly string[] =
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
   const host = url.hostname.toLowerCase();
   if (host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
-    return true;
+    return services.allowLoopback === true;
   if (url.protocol !== 'https:') return false;
-  return [...KNOWN_PUSH_SERVICES, ...extraHosts].some(
+  return [...KNOWN_PUSH_SERVICES, ...(services.extraHosts ?? [])].some(
     (known) => host === known || host.endsWith(`.${known}`),
   );
+}
+
+/** Runs `work` on every item, with at most `parallel` under way at once. */
+export async function eachAtOnce<T>(
+  items: AsyncIterator<T>,
+  parallel: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  const worker = async () => {
+    for (let next = await items.next(); !next.done; next = await items.next()) {
+      await work(next.value);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
 }
 
 /** What a push service can carry (4 kB a record, less the encryption's own bytes). */
@@ -79,13 +110,9 @@ export class WebPushSender {
       );
       return outcome;
     }
-    const queue = await this.subscribers.list();
-    const worker = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        outcome[await this.send(next, payload, MESSAGE_TTL_S)] += 1;
-      }
-    };
-    await Promise.all(Array.from({ length: PARALLEL }, worker));
+    await eachAtOnce(this.subscribers.all(), PARALLEL, async (subscriber) => {
+      outcome[await this.send(subscriber, payload, MESSAGE_TTL_S)] += 1;
+    });
     return outcome;
   }
 
@@ -96,21 +123,29 @@ export class WebPushSender {
     ttlSeconds: number,
   ): Promise<keyof WebPushOutcome> {
     const { subscription } = subscriber;
-    const where = serviceOf(subscription);
+    const where = originOf(subscription.endpoint);
     let status: number;
     try {
       status = await this.post(subscription, payload, ttlSeconds);
     } catch (error) {
       this.options.log.warn(`Web Push to ${where} failed: ${(error as Error).message}`);
-      return 'failed';
+      return this.failed(subscriber);
     }
-    if (status >= 200 && status < 300) return 'sent';
+    if (status >= 200 && status < 300) {
+      await this.subscribers.delivered(subscriber);
+      return 'sent';
+    }
     if (status === 404 || status === 410) {
       await this.subscribers.remove(subscription.endpoint);
       return 'removed';
     }
     this.options.log.warn(`Web Push to ${where} was refused with status ${status}`);
-    return 'failed';
+    return this.failed(subscriber);
+  }
+
+  private async failed(subscriber: Subscriber): Promise<'failed' | 'removed'> {
+    const now = (this.options.now ?? Date.now)();
+    return (await this.subscribers.failed(subscriber, now)) ? 'removed' : 'failed';
   }
 
   private async post(
@@ -136,18 +171,9 @@ export class WebPushSender {
       headers,
       body: details.body ? new Uint8Array(details.body) : null,
       redirect: 'manual',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: AbortSignal.timeout(this.options.timeoutMs ?? REQUEST_TIMEOUT_MS),
     });
     await response.body?.cancel();
     return response.status;
-  }
-}
-
-/** The push service's origin, for log lines: the rest of an endpoint names one device. */
-function serviceOf(subscription: WebPushSubscription): string {
-  try {
-    return new URL(subscription.endpoint).origin;
-  } catch {
-    return 'an unreadable endpoint';
   }
 }
