@@ -303,3 +303,96 @@ describe('daily reminders', () => {
     await Promise.all(stores.map((s) => s.close()));
   });
 });
+
+describe('devices whose push service fails', () => {
+  const log = { warn: () => undefined, error: () => undefined };
+  let store: SqliteStore;
+  let subscribers: Subscribers;
+  let keys: { publicKey: string; privateKey: string };
+  beforeAll(async () => {
+    store = SqliteStore.open(tempDataDir(), log);
+    subscribers = new Subscribers(store, log, 1000);
+    keys = JSON.parse(await makePair()) as typeof keys;
+  });
+  afterAll(() => store.close());
+
+  const save = (subscription: Subscription, at: number) => {
+    const reminder = { isOn: true, time: '09:00', timeZone: 'Europe/Berlin' };
+    return subscribers.save({ subscription, reminder, nextReminderAt: at }, 'test');
+  };
+  const endpoints = async () => {
+    const out: string[] = [];
+    for await (const s of subscribers.all()) out.push(s.subscription.endpoint);
+    return out;
+  };
+
+  it('a device that keeps failing for days is dropped; one that recovers between is kept', async () => {
+    const dead = service.subscribe();
+    const flaky = service.subscribe();
+    await save(dead, 0);
+    await save(flaky, 0);
+    let now = Date.parse('2025-06-10T07:00:00Z');
+    const sender = new WebPushSender(subscribers, {
+      keys,
+      subject: 'mailto:o@x.example',
+      log,
+      now: () => now,
+    });
+    service.answer(dead.endpoint, 503);
+    service.answer(flaky.endpoint, 500);
+    // The dead one fails every send; the flaky one once goes through, which starts it afresh.
+    const day = 24 * 3600 * 1000;
+    const start = now;
+    for (const [at, flakyAnswer] of [
+      [0, 500],
+      [0.25, 201],
+      [0.5, 500],
+      [0.75, 500],
+      [0.9, 500],
+    ] as const) {
+      now = start + at * day;
+      service.answer(flaky.endpoint, flakyAnswer);
+      expect((await sender.sendToAll('{"message":"Breathe."}')).removed).toBe(0);
+    }
+    // Five failures within a day (an outage of the push service) drop nothing; a day on, they do.
+    now = start + 1.1 * day;
+    expect((await sender.sendToAll('{"message":"Again."}')).removed).toBe(1);
+    const kept = await endpoints();
+    expect(kept).not.toContain(dead.endpoint);
+    expect(kept).toContain(flaky.endpoint);
+  });
+
+  it('devices that never answer hold up none of the others', async () => {
+    // A push service of its own: closing it ends the requests that hang.
+    const slow = await startPushService();
+    const now = Date.parse('2025-06-10T07:01:00Z');
+    const due = now - 60_000;
+    const hanging = Array.from({ length: 5 }, () => slow.subscribe());
+    const good = Array.from({ length: 40 }, () => slow.subscribe());
+    // The hanging ones wait longest, so a round that sent one at a time would reach them first.
+    for (const device of hanging) {
+      slow.answer(device.endpoint, 'hang');
+      await save(device, due - 1000);
+    }
+    for (const device of good) await save(device, due);
+    const sender = new WebPushSender(subscribers, {
+      keys,
+      subject: 'mailto:o@x.example',
+      log,
+      timeoutMs: 120_000,
+    });
+    const schedule = new ReminderSchedule({
+      subscribers,
+      sender,
+      pickQuote: () => ({ text_nid: '10001', quote: 'Begin.' }),
+      log,
+      now: () => now,
+    });
+    const round = schedule.runDue();
+    await expect.poll(() => slow.deliveries.length, { timeout: 20_000 }).toBe(good.length);
+    await slow.close();
+    expect(await round).toBe(good.length);
+    // Every reminder was taken, the hanging ones too: none is due again today.
+    expect(await subscribers.due(now, 100)).toEqual([]);
+  });
+});
