@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import webpush from 'web-push';
 import {
   originOf,
@@ -69,7 +70,19 @@ export function isPushEndpoint(endpoint: string, services: PushServices = {}): b
   );
 }
 
-/** Runs `work` on every item, with at most `parallel` under way at once. */
+let lane: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves on a turn of the event loop of the caller's own: one caller a turn, whoever asks, so
+ * the sync part of many sends (the encryption) never runs as one long task in front of the
+ * requests waiting.
+ */
+function ownTurn(): Promise<void> {
+  lane = lane.then(() => nextTurn());
+  return lane;
+}
+
+/** Runs `work` on every item, with at most `parallel` under way at once, each on its own turn. */
 export async function eachAtOnce<T>(
   items: AsyncIterator<T>,
   parallel: number,
@@ -77,6 +90,7 @@ export async function eachAtOnce<T>(
 ): Promise<void> {
   const worker = async () => {
     for (let next = await items.next(); !next.done; next = await items.next()) {
+      await ownTurn();
       await work(next.value);
     }
   };
