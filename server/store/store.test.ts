@@ -7,6 +7,7 @@ import type { ContentBatch } from '../content/operator/batch.ts';
 import type { ContentItem } from '../content/types.ts';
 import { batchStatements, removalStatements } from './content-changes.ts';
 import { LikesStore } from './likes-store.ts';
+import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { PostgresStore } from './postgres-store.ts';
 import { SqliteStore } from './sqlite-store.ts';
 import type { PushMessage, Store } from './store.ts';
@@ -290,5 +291,34 @@ describe.each(ENGINES)('$name store', (engine) => {
     stopB();
     await a.publish({ id: 'three', data: {} });
     expect(got.b.map((m) => m.id)).not.toContain('three');
+  });
+});
+
+describe('a PostgreSQL database from before reminders had a due time column', () => {
+  it("takes each subscription's due time out of its JSON, and none from a damaged row", async () => {
+    const admin = new pg.Client({ connectionString: postgres!.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE before_due_times');
+    await admin.end();
+    const url = postgres!.url.replace(/\/solvena$/, '/before_due_times');
+    const old = new pg.Client({ connectionString: url });
+    await old.connect();
+    await old.query(MIGRATIONS_TABLE);
+    for (const m of MIGRATIONS.filter((m) => m.version <= 2)) {
+      await old.query(m.postgres);
+      await old.query('INSERT INTO schema_migrations VALUES ($1, $2, $3)', [m.version, m.name, '']);
+    }
+    await old.query(
+      `INSERT INTO push_subscriptions (endpoint, body, created) VALUES
+        ('https://push.example/1', '{"reminder":{},"nextReminderAt":null}', 1),
+        ('https://push.example/2', '{"reminder":{},"nextReminderAt":5000}', 2),
+        ('https://push.example/3', 'not json "nextReminderAt":', 3)`,
+    );
+    await old.end();
+    const [store] = await opened(() => PostgresStore.open(url, quiet), 1);
+    expect((await store.duePushSubscriptions(9000, 10)).map((s) => s.endpoint)).toEqual([
+      'https://push.example/2',
+    ]);
+    expect(await store.pushSubscriptions('', 10)).toHaveLength(3);
   });
 });
