@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { ECDH } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import {
   DEFAULT_REMINDER_TIME,
   isReminderTime,
@@ -25,6 +26,22 @@ export type DeviceRoutes = {
 };
 
 export const SUBSCRIPTIONS_PER_MINUTE = 10;
+
+/**
+ * Who a request comes from, for what one client may post and hold: its address, or for IPv6 the
+ * /64 network it is in (a single line is given a whole /64, so its addresses are one client).
+ */
+export function clientOf(ip: string): string {
+  if (!isIPv6(ip)) return ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1];
+  if (mapped) return mapped;
+  const [head = '', tail] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const zeros = tail === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
+  const groups = [...left, ...zeros, ...right].slice(0, 4).map((g) => g.replace(/^0+(?=.)/, ''));
+  return `${groups.join(':')}::/64`;
+}
 
 /** Whether the text is a point of P-256 (uncompressed), the key a device's messages are for. */
 function isP256Point(base64url: string): boolean {
@@ -83,6 +100,7 @@ export async function registerDevices(app: FastifyInstance, routes: DeviceRoutes
   const limit = app.rateLimit({
     max: routes.perMinute ?? SUBSCRIPTIONS_PER_MINUTE,
     timeWindow: 60_000,
+    keyGenerator: (request) => clientOf(request.ip),
   });
 
   app.get('/push/key', (_request, reply) =>
@@ -110,7 +128,7 @@ export async function registerDevices(app: FastifyInstance, routes: DeviceRoutes
           reminder,
           nextReminderAt: nextReminderAt(reminder, now()),
         },
-        request.ip,
+        clientOf(request.ip),
       );
       if (!isKept)
         return reply.code(429).send({ error: 'this address holds too many push subscriptions' });

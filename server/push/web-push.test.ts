@@ -7,6 +7,7 @@ import {
   type Subscription,
 } from '../../scripts/push-service.ts';
 import { PROJECT_DIR, startServer, type RunningServer } from '../content-server.ts';
+import { clientOf } from '../http/devices.ts';
 import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
 import { ContentStore } from '../store/content-store.ts';
 import { Subscribers } from '../store/push-subscriptions.ts';
@@ -171,6 +172,16 @@ describe('Web Push from the content server', () => {
     } finally {
       await bounded.close();
     }
+  });
+
+  it.each([
+    ['203.0.113.7', '::ffff:203.0.113.7', true],
+    ['203.0.113.7', '203.0.113.8', false],
+    ['2001:db8:1:2:aaaa::1', '2001:0db8:0001:0002:0:0:0:ffff', true],
+    ['2001:db8:1:2::1', '2001:db8:1:3::1', false],
+    ['2001:db8::1', '2001:db8:0:0:ffff::', true],
+  ])('counts %s and %s as one client: %s', (a, b, isOne) => {
+    expect(clientOf(a) === clientOf(b)).toBe(isOne);
   });
 
   it('keeps its key pair in the data folder across restarts', async () => {
