@@ -1,6 +1,6 @@
 import { DateTime, IANAZone } from 'luxon';
 import type { DailyReminder, Subscriber, Subscribers } from '../store/push-subscriptions.ts';
-import { eachAtOnce, type PushData, type WebPushSender } from './web-push.ts';
+import { eachAtOnce, PARALLEL_SENDS, type PushData, type WebPushSender } from './web-push.ts';
 
 // The daily reminder: a quote from the content, once a day, at the time each device asked for
 // in its own time zone. A server that was down at that time sends the missed reminder when it
@@ -14,8 +14,6 @@ const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 export const MAX_LATENESS_MS = 2 * 3600 * 1000;
 const CHECK_EVERY_MS = 60 * 1000;
 const REMINDER_TTL_S = 6 * 3600;
-/** Reminders under way at once. */
-export const PARALLEL_REMINDERS = 100;
 /** Due devices taken at once; their reminders are moved on before they are sent. */
 const DUE_PAGE = 500;
 /** A round takes no new page after this long; the next round goes on where it stopped. */
@@ -100,7 +98,7 @@ export class ReminderSchedule {
         for (const subscriber of mine) if (subscriber) yield subscriber;
       }
     }
-    await eachAtOnce(taken(), PARALLEL_REMINDERS, async (subscriber) => {
+    await eachAtOnce(taken(), PARALLEL_SENDS, async (subscriber) => {
       if (now - (subscriber.nextReminderAt ?? now) > MAX_LATENESS_MS) return;
       const quote = pickQuote();
       if (!quote) {

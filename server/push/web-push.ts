@@ -100,8 +100,11 @@ export async function eachAtOnce<T>(
 /** What a push service can carry (4 kB a record, less the encryption's own bytes). */
 const MAX_PAYLOAD_BYTES = 3800;
 const REQUEST_TIMEOUT_MS = 10000;
-/** Requests under way at once. */
-const PARALLEL = 16;
+/**
+ * Requests under way at once, for a push and for the reminders: enough that devices whose push
+ * service never answers (each held up to the timeout) leave most of them free.
+ */
+export const PARALLEL_SENDS = 100;
 /** How long a push service keeps a message for a device that is off. */
 export const MESSAGE_TTL_S = 24 * 3600;
 
@@ -124,7 +127,7 @@ export class WebPushSender {
       );
       return outcome;
     }
-    await eachAtOnce(this.subscribers.all(), PARALLEL, async (subscriber) => {
+    await eachAtOnce(this.subscribers.all(), PARALLEL_SENDS, async (subscriber) => {
       outcome[await this.send(subscriber, payload, MESSAGE_TTL_S)] += 1;
     });
     return outcome;
