@@ -5,8 +5,9 @@ import { eachAtOnce, PARALLEL_SENDS, type PushData, type WebPushSender } from '.
 // The daily reminder: a quote from the content, once a day, at the time each device asked for
 // in its own time zone. A server that was down at that time sends the missed reminder when it
 // is back, unless it is hours late; it never sends two for one day. Due devices are found by
-// the store's index on their due time, a page at a time; many go out at once, so a push
-// service that never answers holds up only its own devices.
+// the store's index on their due time, a page at a time; many go out at once, each request
+// with its deadline (the sender's timeout), so a push service that never answers holds up
+// only its own devices.
 
 export const DEFAULT_REMINDER_TIME = '09:00';
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -16,8 +17,6 @@ const CHECK_EVERY_MS = 60 * 1000;
 const REMINDER_TTL_S = 6 * 3600;
 /** Due devices taken at once; their reminders are moved on before they are sent. */
 const DUE_PAGE = 500;
-/** A round takes no new page after this long; the next round goes on where it stopped. */
-const ROUND_DEADLINE_MS = 45 * 1000;
 
 export function isReminderTime(text: string): boolean {
   return TIME.test(text);
@@ -71,35 +70,36 @@ export class ReminderSchedule {
 
   private async round(): Promise<number> {
     try {
-      return await this.sendDue((this.options.now ?? Date.now)());
+      return await this.sendDue();
     } catch (error) {
       this.options.log.warn(`Daily reminders wait for the next round: ${String(error)}`);
       return 0;
     }
   }
 
-  private async sendDue(now: number): Promise<number> {
+  private async sendDue(): Promise<number> {
     const { subscribers, sender, pickQuote, log } = this.options;
     const clock = this.options.now ?? Date.now;
-    const deadline = clock() + ROUND_DEADLINE_MS;
     let sent = 0;
     let hasWarned = false;
-    // Pages of due devices whose reminders this server took (another server takes the rest).
+    // Pages of due devices whose reminders this server took (another server takes the rest),
+    // each read at the time it is read: a round that lasts finds what fell due meanwhile.
     async function* taken(): AsyncGenerator<Subscriber> {
-      while (clock() < deadline) {
+      for (;;) {
+        const now = clock();
         const page = await subscribers.due(now, DUE_PAGE);
         if (page.length === 0) return;
         const mine = await Promise.all(
           page.map(async (subscriber) => {
             const next = nextReminderAt(subscriber.reminder, now);
-            return (await subscribers.takeReminder(subscriber, next)) ? subscriber : null;
+            const isLate = now - (subscriber.nextReminderAt ?? now) > MAX_LATENESS_MS;
+            return (await subscribers.takeReminder(subscriber, next)) && !isLate;
           }),
         );
-        for (const subscriber of mine) if (subscriber) yield subscriber;
+        for (const [i, subscriber] of page.entries()) if (mine[i]) yield subscriber;
       }
     }
     await eachAtOnce(taken(), PARALLEL_SENDS, async (subscriber) => {
-      if (now - (subscriber.nextReminderAt ?? now) > MAX_LATENESS_MS) return;
       const quote = pickQuote();
       if (!quote) {
         if (!hasWarned) log.warn('No daily reminder sent: the content has no text quotes');
