@@ -16,7 +16,7 @@ import { firstOf, tempDataDir } from '../test-support.ts';
 import { reminderQuote } from './messages.ts';
 import { nextReminderAt, ReminderSchedule } from './reminders.ts';
 import { vapidKeys, VapidKeyError } from './vapid.ts';
-import { WebPushSender } from './web-push.ts';
+import { eachAtOnce, WebPushSender } from './web-push.ts';
 
 /** The push service of these tests is on this machine; the limits are the bounds test's. */
 const DEVICES = { allowLoopback: true, perMinute: 100 };
@@ -405,5 +405,28 @@ describe('devices whose push service fails', () => {
     expect(await round).toBe(good.length);
     // Every reminder was taken, the hanging ones too: none is due again today.
     expect(await subscribers.due(now, 100)).toEqual([]);
+  });
+});
+
+describe('sending to many at once', () => {
+  it('keeps at most N under way; after a fault takes no more and waits for those under way', async () => {
+    async function* items() {
+      for (let i = 0; i < 1000; i++) yield i;
+    }
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const run = eachAtOnce(items(), 4, async (i) => {
+      started.push(i);
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      running -= 1;
+      if (i === 20) throw new Error('the store is away');
+    });
+    await expect(run).rejects.toThrow('the store is away');
+    expect(running).toBe(0);
+    expect(most).toBe(4);
+    expect(started.length).toBeLessThan(30);
   });
 });

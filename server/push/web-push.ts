@@ -82,19 +82,29 @@ function ownTurn(): Promise<void> {
   return lane;
 }
 
-/** Runs `work` on every item, with at most `parallel` under way at once, each on its own turn. */
+/**
+ * Runs `work` on every item, with at most `parallel` under way at once, each on its own turn.
+ * After a fault no new item is taken; it resolves once the items under way are done, and then
+ * rejects with the first fault.
+ */
 export async function eachAtOnce<T>(
   items: AsyncIterator<T>,
   parallel: number,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
+  let fault: { error: unknown } | null = null;
   const worker = async () => {
-    for (let next = await items.next(); !next.done; next = await items.next()) {
-      await ownTurn();
-      await work(next.value);
+    try {
+      for (let next = await items.next(); !next.done && !fault; next = await items.next()) {
+        await ownTurn();
+        await work(next.value);
+      }
+    } catch (error) {
+      fault ??= { error };
     }
   };
   await Promise.all(Array.from({ length: parallel }, worker));
+  if (fault) throw (fault as { error: unknown }).error;
 }
 
 /** What a push service can carry (4 kB a record, less the encryption's own bytes). */
