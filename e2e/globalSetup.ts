@@ -34,6 +34,8 @@ export default async function setup(project: TestProject) {
     appDir: join(root, 'dist'),
     logger: false,
     fixturesFile,
+    // The push journeys' devices live at a push service on this machine, all of one address.
+    pushDevices: { allowLoopback: true, perMinute: 1000, perClient: 1000 },
   });
   project.provide('baseUrl', server.url);
   return async () => {

@@ -28,14 +28,20 @@ export type Delivery = {
   headers: IncomingHttpHeaders;
 };
 
-type Device = { ecdh: ECDH; auth: Buffer; status: number };
+/** What the service does with a device's messages: answers with this status, or never answers. */
+type Answer = number | 'hang';
+
+type Device = { ecdh: ECDH; auth: Buffer; status: Answer };
 
 export type PushService = {
   url: string;
   /** A new device's subscription, as `PushSubscription.toJSON()` gives it in a browser. */
   subscribe(): Subscription;
-  /** What the service answers for the device from now on (201 until then; 410 when it is gone). */
-  answer(endpoint: string, status: number): void;
+  /**
+   * What the service answers for the device from now on (201 until then; 410 when it is gone;
+   * 'hang': it reads the request and never answers).
+   */
+  answer(endpoint: string, status: Answer): void;
   deliveries: Delivery[];
   /** Requests refused, with why: a bad signature, a body that does not decrypt, ... */
   refusals: string[];
@@ -58,6 +64,7 @@ export async function startPushService(): Promise<PushService> {
       response.writeHead(404).end();
       return;
     }
+    if (known.status === 'hang') return;
     if (known.status >= 400) {
       response.writeHead(known.status).end();
       return;

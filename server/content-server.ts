@@ -53,6 +53,15 @@ export type ServerOptions = {
   rateLimits?: OperatorLimits;
   /** How long a client has to send a whole request, headers and body; default 30 s. */
   requestPatienceMs?: number;
+  /** Web Push devices: what one client may post a minute and hold, and push services allowed. */
+  pushDevices?: PushDeviceOptions;
+};
+
+export type PushDeviceOptions = {
+  /** A push service on this machine (SOLVENA_TEST_LOOPBACK_PUSH): for tests, never by default. */
+  allowLoopback?: boolean;
+  perMinute?: number;
+  perClient?: number;
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -138,12 +147,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       log,
     });
     await app.register(mediaPlugin, { shouldWarmFiles: opts.shouldWarmFiles });
-    await app.register(pushPlugin);
+    await app.register(pushPlugin, { maxPerClient: opts.pushDevices?.perClient });
     await app.register(viewsPlugin);
     await app.register(sitePlugin, {
       appDir,
       adminToken: opts.adminToken || null,
       rateLimits: opts.rateLimits,
+      pushDevices: opts.pushDevices ?? {},
     });
   } catch (err) {
     // What opened before the fault closes again (the store, its connections and files).

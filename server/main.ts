@@ -18,10 +18,11 @@ import { DataFolderError } from './store/store.ts';
 //   [--no-warm]
 // SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY and DATABASE_URL stand in for their options;
 // SOLVENA_ADMIN_TOKEN is the operator's key for the push sender and the test switches from
-// anywhere.
+// anywhere. --test-loopback-push (SOLVENA_TEST_LOOPBACK_PUSH=1) lets devices name a push service
+// on this machine, for tests with a push service of their own; never for a real server.
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm]';
+  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--test-loopback-push]';
 const OPTIONS = {
   port: { type: 'string' },
   host: { type: 'string' },
@@ -34,6 +35,7 @@ const OPTIONS = {
   'sample-scale': { type: 'string' },
   fixtures: { type: 'string' },
   'no-warm': { type: 'boolean' },
+  'test-loopback-push': { type: 'boolean' },
 } as const;
 /** What each option's value is, for the sentence when it is missing. */
 const NEEDS = {
@@ -91,6 +93,10 @@ async function main(): Promise<void> {
       shouldWarmFiles: flags['no-warm'] !== true,
       sampleScale,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
+      pushDevices: {
+        allowLoopback:
+          flags['test-loopback-push'] === true || process.env.SOLVENA_TEST_LOOPBACK_PUSH === '1',
+      },
     });
     await announce({ url: server.url, port: server.port, host, publicUrl: server.publicUrl });
     // Stops taking connections, lets requests in flight finish, ends the push streams with a

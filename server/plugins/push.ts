@@ -24,11 +24,11 @@ declare module 'fastify' {
   }
 }
 
-export const pushPlugin = fp(
-  async (app) => {
+export const pushPlugin = fp<{ maxPerClient?: number }>(
+  async (app, opts) => {
     const { ctx } = app;
     const { store, log } = ctx;
-    const subscribers = new Subscribers(store, log);
+    const subscribers = new Subscribers(store, log, opts.maxPerClient);
     const keys = await vapidKeys((name, make) => store.settingOnce(name, make));
     const webPush = new WebPushSender(subscribers, {
       keys,

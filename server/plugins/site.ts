@@ -23,6 +23,7 @@ export type SiteOptions = {
   /** The operator's key for the test switches and the push sender from anywhere. */
   adminToken: string | null;
   rateLimits?: OperatorLimits;
+  pushDevices: { allowLoopback?: boolean; perMinute?: number };
 };
 
 /** Where the views live: an unknown path there is data too. */
@@ -49,13 +50,17 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) =>
   await guardOperatorRoutes(site, ctx, opts.adminToken, opts.rateLimits);
   registerControls(site, ctx);
   registerPush(site, push.hub, ctx, push.toDevices);
-  registerDevices(site, {
+  await registerDevices(site, {
     publicKey: push.publicKey,
     subscribers: push.subscribers,
-    extraPushHosts: (process.env.SOLVENA_PUSH_SERVICES ?? '')
-      .split(',')
-      .map((host) => host.trim().toLowerCase())
-      .filter(Boolean),
+    pushServices: {
+      extraHosts: (process.env.SOLVENA_PUSH_SERVICES ?? '')
+        .split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter(Boolean),
+      allowLoopback: opts.pushDevices.allowLoopback === true,
+    },
+    perMinute: opts.pushDevices.perMinute,
   });
   registerAnalytics(site, ctx);
   registerPages(site, ctx);

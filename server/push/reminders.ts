@@ -1,10 +1,13 @@
 import { DateTime, IANAZone } from 'luxon';
-import type { DailyReminder, Subscribers } from '../store/push-subscriptions.ts';
-import type { PushData, WebPushSender } from './web-push.ts';
+import type { DailyReminder, Subscriber, Subscribers } from '../store/push-subscriptions.ts';
+import { eachAtOnce, PARALLEL_SENDS, type PushData, type WebPushSender } from './web-push.ts';
 
 // The daily reminder: a quote from the content, once a day, at the time each device asked for
 // in its own time zone. A server that was down at that time sends the missed reminder when it
-// is back, unless it is hours late; it never sends two for one day.
+// is back, unless it is hours late; it never sends two for one day. Due devices are found by
+// the store's index on their due time, a page at a time; many go out at once, each request
+// with its deadline (the sender's timeout), so a push service that never answers holds up
+// only its own devices.
 
 export const DEFAULT_REMINDER_TIME = '09:00';
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -12,6 +15,8 @@ const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 export const MAX_LATENESS_MS = 2 * 3600 * 1000;
 const CHECK_EVERY_MS = 60 * 1000;
 const REMINDER_TTL_S = 6 * 3600;
+/** Due devices taken at once; their reminders are moved on before they are sent. */
+const DUE_PAGE = 500;
 
 export function isReminderTime(text: string): boolean {
   return TIME.test(text);
@@ -65,31 +70,45 @@ export class ReminderSchedule {
 
   private async round(): Promise<number> {
     try {
-      return await this.sendDue((this.options.now ?? Date.now)());
+      return await this.sendDue();
     } catch (error) {
       this.options.log.warn(`Daily reminders wait for the next round: ${String(error)}`);
       return 0;
     }
   }
 
-  private async sendDue(now: number): Promise<number> {
+  private async sendDue(): Promise<number> {
     const { subscribers, sender, pickQuote, log } = this.options;
+    const clock = this.options.now ?? Date.now;
     let sent = 0;
-    for (const subscriber of await subscribers.list()) {
-      const due = subscriber.nextReminderAt;
-      if (due === null || due > now) continue;
-      const next = nextReminderAt(subscriber.reminder, now);
-      // Taken by another server, or changed by its device since it was read.
-      if (!(await subscribers.takeReminder(subscriber, next))) continue;
-      if (now - due > MAX_LATENESS_MS) continue;
+    let hasWarned = false;
+    // Pages of due devices whose reminders this server took (another server takes the rest),
+    // each read at the time it is read: a round that lasts finds what fell due meanwhile.
+    async function* taken(): AsyncGenerator<Subscriber> {
+      for (;;) {
+        const now = clock();
+        const page = await subscribers.due(now, DUE_PAGE);
+        if (page.length === 0) return;
+        const mine = await Promise.all(
+          page.map(async (subscriber) => {
+            const next = nextReminderAt(subscriber.reminder, now);
+            const isLate = now - (subscriber.nextReminderAt ?? now) > MAX_LATENESS_MS;
+            return (await subscribers.takeReminder(subscriber, next)) && !isLate;
+          }),
+        );
+        for (const [i, subscriber] of page.entries()) if (mine[i]) yield subscriber;
+      }
+    }
+    await eachAtOnce(taken(), PARALLEL_SENDS, async (subscriber) => {
       const quote = pickQuote();
       if (!quote) {
-        log.warn('No daily reminder sent: the content has no text quotes');
-        continue;
+        if (!hasWarned) log.warn('No daily reminder sent: the content has no text quotes');
+        hasWarned = true;
+        return;
       }
       if ((await sender.send(subscriber, JSON.stringify(quote), REMINDER_TTL_S)) === 'sent')
         sent += 1;
-    }
+    });
     return sent;
   }
 }

@@ -7,6 +7,7 @@ import {
   type Subscription,
 } from '../../scripts/push-service.ts';
 import { PROJECT_DIR, startServer, type RunningServer } from '../content-server.ts';
+import { clientOf } from '../http/devices.ts';
 import { buildSampleContent, CONTENT_VERSION } from '../content/seed.ts';
 import { ContentStore } from '../store/content-store.ts';
 import { Subscribers } from '../store/push-subscriptions.ts';
@@ -15,7 +16,11 @@ import { firstOf, tempDataDir } from '../test-support.ts';
 import { reminderQuote } from './messages.ts';
 import { nextReminderAt, ReminderSchedule } from './reminders.ts';
 import { vapidKeys, VapidKeyError } from './vapid.ts';
-import { WebPushSender } from './web-push.ts';
+import { eachAtOnce, WebPushSender } from './web-push.ts';
+
+/** The push service of these tests is on this machine; the limits are the bounds test's. */
+const DEVICES = { allowLoopback: true, perMinute: 100 };
+const P256_OFF_CURVE = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
 
 let service: PushService;
 let server: RunningServer;
@@ -24,7 +29,7 @@ let dataDir: string;
 beforeAll(async () => {
   service = await startPushService();
   dataDir = tempDataDir();
-  server = await startServer({ port: 0, dataDir, appDir: null });
+  server = await startServer({ port: 0, dataDir, appDir: null, pushDevices: DEVICES });
 });
 afterAll(async () => {
   await server.close();
@@ -33,8 +38,8 @@ afterAll(async () => {
 
 type Outcome = { delivered: number; devices: { sent: number; removed: number; failed: number } };
 
-const subscribe = (subscription: Subscription, extra: object = {}) =>
-  fetch(`${server.url}push/subscription`, {
+const subscribe = (subscription: Subscription, extra: object = {}, to: RunningServer = server) =>
+  fetch(`${to.url}push/subscription`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -116,6 +121,7 @@ describe('Web Push from the content server', () => {
     ['a host that is no push service', { endpoint: 'https://example.com/hook' }],
     ['plain http off this machine', { endpoint: 'http://fcm.googleapis.com/fcm/send/x' }],
     ['a key that is no P-256 point', { keys: { p256dh: 'A'.repeat(87), auth: 'A'.repeat(22) } }],
+    ['a point off the curve', { keys: { p256dh: P256_OFF_CURVE, auth: 'A'.repeat(22) } }],
     ['a short auth secret', { keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(10) } }],
     ['an unknown time zone', {}, { timeZone: 'Mars/Olympus' }],
     ['a time that is not HH:MM', {}, { reminder: { isOn: true, time: '9 am' } }],
@@ -127,6 +133,57 @@ describe('Web Push from the content server', () => {
     expect(payloadsOf(device.endpoint)).toEqual([]);
   });
 
+  it('refuses a push service on this machine unless the test setting allows it', async () => {
+    const plain = await startServer({ port: 0, dataDir: tempDataDir(), appDir: null });
+    const device = service.subscribe();
+    const elsewhere = (endpoint: string) => ({ ...device, endpoint });
+    try {
+      for (const endpoint of [
+        device.endpoint,
+        'http://127.0.0.1:5432/',
+        'https://localhost/push/x',
+        'http://[::1]:6379/',
+        'http://127.1.2.3:8080/control/reset',
+      ]) {
+        expect((await subscribe(elsewhere(endpoint), {}, plain)).status, endpoint).toBe(400);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('bounds what one client posts a minute and holds', async () => {
+    const bounded = await startServer({
+      port: 0,
+      dataDir: tempDataDir(),
+      appDir: null,
+      pushDevices: { allowLoopback: true, perMinute: 4, perClient: 2 },
+    });
+    try {
+      const [a, b, c] = [service.subscribe(), service.subscribe(), service.subscribe()];
+      const answers = [];
+      for (const device of [a, b, c, a, b]) answers.push(await subscribe(device, {}, bounded));
+      // Two held; a third refused; its own may change; then the minute's posts are used up.
+      expect(answers.map((answer) => answer.status)).toEqual([204, 204, 429, 204, 429]);
+      expect(await answers[2]?.json()).toEqual({
+        error: 'this address holds too many push subscriptions',
+      });
+      expect(answers[4]?.headers.get('retry-after')).toMatch(/^\d+$/);
+    } finally {
+      await bounded.close();
+    }
+  });
+
+  it.each([
+    ['203.0.113.7', '::ffff:203.0.113.7', true],
+    ['203.0.113.7', '203.0.113.8', false],
+    ['2001:db8:1:2:aaaa::1', '2001:0db8:0001:0002:0:0:0:ffff', true],
+    ['2001:db8:1:2::1', '2001:db8:1:3::1', false],
+    ['2001:db8::1', '2001:db8:0:0:ffff::', true],
+  ])('counts %s and %s as one client: %s', (a, b, isOne) => {
+    expect(clientOf(a) === clientOf(b)).toBe(isOne);
+  });
+
   it('keeps its key pair in the data folder across restarts', async () => {
     const keyOf = async (running: RunningServer) =>
       ((await (await fetch(`${running.url}push/key`)).json()) as { publicKey: string }).publicKey;
@@ -136,7 +193,7 @@ describe('Web Push from the content server', () => {
     await again.close();
     expect(other).not.toBe(before);
     await server.close();
-    server = await startServer({ port: 0, dataDir, appDir: null });
+    server = await startServer({ port: 0, dataDir, appDir: null, pushDevices: DEVICES });
     expect(await keyOf(server)).toBe(before);
   });
 });
@@ -226,11 +283,10 @@ describe('daily reminders', () => {
     const quiet = service.subscribe();
     const save = (subscription: Subscription, timeZone: string, isOn = true) => {
       const reminder = { isOn, time: '09:00', timeZone };
-      return firstOf(servers).subscribers.save({
-        subscription,
-        reminder,
-        nextReminderAt: nextReminderAt(reminder, now),
-      });
+      return firstOf(servers).subscribers.save(
+        { subscription, reminder, nextReminderAt: nextReminderAt(reminder, now) },
+        'test',
+      );
     };
     await save(tokyo, 'Asia/Tokyo');
     await save(berlin, 'Europe/Berlin');
@@ -256,5 +312,121 @@ describe('daily reminders', () => {
     await round('2025-06-13T00:00:30Z');
     expect(counts()).toEqual([3, 1, 0]);
     await Promise.all(stores.map((s) => s.close()));
+  });
+});
+
+describe('devices whose push service fails', () => {
+  const log = { warn: () => undefined, error: () => undefined };
+  let store: SqliteStore;
+  let subscribers: Subscribers;
+  let keys: { publicKey: string; privateKey: string };
+  beforeAll(async () => {
+    store = SqliteStore.open(tempDataDir(), log);
+    subscribers = new Subscribers(store, log, 1000);
+    keys = JSON.parse(await makePair()) as typeof keys;
+  });
+  afterAll(() => store.close());
+
+  const save = (subscription: Subscription, at: number) => {
+    const reminder = { isOn: true, time: '09:00', timeZone: 'Europe/Berlin' };
+    return subscribers.save({ subscription, reminder, nextReminderAt: at }, 'test');
+  };
+  const endpoints = async () => {
+    const out: string[] = [];
+    for await (const s of subscribers.all()) out.push(s.subscription.endpoint);
+    return out;
+  };
+
+  it('a device that keeps failing for days is dropped; one that recovers between is kept', async () => {
+    const dead = service.subscribe();
+    const flaky = service.subscribe();
+    await save(dead, 0);
+    await save(flaky, 0);
+    let now = Date.parse('2025-06-10T07:00:00Z');
+    const sender = new WebPushSender(subscribers, {
+      keys,
+      subject: 'mailto:o@x.example',
+      log,
+      now: () => now,
+    });
+    service.answer(dead.endpoint, 503);
+    service.answer(flaky.endpoint, 500);
+    // The dead one fails every send; the flaky one once goes through, which starts it afresh.
+    const day = 24 * 3600 * 1000;
+    const start = now;
+    for (const [at, flakyAnswer] of [
+      [0, 500],
+      [0.25, 201],
+      [0.5, 500],
+      [0.75, 500],
+      [0.9, 500],
+    ] as const) {
+      now = start + at * day;
+      service.answer(flaky.endpoint, flakyAnswer);
+      expect((await sender.sendToAll('{"message":"Breathe."}')).removed).toBe(0);
+    }
+    // Five failures within a day (an outage of the push service) drop nothing; a day on, they do.
+    now = start + 1.1 * day;
+    expect((await sender.sendToAll('{"message":"Again."}')).removed).toBe(1);
+    const kept = await endpoints();
+    expect(kept).not.toContain(dead.endpoint);
+    expect(kept).toContain(flaky.endpoint);
+  });
+
+  it('devices that never answer hold up none of the others', async () => {
+    // A push service of its own: closing it ends the requests that hang.
+    const slow = await startPushService();
+    const now = Date.parse('2025-06-10T07:01:00Z');
+    const due = now - 60_000;
+    const hanging = Array.from({ length: 5 }, () => slow.subscribe());
+    const good = Array.from({ length: 40 }, () => slow.subscribe());
+    // The hanging ones wait longest, so a round that sent one at a time would reach them first.
+    for (const device of hanging) {
+      slow.answer(device.endpoint, 'hang');
+      await save(device, due - 1000);
+    }
+    for (const device of good) await save(device, due);
+    const sender = new WebPushSender(subscribers, {
+      keys,
+      subject: 'mailto:o@x.example',
+      log,
+      timeoutMs: 120_000,
+    });
+    const schedule = new ReminderSchedule({
+      subscribers,
+      sender,
+      pickQuote: () => ({ text_nid: '10001', quote: 'Begin.' }),
+      log,
+      now: () => now,
+    });
+    const round = schedule.runDue();
+    await expect.poll(() => slow.deliveries.length, { timeout: 20_000 }).toBe(good.length);
+    await slow.close();
+    expect(await round).toBe(good.length);
+    // Every reminder was taken, the hanging ones too: none is due again today.
+    expect(await subscribers.due(now, 100)).toEqual([]);
+  });
+});
+
+describe('sending to many at once', () => {
+  it('keeps at most N under way; after a fault takes no more and waits for those under way', async () => {
+    async function* items() {
+      for (let i = 0; i < 1000; i++) yield i;
+    }
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const run = eachAtOnce(items(), 4, async (i) => {
+      started.push(i);
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      running -= 1;
+      if (i === 20) throw new Error('the store is away');
+    });
+    await expect(run).rejects.toThrow('the store is away');
+    expect(running).toBe(0);
+    expect(most).toBe(4);
+    expect(started.length).toBeLessThan(30);
   });
 });

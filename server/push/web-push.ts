@@ -1,10 +1,17 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import webpush from 'web-push';
-import type { Subscriber, Subscribers, WebPushSubscription } from '../store/push-subscriptions.ts';
+import {
+  originOf,
+  type Subscriber,
+  type Subscribers,
+  type WebPushSubscription,
+} from '../store/push-subscriptions.ts';
 import type { VapidKeys } from './vapid.ts';
 
 // Push messages to devices whose app is closed: each goes to the device's push service,
 // encrypted for the device (aes128gcm) and signed with the server's VAPID key, by the web-push
-// library. A subscription its push service no longer knows (404, 410) is removed.
+// library. A subscription its push service no longer knows (404, 410) is removed, and one whose
+// push service keeps failing is dropped.
 
 export type PushData = Record<string, string>;
 
@@ -15,6 +22,9 @@ export type WebPushOptions = {
   /** Who runs this server, for the push services: a mailto: or https: address. */
   subject: string;
   log: Log;
+  now?: () => number;
+  /** How long a push service has to answer one request; default 10 s. */
+  timeoutMs?: number;
 };
 
 export type WebPushOutcome = { sent: number; removed: number; failed: number };
@@ -28,13 +38,21 @@ export const KNOWN_PUSH_SERVICES = [
   'push.apple.com',
 ];
 
+/** Which push services a subscription may name beside the known ones. */
+export type PushServices = {
+  /** Hosts the operator names (SOLVENA_PUSH_SERVICES), HTTPS only. */
+  extraHosts?: readonly string[];
+  /** A push service on this machine, http or https, any port: for tests, never by default. */
+  allowLoopback?: boolean;
+};
+
 /**
  * Whether an endpoint may be sent to: HTTPS at a known push service or at one the operator
- * names, or any address on this machine (a push service run beside the server). Every other
- * address is refused, so subscriptions cannot turn the server into a sender of requests to
- * hosts of a client's choosing.
+ * names, or, when the test setting allows it, an address on this machine. Every other address
+ * is refused, so subscriptions cannot turn the server into a sender of requests to hosts (or
+ * ports of this machine) of a client's choosing.
  */
-export function isPushEndpoint(endpoint: string, extraHosts: readonly string[] = []): boolean {
+export function isPushEndpoint(endpoint: string, services: PushServices = {}): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -45,18 +63,58 @@ export function isPushEndpoint(endpoint: string, extraHosts: readonly string[] =
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
   const host = url.hostname.toLowerCase();
   if (host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
-    return true;
+    return services.allowLoopback === true;
   if (url.protocol !== 'https:') return false;
-  return [...KNOWN_PUSH_SERVICES, ...extraHosts].some(
+  return [...KNOWN_PUSH_SERVICES, ...(services.extraHosts ?? [])].some(
     (known) => host === known || host.endsWith(`.${known}`),
   );
+}
+
+let lane: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves on a turn of the event loop of the caller's own: one caller a turn, whoever asks, so
+ * the sync part of many sends (the encryption) never runs as one long task in front of the
+ * requests waiting.
+ */
+function ownTurn(): Promise<void> {
+  lane = lane.then(() => nextTurn());
+  return lane;
+}
+
+/**
+ * Runs `work` on every item, with at most `parallel` under way at once, each on its own turn.
+ * After a fault no new item is taken; it resolves once the items under way are done, and then
+ * rejects with the first fault.
+ */
+export async function eachAtOnce<T>(
+  items: AsyncIterator<T>,
+  parallel: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let fault: { error: unknown } | null = null;
+  const worker = async () => {
+    try {
+      for (let next = await items.next(); !next.done && !fault; next = await items.next()) {
+        await ownTurn();
+        await work(next.value);
+      }
+    } catch (error) {
+      fault ??= { error };
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  if (fault) throw (fault as { error: unknown }).error;
 }
 
 /** What a push service can carry (4 kB a record, less the encryption's own bytes). */
 const MAX_PAYLOAD_BYTES = 3800;
 const REQUEST_TIMEOUT_MS = 10000;
-/** Requests under way at once. */
-const PARALLEL = 16;
+/**
+ * Requests under way at once, for a push and for the reminders: enough that devices whose push
+ * service never answers (each held up to the timeout) leave most of them free.
+ */
+export const PARALLEL_SENDS = 100;
 /** How long a push service keeps a message for a device that is off. */
 export const MESSAGE_TTL_S = 24 * 3600;
 
@@ -79,13 +137,9 @@ export class WebPushSender {
       );
       return outcome;
     }
-    const queue = await this.subscribers.list();
-    const worker = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        outcome[await this.send(next, payload, MESSAGE_TTL_S)] += 1;
-      }
-    };
-    await Promise.all(Array.from({ length: PARALLEL }, worker));
+    await eachAtOnce(this.subscribers.all(), PARALLEL_SENDS, async (subscriber) => {
+      outcome[await this.send(subscriber, payload, MESSAGE_TTL_S)] += 1;
+    });
     return outcome;
   }
 
@@ -96,21 +150,29 @@ export class WebPushSender {
     ttlSeconds: number,
   ): Promise<keyof WebPushOutcome> {
     const { subscription } = subscriber;
-    const where = serviceOf(subscription);
+    const where = originOf(subscription.endpoint);
     let status: number;
     try {
       status = await this.post(subscription, payload, ttlSeconds);
     } catch (error) {
       this.options.log.warn(`Web Push to ${where} failed: ${(error as Error).message}`);
-      return 'failed';
+      return this.failed(subscriber);
     }
-    if (status >= 200 && status < 300) return 'sent';
+    if (status >= 200 && status < 300) {
+      await this.subscribers.delivered(subscriber);
+      return 'sent';
+    }
     if (status === 404 || status === 410) {
       await this.subscribers.remove(subscription.endpoint);
       return 'removed';
     }
     this.options.log.warn(`Web Push to ${where} was refused with status ${status}`);
-    return 'failed';
+    return this.failed(subscriber);
+  }
+
+  private async failed(subscriber: Subscriber): Promise<'failed' | 'removed'> {
+    const now = (this.options.now ?? Date.now)();
+    return (await this.subscribers.failed(subscriber, now)) ? 'removed' : 'failed';
   }
 
   private async post(
@@ -136,18 +198,9 @@ export class WebPushSender {
       headers,
       body: details.body ? new Uint8Array(details.body) : null,
       redirect: 'manual',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: AbortSignal.timeout(this.options.timeoutMs ?? REQUEST_TIMEOUT_MS),
     });
     await response.body?.cancel();
     return response.status;
-  }
-}
-
-/** The push service's origin, for log lines: the rest of an endpoint names one device. */
-function serviceOf(subscription: WebPushSubscription): string {
-  try {
-    return new URL(subscription.endpoint).origin;
-  } catch {
-    return 'an unreadable endpoint';
   }
 }

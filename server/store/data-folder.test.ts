@@ -104,13 +104,21 @@ describe('a folder from before numbered migrations', () => {
       INSERT INTO meta VALUES ('vapid_keys', '{"publicKey":"p","privateKey":"k"}');
       INSERT INTO flags VALUES (10001, 'like', 7);
       INSERT INTO push_subscriptions VALUES ('https://push.example/1', '{}', 1);
+      INSERT INTO push_subscriptions VALUES ('https://push.example/2', '{"nextReminderAt":5000}', 2);
+      INSERT INTO push_subscriptions VALUES ('https://push.example/3', 'not json', 3);
     `);
     old.close();
     const store = SqliteStore.open(dir, { warn: () => undefined, error: () => undefined });
     expect((await store.votesSince(null)).counts).toEqual([{ nid: 10001, flag: 'like', count: 7 }]);
     expect(await store.setting('vapid_keys')).toBe('{"publicKey":"p","privateKey":"k"}');
-    expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual([
+    expect((await store.pushSubscriptions('', 10)).map((s) => s.endpoint)).toEqual([
       'https://push.example/1',
+      'https://push.example/2',
+      'https://push.example/3',
+    ]);
+    // A reminder's due time moves from the row's JSON into the column the scan looks at.
+    expect((await store.duePushSubscriptions(9000, 10)).map((s) => s.endpoint)).toEqual([
+      'https://push.example/2',
     ]);
     await store.close();
   });

@@ -58,6 +58,15 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (endpoint TEXT PRIMARY KEY, body T
 INSERT INTO settings (name, value) SELECT key, value FROM meta WHERE key = 'vapid_keys';
 `;
 
+const SUBSCRIPTION_COLUMNS = `
+ALTER TABLE push_subscriptions ADD COLUMN next_reminder_at BIGINT;
+ALTER TABLE push_subscriptions ADD COLUMN client TEXT NOT NULL DEFAULT '';
+ALTER TABLE push_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_subscriptions ADD COLUMN failing_since BIGINT;`;
+const SUBSCRIPTION_INDEXES = `
+CREATE INDEX push_subscriptions_due ON push_subscriptions (next_reminder_at);
+CREATE INDEX push_subscriptions_by_client ON push_subscriptions (client);`;
+
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'content and votes', sqlite: CONTENT_TABLES, postgres: CONTENT_TABLES },
   {
@@ -74,5 +83,21 @@ CREATE INDEX flags_by_version ON flags (version);`,
 ALTER TABLE flags ADD COLUMN written_by xid8 NOT NULL DEFAULT pg_current_xact_id();
 CREATE INDEX flags_by_writer ON flags (written_by);
 CREATE TABLE push_messages (id BIGSERIAL PRIMARY KEY, body TEXT NOT NULL, sent_at TIMESTAMPTZ NOT NULL DEFAULT now());`,
+  },
+  {
+    version: 3,
+    name: 'push subscriptions by due time and by client',
+    // The reminder scan finds due devices by an index rather than by reading every row; the
+    // due time moves out of the row's JSON into a column of its own (rows whose JSON cannot be
+    // read keep none). A row also keeps who registered it, so one client's share is bounded,
+    // and how long its push service has been failing, so a dead device is dropped.
+    sqlite: `${SUBSCRIPTION_COLUMNS}
+UPDATE push_subscriptions SET next_reminder_at =
+  CASE WHEN json_valid(body) THEN json_extract(body, '$.nextReminderAt') END;
+${SUBSCRIPTION_INDEXES}`,
+    postgres: `${SUBSCRIPTION_COLUMNS}
+UPDATE push_subscriptions SET next_reminder_at =
+  substring(body from '"nextReminderAt":([0-9]{1,15})[,}]')::bigint;
+${SUBSCRIPTION_INDEXES}`,
   },
 ];

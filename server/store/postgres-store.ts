@@ -7,6 +7,19 @@ import { keyOfText, newKeyText } from './cookie-key.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { PostgresPush } from './postgres-push.ts';
 import {
+  CLEAR_FAILURES,
+  COUNT_FAILURE,
+  DROP_FAILING,
+  DUE_SUBSCRIPTIONS,
+  MOVE_REMINDER,
+  REMOVE_SUBSCRIPTION,
+  SAVE_SUBSCRIPTION,
+  saveParams,
+  subscriptionRowOf,
+  SUBSCRIPTIONS_AFTER,
+  type NewSubscriptionRow,
+} from './subscription-sql.ts';
+import {
   DataFolderError,
   NETWORK_TEST,
   onlyRow,
@@ -438,35 +451,51 @@ export class PostgresStore implements Store {
     return Buffer.from(text, 'hex');
   }
 
-  async savePushSubscription(endpoint: string, body: string): Promise<void> {
-    await this.query(
-      `INSERT INTO push_subscriptions (endpoint, body, created) VALUES ($1, $2, $3)
-       ON CONFLICT (endpoint) DO UPDATE SET body = excluded.body`,
-      [endpoint, body, Date.now()],
+  async savePushSubscription(row: NewSubscriptionRow, maxPerClient: number): Promise<boolean> {
+    const rows = await this.query(
+      numbered(SAVE_SUBSCRIPTION),
+      saveParams(row, Date.now(), maxPerClient),
     );
+    return rows.length === 1;
   }
 
   async removePushSubscription(endpoint: string): Promise<void> {
-    await this.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]);
+    await this.query(numbered(REMOVE_SUBSCRIPTION), [endpoint]);
   }
 
-  async pushSubscriptions(): Promise<PushSubscriptionRow[]> {
-    const rows = await this.query<PushSubscriptionRow & { created: string }>(
-      'SELECT endpoint, body, created FROM push_subscriptions ORDER BY created',
-    );
-    return rows.map((r) => ({ ...r, created: Number(r.created) }));
+  async pushSubscriptions(after: string, limit: number): Promise<PushSubscriptionRow[]> {
+    const rows = await this.query<Record<string, unknown>>(numbered(SUBSCRIPTIONS_AFTER), [
+      after,
+      limit,
+    ]);
+    return rows.map(subscriptionRowOf);
   }
 
-  async replacePushSubscription(
-    endpoint: string,
-    expected: string,
-    body: string,
-  ): Promise<boolean> {
-    const rows = await this.query(
-      'UPDATE push_subscriptions SET body = $1 WHERE endpoint = $2 AND body = $3 RETURNING endpoint',
-      [body, endpoint, expected],
-    );
+  async duePushSubscriptions(now: number, limit: number): Promise<PushSubscriptionRow[]> {
+    const rows = await this.query<Record<string, unknown>>(numbered(DUE_SUBSCRIPTIONS), [
+      now,
+      limit,
+    ]);
+    return rows.map(subscriptionRowOf);
+  }
+
+  async movePushReminder(endpoint: string, due: number, next: number | null): Promise<boolean> {
+    const rows = await this.query(numbered(MOVE_REMINDER), [next, endpoint, due]);
     return rows.length === 1;
+  }
+
+  async countPushFailure(
+    endpoint: string,
+    now: number,
+    drop: { failures: number; since: number },
+  ): Promise<boolean> {
+    await this.query(numbered(COUNT_FAILURE), [now, endpoint]);
+    const rows = await this.query(numbered(DROP_FAILING), [endpoint, drop.failures, drop.since]);
+    return rows.length === 1;
+  }
+
+  async clearPushFailures(endpoint: string): Promise<void> {
+    await this.query(numbered(CLEAR_FAILURES), [endpoint]);
   }
 
   // --- push fan-out (postgres-push.ts) ------------------------------------------------------

@@ -10,6 +10,19 @@ import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { startFailure, writeFailure } from './sqlite-errors.ts';
 import type { WriteOp, WriteResult } from './sqlite-writer.ts';
 import {
+  CLEAR_FAILURES,
+  COUNT_FAILURE,
+  DROP_FAILING,
+  DUE_SUBSCRIPTIONS,
+  MOVE_REMINDER,
+  REMOVE_SUBSCRIPTION,
+  SAVE_SUBSCRIPTION,
+  saveParams,
+  subscriptionRowOf,
+  SUBSCRIPTIONS_AFTER,
+  type NewSubscriptionRow,
+} from './subscription-sql.ts';
+import {
   NETWORK_TEST,
   onlyRow,
   StoreUnavailable,
@@ -410,40 +423,50 @@ export class SqliteStore implements Store {
     return settled(() => keyFromFile(this.dataDir, this.log));
   }
 
-  async savePushSubscription(endpoint: string, body: string): Promise<void> {
-    await this.writer.run([
-      [
-        `INSERT INTO push_subscriptions (endpoint, body, created) VALUES (?, ?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET body = excluded.body`,
-        [endpoint, body, Date.now()],
-      ],
+  async savePushSubscription(row: NewSubscriptionRow, maxPerClient: number): Promise<boolean> {
+    const rows = await this.writer.run([
+      [SAVE_SUBSCRIPTION, saveParams(row, Date.now(), maxPerClient)],
     ]);
+    return rows.length === 1;
   }
 
   async removePushSubscription(endpoint: string): Promise<void> {
-    await this.writer.run([['DELETE FROM push_subscriptions WHERE endpoint = ?', [endpoint]]]);
+    await this.writer.run([[REMOVE_SUBSCRIPTION, [endpoint]]]);
   }
 
-  pushSubscriptions(): Promise<PushSubscriptionRow[]> {
+  pushSubscriptions(after: string, limit: number): Promise<PushSubscriptionRow[]> {
     return settled(() =>
-      this.read<PushSubscriptionRow>(
-        'SELECT endpoint, body, created FROM push_subscriptions ORDER BY created',
+      this.read<Record<string, unknown>>(SUBSCRIPTIONS_AFTER, [after, limit]).map(
+        subscriptionRowOf,
       ),
     );
   }
 
-  async replacePushSubscription(
+  duePushSubscriptions(now: number, limit: number): Promise<PushSubscriptionRow[]> {
+    return settled(() =>
+      this.read<Record<string, unknown>>(DUE_SUBSCRIPTIONS, [now, limit]).map(subscriptionRowOf),
+    );
+  }
+
+  async movePushReminder(endpoint: string, due: number, next: number | null): Promise<boolean> {
+    const rows = await this.writer.run([[MOVE_REMINDER, [next, endpoint, due]]]);
+    return rows.length === 1;
+  }
+
+  async countPushFailure(
     endpoint: string,
-    expected: string,
-    body: string,
+    now: number,
+    drop: { failures: number; since: number },
   ): Promise<boolean> {
     const rows = await this.writer.run([
-      [
-        'UPDATE push_subscriptions SET body = ? WHERE endpoint = ? AND body = ? RETURNING endpoint',
-        [body, endpoint, expected],
-      ],
+      [COUNT_FAILURE, [now, endpoint]],
+      [DROP_FAILING, [endpoint, drop.failures, drop.since]],
     ]);
     return rows.length === 1;
+  }
+
+  async clearPushFailures(endpoint: string): Promise<void> {
+    await this.writer.run([[CLEAR_FAILURES, [endpoint]]]);
   }
 
   /** One process owns the file, so its listeners are all there are. */

@@ -7,6 +7,7 @@ import type { ContentBatch } from '../content/operator/batch.ts';
 import type { ContentItem } from '../content/types.ts';
 import { batchStatements, removalStatements } from './content-changes.ts';
 import { LikesStore } from './likes-store.ts';
+import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { PostgresStore } from './postgres-store.ts';
 import { SqliteStore } from './sqlite-store.ts';
 import type { PushMessage, Store } from './store.ts';
@@ -219,15 +220,59 @@ describe.each(ENGINES)('$name store', (engine) => {
     expect(await a.ensureContent(`${CONTENT_VERSION}-next`, buildSampleContent)).toBe(false);
   });
 
-  it('keeps push subscriptions by endpoint', async () => {
+  it('keeps push subscriptions by endpoint, bounded per client, found by their due time', async () => {
     const [a, b] = await opened(await engine.place(), 2);
-    await a.savePushSubscription('https://push.example/1', '{"keys":1}');
-    await b.savePushSubscription('https://push.example/2', '{"keys":2}');
-    await b.savePushSubscription('https://push.example/1', '{"keys":"new"}');
-    await a.removePushSubscription('https://push.example/2');
-    expect((await b.pushSubscriptions()).map((s) => [s.endpoint, s.body])).toEqual([
-      ['https://push.example/1', '{"keys":"new"}'],
+    const row = (n: number, client: string, due: number | null) => ({
+      endpoint: `https://push.example/${n}`,
+      body: `{"keys":${n}}`,
+      client,
+      nextReminderAt: due,
+    });
+    expect(await a.savePushSubscription(row(1, 'x', 3000), 2)).toBe(true);
+    expect(await b.savePushSubscription(row(2, 'x', 1000), 2)).toBe(true);
+    // The client is full: a third is refused, its own devices may still change.
+    expect(await a.savePushSubscription(row(3, 'x', 1000), 2)).toBe(false);
+    expect(await a.savePushSubscription({ ...row(1, 'x', 2000), body: '{"keys":"new"}' }, 2)).toBe(
+      true,
+    );
+    expect(await a.savePushSubscription(row(4, 'y', null), 2)).toBe(true);
+    const endpoints = (rows: { endpoint: string }[]) => rows.map((r) => r.endpoint.slice(-1));
+    expect(endpoints(await b.pushSubscriptions('', 10))).toEqual(['1', '2', '4']);
+    expect(endpoints(await b.pushSubscriptions('https://push.example/1', 1))).toEqual(['2']);
+    expect((await b.pushSubscriptions('', 1))[0]).toMatchObject({
+      body: '{"keys":"new"}',
+      nextReminderAt: 2000,
+      client: 'x',
+    });
+
+    // Due ones, the longest waiting first; a reminder is taken once, by whoever is first.
+    expect(endpoints(await a.duePushSubscriptions(2500, 10))).toEqual(['2', '1']);
+    expect(endpoints(await a.duePushSubscriptions(1500, 10))).toEqual(['2']);
+    const takes = await Promise.all([
+      a.movePushReminder('https://push.example/2', 1000, 90000),
+      b.movePushReminder('https://push.example/2', 1000, 90000),
     ]);
+    expect(takes.filter(Boolean)).toHaveLength(1);
+    expect(endpoints(await b.duePushSubscriptions(2500, 10))).toEqual(['1']);
+
+    // A device is dropped after 3 failures in a row whose first is at 100 or before: a send
+    // that went through starts the count again.
+    const fail = (store: Store, n: number, at: number) =>
+      store.countPushFailure(`https://push.example/${n}`, at, { failures: 3, since: 100 });
+    expect([await fail(a, 1, 50), await fail(b, 1, 60)]).toEqual([false, false]);
+    await b.clearPushFailures('https://push.example/1');
+    expect([await fail(a, 1, 200), await fail(b, 1, 210), await fail(a, 1, 220)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([await fail(a, 2, 50), await fail(b, 2, 60), await fail(a, 2, 70)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await a.removePushSubscription('https://push.example/4');
+    expect(endpoints(await b.pushSubscriptions('', 10))).toEqual(['1']);
   });
 
   it('a push reaches the listeners of every instance on the store, each once', async () => {
@@ -253,5 +298,34 @@ describe.each(ENGINES)('$name store', (engine) => {
     stopB();
     await a.publish({ id: 'three', data: {} });
     expect(got.b.map((m) => m.id)).not.toContain('three');
+  });
+});
+
+describe('a PostgreSQL database from before reminders had a due time column', () => {
+  it("takes each subscription's due time out of its JSON, and none from a damaged row", async () => {
+    const admin = new pg.Client({ connectionString: postgres!.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE before_due_times');
+    await admin.end();
+    const url = postgres!.url.replace(/\/solvena$/, '/before_due_times');
+    const old = new pg.Client({ connectionString: url });
+    await old.connect();
+    await old.query(MIGRATIONS_TABLE);
+    for (const m of MIGRATIONS.filter((m) => m.version <= 2)) {
+      await old.query(m.postgres);
+      await old.query('INSERT INTO schema_migrations VALUES ($1, $2, $3)', [m.version, m.name, '']);
+    }
+    await old.query(
+      `INSERT INTO push_subscriptions (endpoint, body, created) VALUES
+        ('https://push.example/1', '{"reminder":{},"nextReminderAt":null}', 1),
+        ('https://push.example/2', '{"reminder":{},"nextReminderAt":5000}', 2),
+        ('https://push.example/3', 'not json "nextReminderAt":', 3)`,
+    );
+    await old.end();
+    const [store] = await opened(() => PostgresStore.open(url, quiet), 1);
+    expect((await store.duePushSubscriptions(9000, 10)).map((s) => s.endpoint)).toEqual([
+      'https://push.example/2',
+    ]);
+    expect(await store.pushSubscriptions('', 10)).toHaveLength(3);
   });
 });

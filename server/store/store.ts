@@ -1,4 +1,5 @@
 import type { CatalogEntry, PostPicture, SampleContent } from '../content/types.ts';
+import type { NewSubscriptionRow, PushSubscriptionRow } from './subscription-sql.ts';
 
 // The store boundary: everything the server keeps or must agree on across instances. Two
 // engines implement it: SQLite embedded in the data folder (the default, one process) and
@@ -35,8 +36,7 @@ export type PushData = Record<string, string>;
 /** A push message; the id tells one send from another wherever it arrives. */
 export type PushMessage = { id: string; data: PushData };
 
-/** A Web Push subscription as the browser gave it, kept by its endpoint. */
-export type PushSubscriptionRow = { endpoint: string; body: string; created: number };
+export type { PushSubscriptionRow } from './subscription-sql.ts';
 
 export type PushListener = (message: PushMessage) => void;
 
@@ -82,11 +82,26 @@ export type Store = {
   /** The key that signs visitor cookies, the same for every instance on this store. */
   cookieKey(): Promise<Buffer>;
 
-  savePushSubscription(endpoint: string, body: string): Promise<void>;
+  /** Keeps a device unless its client holds `maxPerClient` others already; true when kept. */
+  savePushSubscription(row: NewSubscriptionRow, maxPerClient: number): Promise<boolean>;
   removePushSubscription(endpoint: string): Promise<void>;
-  pushSubscriptions(): Promise<PushSubscriptionRow[]>;
-  /** Replaces the row's body only while it still is `expected`; true when it was replaced. */
-  replacePushSubscription(endpoint: string, expected: string, body: string): Promise<boolean>;
+  /** Up to `limit` devices by endpoint, after `after` ('' for the first page). */
+  pushSubscriptions(after: string, limit: number): Promise<PushSubscriptionRow[]>;
+  /** Up to `limit` devices whose reminder is due at `now`, the longest waiting first. */
+  duePushSubscriptions(now: number, limit: number): Promise<PushSubscriptionRow[]>;
+  /** Moves a reminder from `due` on to `next`; false when it was no longer at `due`. */
+  movePushReminder(endpoint: string, due: number, next: number | null): Promise<boolean>;
+  /**
+   * Counts a failed send; the device is dropped once it has failed `drop.failures` times in a
+   * row, the first of them at `drop.since` or before. True when dropped.
+   */
+  countPushFailure(
+    endpoint: string,
+    now: number,
+    drop: { failures: number; since: number },
+  ): Promise<boolean>;
+  /** A send went through: the device's failures are forgotten. */
+  clearPushFailures(endpoint: string): Promise<void>;
   /**
    * Sends a push message to the listeners of every instance on this store, each once;
    * resolves when this instance's own listeners have had it.
