@@ -186,11 +186,17 @@ describe('Home tab', () => {
       if (failing) await route.abort('connectionrefused');
       else await route.continue();
     });
+    // A request is counted as it leaves; the retry is timed from when the feed takes the
+    // failure, so the clock moves only once the feed's loading bar has gone.
+    const failureTaken = async (count: number) => {
+      await expect.poll(() => attempts.length).toBe(count);
+      await expect.poll(() => page.getByText('Loading', { exact: true }).count()).toBe(0);
+    };
     await page.goto(baseUrl());
     await passIntro(page);
-    await expect.poll(() => attempts.length).toBe(1);
+    await failureTaken(1);
     await page.clock.fastForward(10000);
-    await expect.poll(() => attempts.length).toBe(2);
+    await failureTaken(2);
     await page.clock.fastForward(3000);
     await page
       .getByText('No data available. Please check your internet connection and reload the page.')
