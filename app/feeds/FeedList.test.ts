@@ -99,12 +99,34 @@ describe('first page', () => {
     ['a body that is not JSON', { text: '<html>oops' }],
     ['a page without nodes', { json: { items: [item('a')] } }],
     ['nodes that is not a list', { json: { nodes: 'a,b' } }],
-  ] as const)('%s leaves the list empty and idle, with a log line', async (_, answer) => {
-    t.sim.http.on(/text-quotes/, answer);
-    const list = await shown(new QuotesList(t.app));
-    expect(list.quotes).toEqual([]);
-    expect(list.loading).toBe(false);
-    expect(t.sim.log.errors().length).toBeGreaterThan(0);
+    ['a server answering 503', { json: { error: 'down' }, status: 503 }],
+  ] as const)(
+    '%s leaves the list empty and idle, saying so, with a log line',
+    async (_, answer) => {
+      t.sim.http.on(/text-quotes/, answer);
+      const list = await shown(new QuotesList(t.app));
+      expect(list.quotes).toEqual([]);
+      expect(list.loading).toBe(false);
+      expect(list.isFailureShown).toBe(true);
+      expect(t.sim.log.errors().length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
+    ['PostsList', (app: TestApp['app']) => new PostsList(app), /posts/],
+    ['ArticlesList', (app: TestApp['app']) => new ArticlesList(app), /articles/],
+    ['MeditationsList', (app: TestApp['app']) => new MeditationsList(app), /meditations/],
+  ] as const)('%s says its first page failed until a reload loads', async (_, make, path) => {
+    let failing = true;
+    t.sim.http.on(path, () => (failing ? { fail: 'offline' } : { json: page('p') }));
+    const list = await shown(make(t.app));
+    expect(list.isFailureShown).toBe(true);
+    failing = false;
+    const reload = list.dataReload();
+    // While the reload runs the list shows its spinner, not the failure.
+    expect(list.isFailureShown).toBe(false);
+    await reload;
+    expect([list.isFailureShown, nids(list)]).toEqual([false, ['p']]);
   });
 
   it('drops entries that are not item wrappers and keeps the rest in server order', async () => {
@@ -486,10 +508,11 @@ describe('PicList, the Home feed', () => {
     let failing = true;
     t.sim.http.on(/image-quotes/, () => (failing ? { fail: 'offline' } : { json: page('p') }));
     const list = await shown(new PicList(t.app));
-    expect(list.isNetworkMessageShown).toBe(false);
+    // The Home feed retries by itself: it says nothing before its 12 s mark.
+    expect([list.isNetworkMessageShown, list.isFailureShown]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(11800);
     expect(list.showNetworkMessage).toBe(true);
-    expect(list.isNetworkMessageShown).toBe(true);
+    expect([list.isNetworkMessageShown, list.isFailureShown]).toEqual([true, true]);
     expect(list.networkMessage).toBe(NETWORK_MESSAGE);
     failing = false;
     await vi.advanceTimersByTimeAsync(10000);

@@ -12,7 +12,7 @@ import { RowList } from '../ui/RowList.tsx';
 import { useApp, useModelPart, useObserved, useSelected } from '../ui/useModel.ts';
 import type { FeedList, FeedListProps } from './FeedList.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';
-import { PicList } from './PicList.ts';
+import { NETWORK_MESSAGE, PicList } from './PicList.ts';
 import type { RowKind } from './rowRules.ts';
 import { heightOf, useRowViews } from './RowViews.ts';
 import type { FeedName, RowViews } from './RowViews.ts';
@@ -259,11 +259,11 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
 function EmptyFeed({ list }: { list: FeedList }) {
   useObserved(list);
   const palette = usePalette();
-  if (!(list instanceof PicList) || !list.isNetworkMessageShown) return null;
+  if (!list.isFailureShown) return null;
   return (
     <View style={styles.empty} accessibilityRole="alert">
       <Icon name="alert-circle-outline" size={40} color={palette.textMuted} />
-      <Text style={[styles.emptyText, { color: palette.text }]}>{list.networkMessage}</Text>
+      <Text style={[styles.emptyText, { color: palette.text }]}>{NETWORK_MESSAGE}</Text>
       <Pressable
         onPress={() => void list.dataReload()}
         accessibilityRole="button"

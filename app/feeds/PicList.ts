@@ -36,6 +36,10 @@ export class PicList extends FeedList {
     return this.isPastNetworkMark && this.isRetrying && this.quotes.length === 0;
   }
 
+  override get isFailureShown(): boolean {
+    return this.isNetworkMessageShown;
+  }
+
   protected override mountSteps(): void {
     const { navigation } = this.app;
     // Wherever the cover is in the stack: a screen pushed over it (a notification) must not

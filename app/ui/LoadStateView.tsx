@@ -1,13 +1,15 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FILL } from './layout.ts';
-import { usePalette } from './palette.ts';
-import { appTheme } from './theme.ts';
+import { LIGHT_PALETTE, usePalette } from './palette.ts';
+
+/** The app's purple in both looks: white text on it keeps its contrast. */
+const PRIMARY = LIGHT_PALETTE.accent;
 
 /** A small spinner centred over the whole screen, letting taps through. */
 export function ScreenSpinner({ size = 'small' }: { size?: 'small' | 'large' }) {
   return (
     <View style={[FILL, styles.center]} pointerEvents="none">
-      <ActivityIndicator size={size} color={appTheme.colors.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator size={size} color={PRIMARY} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -32,6 +34,19 @@ export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/**
+ * What a section of a screen shows over its place when its requests failed, so that its rows
+ * are never a blank gap: the same message and retry, the section keeping its height.
+ */
+export function SectionFailedView({ onRetry }: { onRetry: () => void }) {
+  const { background } = usePalette();
+  return (
+    <View style={[FILL, styles.center, { backgroundColor: background }]}>
+      <LoadFailedView onRetry={onRetry} />
+    </View>
+  );
+}
+
 /** What a screen shows when the server has no such item. */
 export function NotAvailableView({ what }: { what: string }) {
   const { textMuted } = usePalette();
@@ -52,7 +67,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: appTheme.colors.primary,
+    backgroundColor: PRIMARY,
   },
   retryText: { color: '#fff', fontSize: 14, fontWeight: '600' },
 });
