@@ -13,7 +13,7 @@ export function NotificationMeditationDetailView() {
   return (
     <View style={styles.screen} testID="notification-meditation-detail">
       <HeaderBar tone="dark" title={screen.title} titleSize={18} onBack={screen.close} />
-      {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
+      {screen.failed ? <LoadFailedView onRetry={screen.retry} tone="dark" /> : null}
       <PlayerStageView
         screen={screen}
         animation={screen.animation}

@@ -15,11 +15,18 @@ export function ScreenSpinner({ size = 'small' }: { size?: 'small' | 'large' }) 
 }
 
 /** What a screen shows when its request failed: a short message and a way to ask again. */
-export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+export function LoadFailedView({
+  onRetry,
+  tone = 'page',
+}: {
+  onRetry: () => void;
+  /** `dark` on a screen that is black in both looks, as the player is. */
+  tone?: 'page' | 'dark';
+}) {
   const { textMuted } = usePalette();
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={[styles.message, { color: textMuted }]}>
+      <Text style={[styles.message, { color: tone === 'dark' ? '#e0e0e0' : textMuted }]}>
         Could not load this. Check your connection.
       </Text>
       <Pressable
