@@ -36,7 +36,7 @@ async function openPhoneOfFailingServer(): Promise<Page> {
 }
 
 /** The message is on screen, inside the window, with its button beside it. */
-async function saysSo(where: Locator, message: string, button: string): Promise<void> {
+async function saysSo(where: Locator | Page, message: string, button: string): Promise<void> {
   const alert = where.getByRole('alert').filter({ hasText: message }).first();
   await alert.waitFor();
   await expect.poll(() => alert.isVisible()).toBe(true);

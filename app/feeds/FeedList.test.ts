@@ -540,6 +540,18 @@ describe('PicList, the Home feed', () => {
     expect(t.app.navigation.top.name).toBe(opened ? 'LoadingScreen' : 'DrawerNavigator');
   });
 
+  it('opened as its own route on a later run, it shows the feed and leaves the cover and the push messages to the Home feed', async () => {
+    t = makeTestApp({ store: { points: '3' } });
+    t.app.navigation = new Navigator(t.sim.log);
+    t.sim.http.on(/image-quotes/, { json: page('p') });
+    const list = new PicList(t.app, { isRoute: true });
+    list.mount();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(nids(list)).toEqual(['p']);
+    t.app.events.emit('openQuoteNotification', '11');
+    expect(t.app.navigation.stack.map((e) => e.name)).toEqual(['DrawerNavigator']);
+  });
+
   it('hideLoadingScreen closes the loading screen wherever it is in the stack', () => {
     t.app.navigation = new Navigator(t.sim.log);
     new PicList(t.app).mount();

@@ -57,7 +57,12 @@ export type FeedMember = {
   inlineBannerBoxHeight?: number;
 };
 
-export type FeedListProps = { quotesType?: string; fromTabs?: boolean };
+export type FeedListProps = {
+  quotesType?: string;
+  fromTabs?: boolean;
+  /** Opened as a route of its own name rather than embedded by a host screen. */
+  isRoute?: boolean;
+};
 
 /** What the items of each feed are read as. */
 export const FEED_ITEM_KINDS = {

@@ -35,15 +35,16 @@ export type FeedListViewProps = {
   member: FeedName;
   quotesType?: string;
   fromTabs?: boolean;
+  isRoute?: boolean;
 };
 
 /** A feed of one content kind, for any host screen to embed. */
-export function FeedListView({ member, quotesType, fromTabs }: FeedListViewProps) {
+export function FeedListView({ member, quotesType, fromTabs, isRoute }: FeedListViewProps) {
   const app = useApp();
   // The rows are drawn again when the list's items change; what shows that a page is loading
   // follows the list on its own, so starting a page draws no row again.
   const list = useModelPart(
-    () => MEMBERS[member](app, { quotesType, fromTabs }),
+    () => MEMBERS[member](app, { quotesType, fromTabs, isRoute }),
     (l) => l.quotes,
   );
   // Rows 0 and 1 follow the store's filter before the reload answers.
