@@ -44,31 +44,6 @@ describe('screens with addresses', () => {
     await tabBar(page).waitFor();
   });
 
-  it('a link to the picture feed opens it over Home, with pictures loaded on screen', async () => {
-    journey.phone = await openPhone(journey.browser, baseUrl(), 'list/pictures');
-    const { page } = journey.phone;
-    await passIntro(page, { isHomeAwaited: false });
-    // The Home tab's feed lies beneath; the one on top is the pushed screen's.
-    const feed = page.getByTestId('feed-PicList').last();
-    await expect
-      .poll(() =>
-        feed.evaluate((list) => {
-          const box = list.getBoundingClientRect();
-          return [...list.querySelectorAll('img')].some((img) => {
-            const r = img.getBoundingClientRect();
-            return img.complete && img.naturalWidth > 0 && r.top < box.bottom && r.bottom > 0;
-          });
-        }),
-      )
-      .toBe(true);
-    expect(await feed.isVisible()).toBe(true);
-    expect(path(page)).toBe('/list/pictures');
-    await page.screenshot({ path: '/tmp/addresses-pictures.png' });
-    await page.goBack();
-    await tabBar(page).waitFor();
-    expect(path(page)).toBe('/');
-  });
-
   it('an article survives a reload; back shows where it was opened from, forward opens it again', async () => {
     journey.phone = await openPhone(journey.browser, baseUrl());
     const { page } = journey.phone;

@@ -552,6 +552,19 @@ describe('PicList, the Home feed', () => {
     expect(t.app.navigation.stack.map((e) => e.name)).toEqual(['DrawerNavigator']);
   });
 
+  it('a Home feed first shown after the launch cover has closed opens no cover', async () => {
+    // A later run that starts on another screen's address: Home is shown only when the user
+    // comes back to it, long after the launch ad has settled.
+    t = makeTestApp({ store: { points: '3', alreadyLaunched: 'true' } });
+    t.sim.ads.outcomes.set(t.app.config.AD_INT_INIT_ID, 'fail');
+    t.app.adPacing.attachInterstitials(() => true);
+    t.app.adPacing.startLaunchInterstitial();
+    await vi.advanceTimersByTimeAsync(10000);
+    new PicList(t.app).mount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.app.navigation.top.name).toBe('DrawerNavigator');
+  });
+
   it('hideLoadingScreen closes the loading screen wherever it is in the stack', () => {
     t.app.navigation = new Navigator(t.sim.log);
     new PicList(t.app).mount();

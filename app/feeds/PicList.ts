@@ -110,7 +110,8 @@ export class PicList extends FeedList {
     }
     if (points >= 3) {
       setTimeout(() => {
-        if (!this.isLoadingScreenDone) this.app.navigation.push('LoadingScreen');
+        if (this.isLoadingScreenDone || this.app.adPacing.isLaunchCoverOver) return;
+        this.app.navigation.push('LoadingScreen');
       }, LOADING_SCREEN_DELAY_MS);
     }
   }

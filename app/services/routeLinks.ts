@@ -26,7 +26,6 @@ const FIXED_PATHS: Partial<Record<RouteName, string>> = {
   PostsList: '/list/posts',
   ArticlesList: '/list/articles',
   MeditationsList: '/list/audios',
-  PicList: '/list/pictures',
   ArticlesDashboard: '/articles',
   PostsDashboard: '/posts',
   PicQuotesDashboard: '/explore',
