@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { openPhone, passIntro } from './harness.ts';
+import { openPhone, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
@@ -186,11 +186,17 @@ describe('Home tab', () => {
       if (failing) await route.abort('connectionrefused');
       else await route.continue();
     });
+    // A request is counted as it leaves; the retry is timed from when the feed takes the
+    // failure, so the clock moves only once the feed's loading bar has gone.
+    const failureTaken = async (count: number) => {
+      await expect.poll(() => attempts.length).toBe(count);
+      await expect.poll(() => page.getByText('Loading', { exact: true }).count()).toBe(0);
+    };
     await page.goto(baseUrl());
     await passIntro(page);
-    await expect.poll(() => attempts.length).toBe(1);
+    await failureTaken(1);
     await page.clock.fastForward(10000);
-    await expect.poll(() => attempts.length).toBe(2);
+    await failureTaken(2);
     await page.clock.fastForward(3000);
     await page
       .getByText('No data available. Please check your internet connection and reload the page.')
@@ -206,6 +212,32 @@ describe('Home tab', () => {
     // Loaded: no more retries.
     await page.clock.fastForward(30000);
     expect(attempts, seen.join('\n')).toHaveLength(3);
+  });
+});
+
+describe('the picture feed as a screen of its own', () => {
+  it('opens over Home with its pictures loaded on screen; back shows Home', async () => {
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
+    await passIntro(page);
+    await openScreen(page, 'PicList', {});
+    // The Home tab's feed lies beneath; the one on top is the pushed screen's.
+    const pushed = feed(page, 'PicList').last();
+    await expect
+      .poll(() =>
+        pushed.evaluate((list) => {
+          const box = list.getBoundingClientRect();
+          return [...list.querySelectorAll('img')].some((img) => {
+            const r = img.getBoundingClientRect();
+            return img.complete && img.naturalWidth > 0 && r.top < box.bottom && r.bottom > 0;
+          });
+        }),
+      )
+      .toBe(true);
+    expect(await pushed.isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/feeds-pictures.png' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => feed(page, 'PicList').count()).toBe(1);
   });
 });
 

@@ -66,7 +66,10 @@ async function showGroup(page: Page, label: string) {
     .getByRole('tablist', { name: 'Saved groups' })
     .getByRole('tab', { name: label })
     .click();
-  await page.getByRole('heading', { name: label }).waitFor();
+  await page
+    .getByRole('tablist', { name: 'Saved groups' })
+    .getByRole('tab', { name: label, selected: true })
+    .waitFor();
 }
 
 describe('the Saved tab', () => {
@@ -106,9 +109,11 @@ describe('the Saved tab', () => {
 
     await page.reload();
     await page.getByRole('tab', { name: 'Saved' }).click();
-    await page.getByRole('heading', { name: 'Pictures' }).waitFor();
+    await page.getByRole('tab', { name: 'Pictures', selected: true }).waitFor();
     const saved = page.getByTestId('tab-screen-Saved');
     await saved.getByLabel(pictureName, { exact: true }).first().waitFor();
+    // Under the chips the list starts at once: the screen has no heading of its own.
+    expect(await saved.getByRole('heading').count()).toBe(0);
     await page.screenshot({ path: '/tmp/saved-pictures.png' });
 
     await showGroup(page, 'Quotes');

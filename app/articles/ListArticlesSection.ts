@@ -14,6 +14,8 @@ const PAGES = 4;
 export class ListArticlesSection extends Model {
   quotes: Article[] = [];
   quotes2: Article[] = [];
+  /** Every request of the section failed and it shows nothing: it says so, with `retry`. */
+  failed = false;
   loading = true;
   readonly popularPage: number;
   readonly latestPage: number;
@@ -28,13 +30,26 @@ export class ListArticlesSection extends Model {
   }
 
   override mount(): void {
-    setTimeout(() => {
-      void this.fill('quotes', this.app.config.API_ARTICLE_POPULAR, this.popularPage);
-      void this.fill('quotes2', this.app.config.API_ARTICLE_LATEST, this.latestPage);
-    }, LOAD_DELAY_MS);
+    setTimeout(() => void this.fillRows(), LOAD_DELAY_MS);
   }
 
-  private async fill(row: 'quotes' | 'quotes2', path: string, page: number): Promise<void> {
+  retry = (): void => {
+    this.loading = true;
+    this.failed = false;
+    this.changed();
+    void this.fillRows();
+  };
+
+  private async fillRows(): Promise<void> {
+    const answers = await Promise.all([
+      this.fill('quotes', this.app.config.API_ARTICLE_POPULAR, this.popularPage),
+      this.fill('quotes2', this.app.config.API_ARTICLE_LATEST, this.latestPage),
+    ]);
+    this.failed = answers.includes(false) && this.quotes.length + this.quotes2.length === 0;
+    this.changed();
+  }
+
+  private async fill(row: 'quotes' | 'quotes2', path: string, page: number): Promise<boolean> {
     const nodes = await this.app.content.nodesOfRandomPage(
       path,
       { itemsPerPage: ROW_SIZE, page },
@@ -43,6 +58,7 @@ export class ListArticlesSection extends Model {
     if (nodes) this[row] = nodes.slice(0, ROW_SIZE);
     this.loading = false;
     this.changed();
+    return nodes !== null;
   }
 
   open = (article: Article): void => openDetail(this.app, article);

@@ -1,4 +1,5 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SectionFailedView } from '../ui/LoadStateView.tsx';
 import type { Article } from '../config/content.ts';
 import { usePalette } from '../ui/palette.ts';
 import { RemoteImage } from '../ui/RemoteImage.tsx';
@@ -25,6 +26,7 @@ export function ListArticlesSectionView() {
       </Text>
       <ArticleRow articles={section.quotes2} onOpen={section.open} />
       {section.loading ? <ActivityIndicator size="small" color={appTheme.colors.primary} /> : null}
+      {section.failed ? <SectionFailedView onRetry={section.retry} /> : null}
     </View>
   );
 }

@@ -129,14 +129,21 @@ describe('ArticleDetail', () => {
     expect(sim.speech.stops).toBe(2);
   });
 
+  const a = 'https://site.test/a';
   it.each([
-    ['android', 'https://site.test/a', { url: 'https://site.test/a', message: '\n More: \nplay' }],
-    ['ios', 'https://site.test/a', { url: 'https://site.test/a', message: '\n More: \napple' }],
-    ['android', '', { url: 'play', message: '' }],
-  ] as const)('on %s with share link %j shares %j', (os, link, content) => {
+    ['reader', 'android', a, { url: a, message: '\n More: \nplay' }],
+    ['reader', 'ios', a, { url: a, message: '\n More: \napple' }],
+    ['reader', 'android', '', { url: 'play', message: '' }],
+    // Opened from a push message: the Play store on every platform, and a closing blank line.
+    ['push', 'android', a, { url: a, message: '\n More: \nplay\n \n' }],
+    ['push', 'ios', a, { url: a, message: '\n More: \nplay\n \n' }],
+    ['push', 'ios', '', { url: 'play', message: '' }],
+  ] as const)('from the %s on %s with share link %j shares %j', (source, os, link, content) => {
     const { app } = makeTestApp({ device: { os, release: 14 } });
     const config = { ...app.config, PLAY_STORE_LINK: 'play', APP_STORE_LINK: 'apple' };
-    expect(articleShareContent({ ...app, config }, article({ share_link: link }))).toEqual(content);
+    expect(articleShareContent({ ...app, config }, article({ share_link: link }), source)).toEqual(
+      content,
+    );
   });
 });
 
@@ -145,7 +152,8 @@ describe('NotificationArticleDetail', () => {
 
   it('acts on nothing before the article arrives, then reads and shares it', async () => {
     const { app, sim } = makeTestApp();
-    sim.http.on(url, { json: { nodes: [article({ share_link: '' }).wrapper] }, delayMs: 500 });
+    const link = 'https://site.test/a';
+    sim.http.on(url, { json: { nodes: [article({ share_link: link }).wrapper] }, delayMs: 500 });
     const screen = new NotificationArticleDetail(app, { article_nid: '40001' }, 'k');
     screen.mount();
     expect(app.toasts.current?.title).toBe('Loading article');
@@ -159,7 +167,9 @@ describe('NotificationArticleDetail', () => {
     screen.speak();
     screen.share();
     expect(sim.speech.spoken).toHaveLength(1);
-    expect(sim.share.shared).toHaveLength(1);
+    expect(sim.share.shared).toEqual([
+      { url: link, message: `\n More: \n${app.config.PLAY_STORE_LINK}\n \n` },
+    ]);
     screen.unmount();
     expect(sim.speech.speaking).toBe(false);
   });

@@ -36,6 +36,8 @@ export class ListMeditationsSection extends Model {
   quotes: Track[] = [];
   /** The meditations row. */
   quotes2: Track[] = [];
+  /** Every request of the section failed and it shows nothing: it says so, with `retry`. */
+  failed = false;
   loading = true;
   readonly speechesPage: number;
   readonly meditationsPage: number;
@@ -50,17 +52,30 @@ export class ListMeditationsSection extends Model {
   }
 
   override mount(): void {
-    setTimeout(() => {
-      void this.loadRow(SPEECHES, this.speechesPage, (nodes) => (this.quotes = nodes));
-      void this.loadRow(MEDITATIONS, this.meditationsPage, (nodes) => (this.quotes2 = nodes));
-    }, LOAD_AFTER_MS);
+    setTimeout(() => void this.loadRows(), LOAD_AFTER_MS);
+  }
+
+  retry = (): void => {
+    this.loading = true;
+    this.failed = false;
+    this.changed();
+    void this.loadRows();
+  };
+
+  private async loadRows(): Promise<void> {
+    const answers = await Promise.all([
+      this.loadRow(SPEECHES, this.speechesPage, (nodes) => (this.quotes = nodes)),
+      this.loadRow(MEDITATIONS, this.meditationsPage, (nodes) => (this.quotes2 = nodes)),
+    ]);
+    this.failed = answers.includes(false) && this.quotes.length + this.quotes2.length === 0;
+    this.changed();
   }
 
   private async loadRow(
     row: SectionRow,
     page: number,
     fill: (nodes: Track[]) => void,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const nodes = await this.app.content.nodesOfRandomPage(
       this.app.config.API_MEDITATION_FILTERS,
       {
@@ -74,6 +89,7 @@ export class ListMeditationsSection extends Model {
     // The spinner goes with whichever answer comes first, success or failure.
     this.loading = false;
     this.changed();
+    return nodes !== null;
   }
 
   openTrack = (item: Track): void => openTrack(this.app, item);

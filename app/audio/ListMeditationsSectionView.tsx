@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SectionFailedView } from '../ui/LoadStateView.tsx';
 import { AUDIO_CATEGORIES } from '../config/audioCategories.ts';
 import type { Track } from '../config/content.ts';
 import { FILL } from '../ui/layout.ts';
@@ -25,6 +26,7 @@ export function ListMeditationsSectionView() {
     <View style={[styles.card, { backgroundColor: palette.surface }]} testID="meditations-section">
       <SectionRowView section={section} row={SPEECHES} tracks={section.quotes} />
       <SectionRowView section={section} row={MEDITATIONS} tracks={section.quotes2} />
+      {section.failed ? <SectionFailedView onRetry={section.retry} /> : null}
       {section.loading ? (
         <View style={[FILL, styles.center]} pointerEvents="none">
           <ActivityIndicator size="small" accessibilityLabel="Loading audio" />

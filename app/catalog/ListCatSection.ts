@@ -14,6 +14,8 @@ export const PICKS_MOST = Math.max(PICKS_FROM_SERVER, ...Object.values(PICKS_FRO
 export class ListCatSection extends Model {
   loading = false;
   quotes: CatalogEntry[] = [];
+  /** Every request of the section failed and it shows nothing: it says so, with `retry`. */
+  failed = false;
   readonly categoryType: CatalogSectionType;
 
   constructor(
@@ -39,11 +41,21 @@ export class ListCatSection extends Model {
     } else if (cached.kind === 'absent') {
       // Shown, not stored: the category strip keeps the cache.
       const fetched = await fetchCatalog(this.app, this.categoryType);
-      if (!fetched) return;
+      this.failed = !fetched;
+      if (!fetched) {
+        this.changed();
+        return;
+      }
       this.quotes = randomPick(fetched.nodes, PICKS_FROM_SERVER, this.random);
     } else return;
     this.changed();
   }
+
+  retry = (): void => {
+    this.failed = false;
+    this.changed();
+    void this.pick();
+  };
 
   tapOnTile = (entry: CatalogEntry): void => {
     this.app.events.emit('ShowInterstitialAd', '');

@@ -1,4 +1,5 @@
 import { useApp, useModel } from '../ui/useModel.ts';
+import { LoadFailedView } from '../ui/LoadStateView.tsx';
 import { ListCatSection } from './ListCatSection.ts';
 import type { CatalogSectionType } from './ListCatSection.ts';
 import { PICKS_MOST } from './ListCatSection.ts';
@@ -23,6 +24,7 @@ export function ListCatSectionView({ categoryType }: { categoryType: CatalogSect
           onPress={() => section.tapOnTile(entry)}
         />
       ))}
+      {section.failed ? <LoadFailedView onRetry={section.retry} /> : null}
     </TileCardView>
   );
 }

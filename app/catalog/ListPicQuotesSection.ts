@@ -13,6 +13,8 @@ export class ListPicQuotesSection extends Model {
   loading = true;
   quotes: PictureQuote[] = [];
   quotes2: PictureQuote[] = [];
+  /** Every request of the section failed and it shows nothing: it says so, with `retry`. */
+  failed = false;
   readonly pages: readonly [number, number];
 
   constructor(
@@ -29,6 +31,7 @@ export class ListPicQuotesSection extends Model {
 
   load = async (): Promise<void> => {
     this.loading = true;
+    this.failed = false;
     this.quotes = [];
     this.changed();
     const row = (tid: string, page: number) =>
@@ -37,19 +40,25 @@ export class ListPicQuotesSection extends Model {
         { tid, page },
         'image_quote',
       );
-    await Promise.all([
+    const answers = await Promise.all([
       row('13', this.pages[0]).then((nodes) => {
         if (nodes) this.quotes = nodes;
         this.loading = false;
         this.changed();
+        return nodes;
       }),
       row('16189', this.pages[1]).then((nodes) => {
         if (nodes) this.quotes2 = nodes;
         this.loading = false;
         this.changed();
+        return nodes;
       }),
     ]);
+    this.failed = answers.includes(null) && this.quotes.length + this.quotes2.length === 0;
+    this.changed();
   };
+
+  retry = (): void => void this.load();
 
   openPicture = (quote: PictureQuote): void => {
     this.app.events.emit('ShowInterstitialAd', '');

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { SectionFailedView } from '../ui/LoadStateView.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { ListPicQuotesSection } from './ListPicQuotesSection.ts';
@@ -20,6 +21,7 @@ export function ListPicQuotesSectionView() {
       <PictureRowView quotes={section.quotes} onOpen={section.openPicture} />
       <RowHeadingView title="Inspire and Motivate" onSeeAll={() => section.seeAll(2)} />
       <PictureRowView quotes={section.quotes2} onOpen={section.openPicture} />
+      {section.failed ? <SectionFailedView onRetry={section.retry} /> : null}
     </View>
   );
 }

@@ -13,6 +13,8 @@ import {
 export class PicQuotesCatSection extends Model {
   loading = true;
   quotes: CatalogEntry[];
+  /** Every request of the section failed and it shows nothing: it says so, with `retry`. */
+  failed = false;
   readonly categoryType = 'pic';
 
   constructor(private readonly app: AppContext) {
@@ -37,6 +39,7 @@ export class PicQuotesCatSection extends Model {
     } else {
       // Nothing usable cached (an unreadable cache is already logged): fetch and keep it.
       const fetched = await fetchCatalog(this.app, 'pic');
+      this.failed = !fetched;
       if (fetched) {
         const page = catalogPage(this.app.config, 'pic', fetched);
         this.quotes = page.nodes;
@@ -46,6 +49,13 @@ export class PicQuotesCatSection extends Model {
     this.loading = false;
     this.changed();
   }
+
+  retry = (): void => {
+    this.loading = true;
+    this.failed = false;
+    this.changed();
+    void this.show();
+  };
 
   tapOnTile = (entry: CatalogEntry): void => {
     this.app.navigation.push('PicCatDetail', { term: entry.node });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { SectionFailedView } from '../ui/LoadStateView.tsx';
 import type { CatalogEntry } from '../config/content.ts';
 import { usePalette } from '../ui/palette.ts';
 import { SideScroll } from '../ui/SideScroll.tsx';
@@ -37,6 +38,7 @@ export function PicQuotesCatSectionView() {
           </View>
         ))}
       </SideScroll>
+      {section.failed ? <SectionFailedView onRetry={section.retry} /> : null}
     </View>
   );
 }

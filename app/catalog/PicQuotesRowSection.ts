@@ -11,6 +11,8 @@ const PAGES = 10;
 export class PicQuotesRowSection extends Model {
   loading = true;
   quotes: PictureQuote[] = [];
+  /** Every request of the section failed and it shows nothing: it says so, with `retry`. */
+  failed = false;
   readonly term: CategoryNode;
   /** Path of the row's pages, relative to the content base, and the query of its page. */
   readonly API: string;
@@ -44,14 +46,18 @@ export class PicQuotesRowSection extends Model {
   load = async (): Promise<void> => {
     const load = ++this.loads;
     this.loading = true;
+    this.failed = false;
     this.quotes = [];
     this.changed();
     const nodes = await this.app.content.nodesOfRandomPage(this.API, this.query, 'image_quote');
     if (load !== this.loads) return; // a newer reload owns the row
     if (nodes) this.quotes = nodes;
+    this.failed = !nodes;
     this.loading = false;
     this.changed();
   };
+
+  retry = (): void => void this.load();
 
   openPicture = (quote: PictureQuote): void => {
     this.app.navigation.push('PicDetail', { quote });

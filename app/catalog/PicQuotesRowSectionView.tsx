@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SectionFailedView } from '../ui/LoadStateView.tsx';
 import type { CategoryNode } from '../config/content.ts';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { PicQuotesRowSection } from './PicQuotesRowSection.ts';
@@ -22,6 +23,7 @@ export function PicQuotesRowSectionView({ term }: { term: CategoryNode }) {
       <View style={styles.spinner}>
         {row.loading ? <ActivityIndicator size="small" color="#7845ac" /> : null}
       </View>
+      {row.failed ? <SectionFailedView onRetry={row.retry} /> : null}
     </View>
   );
 }

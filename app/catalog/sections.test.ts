@@ -18,6 +18,8 @@ import { PicQuotesCatSection } from './PicQuotesCatSection.ts';
 import { PicQuotesDashboard } from '../explore/PicQuotesDashboard.ts';
 import { PicQuotesRowSection } from './PicQuotesRowSection.ts';
 import { randomPick } from './catalog.ts';
+import { ListMeditationsSection } from '../audio/ListMeditationsSection.ts';
+import { ListArticlesSection } from '../articles/ListArticlesSection.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -395,5 +397,35 @@ describe('the Explore dashboard', () => {
     await settle();
     expect(dashboard.rowTerms).toEqual([]);
     expect(t.sim.log.errors()).toHaveLength(1);
+  });
+});
+
+describe('a section whose requests fail', () => {
+  type Section = {
+    mount(): void;
+    failed: boolean;
+    retry(): void;
+    quotes: readonly unknown[];
+  };
+  it.each([
+    ['a picture row', (t: TestApp) => new PicQuotesRowSection(t.app, { term: readTerm(cat('5')) })],
+    ['the two picture rows', (t: TestApp) => new ListPicQuotesSection(t.app)],
+    ['the audio rows', (t: TestApp) => new ListMeditationsSection(t.app)],
+    ['the article rows', (t: TestApp) => new ListArticlesSection(t.app)],
+    ['the trending topics', (t: TestApp) => new ListCatSection(t.app, { categoryType: 'pic' })],
+    ['the categories', (t: TestApp) => new PicQuotesCatSection(t.app)],
+  ] as const)('%s says so, and shows its items once tried again', async (_name, make) => {
+    const t = makeTestApp();
+    t.sim.http.fallback = { json: { error: 'down' }, status: 503 };
+    const section: Section = make(t);
+    section.mount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(section.failed).toBe(true);
+    t.sim.http.fallback = { json: { nodes: [cat('7', 'Up again'), cat('8', 'And more')] } };
+    section.retry();
+    expect(section.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(section.failed).toBe(false);
+    expect(section.quotes.length).toBeGreaterThan(0);
   });
 });

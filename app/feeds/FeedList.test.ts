@@ -99,12 +99,34 @@ describe('first page', () => {
     ['a body that is not JSON', { text: '<html>oops' }],
     ['a page without nodes', { json: { items: [item('a')] } }],
     ['nodes that is not a list', { json: { nodes: 'a,b' } }],
-  ] as const)('%s leaves the list empty and idle, with a log line', async (_, answer) => {
-    t.sim.http.on(/text-quotes/, answer);
-    const list = await shown(new QuotesList(t.app));
-    expect(list.quotes).toEqual([]);
-    expect(list.loading).toBe(false);
-    expect(t.sim.log.errors().length).toBeGreaterThan(0);
+    ['a server answering 503', { json: { error: 'down' }, status: 503 }],
+  ] as const)(
+    '%s leaves the list empty and idle, saying so, with a log line',
+    async (_, answer) => {
+      t.sim.http.on(/text-quotes/, answer);
+      const list = await shown(new QuotesList(t.app));
+      expect(list.quotes).toEqual([]);
+      expect(list.loading).toBe(false);
+      expect(list.isFailureShown).toBe(true);
+      expect(t.sim.log.errors().length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
+    ['PostsList', (app: TestApp['app']) => new PostsList(app), /posts/],
+    ['ArticlesList', (app: TestApp['app']) => new ArticlesList(app), /articles/],
+    ['MeditationsList', (app: TestApp['app']) => new MeditationsList(app), /meditations/],
+  ] as const)('%s says its first page failed until a reload loads', async (_, make, path) => {
+    let failing = true;
+    t.sim.http.on(path, () => (failing ? { fail: 'offline' } : { json: page('p') }));
+    const list = await shown(make(t.app));
+    expect(list.isFailureShown).toBe(true);
+    failing = false;
+    const reload = list.dataReload();
+    // While the reload runs the list shows its spinner, not the failure.
+    expect(list.isFailureShown).toBe(false);
+    await reload;
+    expect([list.isFailureShown, nids(list)]).toEqual([false, ['p']]);
   });
 
   it('drops entries that are not item wrappers and keeps the rest in server order', async () => {
@@ -486,10 +508,11 @@ describe('PicList, the Home feed', () => {
     let failing = true;
     t.sim.http.on(/image-quotes/, () => (failing ? { fail: 'offline' } : { json: page('p') }));
     const list = await shown(new PicList(t.app));
-    expect(list.isNetworkMessageShown).toBe(false);
+    // The Home feed retries by itself: it says nothing before its 12 s mark.
+    expect([list.isNetworkMessageShown, list.isFailureShown]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(11800);
     expect(list.showNetworkMessage).toBe(true);
-    expect(list.isNetworkMessageShown).toBe(true);
+    expect([list.isNetworkMessageShown, list.isFailureShown]).toEqual([true, true]);
     expect(list.networkMessage).toBe(NETWORK_MESSAGE);
     failing = false;
     await vi.advanceTimersByTimeAsync(10000);
@@ -515,6 +538,31 @@ describe('PicList, the Home feed', () => {
     expect(t.app.navigation.top.name).toBe('DrawerNavigator');
     await vi.advanceTimersByTimeAsync(1);
     expect(t.app.navigation.top.name).toBe(opened ? 'LoadingScreen' : 'DrawerNavigator');
+  });
+
+  it('opened as its own route on a later run, it shows the feed and leaves the cover and the push messages to the Home feed', async () => {
+    t = makeTestApp({ store: { points: '3' } });
+    t.app.navigation = new Navigator(t.sim.log);
+    t.sim.http.on(/image-quotes/, { json: page('p') });
+    const list = new PicList(t.app, { isRoute: true });
+    list.mount();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(nids(list)).toEqual(['p']);
+    t.app.events.emit('openQuoteNotification', '11');
+    expect(t.app.navigation.stack.map((e) => e.name)).toEqual(['DrawerNavigator']);
+  });
+
+  it('a Home feed first shown after the launch cover has closed opens no cover', async () => {
+    // A later run that starts on another screen's address: Home is shown only when the user
+    // comes back to it, long after the launch ad has settled.
+    t = makeTestApp({ store: { points: '3', alreadyLaunched: 'true' } });
+    t.sim.ads.outcomes.set(t.app.config.AD_INT_INIT_ID, 'fail');
+    t.app.adPacing.attachInterstitials(() => true);
+    t.app.adPacing.startLaunchInterstitial();
+    await vi.advanceTimersByTimeAsync(10000);
+    new PicList(t.app).mount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.app.navigation.top.name).toBe('DrawerNavigator');
   });
 
   it('hideLoadingScreen closes the loading screen wherever it is in the stack', () => {

@@ -57,7 +57,12 @@ export type FeedMember = {
   inlineBannerBoxHeight?: number;
 };
 
-export type FeedListProps = { quotesType?: string; fromTabs?: boolean };
+export type FeedListProps = {
+  quotesType?: string;
+  fromTabs?: boolean;
+  /** Opened as a route of its own name rather than embedded by a host screen. */
+  isRoute?: boolean;
+};
 
 /** What the items of each feed are read as. */
 export const FEED_ITEM_KINDS = {
@@ -84,6 +89,8 @@ export class FeedList extends Model {
    * come, send nothing further.
    */
   isAtEnd = false;
+  /** The last first page failed and the list holds nothing: the list says so, with a reload. */
+  isFirstPageFailed = false;
 
   /** How many items the first page held: the server's page size, since the lists send none. */
   private pageSize = 0;
@@ -122,6 +129,11 @@ export class FeedList extends Model {
   /** Whether a further page (not the first) is loading. */
   get isPaging(): boolean {
     return this.loading && this.page > 0;
+  }
+
+  /** Whether the empty list tells the user its first page failed; the Home feed waits longer. */
+  get isFailureShown(): boolean {
+    return this.isFirstPageFailed && this.quotes.length === 0;
   }
 
   /**
@@ -185,12 +197,14 @@ export class FeedList extends Model {
     this.loading = true;
     this.quotes = [];
     this.isAtEnd = false;
+    this.isFirstPageFailed = false;
     this.beforeFirstPage();
     this.changed();
     const answer = await this.app.content.page(this.API, {}, this.itemKind, this.pending.signal);
     if (generation !== this.generation) return;
     this.loading = false;
     if (!answer) {
+      this.isFirstPageFailed = true;
       this.changed();
       this.afterFirstPageFailed();
       return;

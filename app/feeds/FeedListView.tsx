@@ -12,7 +12,7 @@ import { RowList } from '../ui/RowList.tsx';
 import { useApp, useModelPart, useObserved, useSelected } from '../ui/useModel.ts';
 import type { FeedList, FeedListProps } from './FeedList.ts';
 import { ArticlesList, MeditationsList, PostsList, QuotesList } from './members.ts';
-import { PicList } from './PicList.ts';
+import { NETWORK_MESSAGE, PicList } from './PicList.ts';
 import type { RowKind } from './rowRules.ts';
 import { heightOf, useRowViews } from './RowViews.ts';
 import type { FeedName, RowViews } from './RowViews.ts';
@@ -35,15 +35,16 @@ export type FeedListViewProps = {
   member: FeedName;
   quotesType?: string;
   fromTabs?: boolean;
+  isRoute?: boolean;
 };
 
 /** A feed of one content kind, for any host screen to embed. */
-export function FeedListView({ member, quotesType, fromTabs }: FeedListViewProps) {
+export function FeedListView({ member, quotesType, fromTabs, isRoute }: FeedListViewProps) {
   const app = useApp();
   // The rows are drawn again when the list's items change; what shows that a page is loading
   // follows the list on its own, so starting a page draws no row again.
   const list = useModelPart(
-    () => MEMBERS[member](app, { quotesType, fromTabs }),
+    () => MEMBERS[member](app, { quotesType, fromTabs, isRoute }),
     (l) => l.quotes,
   );
   // Rows 0 and 1 follow the store's filter before the reload answers.
@@ -259,11 +260,11 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
 function EmptyFeed({ list }: { list: FeedList }) {
   useObserved(list);
   const palette = usePalette();
-  if (!(list instanceof PicList) || !list.isNetworkMessageShown) return null;
+  if (!list.isFailureShown) return null;
   return (
     <View style={styles.empty} accessibilityRole="alert">
       <Icon name="alert-circle-outline" size={40} color={palette.textMuted} />
-      <Text style={[styles.emptyText, { color: palette.text }]}>{list.networkMessage}</Text>
+      <Text style={[styles.emptyText, { color: palette.text }]}>{NETWORK_MESSAGE}</Text>
       <Pressable
         onPress={() => void list.dataReload()}
         accessibilityRole="button"

@@ -27,8 +27,12 @@ export class PicList extends FeedList {
   /** `hideLoadingScreen` has come: a cover opened after it would never close by itself. */
   private isLoadingScreenDone = false;
 
+  /** Opened as the route of its name: the Home feed keeps the app-long duties. */
+  private readonly isRoute: boolean;
+
   constructor(app: AppContext, props: FeedListProps = {}) {
     super(app, PIC_LIST, props);
+    this.isRoute = props.isRoute ?? false;
   }
 
   /** The message shows once the feed is still empty after its 12 s mark and keeps retrying. */
@@ -36,7 +40,29 @@ export class PicList extends FeedList {
     return this.isPastNetworkMark && this.isRetrying && this.quotes.length === 0;
   }
 
+  override get isFailureShown(): boolean {
+    return this.isNetworkMessageShown;
+  }
+
   protected override mountSteps(): void {
+    // The cover and the notification screens belong to the one feed that lives with the app; a
+    // second feed would open a cover that nothing closes any more.
+    if (!this.isRoute) this.listenAsHomeFeed();
+    this.updateAPIEndpoints();
+    // The first page leaves 200 ms after the list is shown; one asked for at launch is in
+    // hand or on its way already, and is drawn at once (under the cover, if it is up).
+    const isAskedAhead = this.app.content.isAskedAhead(this.API);
+    setTimeout(() => void this.dataReload(), isAskedAhead ? 0 : FIRST_PAGE_DELAY_MS);
+    setTimeout(() => {
+      this.showNetworkMessage = true;
+      this.isPastNetworkMark = true;
+      this.changed();
+    }, NETWORK_MESSAGE_MS);
+    this.app.analytics.trackScreen('PicList');
+    void this.app.adPacing.addPoints(3);
+  }
+
+  private listenAsHomeFeed(): void {
     const { navigation } = this.app;
     // Wherever the cover is in the stack: a screen pushed over it (a notification) must not
     // lead back to it.
@@ -62,18 +88,6 @@ export class PicList extends FeedList {
       this.openNotification('NotificationMeditationDetail', { meditation_nid: nid }),
     );
     void this.openLoadingScreenOnLaterRuns();
-    this.updateAPIEndpoints();
-    // The first page leaves 200 ms after the list is shown; one asked for at launch is in
-    // hand or on its way already, and is drawn at once (under the cover, if it is up).
-    const isAskedAhead = this.app.content.isAskedAhead(this.API);
-    setTimeout(() => void this.dataReload(), isAskedAhead ? 0 : FIRST_PAGE_DELAY_MS);
-    setTimeout(() => {
-      this.showNetworkMessage = true;
-      this.isPastNetworkMark = true;
-      this.changed();
-    }, NETWORK_MESSAGE_MS);
-    this.app.analytics.trackScreen('PicList');
-    void this.app.adPacing.addPoints(3);
   }
 
   /** One screen per message: a repeat of the screen on top opens nothing. */
@@ -96,7 +110,8 @@ export class PicList extends FeedList {
     }
     if (points >= 3) {
       setTimeout(() => {
-        if (!this.isLoadingScreenDone) this.app.navigation.push('LoadingScreen');
+        if (this.isLoadingScreenDone || this.app.adPacing.isLaunchCoverOver) return;
+        this.app.navigation.push('LoadingScreen');
       }, LOADING_SCREEN_DELAY_MS);
     }
   }

@@ -69,6 +69,6 @@ export class NotificationArticleDetail extends FetchingModel<Article[]> {
   speak = (): void => this.readAloud.toggle();
 
   share = (): void => {
-    if (this.postItem) shareArticle(this.app, this.postItem);
+    if (this.postItem) shareArticle(this.app, this.postItem, 'push');
   };
 }

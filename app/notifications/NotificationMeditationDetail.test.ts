@@ -61,6 +61,7 @@ describe('audio push screen', () => {
 
   it.each([
     ['a failed request', { fail: 'offline' }, false],
+    ['a server answering 503', { json: { error: 'down' }, status: 503 }, false],
     ['an empty page', { json: { nodes: [] } }, true],
     ['an answer that is not a page', { json: { error: 'nope' } }, false],
   ] as const)(
@@ -70,12 +71,28 @@ describe('audio push screen', () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(t.app.toasts.current).toBeNull();
       expect(t.screen).toMatchObject({ loading: false, showContent: false, postItem: null });
-      expect(t.screen.isMissing).toBe(isMissing);
+      // A screen with no track says why: gone, or a request that failed and can be tried again.
+      expect([t.screen.isMissing, t.screen.failed]).toEqual([isMissing, !isMissing]);
       expect(t.screen.animation).toMatch(/42780-meditation-circle\.json$/);
       expect(t.likes()).toHaveLength(0);
       expect(t.sim.log.errors()).toHaveLength(1);
     },
   );
+
+  it('a failed request tried again shows the track once the server answers', async () => {
+    let isDown = true;
+    const t = openFromPush({ json: {} });
+    t.sim.http.on(/meditations-notification/, () =>
+      isDown ? { json: { error: 'down' }, status: 503 } : { json: { nodes: [TRACK] } },
+    );
+    await settle();
+    expect(t.screen.failed).toBe(true);
+    isDown = false;
+    t.screen.retry();
+    expect([t.screen.loading, t.screen.failed]).toEqual([true, false]);
+    await settle();
+    expect(t.screen).toMatchObject({ failed: false, showContent: true, postItem: TRACK });
+  });
 
   it('a track without an audio file shows it, says it cannot be played, and still likes it', async () => {
     const bare = item('30011', { title: 'Ocean at night' });

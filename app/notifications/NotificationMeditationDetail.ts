@@ -16,6 +16,8 @@ export class NotificationMeditationDetail extends PlayerScreen {
   showContent = false;
   /** The server has no track with this id. */
   isMissing = false;
+  /** The request failed (no answer, or not a page of items); `retry` asks again. */
+  failed = false;
 
   constructor(
     app: AppContext,
@@ -35,13 +37,20 @@ export class NotificationMeditationDetail extends PlayerScreen {
     super.mount();
     const { events, analytics, adPacing } = this.app;
     setTimeout(() => events.emit('ShowInterstitialAd', ''), AD_AFTER_MS);
-    this.showPreparingNotice('Loading meditation');
     void this.load();
     analytics.trackScreen('MeditationDetail - Notification');
     void adPacing.addPoints(3);
   }
 
+  retry = (): void => {
+    void this.load();
+  };
+
   private async load(): Promise<void> {
+    this.showPreparingNotice('Loading meditation');
+    this.loading = true;
+    this.failed = false;
+    this.changed();
     const nodes = await this.app.content.nodes(this.API, { nid: this.post_nid }, 'meditation');
     if (nodes && nodes.length === 0) {
       this.app.log.error(`No track with id ${this.post_nid}`);
@@ -49,6 +58,7 @@ export class NotificationMeditationDetail extends PlayerScreen {
     const track = nodes?.[0];
     if (!track) {
       this.isMissing = nodes !== null;
+      this.failed = nodes === null;
       this.endPreparingNotice();
       this.loading = false;
       this.changed();

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { PlayerStageView } from '../audio/PlayerStageView.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
 import { HeaderBar } from '../ui/HeaderBar.tsx';
+import { LoadFailedView } from '../ui/LoadStateView.tsx';
 import { useApp, useModel } from '../ui/useModel.ts';
 import { NotificationMeditationDetail } from './NotificationMeditationDetail.ts';
 
@@ -12,6 +13,7 @@ export function NotificationMeditationDetailView() {
   return (
     <View style={styles.screen} testID="notification-meditation-detail">
       <HeaderBar tone="dark" title={screen.title} titleSize={18} onBack={screen.close} />
+      {screen.failed ? <LoadFailedView onRetry={screen.retry} tone="dark" /> : null}
       <PlayerStageView
         screen={screen}
         animation={screen.animation}

@@ -43,12 +43,21 @@ describe('votes', () => {
     vi.useRealTimers();
   });
 
-  it('a failing vote still shows its notice', async () => {
+  it.each([
+    ['offline', { fail: 'offline' }, 'Vote not counted'],
+    ['answering 503', { json: { error: 'down' }, status: 503 }, 'Vote not counted'],
+    ['taking it', { text: 'ok' }, 'Success'],
+  ] as const)('with the server %s, the notice after the answer is %j', async (_c, answer, last) => {
     const { app, sim } = makeTestApp();
-    sim.http.on(/flag/, { fail: 'offline' });
+    sim.http.on(/flag/, { ...answer, delayMs: 300 });
     const shown = vi.spyOn(app.toasts, 'show');
-    new Reactions(app, itemOf('text_quote', '42')).upClick();
-    await settle();
-    expect(shown).toHaveBeenCalledWith('Success', 'Item up voted', 1000);
+    vi.useFakeTimers();
+    new Reactions(app, itemOf('text_quote', '42')).downClick();
+    // The vote's own notice comes at once, before any answer.
+    expect(app.toasts.current?.title).toBe('Success');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shown.mock.lastCall?.[0]).toBe(last);
+    expect(shown).toHaveBeenCalledTimes(last === 'Success' ? 1 : 2);
+    vi.useRealTimers();
   });
 });

@@ -8,8 +8,9 @@ export function likesText(item: QuoteKind): string {
 }
 
 /**
- * Thumb up and thumb down on an item. A vote sends a request and shows a notice; nothing else
- * changes on screen, nothing is remembered, and every tap sends again.
+ * Thumb up and thumb down on an item. A vote sends a request and shows a notice at once, and a
+ * second one if the server refuses it; nothing else changes on screen, nothing is remembered,
+ * and every tap sends again.
  */
 export class Reactions {
   constructor(
@@ -22,12 +23,14 @@ export class Reactions {
   }
 
   upClick = (): void => {
-    void this.app.services.likeQuote(this.item);
-    this.app.services.toast('Success', 'Item up voted', 1000);
+    const { services } = this.app;
+    void services.likeQuote(this.item).then(services.noticeRefusal('vote'));
+    services.toast('Success', 'Item up voted', 1000);
   };
 
   downClick = (): void => {
-    void this.app.services.unlikeQuote(this.item);
-    this.app.services.toast('Success', 'Item down voted', 1000);
+    const { services } = this.app;
+    void services.unlikeQuote(this.item).then(services.noticeRefusal('vote'));
+    services.toast('Success', 'Item down voted', 1000);
   };
 }

@@ -82,9 +82,6 @@ export function SavedView() {
           {saved.notice}
         </Text>
       ) : null}
-      <Text style={[styles.heading, { color: palette.text }]} role="heading" aria-level={2}>
-        {group.label}
-      </Text>
       {/* A pull reloads at once; the circle goes back without turning. */}
       <PullToRefresh
         refreshing={false}
@@ -148,12 +145,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#fdecea',
     color: '#8c1d18',
     fontSize: 13,
-  },
-  heading: {
-    fontSize: 16,
-    fontWeight: '600',
-    paddingHorizontal: 16,
-    paddingBottom: 6,
   },
   list: { paddingBottom: 16, flexGrow: 1 },
   empty: { alignItems: 'center', gap: 12, paddingHorizontal: 32, paddingTop: 64 },

@@ -72,13 +72,26 @@ export class AdPacing extends Model {
     this.writeFlag('canShowAppOpenAd', '1');
   }
 
+  /**
+   * `hideLoadingScreen` has gone out this run. The Home feed may be shown for the first time
+   * long after (a run that starts on another screen's address): it must not open the cover then.
+   */
+  isLaunchCoverOver = false;
+
+  private hideLaunchCover(afterMs: number): void {
+    setTimeout(() => {
+      this.isLaunchCoverOver = true;
+      this.deps.events.emit('hideLoadingScreen', '');
+    }, afterMs);
+  }
+
   /** Listens to the launch interstitial and gives the running one its unit fallback. */
   attachInterstitials(isLaunchShowAllowed: () => boolean): void {
     if (this.isAttached) return;
     this.isAttached = true;
     const launch = this.initInterstitialAd;
     launch.addListener('loaded', () => {
-      setTimeout(() => this.deps.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_LOAD_MS);
+      this.hideLaunchCover(LAUNCH_HIDE_AFTER_LOAD_MS);
       // Showing the ad sends the user away; that return must not renew anything.
       this.writeFlag('canShowAppOpenAd', '0');
       setTimeout(() => {
@@ -91,7 +104,7 @@ export class AdPacing extends Model {
       }, LAUNCH_SHOW_DELAY_MS);
     });
     launch.addListener('error', () => {
-      setTimeout(() => this.deps.events.emit('hideLoadingScreen', ''), LAUNCH_HIDE_AFTER_ERROR_MS);
+      this.hideLaunchCover(LAUNCH_HIDE_AFTER_ERROR_MS);
     });
     this.interstitialAd.addListener('error', this.onInterstitialError);
   }

@@ -26,12 +26,23 @@ describe('votes', () => {
     ]);
   });
 
-  it('goes to the alternate server while it is in use, and a failure is swallowed', async () => {
+  it('goes to the alternate server while it is in use, and a failure answers false', async () => {
     const { app, sim } = makeTestApp();
     app.store.useAlternateNetwork = true;
     sim.http.on(`${ALTERNATE}api/flag/flag`, { fail: 'offline' });
-    await expect(app.services.likeQuote(savable('1'))).resolves.toBeUndefined();
+    await expect(app.services.likeQuote(savable('1'))).resolves.toBe(false);
     expect(sim.http.requests[0]?.url).toBe(`${ALTERNATE}api/flag/flag`);
+  });
+
+  it.each([
+    [200, true],
+    [204, true],
+    [503, false],
+    [404, false],
+  ])('an answer of %i counts as taken: %s', async (status, isTaken) => {
+    const { app, sim } = makeTestApp();
+    sim.http.on(LIKE_URL, { text: '', status });
+    await expect(app.services.unlikeQuote(savable('1'))).resolves.toBe(isTaken);
   });
 
   it('toQueryString keeps only the unreserved characters', () => {
@@ -45,6 +56,25 @@ describe('votes', () => {
 });
 
 describe('saveBookmark', () => {
+  it.each([
+    [
+      'a save the server refuses says so after its answer',
+      'flag',
+      503,
+      'Saved on this device only',
+    ],
+    ['a save the server takes adds no notice', 'flag', 200, undefined],
+    // The removal is the device's; the like that goes with it is nothing the user asked for.
+    ['a removal whose like is refused adds no notice', 'unflag', 503, undefined],
+  ] as const)('%s', async (_name, action, status, notice) => {
+    const { app, sim } = makeTestApp({ store: { bookmarks: '[]' } });
+    sim.http.on(LIKE_URL, { text: '', status });
+    expect(await app.services.saveBookmark(savable('1'), action)).toBe(true);
+    await settle();
+    expect(app.toasts.current?.title).toBe(notice);
+    expect(stored(sim).map((e) => e.node.nid)).toEqual(action === 'flag' ? ['1'] : []);
+  });
+
   it('saves newest first, refreshes the saved ids and sends a like', async () => {
     const { app, sim } = makeTestApp();
     await app.services.saveBookmark(savable('1', { quote: 'First' }));

@@ -54,6 +54,20 @@ export const REFUSED_NOTICES = {
   },
 } as const;
 
+/** Told once the server has answered a vote, or a save's like, with a refusal. */
+export const SERVER_REFUSED_NOTICES = {
+  vote: {
+    title: 'Vote not counted',
+    text: 'The server could not take it. Try again later.',
+    durationMs: 3000,
+  },
+  save: {
+    title: 'Saved on this device only',
+    text: 'The server could not count it. Your item is in the Saved tab.',
+    durationMs: 3000,
+  },
+} as const;
+
 type Deps = {
   config: Readonly<AppConfig>;
   platform: Pick<
@@ -73,11 +87,21 @@ export class AppServices {
 
   constructor(private readonly deps: Deps) {}
 
-  likeQuote = (item: FeedItem): Promise<void> => this.flag(item, 'like');
+  /** Sends a like; answers whether the server took it (never rejects). */
+  likeQuote = (item: FeedItem): Promise<boolean> => this.flag(item, 'like');
 
-  unlikeQuote = (item: FeedItem): Promise<void> => this.flag(item, 'unlike');
+  unlikeQuote = (item: FeedItem): Promise<boolean> => this.flag(item, 'unlike');
 
-  private flag(item: FeedItem, flagName: 'like' | 'unlike'): Promise<void> {
+  /** Tells the user, once the server has answered, that it refused their vote or save. */
+  noticeRefusal(kind: keyof typeof SERVER_REFUSED_NOTICES): (isTaken: boolean) => void {
+    return (isTaken) => {
+      if (isTaken) return;
+      const notice = SERVER_REFUSED_NOTICES[kind];
+      this.deps.toasts.show(notice.title, notice.text, notice.durationMs);
+    };
+  }
+
+  private flag(item: FeedItem, flagName: 'like' | 'unlike'): Promise<boolean> {
     const body = toQueryString([
       ['flag_name', flagName],
       ['entity_id', item.node.nid],
@@ -85,10 +109,18 @@ export class AppServices {
       ['skip_permission_check', 1],
     ]);
     const url = this.deps.content.url(LIKE_PATH);
-    // The answer is not used, and a failed vote is neither retried nor shown.
+    // A refused vote is not retried; the callers the user acted through tell them.
+    const { log } = this.deps.platform;
     return this.deps.platform.http.postForm(url, body).then(
-      () => undefined,
-      (error: unknown) => this.deps.platform.log.info(`Vote not sent (${flagName})`, error),
+      ({ status }) => {
+        const isTaken = status >= 200 && status < 300;
+        if (!isTaken) log.info(`Vote refused (${flagName}): status ${status}`);
+        return isTaken;
+      },
+      (error: unknown) => {
+        log.info(`Vote not sent (${flagName})`, error);
+        return false;
+      },
     );
   }
 
@@ -128,7 +160,9 @@ export class AppServices {
       return false;
     }
     if (!isReadable) return true;
-    void this.likeQuote(item);
+    // The item is saved on the device whatever the server answers; a refused like is told.
+    const liked = this.likeQuote(item);
+    if (action === 'flag') void liked.then(this.noticeRefusal('save'));
     await store.setBookmarks();
     return true;
   }

@@ -30,10 +30,6 @@ function built<P = object>(): Route<P, true> {
   return { isBuilt: true };
 }
 
-function notBuilt<P = object>(): Route<P, false> {
-  return { isBuilt: false };
-}
-
 /** Every stack route, in registration order: the one list of route names. */
 const ROUTES = {
   DrawerNavigator: built(),
@@ -48,7 +44,7 @@ const ROUTES = {
   MeditationsList: built<FeedParams>(),
   MeditationDetail: built<ItemParams<Track>>(),
   MeditationCategoryDetail: built(),
-  PicList: notBuilt(),
+  PicList: built(),
   PicCatDetail: built(),
   QuoteCatDetail: built(),
   NotificationQuoteDetail: built<{ text_nid?: string }>(),

@@ -56,6 +56,7 @@ export const PUSHED_SCREENS: Record<PushedRoute, ComponentType> = {
   PostsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'PostsListRoute'),
   ArticlesList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'ArticlesListRoute'),
   MeditationsList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'MeditationsListRoute'),
+  PicList: lazyScreen(() => import('../feeds/FeedRouteView.tsx'), 'PicListRoute'),
   MeditationDetail: lazyScreen(
     () => import('../audio/MeditationDetailView.tsx'),
     'MeditationDetailView',

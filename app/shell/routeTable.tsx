@@ -70,6 +70,7 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   PostsList: pushed('PostsList'),
   ArticlesList: pushed('ArticlesList'),
   MeditationsList: pushed('MeditationsList'),
+  PicList: pushed('PicList'),
   MeditationDetail: pushed('MeditationDetail'),
   NotificationMeditationDetail: pushed('NotificationMeditationDetail'),
 };

@@ -1,23 +1,32 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FILL } from './layout.ts';
-import { usePalette } from './palette.ts';
-import { appTheme } from './theme.ts';
+import { LIGHT_PALETTE, usePalette } from './palette.ts';
+
+/** The app's purple in both looks: white text on it keeps its contrast. */
+const PRIMARY = LIGHT_PALETTE.accent;
 
 /** A small spinner centred over the whole screen, letting taps through. */
 export function ScreenSpinner({ size = 'small' }: { size?: 'small' | 'large' }) {
   return (
     <View style={[FILL, styles.center]} pointerEvents="none">
-      <ActivityIndicator size={size} color={appTheme.colors.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator size={size} color={PRIMARY} accessibilityLabel="Loading" />
     </View>
   );
 }
 
 /** What a screen shows when its request failed: a short message and a way to ask again. */
-export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+export function LoadFailedView({
+  onRetry,
+  tone = 'page',
+}: {
+  onRetry: () => void;
+  /** `dark` on a screen that is black in both looks, as the player is. */
+  tone?: 'page' | 'dark';
+}) {
   const { textMuted } = usePalette();
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={[styles.message, { color: textMuted }]}>
+      <Text style={[styles.message, { color: tone === 'dark' ? '#e0e0e0' : textMuted }]}>
         Could not load this. Check your connection.
       </Text>
       <Pressable
@@ -28,6 +37,19 @@ export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
       >
         <Text style={styles.retryText}>Try again</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/**
+ * What a section of a screen shows over its place when its requests failed, so that its rows
+ * are never a blank gap: the same message and retry, the section keeping its height.
+ */
+export function SectionFailedView({ onRetry }: { onRetry: () => void }) {
+  const { background } = usePalette();
+  return (
+    <View style={[FILL, styles.center, { backgroundColor: background }]}>
+      <LoadFailedView onRetry={onRetry} />
     </View>
   );
 }
@@ -52,7 +74,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: appTheme.colors.primary,
+    backgroundColor: PRIMARY,
   },
   retryText: { color: '#fff', fontSize: 14, fontWeight: '600' },
 });
