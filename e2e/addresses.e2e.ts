@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { failFullScreenAds, offlineCopyReady, openPhone, passIntro } from './harness.ts';
+import {
+  failFullScreenAds,
+  keptForOffline,
+  offlineCopyReady,
+  openPhone,
+  passIntro,
+} from './harness.ts';
 import { journeyFile } from './journey.ts';
 
 const journey = journeyFile();
@@ -95,7 +101,11 @@ describe('screens with addresses', () => {
     await passIntro(page, { isHomeAwaited: false });
     const quote = page.getByText(await quoteText('10004'));
     await quote.waitFor();
+    // A first visit is answered before the service worker takes charge; the visit after is kept.
     await offlineCopyReady(page);
+    await page.reload();
+    await quote.waitFor();
+    await keptForOffline(page, '/api/v24/text-notification/10004');
     await context.setOffline(true);
     await page.reload();
     await page.getByText('You are offline.', { exact: false }).waitFor();

@@ -99,10 +99,21 @@ export async function openScreen(page: Page, route: string, params: object): Pro
 
 /** Waits until the service worker is active and in charge of the page: its offline copy is whole. */
 export async function offlineCopyReady(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
+  // Waited for inside the page: a poll of an async check would take its promise for an answer.
+  await page.evaluate(async () => {
+    const { serviceWorker } = navigator;
+    await serviceWorker.ready;
+    while (!serviceWorker.controller) {
+      await new Promise((taken) => serviceWorker.addEventListener('controllerchange', taken));
+    }
   });
+}
+
+/** Waits until the service worker keeps the answer at `path` of the page's own server. */
+export async function keptForOffline(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (href) => {
+    while (!(await caches.match(href))) await new Promise((later) => setTimeout(later, 100));
+  }, new URL(path, page.url()).href);
 }
 
 const PROJECT_ROOT = join(import.meta.dirname, '..');
