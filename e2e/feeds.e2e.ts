@@ -221,8 +221,10 @@ describe('the picture feed as a screen of its own', () => {
     const { page } = journey.phone;
     await passIntro(page);
     await openScreen(page, 'PicList', {});
-    // The Home tab's feed lies beneath; the one on top is the pushed screen's.
-    const pushed = feed(page, 'PicList').last();
+    // The Home tab's feed lies beneath; the second, on top, is the pushed screen's (until it is
+    // drawn, the last one is Home's own, hidden under the screen coming in).
+    const pushed = feed(page, 'PicList').nth(1);
+    await pushed.waitFor();
     await expect
       .poll(() =>
         pushed.evaluate((list) => {
