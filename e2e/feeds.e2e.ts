@@ -1,7 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { openPhone, openScreen, passIntro } from './harness.ts';
-import type { Phone } from './harness.ts';
+import { openPhone, openRoutedPhone, openScreen, passIntro } from './harness.ts';
 import { journeyFile } from './journey.ts';
 
 const journey = journeyFile();
@@ -22,22 +21,6 @@ function watchPicPages(page: Page): string[] {
     pages.push(/&page=(\d+)$/.exec(url)?.[1] ?? 'first');
   });
   return pages;
-}
-
-/**
- * A phone whose requests all pass through `page.route`: the app's service worker would
- * otherwise fetch the feed pages where the route cannot see them.
- */
-async function openRoutedPhone(): Promise<Phone> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    baseURL: baseUrl(),
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
 }
 
 async function scrollToEnd(page: Page, name: 'PicList' | 'QuotesList'): Promise<void> {
@@ -90,7 +73,7 @@ describe('Home tab', () => {
   });
 
   it('pulling the list down empties it and loads the first page again', async () => {
-    journey.phone = await openRoutedPhone();
+    journey.phone = await openRoutedPhone(journey.browser, baseUrl());
     const { page } = journey.phone;
     const pages = watchPicPages(page);
     await page.goto(baseUrl());
@@ -123,7 +106,7 @@ describe('Home tab', () => {
   });
 
   it('a page that arrives while another tab is shown leaves the feed drawn where the user was', async () => {
-    journey.phone = await openRoutedPhone();
+    journey.phone = await openRoutedPhone(journey.browser, baseUrl());
     const { page } = journey.phone;
     const pages = watchPicPages(page);
     let release: () => void = () => undefined;
@@ -172,7 +155,7 @@ describe('Home tab', () => {
   });
 
   it('with the server failing it retries every 10 s, tells the user, and recovers', async () => {
-    journey.phone = await openRoutedPhone();
+    journey.phone = await openRoutedPhone(journey.browser, baseUrl());
     const { page } = journey.phone;
     await page.clock.install();
     let failing = true;

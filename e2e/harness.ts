@@ -53,6 +53,22 @@ export async function failFullScreenAds(baseUrl: string): Promise<void> {
 
 export type Phone = { context: BrowserContext; page: Page; errors: string[] };
 
+/**
+ * A fresh phone whose requests all pass through `page.route`: the app's service worker would
+ * otherwise fetch the content where the route cannot see it.
+ */
+export async function openRoutedPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    baseURL: baseUrl,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
 /** A fresh phone: its own storage, a phone-sized window, and page errors collected. */
 export async function openPhone(browser: Browser, baseUrl: string, path = ''): Promise<Phone> {
   const context = await browser.newContext({

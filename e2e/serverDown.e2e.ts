@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { failFullScreenAds, openScreen, passIntro } from './harness.ts';
+import { failFullScreenAds, openRoutedPhone, openScreen, passIntro } from './harness.ts';
 import { firstNodeOf, journeyFile } from './journey.ts';
 
 const journey = journeyFile();
@@ -12,16 +12,8 @@ const SECTION_FAILED = 'Could not load this. Check your connection.';
 /** A phone whose content server answers every content request, and every vote, with 503. */
 async function openPhoneOfFailingServer(): Promise<Page> {
   await failFullScreenAds(baseUrl());
-  const context = await journey.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    baseURL: baseUrl(),
-    // The service worker would answer from its copy where the route cannot see.
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  journey.phone = { context, page, errors };
+  journey.phone = await openRoutedPhone(journey.browser, baseUrl());
+  const { page } = journey.phone;
   const rating = page.getByRole('alertdialog', { name: 'Enjoying Solvena?' });
   await page.addLocatorHandler(rating, async () => {
     await rating.getByRole('button', { name: 'Cancel' }).click();

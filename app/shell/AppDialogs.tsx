@@ -7,6 +7,16 @@ import { TOUCH_TARGET } from '../ui/touch.ts';
 import { useApp } from '../ui/useModel.ts';
 import type { App } from './App.ts';
 
+/** A dialog's choice: half the row, and a finger's height. */
+function DialogButton(props: {
+  mode: 'outlined' | 'contained';
+  icon?: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return <Button {...props} style={styles.button} contentStyle={styles.buttonContent} />;
+}
+
 /** The root's dialogs: leaving the app, and the storage permission. */
 export function AppDialogs({ root }: { root: App }) {
   return (
@@ -29,23 +39,12 @@ function ExitDialog({ root }: { root: App }) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button
-              mode="outlined"
-              icon="exit-to-app"
-              onPress={root._exitApp}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-            >
+            <DialogButton mode="outlined" icon="exit-to-app" onPress={root._exitApp}>
               Exit
-            </Button>
-            <Button
-              mode="contained"
-              onPress={root._hideDialog}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-            >
+            </DialogButton>
+            <DialogButton mode="contained" onPress={root._hideDialog}>
               Cancel
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
           <View style={styles.banner}>
             <BannerAd300MediumView />
@@ -74,23 +73,12 @@ function PermissionDialog({ root }: { root: App }) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button
-              mode="outlined"
-              icon="exit-to-app"
-              onPress={root._hidePermissionsDialog}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-            >
+            <DialogButton mode="outlined" icon="exit-to-app" onPress={root._hidePermissionsDialog}>
               Maybe later
-            </Button>
-            <Button
-              mode="contained"
-              onPress={root.acceptPermissions}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-            >
+            </DialogButton>
+            <DialogButton mode="contained" onPress={root.acceptPermissions}>
               Continue
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </Announced>
       </Dialog>

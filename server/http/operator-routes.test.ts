@@ -213,9 +213,19 @@ describe('rate limits', () => {
 });
 
 /** This machine's first address on a network: a client there is no loopback peer. */
-const networkAddress = Object.values(networkInterfaces())
-  .flat()
-  .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+function networkAddressOrFail(): string {
+  const address = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+  if (address === undefined) {
+    throw new Error(
+      'This machine has no IPv4 address beside loopback, so no client can come from a network: ' +
+        'bring up an interface (a veth pair will do) to run these tests.',
+    );
+  }
+  return address;
+}
+const networkAddress = networkAddressOrFail();
 
 describe('a Host header naming this machine opens nothing', () => {
   /** A server with the operator's key, unless told otherwise. */
@@ -234,7 +244,7 @@ describe('a Host header naming this machine opens nothing', () => {
     return { statuses, flipped: test.status === 503 };
   }
 
-  describe.skipIf(networkAddress === undefined)('on a network (--host 0.0.0.0)', () => {
+  describe('on a network (--host 0.0.0.0)', () => {
     const cases: [name: string, key: string | null, auth: string | null, status: number][] = [
       ['no key configured, none sent', null, null, 403],
       ['no key configured, one sent', null, `Bearer ${KEY}`, 401],
