@@ -132,6 +132,26 @@ describe("an operator's imported quotes", () => {
     await page.getByText('Download complete').waitFor();
   });
 
+  it("the category's chip on the Quotes tab shows both of its quotes", async () => {
+    journey.phone = await openPhone(journey.browser, server.url);
+    const { page } = journey.phone;
+    await passIntro(page);
+    await page.getByRole('tab', { name: 'Quotes' }).click();
+    const feed = page.getByTestId('tab-screen-Quotes');
+    await feed.getByRole('tab', { name: CATEGORY }).click();
+    // The menu and the sections keep their rows; neither quote gives up its place to them.
+    const quotes = feed.getByRole('button', { name: /^(Every morning|Small steps)/ });
+    await quotes.first().waitFor();
+    await page.mouse.move(200, 400);
+    // The rows beyond the screen are drawn as the list scrolls to them.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 300);
+        return (await quotes.allInnerTexts()).map((text) => text.slice(0, 12)).sort();
+      })
+      .toEqual(['Every mornin', 'Small steps ']);
+  });
+
   it('the full-screen quote shows the long quote and its author above its buttons', async () => {
     const page = await openCategory();
     // A small phone: at the floor size the words need more than the screen, so the slide scrolls.

@@ -670,7 +670,7 @@ describe('small things a new user notices', () => {
       .toBe('Close menu');
     await page.getByRole('menuitem', { name: 'Saved' }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('tab-screen-Saved').isVisible()).toBe(true);
+    await page.getByTestId('tab-screen-Saved').getByRole('tab', { name: 'Pictures' }).waitFor();
   });
 
   it('a notification for a quote that is gone says so', async () => {

@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A poll waits for what a user would see settle: a drawer sliding in, a banner sliding up.
+    // The default second is shorter than those take on a busy machine.
+    expect: { poll: { timeout: 10000, interval: 100 } },
     // One content server serves every journey, and some flip its switches.
     fileParallelism: false,
   },

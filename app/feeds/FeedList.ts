@@ -24,7 +24,7 @@ import { Model } from '../core/Model.ts';
 import type { FeedKind } from '../state/GlobalStore.ts';
 import type { PersistedKey } from '../state/persistedKeys.ts';
 import type { FeedName } from './RowViews.ts';
-import { rowKind } from './rowRules.ts';
+import { placeItems, rowKind } from './rowRules.ts';
 import type { RowKind } from './rowRules.ts';
 
 type EndpointKey = {
@@ -124,6 +124,17 @@ export class FeedList extends Model {
   /** What row `position` shows, read from the current filter. */
   rowAt(position: number): RowKind {
     return rowKind(this.member.name, position, this.filterId);
+  }
+
+  private plan: { quotes: FeedItem[]; filterId: string; rows: number[] } | undefined;
+
+  /** The item index each row shows, `-1` for a section's row, for the items and filter now. */
+  get rowItems(): readonly number[] {
+    const { quotes, filterId } = this;
+    if (this.plan?.quotes !== quotes || this.plan.filterId !== filterId) {
+      this.plan = { quotes, filterId, rows: placeItems(quotes.length, (row) => this.rowAt(row)) };
+    }
+    return this.plan.rows;
   }
 
   /** Whether a further page (not the first) is loading. */

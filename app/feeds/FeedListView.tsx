@@ -52,17 +52,19 @@ export function FeedListView({ member, quotesType, fromTabs, isRoute }: FeedList
   return <FeedListBody list={list} filterId={list.filterId} />;
 }
 
-export function FeedListBody({ list, filterId }: { list: FeedList; filterId: string }) {
+/** `filterId`: the filter the rows follow; a change draws them again. */
+export function FeedListBody({ list }: { list: FeedList; filterId: string }) {
   const { member } = list;
   const offset = useRef(0);
   const views = useRowViews();
   const route = useContext(RouteReactContext)?.name ?? null;
-  const count = list.quotes.length;
+  const rows = list.rowItems;
+  const count = rows.length;
   const layout = useMemo(
     () => rowLayout(count, (row) => rowHeight(views, list, list.rowAt(row), route)),
     // The rows follow the filter (rows 0 and 1) and grow with the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [list, views, route, count, filterId],
+    [list, views, route, rows],
   );
   const onScroll = useCallback((y: number) => {
     offset.current = y;
@@ -72,8 +74,9 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
     (index: number) => (
       <FeedRow
         list={list}
-        item={list.quotes[index]}
+        item={list.quotes[rows[index] ?? -1]}
         index={index}
+        itemIndex={rows[index] ?? -1}
         kind={list.rowAt(index)}
         // Picture cards get their feed's list, and text cards open it in the quote swiper.
         quotes={
@@ -88,7 +91,7 @@ export function FeedListBody({ list, filterId }: { list: FeedList; filterId: str
     [list, layout],
   );
   const rowKeyAt = useCallback(
-    (index: number) => rowKey(list.quotes[index], index),
+    (index: number) => rowKey(list.quotes[rows[index] ?? -1], index),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [list, layout],
   );
@@ -126,9 +129,12 @@ function rowKey(item: FeedItem | undefined, index: number): string {
 
 type FeedRowProps = {
   list: FeedList;
-  /** The item at the row's place; a section row may stand past the last item. */
+  /** The item the row shows; none for a section's row. */
   item: FeedItem | undefined;
+  /** The row's place in the list. */
   index: number;
+  /** The item's place in the list's items. */
+  itemIndex: number;
   kind: RowKind;
   quotes: readonly FeedItem[] | undefined;
 };
@@ -146,11 +152,17 @@ function rowHeight(views: RowViews, list: FeedList, kind: RowKind, route: string
 }
 
 function sameRow(a: FeedRowProps, b: FeedRowProps): boolean {
-  return a.list === b.list && a.item === b.item && a.index === b.index && a.kind === b.kind;
+  return (
+    a.list === b.list &&
+    a.item === b.item &&
+    a.index === b.index &&
+    a.kind === b.kind &&
+    a.itemIndex === b.itemIndex
+  );
 }
 
 const FeedRow = memo(
-  function FeedRow({ list, item, index, kind, quotes }: FeedRowProps) {
+  function FeedRow({ list, item, index, itemIndex, kind, quotes }: FeedRowProps) {
     // The row fills the place the list laid it out in, its gap below, whatever its view draws.
     const gap = { paddingBottom: list.member.gap };
     const testID = `feed-row-${index}`;
@@ -160,7 +172,7 @@ const FeedRow = memo(
       if (!Card || !item) return null;
       return (
         <View style={[styles.row, gap]} testID={testID}>
-          <Card item={item} itemIndex={index} quotesType={list.quotesType} quotes={quotes} />
+          <Card item={item} itemIndex={itemIndex} quotesType={list.quotesType} quotes={quotes} />
         </View>
       );
     }

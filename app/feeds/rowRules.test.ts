@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowKind } from './rowRules.ts';
+import { placeItems, rowKind } from './rowRules.ts';
 import type { FeedRowList, RowKind } from './rowRules.ts';
 
 /** Rows 0 to 59 of a tab feed with no filter chosen, as the feed is laid out. */
@@ -41,20 +41,45 @@ describe('tab feeds, rows 0 to 59', () => {
       expect(rowsOf(list, 60, filter)).toEqual(expected);
     },
   );
+});
 
-  it('a first page of 10 text quotes shows menu, item 1, banner, pictures, items 4-7, banner, item 9', () => {
-    expect(rowsOf('QuotesList', 10, '')).toEqual([
-      'menu',
-      'item',
-      'listBanner',
-      'pictureSection',
-      'item',
-      'item',
-      'item',
-      'item',
-      'listBanner',
-      'item',
-    ]);
+describe('items fill the rows the sections leave', () => {
+  // [list, filter, items loaded, what each row shows: a section's kind or the item's index]
+  it.each([
+    [
+      'QuotesList',
+      '',
+      10,
+      [
+        'menu',
+        0,
+        'listBanner',
+        'pictureSection',
+        1,
+        2,
+        3,
+        4,
+        'listBanner',
+        5,
+        'audioSection',
+        6,
+        7,
+        8,
+        9,
+      ],
+    ],
+    // A chosen category of two quotes shows both, the menu between them.
+    ['QuotesList', '42', 2, [0, 'menu', 'listBanner', 'pictureSection', 1]],
+    ['PicList', 'Latest', 1, [0]],
+    ['PicCatDetail', '7', 2, [0, 'menu', 'listBanner', 'pictureSection', 1]],
+    ['QuoteCatDetail', '', 3, [0, 1, 'listBanner', 'pictureSection', 2]],
+    ['ArticlesList', '', 3, [0, 1, 'inlineBanner', 2]],
+    ['PostsList', '', 0, []],
+  ] as const)('%s (filter "%s") with %i items', (list, filter, count, expected) => {
+    const rows = placeItems(count, (row) => rowKind(list, row, filter));
+    expect(rows.map((item, row) => (item === -1 ? rowKind(list, row, filter) : item))).toEqual(
+      expected,
+    );
   });
 });
 

@@ -112,3 +112,17 @@ export function rowKind(list: FeedRowList, position: number, filterId = ''): Row
       return isBannerPosition(position) ? 'inlineBanner' : 'item';
   }
 }
+
+/**
+ * Which item each row of a list shows: `-1` where a section stands, else the item's index.
+ * Sections keep the rows the rules give them and the items fill the other rows in order, so
+ * every item loaded is shown (a category of two quotes shows both). The rows end with the last
+ * item.
+ */
+export function placeItems(itemCount: number, kindAt: (row: number) => RowKind): number[] {
+  const rows: number[] = [];
+  for (let next = 0, row = 0; next < itemCount; row++) {
+    rows.push(kindAt(row) === 'item' ? next++ : -1);
+  }
+  return rows;
+}

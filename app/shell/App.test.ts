@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rowKind } from '../feeds/rowRules.ts';
 import { makeTestApp, PRIMARY } from '../testing/testApp.ts';
 import type { SimOptions } from '../../platform/sim/index.ts';
 import type { StoredPage } from '../config/content.ts';
@@ -248,9 +247,8 @@ describe('a later launch', () => {
     expect(prepared).toBe(1);
     expect(root.showRealApp).toBe(true);
     // The first picture card's box: 360 wide at ratio 2 needs 720 pixels, so the 800 copy.
-    const first = rowKind('PicList', 0, '') === 'item' ? '1' : '2';
     expect(t.sim.imageCache.preloaded).toEqual([
-      `${PRIMARY}sites/default/files/quotes/${first}.png?w=800`,
+      `${PRIMARY}sites/default/files/quotes/1.png?w=800`,
     ]);
   });
 });

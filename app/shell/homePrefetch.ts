@@ -1,6 +1,5 @@
 import { pictureForBox } from '../config/pictureSizes.ts';
 import type { AppContext } from '../context/AppContext.ts';
-import { rowKind } from '../feeds/rowRules.ts';
 import { PIC_ITEM_PICTURE_HEIGHT } from '../quotes/picItemLayout.ts';
 
 /** The screen the app runs on: its width in layout units and its pixels per unit. */
@@ -13,12 +12,12 @@ export type ScreenMetrics = { width: number; pixelRatio: number };
  * The feed's own steps run as ever and take the page when they ask for it.
  */
 export function prefetchHomeFeed(app: AppContext, screen: ScreenMetrics): void {
-  const { config, store, platform } = app;
+  const { config, platform } = app;
   // The Home feed starts from the popular endpoint: no filter is kept between runs.
   void app.content.prefetch(config.API_PIC_POPULAR, {}, 'image_quote').then((page) => {
     const nodes = page?.nodes ?? [];
-    const first = nodes.find((_, row) => rowKind('PicList', row, store.picTid) === 'item');
-    const uri = first?.node.image.src ?? '';
+    // The first card shows the first item: sections stand between items, never in their place.
+    const uri = nodes[0]?.node.image.src ?? '';
     if (!uri) return;
     const box = { width: screen.width, height: PIC_ITEM_PICTURE_HEIGHT, fit: 'contain' as const };
     const bases = [config.CDN_HOST, config.DRUPAL, config.DRUPAL_SUB];
