@@ -6,9 +6,10 @@
 #
 #   deploy/start-fleet.sh 8081 /etc/solvena/solvena.env
 #
-# Each instance is this script's own child, started with exec: stopping the script (Ctrl-C,
-# SIGTERM, systemctl stop) stops every instance, each finishing its requests and ending its
-# push streams. The first instance creates the tables and the sample content; the others wait
+# Each instance is this script's own child, started with exec (in a session of its own, so a
+# Ctrl-C reaches it once, from here): stopping the script (Ctrl-C, SIGTERM) stops every
+# instance, each finishing its requests and ending its push streams. Under systemd, give the
+# unit KillMode=mixed so that the stop signal goes to this script, which passes it on. The first instance creates the tables and the sample content; the others wait
 # for it. An instance that ends leaves the others serving.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -33,7 +34,7 @@ stop() {
 }
 trap stop INT TERM
 for ((i = 0; i < INSTANCES; i++)); do
-  (exec node dist-server/main.js --settings "$settings" --port $((base + i))) &
+  (exec setsid node dist-server/main.js --settings "$settings" --port $((base + i))) &
   pids+=($!)
 done
 # Returns when every instance has ended, or at once for a signal (then stop() runs).

@@ -123,4 +123,6 @@ export async function build({ isServerOnly = false } = {}) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await build();
+// `node scripts/build.mjs --server` builds the server alone.
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  await build({ isServerOnly: process.argv.includes('--server') });
