@@ -11,7 +11,7 @@ import { DataFolderError } from './store/store.ts';
 // settings file (server/settings.ts holds the table; --help lists it).
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--host ADDR] [--settings FILE] [...] (--help lists every setting)';
+  'usage: npm run server -- [--port N] [--host ADDR] [--settings FILE] [...], or npm start -- with the same to serve the built app too (--help lists every setting)';
 /** After SIGTERM, requests in flight get this long to finish. */
 const STOP_GRACE_MS = 10000;
 
