@@ -4,7 +4,13 @@ import { announce } from './announce.ts';
 import { AddressError, DEFAULT_APP_DIR, startServer } from './content-server.ts';
 import { ExtraContentError } from './content/extra.ts';
 import { VapidKeyError } from './push/vapid.ts';
-import { readSettings, SettingError, settingsHelp, type Settings } from './settings.ts';
+import {
+  readSettings,
+  SettingError,
+  settingsHelp,
+  unknownVariables,
+  type Settings,
+} from './settings.ts';
 import { DataFolderError } from './store/store.ts';
 
 // npm run server -- [settings]: every setting is a flag, a SOLVENA_* variable or a line of the
@@ -35,6 +41,10 @@ async function main(): Promise<void> {
     console.error(err.message);
     process.exit(2);
   }
+  for (const name of unknownVariables(process.env))
+    console.error(
+      `${name} is not a setting, and is left alone (npm run server -- --help lists them).`,
+    );
   const { port, host } = settings;
   if (settings.serveApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);

@@ -8,6 +8,7 @@ import {
   SettingError,
   settingsMarkdown,
   type Settings,
+  unknownVariables,
 } from './settings.ts';
 import { runCommand, tempDataDir } from './test-support.ts';
 
@@ -179,10 +180,21 @@ describe('a value that cannot be used ends the start with one sentence naming it
     [['--port'], {}, [], '--port needs a number from 0 to 65535'],
     [['--data', ''], {}, [], '--data needs a folder'],
     [['--bogus'], {}, [], 'unknown option --bogus'],
+    [
+      [],
+      { SOLVENA_PICTURE_MARK: 'x'.repeat(41) },
+      [],
+      'SOLVENA_PICTURE_MARK needs a name of 1 to 40 characters',
+    ],
   ])('%j %j %j', (args, env, lines, sentence) => {
     const { run, file } = reading(args, env, lines);
     expect(run).toThrow(SettingError);
     expect(run).toThrow(expect.objectContaining({ message: sentence.replace(FILE, file) }));
+  });
+
+  it('a SOLVENA_ variable that is no setting is told apart, for a warning', () => {
+    const env = { SOLVENA_PROT: '1', SOLVENA_PORT: '1', DATABASE_URL: 'x', HOME: '/root' };
+    expect(unknownVariables(env)).toEqual(['SOLVENA_PROT']);
   });
 
   it('a settings file that is not there is named', () => {

@@ -52,6 +52,11 @@ const secret = (flag: string) => (value: string) =>
   value.length < MIN_SECRET_LENGTH
     ? refuse(`--${flag} is too short to guess at: give it ${MIN_SECRET_LENGTH} characters or more`)
     : value;
+/** A short text shown as it is: the app's name, the word on the pictures. */
+const name = (flag: string) => (value: string) =>
+  value.trim() === '' || value.length > 40
+    ? refuse(`--${flag} needs a name of 1 to 40 characters`)
+    : value;
 const link = (flag: string) => (value: string) =>
   /^(https?:\/\/[^\s/]+\/\S*|mailto:\S+|market:\/\/\S+|itms-apps:\/\/\S+)$/.test(value)
     ? value
@@ -267,7 +272,7 @@ export const SETTINGS = {
     shape: 'TEXT',
     fallback: 'Solvena',
     meaning: "The app's name, as the app shows it and as quote pictures carry it.",
-    read: text('app-name'),
+    read: name('app-name'),
   },
   pictureMark: {
     flag: 'picture-mark',
@@ -275,7 +280,7 @@ export const SETTINGS = {
     shape: 'TEXT',
     shown: "the app's name",
     meaning: 'The word drawn at the foot of every quote picture.',
-    read: text('picture-mark'),
+    read: name('picture-mark'),
   },
   feedbackEmail: {
     flag: 'feedback-email',
@@ -318,7 +323,7 @@ export const SETTINGS = {
     shape: 'TEXT',
     shown: "this server's host",
     meaning: 'The website label quote cards and the settings screen show.',
-    read: text('website-name'),
+    read: name('website-name'),
   },
 } satisfies Record<string, Setting<unknown>>;
 
@@ -400,6 +405,11 @@ const VARIABLES = new Map(
     [s.env, ...(s.also ?? [])].map((name) => [name, s] as const),
   ),
 );
+
+/** SOLVENA_* variables of the environment that are no setting (a slip in a unit's file). */
+export function unknownVariables(env: Readonly<Record<string, string | undefined>>): string[] {
+  return Object.keys(env).filter((name) => name.startsWith('SOLVENA_') && !VARIABLES.has(name));
+}
 
 /** A settings file: KEY=VALUE lines, # comments, values optionally in quotes. */
 export function readSettingsFile(path: string): Source {
