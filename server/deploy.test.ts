@@ -1,8 +1,9 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startPostgres, type PostgresServer } from '../scripts/engines.ts';
+import { createServer } from 'node:net';
+import { startPostgres, type PostgresServer } from '../scripts/engines.ts';
 import { PROJECT_DIR } from './content-server.ts';
 import { decodePicture, tempDataDir } from './test-support.ts';
 
@@ -47,6 +48,27 @@ function exitOf(child: ChildProcess): Promise<number | null> {
   return child.exitCode !== null
     ? Promise.resolve(child.exitCode)
     : new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** Whether a port of this machine is free to listen on. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The first of `count` free ports in a row, below the range the system hands out for port 0
+ * (where the other tests' servers are), so none of them takes one meanwhile.
+ */
+async function freePorts(count: number): Promise<number> {
+  for (;;) {
+    const base = 20000 + Math.floor(Math.random() * 10000);
+    const ports = Array.from({ length: count }, (_, i) => base + i);
+    if ((await Promise.all(ports.map(isFree))).every(Boolean)) return base;
+  }
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -99,6 +121,30 @@ describe('the built server', () => {
   });
 });
 
+describe('the systemd unit', () => {
+  const unit = join(PROJECT_DIR, 'deploy/solvena.service');
+
+  it('runs the built server with the settings file, as its own user, and parses cleanly', () => {
+    const lines = readFileSync(unit, 'utf8').split('\n');
+    const value = (key: string) =>
+      lines.find((l) => l.startsWith(`${key}=`))?.slice(key.length + 1);
+    expect(value('ExecStart')).toMatch(/ \/opt\/solvena\/dist-server\/main\.js$/);
+    expect(value('EnvironmentFile')).toBe('/etc/solvena/solvena.env');
+    expect([value('Restart'), value('KillSignal')]).toEqual(['on-failure', 'SIGTERM']);
+    expect(value('User')).toMatch(/^(?!root$)\w+$/);
+    const analyze = (...args: string[]) => {
+      const run = spawnSync('systemd-analyze', [...args, unit], { encoding: 'utf8' });
+      if (run.error) throw new Error('systemd-analyze is missing: apt-get install systemd');
+      return run;
+    };
+    // Every line it cannot read is a warning; a sound unit has none.
+    expect(analyze('verify').stderr).toBe('');
+    const security = analyze('security', '--offline=yes').stdout;
+    const exposure = Number(/Overall exposure level for \S+: ([\d.]+)/.exec(security)?.[1]);
+    expect(exposure).toBeLessThan(3);
+  });
+});
+
 /** The fleet script's count of instances, and the ports nginx balances over. */
 function fleetShape(): { instances: number; example: number; upstreams: number[] } {
   const script = readFileSync(SCRIPT, 'utf8');
@@ -126,7 +172,7 @@ describe('the fleet script', () => {
 
   it('starts every instance from the settings file, and stopping it stops them all', async () => {
     const { instances } = fleetShape();
-    const base = await freePort();
+    const base = await freePorts(instances);
     const settings = join(tempDataDir(), 'fleet.env');
     writeFileSync(
       settings,
