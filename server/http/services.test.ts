@@ -84,6 +84,9 @@ describe('deployment file', () => {
       expect(after.bytes.equals(before.bytes)).toBe(false);
       // The same name again is the same drawing, served as it was kept.
       expect((await picture(branded.url)).etag).toBe(after.etag);
+      // The pages the app opens name it too.
+      const rate = await (await fetch(`${branded.url}pages/rate`)).text();
+      expect(rate).toContain('<title>Rate Brightday</title>');
     } finally {
       await branded.close();
     }
