@@ -447,7 +447,8 @@ function commandLineOptions(): ParseArgsOptionsConfig {
   );
 }
 
-/** What each value-taking flag needs, for the sentence when it is missing. */
+/** What each value-taking flag needs, for the sentence when it is missing: what its check says of
+ * an empty value ("--port needs a number from 0 to 65535" gives "a number from 0 to 65535"). */
 function needs(): Record<string, string> {
   const needed: Record<string, string> = {};
   for (const s of Object.values(SETTINGS as Record<string, Setting<unknown>>)) {
