@@ -1,126 +1,14 @@
-// npm start: builds what is out of date, then serves the app from the compiled server.
-// The web build (dist/) and the server bundle (dist-server/) each carry a stamp: a hash of
-// the files they are made from. A second start with nothing changed builds nothing and goes
-// straight to the server. Arguments are passed to the server (e.g. npm start -- --port 9000).
-import { spawnSync } from 'node:child_process';
-import console from 'node:console';
+// npm start: builds what is out of date (scripts/build.mjs), then serves the app from the
+// compiled server. Arguments are passed to the server (e.g. npm start -- --port 9000);
+// `npm start -- --help` lists every setting without building the web app.
 import process from 'node:process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, root } from './build.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const STAMP = '.build-stamp';
+const args = process.argv.slice(2);
+const isHelp = args.includes('--help') || args.includes('-h');
+await build({ isServerOnly: isHelp });
 
-const WEB_SOURCES = [
-  'app',
-  'platform',
-  'shared',
-  'web',
-  'package.json',
-  'package-lock.json',
-  'tsconfig.json',
-];
-// The server shares with the app only what shared/ holds.
-const SERVER_SOURCES = [
-  'server',
-  'shared',
-  'package.json',
-  'package-lock.json',
-  'scripts/start.mjs',
-];
-
-/** Every file of a folder (or the file itself), outside node_modules and data folders. */
-function filesOf(path) {
-  const abs = join(root, path);
-  if (!existsSync(abs)) return [];
-  if (!statSync(abs).isDirectory()) return [abs];
-  return readdirSync(abs, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name))
-    .filter((f) => !/(^|[\\/])(node_modules|\.data)[\\/]/.test(relative(root, f)));
-}
-
-/** A hash of the named files and folders: names and contents, in a fixed order. */
-function sourceHash(paths) {
-  const hash = createHash('sha256');
-  for (const file of paths.flatMap(filesOf).sort()) {
-    hash.update(relative(root, file));
-    hash.update('\0');
-    hash.update(readFileSync(file));
-    hash.update('\0');
-  }
-  return hash.digest('hex');
-}
-
-function isCurrent(dir, hash, output) {
-  try {
-    return (
-      existsSync(join(root, dir, output)) && readFileSync(join(root, dir, STAMP), 'utf8') === hash
-    );
-  } catch {
-    return false;
-  }
-}
-
-function run(what, args) {
-  console.log(what);
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-const webHash = sourceHash(WEB_SOURCES);
-if (!isCurrent('dist', webHash, 'index.html')) {
-  run('Building the web app...', [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--config',
-    'web/vite.config.ts',
-  ]);
-  writeFileSync(join(root, 'dist', STAMP), webHash);
-}
-
-const serverHash = sourceHash(SERVER_SOURCES);
-if (!isCurrent('dist-server', serverHash, 'main.js')) {
-  console.log('Compiling the server...');
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [
-      join(root, 'server/main.ts'),
-      join(root, 'server/media/draw-worker.ts'),
-      join(root, 'server/store/sqlite-writer.ts'),
-    ],
-    outdir: join(root, 'dist-server'),
-    entryNames: '[name]',
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Everything in one file loads faster than a tree of packages; native modules and the
-    // packages that read files of their own stay outside.
-    external: [
-      'better-sqlite3',
-      'pg-native',
-      'sharp',
-      '@resvg/resvg-js',
-      'piscina',
-      'fontkit',
-      '@expo-google-fonts/*',
-    ],
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
-    sourcemap: true,
-    logLevel: 'warning',
-  });
-  writeFileSync(join(root, 'dist-server', STAMP), serverHash);
-}
-
-process.argv = [
-  process.argv[0],
-  join(root, 'dist-server/main.js'),
-  '--serve-app',
-  ...process.argv.slice(2),
-];
+process.argv = [process.argv[0], join(root, 'dist-server/main.js'), '--serve-app', ...args];
 await import(pathToFileURL(join(root, 'dist-server/main.js')).href);

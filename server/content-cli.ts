@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from './content-server.ts';
 import { readCommandLine } from './cli-args.ts';
+import { environmentSetting } from './settings.ts';
 import { ImportError } from './content/operator/batch.ts';
 import { exportContent } from './content/operator/export.ts';
 import { importFile, KIND_WORDS, removeItem } from './content/operator/operator.ts';
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   if (typeof line === 'string') fail(line);
   const { values: flags, positionals: words } = line;
   const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
-  const database = flags.database ?? (process.env.DATABASE_URL || undefined);
+  const database = flags.database ?? environmentSetting('database', fail);
   /** Where the content is, as the messages name it. */
   const where = database ? `the database ${databaseAddress(database)}` : dataDir;
   const files = flags.files;

@@ -10,11 +10,13 @@ import {
   type AddressOptions,
 } from './http/addresses.ts';
 import type { OperatorLimits } from './http/operator-routes.ts';
-import { LOG_OPTIONS } from './http/operations.ts';
+import { logOptions } from './http/operations.ts';
+import { brandOf, type BrandSettings } from '../shared/deployment.ts';
 import { contentPlugin } from './plugins/content.ts';
 import { httpPlugin } from './plugins/http.ts';
 import { mediaPlugin } from './plugins/media.ts';
 import { pushPlugin } from './plugins/push.ts';
+import type { VapidOptions } from './push/vapid.ts';
 import { sitePlugin } from './plugins/site.ts';
 import { storePlugin } from './plugins/store.ts';
 import { viewsPlugin } from './plugins/views.ts';
@@ -29,6 +31,8 @@ export type ServerOptions = {
   /** The built web app; undefined: the project's dist/ when it exists; null: none. */
   appDir?: string | null;
   logger?: boolean;
+  /** How much the logger writes (fatal ... trace, silent); default info. */
+  logLevel?: string;
   /** Generate the content's pictures and sounds in the background after start. */
   shouldWarmFiles?: boolean;
   /** Serve the sample items this many times over (copies with their own nids); default 1. */
@@ -55,6 +59,10 @@ export type ServerOptions = {
   requestPatienceMs?: number;
   /** Web Push devices: what one client may post a minute and hold, and push services allowed. */
   pushDevices?: PushDeviceOptions;
+  /** The operator's Web Push key pair and contact; by default a pair kept in the store. */
+  vapid?: VapidOptions;
+  /** The operator's brand: the app's name, the mark on quote pictures, addresses and links. */
+  brand?: BrandSettings;
 };
 
 export type PushDeviceOptions = {
@@ -62,6 +70,8 @@ export type PushDeviceOptions = {
   allowLoopback?: boolean;
   perMinute?: number;
   perClient?: number;
+  /** More push service hosts the operator allows (HTTPS only). */
+  pushServices?: readonly string[];
 };
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -95,7 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const patience = opts.requestPatienceMs ?? REQUEST_PATIENCE_MS;
   const app = Fastify({
     // JSON lines with the request's id; no line per request, and never a cookie or a token.
-    logger: opts.logger ? LOG_OPTIONS : false,
+    logger: opts.logger ? logOptions(opts.logLevel) : false,
     logController: new LogController({ disableRequestLogging: true }),
     // Behind the balancer every instance logs the id it was given, so one request can be
     // followed through all of them.
@@ -138,16 +148,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       cookieSecret: opts.cookieSecret,
       log,
     });
+    const brand = brandOf(opts.brand ?? {});
     await app.register(contentPlugin, {
       sampleScale: opts.sampleScale ?? 1,
       fixturesFile: opts.fixturesFile,
       checkMs: opts.contentCheckMs,
       filesDir,
       addresses,
+      brand,
       log,
     });
     await app.register(mediaPlugin, { shouldWarmFiles: opts.shouldWarmFiles });
-    await app.register(pushPlugin, { maxPerClient: opts.pushDevices?.perClient });
+    await app.register(pushPlugin, {
+      maxPerClient: opts.pushDevices?.perClient,
+      vapid: opts.vapid ?? {},
+    });
     await app.register(viewsPlugin);
     await app.register(sitePlugin, {
       appDir,

@@ -1,50 +1,23 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { announce } from './announce.ts';
-import {
-  AddressError,
-  DEFAULT_APP_DIR,
-  DEFAULT_DATA_DIR,
-  DEFAULT_PORT,
-  startServer,
-} from './content-server.ts';
-import { parsePort, readCommandLine } from './cli-args.ts';
-import { ExtraContentError, parseSampleScale } from './content/extra.ts';
+import { AddressError, DEFAULT_APP_DIR, startServer } from './content-server.ts';
+import { ExtraContentError } from './content/extra.ts';
 import { VapidKeyError } from './push/vapid.ts';
+import {
+  readSettings,
+  SettingError,
+  settingsHelp,
+  unknownVariables,
+  type Settings,
+} from './settings.ts';
 import { DataFolderError } from './store/store.ts';
 
-// npm run server -- [--port N] [--host ADDR] [--public-url URL] [--trust-proxy LIST] [--data DIR]
-//   [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
-//   [--no-warm]
-// SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY and DATABASE_URL stand in for their options;
-// SOLVENA_ADMIN_TOKEN is the operator's key for the push sender and the test switches from
-// anywhere. --test-loopback-push (SOLVENA_TEST_LOOPBACK_PUSH=1) lets devices name a push service
-// on this machine, for tests with a push service of their own; never for a real server.
+// npm run server -- [settings]: every setting is a flag, a SOLVENA_* variable or a line of the
+// settings file (server/settings.ts holds the table; --help lists it).
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--test-loopback-push]';
-const OPTIONS = {
-  port: { type: 'string' },
-  host: { type: 'string' },
-  'public-url': { type: 'string' },
-  'trust-proxy': { type: 'string' },
-  data: { type: 'string' },
-  database: { type: 'string' },
-  files: { type: 'string' },
-  'serve-app': { type: 'boolean' },
-  'sample-scale': { type: 'string' },
-  fixtures: { type: 'string' },
-  'no-warm': { type: 'boolean' },
-  'test-loopback-push': { type: 'boolean' },
-} as const;
-/** What each option's value is, for the sentence when it is missing. */
-const NEEDS = {
-  port: 'a number from 0 to 65535',
-  data: 'a folder',
-  files: 'a folder',
-  fixtures: 'a file',
-  database: 'an address, postgres://user@host:port/name',
-};
+  'usage: npm run server -- [--port N] [--host ADDR] [--settings FILE] [...], or npm start -- with the same to serve the built app too (--help lists every setting)';
 /** After SIGTERM, requests in flight get this long to finish. */
 const STOP_GRACE_MS = 10000;
 
@@ -54,27 +27,26 @@ function fail(message: string, code = 2): never {
 }
 
 async function main(): Promise<void> {
-  const line = readCommandLine({ args: process.argv.slice(2), options: OPTIONS }, NEEDS);
-  if (typeof line === 'string') fail(line);
-  const flags = line.values;
-  const port = parsePort(flags.port, DEFAULT_PORT);
-  if (typeof port === 'string') fail(port);
-  const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
-  const isServingApp = flags['serve-app'] === true;
-  const scaleFlag = flags['sample-scale'];
-  const sampleScale = scaleFlag === undefined ? 1 : parseSampleScale(scaleFlag);
-  if (typeof sampleScale === 'string') fail(sampleScale);
-  const fixtures = flags.fixtures;
-  const text = (value: string | undefined, env: string) => (value ?? process.env[env]) || undefined;
-  const host = text(flags.host, '') ?? '127.0.0.1';
-  const publicUrl = text(flags['public-url'], 'SOLVENA_PUBLIC_URL');
-  const trustProxy = text(flags['trust-proxy'], 'SOLVENA_TRUST_PROXY');
-  const adminToken = process.env.SOLVENA_ADMIN_TOKEN || undefined;
-  if (adminToken && adminToken.length < 16)
-    fail('SOLVENA_ADMIN_TOKEN is too short to guess at: give it 16 characters or more', 1);
-  const database = text(flags.database, 'DATABASE_URL');
-  const files = flags.files;
-  if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(settingsHelp(USAGE));
+    return;
+  }
+  let settings: Settings;
+  try {
+    settings = readSettings(args);
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    if (err.isUsage) fail(err.message);
+    console.error(err.message);
+    process.exit(2);
+  }
+  for (const name of unknownVariables(process.env))
+    console.error(
+      `${name} is not a setting, and is left alone (npm run server -- --help lists them).`,
+    );
+  const { port, host } = settings;
+  if (settings.serveApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
 
@@ -82,20 +54,36 @@ async function main(): Promise<void> {
     const server = await startServer({
       port,
       host,
-      publicUrl,
-      trustProxy,
-      adminToken,
-      dataDir,
-      databaseUrl: database || undefined,
-      filesDir: files ? resolve(process.cwd(), files) : undefined,
-      appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
+      publicUrl: settings.publicUrl,
+      trustProxy: settings.trustProxy,
+      adminToken: settings.adminToken,
+      cookieSecret: settings.cookieSecret,
+      dataDir: settings.data,
+      databaseUrl: settings.database,
+      filesDir: settings.files,
+      appDir: settings.serveApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
-      shouldWarmFiles: flags['no-warm'] !== true,
-      sampleScale,
-      fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
+      logLevel: settings.logLevel,
+      shouldWarmFiles: !settings.noWarm,
+      sampleScale: settings.sampleScale,
+      fixturesFile: settings.fixtures,
+      vapid: {
+        publicKey: settings.vapidPublicKey,
+        privateKey: settings.vapidPrivateKey,
+        subject: settings.vapidSubject,
+      },
       pushDevices: {
-        allowLoopback:
-          flags['test-loopback-push'] === true || process.env.SOLVENA_TEST_LOOPBACK_PUSH === '1',
+        allowLoopback: settings.testLoopbackPush,
+        pushServices: settings.pushServices,
+      },
+      brand: {
+        APP_NAME: settings.appName,
+        PICTURE_MARK: settings.pictureMark ?? settings.appName,
+        FEEDBACK_EMAIL: settings.feedbackEmail,
+        APP_STORE_LINK: settings.appStoreLink,
+        PLAY_STORE_LINK: settings.playStoreLink,
+        WEBSITE_URL: settings.websiteUrl,
+        WEBSITE_NAME: settings.websiteName,
       },
     });
     await announce({ url: server.url, port: server.port, host, publicUrl: server.publicUrl });
@@ -122,7 +110,7 @@ async function main(): Promise<void> {
     if (e instanceof ExtraContentError || e instanceof VapidKeyError) fail(e.message, 1);
     if (e instanceof AddressError) fail(e.message);
     if (e.code === 'EADDRINUSE')
-      fail(`Port ${port} is already in use; pick another with --port.`, 1);
+      fail(`Port ${port} is already in use; pick another with --port (SOLVENA_PORT).`, 1);
     throw err;
   }
 }

@@ -1,6 +1,7 @@
 import { DEFAULT_PORT } from './content-server.ts';
 import { parsePort, readCommandLine } from './cli-args.ts';
 import { isLoopbackHost } from './http/addresses.ts';
+import { environmentSetting } from './settings.ts';
 import { PUSH_KEYS } from './http/push.ts';
 
 // npm run push -- --image_nid 123 [--port N | --url URL] [--token TOKEN]: sends one push
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
     fail(`--url: "${url}" is not an address such as https://motivation.example/`);
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') fail('--url must be http(s)');
-  const token = tokenFlag ?? process.env.SOLVENA_ADMIN_TOKEN;
+  const token = tokenFlag ?? environmentSetting('adminToken', fail);
   if (token === '') fail('--token needs the admin token');
   if (
     token &&

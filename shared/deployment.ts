@@ -22,6 +22,8 @@ export type Deployment = {
   AD_BANNER2HH_ID: string;
   AD_BANNER2H_ID: string;
   AD_BANNER2L_ID: string;
+  /** The app's name, as the app shows it. */
+  APP_NAME: string;
   FEEDBACK_EMAIL: string;
   ACKNOWLEDGEMENTS_URL: string;
   WEBSITE_URL: string;
@@ -34,11 +36,49 @@ export type Deployment = {
 export const ALTERNATE_PREFIX = 'alt/';
 
 /**
- * The one table of deployment defaults: the values for a Solvena content server at `base` (an
- * address ending in "/"). The app starts from it, the server fills it in for its own address,
- * and the web build's `deployment.json` holds it for this machine.
+ * The operator's brand: the app's name, its feedback address, the mark drawn on quote pictures
+ * (only the server needs that one) and, where the operator has them, the store links and the
+ * website; those left out are this server's own pages.
  */
-export function deploymentFor(base: string): Deployment {
+export type Brand = {
+  APP_NAME: string;
+  FEEDBACK_EMAIL: string;
+  PICTURE_MARK: string;
+  APP_STORE_LINK?: string;
+  PLAY_STORE_LINK?: string;
+  WEBSITE_URL?: string;
+  WEBSITE_NAME?: string;
+};
+/** A brand as an operator names it: any value may be left out. */
+export type BrandSettings = { [K in keyof Brand]?: string | undefined };
+
+export const DEFAULT_APP_NAME = 'Solvena';
+export const DEFAULT_FEEDBACK_EMAIL = 'feedback@solvena.example';
+
+export function brandOf(given: BrandSettings): Brand {
+  const defined = Object.fromEntries(
+    Object.entries(given).filter(([, value]) => value !== undefined && value !== ''),
+  ) as Partial<Brand>;
+  const name = defined.APP_NAME ?? DEFAULT_APP_NAME;
+  return {
+    ...defined,
+    APP_NAME: name,
+    FEEDBACK_EMAIL: defined.FEEDBACK_EMAIL ?? DEFAULT_FEEDBACK_EMAIL,
+    PICTURE_MARK: defined.PICTURE_MARK ?? name,
+  };
+}
+
+/**
+ * The one table of deployment defaults: the values for a Solvena content server at `base` (an
+ * address ending in "/"), with the operator's brand where one is given. The app starts from it,
+ * the server fills it in for its own address, and the web build's `deployment.json` holds it
+ * for this machine.
+ */
+export function deploymentFor(base: string, brand: BrandSettings = {}): Deployment {
+  const { PICTURE_MARK: _mark, ...named } = brand;
+  const given = Object.fromEntries(
+    Object.entries(named).filter(([, value]) => value !== undefined),
+  ) as Partial<Deployment>;
   return {
     DRUPAL: base,
     DRUPAL_SUB: `${base}${ALTERNATE_PREFIX}`,
@@ -59,12 +99,14 @@ export function deploymentFor(base: string): Deployment {
     AD_BANNER2HH_ID: 'banner2-hh',
     AD_BANNER2H_ID: 'banner2-h',
     AD_BANNER2L_ID: 'banner2-l',
-    FEEDBACK_EMAIL: 'feedback@solvena.example',
+    APP_NAME: DEFAULT_APP_NAME,
+    FEEDBACK_EMAIL: DEFAULT_FEEDBACK_EMAIL,
     ACKNOWLEDGEMENTS_URL: `${base}pages/acknowledgements`,
     WEBSITE_URL: `${base}pages/website`,
     // What the quote cards name as their website: this deployment's own host.
     WEBSITE_NAME: hostOf(base),
     SERVICES: base,
+    ...given,
   };
 }
 

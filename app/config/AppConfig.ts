@@ -41,7 +41,6 @@ export const LIKE_PATH = 'api/flag/flag';
 
 export type AppConfig = typeof API_PATHS &
   Omit<Deployment, 'SERVICES' | 'CDN'> & {
-    APP_NAME: 'Solvena';
     COLOR_HOME: '#fff';
     COLOR_QUOTES: '#fff';
     COLOR_POSTS: '#fff';
@@ -56,7 +55,6 @@ export type AppConfig = typeof API_PATHS &
 export function createAppConfig(deployment: Deployment): Readonly<AppConfig> {
   const { SERVICES: _services, CDN, ...values } = deployment;
   return Object.freeze({
-    APP_NAME: 'Solvena',
     COLOR_HOME: '#fff',
     COLOR_QUOTES: '#fff',
     COLOR_POSTS: '#fff',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimLog } from '../../platform/sim/index.ts';
-import { API_PATHS } from './AppConfig.ts';
+import { API_PATHS, createAppConfig } from './AppConfig.ts';
 import { formContentUrl, percentEncode } from './contentUrl.ts';
 import { DEFAULT_DEPLOYMENT } from '../../shared/deployment.ts';
 import { parseDeployment } from './deployment.ts';
@@ -95,6 +95,26 @@ describe('deployment values', () => {
     expect(d.AD_INTHH_ID).toBe(DEFAULT_DEPLOYMENT.AD_INTHH_ID);
     expect(d.DRUPAL_SUB).toBe(DEFAULT_DEPLOYMENT.DRUPAL_SUB);
     expect(log.entries.some((e) => e.message.includes('AD_INTHH_ID'))).toBe(true);
+  });
+
+  it("carries the operator's brand into the run's config: name, website label, links", () => {
+    const served = {
+      ...DEFAULT_DEPLOYMENT,
+      APP_NAME: 'Brightday',
+      WEBSITE_NAME: 'brightday.example',
+      FEEDBACK_EMAIL: 'hello@brightday.example',
+    };
+    const config = createAppConfig(
+      parseDeployment(JSON.parse(JSON.stringify(served)), new SimLog()),
+    );
+    expect(config).toMatchObject({
+      APP_NAME: 'Brightday',
+      WEBSITE_NAME: 'brightday.example',
+      FEEDBACK_EMAIL: 'hello@brightday.example',
+    });
+    // A server from before the brand was a setting: the app keeps its own name.
+    const { APP_NAME: _name, ...older } = DEFAULT_DEPLOYMENT;
+    expect(createAppConfig(parseDeployment(older, new SimLog())).APP_NAME).toBe('Solvena');
   });
 
   it.each([null, 'text', [1, 2]])('falls back to the built-in server for %j', (raw) => {

@@ -199,9 +199,9 @@ export class AppServices {
   };
 
   appRatingAlert = (): void => {
-    const { platform, persisted } = this.deps;
+    const { platform, persisted, config } = this.deps;
     platform.alerts.alert(
-      'Enjoying Solvena?',
+      `Enjoying ${config.APP_NAME}?`,
       'This app is work of 1 passionate developer. Please take a moment to rate it. Thank you for your support.',
       [
         { text: 'Cancel', style: 'cancel' },

@@ -29,7 +29,11 @@ export function AppIntroView({ onDone }: { onDone: () => void }) {
       role="main"
     >
       <ScrollView style={styles.upper} contentContainerStyle={styles.content}>
-        <Image source={{ uri: introPicture }} style={styles.picture} accessibilityLabel="Solvena" />
+        <Image
+          source={{ uri: introPicture }}
+          style={styles.picture}
+          accessibilityLabel={app.config.APP_NAME}
+        />
         <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header">
           {page.title}
         </Text>

@@ -253,6 +253,7 @@ export class FileServer {
       CDN_PREFIX + rel,
       (nid) => this.ctx.content.byNid.get(nid),
       (tid) => this.ctx.content.category(tid),
+      this.ctx.brand.PICTURE_MARK,
     );
   }
 

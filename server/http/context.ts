@@ -1,3 +1,4 @@
+import type { Brand } from '../../shared/deployment.ts';
 import type { ContentStore } from '../store/content-store.ts';
 import type { LikesStore } from '../store/likes-store.ts';
 import type { Store } from '../store/store.ts';
@@ -22,6 +23,8 @@ export type ServerContext = {
   publicBase: string | null;
   /** The operator's public URL, trusted proxies, and whether the server is on a network. */
   addresses: AddressOptions;
+  /** The operator's brand: the app's name, the mark on quote pictures, links. */
+  brand: Brand;
 };
 
 const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;

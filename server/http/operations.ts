@@ -17,13 +17,15 @@ function loggedUrl(url: string): string {
 }
 
 /** fastify's logger: JSON lines with the request id, method and path, never a header. */
-export const LOG_OPTIONS = {
-  level: process.env.LOG_LEVEL ?? 'info',
-  serializers: {
-    req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url) }),
-  },
-  redact: ['req.headers', 'res.headers', 'headers.cookie', 'headers.authorization'],
-};
+export function logOptions(level = 'info') {
+  return {
+    level,
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url) }),
+    },
+    redact: ['req.headers', 'res.headers', 'headers.cookie', 'headers.authorization'],
+  };
+}
 
 /** Routes whose answers show vote counts, on both bases. */
 function routesShowingCounts(): Set<string> {

@@ -57,11 +57,11 @@ function pageRoute(script = '') {
   return { helmet: pageHeaders({ style: STYLE, script }), validatorCompiler: lenient };
 }
 
-function storePage(platform: string): string {
+function storePage(platform: string, name: string): string {
   return page(
-    'Solvena',
+    name,
     `Daily motivation - store page (${platform})`,
-    `<div class="card"><div class="row"><div><strong>Solvena: daily quotes</strong><br>
+    `<div class="card"><div class="row"><div><strong>${escapeHtml(name)}: daily quotes</strong><br>
 <span class="muted">Quotes, pictures, articles, sleep sounds and breathing exercises.</span></div>
 <button disabled>Installed</button></div></div>
 <div class="card"><p class="muted">This page stands in for the app's page in the ${platform} store.
@@ -82,7 +82,9 @@ const RATE_SCRIPT = `
     document.getElementById('form').hidden = true;
     const done = document.getElementById('done');
     done.hidden = false;
-    done.querySelector('strong').textContent = 'Thank you for rating Solvena ' + chosen + ' of 5!';
+    // The page's title is "Rate NAME": the script stays the same whatever the app's name.
+    const name = document.title.replace(/^Rate /, '');
+    done.querySelector('strong').textContent = 'Thank you for rating ' + name + ' ' + chosen + ' of 5!';
   });
 `;
 
@@ -97,8 +99,14 @@ const SETTINGS_SCRIPT = `
 const RATE_QUERY = { type: 'object', properties: { app_id: TEXT } } as const;
 
 export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/pages/store/play', pageRoute(), (_r, reply) => sendHtml(reply, storePage('Android')));
-  app.get('/pages/store/app-store', pageRoute(), (_r, reply) => sendHtml(reply, storePage('iOS')));
+  const name = ctx.brand.APP_NAME;
+  const html = escapeHtml(name);
+  app.get('/pages/store/play', pageRoute(), (_r, reply) =>
+    sendHtml(reply, storePage('Android', name)),
+  );
+  app.get('/pages/store/app-store', pageRoute(), (_r, reply) =>
+    sendHtml(reply, storePage('iOS', name)),
+  );
 
   const rate = { ...pageRoute(RATE_SCRIPT), schema: { querystring: RATE_QUERY } };
   app.get<{ Querystring: { app_id?: Slot } }>('/pages/rate', rate, (request, reply) => {
@@ -112,7 +120,7 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     return sendHtml(
       reply,
       page(
-        'Rate Solvena',
+        `Rate ${name}`,
         'Enjoying the app? Tell us how we are doing.',
         `<div class="card" id="form"><p class="muted">Tap a star to rate${id ? ` <code>${escapeHtml(id)}</code>` : ''}.</p>
 <div class="stars">${stars}</div><button id="submit" type="button" disabled>Submit</button></div>
@@ -126,11 +134,11 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     sendHtml(
       reply,
       page(
-        'Solvena - App settings',
+        `${name} - App settings`,
         "The phone's settings page for this app",
         `<div class="card"><div class="row"><label for="notifications"><strong>Notifications</strong></label>
 <input type="checkbox" id="notifications" checked></div>
-<p class="muted">Allow Solvena to show notifications: the daily quote, new articles and audio tracks.
+<p class="muted">Allow ${html} to show notifications: the daily quote, new articles and audio tracks.
 Turning this off here stops every notification of the app, whatever the app's own reminder switch says.</p>
 <p id="state" class="muted">Notifications are on.</p></div>`,
         SETTINGS_SCRIPT,
@@ -143,11 +151,11 @@ Turning this off here stops every notification of the app, whatever the app's ow
       reply,
       page(
         'Acknowledgements',
-        'Solvena is built on open-source software',
+        `${name} is built on open-source software`,
         `<div class="card"><ul class="muted">
 <li>React and React Native for Web</li><li>React Native Paper</li><li>Material Design Icons</li>
 <li>lottie-web</li><li>html-to-image</li><li>Fastify</li><li>better-sqlite3 and SQLite</li></ul>
-<p class="muted">All quotes, pictures, articles and sounds of this build were written or generated for Solvena.</p></div>`,
+<p class="muted">All quotes, pictures, articles and sounds of this build were written or generated for ${html}.</p></div>`,
       ),
     ),
   );
@@ -156,11 +164,11 @@ Turning this off here stops every notification of the app, whatever the app's ow
     sendHtml(
       reply,
       page(
-        'solvena.example',
+        ctx.brand.WEBSITE_NAME ?? name,
         'Daily motivation, one small step at a time',
-        `<div class="card"><p>Solvena brings you a fresh quote every day, picture quotes to keep,
+        `<div class="card"><p>${html} brings you a fresh quote every day, picture quotes to keep,
 articles on habits and wellbeing, calm audio for focus and sleep, and guided breathing.</p>
-<p class="muted">Questions or ideas? Write to feedback@solvena.example.</p></div>`,
+<p class="muted">Questions or ideas? Write to ${escapeHtml(ctx.brand.FEEDBACK_EMAIL)}.</p></div>`,
       ),
     ),
   );

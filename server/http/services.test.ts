@@ -38,13 +38,57 @@ describe('deployment file', () => {
       expect(deploymentFor('https://motivation.example.org/app/').WEBSITE_NAME).toBe(
         'motivation.example.org',
       );
-      expect(Object.keys(d)).toHaveLength(24);
+      expect(Object.keys(d)).toHaveLength(25);
       // The alternate base really answers the same views.
       const alt: unknown = await (await fetch(`${d.DRUPAL_SUB}api/v1/posts-catalog.json`)).json();
       const primary: unknown = await (await fetch(`${d.DRUPAL}api/v1/posts-catalog.json`)).json();
       expect(alt).toEqual(primary);
     } finally {
       await server.close();
+    }
+  });
+
+  it("carries the operator's brand, and quote pictures drawn from then on carry the new name", async () => {
+    const dataDir = tempDataDir();
+    const picture = async (url: string) => {
+      const res = await fetch(`${url}sites/default/files/quotes/20004.png`);
+      return { etag: res.headers.get('etag'), bytes: Buffer.from(await res.arrayBuffer()) };
+    };
+    const plain = await startServer({ port: 0, dataDir, appDir: null, shouldWarmFiles: false });
+    const before = await picture(plain.url).finally(() => plain.close());
+    const branded = await startServer({
+      port: 0,
+      dataDir,
+      appDir: null,
+      shouldWarmFiles: false,
+      brand: {
+        APP_NAME: 'Brightday',
+        FEEDBACK_EMAIL: 'hello@brightday.example',
+        PLAY_STORE_LINK: 'https://play.example/brightday',
+        WEBSITE_NAME: 'brightday.example',
+      },
+    });
+    try {
+      const d = (await (await fetch(`${branded.url}deployment.json`)).json()) as Deployment;
+      expect(d).toMatchObject({
+        APP_NAME: 'Brightday',
+        FEEDBACK_EMAIL: 'hello@brightday.example',
+        PLAY_STORE_LINK: 'https://play.example/brightday',
+        WEBSITE_NAME: 'brightday.example',
+        // What the operator left out stays this server's own.
+        APP_STORE_LINK: `${branded.url}pages/store/app-store`,
+      });
+      const after = await picture(branded.url);
+      expect(before.etag).toMatch(/^"/);
+      expect(after.etag).not.toBe(before.etag);
+      expect(after.bytes.equals(before.bytes)).toBe(false);
+      // The same name again is the same drawing, served as it was kept.
+      expect((await picture(branded.url)).etag).toBe(after.etag);
+      // The pages the app opens name it too.
+      const rate = await (await fetch(`${branded.url}pages/rate`)).text();
+      expect(rate).toContain('<title>Rate Brightday</title>');
+    } finally {
+      await branded.close();
     }
   });
 

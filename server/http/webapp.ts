@@ -35,7 +35,10 @@ class IndexFile {
     const mtime = statSync(this.file).mtimeMs;
     const hit = this.cached;
     if (hit && hit.mtime === mtime && hit.base === base) return hit.page;
-    const html = withDeployment(readFileSync(this.file, 'utf8'), deploymentFor(base));
+    const html = withDeployment(
+      readFileSync(this.file, 'utf8'),
+      deploymentFor(base, this.ctx.brand),
+    );
     const page = { html, headers: indexPolicy(this.ctx, inlineScriptHashes(html)) };
     // One entry: the base is the server's own address once it listens.
     this.cached = { mtime, base, page };

@@ -1,3 +1,4 @@
+import { DEFAULT_APP_NAME } from '../../shared/deployment.ts';
 import { cycled } from '../content/rng.ts';
 import { ALL_CATEGORIES, colorsOf } from '../content/seed.ts';
 import { FIXED_FILES } from '../content/paths.ts';
@@ -66,6 +67,8 @@ export function assetFor(
   path: string,
   itemByNid: ItemLookup,
   categoryByTid: CategoryLookup = () => undefined,
+  /** The word drawn at the foot of quote pictures. */
+  mark = DEFAULT_APP_NAME,
 ): Asset | null {
   const fixed = fixedAsset(path);
   if (fixed) return fixed;
@@ -79,7 +82,7 @@ export function assetFor(
     const item = itemByNid(Number(nid));
     if (item?.kind !== 'pic') return null;
     const { text = '', author = '', colors, motif } = item.art;
-    return picture({ kind: 'quote', text, author, colors, motif }, FORMATS[ext]);
+    return picture({ kind: 'quote', text, author, colors, motif, mark }, FORMATS[ext]);
   }
   if (
     (m = /^styles\/thumb\/public\/(posts|articles|audio)\/(\d{1,9})\.(png|jpg|webp)$/.exec(rel))

@@ -38,6 +38,7 @@ describe('pictures', () => {
     author: 'Ana "Lee"',
     colors: ['#4facfe', '#00f2fe'],
     motif: 2,
+    mark: 'Solvena',
   };
 
   it('a quote picture keeps its text as written, escaped for the drawing', () => {

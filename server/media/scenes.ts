@@ -1,3 +1,4 @@
+import { DEFAULT_APP_NAME } from '../../shared/deployment.ts';
 import { escapeUTF8 } from 'entities';
 import { withoutControlCharacters } from '../content/control-characters.ts';
 import { cycled } from '../content/rng.ts';
@@ -12,7 +13,8 @@ import { fitText, type FittedText } from './layout.ts';
 export type Colors = readonly [string, string];
 
 export type Scene =
-  | { kind: 'quote'; text: string; author: string; colors: Colors; motif: number }
+  /** `mark`: the word at the foot of the picture, the app's name unless the operator says. */
+  | { kind: 'quote'; text: string; author: string; colors: Colors; motif: number; mark: string }
   | { kind: 'thumb'; title: string; colors: Colors; motif: number }
   | { kind: 'categoryIcon'; title: string; colors: Colors; motif: number }
   | { kind: 'placeholder' }
@@ -176,6 +178,7 @@ export function quoteLayers(
   author: string,
   colors: Colors,
   motif: number,
+  mark = DEFAULT_APP_NAME,
   size = 600,
 ): QuoteLayers {
   const u = size / 600;
@@ -187,7 +190,7 @@ export function quoteLayers(
   const fitted = fitText(text, 'serif', textBox, 46 * u, 20 * u, 1.38);
   const top = (size - fitted.lines.length * fitted.lineHeight - authorGap) / 2;
   const body = block(fitted, size / 2, top, { face: 'serif' });
-  const mark = line('\u201C', size / 2, top - 6 * u, 96 * u, {
+  const quoteMark = line('\u201C', size / 2, top - 6 * u, 96 * u, {
     face: 'serifItalic',
     opacity: 0.35,
   });
@@ -208,7 +211,7 @@ export function quoteLayers(
         spacing: 0.3,
       })
     : '';
-  const brand = line('Solvena', size / 2, (size + safe.height) / 2 - 8 * u, 14 * u, {
+  const brand = line(mark, size / 2, (size + safe.height) / 2 - 8 * u, 14 * u, {
     face: 'sansSemiBold',
     opacity: 0.85,
     spacing: 2,
@@ -222,13 +225,14 @@ export function quoteLayers(
   const letters = body.markup + signature + brand;
   return {
     size,
-    backdrop: background(size, size, colors, motif, QUOTE_DARKEN) + veil + mark + shadowOf(letters),
+    backdrop:
+      background(size, size, colors, motif, QUOTE_DARKEN) + veil + quoteMark + shadowOf(letters),
     letters,
   };
 }
 
-function quote(text: string, author: string, colors: Colors, motif: number): string {
-  const { size, backdrop, letters } = quoteLayers(text, author, colors, motif);
+function quote(text: string, author: string, colors: Colors, motif: number, mark: string): string {
+  const { size, backdrop, letters } = quoteLayers(text, author, colors, motif, mark);
   return svg(size, size, backdrop + letters);
 }
 
@@ -391,7 +395,7 @@ function ad(creative: AdCreative, variant: number): string {
 export function sceneSvg(scene: Scene): string {
   switch (scene.kind) {
     case 'quote':
-      return quote(scene.text, scene.author, scene.colors, scene.motif);
+      return quote(scene.text, scene.author, scene.colors, scene.motif, scene.mark);
     case 'thumb':
       return thumb(scene.title, scene.colors, scene.motif);
     case 'categoryIcon':

@@ -7,6 +7,7 @@ import {
 } from '../content/extra.ts';
 import { LiveContent } from '../content/live-content.ts';
 import type { AddressOptions } from '../http/addresses.ts';
+import type { Brand } from '../../shared/deployment.ts';
 import type { Log, ServerContext } from '../http/context.ts';
 import { ContentStore } from '../store/content-store.ts';
 
@@ -31,6 +32,7 @@ export type ContentOptions = {
   checkMs?: number;
   filesDir: string;
   addresses: AddressOptions;
+  brand: Brand;
   log: Log;
 };
 
@@ -78,6 +80,7 @@ export const contentPlugin = fp<ContentOptions>(
       log: opts.log,
       publicBase: null,
       addresses: opts.addresses,
+      brand: opts.brand,
     };
     const live = new LiveContent({
       revision: () => store.contentRevision(),

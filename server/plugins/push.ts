@@ -1,9 +1,8 @@
 import fp from 'fastify-plugin';
-import { deploymentFor } from '../deployment.ts';
 import { PushHub, type DevicePush } from '../http/push.ts';
 import { reminderQuote, webPushData } from '../push/messages.ts';
 import { ReminderSchedule } from '../push/reminders.ts';
-import { vapidKeys } from '../push/vapid.ts';
+import { vapidKeys, type VapidOptions } from '../push/vapid.ts';
 import { WebPushSender } from '../push/web-push.ts';
 import { Subscribers } from '../store/push-subscriptions.ts';
 
@@ -24,15 +23,15 @@ declare module 'fastify' {
   }
 }
 
-export const pushPlugin = fp<{ maxPerClient?: number }>(
+export const pushPlugin = fp<{ maxPerClient?: number; vapid: VapidOptions }>(
   async (app, opts) => {
     const { ctx } = app;
     const { store, log } = ctx;
     const subscribers = new Subscribers(store, log, opts.maxPerClient);
-    const keys = await vapidKeys((name, make) => store.settingOnce(name, make));
+    const keys = await vapidKeys((name, make) => store.settingOnce(name, make), opts.vapid);
     const webPush = new WebPushSender(subscribers, {
       keys,
-      subject: process.env.SOLVENA_VAPID_SUBJECT || `mailto:${deploymentFor('').FEEDBACK_EMAIL}`,
+      subject: opts.vapid.subject ?? `mailto:${ctx.brand.FEEDBACK_EMAIL}`,
       log,
     });
     const reminders = new ReminderSchedule({

@@ -23,7 +23,7 @@ export type SiteOptions = {
   /** The operator's key for the test switches and the push sender from anywhere. */
   adminToken: string | null;
   rateLimits?: OperatorLimits;
-  pushDevices: { allowLoopback?: boolean; perMinute?: number };
+  pushDevices: { allowLoopback?: boolean; perMinute?: number; pushServices?: readonly string[] };
 };
 
 /** Where the views live: an unknown path there is data too. */
@@ -54,10 +54,7 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) =>
     publicKey: push.publicKey,
     subscribers: push.subscribers,
     pushServices: {
-      extraHosts: (process.env.SOLVENA_PUSH_SERVICES ?? '')
-        .split(',')
-        .map((host) => host.trim().toLowerCase())
-        .filter(Boolean),
+      extraHosts: [...(opts.pushDevices.pushServices ?? [])],
       allowLoopback: opts.pushDevices.allowLoopback === true,
     },
     perMinute: opts.pushDevices.perMinute,
@@ -66,7 +63,7 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) =>
   registerPages(site, ctx);
   const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };
   site.get('/deployment.json', { schema: deployment }, (request, reply) =>
-    reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request))),
+    reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request), ctx.brand)),
   );
 
   let web: WebApp | null = null;

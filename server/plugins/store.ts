@@ -49,7 +49,7 @@ export const storePlugin = fp<StoreOptions>(
     // New content, new pictures; a shared files folder is left to its drawings' own names.
     if (isNew && opts.isOwnFilesDir) rmSync(opts.filesDir, { recursive: true, force: true });
     mkdirSync(opts.filesDir, { recursive: true });
-    const secret = opts.cookieSecret ?? process.env.SOLVENA_COOKIE_SECRET;
+    const secret = opts.cookieSecret;
     const cookieKey = secret ? keyOfSecret(secret) : await store.cookieKey();
     const likes = new LikesStore(store);
     await likes.fresh();

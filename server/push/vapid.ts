@@ -7,25 +7,29 @@ import webpush from 'web-push';
 // `npx web-push generate-vapid-keys` prints them).
 
 export type VapidKeys = { publicKey: string; privateKey: string };
+/** The operator's pair and contact (SOLVENA_VAPID_*); by default a pair kept in the store. */
+export type VapidOptions = { publicKey?: string; privateKey?: string; subject?: string };
 
 export class VapidKeyError extends Error {}
 
 const SETTING = 'vapid_keys';
 
-/** The key pair from the environment, or the store's (made on first use). */
+/** The operator's key pair (SOLVENA_VAPID_*), or the store's (made on first use). */
 export async function vapidKeys(
   settingOnce: (name: string, make: () => string) => Promise<string>,
-  env: NodeJS.ProcessEnv = process.env,
+  given: { publicKey?: string; privateKey?: string } = {},
 ): Promise<VapidKeys> {
-  const publicKey = env.SOLVENA_VAPID_PUBLIC_KEY;
-  const privateKey = env.SOLVENA_VAPID_PRIVATE_KEY;
+  const { publicKey, privateKey } = given;
   if (publicKey !== undefined || privateKey !== undefined) {
     if (!publicKey || !privateKey)
       throw new VapidKeyError(
         'Set both SOLVENA_VAPID_PUBLIC_KEY and SOLVENA_VAPID_PRIVATE_KEY, or neither.',
       );
     const problem = pairProblem({ publicKey, privateKey });
-    if (problem) throw new VapidKeyError(`The VAPID keys of the environment: ${problem}.`);
+    if (problem)
+      throw new VapidKeyError(
+        `The VAPID keys given (SOLVENA_VAPID_PUBLIC_KEY, SOLVENA_VAPID_PRIVATE_KEY): ${problem}.`,
+      );
     return { publicKey, privateKey };
   }
   const stored = await settingOnce(SETTING, () => JSON.stringify(webpush.generateVAPIDKeys()));

@@ -198,37 +198,27 @@ describe('Web Push from the content server', () => {
   });
 });
 
-describe('VAPID keys from the environment', () => {
+describe('VAPID keys the operator gives', () => {
   it.each([
-    ['only one of the two', { SOLVENA_VAPID_PUBLIC_KEY: 'x' }, /both/],
+    ['only one of the two', { publicKey: 'x' }, /both/],
     ['a public key of another pair', 'mismatch', /does not belong/],
-    [
-      'a short private key',
-      { SOLVENA_VAPID_PUBLIC_KEY: 'BA', SOLVENA_VAPID_PRIVATE_KEY: 'AA' },
-      /65 bytes/,
-    ],
+    ['a short private key', { publicKey: 'BA', privateKey: 'AA' }, /65 bytes/],
   ])('refuses %s', async (_case, env, message) => {
-    let given = env;
+    let given = env as { publicKey?: string; privateKey?: string } | 'mismatch';
     if (env === 'mismatch') {
       type Pair = { publicKey: string; privateKey: string };
       const [a, b] = [JSON.parse(await makePair()) as Pair, JSON.parse(await makePair()) as Pair];
-      given = { SOLVENA_VAPID_PUBLIC_KEY: a.publicKey, SOLVENA_VAPID_PRIVATE_KEY: b.privateKey };
+      given = { publicKey: a.publicKey, privateKey: b.privateKey };
     }
-    const keys = vapidKeys(
-      () => Promise.reject(new Error('not asked')),
-      given as NodeJS.ProcessEnv,
-    );
+    if (given === 'mismatch') throw new Error('no pair made');
+    const keys = vapidKeys(() => Promise.reject(new Error('not asked')), given);
     await expect(keys).rejects.toThrow(VapidKeyError);
     await expect(keys).rejects.toThrow(message);
   });
 
   it('a matching pair is used as given, and the store is not asked', async () => {
     const made = JSON.parse(await makePair()) as { publicKey: string; privateKey: string };
-    const env = {
-      SOLVENA_VAPID_PUBLIC_KEY: made.publicKey,
-      SOLVENA_VAPID_PRIVATE_KEY: made.privateKey,
-    };
-    expect(await vapidKeys(() => Promise.reject(new Error('not asked')), env)).toEqual(made);
+    expect(await vapidKeys(() => Promise.reject(new Error('not asked')), made)).toEqual(made);
   });
 });
 
