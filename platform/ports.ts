@@ -355,6 +355,18 @@ export type AudioPlayerProps = {
   /** The controls hide after this long without interaction; a tap shows them again. */
   controlsTimeoutMs?: number;
   seekColor?: string;
+  /** The loudness of the sound, from 0 (silent) to 1 (as recorded, the default). */
+  volume?: number;
+  /**
+   * Each time this grows, playback pauses (as a tap on Pause would); the user's Play starts it
+   * again. It lets the app stop the sound at a moment of its own, such as a sleep timer's end.
+   */
+  stops?: number;
+  /**
+   * Where playback stands, at each of the player's own time updates while it plays (several a
+   * second, also while the app is in the background or the screen is locked).
+   */
+  onProgress?: (info: { elapsed: number; duration: number; isPlaying: boolean }) => void;
   /** The track can be played: its length, in seconds, is known. */
   onLoad?: (info: { duration: number }) => void;
   /** The track ended and `repeat` was off. */

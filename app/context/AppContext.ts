@@ -30,4 +30,9 @@ export type AppContext = {
   push: PushSetup;
   appearance: Appearance;
   log: Platform['log'];
+  /**
+   * Long waits of the app (a sleep timer) run `scale` times real time: 1, but in journeys, which
+   * shorten them through the handle of the build for tests.
+   */
+  timing: { scale: number };
 };

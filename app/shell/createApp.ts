@@ -63,5 +63,6 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     push: new PushSetup({ platform, kv, log }),
     appearance,
     log,
+    timing: { scale: 1 },
   };
 }
