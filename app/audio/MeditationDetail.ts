@@ -83,6 +83,7 @@ export class MeditationDetail extends PlayerScreen {
   override mount(): void {
     super.mount();
     this.sleep.mount();
+    void this.app.kept.start();
     const { services, analytics, store, adPacing } = this.app;
     this.showPreparingNotice('Loading audio file...');
     analytics.trackScreen('MeditationDetail');

@@ -5,6 +5,7 @@ import { MeditationDetail } from './MeditationDetail.ts';
 import { HeaderAction, HeaderBar } from '../ui/HeaderBar.tsx';
 import { PlayerStageView } from './PlayerStageView.tsx';
 import { SleepTimerDialogView } from './SleepTimerDialogView.tsx';
+import { useKeptState } from './KeepOfflineView.tsx';
 
 export function MeditationDetailView() {
   const app = useApp();
@@ -12,6 +13,7 @@ export function MeditationDetailView() {
   const screen = useModel(() => new MeditationDetail(app, route.key, route.params));
   const sleep = useObserved(screen.sleep);
   const isSaved = screen.likeIcon === 'bookmark';
+  const kept = useKeptState(screen.postItem);
   return (
     <View style={styles.screen} testID="meditation-detail">
       <HeaderBar
@@ -32,6 +34,13 @@ export function MeditationDetailView() {
               icon={sleep.running ? 'timer-check' : 'timer-outline'}
               label={sleep.running ? `Sleep timer, ${sleep.remainingText}` : 'Sleep timer'}
               onPress={screen.openSleepMenu}
+            />
+            <HeaderAction
+              icon={kept.icon}
+              label="Keep offline"
+              checked={kept.isKept}
+              disabled={kept.isKeeping}
+              onPress={kept.toggle}
             />
             <HeaderAction
               icon={screen.likeIcon}

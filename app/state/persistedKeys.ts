@@ -108,6 +108,8 @@ export const PERSISTED_KEYS = {
   /** The look the user chose in Settings: the system's, or always light or dark. */
   appearance: oneOf('system', 'light', 'dark'),
   /** The sleep timer chosen last on the player: minutes, or the end of the track. */
+  /** The tracks kept on the device to play without network, newest first. */
+  keptTracks: itemList('meditation'),
   sleepTimer: oneOf('5', '10', '15', '30', '45', '60', 'end'),
 } as const;
 
