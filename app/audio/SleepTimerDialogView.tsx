@@ -6,6 +6,9 @@ import { useObserved } from '../ui/useModel.ts';
 import type { MeditationDetail } from './MeditationDetail.ts';
 import { SLEEP_CHOICES } from './SleepTimer.ts';
 
+/** The native modal's props do not list the web's name attribute. */
+const DIALOG_NAME: object = { 'aria-label': 'Sleep timer' };
+
 /** The sleep timer's choices; the running one, or else the last one made, is marked. */
 export function SleepTimerDialogView({ screen }: { screen: MeditationDetail }) {
   const sleep = useObserved(screen.sleep);
@@ -13,19 +16,15 @@ export function SleepTimerDialogView({ screen }: { screen: MeditationDetail }) {
   const marked = sleep.running ?? sleep.defaultChoice;
   if (!screen.isSleepMenuOpen) return null;
   return (
-    <Modal transparent visible onRequestClose={screen.closeSleepMenu}>
+    // The modal layer is the dialog; react-native-web hands it the name.
+    <Modal transparent visible onRequestClose={screen.closeSleepMenu} {...DIALOG_NAME}>
       <Pressable
         style={styles.scrim}
         onPress={screen.closeSleepMenu}
         accessibilityLabel="Close the sleep timer"
         accessibilityRole="button"
       />
-      <View
-        role="dialog"
-        aria-modal
-        aria-label="Sleep timer"
-        style={[styles.sheet, { backgroundColor: palette.surface }]}
-      >
+      <View style={[styles.sheet, { backgroundColor: palette.surface }]}>
         <Text role="heading" style={[styles.title, { color: palette.text }]}>
           Sleep timer
         </Text>
