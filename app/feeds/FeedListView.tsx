@@ -262,7 +262,7 @@ function EmptyFeed({ list }: { list: FeedList }) {
   const Unreachable = useRowViews().unreachable[list.member.name];
   if (!list.isFailureShown) return null;
   return Unreachable ? (
-    <Unreachable failure={<FeedFailure list={list} />} />
+    <Unreachable failure={<FeedFailure list={list} />} categoryTid={list.categoryTid} />
   ) : (
     <FeedFailure list={list} />
   );

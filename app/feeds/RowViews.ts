@@ -29,9 +29,12 @@ export type RowViews = {
   };
   /**
    * What a feed shows in place of its failure notice when its first page could not be loaded
-   * (what the device holds of it); it shows the `failure` itself when it has nothing.
+   * (what the device holds of it, of the list's category when it shows one: `categoryTid`); it
+   * shows the `failure` itself when it has nothing.
    */
-  unreachable: Partial<Record<FeedName, ComponentType<{ failure: ReactNode }>>>;
+  unreachable: Partial<
+    Record<FeedName, ComponentType<{ failure: ReactNode; categoryTid: string }>>
+  >;
 };
 
 export const RowViewsContext = createContext<RowViews>({
