@@ -92,4 +92,28 @@ describe('tracks kept offline', () => {
     await page.getByText('None. Keep a track offline', { exact: false }).waitFor();
     expect(await keptFiles(page)).toEqual([]);
   });
+
+  it('"Keep offline" on an audio card keeps the track, and the card and Saved show it kept', async () => {
+    journey.phone = await openPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
+    await passIntro(page);
+    await offlineCopyReady(page);
+    await page.getByRole('tab', { name: 'Audios' }).click();
+    const tab = page.getByTestId('meditations-dashboard');
+    const keep = tab.getByRole('switch', { name: 'Keep offline' }).first();
+    await keep.waitFor();
+    await keep.click();
+    await page.getByText('The track plays without network', { exact: false }).waitFor();
+    expect(await keep.getAttribute('aria-checked')).toBe('true');
+    await tab.getByText('Kept offline').first().waitFor();
+    expect(await keptFiles(page)).toHaveLength(2);
+    await page.getByRole('tab', { name: 'Saved' }).click();
+    await page.getByRole('tab', { name: 'Offline' }).click();
+    const saved = page.getByTestId('tab-screen-Saved');
+    await saved.getByRole('switch', { name: 'Keep offline', checked: true }).waitFor();
+    // Switched off there, the track leaves the group and the device.
+    await saved.getByRole('switch', { name: 'Keep offline' }).click();
+    await saved.getByText('No tracks kept offline yet.', { exact: false }).waitFor();
+    expect(await keptFiles(page)).toEqual([]);
+  });
 });
