@@ -68,12 +68,11 @@ describe('the sleep timer', () => {
   });
 
   it('"End of track" holds Repeat back, fades the end of the track and stops there', async () => {
-    const { screen, sleep, isOpen } = await (async () => {
-      const opened = await openPlayer();
-      return { ...opened, isOpen: () => opened.app.navigation.stack.length > 1 };
-    })();
-    screen.onPlayerProgress({ elapsed: 60, duration: 90, isPlaying: true });
+    const { screen, sleep, app } = await openPlayer();
+    const isOpen = () => app.navigation.stack.length > 1;
     screen.chooseSleep('end');
+    expect(sleep.remainingText).toBe('Sleep at the end of the track');
+    screen.onPlayerProgress({ elapsed: 60, duration: 90, isPlaying: true });
     expect(screen.playerRepeats).toBe(false);
     expect(sleep.remainingText).toBe('Sleep in 0:30');
     screen.onPlayerProgress({ elapsed: 85, duration: 90, isPlaying: true });

@@ -119,6 +119,8 @@ export class SleepTimer extends Model {
   /** "Sleep in 4:59", while a timer runs. */
   get remainingText(): string {
     if (this.running === null) return '';
+    // Until the player has told where the track stands.
+    if (this.running === 'end' && this.remainingMs === 0) return 'Sleep at the end of the track';
     const seconds = Math.ceil(this.remainingMs / 1000 / this.timeScale);
     const m = Math.floor(seconds / 60);
     const s = String(seconds % 60).padStart(2, '0');
