@@ -97,6 +97,65 @@ describe('player', () => {
     expect((await audioState(page)).paused).toBe(false);
   });
 
+  it('the sleep timer fades the sound and stops it, Repeat on; cancelled, the sound plays on', async () => {
+    const page = await openPlayer(await someTrack());
+    await page.getByRole('switch', { name: 'Repeat' }).click();
+    await expect.poll(() => audioTime(page), { timeout: 10000 }).toBeGreaterThan(0.2);
+    // The build for tests runs the timer 30 times faster: its five minutes are ten seconds.
+    await page.evaluate(() => {
+      (window as unknown as { solvena: { timing: { scale: number } } }).solvena.timing.scale =
+        1 / 30;
+    });
+    // What the element does from now on, as the page's own clock sees it.
+    await page.locator('audio').evaluate((a: HTMLAudioElement) => {
+      const seen: { volumes: number[]; pausedAt: number } = { volumes: [], pausedAt: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      a.addEventListener('volumechange', () => seen.volumes.push(a.volume));
+      a.addEventListener('pause', () => (seen.pausedAt = performance.now()));
+    });
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { seen: { volumes: number[]; pausedAt: number } }).seen,
+      );
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    await page.getByRole('radio', { name: '5 minutes', exact: true }).click();
+    const startedAt = await page.evaluate(() => performance.now());
+    await page.getByText(/^Sleep in \d:\d\d$/).waitFor();
+    await page.getByRole('button', { name: /^Sleep timer, Sleep in/ }).waitFor();
+    await expect.poll(async () => (await seen()).pausedAt, { timeout: 15000 }).toBeGreaterThan(0);
+    const { volumes, pausedAt } = await seen();
+    // It faded (a loudness between silent and full) before it stopped, within 2 s of its end.
+    expect(volumes.some((v) => v > 0 && v < 1)).toBe(true);
+    expect(pausedAt - startedAt).toBeGreaterThan(9500);
+    expect(pausedAt - startedAt).toBeLessThan(12000);
+    expect((await audioState(page)).paused).toBe(true);
+    expect(await page.getByText(/^Sleep in/).count()).toBe(0);
+    expect(await page.locator('audio').evaluate((a: HTMLAudioElement) => a.volume)).toBe(1);
+
+    // Played again, with a timer (of five seconds now) that is cancelled before its end: the
+    // sound goes on at full loudness past it.
+    await page.evaluate(() => {
+      (window as unknown as { solvena: { timing: { scale: number } } }).solvena.timing.scale =
+        1 / 60;
+    });
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    // The last choice is the one marked.
+    expect(
+      await page
+        .getByRole('radio', { name: '5 minutes', exact: true })
+        .getAttribute('aria-checked'),
+    ).toBe('true');
+    await page.getByRole('radio', { name: '5 minutes', exact: true }).click();
+    await page.getByRole('button', { name: /^Sleep timer, Sleep in/ }).click();
+    await page.getByRole('button', { name: 'Cancel timer' }).click();
+    await page.waitForTimeout(6000);
+    const after = await audioState(page);
+    expect(after.paused).toBe(false);
+    expect(await page.locator('audio').evaluate((a: HTMLAudioElement) => a.volume)).toBe(1);
+    expect(await page.getByText(/^Sleep in/).count()).toBe(0);
+  });
+
   it('a saved track opens with the filled bookmark; the first tap removes it', async () => {
     const track = await someTrack();
     const page = await openPlayer(track);

@@ -165,6 +165,13 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'Quotes', open: (page) => page.getByRole('tab', { name: 'Quotes' }).click() },
   { name: 'Audios', open: (page) => page.getByRole('tab', { name: 'Audios' }).click() },
   { name: 'Saved', open: (page) => page.getByRole('tab', { name: 'Saved' }).click() },
+  {
+    name: 'the tracks kept offline in Saved',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Offline' }).click();
+      await page.getByText('No tracks kept offline yet.', { exact: false }).waitFor();
+    },
+  },
   { name: 'More', open: (page) => page.getByRole('tab', { name: 'More' }).click() },
   {
     name: 'Settings',
@@ -218,8 +225,17 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'the sleep timer',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Sleep timer' }).click();
+      await page.getByRole('radiogroup', { name: 'Stop the sound after' }).waitFor();
+    },
+  },
+  {
     name: 'the Explore dashboard',
     open: async (page) => {
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await page.getByTestId('meditation-detail').waitFor({ state: 'detached' });
       await openScreen(page, 'PicQuotesDashboard', {});

@@ -211,6 +211,30 @@ export type Files = {
   openInViewer(path: string, mimeType: string): Promise<void>;
 };
 
+/** What keeping files for use without network came to. */
+export type KeepOutcome =
+  | { kind: 'kept'; bytes: number }
+  /** The device has no room for them; nothing of them was kept. */
+  | { kind: 'full' }
+  /** A download or a write failed; nothing of them was kept. */
+  | { kind: 'failed'; reason: string };
+
+/**
+ * Files kept on the device for use without network (a track's sound and picture). Kept, a file
+ * is answered from the device wherever the app asks for it, by parts too (a seek in a track).
+ */
+export type OfflineFiles = {
+  /** Asks the device to keep the app's data under storage pressure; false when it refuses. */
+  persist(): Promise<boolean>;
+  /** Downloads every file whole and keeps them all, or none of them. */
+  keep(urls: readonly string[]): Promise<KeepOutcome>;
+  /** Drops the files; a file not kept is no error. */
+  remove(urls: readonly string[]): Promise<void>;
+  removeAll(): Promise<void>;
+  /** The bytes each kept file takes, by address. */
+  sizes(): Promise<ReadonlyMap<string, number>>;
+};
+
 export type ShareContent = {
   url?: string;
   message?: string;
@@ -355,6 +379,18 @@ export type AudioPlayerProps = {
   /** The controls hide after this long without interaction; a tap shows them again. */
   controlsTimeoutMs?: number;
   seekColor?: string;
+  /** The loudness of the sound, from 0 (silent) to 1 (as recorded, the default). */
+  volume?: number;
+  /**
+   * Each time this grows, playback pauses (as a tap on Pause would); the user's Play starts it
+   * again. It lets the app stop the sound at a moment of its own, such as a sleep timer's end.
+   */
+  stops?: number;
+  /**
+   * Where playback stands, at each of the player's own time updates while it plays (several a
+   * second, also while the app is in the background or the screen is locked).
+   */
+  onProgress?: (info: { elapsed: number; duration: number; isPlaying: boolean }) => void;
   /** The track can be played: its length, in seconds, is known. */
   onLoad?: (info: { duration: number }) => void;
   /** The track ended and `repeat` was off. */
@@ -494,6 +530,7 @@ export type Platform = {
   snapshot: Snapshot;
   photoLibrary: PhotoLibrary;
   files: Files;
+  offlineFiles: OfflineFiles;
   share: Share;
   permissions: Permissions;
   device: Device;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isFeedAnswer, isPicture, SERVER_PAGE_PATHS, sharedFeedKey } from './offlineRoutes.ts';
+import {
+  isFeedAnswer,
+  isPicture,
+  isTrackSound,
+  SERVER_PAGE_PATHS,
+  sharedFeedKey,
+} from './offlineRoutes.ts';
 
 const at = (path: string) => new URL(path, 'http://localhost:8080');
 
@@ -27,6 +33,16 @@ describe('what the service worker keeps for offline use', () => {
     ['audio', '/sites/default/files/audio/4.wav', false],
   ])('picture (%s) %s: %s', (destination, path, expected) => {
     expect(isPicture(destination, at(path))).toBe(expected);
+  });
+
+  it.each([
+    ['audio', '/stream/anything', true],
+    ['', '/sites/default/files/audio/4.wav', true],
+    ['', '/sites/default/files/audio/4.MP3', true],
+    ['', '/sites/default/files/quotes/12.png', false],
+    ['', '/api/v1/meditations-latest.json', false],
+  ])('track sound (%s) %s: %s', (destination, path, expected) => {
+    expect(isTrackSound(destination, at(path))).toBe(expected);
   });
 
   it('keeps one entry for an answer of either base, other paths untouched', () => {

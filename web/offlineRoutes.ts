@@ -21,6 +21,14 @@ export function isPicture(destination: string, url: URL): boolean {
   return url.pathname.includes('/sites/default/files/') && PICTURE_FILE.test(url.pathname);
 }
 
+const SOUND_FILE = /\.(wav|mp3|m4a|aac|ogg|oga|opus|flac|webm)$/i;
+
+/** Sounds of tracks: anything the player streams, or a sound file of the content folder. */
+export function isTrackSound(destination: string, url: URL): boolean {
+  if (destination === 'audio') return true;
+  return url.pathname.includes('/sites/default/files/') && SOUND_FILE.test(url.pathname);
+}
+
 /** The cache key of a feed answer: the alternate base's `alt/` prefix is dropped. */
 export function sharedFeedKey(href: string): string {
   const url = new URL(href);

@@ -12,8 +12,17 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { createPartialResponse } from 'workbox-range-requests';
+import type { RouteHandlerCallbackOptions } from 'workbox-core';
+import { KEPT_FILES_CACHE } from '../platform/web/WebOfflineFiles.ts';
 import { KEPT_COPY_HEADER, OFFLINE_COPY_HEADER } from '../platform/web/WebNetInfo.ts';
-import { isFeedAnswer, isPicture, SERVER_PAGE_PATHS, sharedFeedKey } from './offlineRoutes.ts';
+import {
+  isFeedAnswer,
+  isPicture,
+  isTrackSound,
+  SERVER_PAGE_PATHS,
+  sharedFeedKey,
+} from './offlineRoutes.ts';
 import { onNotificationTap, onPushMessage } from './pushWorker.ts';
 import type { WorkerScope } from './pushWorker.ts';
 
@@ -81,22 +90,53 @@ registerRoute(
   }),
 );
 
+/**
+ * The file the user kept on the device for `request` (a track's sound or picture), by its address
+ * without the query, so a picture asked for at any width is the one kept. A request for a part
+ * (the player seeking) gets that part.
+ */
+async function keptFile(request: Request): Promise<Response | undefined> {
+  const kept = await (
+    await caches.open(KEPT_FILES_CACHE)
+  ).match(request.url, { ignoreSearch: true, ignoreVary: true });
+  if (!kept) return undefined;
+  const answer = request.headers.has('range') ? await createPartialResponse(request, kept) : kept;
+  const headers = new Headers(answer.headers);
+  // Kept, it is there with or without network: it says nothing about the network.
+  headers.set(KEPT_COPY_HEADER, '1');
+  return new Response(answer.body, {
+    status: answer.status,
+    statusText: answer.statusText,
+    headers,
+  });
+}
+
+// Tracks' sounds: a kept one from the device, the others from the network as they stream.
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isTrackSound(request.destination, url),
+  async ({ request }) => (await keptFile(request)) ?? fetch(request),
+);
+
+const pictures = new StaleWhileRevalidate({
+  cacheName: 'pictures',
+  plugins: [
+    // Kept pictures are shown with or without network: they say nothing about it.
+    markCachedAnswers(KEPT_COPY_HEADER),
+    // Only whole answers: an opaque one from another origin weighs megabytes in the quota.
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({
+      maxEntries: 300,
+      maxAgeSeconds: 14 * 24 * 3600,
+      purgeOnQuotaError: true,
+    }),
+  ],
+});
+
+// Pictures: a kept track's from the device, the others from the recent ones or the network.
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isPicture(request.destination, url),
-  new StaleWhileRevalidate({
-    cacheName: 'pictures',
-    plugins: [
-      // Kept pictures are shown with or without network: they say nothing about it.
-      markCachedAnswers(KEPT_COPY_HEADER),
-      // Only whole answers: an opaque one from another origin weighs megabytes in the quota.
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({
-        maxEntries: 300,
-        maxAgeSeconds: 14 * 24 * 3600,
-        purgeOnQuotaError: true,
-      }),
-    ],
-  }),
+  async (options: RouteHandlerCallbackOptions) =>
+    (await keptFile(options.request)) ?? pictures.handle(options),
 );
 
 // Push messages of a device subscribed to Web Push, whether a window of the app is open or not.

@@ -4,6 +4,8 @@ import type { RouteParams } from '../services/routes.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { SaveToggle } from '../services/SaveToggle.ts';
 import { PlayerScreen } from './PlayerScreen.ts';
+import { SleepTimer } from './SleepTimer.ts';
+import type { Playback, SleepChoice } from './SleepTimer.ts';
 
 const LIKE_AFTER_MS = 2000;
 
@@ -12,6 +14,10 @@ export class MeditationDetail extends PlayerScreen {
   readonly postItem: Track;
   loopVideo = false;
   loopIcon: 'repeat' | 'repeat-off' = 'repeat';
+  readonly sleep: SleepTimer;
+  /** The sleep timer's choices are shown. */
+  isSleepMenuOpen = false;
+  private playback: Playback = { elapsed: 0, duration: 0, isPlaying: false };
   private readonly saved = new SaveToggle(
     this.app,
     {
@@ -26,7 +32,45 @@ export class MeditationDetail extends PlayerScreen {
   constructor(app: AppContext, routeKey: string, params: RouteParams['MeditationDetail']) {
     super(app, routeKey);
     this.postItem = itemParam(params.postItem, 'meditation') ?? makeItem('meditation', {});
+    this.sleep = new SleepTimer(app);
   }
+
+  /** What the player is told to do about the end: repeat, unless the timer waits for it. */
+  get playerRepeats(): boolean {
+    return this.loopVideo && !this.sleep.isRepeatHeldBack();
+  }
+
+  onPlayerProgress = (playback: Playback): void => {
+    this.playback = playback;
+    this.sleep.tick(playback);
+  };
+
+  override onPlayerEnd = (): void => {
+    if (this.sleep.running === 'end') this.sleep.trackEnded();
+    else if (!this.isRepeating()) this.close();
+  };
+
+  openSleepMenu = (): void => {
+    this.isSleepMenuOpen = true;
+    this.changed();
+  };
+
+  closeSleepMenu = (): void => {
+    this.isSleepMenuOpen = false;
+    this.changed();
+  };
+
+  chooseSleep = (choice: SleepChoice): void => {
+    this.isSleepMenuOpen = false;
+    this.sleep.choose(choice, this.playback);
+    this.changed();
+  };
+
+  cancelSleep = (): void => {
+    this.isSleepMenuOpen = false;
+    this.sleep.cancel();
+    this.changed();
+  };
 
   get likeIcon(): 'bookmark' | 'bookmark-outline' {
     return this.saved.isSaved ? 'bookmark' : 'bookmark-outline';
@@ -38,6 +82,8 @@ export class MeditationDetail extends PlayerScreen {
 
   override mount(): void {
     super.mount();
+    this.sleep.mount();
+    void this.app.kept.start();
     const { services, analytics, store, adPacing } = this.app;
     this.showPreparingNotice('Loading audio file...');
     analytics.trackScreen('MeditationDetail');
@@ -46,6 +92,11 @@ export class MeditationDetail extends PlayerScreen {
     setTimeout(() => void services.likeQuote(this.postItem), LIKE_AFTER_MS);
     void adPacing.addPoints(3);
     this.checkStream();
+  }
+
+  override unmount(): void {
+    super.unmount();
+    this.sleep.unmount();
   }
 
   toggleRepeat = (): void => {

@@ -11,6 +11,7 @@ import { useApp, useModel } from '../ui/useModel.ts';
 import { ActionButtonsMeditation } from './ActionButtonsMeditation.ts';
 import { MeditationItem } from './MeditationItem.ts';
 import { TrackPicture } from './TrackPicture.tsx';
+import { KeepOfflineView, useKeptState } from './KeepOfflineView.tsx';
 import { MEDITATION_ITEM_HEIGHT } from './rowHeights.ts';
 
 /** react-native-web reads `tabIndex` on a Pressable; the native prop types do not list it. */
@@ -24,6 +25,7 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
   // The card keeps no state of its own; a recycled row gets the new item's fields.
   const card = useMemo(() => new MeditationItem(app, item), [app, item]);
   const palette = usePalette();
+  const { isKept } = useKeptState(item);
   return (
     <View style={[styles.outer, { backgroundColor: palette.surface }]}>
       <View style={styles.card}>
@@ -40,6 +42,12 @@ export function MeditationItemView({ item, screenType, removeBookmark }: CardPro
                 {card.timeLabel}
               </Text>
             </View>
+            {isKept ? (
+              <View style={styles.kept}>
+                <Icon name="download-circle" size={16} color="#1d1b1e" />
+                <Text style={styles.timeText}>Kept offline</Text>
+              </View>
+            ) : null}
           </View>
           <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
             {card.title}
@@ -102,7 +110,8 @@ export function ActionButtonsMeditationView({
   const ink = { color: palette.textMuted };
   return (
     <View style={styles.actions}>
-      <Text style={[styles.count, ink, { marginLeft: width * 0.4 }]}>{row.countLabel}</Text>
+      <Text style={[styles.count, ink, { marginLeft: width * 0.2 }]}>{row.countLabel}</Text>
+      <KeepOfflineView track={item} color={palette.textMuted} />
       <Pressable
         onPress={row.onSavePress}
         disabled={row.likeDisabled}
@@ -144,6 +153,18 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   timeText: { fontSize: 13, color: '#1d1b1e' },
+  kept: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    height: 30,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
   title: { fontSize: 18, fontWeight: '600', marginTop: 10, marginHorizontal: 12 },
   description: {
     fontSize: 14,

@@ -7,7 +7,10 @@ import { useApp } from '../ui/useModel.ts';
 import type { PlayerScreen } from './PlayerScreen.ts';
 import { PLAYER_SETTINGS } from './PlayerScreen.ts';
 
-export type StagePlayer = Pick<AudioPlayerProps, 'source' | 'repeat' | 'paused' | 'nowPlaying'>;
+export type StagePlayer = Pick<
+  AudioPlayerProps,
+  'source' | 'repeat' | 'paused' | 'nowPlaying' | 'volume' | 'stops' | 'onProgress'
+>;
 
 /**
  * The body of both audio screens on their black background: the banner strip, the looping

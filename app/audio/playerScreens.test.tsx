@@ -94,6 +94,38 @@ describe('player screen', () => {
     expect(s.icon('Remove from Saved')).toBe('bookmark');
   });
 
+  it('the sleep timer chosen in its dialog counts down on the stage, fades the player and stops it', async () => {
+    const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
+    const player = s.sim.audio.only();
+    act(() => player.load(90));
+    s.press('Sleep timer');
+    // The dialog lies over the whole page.
+    const choice = document.querySelector<HTMLElement>('[role="radio"][aria-label="5 minutes"]');
+    act(() => choice?.click());
+    expect(document.querySelector('[role="radio"]')).toBeNull();
+    expect(s.container.textContent).toContain('Sleep in 5:00');
+    expect(s.control('Sleep timer, Sleep in 5:00')?.querySelector('[data-icon]')).not.toBeNull();
+    await s.wait(295_000);
+    act(() => player.progress(40, 90));
+    expect(player.props.volume).toBeCloseTo(0.5, 1);
+    await s.wait(5_000);
+    act(() => player.progress(45, 90));
+    expect(player.props.stops).toBe(1);
+    expect(player.props.volume).toBe(1);
+    expect(s.container.textContent).not.toContain('Sleep in');
+  });
+
+  it('"Keep offline" keeps the track on the device and shows it kept', async () => {
+    const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
+    s.sim.offlineFiles.available.set(TRACK.node.meditation_file, 1000);
+    expect(s.control('Keep offline')?.getAttribute('aria-checked')).toBe('false');
+    s.press('Keep offline');
+    await s.wait(10);
+    expect(s.control('Keep offline')?.getAttribute('aria-checked')).toBe('true');
+    expect(s.icon('Keep offline')).toBe('download-circle');
+    expect(s.sim.offlineFiles.kept.has(TRACK.node.meditation_file)).toBe(true);
+  });
+
   it('closing the screen removes its player', () => {
     const s = show(MeditationDetailView, 'MeditationDetail', { postItem: TRACK });
     const player = s.sim.audio.only();

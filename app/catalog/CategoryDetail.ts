@@ -86,6 +86,10 @@ export class CategoryDetail extends FeedList {
     return this.term.title;
   }
 
+  override get categoryTid(): string {
+    return this.term.tid;
+  }
+
   override rowAt(position: number): RowKind {
     return rowKind(this.screenName, position, this.app.store.picTid);
   }

@@ -6,6 +6,7 @@ import type { Appearance } from '../services/Appearance.ts';
 import type { Analytics } from '../services/Analytics.ts';
 import type { AppServices } from '../services/AppServices.ts';
 import type { ContentApi } from '../services/ContentApi.ts';
+import type { KeptTracks } from '../services/KeptTracks.ts';
 import type { Navigator } from '../services/Navigator.ts';
 import type { PushSetup } from '../services/PushSetup.ts';
 import type { Toasts } from '../services/Toasts.ts';
@@ -29,5 +30,12 @@ export type AppContext = {
   adPacing: AdPacing;
   push: PushSetup;
   appearance: Appearance;
+  /** Tracks kept on the device to play without network. */
+  kept: KeptTracks;
   log: Platform['log'];
+  /**
+   * Long waits of the app (a sleep timer) run `scale` times real time: 1, but in journeys, which
+   * shorten them through the handle of the build for tests.
+   */
+  timing: { scale: number };
 };

@@ -121,6 +121,11 @@ export class FeedList extends Model {
     return this.app.store.filterOf(this.member.kind).tid;
   }
 
+  /** The category the list shows, or "" for all of its kind (the Popular and Latest chips). */
+  get categoryTid(): string {
+    return /^\d+$/.test(this.filterId) ? this.filterId : '';
+  }
+
   /** What row `position` shows, read from the current filter. */
   rowAt(position: number): RowKind {
     return rowKind(this.member.name, position, this.filterId);

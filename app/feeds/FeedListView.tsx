@@ -271,8 +271,17 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
 
 function EmptyFeed({ list }: { list: FeedList }) {
   useObserved(list);
-  const palette = usePalette();
+  const Unreachable = useRowViews().unreachable[list.member.name];
   if (!list.isFailureShown) return null;
+  return Unreachable ? (
+    <Unreachable failure={<FeedFailure list={list} />} categoryTid={list.categoryTid} />
+  ) : (
+    <FeedFailure list={list} />
+  );
+}
+
+function FeedFailure({ list }: { list: FeedList }) {
+  const palette = usePalette();
   return (
     <View style={styles.empty} accessibilityRole="alert">
       <Icon name="alert-circle-outline" size={40} color={palette.textMuted} />

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { CardProps } from './cardProps.ts';
 import type { SectionKind } from './rowRules.ts';
 
@@ -27,12 +27,21 @@ export type RowViews = {
     sections: Partial<Record<SectionKind, RowHeight>>;
     items: Partial<Record<FeedName, RowHeight>>;
   };
+  /**
+   * What a feed shows in place of its failure notice when its first page could not be loaded
+   * (what the device holds of it, of the list's category when it shows one: `categoryTid`); it
+   * shows the `failure` itself when it has nothing.
+   */
+  unreachable: Partial<
+    Record<FeedName, ComponentType<{ failure: ReactNode; categoryTid: string }>>
+  >;
 };
 
 export const RowViewsContext = createContext<RowViews>({
   sections: {},
   items: {},
   heights: { sections: {}, items: {} },
+  unreachable: {},
 });
 
 export function useRowViews(): RowViews {

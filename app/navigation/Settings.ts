@@ -26,7 +26,9 @@ export class Settings extends Model {
    * nothing. The switch is on when they are, unless the user switched the reminders off.
    */
   override mount(): void {
-    const { platform, push, log } = this.app;
+    const { platform, push, log, kept } = this.app;
+    // The space the kept tracks take, as the device has it now.
+    void kept.start().then(() => kept.measure());
     platform.push.hasPermission().then(
       async (permitted) => {
         const reminder = await push.reminder();

@@ -5,7 +5,8 @@ import { HeaderBar } from '../ui/HeaderBar.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { usePalette } from '../ui/palette.ts';
 import { TOUCH_TARGET } from '../ui/touch.ts';
-import { useApp, useModel } from '../ui/useModel.ts';
+import { useApp, useModel, useObserved } from '../ui/useModel.ts';
+import { sizeText } from '../services/KeptTracks.ts';
 import { AppearanceRowView } from './AppearanceRowView.tsx';
 import { ListRow, SwitchControl } from './ListRow.tsx';
 import { useRoute } from '../ui/RouteContext.ts';
@@ -51,6 +52,7 @@ export function SettingsView() {
           }
         />
         <AppearanceRowView />
+        <KeptTracksRow />
         <ListRow
           title="Rate us in Play Store"
           description="Your ratings are our motivation. We provide all apps for FREE, to help you build a happier life."
@@ -91,6 +93,35 @@ export function SettingsView() {
         onConfirm={({ hours, minutes }) => settings.setReminderTime(hours, minutes)}
       />
     </View>
+  );
+}
+
+/** The space the tracks kept offline take, with a way to remove them all. */
+function KeptTracksRow() {
+  const kept = useObserved(useApp().kept);
+  const count = kept.tracks.length;
+  return (
+    <ListRow
+      title="Tracks kept offline"
+      description={
+        count === 0
+          ? 'None. Keep a track offline to play it without network.'
+          : `${count === 1 ? '1 track' : `${count} tracks`}, ${sizeText(kept.usedBytes)} on this device`
+      }
+      icon="download"
+      right={
+        <Button
+          compact
+          mode="text"
+          disabled={count === 0}
+          accessibilityLabel="Remove all kept tracks"
+          onPress={() => void kept.removeAll()}
+          contentStyle={styles.time}
+        >
+          Remove all
+        </Button>
+      }
+    />
   );
 }
 

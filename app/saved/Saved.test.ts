@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionButtonsMeditation } from '../audio/ActionButtonsMeditation.ts';
-import { item, makeTestApp, settle, asSaved } from '../testing/testApp.ts';
+import { item, itemOf, makeTestApp, settle, asSaved } from '../testing/testApp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { Saved, UNREADABLE_NOTICE } from './Saved.ts';
 
@@ -155,5 +155,24 @@ describe('reloading', () => {
     await other.app.services.saveBookmark(asSaved(post('3')));
     await vi.advanceTimersByTimeAsync(0);
     expect(first.groups()).toEqual([['2'], [], [], []]);
+  });
+});
+
+describe('the group of tracks kept offline', () => {
+  it('lists the kept tracks, saved or not, and follows a track kept or removed meanwhile', async () => {
+    const t = makeTestApp();
+    const sound = 'https://primary.test/sites/default/files/audio/6.wav';
+    t.sim.offlineFiles.available.set(sound, 1000);
+    const { saved } = await openSaved(undefined, t);
+    saved.showGroup(4);
+    expect(saved.shownItems).toEqual([]);
+    const listener = vi.fn();
+    saved.subscribe(listener);
+    const kept = itemOf('meditation', '6', { meditation_file: sound });
+    await t.app.kept.keep(kept);
+    expect(saved.shownItems.map((e) => e.node.nid)).toEqual(['6']);
+    expect(listener).toHaveBeenCalled();
+    await t.app.kept.remove(kept);
+    expect(saved.shownItems).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
 import { readSavedItems } from '../state/persistedKeys.ts';
 
-export type SavedGroupIndex = 0 | 1 | 2 | 3;
+export type SavedGroupIndex = 0 | 1 | 2 | 3 | 4;
 
 type Groups = {
   picQuotes: PictureQuote[];
@@ -13,9 +13,10 @@ type Groups = {
   meditations: Track[];
   posts: Post[];
 };
-type GroupField = keyof Groups;
+/** The groups of the saved list, and the tracks kept on the device. */
+type GroupField = keyof Groups | 'kept';
 
-/** The four groups of the Saved tab, in the order of their chips. */
+/** The groups of the Saved tab, in the order of their chips. */
 type SavedGroup = {
   label: string;
   field: GroupField;
@@ -67,6 +68,16 @@ export const SAVED_GROUPS: Readonly<Record<SavedGroupIndex, SavedGroup>> & reado
       text: 'No saved posts yet. Tap the star at the top of a post to keep it here.',
     },
   },
+  {
+    label: 'Offline',
+    field: 'kept',
+    objectType: 'meditation',
+    rowHeight: 400,
+    empty: {
+      icon: 'download',
+      text: 'No tracks kept offline yet. Tap Keep offline on a track to play it without network.',
+    },
+  },
 ];
 
 export const UNREADABLE_NOTICE = 'Your saved items could not be read. They are kept as they are.';
@@ -88,6 +99,7 @@ export class Saved extends Model {
   private reloads = 0;
   private stopFocus: Unsubscribe | undefined;
   private stopElsewhere: Unsubscribe | undefined;
+  private stopKept: Unsubscribe | undefined;
 
   constructor(private readonly app: AppContext) {
     super();
@@ -98,11 +110,19 @@ export class Saved extends Model {
     this.stopFocus = this.app.navigation.onFocus('Saved', () => void this.reload());
     // What the app saves or removes in another tab shows here at once.
     this.stopElsewhere = this.app.kv.onChangeElsewhere('bookmarks', () => void this.reload());
+    this.stopKept = this.app.kept.subscribe(() => this.changed());
+    void this.app.kept.start();
   }
 
   override unmount(): void {
     this.stopFocus?.();
     this.stopElsewhere?.();
+    this.stopKept?.();
+  }
+
+  /** The tracks kept on the device, newest first. */
+  get kept(): readonly Track[] {
+    return this.app.kept.tracks;
   }
 
   get shownItems(): readonly SavedItem[] {

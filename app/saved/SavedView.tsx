@@ -23,9 +23,10 @@ const GROUP_CARDS: Readonly<Record<SavedGroupIndex, ComponentType<CardProps>>> =
   asListCard(QuoteItemView),
   asListCard(MeditationItemView),
   asListCard(PostItemView),
+  asListCard(MeditationItemView),
 ];
 
-/** The Saved tab: chips for the four groups and the list of the chosen one. */
+/** The Saved tab: chips for the groups and the list of the chosen one. */
 export function SavedView() {
   const app = useApp();
   const saved = useModel(() => new Saved(app));

@@ -97,6 +97,8 @@ export class App extends Model {
     this.cleanups.push(() => clearTimeout(shown));
     // Light or dark, as the user chose in Settings; the system's look until that is read.
     void this.app.appearance.start();
+    // The tracks kept on the device, for the screens that show them.
+    void this.app.kept.start();
     if (!kv.isPersistent) {
       this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
     }

@@ -8,6 +8,7 @@ import { Analytics } from '../services/Analytics.ts';
 import { Appearance } from '../services/Appearance.ts';
 import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
+import { KeptTracks } from '../services/KeptTracks.ts';
 import { Navigator } from '../services/Navigator.ts';
 import { NavigatorHistory } from '../services/NavigatorHistory.ts';
 import { PushSetup } from '../services/PushSetup.ts';
@@ -62,6 +63,8 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     adPacing: new AdPacing({ config, platform, events, kv, log, services }),
     push: new PushSetup({ platform, kv, log }),
     appearance,
+    kept: new KeptTracks({ files: platform.offlineFiles, persisted: kv, toasts, log }),
     log,
+    timing: { scale: 1 },
   };
 }

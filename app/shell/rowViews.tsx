@@ -42,6 +42,10 @@ const LATER_ROWS = {
     () => import('../audio/MeditationItemView.tsx'),
     'MeditationItemView',
   ),
+  keptTracks: lazyScreen(
+    () => import('../audio/KeptTracksOfflineView.tsx'),
+    'KeptTracksOfflineView',
+  ),
 };
 
 /** Fetches the code of the rows the first screen does not show. */
@@ -72,6 +76,7 @@ export const ROW_VIEWS: RowViews = {
     ArticlesList: asListCard(LATER_ROWS.ArticlesList),
     MeditationsList: asListCard(LATER_ROWS.MeditationsList),
   },
+  unreachable: { MeditationsList: LATER_ROWS.keptTracks },
   heights: {
     sections: {
       listBanner: LIST_VIEW_BANNER_HEIGHT,

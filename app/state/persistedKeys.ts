@@ -107,6 +107,10 @@ export const PERSISTED_KEYS = {
   posts_popular: keptPage,
   /** The look the user chose in Settings: the system's, or always light or dark. */
   appearance: oneOf('system', 'light', 'dark'),
+  /** The sleep timer chosen last on the player: minutes, or the end of the track. */
+  /** The tracks kept on the device to play without network, newest first. */
+  keptTracks: itemList('meditation'),
+  sleepTimer: oneOf('5', '10', '15', '30', '45', '60', 'end'),
 } as const;
 
 export type PersistedKey = keyof typeof PERSISTED_KEYS;

@@ -12,6 +12,8 @@ export type SimPlayer = {
   end(): void;
   /** The stream could not be loaded after the player's own retries. */
   fail(message?: string): void;
+  /** A time update of the playing sound, `elapsed` seconds into a track of `duration`. */
+  progress(elapsed: number, duration?: number): void;
 };
 
 /** Audio players of the simulated phone: every mounted player is listed and scriptable. */
@@ -54,6 +56,8 @@ function simPlayerView(audio: SimAudio) {
           else latest.current.onEnd?.();
         },
         fail: (message = 'stream failed') => latest.current.onError?.(new Error(message)),
+        progress: (elapsed, duration = 8) =>
+          latest.current.onProgress?.({ elapsed, duration, isPlaying: true }),
       };
       audio.players.push(player);
       return () => {
@@ -64,6 +68,8 @@ function simPlayerView(audio: SimAudio) {
       'data-sim-view': 'AudioPlayer',
       'data-source': props.source,
       'data-repeat': String(props.repeat),
+      'data-volume': String(props.volume ?? 1),
+      'data-stops': String(props.stops ?? 0),
     });
   };
 }

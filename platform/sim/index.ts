@@ -1,3 +1,4 @@
+import { SimOfflineFiles } from './SimOfflineFiles.ts';
 import { createElement } from 'react';
 import type { Device, Platform, PlatformViews } from '../ports.ts';
 import { SimAds } from './SimAds.ts';
@@ -38,6 +39,7 @@ export * from './SimDevice.ts';
 export * from './SimHttp.ts';
 export * from './SimKeyValueStore.ts';
 export * from './SimServices.ts';
+export * from './SimOfflineFiles.ts';
 
 export type SimPlatform = Platform & {
   kv: SimKeyValueStore;
@@ -57,6 +59,7 @@ export type SimPlatform = Platform & {
   snapshot: SimSnapshot;
   photoLibrary: SimPhotoLibrary;
   files: SimFiles;
+  offlineFiles: SimOfflineFiles;
   share: SimShare;
   permissions: SimPermissions;
   speech: SimSpeech;
@@ -131,6 +134,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     snapshot,
     photoLibrary: new SimPhotoLibrary(),
     files,
+    offlineFiles: new SimOfflineFiles(),
     share: new SimShare(),
     permissions: new SimPermissions(),
     device: options.device ?? { os: 'android', release: 14 },

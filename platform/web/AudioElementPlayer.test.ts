@@ -115,6 +115,26 @@ describe('browser audio player', () => {
     expect(p.onEnd).toHaveBeenCalledTimes(1);
   });
 
+  it('follows the loudness it is given, pauses at each new stop, and reports its time updates', () => {
+    const onProgress = vi.fn();
+    const p = start({ volume: 0.4, onProgress });
+    expect(p.audio.volume).toBeCloseTo(0.4);
+    p.player.update({ ...p.props, volume: 0.1, stops: 1 });
+    expect(p.audio.volume).toBeCloseTo(0.1);
+    expect(p.audio.paused).toBe(true);
+    // The user's Play goes on; the same stop given again does not pause it.
+    p.player.play();
+    p.player.update({ ...p.props, volume: 1, stops: 1 });
+    expect(p.audio.paused).toBe(false);
+    expect(p.audio.volume).toBe(1);
+    p.withDuration(90);
+    p.audio.currentTime = 12;
+    p.fire('timeupdate');
+    expect(onProgress).toHaveBeenLastCalledWith(
+      expect.objectContaining({ elapsed: 12, duration: 90 }),
+    );
+  });
+
   it('reports the track loaded once, with its length', () => {
     const p = start();
     p.withDuration(8);

@@ -42,6 +42,7 @@ export class AudioElementPlayer {
     this.wantsToPlay = !props.paused;
     audio.preload = 'metadata';
     audio.loop = props.repeat;
+    audio.volume = volumeOf(props);
     this.listen('loadedmetadata', this.onMetadata);
     this.listen('durationchange', this.report);
     this.listen('timeupdate', this.report);
@@ -64,6 +65,8 @@ export class AudioElementPlayer {
     const previous = this.props;
     this.props = props;
     this.audio.loop = props.repeat;
+    if ((props.stops ?? 0) > (previous.stops ?? 0)) this.pause();
+    this.audio.volume = volumeOf(props);
     if (props.source !== previous.source) {
       this.attempts = 0;
       this.hasReportedLoad = false;
@@ -138,7 +141,10 @@ export class AudioElementPlayer {
   }
 
   private report = (): void => {
-    if (!this.isDisposed) this.onState(this.state());
+    if (this.isDisposed) return;
+    const state = this.state();
+    this.onState(state);
+    this.props.onProgress?.(state);
   };
 
   private onMetadata = (): void => {
@@ -273,4 +279,9 @@ export class AudioElementPlayer {
       }
     }
   }
+}
+
+function volumeOf(props: AudioPlayerProps): number {
+  const volume = props.volume ?? 1;
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
 }

@@ -1,3 +1,4 @@
+import { WebOfflineFiles } from './WebOfflineFiles.ts';
 import { createElement, use } from 'react';
 import type { ComponentType } from 'react';
 import { WebColorScheme } from './WebColorScheme.ts';
@@ -90,6 +91,7 @@ export function createWebPlatform(
     snapshot: services.snapshot,
     photoLibrary: services.photoLibrary,
     files: services.files,
+    offlineFiles: new WebOfflineFiles(win, fetchImpl, log),
     share: services.share,
     permissions: new WebPermissions(),
     device: options.device ?? { os: 'android', release: 14 },

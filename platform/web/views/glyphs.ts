@@ -2,6 +2,8 @@
 // listed, so the bundle carries only these paths.
 import {
   mdiAlarm,
+  mdiTimerCheck,
+  mdiDownloadCircle,
   mdiChevronUp,
   mdiWifiOff,
   mdiEyeOff,
@@ -194,6 +196,8 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   fuel: mdiFuel,
   adjust: mdiAdjust,
   'timer-outline': mdiTimerOutline,
+  'timer-check': mdiTimerCheck,
+  'download-circle': mdiDownloadCircle,
   'image-multiple': mdiImageMultiple,
   'music-note': mdiMusicNote,
   'bookmark-remove': mdiBookmarkRemove,
