@@ -315,8 +315,8 @@ export class PostgresStore implements Store {
 
   async readContent(): Promise<ContentRows> {
     const [items, categories, catalog, postPictures] = await Promise.all([
-      this.query<ContentRows['items'][number] & { created: string }>(
-        'SELECT nid, kind, created, base_likes AS "baseLikes", fields, art FROM items ORDER BY created DESC, nid DESC',
+      this.query<ContentRows['items'][number]>(
+        'SELECT nid, kind, created::float8 AS created, base_likes AS "baseLikes", fields, art FROM items ORDER BY created DESC, nid DESC',
       ),
       this.query<ContentRows['categories'][number]>(
         'SELECT nid, tid FROM item_categories ORDER BY nid, position',
@@ -329,7 +329,7 @@ export class PostgresStore implements Store {
       ),
     ]);
     return {
-      items: items.map((i) => ({ ...i, created: Number(i.created) })),
+      items,
       categories,
       catalog,
       postPictures,

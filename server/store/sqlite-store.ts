@@ -141,6 +141,31 @@ function settled<T>(read: () => T): Promise<T> {
   }
 }
 
+const CHUNK_ROWS = 4096;
+
+/** All rows of a select, read `CHUNK_ROWS` at a time in the order of `key` (a table's key). */
+async function inChunks<T>(
+  db: Database.Database,
+  select: string,
+  key: string[],
+  direction: 'ASC' | 'DESC',
+  keyOf: (row: T) => unknown[],
+): Promise<T[]> {
+  const order = `ORDER BY ${key.map((k) => `${k} ${direction}`).join(', ')} LIMIT ${CHUNK_ROWS}`;
+  const after = `(${key.join(', ')}) ${direction === 'ASC' ? '>' : '<'} (${key.map(() => '?').join(', ')})`;
+  const first = db.prepare(`${select} ${order}`);
+  const next = db.prepare(`${select} WHERE ${after} ${order}`);
+  const out: T[] = [];
+  let rows = first.all() as T[];
+  for (;;) {
+    for (const row of rows) out.push(row);
+    const last = rows[rows.length - 1];
+    if (rows.length < CHUNK_ROWS || last === undefined) return out;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    rows = next.all(...keyOf(last)) as T[];
+  }
+}
+
 /** The writing thread, started on the first write (and again if it stops). */
 class Writer {
   private pool: Piscina | null = null;
@@ -297,31 +322,59 @@ export class SqliteStore implements Store {
   }
 
   readContent(): Promise<ContentRows> {
-    return settled(() => this.contentRows());
+    return this.contentRows();
   }
 
-  private contentRows(): ContentRows {
+  /**
+   * The content, read on a connection of its own inside one read transaction (one snapshot,
+   * whatever is written meanwhile), a few thousand rows at a time by the tables' keys, with the
+   * event loop's turn between them: a large content never holds up the requests.
+   */
+  private async contentRows(): Promise<ContentRows> {
+    let reader: Database.Database | null = null;
     try {
-      return {
-        items: this.db
-          .prepare(
-            'SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items ORDER BY created DESC, nid DESC',
-          )
-          .all() as ContentRows['items'],
-        categories: this.db
-          .prepare('SELECT nid, tid FROM item_categories ORDER BY nid, position')
-          .all() as ContentRows['categories'],
-        catalog: this.db
-          .prepare('SELECT kind, tid, position, fields FROM catalog ORDER BY kind, position')
-          .all() as ContentRows['catalog'],
-        postPictures: this.db
-          .prepare(
-            'SELECT post_nid AS postNid, position, pic_nid AS picNid FROM post_pictures ORDER BY post_nid, position',
-          )
-          .all() as ContentRows['postPictures'],
+      reader = new Database(this.where, { readonly: true, fileMustExist: true });
+      reader.pragma(`busy_timeout = ${READ_WAIT_MS}`);
+      reader.exec('BEGIN');
+      const db = reader;
+      const rows = {
+        items: await inChunks<ContentRows['items'][number]>(
+          db,
+          'SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items',
+          ['created', 'nid'],
+          'DESC',
+          (r) => [r.created, r.nid],
+        ),
+        categories: await inChunks<ContentRows['categories'][number] & { position: number }>(
+          db,
+          'SELECT nid, position, tid FROM item_categories',
+          ['nid', 'position'],
+          'ASC',
+          (r) => [r.nid, r.position],
+        ),
+        catalog: await inChunks<ContentRows['catalog'][number]>(
+          db,
+          'SELECT kind, tid, position, fields FROM catalog',
+          ['kind', 'tid'],
+          'ASC',
+          (r) => [r.kind, r.tid],
+        ),
+        postPictures: await inChunks<ContentRows['postPictures'][number]>(
+          db,
+          'SELECT post_nid AS postNid, position, pic_nid AS picNid FROM post_pictures',
+          ['post_nid', 'position'],
+          'ASC',
+          (r) => [r.postNid, r.position],
+        ),
       };
+      // The catalog comes in by its key; its lists go by position.
+      rows.catalog.sort((a, b) => a.kind.localeCompare(b.kind) || a.position - b.position);
+      reader.exec('COMMIT');
+      return rows;
     } catch (err) {
       throw startFailure(err, this.where, this.dataDir);
+    } finally {
+      reader?.close();
     }
   }
 
