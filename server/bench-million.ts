@@ -48,7 +48,7 @@ function millionSql(engine: Engine): string[] {
   const art = `'{"colors":["#5b6ee1","#9b59b6"],"motif":0}'`;
   return [
     `INSERT INTO items (nid, kind, created, base_likes, fields, art)
-     SELECT ${FIRST_NID} + ${g}, 'text', 1500000000 + ${g}, (${g} * 7919) % 500, ${fields}, ${art} FROM ${series}`,
+     SELECT ${FIRST_NID} + ${g}, 'text', 1500000000 + ${g}, (${g} * 37) % 500, ${fields}, ${art} FROM ${series}`,
     `INSERT INTO item_categories (nid, position, tid) SELECT ${FIRST_NID} + ${g}, 0, 13 FROM ${series}`,
   ];
 }

@@ -11,10 +11,6 @@ export type Order = 'popular' | 'latest' | 'top';
  * The order without randomness, for a list that comes newest first: most liked first, or the
  * list itself (never changed, so it is shared rather than copied).
  */
-export function plainOrder(items: readonly ContentItem[], order: Order): readonly ContentItem[] {
-  return runNow(plainOrderSteps(items, order));
-}
-
 export function* plainOrderSteps(
   items: readonly ContentItem[],
   order: Order,
