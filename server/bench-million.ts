@@ -168,6 +168,8 @@ type Figures = {
   servedSeconds: number;
   p99Health: number;
   p99Feed: number;
+  maxHealth: number;
+  maxFeed: number;
   rssBefore: number;
   rssAfter: number;
   cpuMsPerPage: number;
@@ -222,13 +224,13 @@ async function measure(
     console.log(`  from the import until it is served:`);
     console.log(`    ${HEALTH.padEnd(12)} ${summary(healthTimes, importAt, servedAt)}`);
     console.log(`    ${'feed page'.padEnd(12)} ${summary(feedTimes, importAt, servedAt)}`);
-    const p99 = (list: Timed[]) =>
+    const during = (list: Timed[], q: number) =>
       quantile(
         list
           .filter((t) => t.at >= importAt && t.at < servedAt)
           .map((t) => t.ms)
           .sort((a, b) => a - b),
-        0.99,
+        q,
       );
 
     // Deep random pages, each a visitor without a cookie.
@@ -250,8 +252,10 @@ async function measure(
     return {
       startSeconds,
       servedSeconds,
-      p99Health: p99(healthTimes),
-      p99Feed: p99(feedTimes),
+      p99Health: during(healthTimes, 0.99),
+      p99Feed: during(feedTimes, 0.99),
+      maxHealth: during(healthTimes, 1),
+      maxFeed: during(feedTimes, 1),
       rssBefore,
       rssAfter,
       cpuMsPerPage,
@@ -270,6 +274,8 @@ function compare(engine: string, ref: Figures, big: Figures): void {
     ['new quote served after (s)', big.servedSeconds, ref.servedSeconds, ''],
     ['/healthz p99 during the import (ms)', big.p99Health, ref.p99Health, 'goal < 100'],
     ['feed page p99 during the import (ms)', big.p99Feed, ref.p99Feed, 'goal < 100'],
+    ['/healthz slowest during the import (ms)', big.maxHealth, ref.maxHealth, ''],
+    ['feed page slowest during the import (ms)', big.maxFeed, ref.maxFeed, ''],
     [
       'RSS after / before deep pages',
       big.rssAfter / big.rssBefore,
@@ -280,7 +286,7 @@ function compare(engine: string, ref: Figures, big: Figures): void {
   ];
   for (const [what, a, b, goal] of rows)
     console.log(
-      `  ${what.padEnd(38)} ${a.toFixed(2).padStart(9)} ${b.toFixed(2).padStart(9)}  ${r(a, b).padStart(7)}  ${goal}`,
+      `  ${what.padEnd(41)} ${a.toFixed(2).padStart(9)} ${b.toFixed(2).padStart(9)}  ${r(a, b).padStart(7)}  ${goal}`,
     );
 }
 

@@ -3,7 +3,7 @@ import type { ContentItem } from '../content/types.ts';
 
 // Orders of the feeds. A random feed is a permutation of the whole list, derived from a seed
 // (per visitor, feed and start, see visitor.ts): weighted draws without replacement for its
-// first positions, a seeded bijection for the rest (see RandomOrders).
+// first positions, a seeded bijection for the rest (see randomPage).
 
 export type Order = 'popular' | 'latest' | 'top';
 

@@ -6,6 +6,7 @@ import Piscina from 'piscina';
 import type { SampleContent } from '../content/types.ts';
 import { OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
 import { keyFromFile } from './cookie-key.ts';
+import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { startFailure, writeFailure } from './sqlite-errors.ts';
 import type { WriteOp, WriteResult } from './sqlite-writer.ts';
@@ -138,31 +139,6 @@ function settled<T>(read: () => T): Promise<T> {
     return Promise.resolve(read());
   } catch (err) {
     return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-  }
-}
-
-const CHUNK_ROWS = 4096;
-
-/** All rows of a select, read `CHUNK_ROWS` at a time in the order of `key` (a table's key). */
-async function inChunks<T>(
-  db: Database.Database,
-  select: string,
-  key: string[],
-  direction: 'ASC' | 'DESC',
-  keyOf: (row: T) => unknown[],
-): Promise<T[]> {
-  const order = `ORDER BY ${key.map((k) => `${k} ${direction}`).join(', ')} LIMIT ${CHUNK_ROWS}`;
-  const after = `(${key.join(', ')}) ${direction === 'ASC' ? '>' : '<'} (${key.map(() => '?').join(', ')})`;
-  const first = db.prepare(`${select} ${order}`);
-  const next = db.prepare(`${select} WHERE ${after} ${order}`);
-  const out: T[] = [];
-  let rows = first.all() as T[];
-  for (;;) {
-    for (const row of rows) out.push(row);
-    const last = rows[rows.length - 1];
-    if (rows.length < CHUNK_ROWS || last === undefined) return out;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    rows = next.all(...keyOf(last)) as T[];
   }
 }
 
@@ -336,39 +312,13 @@ export class SqliteStore implements Store {
       reader = new Database(this.where, { readonly: true, fileMustExist: true });
       reader.pragma(`busy_timeout = ${READ_WAIT_MS}`);
       reader.exec('BEGIN');
+      const statements = new Map<string, Database.Statement>();
       const db = reader;
-      const rows = {
-        items: await inChunks<ContentRows['items'][number]>(
-          db,
-          'SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items',
-          ['created', 'nid'],
-          'DESC',
-          (r) => [r.created, r.nid],
-        ),
-        categories: await inChunks<ContentRows['categories'][number] & { position: number }>(
-          db,
-          'SELECT nid, position, tid FROM item_categories',
-          ['nid', 'position'],
-          'ASC',
-          (r) => [r.nid, r.position],
-        ),
-        catalog: await inChunks<ContentRows['catalog'][number]>(
-          db,
-          'SELECT kind, tid, position, fields FROM catalog',
-          ['kind', 'tid'],
-          'ASC',
-          (r) => [r.kind, r.tid],
-        ),
-        postPictures: await inChunks<ContentRows['postPictures'][number]>(
-          db,
-          'SELECT post_nid AS postNid, position, pic_nid AS picNid FROM post_pictures',
-          ['post_nid', 'position'],
-          'ASC',
-          (r) => [r.postNid, r.position],
-        ),
-      };
-      // The catalog comes in by its key; its lists go by position.
-      rows.catalog.sort((a, b) => a.kind.localeCompare(b.kind) || a.position - b.position);
+      const rows = await readContentRows((sql, params) => {
+        let statement = statements.get(sql);
+        if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+        return statement.all(...params);
+      });
       reader.exec('COMMIT');
       return rows;
     } catch (err) {
