@@ -18,7 +18,8 @@ import type { Store } from './store/store.ts';
 // without a pause (their latencies during the change, and the time until the new quote is
 // served), then 300 deep pages of a random feed without a cookie (the server's memory before
 // and after them, and the CPU time one page costs). Figures only: nothing here passes or fails.
-// With --postgres, the same again on PostgreSQL (a throw-away cluster, see scripts/engines.ts).
+// With --postgres, the same again on PostgreSQL (a throw-away cluster, see scripts/engines.ts)
+// with two instances on the one database, both asked for pages while the change reaches them.
 
 const MILLION = 1_000_000;
 const FIRST_NID = 100_000_000;
@@ -183,19 +184,31 @@ async function measure(
 ): Promise<Figures> {
   console.log(`\n${name}`);
   const made = await makeStore(engine, isMillion, pgServer);
-  let server: Instance | null = null;
+  const servers: Instance[] = [];
   try {
     const t0 = performance.now();
-    server = await startInstance([...made.place.args, '--no-warm']);
+    // On PostgreSQL a fleet of two: the change reaches both at about the same time.
+    const count = engine === 'postgres' ? 2 : 1;
+    servers.push(
+      ...(await Promise.all(
+        Array.from({ length: count }, () => startInstance([...made.place.args, '--no-warm'])),
+      )),
+    );
     const startSeconds = (performance.now() - t0) / 1000;
+    const server = servers[0] as Instance;
     const pid = server.child.pid ?? 0;
     const base = server.url.replace(/\/$/, '');
-    console.log(`  started in ${startSeconds.toFixed(1)} s, RSS ${rssMb(pid).toFixed(0)} MB`);
+    const bases = servers.map((s) => s.url.replace(/\/$/, ''));
+    console.log(
+      `  ${count === 1 ? 'started' : `${count} instances started`} in ${startSeconds.toFixed(1)} s, RSS ${rssMb(pid).toFixed(0)} MB`,
+    );
     for (let i = 0; i < 20; i++) await (await fetch(base + FEED)).arrayBuffer();
 
-    // One more quote while the server is asked for its health and feed pages.
-    const health = keepAsking(base, HEALTH, LOOPS_PER_PATH);
-    const feed = keepAsking(base, FEED, LOOPS_PER_PATH);
+    // One more quote while every instance is asked for its health and feed pages.
+    const askers = bases.map((b) => ({
+      health: keepAsking(b, HEALTH, LOOPS_PER_PATH),
+      feed: keepAsking(b, FEED, LOOPS_PER_PATH),
+    }));
     await new Promise((r) => setTimeout(r, 1000));
     const fresh: ContentItem = {
       nid: FIRST_NID + MILLION + 1,
@@ -208,22 +221,33 @@ async function measure(
     };
     const importAt = performance.now();
     await made.store.writeContent(batchStatements(noChange([fresh])));
-    let servedAt = 0;
-    while (!servedAt) {
-      const first = nidsOf(await (await fetch(base + LATEST)).json())[0];
-      if (first === fresh.nid) servedAt = performance.now();
-      else await new Promise((r) => setTimeout(r, 20));
-    }
+    const servedBy = await Promise.all(
+      bases.map(async (b) => {
+        for (;;) {
+          const first = nidsOf(await (await fetch(b + LATEST)).json())[0];
+          if (first === fresh.nid) return performance.now();
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }),
+    );
+    const servedAt = Math.max(...servedBy);
     await new Promise((r) => setTimeout(r, 500));
-    const [healthTimes, feedTimes] = [await health.stop(), await feed.stop()];
+    const times = [];
+    for (const a of askers)
+      times.push({ health: await a.health.stop(), feed: await a.feed.stop() });
     const servedSeconds = (servedAt - importAt) / 1000;
     console.log(`  new quote served ${servedSeconds.toFixed(2)} s after its import was written`);
-    console.log(`  before the import:`);
-    console.log(`    ${HEALTH.padEnd(12)} ${summary(healthTimes, 0, importAt)}`);
-    console.log(`    ${'feed page'.padEnd(12)} ${summary(feedTimes, 0, importAt)}`);
-    console.log(`  from the import until it is served:`);
-    console.log(`    ${HEALTH.padEnd(12)} ${summary(healthTimes, importAt, servedAt)}`);
-    console.log(`    ${'feed page'.padEnd(12)} ${summary(feedTimes, importAt, servedAt)}`);
+    times.forEach((t, i) => {
+      const which = times.length > 1 ? ` (instance ${i + 1})` : '';
+      console.log(`  before the import${which}:`);
+      console.log(`    ${HEALTH.padEnd(12)} ${summary(t.health, 0, importAt)}`);
+      console.log(`    ${'feed page'.padEnd(12)} ${summary(t.feed, 0, importAt)}`);
+      console.log(`  from the import until it is served${which}:`);
+      console.log(`    ${HEALTH.padEnd(12)} ${summary(t.health, importAt, servedAt)}`);
+      console.log(`    ${'feed page'.padEnd(12)} ${summary(t.feed, importAt, servedAt)}`);
+    });
+    const healthTimes = times.flatMap((t) => t.health);
+    const feedTimes = times.flatMap((t) => t.feed);
     const during = (list: Timed[], q: number) =>
       quantile(
         list
@@ -261,7 +285,7 @@ async function measure(
       cpuMsPerPage,
     };
   } finally {
-    await server?.stop();
+    await Promise.all(servers.map((s) => s.stop()));
     await made.done();
   }
 }
