@@ -118,6 +118,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A request that reaches a stopping instance on a connection the balancer already had is
     // still answered (with Connection: close), rather than refused with a 503 it would pass on.
     return503OnClosing: false,
+    // Reading a large content at start takes seconds per hundred thousand items: the content
+    // plugin is given minutes, not fastify's ten seconds.
+    pluginTimeout: 5 * 60_000,
     // The client's address behind the operator's proxies, for the rate limits.
     trustProxy: addresses.trust ? [...addresses.trust.entries] : false,
     // A request whose headers or body have not all come within this long is cut off.

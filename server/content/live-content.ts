@@ -1,7 +1,8 @@
 // The content a running server answers from is read again when the operator changes it
 // (`npm run content`, from another process or another instance): the store's content
-// revision is looked at every few seconds, and a new one has the content read and swapped in
-// whole, so an answer never sees half of a change.
+// revision is looked at every few seconds, and a new one has the content read, its indexes
+// made (a few milliseconds at a time, see slices.ts) and swapped in whole, so an answer never
+// sees half of a change and answers go on from the old content until the new one is ready.
 
 export const CONTENT_CHECK_MS = 2000;
 
@@ -20,13 +21,16 @@ export class LiveContent<Content> {
   private current: string | null = null;
   private running: Promise<void> | null = null;
   private isFailing = false;
+  /** Work on a new content before it is served (its indexes); all of it, in order. */
+  readonly preparers: ((content: Content) => Promise<void>)[] = [];
 
   constructor(private readonly options: LiveContentOptions<Content>) {}
 
   /** Starts watching from the revision the content was read at. */
   async start(): Promise<void> {
     this.current = await this.options.revision();
-    this.timer = setInterval(() => void this.check(), this.options.intervalMs ?? CONTENT_CHECK_MS);
+    const every = this.options.intervalMs ?? CONTENT_CHECK_MS;
+    this.timer = setInterval(() => void this.check(), every);
     this.timer.unref();
   }
 
@@ -43,6 +47,7 @@ export class LiveContent<Content> {
       const revision = await this.options.revision();
       if (revision === this.current) return;
       const content = await this.options.load();
+      for (const prepare of this.preparers) await prepare(content);
       this.current = revision;
       this.options.onChange(content);
       this.isFailing = false;

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ContentItem } from '../content/types.ts';
 import {
   firstOfOrder,
-  MAX_KEPT_ORDERS,
   randomOrder,
-  RandomOrders,
+  randomPage,
+  SeededPermutation,
   type Order,
 } from './ordering.ts';
 
@@ -57,20 +57,64 @@ describe('seeded orders', () => {
     expect(fresh).toBeGreaterThan(300);
   });
 
-  it('a deep page is the same whether picked out or cut from the kept order', () => {
-    const orders = new RandomOrders();
-    const whole = randomOrder(items, 'popular', 5);
-    for (const page of [0, 3, 19, 25, 29]) {
-      expect(orders.page('feed', items, 'popular', 5, page, 10)).toEqual(
-        whole.slice(page * 10, page * 10 + 10),
+  it.each([
+    ['popular', 10],
+    ['latest', 7],
+    ['top', 50],
+  ] as [Order, number][])(
+    '%s: pages of %i are the whole order cut in turn, disjoint and covering every item',
+    (order, size) => {
+      const list = Array.from({ length: 1234 }, (_, i) => ({ ...items[0]!, nid: i, created: -i }));
+      const whole = randomOrder(list, order, 9);
+      const pages: number[] = [];
+      for (let page = 0; page * size < list.length + size; page++) {
+        const got = randomPage(list, order, 9, page, size).map((i) => i.nid);
+        expect(got).toEqual(whole.slice(page * size, page * size + size).map((i) => i.nid));
+        pages.push(...got);
+      }
+      expect(pages).toHaveLength(list.length);
+      expect(new Set(pages).size).toBe(list.length);
+      // Another visitor past the weighted start gets another order.
+      const deep = Math.floor(1000 / size);
+      expect(randomPage(list, order, 10, deep, size)).not.toEqual(
+        randomPage(list, order, 9, deep, size),
       );
-    }
+    },
+  );
+});
+
+describe('seeded permutation', () => {
+  it.each([1, 2, 3, 17, 1000, 4097])(
+    'of %i is a bijection, its positions found back, and stable per seed',
+    (size) => {
+      for (const seed of [0, 5, 0xffffffff]) {
+        const p = new SeededPermutation(size, seed);
+        const values = Array.from({ length: size }, (_, i) => p.at(i));
+        expect([...values].sort((a, b) => a - b)).toEqual(
+          Array.from({ length: size }, (_, i) => i),
+        );
+        values.forEach((v, i) => expect(p.positionOf(v)).toBe(i));
+        expect(
+          Array.from({ length: size }, (_, i) => new SeededPermutation(size, seed).at(i)),
+        ).toEqual(values);
+      }
+    },
+  );
+
+  it('gives another order for another seed', () => {
+    const order = (seed: number) =>
+      Array.from({ length: 500 }, (_, i) => new SeededPermutation(500, seed).at(i));
+    expect(order(1)).not.toEqual(order(2));
   });
 
-  it('keeps a bounded number of orders, however many visitors scroll deep', () => {
-    const orders = new RandomOrders();
-    for (let seed = 0; seed < MAX_KEPT_ORDERS * 4; seed++)
-      orders.page('feed', items, 'top', seed, 25, 10);
-    expect(orders.size).toBe(MAX_KEPT_ORDERS);
+  it('finds a deep position of a million without drawing the others', () => {
+    const p = new SeededPermutation(1_000_000, 77);
+    const deep = Array.from({ length: 10 }, (_, i) => p.at(990_000 + i));
+    expect(new Set(deep).size).toBe(10);
+    deep.forEach((v, i) => {
+      expect(v).toBeGreaterThanOrEqual(0);
+      expect(v).toBeLessThan(1_000_000);
+      expect(p.positionOf(v)).toBe(990_000 + i);
+    });
   });
 });

@@ -1,19 +1,22 @@
-import { LRUCache } from 'lru-cache';
+import { runNow, STEP_ITEMS, sortedSteps, type Steps } from '../content/slices.ts';
 import type { ContentItem } from '../content/types.ts';
 
 // Orders of the feeds. A random feed is a permutation of the whole list, derived from a seed
-// (per visitor, feed and start, see visitor.ts) by weighted draws without replacement, so the
-// first pages cost a few draws each; deeper pages draw the whole order once and keep it.
+// (per visitor, feed and start, see visitor.ts): weighted draws without replacement for its
+// first positions, a seeded bijection for the rest (see randomPage).
 
 export type Order = 'popular' | 'latest' | 'top';
 
-/** Full orders kept for visitors who scroll on; old ones are dropped first. */
-export const MAX_KEPT_ORDERS = 256;
-
-/** The order without randomness: most liked first, or newest first. */
-export function plainOrder(items: readonly ContentItem[], order: Order): ContentItem[] {
-  if (order === 'latest') return items.slice();
-  return items.slice().sort((a, b) => b.baseLikes - a.baseLikes || b.nid - a.nid);
+/**
+ * The order without randomness, for a list that comes newest first: most liked first, or the
+ * list itself (never changed, so it is shared rather than copied).
+ */
+export function* plainOrderSteps(
+  items: readonly ContentItem[],
+  order: Order,
+): Steps<readonly ContentItem[]> {
+  if (order === 'latest') return items;
+  return yield* sortedSteps(items, (a, b) => b.baseLikes - a.baseLikes || b.nid - a.nid);
 }
 
 /** A well-mixed number in [0, 1) from a seed and an nid. */
@@ -35,18 +38,27 @@ type Prepared = { weights: Float64Array; tree: Float64Array; total: number; high
 const prepared = new WeakMap<readonly ContentItem[], Map<Order, Prepared>>();
 
 function prepare(items: readonly ContentItem[], order: Order): Prepared {
+  return prepared.get(items)?.get(order) ?? runNow(preparedSteps(items, order));
+}
+
+/** Works out the weights of a list ahead, in steps, so its first random page finds them. */
+export function* preparedSteps(items: readonly ContentItem[], order: Order): Steps<Prepared> {
   let byOrder = prepared.get(items);
   if (!byOrder) prepared.set(items, (byOrder = new Map<Order, Prepared>()));
   let p = byOrder.get(order);
   if (!p) {
     const n = items.length;
-    const weights = Float64Array.from(items, (item, rank) =>
-      order === 'top'
-        ? 1
-        : order === 'popular'
-          ? Math.max(0, Math.round(item.baseLikes)) + 20
-          : Math.round(1_000_000 / (1 + (4 * rank) / Math.max(1, n))),
-    );
+    const weights = new Float64Array(n);
+    for (let rank = 0; rank < n; rank++) {
+      const item = items[rank];
+      weights[rank] =
+        order === 'top'
+          ? 1
+          : order === 'popular'
+            ? Math.max(0, Math.round(item?.baseLikes ?? 0)) + 20
+            : Math.round(1_000_000 / (1 + (4 * rank) / Math.max(1, n)));
+      if (rank % STEP_ITEMS === 0) yield;
+    }
     // A Fenwick tree over the weights (1-based): prefix sums and removals in log n steps.
     // Its indexes stay within 1..n, those of the weights within 0..n-1: `weightAt` reads
     // them as numbers.
@@ -58,6 +70,7 @@ function prepare(items: readonly ContentItem[], order: Order): Prepared {
       total += weight;
       const parent = i + (i & -i);
       if (parent <= n) tree[parent] = weightAt(tree, parent) + weightAt(tree, i);
+      if (i % STEP_ITEMS === 0) yield;
     }
     let highBit = 1;
     while (highBit * 2 <= n) highBit *= 2;
@@ -118,15 +131,6 @@ function itemsAt(items: readonly ContentItem[], positions: readonly number[]): C
   return out;
 }
 
-/** The whole seeded order. */
-export function randomOrder(
-  items: readonly ContentItem[],
-  order: Order,
-  seed: number,
-): ContentItem[] {
-  return itemsAt(items, draw(items, order, seed, items.length));
-}
-
 /** The first `count` items of the seeded order, without ordering the rest. */
 export function firstOfOrder(
   items: readonly ContentItem[],
@@ -137,38 +141,121 @@ export function firstOfOrder(
   return itemsAt(items, draw(items, order, seed, count));
 }
 
-/** Pages this deep are picked out directly; deeper ones sort the whole list once and keep it. */
-const SHALLOW_ITEMS = 200;
+/**
+ * A seeded bijection of [0, n): a four-round Feistel network over the smallest even number of
+ * bits that holds n, walked round until it lands inside [0, n) (it does within four steps on
+ * average, as the domain is at most four times n). Either way costs a few multiplications, so
+ * any position of an order of any length is found without drawing the others.
+ */
+export class SeededPermutation {
+  private readonly halfBits: number;
+  private readonly mask: number;
+  private readonly keys: number[];
 
-export class RandomOrders {
-  private readonly kept = new LRUCache<string, ContentItem[]>({ max: MAX_KEPT_ORDERS });
-
-  get size(): number {
-    return this.kept.size;
-  }
-
-  /** Forgets every kept order: the content they were drawn from has changed. */
-  clear(): void {
-    this.kept.clear();
-  }
-
-  /** One page of a seeded order. */
-  page(
-    feed: string,
-    items: readonly ContentItem[],
-    order: Order,
+  constructor(
+    readonly size: number,
     seed: number,
-    page: number,
-    size: number,
-  ): ContentItem[] {
-    const end = page * size + size;
-    if (end <= SHALLOW_ITEMS) return firstOfOrder(items, order, seed, end).slice(page * size);
-    const key = `${feed}#${seed}`;
-    let all = this.kept.get(key);
-    if (!all) {
-      all = randomOrder(items, order, seed);
-      this.kept.set(key, all);
-    }
-    return all.slice(page * size, page * size + size);
+  ) {
+    let bits = 2;
+    while (2 ** bits < size) bits += 2;
+    this.halfBits = bits / 2;
+    this.mask = 2 ** this.halfBits - 1;
+    this.keys = [1, 2, 3, 4].map((round) => mixed(seed, round));
   }
+
+  private round(key: number, half: number): number {
+    return mixed(key, half) & this.mask;
+  }
+
+  private forward(x: number): number {
+    let left = x >>> this.halfBits;
+    let right = x & this.mask;
+    for (const key of this.keys) [left, right] = [right, left ^ this.round(key, right)];
+    return left * 2 ** this.halfBits + right;
+  }
+
+  private backward(x: number): number {
+    let left = x >>> this.halfBits;
+    let right = x & this.mask;
+    for (let r = this.keys.length - 1; r >= 0; r--)
+      [left, right] = [right ^ this.round(this.keys[r] ?? 0, left), left];
+    return left * 2 ** this.halfBits + right;
+  }
+
+  /** The value at position `i` (0 <= i < size). */
+  at(i: number): number {
+    let x = this.forward(i);
+    while (x >= this.size) x = this.forward(x);
+    return x;
+  }
+
+  /** The position of `value`: at(positionOf(v)) === v. */
+  positionOf(value: number): number {
+    let x = this.backward(value);
+    while (x >= this.size) x = this.backward(x);
+    return x;
+  }
+}
+
+function mixed(seed: number, n: number): number {
+  return Math.floor(unit(seed, n) * 4294967296) >>> 0;
+}
+
+/**
+ * Random orders, one page at a time. The first `HEAD_ITEMS` positions are the weighted draws
+ * of firstOfOrder (popular feeds lean towards liked items there, latest feeds towards new
+ * ones); the rest of the list follows in the order of a seeded permutation, with the drawn
+ * ones left out. A page costs the draws and its own size, whatever the length of the list,
+ * and nothing is kept from one page to the next: memory stays the same however many visitors
+ * scroll however deep.
+ */
+export const HEAD_ITEMS = 200;
+
+/** One page of a seeded order. */
+export function randomPage(
+  items: readonly ContentItem[],
+  order: Order,
+  seed: number,
+  page: number,
+  size: number,
+): ContentItem[] {
+  return itemsAt(items, orderPositions(items, order, seed, page * size, size));
+}
+
+/** Positions `from` to `from + count` of the seeded order of `items`. */
+function orderPositions(
+  items: readonly ContentItem[],
+  order: Order,
+  seed: number,
+  from: number,
+  count: number,
+): number[] {
+  const n = items.length;
+  const end = Math.min(n, from + count);
+  if (from >= end) return [];
+  const headSize = Math.min(HEAD_ITEMS, n);
+  const head = draw(items, order, seed, Math.min(headSize, end));
+  if (end <= headSize) return head.slice(from);
+  const out = head.slice(from);
+  const rest = new SeededPermutation(n, seed);
+  // Where the drawn items sit in the permutation, so they can be stepped over.
+  const skipped = head.map((at) => rest.positionOf(at)).sort((a, b) => a - b);
+  const taken = new Set(head);
+  // The permutation's position of the rest's first wanted item, counting the skipped ones.
+  let at = Math.max(0, from - headSize);
+  for (const position of skipped) if (position <= at) at++;
+  while (out.length < end - from) {
+    const value = rest.at(at++);
+    if (!taken.has(value)) out.push(value);
+  }
+  return out;
+}
+
+/** The whole seeded order. */
+export function randomOrder(
+  items: readonly ContentItem[],
+  order: Order,
+  seed: number,
+): ContentItem[] {
+  return itemsAt(items, orderPositions(items, order, seed, 0, items.length));
 }

@@ -5,7 +5,9 @@ import type { ContentItem, Kind } from '../content/types.ts';
 import { sendView } from './answers.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { EMPTY_LIST, itemListBytes, NODE_LIST, nodeList, plainNode } from './nodes.ts';
-import { plainOrder, type Order, type RandomOrders } from './ordering.ts';
+import type { ContentStore } from '../store/content-store.ts';
+import { runNow, type Steps } from '../content/slices.ts';
+import { plainOrderSteps, preparedSteps, randomPage, type Order } from './ordering.ts';
 import {
   FEED_QUERY,
   idOf,
@@ -211,35 +213,92 @@ const FEED = { ...VIEW, schema: { querystring: FEED_QUERY, response: NODE_LIST_R
 /** Lists kept per view and category; the content decides how many there are. */
 const MAX_CANDIDATE_LISTS = 1024;
 
-export function registerViews(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  orders: RandomOrders,
-  visitors: VisitorCookies,
-): void {
-  // One entry per view and category that has items: never the tids a client makes up.
-  const plainCache = new LRUCache<string, ContentItem[]>({ max: MAX_CANDIDATE_LISTS });
-  let cachedFrom = ctx.content;
+/** A category this large has its random weights worked out before its first visitor. */
+const LARGE_LIST = 10000;
 
-  function candidates(view: FeedView, tidKey: string, select: number | null): ContentItem[] {
-    if (cachedFrom !== ctx.content) {
-      // The operator changed the content: its lists and orders are made again.
-      plainCache.clear();
-      orders.clear();
-      cachedFrom = ctx.content;
+/**
+ * The feeds' lists of one content, in their plain orders. Those of the feeds over all items,
+ * and the weights of their random orders, are worked out in steps before the content is
+ * served (see FeedIndex.steps); a category's list is the content's own, taken when asked.
+ */
+export class FeedIndex {
+  private readonly lists = new Map<string, readonly ContentItem[]>();
+  // One entry per view and category that has items: never the tids a client makes up.
+  private readonly categories = new LRUCache<string, readonly ContentItem[]>({
+    max: MAX_CANDIDATE_LISTS,
+  });
+
+  private constructor(private readonly content: ContentStore) {}
+
+  static of(content: ContentStore): FeedIndex {
+    return runNow(FeedIndex.steps(content));
+  }
+
+  static *steps(content: ContentStore): Steps<FeedIndex> {
+    const index = new FeedIndex(content);
+    for (const view of FEED_VIEWS) {
+      if (view.select === 'by-tid') continue;
+      const tid = view.select === 'all' ? null : view.select.tid;
+      const key = listKey(view, tid);
+      if (index.lists.has(key)) continue;
+      const list = yield* index.listSteps(view, tid);
+      index.lists.set(key, list);
+      if (!view.isNewestFirst) yield* preparedSteps(list, view.order);
     }
-    const key = `${view.path}|${tidKey}`;
-    let list = plainCache.get(key);
+    for (const view of FEED_VIEWS) {
+      if (view.select !== 'by-tid') continue;
+      for (const [, list] of content.categoryLists(view.kind)) {
+        if (list.length >= LARGE_LIST) yield* preparedSteps(list, view.order);
+      }
+    }
+    return index;
+  }
+
+  private *listSteps(view: FeedView, tid: number | null): Steps<readonly ContentItem[]> {
+    const items = this.content.list(view.kind, tid);
+    const list = yield* plainOrderSteps(items, view.order);
+    return view.limit ? list.slice(0, view.limit) : list;
+  }
+
+  /** The feed's items in its plain order. */
+  candidates(view: FeedView, tid: number | null): readonly ContentItem[] {
+    const key = listKey(view, tid);
+    let list = this.lists.get(key) ?? this.categories.get(key);
     if (!list) {
-      const items = ctx.content.list(view.kind, select);
-      if (items.length === 0) return items;
-      list = plainOrder(items, view.order);
-      if (view.limit) list = list.slice(0, view.limit);
-      plainCache.set(key, list);
+      if (this.content.list(view.kind, tid).length === 0) return [];
+      list = runNow(this.listSteps(view, tid));
+      this.categories.set(key, list);
     }
     return list;
   }
+}
 
+/** Views that list the same items in the same order share one list. */
+function listKey(view: FeedView, tid: number | null): string {
+  return `${view.kind}|${view.order}|${view.limit ?? ''}|${tid ?? '*'}`;
+}
+
+const indexes = new WeakMap<ContentStore, FeedIndex>();
+
+/** Works out a content's feed lists in slices ahead of serving it. */
+export async function prepareFeeds(
+  content: ContentStore,
+  run: (steps: Steps<FeedIndex>) => Promise<FeedIndex>,
+): Promise<void> {
+  if (!indexes.has(content)) indexes.set(content, await run(FeedIndex.steps(content)));
+}
+
+function feedIndexOf(content: ContentStore): FeedIndex {
+  let index = indexes.get(content);
+  if (!index) indexes.set(content, (index = FeedIndex.of(content)));
+  return index;
+}
+
+export function registerViews(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  visitors: VisitorCookies,
+): void {
   /** A feed page's body and the visitor's new cookie, if it changes. */
   function feedPage(
     view: FeedView,
@@ -257,14 +316,14 @@ export function registerViews(
     const page = parsePage(query);
     const size = parsePageSize(query, view.pageSize);
     const tidKey = tid === null ? '*' : String(tid);
-    const items = candidates(view, tidKey, tid);
+    const items = feedIndexOf(ctx.content).candidates(view, tid);
     let slice: readonly ContentItem[];
     let setCookie: string | null;
     if (query.sort_by === 'random' && !view.isNewestFirst) {
       const feed = `${view.path}|${tidKey}|${size}`;
       const visitor = visitors.feedSeed(request, feed, page === 0);
       setCookie = visitor.setCookie;
-      slice = orders.page(feed, items, view.order, visitor.seed, page, size);
+      slice = randomPage(items, view.order, visitor.seed, page, size);
     } else {
       setCookie = visitors.cookieIfNew(request);
       const start = page * size;

@@ -67,7 +67,7 @@ export const contentPlugin = fp<ContentOptions>(
     const { store } = app;
     const load = async () =>
       withExtras(
-        ContentStore.fromRows(await store.readContent(), opts.log),
+        await ContentStore.build(await store.readContent(), opts.log),
         scale,
         opts.fixturesFile,
       );

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { registerLikes } from '../http/likes.ts';
-import { RandomOrders } from '../http/ordering.ts';
 import { registerGuards, registerDataHeaders } from '../http/security.ts';
-import { registerNetworkTest, registerViews } from '../http/views.ts';
+import { runInSlices } from '../content/slices.ts';
+import { prepareFeeds, registerNetworkTest, registerViews } from '../http/views.ts';
 import { VisitorCookies } from '../http/visitor.ts';
 
 // The views and the vote, most of the traffic: answers of data, with data's headers, on the
@@ -12,15 +12,17 @@ export const viewsPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const visitors = new VisitorCookies(app.cookieKey);
   await visitors.register(app);
-  const orders = new RandomOrders();
+  // The feeds' lists of each content are made before it is served.
+  await prepareFeeds(ctx.content, runInSlices);
+  app.liveContent.preparers.push((content) => prepareFeeds(content, runInSlices));
   registerDataHeaders(app);
   registerGuards(app, ctx);
-  registerViews(app, ctx, orders, visitors);
+  registerViews(app, ctx, visitors);
   registerLikes(app, ctx, visitors);
   registerNetworkTest(app, ctx, true);
   await app.register(
     (alt, _opts, done) => {
-      registerViews(alt, ctx, orders, visitors);
+      registerViews(alt, ctx, visitors);
       registerLikes(alt, ctx, visitors);
       registerNetworkTest(alt, ctx, false);
       done();

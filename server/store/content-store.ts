@@ -1,5 +1,6 @@
 import type { Art, ContentItem, Kind, NodeFields } from '../content/types.ts';
 import { KINDS } from '../content/types.ts';
+import { runInSlices, runNow, STEP_ITEMS, type Steps } from '../content/slices.ts';
 import type { ContentRows } from './store.ts';
 
 export type CatalogRow = { tid: number; fields: NodeFields };
@@ -30,14 +31,27 @@ export class ContentStore {
   private readonly catalogs = new Map<Kind, CatalogRow[]>();
 
   static fromRows(rows: ContentRows, log: Logger): ContentStore {
+    return runNow(ContentStore.fromRowsSteps(rows, log));
+  }
+
+  /** The same as fromRows, a few milliseconds at a time: the server answers meanwhile. */
+  static build(rows: ContentRows, log: Logger): Promise<ContentStore> {
+    return runInSlices(ContentStore.fromRowsSteps(rows, log));
+  }
+
+  private static *fromRowsSteps(rows: ContentRows, log: Logger): Steps<ContentStore> {
     const store = new ContentStore();
     const tids = new Map<number, number[]>();
+    let count = 0;
+    const step = () => ++count % STEP_ITEMS === 0;
     for (const r of rows.categories) {
+      if (step()) yield;
       const list = tids.get(r.nid) ?? [];
       list.push(r.tid);
       tids.set(r.nid, list);
     }
     for (const r of rows.items) {
+      if (step()) yield;
       if (!(KINDS as readonly string[]).includes(r.kind)) {
         log.warn(`Skipping item ${r.nid}: unknown kind ${JSON.stringify(r.kind)}`);
         continue;
@@ -56,6 +70,7 @@ export class ContentStore {
       });
     }
     for (const r of rows.postPictures) {
+      if (step()) yield;
       const pic = store.byNid.get(r.picNid);
       if (!pic) continue;
       const list = store.postPictures.get(r.postNid) ?? [];
@@ -116,6 +131,14 @@ export class ContentStore {
   list(kind: Kind, tid: number | null = null): ContentItem[] {
     if (tid === null) return this.byKind.get(kind) ?? [];
     return this.byKindTid.get(`${kind}:${tid}`) ?? [];
+  }
+
+  /** The lists of a kind's categories, by tid, newest first. */
+  *categoryLists(kind: Kind): Generator<[tid: number, items: ContentItem[]]> {
+    const prefix = `${kind}:`;
+    for (const [key, list] of this.byKindTid) {
+      if (key.startsWith(prefix)) yield [Number(key.slice(prefix.length)), list];
+    }
   }
 
   item(kind: Kind, nid: number): ContentItem | undefined {

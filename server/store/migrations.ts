@@ -100,4 +100,12 @@ UPDATE push_subscriptions SET next_reminder_at =
   substring(body from '"nextReminderAt":([0-9]{1,15})[,}]')::bigint;
 ${SUBSCRIPTION_INDEXES}`,
   },
+  {
+    version: 5,
+    name: 'items by time',
+    // The content is read newest first a few thousand rows at a time, each read going on
+    // from where the last one stopped.
+    sqlite: 'CREATE INDEX IF NOT EXISTS items_by_time ON items (created, nid);',
+    postgres: 'CREATE INDEX IF NOT EXISTS items_by_time ON items (created, nid);',
+  },
 ];

@@ -4,6 +4,7 @@ import { Backoff } from '../../shared/backoff.ts';
 import type { SampleContent } from '../content/types.ts';
 import { numbered, OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
 import { keyOfText, newKeyText } from './cookie-key.ts';
+import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { PostgresPush } from './postgres-push.ts';
 import {
@@ -228,18 +229,23 @@ export class PostgresStore implements Store {
     return new StoreUnavailable(`the database ${this.where} cannot be reached`, 503, 2);
   }
 
+  /** What a failed query is to the caller: the store down, its disk full, or the error itself. */
+  private failure(err: unknown): unknown {
+    if ((err as { code?: string }).code === '53100')
+      return new StoreUnavailable(`the disk of the database ${this.where} is full`, 507, 30);
+    if (isConnectionFault(err)) {
+      this.wentDown(err);
+      return this.unavailable();
+    }
+    return err;
+  }
+
   private async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
     if (this.downSince !== null) throw this.unavailable();
     try {
       return (await this.pool.query(sql, params)).rows as T[];
     } catch (err) {
-      if ((err as { code?: string }).code === '53100')
-        throw new StoreUnavailable(`the disk of the database ${this.where} is full`, 507, 30);
-      if (isConnectionFault(err)) {
-        this.wentDown(err);
-        throw this.unavailable();
-      }
-      throw err;
+      throw this.failure(err);
     }
   }
 
@@ -313,27 +319,26 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** The content in one snapshot (a read-only transaction), a few thousand rows at a time. */
   async readContent(): Promise<ContentRows> {
-    const [items, categories, catalog, postPictures] = await Promise.all([
-      this.query<ContentRows['items'][number] & { created: string }>(
-        'SELECT nid, kind, created, base_likes AS "baseLikes", fields, art FROM items ORDER BY created DESC, nid DESC',
-      ),
-      this.query<ContentRows['categories'][number]>(
-        'SELECT nid, tid FROM item_categories ORDER BY nid, position',
-      ),
-      this.query<ContentRows['catalog'][number]>(
-        'SELECT kind, tid, position, fields FROM catalog ORDER BY kind, position',
-      ),
-      this.query<ContentRows['postPictures'][number]>(
-        'SELECT post_nid AS "postNid", position, pic_nid AS "picNid" FROM post_pictures ORDER BY post_nid, position',
-      ),
-    ]);
-    return {
-      items: items.map((i) => ({ ...i, created: Number(i.created) })),
-      categories,
-      catalog,
-      postPictures,
-    };
+    if (this.downSince !== null) throw this.unavailable();
+    let client: pg.PoolClient | null = null;
+    try {
+      client = await this.pool.connect();
+      const db = client;
+      await db.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const rows = await readContentRows(
+        async (sql, params) =>
+          (await db.query<Record<string, unknown>>(numbered(sql), params)).rows,
+      );
+      await db.query('COMMIT');
+      return rows;
+    } catch (err) {
+      await client?.query('ROLLBACK').catch(() => undefined);
+      throw this.failure(err);
+    } finally {
+      client?.release();
+    }
   }
 
   async writeContent(statements: [sql: string, params: unknown[]][]): Promise<void> {

@@ -6,6 +6,7 @@ import Piscina from 'piscina';
 import type { SampleContent } from '../content/types.ts';
 import { OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
 import { keyFromFile } from './cookie-key.ts';
+import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { startFailure, writeFailure } from './sqlite-errors.ts';
 import type { WriteOp, WriteResult } from './sqlite-writer.ts';
@@ -297,31 +298,33 @@ export class SqliteStore implements Store {
   }
 
   readContent(): Promise<ContentRows> {
-    return settled(() => this.contentRows());
+    return this.contentRows();
   }
 
-  private contentRows(): ContentRows {
+  /**
+   * The content, read on a connection of its own inside one read transaction (one snapshot,
+   * whatever is written meanwhile), a few thousand rows at a time by the tables' keys, with the
+   * event loop's turn between them: a large content never holds up the requests.
+   */
+  private async contentRows(): Promise<ContentRows> {
+    let reader: Database.Database | null = null;
     try {
-      return {
-        items: this.db
-          .prepare(
-            'SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items ORDER BY created DESC, nid DESC',
-          )
-          .all() as ContentRows['items'],
-        categories: this.db
-          .prepare('SELECT nid, tid FROM item_categories ORDER BY nid, position')
-          .all() as ContentRows['categories'],
-        catalog: this.db
-          .prepare('SELECT kind, tid, position, fields FROM catalog ORDER BY kind, position')
-          .all() as ContentRows['catalog'],
-        postPictures: this.db
-          .prepare(
-            'SELECT post_nid AS postNid, position, pic_nid AS picNid FROM post_pictures ORDER BY post_nid, position',
-          )
-          .all() as ContentRows['postPictures'],
-      };
+      reader = new Database(this.where, { readonly: true, fileMustExist: true });
+      reader.pragma(`busy_timeout = ${READ_WAIT_MS}`);
+      reader.exec('BEGIN');
+      const statements = new Map<string, Database.Statement>();
+      const db = reader;
+      const rows = await readContentRows((sql, params) => {
+        let statement = statements.get(sql);
+        if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+        return statement.all(...params);
+      });
+      reader.exec('COMMIT');
+      return rows;
     } catch (err) {
       throw startFailure(err, this.where, this.dataDir);
+    } finally {
+      reader?.close();
     }
   }
 

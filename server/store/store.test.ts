@@ -178,6 +178,38 @@ describe.each(ENGINES)('$name store', (engine) => {
     expect(keyA.equals(keyB)).toBe(true);
   });
 
+  it('a content of many reads comes in whole, newest first, from one snapshot', async () => {
+    const [a, b] = await opened(await engine.place(), 2);
+    const many = (from: number, count: number, created: number): ContentBatch => ({
+      items: Array.from({ length: count }, (_, i) => ({
+        nid: from + i,
+        kind: 'text',
+        // Few dates: the reads go on from a row among many of the same date.
+        created: created + (i % 4),
+        baseLikes: 0,
+        tids: [13, 16190],
+        fields: { nid: String(from + i), quote: `Quote ${i}.`, author: 'Ann' },
+        art: { colors: ['#000000', '#ffffff'], motif: 0 },
+      })),
+      catalog: [],
+      postPictures: new Map(),
+      files: [],
+    });
+    await a.writeContent(batchStatements(many(200_000_001, 10000, 1_800_000_000)));
+    for (let round = 0; round < 5; round++) {
+      // A change written while the content is read, its item first of all: none of it or all.
+      const reading = b.readContent();
+      await a.writeContent(batchStatements(many(300_000_001 + round, 1, 1_900_000_000)));
+      const rows = await reading;
+      const isNew = (r: { nid: number }) => r.nid > 300_000_000;
+      expect(rows.categories.filter(isNew)).toHaveLength(2 * rows.items.filter(isNew).length);
+      expect(rows.items).toHaveLength(10000 + rows.items.filter(isNew).length);
+      const order = rows.items.map((r) => [r.created, r.nid] as const);
+      expect(order).toEqual([...order].sort((x, y) => y[0] - x[0] || y[1] - x[1]));
+      expect(typeof rows.items[0]?.created).toBe('number');
+    }
+  });
+
   it("the operator's change lands whole, under a revision every instance reads", async () => {
     const [a, b] = await opened(await engine.place(), 2);
     await a.ensureContent(CONTENT_VERSION, buildSampleContent);

@@ -141,12 +141,52 @@ type Listed = { tid: number; title: string; fields: NodeFields };
 const textOf = (fields: NodeFields, name: string) =>
   typeof fields[name] === 'string' ? fields[name] : '';
 
+const titleKey = (title: string) => title.trim().toLowerCase();
+
+/** One catalog's entries in order, found by tid and by title (the first of a title wins). */
+class DraftList {
+  readonly entries: Listed[] = [];
+  private readonly byTid = new Map<number, number>();
+  private readonly byTitle = new Map<string, number>();
+
+  position(tid: number): number {
+    return this.byTid.get(tid) ?? -1;
+  }
+
+  tidOf(title: string): number | undefined {
+    const at = this.byTitle.get(titleKey(title));
+    return at === undefined ? undefined : this.entries[at]?.tid;
+  }
+
+  /** Puts `entry` at `position`, or at the end when it is -1; returns where it went. */
+  set(position: number, entry: Listed): number {
+    const before = this.entries[position];
+    const at = position < 0 ? this.entries.length : position;
+    this.entries[at] = entry;
+    this.byTid.set(entry.tid, at);
+    if (before && titleKey(before.title) !== titleKey(entry.title)) {
+      const old = titleKey(before.title);
+      // A renamed entry gives its old title to the next entry of that title, if any.
+      if (this.byTitle.get(old) === at) {
+        this.byTitle.delete(old);
+        const next = this.entries.findIndex((e) => titleKey(e.title) === old);
+        if (next >= 0) this.byTitle.set(old, next);
+      }
+    }
+    const key = titleKey(entry.title);
+    const first = this.byTitle.get(key);
+    if (first === undefined || first > at) this.byTitle.set(key, at);
+    return at;
+  }
+}
+
 /**
  * The catalogs as the batch leaves them: the stored entries and those the batch adds or
- * writes over. Categories are found by tid within a kind, or by title within a family.
+ * writes over. Categories are found by tid within a kind, or by title within a family, through
+ * maps, so a file that brings tens of thousands of new categories costs no more per category.
  */
 export class CatalogDraft {
-  private readonly lists = new Map<Kind, Listed[]>();
+  private readonly lists = new Map<Kind, DraftList>();
   private readonly written = new Map<string, CatalogEntry>();
 
   constructor(
@@ -154,12 +194,13 @@ export class CatalogDraft {
     private readonly numbering: Numbering,
   ) {
     for (const [kind, list] of snapshot.catalogs) {
-      this.lists.set(
-        kind,
-        [...list]
-          .sort((a, b) => a.position - b.position)
-          .map((c) => ({ tid: c.tid, title: textOf(c.fields, 'title'), fields: c.fields })),
-      );
+      const draft = new DraftList();
+      [...list]
+        .sort((a, b) => a.position - b.position)
+        .forEach((c) =>
+          draft.set(-1, { tid: c.tid, title: textOf(c.fields, 'title'), fields: c.fields }),
+        );
+      this.lists.set(kind, draft);
     }
   }
 
@@ -169,15 +210,15 @@ export class CatalogDraft {
   }
 
   title(kind: Kind, tid: number): string | undefined {
-    return this.lists.get(kind)?.find((c) => c.tid === tid)?.title;
+    const list = this.lists.get(kind);
+    return list?.entries[list.position(tid)]?.title;
   }
 
   /** The tid of a category of the family by its title, letter case and outer spaces aside. */
   tidByTitle(family: Family, title: string): number | undefined {
-    const wanted = title.trim().toLowerCase();
     for (const kind of KINDS_OF_FAMILY[family]) {
-      const hit = this.lists.get(kind)?.find((c) => c.title.trim().toLowerCase() === wanted);
-      if (hit) return hit.tid;
+      const hit = this.lists.get(kind)?.tidOf(title);
+      if (hit !== undefined) return hit;
     }
     return undefined;
   }
@@ -193,9 +234,9 @@ export class CatalogDraft {
   ): number {
     const tid = entry.tid ?? this.numbering.tid();
     for (const kind of KINDS_OF_FAMILY[family]) {
-      const list = this.lists.get(kind) ?? [];
+      const list = this.lists.get(kind) ?? new DraftList();
       this.lists.set(kind, list);
-      let position = list.findIndex((c) => c.tid === tid);
+      const found = list.position(tid);
       const fields: NodeFields = {
         tid: String(tid),
         title: entry.title,
@@ -203,7 +244,7 @@ export class CatalogDraft {
         api: '',
         cat_category: family,
         body: '',
-        ...list[position]?.fields,
+        ...list.entries[found]?.fields,
       };
       fields.title = entry.title;
       if (entry.image) fields.image = entry.image;
@@ -211,12 +252,7 @@ export class CatalogDraft {
       const hasFeedPaths = KINDS_OF_FAMILY[family].length === 1 || kind === 'pic';
       if (entry.api !== undefined && hasFeedPaths) fields.api = entry.api;
       if (entry.body !== undefined) fields.body = entry.body;
-      if (position < 0) {
-        position = list.length;
-        list.push({ tid, title: entry.title, fields });
-      } else {
-        list[position] = { tid, title: entry.title, fields };
-      }
+      const position = list.set(found, { tid, title: entry.title, fields });
       this.written.set(`${kind}:${tid}`, { kind, tid, position, fields });
     }
     return tid;

@@ -239,8 +239,8 @@ export function jsonBatch(
     if (p.pictures) postPictures.set(nid, { index: p.index, pictures: p.pictures });
   }
 
-  const kindOf = (nid: number) =>
-    items.find((i) => i.nid === nid)?.kind ?? snapshot.items.get(nid)?.kind;
+  const kinds = new Map(items.map((i) => [i.nid, i.kind]));
+  const kindOf = (nid: number) => kinds.get(nid) ?? snapshot.items.get(nid)?.kind;
   for (const { index, pictures } of postPictures.values()) {
     const wrong = pictures.find((nid) => kindOf(nid) !== 'pic');
     if (wrong !== undefined)
