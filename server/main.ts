@@ -15,14 +15,16 @@ import { DataFolderError } from './store/store.ts';
 
 // npm run server -- [--port N] [--host ADDR] [--public-url URL] [--trust-proxy LIST] [--data DIR]
 //   [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
-//   [--no-warm]
+//   [--no-warm] [--no-sample]
+// --no-sample (SOLVENA_NO_SAMPLE=1) writes no sample content into a store that has none.
+// SOLVENA_PREVIOUS_COOKIE_SECRET: the cookie secret before a rotation, taken for checking only.
 // SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY and DATABASE_URL stand in for their options;
 // SOLVENA_ADMIN_TOKEN is the operator's key for the push sender and the test switches from
 // anywhere. --test-loopback-push (SOLVENA_TEST_LOOPBACK_PUSH=1) lets devices name a push service
 // on this machine, for tests with a push service of their own; never for a real server.
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--test-loopback-push]';
+  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--no-sample] [--test-loopback-push]';
 const OPTIONS = {
   port: { type: 'string' },
   host: { type: 'string' },
@@ -36,6 +38,7 @@ const OPTIONS = {
   fixtures: { type: 'string' },
   'no-warm': { type: 'boolean' },
   'test-loopback-push': { type: 'boolean' },
+  'no-sample': { type: 'boolean' },
 } as const;
 /** What each option's value is, for the sentence when it is missing. */
 const NEEDS = {
@@ -92,6 +95,7 @@ async function main(): Promise<void> {
       logger: true,
       shouldWarmFiles: flags['no-warm'] !== true,
       sampleScale,
+      isSampleSkipped: flags['no-sample'] === true || process.env.SOLVENA_NO_SAMPLE === '1',
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
       pushDevices: {
         allowLoopback:

@@ -10,7 +10,7 @@ import { VisitorCookies } from '../http/visitor.ts';
 
 export const viewsPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const visitors = new VisitorCookies(app.cookieKey);
+  const visitors = new VisitorCookies(app.cookieKey, app.previousCookieKey);
   await visitors.register(app);
   const orders = new RandomOrders();
   registerDataHeaders(app);

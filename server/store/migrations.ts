@@ -100,4 +100,16 @@ UPDATE push_subscriptions SET next_reminder_at =
   substring(body from '"nextReminderAt":([0-9]{1,15})[,}]')::bigint;
 ${SUBSCRIPTION_INDEXES}`,
   },
+  {
+    version: 6,
+    name: 'items of an import not yet finished',
+    // A large import writes its items in many small transactions, marked with the import's id,
+    // and unmarks them all in its last one: until then no reader takes them, and an import
+    // that stopped half way leaves only marked rows, which the next import clears. (A server
+    // of an older version reads marked rows as items when it reads the content meanwhile.)
+    sqlite: `ALTER TABLE items ADD COLUMN import_id TEXT;
+CREATE INDEX items_by_import ON items (import_id) WHERE import_id IS NOT NULL;`,
+    postgres: `ALTER TABLE items ADD COLUMN import_id TEXT;
+CREATE INDEX items_by_import ON items (import_id) WHERE import_id IS NOT NULL;`,
+  },
 ];

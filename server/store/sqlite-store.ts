@@ -305,7 +305,7 @@ export class SqliteStore implements Store {
       return {
         items: this.db
           .prepare(
-            'SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items ORDER BY created DESC, nid DESC',
+            'SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items WHERE import_id IS NULL ORDER BY created DESC, nid DESC',
           )
           .all() as ContentRows['items'],
         categories: this.db

@@ -3,11 +3,20 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { copyFile, mkdir, rename } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
 import type { ContentStore } from '../../store/content-store.ts';
-import { batchStatements, removalStatements, type Statement } from '../../store/content-changes.ts';
-import type { ContentItem, Kind } from '../types.ts';
+import {
+  ABANDONED_IMPORTS,
+  batchStatements,
+  itemStatements,
+  publishStatements,
+  removalStatements,
+  removalsStatements,
+  type Statement,
+} from '../../store/content-changes.ts';
+import type { CatalogEntry, ContentItem, Kind } from '../types.ts';
 import { ImportError, type ContentBatch, type ContentSnapshot } from './batch.ts';
-import { csvBatch } from './csv.ts';
+import { checkCsv, writeCsv } from './csv.ts';
 import { jsonBatch } from './json.ts';
+import { buildSampleContent } from '../seed.ts';
 
 // The operator's commands on the content of a store: import a file, remove an item. Each
 // reads the content as stored, checks everything first, and then writes in one transaction;
@@ -25,7 +34,28 @@ export type ImportSummary = {
   replaced: number;
   categories: number;
   files: number;
+  /** The nids written, by the kind's command-line word, as ranges [first, last]. */
+  ids: Partial<Record<string, [number, number][]>>;
+  /** Categories the import made. */
+  newCategories: { tid: number; title: string }[];
+  /** The field separator of a CSV file. */
+  delimiter?: ',' | ';';
+  /** Nothing was written: the file was only checked. */
+  isDryRun: boolean;
 };
+
+/** Nids gathered into runs of consecutive numbers, per kind, in the order they come. */
+class IdRuns {
+  readonly runs: Partial<Record<string, [number, number][]>> = {};
+
+  add(kind: Kind, nid: number): void {
+    const word = WORD_OF[kind];
+    const list = (this.runs[word] ??= []);
+    const last = list[list.length - 1];
+    if (last && last[1] + 1 === nid) last[1] = nid;
+    else list.push([nid, nid]);
+  }
+}
 
 /** The kinds as the operator names them on the command line. */
 export const KIND_WORDS: Record<string, Kind> = {
@@ -35,6 +65,10 @@ export const KIND_WORDS: Record<string, Kind> = {
   article: 'article',
   meditation: 'meditation',
 };
+
+const WORD_OF = Object.fromEntries(
+  Object.entries(KIND_WORDS).map(([word, kind]) => [kind, word]),
+) as Record<Kind, string>;
 
 export function snapshotOf(content: ContentStore): ContentSnapshot {
   const items = new Map<number, { kind: Kind; created: number; baseLikes: number }>();
@@ -52,20 +86,34 @@ export function snapshotOf(content: ContentStore): ContentSnapshot {
   return { items, catalogs };
 }
 
-/** Reads a CSV or JSON file into a batch against the stored content. */
-export function batchOf(file: string, snapshot: ContentSnapshot, now: number): ContentBatch {
-  const type = extname(file).toLowerCase();
-  if (type !== '.csv' && type !== '.json')
-    throw new ImportError(`${file}: import takes a .csv or a .json file`);
+/** Reads a JSON file into a batch against the stored content. */
+function jsonBatchOf(file: string, snapshot: ContentSnapshot, now: number): ContentBatch {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
   } catch (err) {
     throw new ImportError(`Cannot read ${file}: ${(err as Error).message}`);
   }
-  return type === '.csv'
-    ? csvBatch(file, bytes, snapshot, now)
-    : jsonBatch(file, bytes, snapshot, now);
+  return jsonBatch(file, bytes, snapshot, now);
+}
+
+function fileType(file: string): '.csv' | '.json' {
+  const type = extname(file).toLowerCase();
+  if (type !== '.csv' && type !== '.json')
+    throw new ImportError(`${file}: import takes a .csv or a .json file`);
+  if (!existsSync(file)) throw new ImportError(`Cannot read ${file}: there is no such file`);
+  return type;
+}
+
+function newCategoriesOf(catalog: readonly CatalogEntry[], snapshot: ContentSnapshot) {
+  const known = new Set<number>();
+  for (const list of snapshot.catalogs.values()) for (const c of list) known.add(c.tid);
+  const made = new Map<number, string>();
+  for (const c of catalog) {
+    if (!known.has(c.tid))
+      made.set(c.tid, typeof c.fields.title === 'string' ? c.fields.title : '');
+  }
+  return [...made].map(([tid, title]) => ({ tid, title }));
 }
 
 /** Copies a file into the files folder under its content's name; one already there is kept. */
@@ -99,25 +147,71 @@ function forgetDrawings(filesDir: string, nids: readonly number[]): void {
   }
 }
 
+export type ImportOptions = {
+  now?: number;
+  /** Checks the file and answers what it would do, writing nothing. */
+  isDryRun?: boolean;
+};
+
+/**
+ * Imports a CSV or JSON file. A CSV file is streamed: checked whole first, then written a part
+ * at a time in transactions of its own, its items unread by servers until the last one.
+ */
 export async function importFile(
   access: ContentAccess,
   file: string,
   filesDir: string,
-  now = Math.floor(Date.now() / 1000),
+  { now = Math.floor(Date.now() / 1000), isDryRun = false }: ImportOptions = {},
 ): Promise<ImportSummary> {
+  const type = fileType(file);
   const snapshot = snapshotOf(await access.readContent());
-  const batch = batchOf(file, snapshot, now);
-  // Files first: until the transaction lands nothing names them, and a name is its content.
-  for (const f of batch.files) await place(f.source, join(filesDir, f.target));
+  const ids = new IdRuns();
+  if (type === '.csv') {
+    const check = await checkCsv(file, snapshot);
+    const common = { replaced: 0, files: 0, delimiter: check.delimiter, isDryRun };
+    if (isDryRun) {
+      return {
+        ...common,
+        added: check.rows,
+        categories: check.newCategories.length,
+        ids: {},
+        newCategories: check.newCategories.map((title) => ({ tid: 0, title })),
+      };
+    }
+    await access.write(ABANDONED_IMPORTS);
+    const importId = `${Date.now()}-${randomBytes(6).toString('hex')}`;
+    const catalog = await writeCsv(file, check, snapshot, now, async (items) => {
+      for (const item of items) ids.add(item.kind, item.nid);
+      await access.write(itemStatements(items, importId));
+    });
+    await access.write(publishStatements(importId, catalog));
+    const newCategories = newCategoriesOf(catalog, snapshot);
+    return {
+      ...common,
+      added: check.rows,
+      categories: newCategories.length,
+      ids: ids.runs,
+      newCategories,
+    };
+  }
+  const batch = jsonBatchOf(file, snapshot, now);
   const replaced = batch.items.filter((i) => snapshot.items.has(i.nid)).map((i) => i.nid);
-  await access.write(batchStatements(batch));
-  forgetDrawings(filesDir, replaced);
-  return {
+  for (const item of batch.items) ids.add(item.kind, item.nid);
+  const summary = {
     added: batch.items.length - replaced.length,
     replaced: replaced.length,
     categories: new Set(batch.catalog.map((c) => c.tid)).size,
     files: batch.files.length,
+    ids: ids.runs,
+    newCategories: newCategoriesOf(batch.catalog, snapshot),
+    isDryRun,
   };
+  if (isDryRun) return summary;
+  // Files first: until the transaction lands nothing names them, and a name is its content.
+  for (const f of batch.files) await place(f.source, join(filesDir, f.target));
+  await access.write(batchStatements(batch));
+  forgetDrawings(filesDir, replaced);
+  return summary;
 }
 
 /** Removes an item of a kind; false when the store has no such item. */
@@ -132,4 +226,54 @@ export async function removeItem(
   await access.write(removalStatements(kind, nid));
   forgetDrawings(filesDir, [nid]);
   return true;
+}
+
+export type SampleRemoval = { items: number; categories: number; kept: number };
+
+/**
+ * Takes the generated sample content out: every item still as the sample wrote it (an item the
+ * operator's import replaced is theirs), and the sample's categories that no remaining item is
+ * in. The operator's items stay, and the sample is never written into the store again.
+ */
+export async function removeSample(
+  access: ContentAccess,
+  filesDir: string,
+): Promise<SampleRemoval> {
+  const sample = buildSampleContent();
+  const written = new Map(sample.items.map((i) => [i.nid, JSON.stringify(i.fields)]));
+  const content = await access.readContent();
+  const items: { kind: Kind; nid: number }[] = [];
+  const usedTids = new Map<Kind, Set<number>>();
+  for (const item of content.byNid.values()) {
+    if (written.get(item.nid) === JSON.stringify(item.fields)) {
+      items.push({ kind: item.kind, nid: item.nid });
+      continue;
+    }
+    const used = usedTids.get(item.kind) ?? new Set<number>();
+    for (const tid of item.tids) used.add(tid);
+    usedTids.set(item.kind, used);
+  }
+  // The two quote catalogs list one family: a category a text quote is in stays in both.
+  const sharesWith: Partial<Record<Kind, Kind>> = { text: 'pic', pic: 'text' };
+  const isUsed = (kind: Kind, tid: number) =>
+    [kind, sharesWith[kind]].some((k) => k !== undefined && usedTids.get(k)?.has(tid));
+  const sampleTids = new Set(sample.catalogs.map((c) => `${c.kind}:${c.tid}`));
+  const categories: { kind: Kind; tid: number }[] = [];
+  for (const kind of Object.values(KIND_WORDS)) {
+    for (const c of content.catalog(kind)) {
+      if (sampleTids.has(`${kind}:${c.tid}`) && !isUsed(kind, c.tid))
+        categories.push({ kind, tid: c.tid });
+    }
+  }
+  // Written even when nothing is left to take out: the sample is not seeded again either way.
+  await access.write(removalsStatements(items, categories));
+  forgetDrawings(
+    filesDir,
+    items.map((i) => i.nid),
+  );
+  return {
+    items: items.length,
+    categories: categories.length,
+    kept: content.byNid.size - items.length,
+  };
 }
