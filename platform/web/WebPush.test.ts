@@ -336,7 +336,9 @@ describe('Web Push', () => {
       body: { endpoint: 'https://fcm.googleapis.com/fcm/send/a1' },
     };
     // Turned off while the page is open.
-    const status = Object.assign(new EventTarget(), { state: 'granted' });
+    const status: EventTarget & { state: PermissionState } = Object.assign(new EventTarget(), {
+      state: 'granted' as const,
+    });
     const held = fakeSubscription(SERVER_KEY);
     const open = setUp({ held, permissionStatus: status });
     await vi.waitFor(() => expect(open.posted).toEqual([]));

@@ -81,6 +81,15 @@ export const ABANDONED_IMPORTS: Statement[] = [
   ['DELETE FROM items WHERE import_id IS NOT NULL', []],
 ];
 
+/** The highest nid and latest date of all rows, an unfinished import's included. */
+export const OUTLINE_QUERY = `SELECT COALESCE(max(nid), 0) AS "maxNid", COALESCE(max(created), 0) AS newest FROM items`;
+export const CATALOG_QUERY =
+  'SELECT kind, tid, position, fields FROM catalog ORDER BY kind, position';
+/** Nids asked for at once by itemsOf. */
+export const ITEMS_AT_ONCE = 500;
+export const itemsOfQuery = (count: number) =>
+  `SELECT nid, kind, created, base_likes AS "baseLikes" FROM items WHERE import_id IS NULL AND nid IN (${Array<string>(count).fill('?').join(', ')})`;
+
 export function batchStatements(batch: ContentBatch): Statement[] {
   const out = [...itemStatements(batch.items), ...catalogStatements(batch.catalog)];
   for (const [post, pictures] of batch.postPictures) {

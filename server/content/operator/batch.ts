@@ -11,7 +11,11 @@ export type { ContentBatch, FileCopy };
 
 /** What an import needs to know of the content already stored. */
 export type ContentSnapshot = {
+  /** The stored items among those the file names (not every stored item). */
   items: ReadonlyMap<number, { kind: Kind; created: number; baseLikes: number }>;
+  /** The highest nid and the latest date of all stored items. */
+  maxNid: number;
+  newest: number;
   catalogs: ReadonlyMap<Kind, readonly { tid: number; position: number; fields: NodeFields }[]>;
 };
 
@@ -112,8 +116,7 @@ export class Numbering {
   private nextTid: number;
 
   constructor(snapshot: ContentSnapshot, taken: Iterable<number> = []) {
-    let nid = FIRST_OPERATOR_NID - 1;
-    for (const n of snapshot.items.keys()) nid = Math.max(nid, n);
+    let nid = Math.max(FIRST_OPERATOR_NID - 1, snapshot.maxNid);
     for (const n of taken) nid = Math.max(nid, n);
     this.nextNid = nid + 1;
     let tid = FIRST_OPERATOR_TID - 1;
@@ -140,9 +143,7 @@ export function datesFor(
   count: number,
   now: number,
 ): (index: number) => number {
-  let newest = 0;
-  for (const item of snapshot.items.values()) newest = Math.max(newest, item.created);
-  const base = Math.max(now, newest + 1);
+  const base = Math.max(now, snapshot.newest + 1);
   return (index) => base + (count - 1 - index);
 }
 

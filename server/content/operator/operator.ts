@@ -3,6 +3,8 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { copyFile, mkdir, rename } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
 import type { ContentStore } from '../../store/content-store.ts';
+import type { ContentOutline, ItemOutline } from '../../store/store.ts';
+import { readDocument } from './json-nodes.ts';
 import {
   ABANDONED_IMPORTS,
   batchStatements,
@@ -12,7 +14,7 @@ import {
   removalsStatements,
   type Statement,
 } from '../../store/content-changes.ts';
-import type { CatalogEntry, ContentItem, Kind } from '../types.ts';
+import { KINDS, type CatalogEntry, type Kind, type NodeFields } from '../types.ts';
 import { ImportError, type ContentBatch, type ContentSnapshot } from './batch.ts';
 import { checkCsv, writeCsv } from './csv.ts';
 import { jsonBatch } from './json.ts';
@@ -25,6 +27,8 @@ import { buildSampleContent } from '../seed.ts';
 /** What the commands need of a store. */
 export type ContentAccess = {
   readContent(): Promise<ContentStore>;
+  outline(): Promise<ContentOutline>;
+  itemsOf(nids: readonly number[]): Promise<ItemOutline[]>;
   /** Runs the statements in one transaction: all of them or none. */
   write(statements: Statement[]): Promise<void>;
 };
@@ -70,31 +74,69 @@ const WORD_OF = Object.fromEntries(
   Object.entries(KIND_WORDS).map(([word, kind]) => [kind, word]),
 ) as Record<Kind, string>;
 
-export function snapshotOf(content: ContentStore): ContentSnapshot {
+/**
+ * What an import needs of the stored content: its highest nid and latest date, its catalogs,
+ * and the stored items among `nids` (those the file names), never the whole content.
+ */
+export async function snapshotOf(
+  access: ContentAccess,
+  nids: readonly number[] = [],
+): Promise<ContentSnapshot> {
+  const [outline, stored] = await Promise.all([access.outline(), access.itemsOf(nids)]);
   const items = new Map<number, { kind: Kind; created: number; baseLikes: number }>();
-  for (const item of content.byNid.values()) items.set(item.nid, item);
-  const catalogs = new Map<
-    Kind,
-    { tid: number; position: number; fields: ContentItem['fields'] }[]
-  >();
-  for (const kind of Object.values(KIND_WORDS)) {
-    catalogs.set(
-      kind,
-      content.catalog(kind).map((c, position) => ({ tid: c.tid, position, fields: c.fields })),
-    );
+  for (const item of stored) {
+    if (isKind(item.kind)) items.set(item.nid, { ...item, kind: item.kind });
   }
-  return { items, catalogs };
+  const catalogs = new Map<Kind, { tid: number; position: number; fields: NodeFields }[]>();
+  for (const kind of Object.values(KIND_WORDS)) catalogs.set(kind, []);
+  for (const row of outline.catalog) {
+    const list = isKind(row.kind) ? catalogs.get(row.kind) : undefined;
+    const fields = list && fieldsOf(row.fields);
+    if (list && fields) list.push({ tid: row.tid, position: list.length, fields });
+  }
+  return { items, maxNid: outline.maxNid, newest: outline.newest, catalogs };
+}
+
+const isKind = (kind: string): kind is Kind => (KINDS as readonly string[]).includes(kind);
+
+function fieldsOf(text: string): NodeFields | null {
+  try {
+    return JSON.parse(text) as NodeFields;
+  } catch {
+    return null;
+  }
+}
+
+/** The nids a JSON document names: its nodes' own and their posts' pictures. */
+function nidsNamed(nodes: readonly unknown[]): number[] {
+  const out = new Set<number>();
+  const add = (value: unknown) => {
+    const n = Number(value);
+    if (Number.isSafeInteger(n) && n > 0) out.add(n);
+  };
+  for (const raw of nodes) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const { node, pictures } = raw as { node?: { nid?: unknown }; pictures?: unknown };
+    add(node?.nid);
+    if (Array.isArray(pictures)) pictures.forEach(add);
+  }
+  return [...out];
 }
 
 /** Reads a JSON file into a batch against the stored content. */
-function jsonBatchOf(file: string, snapshot: ContentSnapshot, now: number): ContentBatch {
+async function jsonBatchOf(
+  access: ContentAccess,
+  file: string,
+  now: number,
+): Promise<{ batch: ContentBatch; snapshot: ContentSnapshot }> {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
   } catch (err) {
     throw new ImportError(`Cannot read ${file}: ${(err as Error).message}`);
   }
-  return jsonBatch(file, bytes, snapshot, now);
+  const snapshot = await snapshotOf(access, nidsNamed(readDocument(file, bytes)));
+  return { batch: jsonBatch(file, bytes, snapshot, now), snapshot };
 }
 
 function fileType(file: string): '.csv' | '.json' {
@@ -164,9 +206,9 @@ export async function importFile(
   { now = Math.floor(Date.now() / 1000), isDryRun = false }: ImportOptions = {},
 ): Promise<ImportSummary> {
   const type = fileType(file);
-  const snapshot = snapshotOf(await access.readContent());
   const ids = new IdRuns();
   if (type === '.csv') {
+    const snapshot = await snapshotOf(access);
     const check = await checkCsv(file, snapshot);
     const common = { replaced: 0, files: 0, delimiter: check.delimiter, isDryRun };
     if (isDryRun) {
@@ -194,7 +236,7 @@ export async function importFile(
       newCategories,
     };
   }
-  const batch = jsonBatchOf(file, snapshot, now);
+  const { batch, snapshot } = await jsonBatchOf(access, file, now);
   const replaced = batch.items.filter((i) => snapshot.items.has(i.nid)).map((i) => i.nid);
   for (const item of batch.items) ids.add(item.kind, item.nid);
   const summary = {
@@ -221,8 +263,8 @@ export async function removeItem(
   nid: number,
   filesDir: string,
 ): Promise<boolean> {
-  const content = await access.readContent();
-  if (!content.item(kind, nid)) return false;
+  const [stored] = await access.itemsOf([nid]);
+  if (stored?.kind !== kind) return false;
   await access.write(removalStatements(kind, nid));
   forgetDrawings(filesDir, [nid]);
   return true;
