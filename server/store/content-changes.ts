@@ -63,32 +63,59 @@ function catalogStatements(catalog: ContentBatch['catalog']): Statement[] {
   ]);
 }
 
-/** The last transaction of an import written in parts: its items and categories show at once. */
+/** Rows readers take: those of no import, or of a published one. */
+export const READABLE = 'import_id IS NULL OR import_id IN (SELECT id FROM published_imports)';
+const UNPUBLISHED = 'import_id IS NOT NULL AND import_id NOT IN (SELECT id FROM published_imports)';
+
+/**
+ * The last transaction of an import written in parts: it names the import published, so its
+ * items show at once with its categories, whatever their number.
+ */
 export function publishStatements(importId: string, catalog: ContentBatch['catalog']): Statement[] {
   return [
     ...catalogStatements(catalog),
-    ['UPDATE items SET import_id = NULL WHERE import_id = ?', [importId]],
+    ['INSERT INTO published_imports (id) VALUES (?)', [importId]],
     ...marks(),
   ];
 }
 
-/** Clears what an import that stopped half way left behind (unread rows). */
-export const ABANDONED_IMPORTS: Statement[] = [
+/** Clears the marks of a published import's items from `first` to `last` (one short write). */
+export function settleStatements(importId: string, first: number, last: number): Statement[] {
+  return [
+    [
+      'UPDATE items SET import_id = NULL WHERE import_id = ? AND nid BETWEEN ? AND ?',
+      [importId, first, last],
+    ],
+  ];
+}
+
+export const forgetPublished = (importId: string): Statement[] => [
   [
-    'DELETE FROM item_categories WHERE nid IN (SELECT nid FROM items WHERE import_id IS NOT NULL)',
-    [],
+    'DELETE FROM published_imports WHERE id = ? AND NOT EXISTS (SELECT 1 FROM items WHERE import_id = ?)',
+    [importId, importId],
   ],
-  ['DELETE FROM items WHERE import_id IS NOT NULL', []],
 ];
 
-/** The highest nid and latest date of all rows, an unfinished import's included. */
-export const OUTLINE_QUERY = `SELECT COALESCE(max(nid), 0) AS "maxNid", COALESCE(max(created), 0) AS newest FROM items`;
+/**
+ * Clears what imports that stopped half way left behind: the rows of one never published
+ * (no reader took them) go; those of one published but not settled stay, their marks cleared.
+ */
+export const ABANDONED_IMPORTS: Statement[] = [
+  [`DELETE FROM item_categories WHERE nid IN (SELECT nid FROM items WHERE ${UNPUBLISHED})`, []],
+  [`DELETE FROM items WHERE ${UNPUBLISHED}`, []],
+  ['UPDATE items SET import_id = NULL WHERE import_id IS NOT NULL', []],
+  ['DELETE FROM published_imports', []],
+];
+
+/** The highest nid of all rows (an unfinished import's included), the latest readable date. */
+export const OUTLINE_QUERY = `SELECT COALESCE(max(nid), 0) AS "maxNid",
+  COALESCE((SELECT max(created) FROM items WHERE ${READABLE}), 0) AS newest FROM items`;
 export const CATALOG_QUERY =
   'SELECT kind, tid, position, fields FROM catalog ORDER BY kind, position';
 /** Nids asked for at once by itemsOf. */
 export const ITEMS_AT_ONCE = 500;
 export const itemsOfQuery = (count: number) =>
-  `SELECT nid, kind, created, base_likes AS "baseLikes" FROM items WHERE import_id IS NULL AND nid IN (${Array<string>(count).fill('?').join(', ')})`;
+  `SELECT nid, kind, created, base_likes AS "baseLikes" FROM items WHERE (${READABLE}) AND nid IN (${Array<string>(count).fill('?').join(', ')})`;
 
 export function batchStatements(batch: ContentBatch): Statement[] {
   const out = [...itemStatements(batch.items), ...catalogStatements(batch.catalog)];

@@ -9,6 +9,7 @@ import {
   numbered,
   OPERATOR_QUERY,
   OUTLINE_QUERY,
+  READABLE,
   REVISION_QUERY,
 } from './content-changes.ts';
 import { keyOfText, newKeyText } from './cookie-key.ts';
@@ -326,7 +327,7 @@ export class PostgresStore implements Store {
   async readContent(): Promise<ContentRows> {
     const [items, categories, catalog, postPictures] = await Promise.all([
       this.query<ContentRows['items'][number] & { created: string }>(
-        'SELECT nid, kind, created, base_likes AS "baseLikes", fields, art FROM items WHERE import_id IS NULL ORDER BY created DESC, nid DESC',
+        `SELECT nid, kind, created, base_likes AS "baseLikes", fields, art FROM items WHERE ${READABLE} ORDER BY created DESC, nid DESC`,
       ),
       this.query<ContentRows['categories'][number]>(
         'SELECT nid, tid FROM item_categories ORDER BY nid, position',

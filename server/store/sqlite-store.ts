@@ -10,6 +10,7 @@ import {
   ITEMS_AT_ONCE,
   OPERATOR_QUERY,
   OUTLINE_QUERY,
+  READABLE,
   REVISION_QUERY,
 } from './content-changes.ts';
 import { keyFromFile } from './cookie-key.ts';
@@ -314,7 +315,7 @@ export class SqliteStore implements Store {
       return {
         items: this.db
           .prepare(
-            'SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items WHERE import_id IS NULL ORDER BY created DESC, nid DESC',
+            `SELECT nid, kind, created, base_likes AS baseLikes, fields, art FROM items WHERE ${READABLE} ORDER BY created DESC, nid DESC`,
           )
           .all() as ContentRows['items'],
         categories: this.db

@@ -9,7 +9,9 @@ import {
   ABANDONED_IMPORTS,
   batchStatements,
   itemStatements,
+  forgetPublished,
   publishStatements,
+  settleStatements,
   removalStatements,
   removalsStatements,
   type Statement,
@@ -189,6 +191,9 @@ function forgetDrawings(filesDir: string, nids: readonly number[]): void {
   }
 }
 
+/** Items whose import marks one write clears. */
+const SETTLE_PART = 5000;
+
 export type ImportOptions = {
   now?: number;
   /** Checks the file and answers what it would do, writing nothing. */
@@ -227,6 +232,14 @@ export async function importFile(
       await access.write(itemStatements(items, importId));
     });
     await access.write(publishStatements(importId, catalog));
+    // Shown from now on; the marks go a part at a time, so no write holds the store long.
+    let [first, last] = [Infinity, -Infinity];
+    for (const runs of Object.values(ids.runs)) {
+      for (const [a, b] of runs ?? []) [first, last] = [Math.min(first, a), Math.max(last, b)];
+    }
+    for (let at = first; at <= last; at += SETTLE_PART)
+      await access.write(settleStatements(importId, at, Math.min(last, at + SETTLE_PART - 1)));
+    await access.write(forgetPublished(importId));
     const newCategories = newCategoriesOf(catalog, snapshot);
     return {
       ...common,

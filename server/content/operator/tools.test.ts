@@ -135,25 +135,29 @@ describe('import', () => {
     expect(run.stderr).toContain(`... and ${130 - MAX_FAULTS} more faults`);
   });
 
-  it('leaves no trace of an import that stopped half way, and the next one clears it', async () => {
+  it('an import killed before it published leaves nothing read; one killed after, all of it', async () => {
     const dataDir = tempDataDir();
     await content(['import', file('a.csv', 'quote,author\nKept.,Ann\n'), '--data', dataDir]);
-    // What a killed import leaves: rows written in its parts, never published.
+    // What killed imports leave: rows of parts, one import never published, one published
+    // but with its marks not yet cleared.
     const db = new Database(join(dataDir, DB_FILE));
-    db.prepare(
-      "INSERT INTO items (nid, kind, created, base_likes, fields, art, import_id) VALUES (100000900, 'text', 9999999999, 0, '{\"quote\":\"Half.\"}', '{}', 'stopped')",
-    ).run();
+    const row = db.prepare(
+      "INSERT INTO items (nid, kind, created, base_likes, fields, art, import_id) VALUES (?, 'text', ?, 0, ?, '{}', ?)",
+    );
+    row.run(100000900, 9999999999, JSON.stringify({ quote: 'Half.' }), 'stopped');
+    row.run(100000901, 9999999998, JSON.stringify({ quote: 'Published.' }), 'done');
+    db.prepare("INSERT INTO published_imports (id) VALUES ('done')").run();
     db.close();
     const app = await buildServer({ dataDir, appDir: null });
-    expect(await quotesOf(app)).toEqual(['Kept.']);
+    expect(await quotesOf(app)).toEqual(['Published.', 'Kept.']);
     await app.close();
+    // The next import clears what they left, and leaves no marks of its own.
     await content(['import', file('b.csv', 'quote,author\nNext.,Bo\n'), '--data', dataDir]);
     const after = new Database(join(dataDir, DB_FILE), { readonly: true });
-    expect(
-      after.prepare('SELECT count(*) AS n FROM items WHERE import_id IS NOT NULL').get(),
-    ).toEqual({
-      n: 0,
-    });
+    const count = (sql: string) => (after.prepare(sql).get() as { n: number }).n;
+    expect(count('SELECT count(*) AS n FROM items WHERE import_id IS NOT NULL')).toBe(0);
+    expect(count('SELECT count(*) AS n FROM published_imports')).toBe(0);
+    expect(count('SELECT count(*) AS n FROM items WHERE nid = 100000900')).toBe(0);
     after.close();
   });
 });
