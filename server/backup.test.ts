@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPushService, type PushService } from '../scripts/push-service.ts';
 import { startServer, type RunningServer } from './content-server.ts';
 import { KEY_FILE } from './store/cookie-key.ts';
@@ -14,14 +14,19 @@ import { runCommand, tempDataDir, type NodeList } from './test-support.ts';
 const NID = 10003;
 const log = { warn: () => {}, error: () => {} };
 
+/** Whether the vote was answered as counted. */
 async function vote(base: string): Promise<boolean> {
-  const res = await fetch(`${base}api/flag/flag`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `flag_name=like&entity_id=${NID}&action=flag&skip_permission_check=1`,
-  });
-  await res.arrayBuffer();
-  return res.ok;
+  try {
+    const res = await fetch(`${base}api/flag/flag`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `flag_name=like&entity_id=${NID}&action=flag&skip_permission_check=1`,
+    });
+    await res.arrayBuffer();
+    return res.ok;
+  } catch {
+    return false;
+  }
 }
 
 async function likes(base: string): Promise<number> {
@@ -72,7 +77,8 @@ describe('backup and restore of a data folder', () => {
     const voters = Array.from({ length: 32 }, async () => {
       while (isStorming) if (await vote(server.url)) answeredAt.push(performance.now());
     });
-    await new Promise((r) => setTimeout(r, 500));
+    // The storm is under way: votes are being answered.
+    await vi.waitFor(() => expect(answeredAt.length).toBeGreaterThan(50), { timeout: 20_000 });
     const backupBegan = performance.now();
     const answeredBefore = answeredAt.filter((t) => t < backupBegan).length;
     const out = join(tempDataDir(), 'solvena.tar.gz');
@@ -83,7 +89,11 @@ describe('backup and restore of a data folder', () => {
       '--out',
       out,
     ]);
-    await new Promise((r) => setTimeout(r, 300));
+    // And goes on after the backup began.
+    const later = answeredAt.length;
+    await vi.waitFor(() => expect(answeredAt.length).toBeGreaterThan(later + 20), {
+      timeout: 20_000,
+    });
     isStorming = false;
     await Promise.all(voters);
     expect(backup.code).toBe(0);
