@@ -168,6 +168,25 @@ describe('notifications that reach a closed app', () => {
   });
 });
 
+describe('notifications turned off', () => {
+  it('the page gives up its subscription and the server sends it nothing more', async () => {
+    const phone = await subscribedPhone();
+    const gone = phone.page.waitForResponse(
+      (answer) =>
+        answer.request().method() === 'DELETE' && answer.url().endsWith('/push/subscription'),
+    );
+    await phone.context.clearPermissions();
+    expect((await gone).status()).toBe(204);
+    const sent = phone.deliveries.length;
+    // Other phones of these journeys are still subscribed: the send reaches them, not this one.
+    const answer = (await (await sendPush({ message: 'Still there?' })).json()) as {
+      devices: { sent: number };
+    };
+    expect(answer.devices.sent).toBeGreaterThan(0);
+    expect(phone.deliveries.length).toBe(sent);
+  });
+});
+
 describe('offline', () => {
   it('with the network off for two minutes the page makes fewer than 20 requests, and the stream is back with the network', async () => {
     const context = await journey.browser.newContext({

@@ -93,6 +93,7 @@ export async function build({ isServerOnly = false } = {}) {
         // The operator's tools run from the build too.
         join(root, 'server/content-cli.ts'),
         join(root, 'server/push-cli.ts'),
+        join(root, 'server/backup-cli.ts'),
         join(root, 'server/media/draw-worker.ts'),
         join(root, 'server/store/sqlite-writer.ts'),
       ],

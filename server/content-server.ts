@@ -45,6 +45,10 @@ export type ServerOptions = {
   filesDir?: string;
   /** Signs visitor cookies instead of the store's key (SOLVENA_COOKIE_SECRET). */
   cookieSecret?: string;
+  /** The secret before a rotation, only checked (SOLVENA_PREVIOUS_COOKIE_SECRET; "store"). */
+  previousCookieSecret?: string;
+  /** Start on an empty store: no sample content is written. */
+  isSampleSkipped?: boolean;
   /** How often the stored content is looked at for the operator's changes (ms). */
   contentCheckMs?: number;
   /** Every absolute address the server writes starts with this ("https://host/"). */
@@ -149,6 +153,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       filesDir,
       isOwnFilesDir: opts.filesDir === undefined,
       cookieSecret: opts.cookieSecret,
+      previousCookieSecret: opts.previousCookieSecret,
+      isSampleSkipped: opts.isSampleSkipped,
       log,
     });
     const brand = brandOf(opts.brand ?? {});

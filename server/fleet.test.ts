@@ -195,7 +195,7 @@ describe('npm run content on the database of a fleet', () => {
       DATABASE_URL: postgres.url,
     });
     const where = postgres.url.replace(/\/\/[^@/]*@/, '//');
-    expect(stdout).toContain(`into the database ${where}: 1 new item(s)`);
+    expect(stdout).toContain(`into the database ${where}: 1 new item,`);
     expect(stdout).not.toContain('.data');
   });
 });

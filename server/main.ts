@@ -58,6 +58,7 @@ async function main(): Promise<void> {
       trustProxy: settings.trustProxy,
       adminToken: settings.adminToken,
       cookieSecret: settings.cookieSecret,
+      previousCookieSecret: settings.previousCookieSecret,
       dataDir: settings.data,
       databaseUrl: settings.database,
       filesDir: settings.files,
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
       logger: true,
       logLevel: settings.logLevel,
       shouldWarmFiles: !settings.noWarm,
+      isSampleSkipped: settings.noSample,
       sampleScale: settings.sampleScale,
       fixturesFile: settings.fixtures,
       vapid: {

@@ -1,4 +1,8 @@
-import { DEFAULT_PORT } from './content-server.ts';
+import { resolve } from 'node:path';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './content-server.ts';
+import { reportText, subscriptionReport } from './push-subscriptions-cli.ts';
+import { openStore } from './store/open-store.ts';
+import { databaseAddress } from './store/postgres-store.ts';
 import { parsePort, readCommandLine } from './cli-args.ts';
 import { isLoopbackHost } from './http/addresses.ts';
 import { environmentSetting } from './settings.ts';
@@ -8,8 +12,17 @@ import { PUSH_KEYS } from './http/push.ts';
 // message to every app of the running server, on this machine (--port) or anywhere (--url,
 // with the server's SOLVENA_ADMIN_TOKEN as --token or in the environment). Any of the push
 // keys may be given, several at once.
+// npm run push -- subscriptions [--purge-failing] [--json] [--data DIR | --database URL]:
+// the devices subscribed to Web Push, by time zone and reminder, from the store itself.
 
-const USAGE = `usage: npm run push -- [--port N | --url https://server/] [--token TOKEN] ${PUSH_KEYS.map((k) => `[--${k} VALUE]`).join(' ')}`;
+const USAGE = `usage: npm run push -- [--port N | --url https://server/] [--token TOKEN] ${PUSH_KEYS.map((k) => `[--${k} VALUE]`).join(' ')}
+       npm run push -- subscriptions [--purge-failing] [--json] [--data DIR | --database postgres://...]`;
+const SUBSCRIPTION_OPTIONS = {
+  data: { type: 'string' },
+  database: { type: 'string' },
+  'purge-failing': { type: 'boolean' },
+  json: { type: 'boolean' },
+} as const;
 const OPTIONS = {
   port: { type: 'string' },
   url: { type: 'string' },
@@ -27,8 +40,30 @@ function fail(message: string): never {
   process.exit(2);
 }
 
+async function subscriptions(args: string[]): Promise<void> {
+  const line = readCommandLine(
+    { args, options: SUBSCRIPTION_OPTIONS },
+    { data: 'a folder', database: 'an address, postgres://user@host:port/name' },
+  );
+  if (typeof line === 'string') fail(line);
+  const flags = line.values;
+  const dataDir = flags.data ? resolve(process.cwd(), flags.data) : DEFAULT_DATA_DIR;
+  const database = flags.database ?? (process.env.DATABASE_URL || undefined);
+  const log = { warn: (m: string) => console.warn(m), error: (m: string) => console.error(m) };
+  const store = await openStore({ dataDir, databaseUrl: database, log });
+  try {
+    const report = await subscriptionReport(store, flags['purge-failing'] === true);
+    const where = database ? `the database ${databaseAddress(database)}` : dataDir;
+    console.log(flags.json ? JSON.stringify(report) : reportText(report, where));
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
-  const line = readCommandLine({ args: process.argv.slice(2), options: OPTIONS }, NEEDS);
+  const args = process.argv.slice(2);
+  if (args[0] === 'subscriptions') return subscriptions(args.slice(1));
+  const line = readCommandLine({ args, options: OPTIONS }, NEEDS);
   if (typeof line === 'string') fail(line);
   const { port: portFlag, url, token: tokenFlag, ...keys } = line.values;
   const port = parsePort(portFlag, DEFAULT_PORT);

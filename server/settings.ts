@@ -184,6 +184,16 @@ export const SETTINGS = {
     meaning: 'Draw pictures and sounds only when asked, not in the background after start.',
     read: switchOf('no-warm'),
   },
+  noSample: {
+    flag: 'no-sample',
+    env: 'SOLVENA_NO_SAMPLE',
+    isSwitch: true,
+    fallback: false,
+    shown: 'off',
+    meaning:
+      'Start a new store empty, without the sample content (the operator imports their own).',
+    read: switchOf('no-sample'),
+  },
   logLevel: {
     flag: 'log-level',
     env: 'SOLVENA_LOG_LEVEL',
@@ -210,6 +220,15 @@ export const SETTINGS = {
     shown: 'a key made once and kept in the store',
     meaning: `Signs visitor cookies (${MIN_SECRET_LENGTH}+ characters); the same on every instance of a fleet.`,
     read: secret('cookie-secret'),
+  },
+  previousCookieSecret: {
+    flag: 'previous-cookie-secret',
+    env: 'SOLVENA_PREVIOUS_COOKIE_SECRET',
+    shape: 'TEXT',
+    shown: 'none',
+    meaning:
+      'The cookie secret before a rotation, or "store" for the key kept in the store: its cookies are still taken, and signed again.',
+    read: (value: string) => (value === 'store' ? value : secret('previous-cookie-secret')(value)),
   },
   vapidPublicKey: {
     flag: 'vapid-public-key',

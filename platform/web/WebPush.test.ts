@@ -76,6 +76,8 @@ function fakeSubscription(key: Uint8Array, endpoint = 'https://fcm.googleapis.co
 }
 
 type Fakes = {
+  /** The notification permission as `navigator.permissions` reports it, changes included. */
+  permissionStatus?: EventTarget & { state: PermissionState };
   search?: string;
   hidden?: boolean;
   permission?: NotificationPermission | null;
@@ -89,6 +91,7 @@ function setUp({
   permission = 'granted',
   held = null,
   serverStatus = 204,
+  permissionStatus,
 }: Fakes = {}) {
   FakeEventSource.opened = [];
   const notifications = permission ? fakeNotificationApi(permission) : null;
@@ -112,7 +115,10 @@ function setUp({
   const fetchImpl = (url: string, init?: RequestInit) => {
     if (url.endsWith('push/key'))
       return Promise.resolve(Response.json({ publicKey: SERVER_KEY_TEXT }));
-    posted.push({ url, body: JSON.parse(init?.body as string) });
+    posted.push({
+      url: init?.method === 'DELETE' ? `DELETE ${url}` : url,
+      body: JSON.parse(init?.body as string),
+    });
     return Promise.resolve(new Response(null, { status: serverStatus }));
   };
   const addresses: string[] = [];
@@ -125,6 +131,9 @@ function setUp({
     },
     navigator: {
       onLine: true,
+      ...(permissionStatus
+        ? { permissions: { query: () => Promise.resolve(permissionStatus) } }
+        : {}),
       serviceWorker: Object.assign(worker, {
         ready: Promise.resolve(registration),
         getRegistration: () => Promise.resolve(registration),
@@ -319,6 +328,34 @@ describe('Web Push', () => {
     expect(token.endpoint).toBe(
       subscribed ? 'https://fcm.googleapis.com/fcm/send/new' : held.endpoint,
     );
+  });
+
+  it('notifications turned off: the page unsubscribes and tells the server, at once or on its next visit', async () => {
+    const gone = {
+      url: `DELETE ${SERVICES}push/subscription`,
+      body: { endpoint: 'https://fcm.googleapis.com/fcm/send/a1' },
+    };
+    // Turned off while the page is open.
+    const status: EventTarget & { state: PermissionState } = Object.assign(new EventTarget(), {
+      state: 'granted' as const,
+    });
+    const held = fakeSubscription(SERVER_KEY);
+    const open = setUp({ held, permissionStatus: status });
+    await vi.waitFor(() => expect(open.posted).toEqual([]));
+    status.state = 'denied';
+    status.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(open.posted).toEqual([gone]));
+    expect(held.isGone).toBe(true);
+    // Turned off between visits: the next visit finds the subscription and gives it up.
+    const later = fakeSubscription(SERVER_KEY);
+    const next = setUp({ held: later, permission: 'denied' });
+    await vi.waitFor(() => expect(next.posted).toEqual([gone]));
+    expect(later.isGone).toBe(true);
+    // Still allowed: the subscription stays.
+    const kept = fakeSubscription(SERVER_KEY);
+    setUp({ held: kept });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(kept.isGone).toBe(false);
   });
 
   it('without permission there is no token; a server that refuses leaves the stream open', async () => {

@@ -25,6 +25,7 @@ export class WebPushDevice {
 
   constructor(private readonly deps: WebPushDeviceDeps) {
     void this.noticeSubscription();
+    void this.watchPermission();
   }
 
   /** The subscription as JSON text: the one the browser keeps, or a new one. */
@@ -89,14 +90,58 @@ export class WebPushDevice {
     return fromBase64Url(publicKey);
   }
 
-  /** Whether the browser already holds a subscription from an earlier visit. */
+  /**
+   * Whether the browser already holds a subscription from an earlier visit; one held while
+   * notifications are no longer allowed is given up.
+   */
   private async noticeSubscription(): Promise<void> {
     try {
       const registration = await this.deps.win.navigator.serviceWorker?.getRegistration();
       const subscription = await registration?.pushManager?.getSubscription();
-      if (subscription) this.isSubscribed = true;
+      if (!subscription) return;
+      if (this.deps.win.Notification?.permission === 'granted') this.isSubscribed = true;
+      else await this.forget(subscription);
     } catch (error) {
       this.deps.log.info('Could not tell whether this browser has a push subscription', error);
+    }
+  }
+
+  private async heldSubscription(): Promise<PushSubscription | null> {
+    const registration = await this.deps.win.navigator.serviceWorker?.getRegistration();
+    return (await registration?.pushManager?.getSubscription()) ?? null;
+  }
+
+  /** When the user turns notifications off for the app, the subscription goes. */
+  private async watchPermission(): Promise<void> {
+    try {
+      const status = await this.deps.win.navigator.permissions?.query({ name: 'notifications' });
+      status?.addEventListener('change', () => {
+        if (status.state === 'granted') return;
+        this.heldSubscription().then(
+          (subscription) => (subscription ? this.forget(subscription) : undefined),
+          (error: unknown) => this.deps.log.info('Could not read the push subscription', error),
+        );
+      });
+    } catch (error) {
+      this.deps.log.info('Could not watch the notification permission', error);
+    }
+  }
+
+  /** Unsubscribes at the push service and tells the server, which stops sending to it. */
+  private async forget(subscription: PushSubscription): Promise<void> {
+    const { endpoint } = subscription;
+    this.isSubscribed = false;
+    this.isRegistered = false;
+    try {
+      await subscription.unsubscribe();
+      const response = await this.deps.fetchImpl(`${this.deps.services}push/subscription`, {
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ endpoint }),
+      });
+      if (!response.ok) throw new Error(`The server answered ${response.status}`);
+    } catch (error) {
+      this.deps.log.info('The push subscription could not be given up everywhere', error);
     }
   }
 }

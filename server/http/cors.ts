@@ -10,7 +10,7 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
     credentials: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     maxAge: 600,
     // An OPTIONS request of an allowed origin is answered as a preflight even without the
     // preflight's own headers.

@@ -135,4 +135,25 @@ export async function registerDevices(app: FastifyInstance, routes: DeviceRoutes
       return reply.code(204).send();
     },
   );
+
+  // A device gives up its subscription (notifications were turned off). The endpoint is the
+  // secret the push service gave that device alone: whoever knows it may take it out.
+  app.delete<{ Body: { endpoint: string } }>(
+    '/push/subscription',
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['endpoint'],
+          properties: { endpoint: { type: 'string', maxLength: 2048 } },
+        },
+      },
+      onRequest: limit,
+    },
+    async (request, reply) => {
+      await subscribers.remove(request.body.endpoint);
+      return reply.code(204).send();
+    },
+  );
 }

@@ -43,4 +43,24 @@ describe('visitor cookies', () => {
     // A cookie it accepts keeps its visitor's seed; a refused one would start a new seed.
     expect(written).toMatch(new RegExp(`^SOLVENA_VISITOR=${seed}\\.`));
   });
+
+  it('after a rotation takes cookies of the previous key and signs them again with the new one', async () => {
+    const [old, current, other] = [randomBytes(32), randomBytes(32), randomBytes(32)];
+    const seed = 'a1b2c3d4e5f60718';
+    const cookieOf = (key: Buffer) =>
+      `SOLVENA_VISITOR=${seed}.f-4.${createHmac('sha256', key).update(seed).digest('base64url').slice(0, 22)}`;
+    const visit = await feedServer(new VisitorCookies(current, old));
+    // A later page of a feed keeps its order; its answer renews the cookie with the new key.
+    const renewed = await visit(cookieOf(old), 'later');
+    expect(renewed.split(';')[0]).toBe(cookieOf(current));
+    expect(await visit(cookieOf(current), 'later')).toBe('');
+    // A key that was never this server's gives a new visitor.
+    expect(await visit(cookieOf(other), 'later')).not.toContain(seed);
+    // Once the previous key is gone, its cookies are no longer taken.
+    expect(
+      await (
+        await feedServer(new VisitorCookies(current))
+      )(cookieOf(old), 'later'),
+    ).not.toContain(seed);
+  });
 });

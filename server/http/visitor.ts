@@ -55,16 +55,21 @@ export class SeedSigner {
   /** Seeds that came back signed; a new visitor's is not kept, as most never come back. */
   private readonly known = new LRUCache<string, Buffer>({ max: MAX_KNOWN });
 
-  constructor(private readonly key: Buffer) {}
+  /**
+   * `key` signs and checks; `previous`, the key before a rotation, only checks: a cookie it
+   * signed is taken and answered `renew`, so that it is signed again with the new key.
+   */
+  constructor(
+    private readonly key: Buffer,
+    private readonly previous: Buffer | null = null,
+  ) {}
 
   get knownCount(): number {
     return this.known.size;
   }
 
-  private mac(seed: string): Buffer {
-    return Buffer.from(
-      createHmac('sha256', this.key).update(seed).digest('base64url').slice(0, 22),
-    );
+  private mac(seed: string, key = this.key): Buffer {
+    return Buffer.from(createHmac('sha256', key).update(seed).digest('base64url').slice(0, 22));
   }
 
   /** `value` is `seed.rounds`. */
@@ -78,7 +83,12 @@ export class SeedSigner {
     if (seed === undefined || rounds === undefined || mac === undefined) return REFUSED;
     const known = this.known.get(seed);
     const expected = known ?? this.mac(seed);
-    if (!timingSafeEqual(expected, Buffer.from(mac))) return REFUSED;
+    const given = Buffer.from(mac);
+    if (!timingSafeEqual(expected, given)) {
+      if (this.previous && timingSafeEqual(this.mac(seed, this.previous), given))
+        return { valid: true, renew: true, value: `${seed}.${rounds}` };
+      return REFUSED;
+    }
     if (!known) this.known.set(seed, expected);
     return { valid: true, renew: false, value: `${seed}.${rounds}` };
   }
@@ -100,8 +110,8 @@ export class VisitorCookies {
   /** What follows the value in every Set-Cookie line, as the cookie plugin writes it. */
   private attributes = '';
 
-  constructor(key: Buffer) {
-    this.signer = new SeedSigner(key);
+  constructor(key: Buffer, previousKey: Buffer | null = null) {
+    this.signer = new SeedSigner(key, previousKey);
   }
 
   get knownCount(): number {
@@ -115,10 +125,10 @@ export class VisitorCookies {
     this.attributes = app.serializeCookie('v', '', COOKIE_OPTIONS).slice('v='.length);
   }
 
-  private read(request: CookieJar): Visitor | null {
+  private read(request: CookieJar): (Visitor & { isRenewed: boolean }) | null {
     const raw = request.cookies[VISITOR_COOKIE];
     if (!raw) return null;
-    const { valid, value } = this.signer.unsign(raw);
+    const { valid, value, renew } = this.signer.unsign(raw);
     if (!valid) return null;
     // `seed.name-round_name-round`, as the signer checked it; a last "_" may end the list.
     const dot = value.indexOf('.');
@@ -130,7 +140,7 @@ export class VisitorCookies {
       rounds.set(value.slice(at, dash), parseInt(value.slice(dash + 1, end), 36));
       at = end + 1;
     }
-    return { seed: value.slice(0, dot), rounds };
+    return { seed: value.slice(0, dot), rounds, isRenewed: renew };
   }
 
   /** The Set-Cookie line for a visitor. Seeds and rounds are plain letters and digits. */
@@ -141,9 +151,10 @@ export class VisitorCookies {
     return `${VISITOR_COOKIE}=${this.signer.sign(`${visitor.seed}.${entries}`)}${this.attributes}`;
   }
 
+  /** `isNew` also for a cookie of the previous key: it is written again with the new one. */
   private visitorOf(request: CookieJar): { visitor: Visitor; isNew: boolean } {
     const known = this.read(request);
-    if (known) return { visitor: known, isNew: false };
+    if (known) return { visitor: known, isNew: known.isRenewed };
     return { visitor: { seed: newSeed(), rounds: new Map() }, isNew: true };
   }
 

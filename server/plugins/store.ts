@@ -20,6 +20,8 @@ declare module 'fastify' {
     switches: Switches;
     /** The key that signs visitor cookies. */
     cookieKey: Buffer;
+    /** The key before a rotation: cookies it signed are still taken, and signed again. */
+    previousCookieKey: Buffer | null;
   }
 }
 
@@ -32,8 +34,15 @@ export type StoreOptions = {
   isOwnFilesDir: boolean;
   /** Signs visitor cookies instead of the store's key. */
   cookieSecret?: string;
+  /** The secret before a rotation, taken for checking only; "store" names the store's key. */
+  previousCookieSecret?: string;
+  /** Writes no sample content into a store that has none. */
+  isSampleSkipped?: boolean;
   log: Log;
 };
+
+/** The previous cookie secret that names the store's own key (a folder's DATA/cookie-key). */
+export const PREVIOUS_IS_STORE_KEY = 'store';
 
 export const storePlugin = fp<StoreOptions>(
   async (app, opts) => {
@@ -45,12 +54,20 @@ export const storePlugin = fp<StoreOptions>(
     // The last to close: every other plugin's closing may still write.
     app.addHook('onClose', () => store.close());
 
-    const isNew = await store.ensureContent(CONTENT_VERSION, buildSampleContent);
+    const isNew = opts.isSampleSkipped
+      ? false
+      : await store.ensureContent(CONTENT_VERSION, buildSampleContent);
     // New content, new pictures; a shared files folder is left to its drawings' own names.
     if (isNew && opts.isOwnFilesDir) rmSync(opts.filesDir, { recursive: true, force: true });
     mkdirSync(opts.filesDir, { recursive: true });
     const secret = opts.cookieSecret;
     const cookieKey = secret ? keyOfSecret(secret) : await store.cookieKey();
+    const previous = opts.previousCookieSecret;
+    const previousCookieKey = !previous
+      ? null
+      : previous === PREVIOUS_IS_STORE_KEY
+        ? await store.cookieKey()
+        : keyOfSecret(previous, 'SOLVENA_PREVIOUS_COOKIE_SECRET');
     const likes = new LikesStore(store);
     await likes.fresh();
 
@@ -58,6 +75,7 @@ export const storePlugin = fp<StoreOptions>(
     app.decorate('likes', likes);
     app.decorate('switches', { failingAdUnits: new Set<string>(), isNetworkTestFailing: false });
     app.decorate('cookieKey', cookieKey);
+    app.decorate('previousCookieKey', previousCookieKey);
     registerOperations(app, { store, likes, switches: app.switches });
   },
   { name: 'store', dependencies: ['http'] },

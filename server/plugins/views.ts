@@ -10,7 +10,7 @@ import { VisitorCookies } from '../http/visitor.ts';
 
 export const viewsPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const visitors = new VisitorCookies(app.cookieKey);
+  const visitors = new VisitorCookies(app.cookieKey, app.previousCookieKey);
   await visitors.register(app);
   // The feeds' lists of each content are made before it is served.
   await prepareFeeds(ctx.content, runInSlices);

@@ -117,6 +117,19 @@ describe('Web Push from the content server', () => {
     ]);
   });
 
+  it('a device that gives up its subscription gets nothing more', async () => {
+    const leaving = service.subscribe();
+    await subscribe(leaving);
+    const gone = await fetch(`${server.url}push/subscription`, {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: leaving.endpoint }),
+    });
+    expect(gone.status).toBe(204);
+    await send({ quote: 'After.' });
+    expect(payloadsOf(leaving.endpoint)).toEqual([]);
+  });
+
   it.each<[string, Partial<Subscription>, object?]>([
     ['a host that is no push service', { endpoint: 'https://example.com/hook' }],
     ['plain http off this machine', { endpoint: 'http://fcm.googleapis.com/fcm/send/x' }],

@@ -1,3 +1,4 @@
+import { READABLE } from './content-changes.ts';
 import type { ContentRows } from './store.ts';
 
 // The content as either engine reads it: each table a few thousand rows at a time in the order
@@ -13,7 +14,14 @@ export const CHUNK_ROWS = 4096;
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A table read in chunks: its key's columns, and the same values' names in a row. */
-type Chunked = { select: string; key: string[]; keyFields: string[]; direction: 'ASC' | 'DESC' };
+type Chunked = {
+  select: string;
+  key: string[];
+  keyFields: string[];
+  direction: 'ASC' | 'DESC';
+  /** Which rows count, when not all do. */
+  filter?: string;
+};
 
 const READS: Record<keyof ContentRows, Chunked> = {
   // The time as a double: a number from either engine (PostgreSQL gives BIGINT as text).
@@ -23,6 +31,8 @@ const READS: Record<keyof ContentRows, Chunked> = {
     key: ['items.created', 'items.nid'],
     keyFields: ['created', 'nid'],
     direction: 'DESC',
+    // The rows of an import still being written are nobody's yet.
+    filter: READABLE,
   },
   categories: {
     select: 'SELECT nid, position, tid FROM item_categories',
@@ -46,18 +56,23 @@ const READS: Record<keyof ContentRows, Chunked> = {
 
 /** All rows of a table in the order of its key, CHUNK_ROWS at a time. */
 async function inChunks(run: RunRead, read: Chunked): Promise<Record<string, unknown>[]> {
-  const { select, key, keyFields, direction } = read;
+  const { select, key, keyFields, direction, filter } = read;
   const order = `ORDER BY ${key.map((k) => `${k} ${direction}`).join(', ')} LIMIT ${CHUNK_ROWS}`;
   const after = `(${key.join(', ')}) ${direction === 'ASC' ? '>' : '<'} (${key.map(() => '?').join(', ')})`;
   const out: Record<string, unknown>[] = [];
-  let rows = (await run(`${select} ${order}`, [])) as Record<string, unknown>[];
+  const counted = filter ? `(${filter})` : '';
+  const where = (...terms: string[]) => {
+    const all = [counted, ...terms].filter((t) => t !== '');
+    return all.length > 0 ? ` WHERE ${all.join(' AND ')}` : '';
+  };
+  let rows = (await run(`${select}${where()} ${order}`, [])) as Record<string, unknown>[];
   for (;;) {
     for (const row of rows) out.push(row);
     const last = rows[rows.length - 1];
     if (rows.length < CHUNK_ROWS || last === undefined) return out;
     await turn();
     rows = (await run(
-      `${select} WHERE ${after} ${order}`,
+      `${select}${where(after)} ${order}`,
       keyFields.map((f) => last[f]),
     )) as Record<string, unknown>[];
   }

@@ -30,10 +30,10 @@ export function keyOfText(text: string): Buffer | null {
 }
 
 /** The key of an operator's secret: any text of 16 characters or more, hashed to 32 bytes. */
-export function keyOfSecret(secret: string): Buffer {
+export function keyOfSecret(secret: string, setting = 'SOLVENA_COOKIE_SECRET'): Buffer {
   if (secret.length < MIN_SECRET_LENGTH)
     throw new DataFolderError(
-      `SOLVENA_COOKIE_SECRET must be at least ${MIN_SECRET_LENGTH} characters long; pick a long random text and use the same on every instance.`,
+      `${setting} must be at least ${MIN_SECRET_LENGTH} characters long; pick a long random text and use the same on every instance.`,
     );
   return createHash('sha256').update(secret).digest();
 }

@@ -108,4 +108,19 @@ ${SUBSCRIPTION_INDEXES}`,
     sqlite: 'CREATE INDEX IF NOT EXISTS items_by_time ON items (created, nid);',
     postgres: 'CREATE INDEX IF NOT EXISTS items_by_time ON items (created, nid);',
   },
+  {
+    version: 6,
+    name: 'items of an import not yet finished',
+    // A large import writes its items in many small transactions, marked with the import's id;
+    // its last one names the id published, which makes them all readable at once (the marks
+    // are cleared afterwards, a part at a time). An import that stopped half way leaves only
+    // rows of an unpublished id, which no reader takes and the next import clears. (A server
+    // of an older version reads marked rows as items when it reads the content meanwhile.)
+    sqlite: `ALTER TABLE items ADD COLUMN import_id TEXT;
+CREATE INDEX items_by_import ON items (import_id) WHERE import_id IS NOT NULL;
+CREATE TABLE published_imports (id TEXT PRIMARY KEY);`,
+    postgres: `ALTER TABLE items ADD COLUMN import_id TEXT;
+CREATE INDEX items_by_import ON items (import_id) WHERE import_id IS NOT NULL;
+CREATE TABLE published_imports (id TEXT PRIMARY KEY);`,
+  },
 ];

@@ -2,7 +2,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { Backoff } from '../../shared/backoff.ts';
 import type { SampleContent } from '../content/types.ts';
-import { numbered, OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
+import {
+  CATALOG_QUERY,
+  itemsOfQuery,
+  ITEMS_AT_ONCE,
+  numbered,
+  OPERATOR_QUERY,
+  OUTLINE_QUERY,
+  REVISION_QUERY,
+} from './content-changes.ts';
 import { keyOfText, newKeyText } from './cookie-key.ts';
 import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
@@ -26,8 +34,10 @@ import {
   onlyRow,
   StoreUnavailable,
   switchesOf,
+  type ContentOutline,
   type ContentRows,
   type FlagName,
+  type ItemOutline,
   type PushMessage,
   type PushListener,
   type PushSubscriptionRow,
@@ -339,6 +349,27 @@ export class PostgresStore implements Store {
     } finally {
       client?.release();
     }
+  }
+
+  async contentOutline(): Promise<ContentOutline> {
+    const [[row], catalog] = await Promise.all([
+      this.query<{ maxNid: string; newest: string }>(OUTLINE_QUERY),
+      this.query<ContentRows['catalog'][number]>(CATALOG_QUERY),
+    ]);
+    return { maxNid: Number(row?.maxNid ?? 0), newest: Number(row?.newest ?? 0), catalog };
+  }
+
+  async itemsOf(nids: readonly number[]): Promise<ItemOutline[]> {
+    const out: ItemOutline[] = [];
+    for (let at = 0; at < nids.length; at += ITEMS_AT_ONCE) {
+      const part = nids.slice(at, at + ITEMS_AT_ONCE);
+      const rows = await this.query<ItemOutline & { created: string }>(
+        numbered(itemsOfQuery(part.length)),
+        part,
+      );
+      out.push(...rows.map((r) => ({ ...r, created: Number(r.created) })));
+    }
+    return out;
   }
 
   async writeContent(statements: [sql: string, params: unknown[]][]): Promise<void> {

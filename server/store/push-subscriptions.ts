@@ -156,7 +156,7 @@ function bodyOf({ subscription, reminder }: Subscriber): string {
   });
 }
 
-function readSubscriber(body: string): Omit<Subscriber, 'nextReminderAt'> | null {
+export function readSubscriber(body: string): Omit<Subscriber, 'nextReminderAt'> | null {
   let value: unknown;
   try {
     value = JSON.parse(body);

@@ -4,7 +4,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Piscina from 'piscina';
 import type { SampleContent } from '../content/types.ts';
-import { OPERATOR_QUERY, REVISION_QUERY } from './content-changes.ts';
+import {
+  CATALOG_QUERY,
+  itemsOfQuery,
+  ITEMS_AT_ONCE,
+  OPERATOR_QUERY,
+  OUTLINE_QUERY,
+  REVISION_QUERY,
+} from './content-changes.ts';
 import { keyFromFile } from './cookie-key.ts';
 import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
@@ -28,8 +35,10 @@ import {
   onlyRow,
   StoreUnavailable,
   switchesOf,
+  type ContentOutline,
   type ContentRows,
   type FlagName,
+  type ItemOutline,
   type PushMessage,
   type PushListener,
   type PushSubscriptionRow,
@@ -326,6 +335,27 @@ export class SqliteStore implements Store {
     } finally {
       reader?.close();
     }
+  }
+
+  contentOutline(): Promise<ContentOutline> {
+    return settled(() => {
+      const row = onlyRow(
+        this.read<{ maxNid: number; newest: number }>(OUTLINE_QUERY),
+        'An outline',
+      );
+      return { ...row, catalog: this.read<ContentRows['catalog'][number]>(CATALOG_QUERY) };
+    });
+  }
+
+  itemsOf(nids: readonly number[]): Promise<ItemOutline[]> {
+    return settled(() => {
+      const out: ItemOutline[] = [];
+      for (let at = 0; at < nids.length; at += ITEMS_AT_ONCE) {
+        const part = nids.slice(at, at + ITEMS_AT_ONCE);
+        out.push(...this.read<ItemOutline>(itemsOfQuery(part.length), part));
+      }
+      return out;
+    });
   }
 
   async writeContent(statements: [sql: string, params: unknown[]][]): Promise<void> {

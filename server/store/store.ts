@@ -24,6 +24,17 @@ export type ContentRows = {
   postPictures: PostPicture[];
 };
 
+/** What an import needs to know of the stored content, without reading it whole. */
+export type ContentOutline = {
+  /** The highest nid and the latest date of any item (0 when there is none). */
+  maxNid: number;
+  newest: number;
+  catalog: ContentRows['catalog'];
+};
+
+/** A stored item as an import sees it. */
+export type ItemOutline = { nid: number; kind: string; created: number; baseLikes: number };
+
 export type VoteCount = { nid: number; flag: FlagName; count: number };
 
 /** Counts changed since a cursor, and the cursor to ask with next time. */
@@ -52,6 +63,9 @@ export type Store = {
    */
   ensureContent(version: string, build: () => SampleContent): Promise<boolean>;
   readContent(): Promise<ContentRows>;
+  contentOutline(): Promise<ContentOutline>;
+  /** The stored items among `nids`. */
+  itemsOf(nids: readonly number[]): Promise<ItemOutline[]>;
   /** Runs the operator's change (content-changes.ts) in one transaction: all of it or none. */
   writeContent(statements: [sql: string, params: unknown[]][]): Promise<void>;
   /** The revision of the operator's last change to the content; null before the first. */

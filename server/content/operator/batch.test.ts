@@ -9,7 +9,12 @@ const entry = (tid: number, position: number, title: string) => ({
 });
 
 function draftOf(catalogs: [Kind, ReturnType<typeof entry>[]][]): CatalogDraft {
-  const snapshot: ContentSnapshot = { items: new Map(), catalogs: new Map(catalogs) };
+  const snapshot: ContentSnapshot = {
+    items: new Map(),
+    maxNid: 0,
+    newest: 0,
+    catalogs: new Map(catalogs),
+  };
   return new CatalogDraft(snapshot, new Numbering(snapshot));
 }
 

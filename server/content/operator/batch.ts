@@ -11,11 +11,53 @@ export type { ContentBatch, FileCopy };
 
 /** What an import needs to know of the content already stored. */
 export type ContentSnapshot = {
+  /** The stored items among those the file names (not every stored item). */
   items: ReadonlyMap<number, { kind: Kind; created: number; baseLikes: number }>;
+  /** The highest nid and the latest date of all stored items. */
+  maxNid: number;
+  newest: number;
   catalogs: ReadonlyMap<Kind, readonly { tid: number; position: number; fields: NodeFields }[]>;
 };
 
 export class ImportError extends Error {}
+
+/** How many faults of a file are named before the rest are only counted. */
+export const MAX_FAULTS = 50;
+
+/** The faults of a file, gathered so that the operator sees all of them at once. */
+export class Faults {
+  private readonly named: string[] = [];
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  add(err: ImportError): void {
+    this.count++;
+    if (this.named.length < MAX_FAULTS) this.named.push(err.message);
+  }
+
+  /** Runs a check; an ImportError it throws is kept, and false answered. */
+  check(run: () => void): boolean {
+    try {
+      run();
+      return true;
+    } catch (err) {
+      if (!(err instanceof ImportError)) throw err;
+      this.add(err);
+      return false;
+    }
+  }
+
+  /** One error that names every fault kept (and counts the others), when there is any. */
+  throwIfAny(): void {
+    if (this.count === 0) return;
+    const more = this.count - this.named.length;
+    const tail = more > 0 ? [`... and ${more} more fault${more === 1 ? '' : 's'}`] : [];
+    throw new ImportError([...this.named, ...tail].join('\n'));
+  }
+}
 
 /**
  * Where in the file a fault is: a CSV line (and the row it holds, counted from the first row
@@ -35,9 +77,20 @@ export function fault(file: string, place: Place, field: string, message: string
 
 /** The first issue of a schema check, as a fault at its field. */
 export function schemaFault(file: string, place: Place, error: ZodError, prefix = ''): ImportError {
-  const issue = error.issues[0];
-  const field = [prefix, ...(issue?.path.map(String) ?? [])].filter(Boolean).join('.');
-  return fault(file, place, field, issue?.message ?? error.message);
+  return schemaFaults(file, place, error, prefix)[0] ?? fault(file, place, prefix, error.message);
+}
+
+/** Every issue of a schema check, each a fault at its field. */
+export function schemaFaults(
+  file: string,
+  place: Place,
+  error: ZodError,
+  prefix = '',
+): ImportError[] {
+  return error.issues.map((issue) => {
+    const field = [prefix, ...issue.path.map(String)].filter(Boolean).join('.');
+    return fault(file, place, field, issue.message);
+  });
 }
 
 /**
@@ -63,8 +116,7 @@ export class Numbering {
   private nextTid: number;
 
   constructor(snapshot: ContentSnapshot, taken: Iterable<number> = []) {
-    let nid = FIRST_OPERATOR_NID - 1;
-    for (const n of snapshot.items.keys()) nid = Math.max(nid, n);
+    let nid = Math.max(FIRST_OPERATOR_NID - 1, snapshot.maxNid);
     for (const n of taken) nid = Math.max(nid, n);
     this.nextNid = nid + 1;
     let tid = FIRST_OPERATOR_TID - 1;
@@ -91,9 +143,7 @@ export function datesFor(
   count: number,
   now: number,
 ): (index: number) => number {
-  let newest = 0;
-  for (const item of snapshot.items.values()) newest = Math.max(newest, item.created);
-  const base = Math.max(now, newest + 1);
+  const base = Math.max(now, snapshot.newest + 1);
   return (index) => base + (count - 1 - index);
 }
 

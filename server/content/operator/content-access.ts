@@ -22,6 +22,8 @@ export async function openContentAccess(
   return {
     filesDir: opts.filesDir ?? join(dataDir, 'files'),
     readContent: async () => ContentStore.fromRows(await store.readContent(), log),
+    outline: () => store.contentOutline(),
+    itemsOf: (nids) => store.itemsOf(nids),
     write: (statements) => store.writeContent(statements),
     likeCounts: async () =>
       new Map(

@@ -155,13 +155,36 @@ export const mediaOf = (given: Record<string, Given>, name: string) => {
   return typeof value === 'object' ? value : undefined;
 };
 
+/** "line L, column C" of a parse error's position in the text, when its message has one. */
+function placeOfSyntaxError(text: string, message: string): string {
+  const lineColumn = /\(line (\d+) column (\d+)\)/.exec(message);
+  if (lineColumn) return `line ${lineColumn[1]}, column ${lineColumn[2]}: `;
+  const position = /at position (\d+)/.exec(message);
+  let at = position
+    ? Number(position[1])
+    : /end of (JSON )?input/i.test(message)
+      ? text.length
+      : -1;
+  if (at < 0) return '';
+  at = Math.min(at, text.length);
+  const before = text.slice(0, at);
+  const line = before.split('\n').length;
+  return `line ${line}, column ${at - before.lastIndexOf('\n')}: `;
+}
+
 export function readDocument(file: string, bytes: Buffer): unknown[] {
   let doc: unknown;
+  let text: string;
   try {
-    doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportError(`${file}: not JSON: the file is not UTF-8 text`);
+  }
+  try {
+    doc = JSON.parse(text);
   } catch (err) {
-    const why = err instanceof SyntaxError ? err.message : 'the file is not UTF-8 text';
-    throw new ImportError(`${file}: not JSON: ${why}`);
+    const why = (err as Error).message;
+    throw new ImportError(`${file}: ${placeOfSyntaxError(text, why)}not JSON: ${why}`);
   }
   const result = Document.safeParse(doc);
   if (!result.success) {

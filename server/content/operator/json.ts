@@ -8,6 +8,7 @@ import {
   CatalogDraft,
   datesFor,
   fault,
+  Faults,
   ImportError,
   Numbering,
   undrawableIn,
@@ -22,6 +23,7 @@ import {
   parseNode,
   readDocument,
   textOf,
+  type CategoryNode,
   type ItemNode,
 } from './json-nodes.ts';
 
@@ -93,7 +95,12 @@ export function jsonBatch(
   snapshot: ContentSnapshot,
   now: number,
 ): ContentBatch {
-  const parsed = readDocument(file, bytes).map((raw, i) => parseNode(file, i, raw));
+  const faults = new Faults();
+  const parsed: (ItemNode | CategoryNode)[] = [];
+  readDocument(file, bytes).forEach((raw, i) =>
+    faults.check(() => parsed.push(parseNode(file, i, raw))),
+  );
+  faults.throwIfAny();
   const entries = parsed.filter((p): p is ItemNode => 'kind' in p);
   const files = new Files(file, file);
 
