@@ -51,6 +51,8 @@ export type ServerOptions = {
   adminToken?: string;
   /** Requests per client and minute on the push sender and the test switches. */
   rateLimits?: OperatorLimits;
+  /** Searches per client and minute (SOLVENA_SEARCHES_PER_MINUTE); default 300. */
+  searchesPerMinute?: number;
   /** How long a client has to send a whole request, headers and body; default 30 s. */
   requestPatienceMs?: number;
   /** Web Push devices: what one client may post a minute and hold, and push services allowed. */
@@ -148,7 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
     await app.register(mediaPlugin, { shouldWarmFiles: opts.shouldWarmFiles });
     await app.register(pushPlugin, { maxPerClient: opts.pushDevices?.perClient });
-    await app.register(viewsPlugin);
+    await app.register(viewsPlugin, { searchesPerMinute: opts.searchesPerMinute });
     await app.register(sitePlugin, {
       appDir,
       adminToken: opts.adminToken || null,

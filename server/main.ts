@@ -15,14 +15,15 @@ import { DataFolderError } from './store/store.ts';
 
 // npm run server -- [--port N] [--host ADDR] [--public-url URL] [--trust-proxy LIST] [--data DIR]
 //   [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
-//   [--no-warm]
+//   [--no-warm] [--searches-per-minute N]
 // SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY and DATABASE_URL stand in for their options;
 // SOLVENA_ADMIN_TOKEN is the operator's key for the push sender and the test switches from
 // anywhere. --test-loopback-push (SOLVENA_TEST_LOOPBACK_PUSH=1) lets devices name a push service
 // on this machine, for tests with a push service of their own; never for a real server.
+// SOLVENA_SEARCHES_PER_MINUTE stands in for --searches-per-minute (what one client may search).
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--test-loopback-push]';
+  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--searches-per-minute N] [--test-loopback-push]';
 const OPTIONS = {
   port: { type: 'string' },
   host: { type: 'string' },
@@ -35,6 +36,7 @@ const OPTIONS = {
   'sample-scale': { type: 'string' },
   fixtures: { type: 'string' },
   'no-warm': { type: 'boolean' },
+  'searches-per-minute': { type: 'string' },
   'test-loopback-push': { type: 'boolean' },
 } as const;
 /** What each option's value is, for the sentence when it is missing. */
@@ -74,6 +76,10 @@ async function main(): Promise<void> {
     fail('SOLVENA_ADMIN_TOKEN is too short to guess at: give it 16 characters or more', 1);
   const database = text(flags.database, 'DATABASE_URL');
   const files = flags.files;
+  const searchesText = text(flags['searches-per-minute'], 'SOLVENA_SEARCHES_PER_MINUTE');
+  if (searchesText !== undefined && !/^[1-9]\d{0,6}$/.test(searchesText))
+    fail('--searches-per-minute takes a whole number from 1 to 9999999');
+  const searchesPerMinute = searchesText === undefined ? undefined : Number(searchesText);
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
@@ -92,6 +98,7 @@ async function main(): Promise<void> {
       logger: true,
       shouldWarmFiles: flags['no-warm'] !== true,
       sampleScale,
+      searchesPerMinute,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
       pushDevices: {
         allowLoopback:

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ContentBatch, Kind } from '../content/types.ts';
+import { categoryDoc, itemDoc, removeDoc, upsertDoc } from './search-docs.ts';
 
 // The operator's changes to the content as statements for one transaction, the same for
-// either engine (PostgreSQL numbers its parameters: see numbered()). Every change writes a new
+// either engine (PostgreSQL numbers its parameters: see numbered()), the search index's rows
+// with them. Every change writes a new
 // content revision, which running servers watch to read the content again; and marks the
 // content as the operator's, so the sample content is never written over it.
 
@@ -41,6 +43,7 @@ export function batchStatements(batch: ContentBatch): Statement[] {
         [i.nid, position, tid],
       ]),
     );
+    out.push(upsertDoc(itemDoc(i)));
   }
   for (const c of batch.catalog) {
     out.push([
@@ -48,6 +51,7 @@ export function batchStatements(batch: ContentBatch): Statement[] {
        ON CONFLICT (kind, tid) DO UPDATE SET position = excluded.position, fields = excluded.fields`,
       [c.kind, c.tid, c.position, JSON.stringify(c.fields)],
     ]);
+    out.push(upsertDoc(categoryDoc(c)));
   }
   for (const [post, pictures] of batch.postPictures) {
     out.push(['DELETE FROM post_pictures WHERE post_nid = ?', [post]]);
@@ -68,6 +72,7 @@ export function removalStatements(kind: Kind, nid: number): Statement[] {
     ['DELETE FROM item_categories WHERE nid = ?', [nid]],
     ['DELETE FROM post_pictures WHERE post_nid = ? OR pic_nid = ?', [nid, nid]],
     ['DELETE FROM flags WHERE nid = ?', [nid]],
+    removeDoc(kind, nid),
     ...marks(),
   ];
 }

@@ -1,0 +1,76 @@
+import {
+  foundRowsQuery,
+  MIN_PREFIX,
+  type FoundRow,
+  type SearchEngine,
+  type Term,
+  type Tier,
+} from './search.ts';
+import type { SearchKind } from './search-docs.ts';
+
+// Search on PostgreSQL: the tsvector of search_docs (migrations.ts) with its GIN index, and
+// pg_trgm on the known words for near matches. The tsquery is built from words of letters and
+// digits only, each quoted, so nothing a user types is read as tsquery syntax.
+
+type Query = <T>(sql: string, params?: unknown[]) => Promise<T[]>;
+
+const lexeme = (word: string) => `'${word}'`;
+const start = (word: string) => (word.length >= MIN_PREFIX ? `${lexeme(word)}:*` : lexeme(word));
+
+/** The word as a prefix or one of its near words, each restricted to `weight`. */
+const near = (t: Term, weight: string) =>
+  [start(t.word), ...t.near.map(lexeme)]
+    .map((w) => (weight && w.endsWith(':*') ? `${w}A` : `${w}${weight}`))
+    .join(' | ');
+
+/** The tsquery of a tier: titles and authors weigh A (see migrations.ts). */
+export function tsQuery(terms: readonly Term[], tier: Tier): string {
+  const all = (part: (t: Term) => string) => terms.map(part).join(' & ');
+  return {
+    names: () => all((t) => `${lexeme(t.word)}:A`),
+    phrase: () => terms.map((t) => lexeme(t.word)).join(' <-> '),
+    words: () => all((t) => lexeme(t.word)),
+    prefixes: () => all((t) => start(t.word)),
+    nearNames: () => all((t) => `(${near(t, ':A')})`),
+    near: () => all((t) => `(${near(t, '')})`),
+  }[tier]();
+}
+
+const MATCHING = `FROM search_docs WHERE kind = $1 AND tsv @@ to_tsquery('simple', unaccent($2))`;
+const MATCH_IDS = `SELECT id ${MATCHING} ORDER BY id DESC LIMIT $3`;
+const COUNT = `SELECT count(*) AS n FROM (SELECT 1 ${MATCHING} LIMIT $3) s`;
+/** Known words that share enough trigrams with the word, of about its length. */
+const NEAR_WORDS = `SELECT word FROM search_words
+  WHERE word % $1 AND length(word) BETWEEN $2 AND $3
+  ORDER BY similarity(word, $1) DESC LIMIT 50`;
+const FOUND = foundRowsQuery('SELECT unnest($1::bigint[])');
+
+export function postgresSearch(query: Query): SearchEngine {
+  return {
+    async matchIds(terms, tier, kind: SearchKind, limit) {
+      const rows = await query<{ id: string }>(MATCH_IDS, [kind, tsQuery(terms, tier), limit]);
+      return rows.map((r) => Number(r.id));
+    },
+    async countMatches(terms, tier, kind, cap) {
+      const rows = await query<{ n: string }>(COUNT, [kind, tsQuery(terms, tier), cap]);
+      return Number(rows[0]?.n ?? 0);
+    },
+    async nearWords(word) {
+      const n = [...word].length;
+      const rows = await query<{ word: string }>(NEAR_WORDS, [word, n - 1, n + 1]);
+      return rows.map((r) => r.word);
+    },
+    async foundRows(ids) {
+      if (ids.length === 0) return [];
+      const rows = await query<FoundRow & { id: string; ref: string; created: string }>(FOUND, [
+        ids,
+      ]);
+      return rows.map((r) => ({
+        ...r,
+        id: Number(r.id),
+        ref: Number(r.ref),
+        created: Number(r.created),
+      }));
+    },
+  };
+}
