@@ -72,6 +72,8 @@ type Case = {
 const QUERIES: Case[] = [
   { q: 'cour', kind: 'text_quote', first: /courage/i },
   { q: 'cour', kind: 'category', first: /^Courage$/ },
+  { q: 'courag', kind: 'text_quote', first: /courage/i },
+  { q: 'Courageous', none: true },
   { q: 'seneka', kind: 'text_quote', first: /^Seneca$/ },
   { q: 'SENECA', kind: 'text_quote', first: /^Seneca$/, some: /Reading seneca/ },
   { q: 'elan', kind: 'text_quote', first: /Élan carries/ },

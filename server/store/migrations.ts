@@ -96,43 +96,65 @@ CREATE TABLE search_docs (
 const NEW_WORDS = `INSERT INTO search_words (word) SELECT value FROM json_each(new.words)
     WHERE NOT EXISTS (SELECT 1 FROM search_words WHERE word = value);`;
 
+// Two FTS5 indexes of search_docs: every word, and the words of titles and authors alone, so
+// that matching a name reads the names' lists, not those of every word in every quote.
+const FTS_INDEXES = [
+  { table: 'search_index', columns: ['title', 'author', 'body', 'categories', 'kind'] },
+  { table: 'search_names', columns: ['title', 'author', 'kind'] },
+];
+const ftsAdd = (prefix: string) =>
+  FTS_INDEXES.map(
+    ({ table, columns }) =>
+      `INSERT INTO ${table} (rowid, ${columns.join(', ')})
+    VALUES (${prefix}.id, ${columns.map((c) => `${prefix}.${c}`).join(', ')});`,
+  ).join('\n  ');
+const ftsRemove = FTS_INDEXES.map(
+  ({ table, columns }) =>
+    `INSERT INTO ${table} (${table}, rowid, ${columns.join(', ')})
+    VALUES ('delete', old.id, ${columns.map((c) => `old.${c}`).join(', ')});`,
+).join('\n  ');
+
 const SEARCH_SQLITE = `${SEARCH_DOCS.replace('id BIGINT PRIMARY KEY', 'id INTEGER PRIMARY KEY')}
 CREATE TABLE search_words (word TEXT PRIMARY KEY) WITHOUT ROWID;
-CREATE VIRTUAL TABLE search_index USING fts5(
-  title, author, body, categories, kind,
+${FTS_INDEXES.map(
+  ({ table, columns }) => `CREATE VIRTUAL TABLE ${table} USING fts5(
+  ${columns.join(', ')},
   content = 'search_docs', content_rowid = 'id',
   tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4'
-);
+);`,
+).join('\n')}
 CREATE TRIGGER search_docs_added AFTER INSERT ON search_docs BEGIN
-  INSERT INTO search_index (rowid, title, author, body, categories, kind)
-    VALUES (new.id, new.title, new.author, new.body, new.categories, new.kind);
+  ${ftsAdd('new')}
   ${NEW_WORDS}
 END;
 CREATE TRIGGER search_docs_removed AFTER DELETE ON search_docs BEGIN
-  INSERT INTO search_index (search_index, rowid, title, author, body, categories, kind)
-    VALUES ('delete', old.id, old.title, old.author, old.body, old.categories, old.kind);
+  ${ftsRemove}
 END;
 CREATE TRIGGER search_docs_changed AFTER UPDATE ON search_docs BEGIN
-  INSERT INTO search_index (search_index, rowid, title, author, body, categories, kind)
-    VALUES ('delete', old.id, old.title, old.author, old.body, old.categories, old.kind);
-  INSERT INTO search_index (rowid, title, author, body, categories, kind)
-    VALUES (new.id, new.title, new.author, new.body, new.categories, new.kind);
+  ${ftsRemove}
+  ${ftsAdd('new')}
   ${NEW_WORDS}
 END;`;
 
-// Titles and authors weigh A, category names B, the rest D; "simple" keeps every word as it is
-// written (no stemming, as on SQLite), unaccent folds the accents.
+// `names` holds the words of titles and authors, `tsv` every word (categories weigh B, the
+// rest D); "simple" keeps every word as it is written (no stemming, as on SQLite), unaccent
+// folds the accents. btree_gin puts the kind into the same index as the words, so a kind's
+// matches are found in the index rather than among every kind's rows.
 const SEARCH_POSTGRES = `CREATE EXTENSION IF NOT EXISTS unaccent;
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE EXTENSION IF NOT EXISTS btree_gin;
 ${SEARCH_DOCS}
+ALTER TABLE search_docs ADD COLUMN names tsvector NOT NULL DEFAULT ''::tsvector;
 ALTER TABLE search_docs ADD COLUMN tsv tsvector NOT NULL DEFAULT ''::tsvector;
-CREATE INDEX search_docs_tsv ON search_docs USING gin (tsv);
+CREATE INDEX search_docs_names ON search_docs USING gin (kind, names);
+CREATE INDEX search_docs_tsv ON search_docs USING gin (kind, tsv);
 CREATE TABLE search_words (word TEXT PRIMARY KEY);
 CREATE INDEX search_words_trgm ON search_words USING gin (word gin_trgm_ops);
 CREATE FUNCTION search_docs_index() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  NEW.names := to_tsvector('simple', unaccent(NEW.title || ' ' || NEW.author));
   NEW.tsv :=
-    setweight(to_tsvector('simple', unaccent(NEW.title || ' ' || NEW.author)), 'A') ||
+    setweight(NEW.names, 'A') ||
     setweight(to_tsvector('simple', unaccent(NEW.categories)), 'B') ||
     setweight(to_tsvector('simple', unaccent(NEW.body)), 'D');
   INSERT INTO search_words (word) SELECT json_array_elements_text(NEW.words::json)

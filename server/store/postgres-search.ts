@@ -17,28 +17,26 @@ type Query = <T>(sql: string, params?: unknown[]) => Promise<T[]>;
 const lexeme = (word: string) => `'${word}'`;
 const start = (word: string) => (word.length >= MIN_PREFIX ? `${lexeme(word)}:*` : lexeme(word));
 
-/** The word as a prefix or one of its near words, each restricted to `weight`. */
-const near = (t: Term, weight: string) =>
-  [start(t.word), ...t.near.map(lexeme)]
-    .map((w) => (weight && w.endsWith(':*') ? `${w}A` : `${w}${weight}`))
-    .join(' | ');
+/** The word as a prefix or one of its near words. */
+const near = (t: Term) => [start(t.word), ...t.near.map(lexeme)].join(' | ');
 
-/** The tsquery of a tier: titles and authors weigh A (see migrations.ts). */
+/** The tsquery of a tier; the names tiers match the `names` column (see migrations.ts). */
 export function tsQuery(terms: readonly Term[], tier: Tier): string {
   const all = (part: (t: Term) => string) => terms.map(part).join(' & ');
   return {
-    names: () => all((t) => `${lexeme(t.word)}:A`),
+    names: () => all((t) => lexeme(t.word)),
     phrase: () => terms.map((t) => lexeme(t.word)).join(' <-> '),
     words: () => all((t) => lexeme(t.word)),
     prefixes: () => all((t) => start(t.word)),
-    nearNames: () => all((t) => `(${near(t, ':A')})`),
-    near: () => all((t) => `(${near(t, '')})`),
+    nearNames: () => all((t) => `(${near(t)})`),
+    near: () => all((t) => `(${near(t)})`),
   }[tier]();
 }
 
-const MATCHING = `FROM search_docs WHERE kind = $1 AND tsv @@ to_tsquery('simple', unaccent($2))`;
-const MATCH_IDS = `SELECT id ${MATCHING} ORDER BY id DESC LIMIT $3`;
-const COUNT = `SELECT count(*) AS n FROM (SELECT 1 ${MATCHING} LIMIT $3) s`;
+const matching = (tier: Tier) =>
+  `FROM search_docs WHERE kind = $1 AND ${tier === 'names' || tier === 'nearNames' ? 'names' : 'tsv'} @@ to_tsquery('simple', unaccent($2))`;
+const matchIds = (tier: Tier) => `SELECT id ${matching(tier)} ORDER BY id DESC LIMIT $3`;
+const count = (tier: Tier) => `SELECT count(*) AS n FROM (SELECT 1 ${matching(tier)} LIMIT $3) s`;
 /** Known words that share enough trigrams with the word, of about its length. */
 const NEAR_WORDS = `SELECT word FROM search_words
   WHERE word % $1 AND length(word) BETWEEN $2 AND $3
@@ -48,11 +46,11 @@ const FOUND = foundRowsQuery('SELECT unnest($1::bigint[])');
 export function postgresSearch(query: Query): SearchEngine {
   return {
     async matchIds(terms, tier, kind: SearchKind, limit) {
-      const rows = await query<{ id: string }>(MATCH_IDS, [kind, tsQuery(terms, tier), limit]);
+      const rows = await query<{ id: string }>(matchIds(tier), [kind, tsQuery(terms, tier), limit]);
       return rows.map((r) => Number(r.id));
     },
     async countMatches(terms, tier, kind, cap) {
-      const rows = await query<{ n: string }>(COUNT, [kind, tsQuery(terms, tier), cap]);
+      const rows = await query<{ n: string }>(count(tier), [kind, tsQuery(terms, tier), cap]);
       return Number(rows[0]?.n ?? 0);
     },
     async nearWords(word) {

@@ -9,22 +9,51 @@ import {
 } from './search.ts';
 import type { SearchKind } from './search-docs.ts';
 
-// Search on SQLite: FTS5 over search_docs (migrations.ts). Every word goes into the MATCH
-// expression as a quoted string of letters and digits, so nothing a user types is read as
-// FTS5's own syntax.
+// Search on SQLite: FTS5 over search_docs (migrations.ts), search_names for titles and authors.
+// Every word goes into the MATCH expression as a quoted string of letters and digits, so
+// nothing a user types is read as FTS5's own syntax.
+//
+// FTS5 answers a prefix up to PREFIX_INDEXED letters from an index of its own; a longer prefix
+// it would merge the lists of every word that starts with it, whole, before the first match
+// (a few milliseconds for a common word among a million quotes). Such a prefix becomes the
+// known words it starts (search_words), matched side by side, which stops at the page.
 
 type Read = <T>(sql: string, params?: unknown[]) => T[];
 
 const ALL = '{title author body categories}';
 const NAMES = '{title author}';
+const PREFIX_INDEXED = 4;
+/** A prefix that starts more known words than this is left to FTS5's merge. */
+const MAX_STARTS = 40;
 
 const whole = (word: string) => `"${word}"`;
-const start = (word: string) => (word.length >= MIN_PREFIX ? `"${word}"*` : whole(word));
 
-const near = (t: Term) => `(${[start(t.word), ...t.near.map(whole)].join(' OR ')})`;
+const STARTING = `SELECT word FROM search_words WHERE word >= ? AND word < ? LIMIT ${MAX_STARTS + 1}`;
+/** Known words of about the length that start with the same letter. */
+const NEAR_WORDS = `SELECT word FROM search_words
+  WHERE word >= ? AND word < ? AND length(word) BETWEEN ? AND ? LIMIT 5000`;
 
-/** The MATCH expression of a tier for the docs of one kind. */
-export function ftsMatch(terms: readonly Term[], tier: Tier, kind: SearchKind): string {
+/** Everything from `word` up to the next text that does not start with it. */
+function rangeOf(word: string): [string, string] {
+  const last = word.codePointAt(word.length - 1) ?? 0;
+  const head = word.slice(0, word.length - String.fromCodePoint(last).length);
+  return [word, head + String.fromCodePoint(last + 1)];
+}
+
+/** The MATCH expressions of the tiers; `starts` expands a long prefix. */
+export function ftsMatch(
+  terms: readonly Term[],
+  tier: Tier,
+  kind: SearchKind,
+  starts: (word: string) => string[] | null = () => null,
+): string {
+  const start = (word: string) => {
+    if (word.length < MIN_PREFIX) return whole(word);
+    const known = word.length > PREFIX_INDEXED ? starts(word) : null;
+    if (known === null) return `"${word}"*`;
+    return `(${[word, ...known.filter((k) => k !== word)].map(whole).join(' OR ')})`;
+  };
+  const near = (t: Term) => `(${[start(t.word), ...t.near.map(whole)].join(' OR ')})`;
   const all = (part: (t: Term) => string) => terms.map(part).join(' AND ');
   const expr = {
     names: () => `${NAMES} : (${all((t) => whole(t.word))})`,
@@ -37,30 +66,38 @@ export function ftsMatch(terms: readonly Term[], tier: Tier, kind: SearchKind): 
   return `kind : "${kind}" AND ${expr}`;
 }
 
-const MATCH_IDS =
-  'SELECT rowid AS id FROM search_index WHERE search_index MATCH ? ORDER BY rowid DESC LIMIT ?';
-const COUNT =
-  'SELECT count(*) AS n FROM (SELECT 1 FROM search_index WHERE search_index MATCH ? LIMIT ?)';
-/** Known words of about the length that start with the same letter. */
-const NEAR_WORDS = `SELECT word FROM search_words
-  WHERE word >= ? AND word < ? AND length(word) BETWEEN ? AND ? LIMIT 5000`;
+const tableOf = (tier: Tier) =>
+  tier === 'names' || tier === 'nearNames' ? 'search_names' : 'search_index';
+const matchIds = (table: string) =>
+  `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`;
+const count = (table: string) =>
+  `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`;
 const FOUND = foundRowsQuery('SELECT value FROM json_each(?)');
 
 export function sqliteSearch(read: Read): SearchEngine {
+  const starts = (word: string) => {
+    const words = read<{ word: string }>(STARTING, rangeOf(word)).map((r) => r.word);
+    return words.length > MAX_STARTS ? null : words;
+  };
+  const match = (terms: readonly Term[], tier: Tier, kind: SearchKind) =>
+    ftsMatch(terms, tier, kind, starts);
   return {
     matchIds: (terms, tier, kind, limit) =>
       Promise.resolve(
-        read<{ id: number }>(MATCH_IDS, [ftsMatch(terms, tier, kind), limit]).map((r) => r.id),
+        read<{ id: number }>(matchIds(tableOf(tier)), [match(terms, tier, kind), limit]).map(
+          (r) => r.id,
+        ),
       ),
     countMatches: (terms, tier, kind, cap) =>
-      Promise.resolve(read<{ n: number }>(COUNT, [ftsMatch(terms, tier, kind), cap])[0]?.n ?? 0),
+      Promise.resolve(
+        read<{ n: number }>(count(tableOf(tier)), [match(terms, tier, kind), cap])[0]?.n ?? 0,
+      ),
     nearWords(word) {
       if (word.length < MIN_NEAR) return Promise.resolve([]);
       const first = String.fromCodePoint(word.codePointAt(0) ?? 0);
-      const next = String.fromCodePoint((word.codePointAt(0) ?? 0) + 1);
       const n = [...word].length;
       return Promise.resolve(
-        read<{ word: string }>(NEAR_WORDS, [first, next, n - 1, n + 1]).map((r) => r.word),
+        read<{ word: string }>(NEAR_WORDS, [...rangeOf(first), n - 1, n + 1]).map((r) => r.word),
       );
     },
     foundRows: (ids) =>
