@@ -139,7 +139,8 @@ END;`;
 // `names` holds the words of titles and authors, `tsv` every word (categories weigh B, the
 // rest D); "simple" keeps every word as it is written (no stemming, as on SQLite), unaccent
 // folds the accents. btree_gin puts the kind into the same index as the words, so a kind's
-// matches are found in the index rather than among every kind's rows.
+// matches are found in the index rather than among every kind's rows; (kind, id) reads a
+// kind's newest docs first.
 const SEARCH_POSTGRES = `CREATE EXTENSION IF NOT EXISTS unaccent;
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE EXTENSION IF NOT EXISTS btree_gin;
@@ -148,6 +149,7 @@ ALTER TABLE search_docs ADD COLUMN names tsvector NOT NULL DEFAULT ''::tsvector;
 ALTER TABLE search_docs ADD COLUMN tsv tsvector NOT NULL DEFAULT ''::tsvector;
 CREATE INDEX search_docs_names ON search_docs USING gin (kind, names);
 CREATE INDEX search_docs_tsv ON search_docs USING gin (kind, tsv);
+CREATE INDEX search_docs_newest ON search_docs (kind, id);
 CREATE TABLE search_words (word TEXT PRIMARY KEY);
 CREATE INDEX search_words_trgm ON search_words USING gin (word gin_trgm_ops);
 CREATE FUNCTION search_docs_index() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -33,10 +33,23 @@ export function tsQuery(terms: readonly Term[], tier: Tier): string {
   }[tier]();
 }
 
-const matching = (tier: Tier) =>
-  `FROM search_docs WHERE kind = $1 AND ${tier === 'names' || tier === 'nearNames' ? 'names' : 'tsv'} @@ to_tsquery('simple', unaccent($2))`;
-const matchIds = (tier: Tier) => `SELECT id ${matching(tier)} ORDER BY id DESC LIMIT $3`;
-const count = (tier: Tier) => `SELECT count(*) AS n FROM (SELECT 1 ${matching(tier)} LIMIT $3) s`;
+// The planner cannot know how many docs a query matches: it either reads the kind's docs
+// newest first until enough match (quick for a common word, every doc for one that matches
+// none) or fetches every match and sorts them (quick for a rare word, all of them for a common
+// one). So the newest NEWEST docs are looked through first, which is bounded; only when they
+// hold too few matches, which makes the matches rare, are all matches fetched and sorted.
+const NEWEST = 2000;
+const columnOf = (tier: Tier) => (tier === 'names' || tier === 'nearNames' ? 'names' : 'tsv');
+const QUERY = "to_tsquery('simple', unaccent($2))";
+const newestIds = (tier: Tier) => `SELECT id FROM (
+    SELECT id, ${columnOf(tier)} AS words FROM search_docs WHERE kind = $1 ORDER BY id DESC LIMIT $4
+  ) newest WHERE words @@ ${QUERY} LIMIT $3`;
+// "id + 0": sorted after the fetch, never by reading the id index through.
+const allIds = (tier: Tier) =>
+  `SELECT id FROM search_docs WHERE kind = $1 AND ${columnOf(tier)} @@ ${QUERY} ORDER BY id + 0 DESC LIMIT $3`;
+// A capped count stops at the cap on a common word and reads the few matches of a rare one.
+const count = (tier: Tier) =>
+  `SELECT count(*) AS n FROM (SELECT 1 FROM search_docs WHERE kind = $1 AND ${columnOf(tier)} @@ ${QUERY} LIMIT $3) s`;
 /** Known words that share enough trigrams with the word, of about its length. */
 const NEAR_WORDS = `SELECT word FROM search_words
   WHERE word % $1 AND length(word) BETWEEN $2 AND $3
@@ -46,7 +59,9 @@ const FOUND = foundRowsQuery('SELECT unnest($1::bigint[])');
 export function postgresSearch(query: Query): SearchEngine {
   return {
     async matchIds(terms, tier, kind: SearchKind, limit) {
-      const rows = await query<{ id: string }>(matchIds(tier), [kind, tsQuery(terms, tier), limit]);
+      const q = tsQuery(terms, tier);
+      let rows = await query<{ id: string }>(newestIds(tier), [kind, q, limit, NEWEST + limit]);
+      if (rows.length < limit) rows = await query<{ id: string }>(allIds(tier), [kind, q, limit]);
       return rows.map((r) => Number(r.id));
     },
     async countMatches(terms, tier, kind, cap) {
