@@ -61,7 +61,9 @@ export function postgresSearch(query: Query): SearchEngine {
     async matchIds(terms, tier, kind: SearchKind, limit) {
       const q = tsQuery(terms, tier);
       let rows = await query<{ id: string }>(newestIds(tier), [kind, q, limit, NEWEST + limit]);
-      if (rows.length < limit) rows = await query<{ id: string }>(allIds(tier), [kind, q, limit]);
+      // A phrase is looked for among the newest docs only (see search.ts).
+      if (rows.length < limit && tier !== 'phrase')
+        rows = await query<{ id: string }>(allIds(tier), [kind, q, limit]);
       return rows.map((r) => Number(r.id));
     },
     async countMatches(terms, tier, kind, cap) {

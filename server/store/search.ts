@@ -5,7 +5,10 @@ import { isOneEditApart, SEARCH_KINDS, wordsOf, type SearchKind } from './search
 // every word whole in a title or an author, the words as a phrase, every word whole anywhere,
 // every word as the start of a word, and last with one typo forgiven (names first again). Each tier is one indexed
 // query of the engine that returns the highest ids first and stops at what the page needs, so
-// a common word among a million quotes costs what a page costs.
+// a common word among a million quotes costs what a page costs. The phrase tier looks only
+// among each kind's newest docs (PHRASE_WINDOW on SQLite): a phrase of two common words that
+// is rare itself would otherwise have every doc holding both words read for their positions.
+// Older docs with the phrase come in the words tier that follows.
 
 /** A word of the query, and the known words one typo away from it (near matches). */
 export type Term = { word: string; near: string[] };
@@ -43,6 +46,8 @@ export const MIN_PREFIX = 2;
 /** Words this long or longer forgive one typo. */
 export const MIN_NEAR = 5;
 const MAX_NEAR = 6;
+/** How many of a kind's newest docs the phrase tier looks among. */
+export const PHRASE_WINDOW = 20_000;
 /** Counts stop here: the app shows "1000+". */
 export const COUNT_CAP = 1000;
 

@@ -2,6 +2,7 @@ import {
   foundRowsQuery,
   MIN_NEAR,
   MIN_PREFIX,
+  PHRASE_WINDOW,
   type FoundRow,
   type SearchEngine,
   type Term,
@@ -69,7 +70,13 @@ export function ftsMatch(
 const tableOf = (tier: Tier) =>
   tier === 'names' || tier === 'nearNames' ? 'search_names' : 'search_index';
 const matchIds = (table: string) =>
-  `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`;
+  `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? AND rowid >= ? ORDER BY rowid DESC LIMIT ?`;
+/** The id from which on a kind's PHRASE_WINDOW newest docs are. */
+const WINDOW_START = `SELECT coalesce(
+  (SELECT id FROM search_docs WHERE kind = ? ORDER BY id DESC LIMIT 1 OFFSET ${PHRASE_WINDOW - 1}),
+  ${-Number.MAX_SAFE_INTEGER}) AS id`;
+/** Below every id (a category's is minus a few times its tid). */
+const ANY_ID = -Number.MAX_SAFE_INTEGER;
 const count = (table: string) =>
   `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`;
 const FOUND = foundRowsQuery('SELECT value FROM json_each(?)');
@@ -82,12 +89,15 @@ export function sqliteSearch(read: Read): SearchEngine {
   const match = (terms: readonly Term[], tier: Tier, kind: SearchKind) =>
     ftsMatch(terms, tier, kind, starts);
   return {
-    matchIds: (terms, tier, kind, limit) =>
-      Promise.resolve(
-        read<{ id: number }>(matchIds(tableOf(tier)), [match(terms, tier, kind), limit]).map(
+    matchIds(terms, tier, kind, limit) {
+      const from =
+        tier === 'phrase' ? (read<{ id: number }>(WINDOW_START, [kind])[0]?.id ?? ANY_ID) : ANY_ID;
+      return Promise.resolve(
+        read<{ id: number }>(matchIds(tableOf(tier)), [match(terms, tier, kind), from, limit]).map(
           (r) => r.id,
         ),
-      ),
+      );
+    },
     countMatches: (terms, tier, kind, cap) =>
       Promise.resolve(
         read<{ n: number }>(count(tableOf(tier)), [match(terms, tier, kind), cap])[0]?.n ?? 0,
