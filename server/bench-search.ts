@@ -86,7 +86,7 @@ function* batches(count: number): Generator<ContentItem[]> {
 
 /** A data folder with the sample and the quotes, kept for the next run. */
 async function sqliteFolder(): Promise<string> {
-  const dir = join(tmpdir(), `solvena-bench-search-${QUOTES}-v3`);
+  const dir = join(tmpdir(), `solvena-bench-search-${QUOTES}-v4`);
   const done = join(dir, 'complete');
   if (existsSync(done)) return dir;
   rmSync(dir, { recursive: true, force: true });

@@ -116,7 +116,6 @@ const ftsRemove = FTS_INDEXES.map(
 
 const SEARCH_SQLITE = `${SEARCH_DOCS.replace('id BIGINT PRIMARY KEY', 'id INTEGER PRIMARY KEY')}
 CREATE TABLE search_words (word TEXT PRIMARY KEY) WITHOUT ROWID;
-CREATE INDEX search_docs_newest ON search_docs (kind, id);
 ${FTS_INDEXES.map(
   ({ table, columns }) => `CREATE VIRTUAL TABLE ${table} USING fts5(
   ${columns.join(', ')},

@@ -1,10 +1,12 @@
 import {
+  docTextsQuery,
   foundRowsQuery,
+  textsOf,
   MIN_PREFIX,
   type FoundRow,
   type SearchEngine,
   type Term,
-  type Tier,
+  type IndexTier,
 } from './search.ts';
 import type { SearchKind } from './search-docs.ts';
 
@@ -21,11 +23,10 @@ const start = (word: string) => (word.length >= MIN_PREFIX ? `${lexeme(word)}:*`
 const near = (t: Term) => [start(t.word), ...t.near.map(lexeme)].join(' | ');
 
 /** The tsquery of a tier; the names tiers match the `names` column (see migrations.ts). */
-export function tsQuery(terms: readonly Term[], tier: Tier): string {
+export function tsQuery(terms: readonly Term[], tier: IndexTier): string {
   const all = (part: (t: Term) => string) => terms.map(part).join(' & ');
   return {
     names: () => all((t) => lexeme(t.word)),
-    phrase: () => terms.map((t) => lexeme(t.word)).join(' <-> '),
     words: () => all((t) => lexeme(t.word)),
     prefixes: () => all((t) => start(t.word)),
     nearNames: () => all((t) => `(${near(t)})`),
@@ -39,31 +40,30 @@ export function tsQuery(terms: readonly Term[], tier: Tier): string {
 // one). So the newest NEWEST docs are looked through first, which is bounded; only when they
 // hold too few matches, which makes the matches rare, are all matches fetched and sorted.
 const NEWEST = 2000;
-const columnOf = (tier: Tier) => (tier === 'names' || tier === 'nearNames' ? 'names' : 'tsv');
+const columnOf = (tier: IndexTier) => (tier === 'names' || tier === 'nearNames' ? 'names' : 'tsv');
 const QUERY = "to_tsquery('simple', unaccent($2))";
-const newestIds = (tier: Tier) => `SELECT id FROM (
+const newestIds = (tier: IndexTier) => `SELECT id FROM (
     SELECT id, ${columnOf(tier)} AS words FROM search_docs WHERE kind = $1 ORDER BY id DESC LIMIT $4
   ) newest WHERE words @@ ${QUERY} LIMIT $3`;
 // "id + 0": sorted after the fetch, never by reading the id index through.
-const allIds = (tier: Tier) =>
+const allIds = (tier: IndexTier) =>
   `SELECT id FROM search_docs WHERE kind = $1 AND ${columnOf(tier)} @@ ${QUERY} ORDER BY id + 0 DESC LIMIT $3`;
 // A capped count stops at the cap on a common word and reads the few matches of a rare one.
-const count = (tier: Tier) =>
+const count = (tier: IndexTier) =>
   `SELECT count(*) AS n FROM (SELECT 1 FROM search_docs WHERE kind = $1 AND ${columnOf(tier)} @@ ${QUERY} LIMIT $3) s`;
 /** Known words that share enough trigrams with the word, of about its length. */
 const NEAR_WORDS = `SELECT word FROM search_words
   WHERE word % $1 AND length(word) BETWEEN $2 AND $3
   ORDER BY similarity(word, $1) DESC LIMIT 50`;
 const FOUND = foundRowsQuery('SELECT unnest($1::bigint[])');
+const TEXTS = docTextsQuery('SELECT unnest($1::bigint[])');
 
 export function postgresSearch(query: Query): SearchEngine {
   return {
     async matchIds(terms, tier, kind: SearchKind, limit) {
       const q = tsQuery(terms, tier);
       let rows = await query<{ id: string }>(newestIds(tier), [kind, q, limit, NEWEST + limit]);
-      // A phrase is looked for among the newest docs only (see search.ts).
-      if (rows.length < limit && tier !== 'phrase')
-        rows = await query<{ id: string }>(allIds(tier), [kind, q, limit]);
+      if (rows.length < limit) rows = await query<{ id: string }>(allIds(tier), [kind, q, limit]);
       return rows.map((r) => Number(r.id));
     },
     async countMatches(terms, tier, kind, cap) {
@@ -74,6 +74,9 @@ export function postgresSearch(query: Query): SearchEngine {
       const n = [...word].length;
       const rows = await query<{ word: string }>(NEAR_WORDS, [word, n - 1, n + 1]);
       return rows.map((r) => r.word);
+    },
+    async docTexts(ids) {
+      return ids.length ? textsOf(await query(TEXTS, [ids])) : [];
     },
     async foundRows(ids) {
       if (ids.length === 0) return [];

@@ -5,22 +5,36 @@ import { isOneEditApart, SEARCH_KINDS, wordsOf, type SearchKind } from './search
 // every word whole in a title or an author, the words as a phrase, every word whole anywhere,
 // every word as the start of a word, and last with one typo forgiven (names first again). Each tier is one indexed
 // query of the engine that returns the highest ids first and stops at what the page needs, so
-// a common word among a million quotes costs what a page costs. The phrase tier looks only
-// among each kind's newest docs (PHRASE_WINDOW on SQLite): a phrase of two common words that
-// is rare itself would otherwise have every doc holding both words read for their positions.
-// Older docs with the phrase come in the words tier that follows.
+// a common word among a million quotes costs what a page costs. The phrase tier is the newest
+// PHRASE_POOL docs holding every word whole, those whose words stand together first: a phrase
+// of two common words that is rare itself would have either engine read the positions of every
+// doc holding both words. Older docs with the phrase come in the words tier that follows.
 
 /** A word of the query, and the known words one typo away from it (near matches). */
 export type Term = { word: string; near: string[] };
 
 export type Tier = 'names' | 'phrase' | 'words' | 'prefixes' | 'nearNames' | 'near';
+/** The tiers an engine's index answers; the phrase tier is made of the words tier's. */
+export type IndexTier = Exclude<Tier, 'phrase'>;
 
 /** What an engine does for a search; the tiers are compiled to its own query language. */
 export type SearchEngine = {
   /** Ids of the docs of `kind` that match the tier, highest first, at most `limit`. */
-  matchIds(terms: readonly Term[], tier: Tier, kind: SearchKind, limit: number): Promise<number[]>;
+  matchIds(
+    terms: readonly Term[],
+    tier: IndexTier,
+    kind: SearchKind,
+    limit: number,
+  ): Promise<number[]>;
   /** How many docs of `kind` match the tier, counted up to `cap`. */
-  countMatches(terms: readonly Term[], tier: Tier, kind: SearchKind, cap: number): Promise<number>;
+  countMatches(
+    terms: readonly Term[],
+    tier: IndexTier,
+    kind: SearchKind,
+    cap: number,
+  ): Promise<number>;
+  /** The searched text of docs, a text per column, for telling a phrase among them. */
+  docTexts(ids: readonly number[]): Promise<{ id: number; texts: string[] }[]>;
   /** Known words that may be one typo from `word`, with it when it is known itself. */
   nearWords(word: string): Promise<string[]>;
   /** The found docs with what the app is sent of them. */
@@ -46,8 +60,8 @@ export const MIN_PREFIX = 2;
 /** Words this long or longer forgive one typo. */
 export const MIN_NEAR = 5;
 const MAX_NEAR = 6;
-/** How many of a kind's newest docs the phrase tier looks among. */
-export const PHRASE_WINDOW = 20_000;
+/** How many of the newest docs with every word the phrase tier looks among. */
+export const PHRASE_POOL = 60;
 /** Counts stop here: the app shows "1000+". */
 export const COUNT_CAP = 1000;
 
@@ -65,6 +79,23 @@ export type SearchResult = {
   counts: Record<SearchKind, number>;
   rows: FoundRow[];
 };
+
+/** Whether the words stand in this order, one after another, in one of the texts. */
+function holdsPhrase(texts: readonly string[], words: readonly string[]): boolean {
+  const phrase = words.join(' ');
+  return texts.some((t) => ` ${wordsOf(t).join(' ')} `.includes(` ${phrase} `));
+}
+
+async function phraseIds(
+  engine: SearchEngine,
+  terms: readonly Term[],
+  kind: SearchKind,
+): Promise<number[]> {
+  const pool = await engine.matchIds(terms, 'words', kind, PHRASE_POOL);
+  const words = terms.map((t) => t.word);
+  const texts = new Map((await engine.docTexts(pool)).map((d) => [d.id, d.texts]));
+  return pool.filter((id) => holdsPhrase(texts.get(id) ?? [], words));
+}
 
 function tiersOf(terms: readonly Term[]): Tier[] {
   const tiers: Tier[] = ['names'];
@@ -98,7 +129,10 @@ async function rankedIds(
   for (const tier of tiersOf(terms)) {
     if (found.size >= need) break;
     // Ids found by an earlier tier come again: ask for enough that `need` new ones can come.
-    const ids = await engine.matchIds(terms, tier, kind, need + found.size);
+    const ids =
+      tier === 'phrase'
+        ? await phraseIds(engine, terms, kind)
+        : await engine.matchIds(terms, tier, kind, need + found.size);
     for (const id of ids) {
       if (found.size >= need) break;
       found.add(id);
@@ -111,7 +145,7 @@ export async function search(engine: SearchEngine, request: SearchRequest): Prom
   const terms = await termsOf(request.text, engine);
   const counts = Object.fromEntries(SEARCH_KINDS.map((k) => [k, 0])) as Record<SearchKind, number>;
   if (terms.length === 0) return { terms: [], counts, rows: [] };
-  const widest = tiersOf(terms).at(-1) ?? 'prefixes';
+  const widest: IndexTier = terms.some((t) => t.near.length > 0) ? 'near' : 'prefixes';
   const kinds = request.kind ? [request.kind] : SEARCH_KINDS;
   const need = request.offset + request.limit;
   const [ids] = await Promise.all([
@@ -138,4 +172,21 @@ export function foundRowsQuery(ids: string): string {
   LEFT JOIN items i ON d.kind <> 'category' AND i.nid = d.ref
   LEFT JOIN catalog c ON d.kind = 'category' AND c.kind = d.catalog AND c.tid = d.ref
   WHERE d.id IN (${ids}) AND coalesce(i.fields, c.fields) IS NOT NULL`;
+}
+
+/** The searched text of docs by id. */
+export function docTextsQuery(ids: string): string {
+  return `SELECT id, title, author, body, categories FROM search_docs WHERE id IN (${ids})`;
+}
+
+type TextRow = {
+  id: number | string;
+  title: string;
+  author: string;
+  body: string;
+  categories: string;
+};
+
+export function textsOf(rows: readonly TextRow[]): { id: number; texts: string[] }[] {
+  return rows.map((r) => ({ id: Number(r.id), texts: [r.title, r.author, r.body, r.categories] }));
 }

@@ -2,11 +2,12 @@ import {
   foundRowsQuery,
   MIN_NEAR,
   MIN_PREFIX,
-  PHRASE_WINDOW,
+  docTextsQuery,
+  textsOf,
   type FoundRow,
+  type IndexTier,
   type SearchEngine,
   type Term,
-  type Tier,
 } from './search.ts';
 import type { SearchKind } from './search-docs.ts';
 
@@ -44,7 +45,7 @@ function rangeOf(word: string): [string, string] {
 /** The MATCH expressions of the tiers; `starts` expands a long prefix. */
 export function ftsMatch(
   terms: readonly Term[],
-  tier: Tier,
+  tier: IndexTier,
   kind: SearchKind,
   starts: (word: string) => string[] | null = () => null,
 ): string {
@@ -58,7 +59,6 @@ export function ftsMatch(
   const all = (part: (t: Term) => string) => terms.map(part).join(' AND ');
   const expr = {
     names: () => `${NAMES} : (${all((t) => whole(t.word))})`,
-    phrase: () => `${ALL} : "${terms.map((t) => t.word).join(' ')}"`,
     words: () => `${ALL} : (${all((t) => whole(t.word))})`,
     prefixes: () => `${ALL} : (${all((t) => start(t.word))})`,
     nearNames: () => `${NAMES} : (${all(near)})`,
@@ -67,37 +67,29 @@ export function ftsMatch(
   return `kind : "${kind}" AND ${expr}`;
 }
 
-const tableOf = (tier: Tier) =>
+const tableOf = (tier: IndexTier) =>
   tier === 'names' || tier === 'nearNames' ? 'search_names' : 'search_index';
 const matchIds = (table: string) =>
-  `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? AND rowid >= ? ORDER BY rowid DESC LIMIT ?`;
-/** The id from which on a kind's PHRASE_WINDOW newest docs are. */
-const WINDOW_START = `SELECT coalesce(
-  (SELECT id FROM search_docs WHERE kind = ? ORDER BY id DESC LIMIT 1 OFFSET ${PHRASE_WINDOW - 1}),
-  ${-Number.MAX_SAFE_INTEGER}) AS id`;
-/** Below every id (a category's is minus a few times its tid). */
-const ANY_ID = -Number.MAX_SAFE_INTEGER;
+  `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`;
 const count = (table: string) =>
   `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`;
 const FOUND = foundRowsQuery('SELECT value FROM json_each(?)');
+const TEXTS = docTextsQuery('SELECT value FROM json_each(?)');
 
 export function sqliteSearch(read: Read): SearchEngine {
   const starts = (word: string) => {
     const words = read<{ word: string }>(STARTING, rangeOf(word)).map((r) => r.word);
     return words.length > MAX_STARTS ? null : words;
   };
-  const match = (terms: readonly Term[], tier: Tier, kind: SearchKind) =>
+  const match = (terms: readonly Term[], tier: IndexTier, kind: SearchKind) =>
     ftsMatch(terms, tier, kind, starts);
   return {
-    matchIds(terms, tier, kind, limit) {
-      const from =
-        tier === 'phrase' ? (read<{ id: number }>(WINDOW_START, [kind])[0]?.id ?? ANY_ID) : ANY_ID;
-      return Promise.resolve(
-        read<{ id: number }>(matchIds(tableOf(tier)), [match(terms, tier, kind), from, limit]).map(
+    matchIds: (terms, tier, kind, limit) =>
+      Promise.resolve(
+        read<{ id: number }>(matchIds(tableOf(tier)), [match(terms, tier, kind), limit]).map(
           (r) => r.id,
         ),
-      );
-    },
+      ),
     countMatches: (terms, tier, kind, cap) =>
       Promise.resolve(
         read<{ n: number }>(count(tableOf(tier)), [match(terms, tier, kind), cap])[0]?.n ?? 0,
@@ -110,6 +102,8 @@ export function sqliteSearch(read: Read): SearchEngine {
         read<{ word: string }>(NEAR_WORDS, [...rangeOf(first), n - 1, n + 1]).map((r) => r.word),
       );
     },
+    docTexts: (ids) =>
+      Promise.resolve(ids.length ? textsOf(read(TEXTS, [JSON.stringify(ids)])) : []),
     foundRows: (ids) =>
       Promise.resolve(ids.length ? read<FoundRow>(FOUND, [JSON.stringify(ids)]) : []),
   };
