@@ -57,6 +57,8 @@ async function imported(store: Store, items: ContentItem[]): Promise<void> {
 const SENECA = quote(90001, 'Luck is what happens when preparation meets opportunity.', 'Seneca');
 const ABOUT_SENECA = quote(90002, 'Reading seneca at dawn steadies the whole day.', 'Mara Ellison');
 const ACCENTED = quote(90003, 'Élan carries the morning further than any plan.', 'Henri Bérgson');
+const PHRASE = quote(90004, 'Take quiet steps every morning.', 'Jonah Reeve');
+const SCATTERED = quote(90005, 'Steps grow quiet when the hill is tall.', 'Jonah Reeve');
 
 type Case = {
   q: string;
@@ -80,6 +82,7 @@ const QUERIES: Case[] = [
   { q: 'bergson', first: /Henri Bérgson/ },
   { q: 'rain tent', kind: 'meditation', first: /Rain on a Tent/ },
   { q: 'brave first', first: /For the brave first step/ },
+  { q: 'quiet steps', kind: 'text_quote', first: /Take quiet steps/, some: /Steps grow quiet/ },
   { q: 'sleep', kind: 'article', first: /sleep/i },
   { q: 'matters', kind: 'article', some: /./ },
   // An article's markup is no text of it.
@@ -121,7 +124,7 @@ describe.each(ENGINES)('search on $name', (engine) => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await engine.open(tempDataDir());
-    await imported(app.ctx.store, [SENECA, ABOUT_SENECA, ACCENTED]);
+    await imported(app.ctx.store, [SENECA, ABOUT_SENECA, ACCENTED, PHRASE, SCATTERED]);
   }, 60000);
   afterAll(() => app?.close());
 

@@ -3,12 +3,13 @@ import { isOneEditApart, SEARCH_KINDS, wordsOf, type SearchKind } from './search
 // A search as the engines run it. The user's text becomes words (letters and digits only, so
 // nothing of an engine's query syntax survives); the words are matched in tiers, best first:
 // every word whole in a title or an author, the words as a phrase, every word whole anywhere,
-// every word as the start of a word, and last with one typo forgiven (names first again). Each tier is one indexed
-// query of the engine that returns the highest ids first and stops at what the page needs, so
-// a common word among a million quotes costs what a page costs. The phrase tier is the newest
-// PHRASE_POOL docs holding every word whole, those whose words stand together first: a phrase
-// of two common words that is rare itself would have either engine read the positions of every
-// doc holding both words. Older docs with the phrase come in the words tier that follows.
+// every word as the start of a word, and last with one typo forgiven (names first again).
+// Each tier is one indexed query of the engine that returns the highest ids first and stops
+// at what the page needs, so a common word among a million quotes costs what a page costs.
+// The phrase tier is the newest PHRASE_POOL docs holding every word whole, those whose words
+// stand together: a phrase of two common words that is rare itself would have either engine
+// read the positions of every doc holding both. Older docs with the phrase come in the words
+// tier that follows.
 
 /** A word of the query, and the known words one typo away from it (near matches). */
 export type Term = { word: string; near: string[] };
