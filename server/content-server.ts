@@ -59,6 +59,8 @@ export type ServerOptions = {
   adminToken?: string;
   /** Requests per client and minute on the push sender and the test switches. */
   rateLimits?: OperatorLimits;
+  /** Searches per client and minute (SOLVENA_SEARCHES_PER_MINUTE); default 300. */
+  searchesPerMinute?: number;
   /** How long a client has to send a whole request, headers and body; default 30 s. */
   requestPatienceMs?: number;
   /** Web Push devices: what one client may post a minute and hold, and push services allowed. */
@@ -172,7 +174,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       maxPerClient: opts.pushDevices?.perClient,
       vapid: opts.vapid ?? {},
     });
-    await app.register(viewsPlugin);
+    await app.register(viewsPlugin, { searchesPerMinute: opts.searchesPerMinute });
     await app.register(sitePlugin, {
       appDir,
       adminToken: opts.adminToken || null,

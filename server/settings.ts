@@ -194,6 +194,17 @@ export const SETTINGS = {
       'Start a new store empty, without the sample content (the operator imports their own).',
     read: switchOf('no-sample'),
   },
+  searchesPerMinute: {
+    flag: 'searches-per-minute',
+    env: 'SOLVENA_SEARCHES_PER_MINUTE',
+    shape: 'N',
+    fallback: 300,
+    meaning: 'How many searches one client (an address, an IPv6 /64) may make a minute.',
+    read: (value: string) =>
+      /^\d{1,6}$/.test(value) && Number(value) > 0
+        ? Number(value)
+        : refuse('--searches-per-minute needs a whole number from 1'),
+  },
   logLevel: {
     flag: 'log-level',
     env: 'SOLVENA_LOG_LEVEL',

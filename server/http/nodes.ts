@@ -132,6 +132,11 @@ export function itemListBytes(
   return out;
 }
 
+/** One item as `{"node":{...,"likes_count":"N"}}`. */
+export function itemNode(item: ContentItem, base: string, likes: LikesStore): string {
+  return `{"node":${headOf(item, item.fields, base)},"likes_count":"${likesCount(item, likes)}"}}`;
+}
+
 export function plainNode(key: object, fields: NodeFields, base: string): string {
   return `{"node":${headOf(key, fields, base)}}}`;
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ContentBatch, Kind } from '../content/types.ts';
+import { categoryDoc, categoryDocId, itemDoc, removeDoc, upsertDoc } from './search-docs.ts';
 
 // The operator's changes to the content as statements for one transaction, the same for
-// either engine (PostgreSQL numbers its parameters: see numbered()). Every change writes a new
+// either engine (PostgreSQL numbers its parameters: see numbered()), the search index's rows
+// with them. Every change writes a new
 // content revision, which running servers watch to read the content again; and marks the
 // content as the operator's, so the sample content is never written over it.
 
@@ -51,15 +53,19 @@ export function itemStatements(items: ContentBatch['items'], importId: string | 
         [i.nid, position, tid],
       ]),
     );
+    out.push(upsertDoc(itemDoc(i)));
   }
   return out;
 }
 
 function catalogStatements(catalog: ContentBatch['catalog']): Statement[] {
-  return catalog.map((c) => [
-    `INSERT INTO catalog (kind, tid, position, fields) VALUES (?, ?, ?, ?)
+  return catalog.flatMap((c): Statement[] => [
+    [
+      `INSERT INTO catalog (kind, tid, position, fields) VALUES (?, ?, ?, ?)
        ON CONFLICT (kind, tid) DO UPDATE SET position = excluded.position, fields = excluded.fields`,
-    [c.kind, c.tid, c.position, JSON.stringify(c.fields)],
+      [c.kind, c.tid, c.position, JSON.stringify(c.fields)],
+    ],
+    upsertDoc(categoryDoc(c)),
   ]);
 }
 
@@ -102,6 +108,10 @@ export const forgetPublished = (importId: string): Statement[] => [
  */
 export const ABANDONED_IMPORTS: Statement[] = [
   [`DELETE FROM item_categories WHERE nid IN (SELECT nid FROM items WHERE ${UNPUBLISHED})`, []],
+  [
+    `DELETE FROM search_docs WHERE kind <> 'category' AND id IN (SELECT nid FROM items WHERE ${UNPUBLISHED})`,
+    [],
+  ],
   [`DELETE FROM items WHERE ${UNPUBLISHED}`, []],
   ['UPDATE items SET import_id = NULL WHERE import_id IS NOT NULL', []],
   ['DELETE FROM published_imports', []],
@@ -148,10 +158,13 @@ export function removalsStatements(
       ['DELETE FROM item_categories WHERE nid = ?', [nid]],
       ['DELETE FROM post_pictures WHERE post_nid = ? OR pic_nid = ?', [nid, nid]],
       ['DELETE FROM flags WHERE nid = ?', [nid]],
+      removeDoc(kind, nid),
     );
   }
-  for (const { kind, tid } of categories)
+  for (const { kind, tid } of categories) {
     out.push(['DELETE FROM catalog WHERE kind = ? AND tid = ?', [kind, tid]]);
+    out.push(removeDoc('category', categoryDocId(kind, tid)));
+  }
   return [...out, ...marks()];
 }
 

@@ -15,6 +15,9 @@ import { keyOfText, newKeyText } from './cookie-key.ts';
 import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import { PostgresPush } from './postgres-push.ts';
+import { postgresSearch } from './postgres-search.ts';
+import type { SearchEngine } from './search.ts';
+import { categoryDoc, itemDoc, storedDocs, type SearchDoc } from './search-docs.ts';
 import {
   CLEAR_FAILURES,
   COUNT_FAILURE,
@@ -106,6 +109,39 @@ const SCREEN = `WITH evicted AS (
   ON CONFLICT (name) DO UPDATE SET count = screen_counts.count + 1
   RETURNING count`;
 
+/** Writes search docs in one statement. */
+async function insertDocs(client: pg.PoolClient, docs: readonly SearchDoc[]): Promise<void> {
+  if (docs.length === 0) return;
+  const columns = [
+    'id',
+    'kind',
+    'ref',
+    'catalog',
+    'title',
+    'author',
+    'body',
+    'categories',
+    'words',
+  ] as const;
+  const types = ['bigint', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text', 'text'];
+  await client.query(
+    `INSERT INTO search_docs (${columns.join(', ')})
+     SELECT * FROM unnest(${types.map((t, n) => `$${n + 1}::${t}[]`).join(', ')})`,
+    columns.map((c) => docs.map((d) => d[c])),
+  );
+}
+
+/** Indexes the content the database holds already. */
+async function fillSearch(client: pg.PoolClient): Promise<void> {
+  const items = await client.query<{ nid: number; kind: string; fields: string; art: string }>(
+    'SELECT nid, kind, fields, art FROM items',
+  );
+  const catalog = await client.query<{ kind: string; tid: number; fields: string }>(
+    'SELECT kind, tid, fields FROM catalog',
+  );
+  await insertDocs(client, storedDocs(items.rows, catalog.rows));
+}
+
 export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   readonly where: string;
@@ -116,6 +152,7 @@ export class PostgresStore implements Store {
   private downSince: number | null = null;
   private readonly reconnect = new Backoff(FIRST_RETRY_MS, MAX_RETRY_MS);
   private probe: NodeJS.Timeout | null = null;
+  readonly search: SearchEngine = postgresSearch((sql, params) => this.query(sql, params));
 
   private constructor(
     private readonly url: string,
@@ -184,6 +221,7 @@ export class PostgresStore implements Store {
             ]);
             if (done.rowCount === 0) {
               await client.query(m.postgres);
+              if (m.fill === 'search') await fillSearch(client);
               await client.query(
                 'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
                 [m.version, m.name, new Date().toISOString()],
@@ -279,7 +317,7 @@ export class PostgresStore implements Store {
       }
       const content = build();
       await client.query(
-        'DELETE FROM items; DELETE FROM item_categories; DELETE FROM catalog; DELETE FROM post_pictures',
+        'DELETE FROM items; DELETE FROM item_categories; DELETE FROM catalog; DELETE FROM post_pictures; DELETE FROM search_docs',
       );
       const items = content.items;
       await client.query(
@@ -314,6 +352,7 @@ export class PostgresStore implements Store {
         'INSERT INTO post_pictures (post_nid, position, pic_nid) SELECT * FROM unnest($1::int[], $2::int[], $3::int[])',
         [links.map((l) => l.postNid), links.map((l) => l.position), links.map((l) => l.picNid)],
       );
+      await insertDocs(client, [...items.map(itemDoc), ...entries.map(categoryDoc)]);
       await client.query(
         `INSERT INTO meta (key, value) VALUES ('content_version', $1)
          ON CONFLICT (key) DO UPDATE SET value = excluded.value`,

@@ -15,6 +15,9 @@ import {
 import { keyFromFile } from './cookie-key.ts';
 import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
+import type { SearchEngine } from './search.ts';
+import { categoryDoc, docParams, itemDoc, storedDocs, UPSERT_DOC } from './search-docs.ts';
+import { sqliteSearch } from './sqlite-search.ts';
 import { startFailure, writeFailure } from './sqlite-errors.ts';
 import type { WriteOp, WriteResult } from './sqlite-writer.ts';
 import {
@@ -84,6 +87,7 @@ function migrate(db: Database.Database): void {
       // Another server on this folder may have applied it since we looked.
       if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return;
       db.exec(m.sqlite);
+      if (m.fill === 'search') fillSearch(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,
@@ -93,10 +97,28 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** Indexes the content a data folder holds already. */
+function fillSearch(db: Database.Database): void {
+  const items = db.prepare('SELECT nid, kind, fields, art FROM items').all() as {
+    nid: number;
+    kind: string;
+    fields: string;
+    art: string;
+  }[];
+  const catalog = db.prepare('SELECT kind, tid, fields FROM catalog').all() as {
+    kind: string;
+    tid: number;
+    fields: string;
+  }[];
+  const upsert = db.prepare(UPSERT_DOC);
+  for (const d of storedDocs(items, catalog)) upsert.run(...docParams(d));
+}
+
 function storeContent(db: Database.Database, content: SampleContent, version: string): void {
   db.exec(
-    'DELETE FROM items; DELETE FROM item_categories; DELETE FROM catalog; DELETE FROM post_pictures;',
+    'DELETE FROM items; DELETE FROM item_categories; DELETE FROM catalog; DELETE FROM post_pictures; DELETE FROM search_docs;',
   );
+  const doc = db.prepare(UPSERT_DOC);
   const item = db.prepare(
     'INSERT INTO items (nid, kind, created, base_likes, fields, art) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -111,9 +133,13 @@ function storeContent(db: Database.Database, content: SampleContent, version: st
       JSON.stringify(i.art),
     );
     i.tids.forEach((tid, position) => cat.run(i.nid, position, tid));
+    doc.run(...docParams(itemDoc(i)));
   }
   const entry = db.prepare('INSERT INTO catalog (kind, tid, position, fields) VALUES (?, ?, ?, ?)');
-  for (const c of content.catalogs) entry.run(c.kind, c.tid, c.position, JSON.stringify(c.fields));
+  for (const c of content.catalogs) {
+    entry.run(c.kind, c.tid, c.position, JSON.stringify(c.fields));
+    doc.run(...docParams(categoryDoc(c)));
+  }
   const link = db.prepare(
     'INSERT INTO post_pictures (post_nid, position, pic_nid) VALUES (?, ?, ?)',
   );
@@ -234,6 +260,7 @@ export class SqliteStore implements Store {
   private readonly writer: Writer;
   private readonly listeners = new Set<PushListener>();
   private readonly reads = new Map<string, Database.Statement>();
+  readonly search: SearchEngine = sqliteSearch((sql, params) => this.read(sql, params));
 
   private constructor(
     private readonly db: Database.Database,

@@ -1,4 +1,5 @@
 import type { CatalogEntry, PostPicture, SampleContent } from '../content/types.ts';
+import type { SearchEngine } from './search.ts';
 import type { NewSubscriptionRow, PushSubscriptionRow } from './subscription-sql.ts';
 
 // The store boundary: everything the server keeps or must agree on across instances. Two
@@ -70,6 +71,8 @@ export type Store = {
   writeContent(statements: [sql: string, params: unknown[]][]): Promise<void>;
   /** The revision of the operator's last change to the content; null before the first. */
   contentRevision(): Promise<string | null>;
+  /** Search in the engine's own index of the content (search.ts). */
+  readonly search: SearchEngine;
 
   /** Counts one vote; resolves with the item's new count once it is durable. */
   addVote(nid: number, flag: FlagName): Promise<number>;
