@@ -258,6 +258,16 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'the search screen with results',
+    open: async (page) => {
+      await goBack(page);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('searchbox', { name: 'Search' }).fill('cour');
+      await page.getByRole('button', { name: 'See all quotes' }).waitFor();
+    },
+  },
+  {
     name: 'the exit dialog',
     open: async (page) => {
       await goBack(page);

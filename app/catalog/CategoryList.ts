@@ -119,6 +119,11 @@ export class CategoryList extends Model {
     this.app.navigation.push('PicQuotesDashboard', {});
   };
 
+  /** The search button at the start of the strip. */
+  openSearch = (): void => {
+    this.app.navigation.push('Search', {});
+  };
+
   /** The menu chip. */
   openMenu = (): void => {
     this.app.navigation.openDrawer();

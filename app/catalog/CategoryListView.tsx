@@ -37,6 +37,16 @@ export function CategoryListView(props: CategoryListProps) {
             </View>
           </Pressable>
         ) : null}
+        <Pressable
+          onPress={list.openSearch}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          style={styles.touch}
+        >
+          <View style={[styles.chip, unmarked, styles.iconChip]}>
+            <Icon name="magnify" size={22} color={palette.chipText} />
+          </View>
+        </Pressable>
         <Pressable onPress={list.openExplore} accessibilityRole="button" style={styles.touch}>
           <View style={[styles.chip, unmarked]}>
             <Image source={{ uri: compassPicture }} style={styles.picture} accessible={false} />

@@ -38,6 +38,8 @@ export const API_PATHS = {
 export const TOP_QUOTES_PATH = 'api/v24/image-quotes-top.json?sort_order=DESC';
 export const NOTIFICATION_QUOTES_PATH = 'api/v1/image-notification-quotes.json?sort_order=DESC';
 export const LIKE_PATH = 'api/flag/flag';
+/** The content server's search of every kind. */
+export const SEARCH_PATH = 'api/v1/search.json';
 
 export type AppConfig = typeof API_PATHS &
   Omit<Deployment, 'SERVICES' | 'CDN'> & {

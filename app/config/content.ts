@@ -262,3 +262,44 @@ function preview(value: unknown): string {
   }
   return (json ?? String(value)).slice(0, 80);
 }
+
+/** The kinds a search finds, in the order their groups are shown. */
+export const SEARCH_KINDS = [
+  'text_quote',
+  'image_quote',
+  'post',
+  'article',
+  'meditation',
+  'category',
+] as const satisfies readonly ContentKind[];
+export type SearchKind = (typeof SEARCH_KINDS)[number];
+
+/** A search's answer: the items found (each of its own kind), the words to mark, the counts. */
+export type SearchAnswer = {
+  items: ContentItem[];
+  terms: string[];
+  counts: Record<SearchKind, number>;
+};
+
+const searchFigures = v.object({
+  terms: v.fallback(v.array(v.string()), []),
+  counts: v.fallback(v.record(v.string(), v.number()), {}),
+});
+
+/**
+ * A search's answer, or null when the value is not one. Items whose kind is not known are left
+ * out (see `readItem`); a missing count is 0.
+ */
+export function readSearchAnswer(value: unknown, drop?: Drop): SearchAnswer | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const nodes = (value as { nodes?: unknown }).nodes;
+  if (!Array.isArray(nodes)) return null;
+  const figures = v.parse(searchFigures, value);
+  const counts = Object.fromEntries(
+    SEARCH_KINDS.map((kind) => {
+      const count = figures.counts[kind];
+      return [kind, typeof count === 'number' && count > 0 ? Math.floor(count) : 0];
+    }),
+  ) as Record<SearchKind, number>;
+  return { items: readItems(nodes, undefined, drop), terms: figures.terms, counts };
+}

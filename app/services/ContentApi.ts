@@ -1,8 +1,9 @@
 import type { Http, Log } from '../../platform/ports.ts';
+import { SEARCH_PATH } from '../config/AppConfig.ts';
 import type { AppConfig } from '../config/AppConfig.ts';
-import { readPage } from '../config/content.ts';
-import type { ContentKind, ItemOf } from '../config/content.ts';
-import { formContentUrl } from '../config/contentUrl.ts';
+import { readPage, readSearchAnswer } from '../config/content.ts';
+import type { ContentKind, ItemOf, SearchAnswer, SearchKind } from '../config/content.ts';
+import { formContentUrl, percentEncode } from '../config/contentUrl.ts';
 import type { ContentQuery } from '../config/contentUrl.ts';
 
 /** How long a content request may stay unanswered before it counts as failed. */
@@ -148,6 +149,32 @@ export class ContentApi {
     const nodes = await this.nodes(path, query, kind);
     if (nodes?.length !== 0 || query.page === 0) return nodes;
     return this.nodes(path, { ...query, page: 0 }, kind);
+  }
+
+  /**
+   * What the server's search finds for `q`: the first few of every kind, or with `kind` one page
+   * of that kind. Null, with a log line, when the request fails or the answer is not a search's;
+   * null without one when the caller gives the request up through `signal`.
+   */
+  async search(
+    q: string,
+    options: { kind?: SearchKind; page?: number; signal?: AbortSignal } = {},
+  ): Promise<SearchAnswer | null> {
+    const { kind, page, signal } = options;
+    const path = `${SEARCH_PATH}?q=${percentEncode(q)}${kind ? `&kind=${kind}` : ''}`;
+    const url = this.url(path, page ? { page } : {});
+    let answer: unknown;
+    try {
+      answer = await this.deps.http.getJson(url, { timeoutMs: CONTENT_TIMEOUT_MS, signal });
+    } catch (error) {
+      if (!signal?.aborted) this.deps.log.error(`Search failed: ${url}`, error);
+      return null;
+    }
+    if (signal?.aborted) return null;
+    const drop = (reason: string) => this.deps.log.warn(`Result left out of ${url}: ${reason}`);
+    const read = readSearchAnswer(answer, drop);
+    if (!read) this.deps.log.error(`Not a search answer: ${url}`);
+    return read;
   }
 
   /**

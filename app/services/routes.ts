@@ -59,6 +59,7 @@ const ROUTES = {
   Settings: built(),
   BreathingDashboard: built(),
   LoadingScreen: built(),
+  Search: built<{ query?: string }>(),
 };
 
 type Routes = typeof ROUTES;

@@ -49,6 +49,7 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   // The cover of a later launch: it comes with the first screen.
   LoadingScreen: lazyScreen(() => import('./LoadingScreenView.tsx'), 'LoadingScreenView'),
   Settings: pushed('Settings'),
+  Search: pushed('Search'),
   PicQuotesDashboard: pushed('PicQuotesDashboard'),
   PicCatDetail: pushed('PicCatDetail'),
   QuoteCatDetail: pushed('QuoteCatDetail'),

@@ -84,6 +84,21 @@ const savedItems: Codec<unknown[]> = {
   },
 };
 
+/** What the user searched for lately, newest first: a few short texts. */
+const recentSearches: Codec<string[]> = {
+  form: 'JSON array of texts',
+  encode: (v) => JSON.stringify(v),
+  decode: (raw, drop) => {
+    const value: unknown = JSON.parse(raw);
+    if (!Array.isArray(value)) throw new Error('not a list');
+    return value.filter((entry): entry is string => {
+      const isText = typeof entry === 'string' && entry.trim() !== '' && entry.length <= 100;
+      if (!isText) drop(`not a search: ${JSON.stringify(entry).slice(0, 40)}`);
+      return isText;
+    });
+  },
+};
+
 /** Every key the app keeps between runs, with its value form. No key is ever removed. */
 export const PERSISTED_KEYS = {
   alreadyLaunched: oneOf('true'),
@@ -107,10 +122,11 @@ export const PERSISTED_KEYS = {
   posts_popular: keptPage,
   /** The look the user chose in Settings: the system's, or always light or dark. */
   appearance: oneOf('system', 'light', 'dark'),
-  /** The sleep timer chosen last on the player: minutes, or the end of the track. */
   /** The tracks kept on the device to play without network, newest first. */
   keptTracks: itemList('meditation'),
+  /** The sleep timer chosen last on the player: minutes, or the end of the track. */
   sleepTimer: oneOf('5', '10', '15', '30', '45', '60', 'end'),
+  recentSearches,
 } as const;
 
 export type PersistedKey = keyof typeof PERSISTED_KEYS;

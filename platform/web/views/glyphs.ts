@@ -1,6 +1,8 @@
 // Glyphs drawn by the browser binding, by their icon-font names. Only what the app uses is
 // listed, so the bundle carries only these paths.
 import {
+  mdiShapeOutline,
+  mdiHistory,
   mdiAlarm,
   mdiTimerCheck,
   mdiDownloadCircle,
@@ -117,6 +119,8 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   'clock-outline': mdiClockOutline,
   'keyboard-outline': mdiKeyboardOutline,
   'wifi-off': mdiWifiOff,
+  shape: mdiShapeOutline,
+  history: mdiHistory,
   'eye-off': mdiEyeOff,
   eye: mdiEye,
   'radiobox-marked': mdiRadioboxMarked,
