@@ -19,10 +19,11 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   const platform = createWebPlatform(window, {
     services: deployment.SERVICES,
+    appName: deployment.APP_NAME,
     device: deviceFromQuery(location.search),
     onExit: () => {
       root.unmount();
-      showEndedPage(container);
+      showEndedPage(container, deployment.APP_NAME);
     },
   });
   const app = createApp(platform, deployment);
