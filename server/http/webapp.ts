@@ -23,7 +23,7 @@ export function withDeployment(html: string, values: unknown): string {
 }
 
 /** The page under the app's name: its title and the description's first word. */
-export function withAppName(html: string, name: string): string {
+function withPageName(html: string, name: string): string {
   const shown = escapeHtml(name);
   return html
     .replace(/<title>[^<]*<\/title>/i, `<title>${shown}</title>`)
@@ -76,7 +76,7 @@ export async function registerWebApp(
 ): Promise<WebApp> {
   const index = new BuiltFile(join(appDir, 'index.html'), (text, base): IndexPage => {
     const html = withDeployment(
-      withAppName(text, ctx.brand.APP_NAME),
+      withPageName(text, ctx.brand.APP_NAME),
       deploymentFor(base, ctx.brand),
     );
     return { html, headers: indexPolicy(ctx, inlineScriptHashes(html)) };
