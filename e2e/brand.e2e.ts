@@ -7,7 +7,7 @@ import { failFullScreenAds, openPhone, openScreen, passIntro } from './harness.t
 import { journeyFile } from './journey.ts';
 
 // A deployment under the operator's own name: the app shows the operator's website label on
-// its quote cards and calls itself by that name.
+// its quote cards and calls itself by that name, in the tab and in the installed app.
 
 const ROOT = join(import.meta.dirname, '..');
 const journey = journeyFile({ resetServer: false });
@@ -32,12 +32,20 @@ afterAll(async () => {
 });
 
 describe("the operator's brand", () => {
-  it('quote cards carry the website label the server hands out, and the intro the name', async () => {
+  it('quote cards carry the website label the server hands out; the intro, the tab and the manifest the name', async () => {
     journey.phone = await openPhone(journey.browser, server.url);
     const { page } = journey.phone;
     await expect
       .poll(() => page.getByRole('img', { name: 'Brightday', exact: true }).count())
       .toBeGreaterThan(0);
+    // The tab and the installed app are named for it too.
+    expect(await page.title()).toBe('Brightday');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await fetch(new URL(href ?? '', server.url))).json()) as {
+      name: string;
+      short_name: string;
+    };
+    expect([manifest.name, manifest.short_name]).toEqual(['Brightday', 'Brightday']);
     await passIntro(page);
     const catalog = (await (
       await fetch(`${server.url}api/v1/text-quotes-catalog.json`)

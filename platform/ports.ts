@@ -367,7 +367,7 @@ export type AudioPlayerProps = {
   /** Waits for the user to start playback; otherwise it plays as soon as it can. */
   paused?: boolean;
   /** What the lock screen and the system's media controls show while this plays. */
-  nowPlaying?: { title: string; artwork?: string };
+  nowPlaying?: { title: string; artwork?: string; artist?: string };
   /** Keeps playing while the app is in the background. */
   playInBackground?: boolean;
   /** Keeps playing while the app is inactive (a system sheet over it). */

@@ -21,7 +21,8 @@ import { DB_FILE } from './store/sqlite-store.ts';
 // npm run content -- import FILE [--dry-run] | export DIR | remove KIND NID | remove-sample
 //   | list [--kind K] [--category NAME] | categories   [--json] [--data DIR | --database URL]
 // The operator's content, in the store a server uses (also while it runs: it shows the change
-// within a few seconds). See the server's README for the file formats.
+// within a few seconds). See the server's README for the file formats. An export takes the
+// server's SOLVENA_PICTURE_MARK (or SOLVENA_APP_NAME) from the environment, as it draws them.
 
 const WHERE = '[--data DIR | --database postgres://... [--files DIR]]';
 const KINDS = Object.keys(KIND_WORDS).join('|');
@@ -124,6 +125,8 @@ async function main(): Promise<void> {
             likes: (item) => item.baseLikes + (likes.get(item.nid) ?? 0),
             filesDir: access.filesDir,
             draw: (job) => drawing.draw(job),
+            // The server's mark, so the pictures it drew and kept are found, not drawn again.
+            mark: environmentSetting('pictureMark', fail) ?? environmentSetting('appName', fail),
           },
           dir,
           (line) => console.warn(line),

@@ -53,6 +53,11 @@ export type Brand = {
 export type BrandSettings = { [K in keyof Brand]?: string | undefined };
 
 export const DEFAULT_APP_NAME = 'Solvena';
+/**
+ * The key of a Web Push message's data that names the app, for the service worker's
+ * notification title: the worker has no deployment values of its own to read it from.
+ */
+export const PUSH_APP_NAME_KEY = 'app_name';
 export const DEFAULT_FEEDBACK_EMAIL = 'feedback@solvena.example';
 
 export function brandOf(given: BrandSettings): Brand {

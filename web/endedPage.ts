@@ -1,7 +1,7 @@
 import { styledElement } from '../platform/web/dom.ts';
 
 /** What stays on screen once the app has ended itself: a page cannot close its own tab. */
-export function showEndedPage(container: HTMLElement): void {
+export function showEndedPage(container: HTMLElement, appName: string): void {
   container.replaceChildren();
   const box = styledElement(document, 'div', {
     margin: 'auto',
@@ -10,7 +10,7 @@ export function showEndedPage(container: HTMLElement): void {
     color: '#49454f',
   });
   box.setAttribute('data-app-ended', '');
-  const text = styledElement(document, 'p', {}, 'Solvena was closed.');
+  const text = styledElement(document, 'p', {}, `${appName} was closed.`);
   const again = styledElement(
     document,
     'button',
@@ -23,7 +23,7 @@ export function showEndedPage(container: HTMLElement): void {
       fontSize: '15px',
       cursor: 'pointer',
     },
-    'Open Solvena',
+    `Open ${appName}`,
   );
   again.type = 'button';
   again.addEventListener('click', () => location.reload());

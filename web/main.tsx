@@ -16,13 +16,16 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE !== 'development')
     installOfflineSupport(window, log, import.meta.env.BASE_URL);
   const deployment = await loadDeployment(log, document, undefined, import.meta.env.BASE_URL);
+  // The page's own copy (kept for starts without network) has the built-in name.
+  document.title = deployment.APP_NAME;
   const root = createRoot(container);
   const platform = createWebPlatform(window, {
     services: deployment.SERVICES,
+    appName: deployment.APP_NAME,
     device: deviceFromQuery(location.search),
     onExit: () => {
       root.unmount();
-      showEndedPage(container);
+      showEndedPage(container, deployment.APP_NAME);
     },
   });
   const app = createApp(platform, deployment);

@@ -4,9 +4,9 @@ import { NOTIFICATION_CHANNELS } from '../app/services/PushSetup.ts';
 import {
   NOTIFICATION_ICON,
   NOTIFICATION_TAG,
-  NOTIFICATION_TITLE,
   notificationBody,
   readData,
+  readWebPushData,
   VIBRATION_PATTERN,
   WORKER_NOTIFICATION_OPENED,
   WORKER_PUSH,
@@ -52,13 +52,14 @@ async function appWindows(worker: WorkerScope): Promise<WindowLike[]> {
  * otherwise it becomes a system notification.
  */
 export async function onPushMessage(worker: WorkerScope, raw: string | null): Promise<void> {
-  const data = readData(raw);
-  if (!data) {
+  const given = readData(raw);
+  if (!given) {
     worker.log(
       `A push message without a data dictionary was dropped: ${String(raw).slice(0, 200)}`,
     );
     return;
   }
+  const { title, data } = readWebPushData(given);
   const inView = (await appWindows(worker)).filter((w) => w.visibilityState === 'visible');
   const target = inView.find((w) => w.focused) ?? inView[0];
   if (target) {
@@ -67,7 +68,7 @@ export async function onPushMessage(worker: WorkerScope, raw: string | null): Pr
   }
   const channel = typeof data.channel_id === 'string' ? data.channel_id : '';
   const isSilent = SILENT_CHANNELS.has(channel);
-  await worker.showNotification(NOTIFICATION_TITLE, {
+  await worker.showNotification(title, {
     body: notificationBody(data),
     icon: new URL(NOTIFICATION_ICON, worker.scope).href,
     tag: NOTIFICATION_TAG,

@@ -86,6 +86,8 @@ export default defineConfig(({ mode }) => ({
       // The browser binding registers it once the first screen is up.
       injectRegister: false,
       includeManifestIcons: false,
+      // The content server answers it under the deployment's name; this is the development
+      // server's copy and the content server's starting point.
       manifest: {
         name: 'Solvena',
         short_name: 'Solvena',
@@ -110,8 +112,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        // The deployment file comes from the server that serves the app, never from the build.
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        // The deployment file and the manifest (named for the deployment) come from the server
+        // that serves the app, never from the build.
         globIgnores: ['deployment.json', 'hello/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },

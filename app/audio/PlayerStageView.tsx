@@ -69,6 +69,7 @@ export function PlayerStageView({
             key={screen.playerKey}
             {...PLAYER_SETTINGS}
             {...player}
+            nowPlaying={player.nowPlaying && { ...player.nowPlaying, artist: app.config.APP_NAME }}
             onLoad={screen.onPlayerLoad}
             onEnd={screen.onPlayerEnd}
             onError={screen.onPlayerError}

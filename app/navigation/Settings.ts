@@ -7,8 +7,9 @@ import { feedbackMailLink, openPage } from './links.ts';
 export const REMINDERS_ON = 'Boost your quality of life by reading solvena daily...';
 export const REMINDERS_OFF =
   'Notifications are disabled. Please enable them to receive daily quotes.';
-export const REMINDERS_REFUSED =
-  "Notifications are blocked for Solvena, so no daily quote can arrive. Allow them in your browser's site settings, then switch the reminders on.";
+/** Why no reminder can come: the browser blocks the app's notifications. */
+export const remindersRefused = (appName: string): string =>
+  `Notifications are blocked for ${appName}, so no daily quote can arrive. Allow them in your browser's site settings, then switch the reminders on.`;
 
 export class Settings extends Model {
   dailyNotifications = false;
@@ -93,7 +94,7 @@ export class Settings extends Model {
 
   private onRefused(): void {
     this.dailyNotifications = false;
-    this.notificationMessage = REMINDERS_REFUSED;
+    this.notificationMessage = remindersRefused(this.app.config.APP_NAME);
     this.changed();
     this.save(false);
   }

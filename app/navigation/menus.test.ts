@@ -3,7 +3,7 @@ import { readTerm } from '../config/content.ts';
 import { makeTestApp, nth, settle } from '../testing/testApp.ts';
 import { DrawerMenu } from './DrawerMenu.ts';
 import { More } from './More.ts';
-import { REMINDERS_OFF, REMINDERS_REFUSED, REMINDERS_ON, Settings } from './Settings.ts';
+import { REMINDERS_OFF, remindersRefused, REMINDERS_ON, Settings } from './Settings.ts';
 
 describe('drawer', () => {
   it('lists the fourteen entries in order', () => {
@@ -160,7 +160,7 @@ describe('Settings', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect([settings.dailyNotifications, settings.notificationMessage]).toEqual([
       false,
-      REMINDERS_REFUSED,
+      remindersRefused('Solvena'),
     ]);
     expect(sim.kv.data.get('dailyNotifications')).toBe('0');
     expect(sim.push.registrations).toEqual([]);

@@ -1,4 +1,5 @@
 import type { DailyReminder, Log, NotificationChannel, Platform } from '../../platform/ports.ts';
+import { DEFAULT_APP_NAME } from '../../shared/deployment.ts';
 import type { PersistedStore } from '../state/persistedKeys.ts';
 
 /** What push setup works with. */
@@ -6,6 +7,8 @@ export type PushSetupDeps = {
   platform: Pick<Platform, 'localNotifications' | 'push'>;
   kv: Pick<PersistedStore, 'read'>;
   log: Log;
+  /** The app's name, as the push channels show it. */
+  appName: string;
 };
 
 export const DEFAULT_REMINDER_TIME = '09:00';
@@ -27,14 +30,22 @@ function channel(
   };
 }
 
-/** The channels push messages are shown on, created in this order. */
-export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
-  channel('solvena', 'Solvena', 'Daily solvena.', true),
-  channel('solvena-silent', 'Solvena Silent', 'Deliver solvena silently.', false),
+/** The channels push messages are shown on, created in this order, named for the app. */
+export const notificationChannels = (appName: string): readonly NotificationChannel[] => [
+  channel('solvena', appName, `Daily ${appName.toLowerCase()}.`, true),
+  channel(
+    'solvena-silent',
+    `${appName} Silent`,
+    `Deliver ${appName.toLowerCase()} silently.`,
+    false,
+  ),
   channel('articles', 'Motivational Articles', 'Motivational articles.', false),
   channel('meditations', 'Meditations', 'Meditations.', false),
   channel('sleep-sounds', 'Sleep Sounds', 'Sleep Sounds.', false),
 ];
+
+/** The channels under the app's own name; their ids and sounds are the same under any name. */
+export const NOTIFICATION_CHANNELS = notificationChannels(DEFAULT_APP_NAME);
 
 /** Prepares the phone for push messages: permission, the device token and the channels. */
 export class PushSetup {
@@ -48,7 +59,7 @@ export class PushSetup {
       localNotifications.requestPermission({ alert: true, sound: true }),
     );
     this.quietly('The push token could not be fetched', () => this.fetchToken());
-    for (const entry of NOTIFICATION_CHANNELS) {
+    for (const entry of notificationChannels(this.deps.appName)) {
       this.quietly(`The notification channel ${entry.channelId} could not be created`, () =>
         localNotifications.createChannel(entry),
       );

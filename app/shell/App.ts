@@ -17,8 +17,8 @@ const loadBuiltInNotificationQuotes: NotificationQuotesLoader = () =>
   import('../data/notificationQuotes.json');
 
 export const STORAGE_REFUSED_TITLE = 'Saved items will not be kept';
-export const STORAGE_REFUSED_TEXT =
-  'This browser does not let Solvena store data, so what you save lasts until you close it.';
+export const storageRefusedText = (appName: string): string =>
+  `This browser does not let ${appName} store data, so what you save lasts until you close it.`;
 
 /**
  * The root of the app for its whole run: tells a first launch from a later one, runs the start-up
@@ -100,7 +100,11 @@ export class App extends Model {
     // The tracks kept on the device, for the screens that show them.
     void this.app.kept.start();
     if (!kv.isPersistent) {
-      this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
+      this.app.toasts.show(
+        STORAGE_REFUSED_TITLE,
+        storageRefusedText(this.app.config.APP_NAME),
+        8000,
+      );
     }
 
     const patience = setTimeout(() => {

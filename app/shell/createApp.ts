@@ -61,7 +61,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     toasts,
     navigation,
     adPacing: new AdPacing({ config, platform, events, kv, log, services }),
-    push: new PushSetup({ platform, kv, log }),
+    push: new PushSetup({ platform, kv, log, appName: config.APP_NAME }),
     appearance,
     kept: new KeptTracks({ files: platform.offlineFiles, persisted: kv, toasts, log }),
     log,

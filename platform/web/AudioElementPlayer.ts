@@ -1,3 +1,4 @@
+import { DEFAULT_APP_NAME } from '../../shared/deployment.ts';
 import type { AudioPlayerProps, Log } from '../ports.ts';
 
 /** What the on-screen controls draw. */
@@ -216,7 +217,7 @@ export class AudioElementPlayer {
     if (Metadata && now) {
       session.metadata = new Metadata({
         title: now.title,
-        artist: 'Solvena',
+        artist: now.artist ?? DEFAULT_APP_NAME,
         // No size hint: track pictures come in whatever size the server made them.
         artwork: now.artwork ? [{ src: now.artwork }] : [],
       });

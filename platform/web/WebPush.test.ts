@@ -148,6 +148,7 @@ function setUp({
   const log = new SimLog();
   const web = createWebPush({
     services: SERVICES,
+    appName: 'Solvena',
     win,
     log,
     network: new WebNetInfo(win),
@@ -437,6 +438,7 @@ describe('launching message and permission', () => {
     }) as unknown as Window;
     const { push, localNotifications } = createWebPush({
       services: SERVICES,
+      appName: 'Solvena',
       win,
       log: new SimLog(),
       network: new WebNetInfo(win),

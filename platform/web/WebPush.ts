@@ -12,7 +12,6 @@ import {
   isRecord,
   notificationBody,
   NOTIFICATION_TAG,
-  NOTIFICATION_TITLE,
   readWorkerMessage,
   VIBRATION_PATTERN,
   WORKER_PUSH,
@@ -25,6 +24,8 @@ export { DEFAULT_BODY };
 
 export type WebPushDeps = {
   services: string;
+  /** The app's name, the title of the notifications the page shows. */
+  appName: string;
   win: Window;
   log: Log;
   /** What the page knows of the network (the stream waits for it to come back). */
@@ -108,7 +109,7 @@ export function createWebPush(deps: WebPushDeps): {
       ...(channel?.vibrate ? { vibrate: VIBRATION_PATTERN } : {}),
     };
     try {
-      const notification = new Api(NOTIFICATION_TITLE, options);
+      const notification = new Api(deps.appName, options);
       notification.onclick = () => {
         win.focus();
         notification.close();

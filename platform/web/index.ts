@@ -35,6 +35,8 @@ import { SnapshotView } from './views/SnapshotView.tsx';
 export type WebPlatformOptions = {
   /** Base address of the content server's phone services (ads, push, analytics, pages). */
   services: string;
+  /** The app's name, as the browser's notifications show it. */
+  appName: string;
   /** What the app is told it runs on; a current Android phone unless said otherwise. */
   device?: Device;
   /** Called when the app ends itself. */
@@ -62,6 +64,7 @@ export function createWebPlatform(
         import('./laterServices.ts').then((m) =>
           m.createLaterServices({
             services: options.services,
+            appName: options.appName,
             win,
             appState,
             network: netInfo,

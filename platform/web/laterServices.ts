@@ -12,6 +12,7 @@ import type { Log } from '../ports.ts';
 
 export type LaterServicesDeps = {
   services: string;
+  appName: string;
   win: Window & typeof globalThis;
   appState: WebAppState;
   network: Connectivity & { readonly isConnected: boolean };
@@ -26,11 +27,11 @@ export type LaterServicesDeps = {
  * up.
  */
 export function createLaterServices(deps: LaterServicesDeps) {
-  const { services, win, appState, network, fetchImpl, localFiles, log } = deps;
+  const { services, appName, win, appState, network, fetchImpl, localFiles, log } = deps;
   const doc = win.document;
   return {
     ...createWebAds({ services, doc, appState, fetchImpl, network, log }),
-    ...createWebPush({ services, win, log, network, fetchImpl }),
+    ...createWebPush({ services, appName, win, log, network, fetchImpl }),
     keepAwake: new WebKeepAwake(win.navigator, doc, log),
     snapshot: new WebSnapshot(win, localFiles),
     photoLibrary: new WebPhotoLibrary(doc, localFiles, fetchImpl, log),

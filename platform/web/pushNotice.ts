@@ -1,9 +1,10 @@
 // What the page and the service worker agree on about push messages: how a message reads as a
 // system notification, and the messages the worker posts to a window of the app.
 
+import { DEFAULT_APP_NAME, PUSH_APP_NAME_KEY } from '../../shared/deployment.ts';
+
 type Data = Readonly<Record<string, unknown>>;
 
-export const NOTIFICATION_TITLE = 'Solvena';
 export const DEFAULT_BODY = 'Open app for latest Quotes.';
 export const VIBRATION_PATTERN = [200, 100, 200];
 export const NOTIFICATION_ICON = 'icons/icon-192.png';
@@ -30,6 +31,18 @@ export function notificationBody(data: Data): string {
     if (typeof value === 'string' && value !== '') return value;
   }
   return DEFAULT_BODY;
+}
+
+/**
+ * A Web Push message split into the app's name the server put in it (the notification's title;
+ * the app's own name when it has none) and the message's data as the app sees it.
+ */
+export function readWebPushData(data: Data): { title: string; data: Record<string, unknown> } {
+  const { [PUSH_APP_NAME_KEY]: name, ...message } = data;
+  return {
+    title: typeof name === 'string' && name.trim() !== '' ? name : DEFAULT_APP_NAME,
+    data: message,
+  };
 }
 
 /** A message's data dictionary from JSON text, or null for anything else. */

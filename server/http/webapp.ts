@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { escapeUTF8 as escapeHtml } from 'entities';
+import { DEFAULT_APP_NAME } from '../../shared/deployment.ts';
 import { deploymentFor } from '../deployment.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { indexPolicy, inlineScriptHashes, type HeaderOptions } from './security.ts';
@@ -20,31 +22,50 @@ export function withDeployment(html: string, values: unknown): string {
   return html.replace(DEPLOYMENT_SLOT, (_m, open: string, close: string) => open + json + close);
 }
 
-type IndexPage = { html: string; headers: HeaderOptions };
+/** The page under the app's name: its title and the description's first word. */
+function withPageName(html: string, name: string): string {
+  const shown = escapeHtml(name);
+  return html
+    .replace(/<title>[^<]*<\/title>/i, `<title>${shown}</title>`)
+    .replace(
+      new RegExp(`(<meta\\s+name="description"\\s+content=")${DEFAULT_APP_NAME}:`, 'i'),
+      `$1${shown}:`,
+    );
+}
 
-/** index.html as served: read again only when the build rewrites it. */
-class IndexFile {
-  private cached: { mtime: number; base: string; page: IndexPage } | null = null;
+/** The built web manifest under the app's name. */
+function withManifestName(text: string, name: string): string {
+  const manifest = JSON.parse(text) as Record<string, unknown>;
+  return JSON.stringify({ ...manifest, name, short_name: name });
+}
+
+/** A file of the build as served, made again only when the build rewrites it. */
+class BuiltFile<T> {
+  private cached: { mtime: number; key: string; value: T } | null = null;
 
   constructor(
     private readonly file: string,
-    private readonly ctx: ServerContext,
+    private readonly make: (text: string, key: string) => T,
   ) {}
 
-  page(base: string): IndexPage {
-    const mtime = statSync(this.file).mtimeMs;
+  /** Null when the build has no such file. */
+  read(key: string): T | null {
+    let mtime: number;
+    try {
+      mtime = statSync(this.file).mtimeMs;
+    } catch {
+      return null;
+    }
     const hit = this.cached;
-    if (hit && hit.mtime === mtime && hit.base === base) return hit.page;
-    const html = withDeployment(
-      readFileSync(this.file, 'utf8'),
-      deploymentFor(base, this.ctx.brand),
-    );
-    const page = { html, headers: indexPolicy(this.ctx, inlineScriptHashes(html)) };
-    // One entry: the base is the server's own address once it listens.
-    this.cached = { mtime, base, page };
-    return page;
+    if (hit && hit.mtime === mtime && hit.key === key) return hit.value;
+    const value = this.make(readFileSync(this.file, 'utf8'), key);
+    // One entry: the key is the server's own address once it listens.
+    this.cached = { mtime, key, value };
+    return value;
   }
 }
+
+type IndexPage = { html: string; headers: HeaderOptions };
 
 export type WebApp = { sendIndex(request: FastifyRequest, reply: FastifyReply): FastifyReply };
 
@@ -53,7 +74,17 @@ export async function registerWebApp(
   appDir: string,
   ctx: ServerContext,
 ): Promise<WebApp> {
-  const index = new IndexFile(join(appDir, 'index.html'), ctx);
+  const index = new BuiltFile(join(appDir, 'index.html'), (text, base): IndexPage => {
+    const html = withDeployment(
+      withPageName(text, ctx.brand.APP_NAME),
+      deploymentFor(base, ctx.brand),
+    );
+    return { html, headers: indexPolicy(ctx, inlineScriptHashes(html)) };
+  });
+  // The manifest names the app as this deployment does, whatever name the build gave it.
+  const manifest = new BuiltFile(join(appDir, 'manifest.webmanifest'), (text) =>
+    withManifestName(text, ctx.brand.APP_NAME),
+  );
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
@@ -70,7 +101,8 @@ export async function registerWebApp(
     },
   });
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-    const page = index.page(baseFor(ctx, request));
+    const page = index.read(baseFor(ctx, request));
+    if (!page) throw new Error(`The built app in ${appDir} has no index.html`);
     // Also for the app's own routes, answered by the not-found handler.
     reply.helmet(page.headers);
     return reply
@@ -80,6 +112,14 @@ export async function registerWebApp(
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
+  app.get('/manifest.webmanifest', (_request, reply) => {
+    const text = manifest.read('');
+    if (!text) return reply.callNotFound();
+    return reply
+      .type('application/manifest+json; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(text);
+  });
   return { sendIndex };
 }
 

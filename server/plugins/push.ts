@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { PushHub, type DevicePush } from '../http/push.ts';
-import { reminderQuote, webPushData } from '../push/messages.ts';
+import { reminderQuote, webPushData, withAppName } from '../push/messages.ts';
 import { ReminderSchedule } from '../push/reminders.ts';
 import { vapidKeys, type VapidOptions } from '../push/vapid.ts';
 import { WebPushSender } from '../push/web-push.ts';
@@ -37,7 +37,10 @@ export const pushPlugin = fp<{ maxPerClient?: number; vapid: VapidOptions }>(
     const reminders = new ReminderSchedule({
       subscribers,
       sender: webPush,
-      pickQuote: () => reminderQuote(ctx.content),
+      pickQuote: () => {
+        const quote = reminderQuote(ctx.content);
+        return quote && withAppName(quote, ctx.brand.APP_NAME);
+      },
       log,
     });
     const hub = new PushHub();
@@ -46,7 +49,10 @@ export const pushPlugin = fp<{ maxPerClient?: number; vapid: VapidOptions }>(
       hub,
       subscribers,
       publicKey: keys.publicKey,
-      toDevices: (data) => webPush.sendToAll(JSON.stringify(webPushData(data, ctx.content))),
+      toDevices: (data) =>
+        webPush.sendToAll(
+          JSON.stringify(withAppName(webPushData(data, ctx.content), ctx.brand.APP_NAME)),
+        ),
     });
     app.addHook('onReady', (done) => {
       reminders.start();

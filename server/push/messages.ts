@@ -1,3 +1,4 @@
+import { PUSH_APP_NAME_KEY } from '../../shared/deployment.ts';
 import { textOf, type Kind } from '../content/types.ts';
 import type { ContentStore } from '../store/content-store.ts';
 import type { PushData } from './web-push.ts';
@@ -26,6 +27,11 @@ export function webPushData(data: PushData, content: ContentStore): PushData {
     return text ? { ...data, [name]: text } : data;
   }
   return data;
+}
+
+/** A Web Push message's data with the app's name, which titles its notification. */
+export function withAppName(data: PushData, appName: string): PushData {
+  return { ...data, [PUSH_APP_NAME_KEY]: appName };
 }
 
 /** A daily reminder: one text quote of the content, or null when it has none. */

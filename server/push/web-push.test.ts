@@ -90,9 +90,10 @@ describe('Web Push from the content server', () => {
     );
     expect(stdout).toMatch(/to 0 listener\(s\) and 1 device\(s\)\.$/m);
     expect(service.refusals).toEqual([]);
-    // The notification of a closed app shows the quote the server knows for that nid.
+    // The notification of a closed app shows the quote the server knows for that nid, under
+    // the app's name.
     expect(payloadsOf(device.endpoint)).toEqual([
-      { text_nid: '10003', quote: quote.nodes[0]?.node.quote },
+      { text_nid: '10003', quote: quote.nodes[0]?.node.quote, app_name: 'Solvena' },
     ]);
     const delivery = firstOf(service.deliveries.slice(-1), 'The push service');
     expect(delivery.vapidKey).toBe(publicKey);
@@ -112,8 +113,8 @@ describe('Web Push from the content server', () => {
     expect(second.devices).toMatchObject({ sent: first.devices.sent, removed: 0 });
     expect(payloadsOf(gone.endpoint)).toEqual([]);
     expect(payloadsOf(kept.endpoint)).toEqual([
-      { message: 'Breathe.' },
-      { post_nid: '30002', title: expect.stringMatching(/\S/) as string },
+      { message: 'Breathe.', app_name: 'Solvena' },
+      { post_nid: '30002', title: expect.stringMatching(/\S/) as string, app_name: 'Solvena' },
     ]);
   });
 

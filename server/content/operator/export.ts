@@ -28,6 +28,8 @@ export type ExportSource = {
   likes: (item: ContentItem) => number;
   filesDir: string;
   draw: (job: DrawJob) => Promise<Buffer>;
+  /** The word the server draws on quote pictures; the app's own name when not given. */
+  mark?: string;
 };
 
 export type ExportSummary = { items: number; categories: number; files: number };
@@ -103,6 +105,7 @@ async function copyOut(source: ExportSource, rel: string, target: string): Promi
     `sites/default/files/${rel}`,
     (nid) => source.content.byNid.get(nid),
     (tid) => source.content.category(tid),
+    source.mark,
   );
   // A generated file is kept under a name of what was drawn, so an old drawing is never taken.
   const stored = join(source.filesDir, asset ? drawnName(rel, asset.job) : rel);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +18,7 @@ import {
 import { ImportError } from './batch.ts';
 import { exportContent } from './export.ts';
 import { importFile, removeItem } from './operator.ts';
-import { runJob } from '../../media/jobs.ts';
+import { runJob, type DrawJob } from '../../media/jobs.ts';
 
 // The operator's content end to end: files written the way an operator would, imported into a
 // data folder, and read back through the views of a server on that folder.
@@ -484,5 +484,36 @@ describe('a folder whose quotes hold control characters, stored before imports r
     const again = firstOf((await get(copy, 'api/v24/image-quotes-latest.json')).nodes).node;
     expect((again.image as { alt: string }).alt).toBe('Ring the bell.');
     await copy.close();
+  });
+});
+
+describe("a folder served under the operator's mark", () => {
+  it('exports the quote pictures the server drew and kept, without drawing them again', async () => {
+    const dataDir = tempDataDir();
+    await importInto(
+      dataDir,
+      fileWith('quotes.csv', 'quote,author,kind\nRing the bell.,Ann,picture\n'),
+    );
+    const brand = { PICTURE_MARK: 'Brightday' };
+    const app = await buildServer({ dataDir, appDir: null, brand });
+    const image = firstOf((await get(app, 'api/v24/image-quotes-latest.json')).nodes).node
+      .image as { src: string };
+    const served = (await app.inject(pathOf(image.src))).rawPayload;
+    await app.close();
+
+    const out = tempDataDir();
+    const access = await openContentAccess(dataDir);
+    const drawn: string[] = [];
+    const draw = (job: DrawJob) => {
+      if (job.kind === 'picture') drawn.push(job.scene.kind);
+      return runJob(job);
+    };
+    const content = await access.readContent();
+    const source = { content, likes: () => 0, filesDir: access.filesDir, draw, mark: 'Brightday' };
+    await exportContent(source, out, () => undefined);
+    await access.close();
+    expect(drawn).not.toContain('quote');
+    const rel = pathOf(image.src).replace('/sites/default/', '');
+    expect(readFileSync(join(out, rel)).equals(served)).toBe(true);
   });
 });
