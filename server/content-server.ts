@@ -12,6 +12,7 @@ import {
 import type { OperatorLimits } from './http/operator-routes.ts';
 import { LOG_OPTIONS } from './http/operations.ts';
 import { contentPlugin } from './plugins/content.ts';
+import { filesPlugin } from './plugins/files.ts';
 import { httpPlugin } from './plugins/http.ts';
 import { mediaPlugin } from './plugins/media.ts';
 import { pushPlugin } from './plugins/push.ts';
@@ -149,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(mediaPlugin, { shouldWarmFiles: opts.shouldWarmFiles });
     await app.register(pushPlugin, { maxPerClient: opts.pushDevices?.perClient });
     await app.register(viewsPlugin);
+    await app.register(filesPlugin);
     await app.register(sitePlugin, {
       appDir,
       adminToken: opts.adminToken || null,
