@@ -20,6 +20,8 @@ declare module 'fastify' {
       publicKey: string;
       /** Sends a message to every subscribed device. */
       toDevices: DevicePush;
+      /** What the Web Push sends and the daily reminders came to, since start. */
+      counts: { webPush: WebPushSender['results']; reminders: ReminderSchedule['counts'] };
     };
   }
 }
@@ -48,6 +50,7 @@ export const pushPlugin = fp<{ maxPerClient?: number }>(
       subscribers,
       publicKey: keys.publicKey,
       toDevices: (data) => webPush.sendToAll(JSON.stringify(webPushData(data, ctx.content))),
+      counts: { webPush: webPush.results, reminders: reminders.counts },
     });
     app.addHook('onReady', (done) => {
       reminders.start();

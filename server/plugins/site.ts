@@ -2,6 +2,7 @@ import { escapeUTF8 } from 'entities';
 import type { FastifyPluginAsync } from 'fastify';
 import { registerAds, registerControls } from '../http/ads.ts';
 import { registerAnalytics } from '../http/analytics.ts';
+import { registerMetricsRoute } from '../http/metrics.ts';
 import { registerDevices } from '../http/devices.ts';
 import { guardOperatorRoutes, type OperatorLimits } from '../http/operator-routes.ts';
 import { registerPages } from '../http/pages.ts';
@@ -58,6 +59,16 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) =>
     perMinute: opts.pushDevices.perMinute,
   });
   registerAnalytics(site, ctx);
+  site.metrics.watch({
+    store: ctx.store,
+    pushStreams: () => push.hub.size,
+    subscriptions: () => push.subscribers.count(),
+    webPush: push.counts.webPush,
+    reminders: push.counts.reminders,
+    drawing: site.media.drawing.counts,
+    content: () => ({ revision: site.liveContent.revision, items: ctx.content.byNid.size }),
+  });
+  registerMetricsRoute(site, site.metrics);
   registerPages(site, ctx);
 
   let web: WebApp | null = null;
