@@ -18,10 +18,11 @@ import { ID_PATTERN } from './schemas.ts';
 import { isInside, MAX_AGE_S, ServedFiles, type ServedFile } from './served-files.ts';
 import { etagOf, isNotModified, isRangeCurrent } from './validators.ts';
 
-// The files folder behind "sites/default/files/". A file on disk is streamed from there
-// (with its ETag, ranges for the audio player's seeking, and conditional requests); a file
-// the content names is drawn (on a drawing thread) on first request, or ahead of time after
-// start, and kept on disk afterwards under a name of what was drawn (see validators.ts).
+// The files folder behind "sites/default/files/". A file on disk is sent from there (with
+// its ETag, ranges for the audio player's seeking, and conditional requests; once served,
+// from what is known of it: see served-files.ts); a file the content names is drawn (on a
+// drawing thread) on first request, or ahead of time after start, and kept on disk
+// afterwards under a name of what was drawn (see validators.ts).
 // Instances may share the folder: a drawing is written to a temporary name and moved into
 // place, so none of them ever reads half a file; the ETag is a digest of the bytes, so all of
 // them answer a revalidation alike. A picture is offered in the widths of the app's table
