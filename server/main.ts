@@ -10,6 +10,7 @@ import {
 } from './content-server.ts';
 import { parsePort, readCommandLine } from './cli-args.ts';
 import { ExtraContentError, parseSampleScale } from './content/extra.ts';
+import { LOG_LEVELS } from './http/operations.ts';
 import { VapidKeyError } from './push/vapid.ts';
 import { DataFolderError } from './store/store.ts';
 
@@ -72,6 +73,9 @@ async function main(): Promise<void> {
   const adminToken = process.env.SOLVENA_ADMIN_TOKEN || undefined;
   if (adminToken && adminToken.length < 16)
     fail('SOLVENA_ADMIN_TOKEN is too short to guess at: give it 16 characters or more', 1);
+  const level = process.env.LOG_LEVEL;
+  if (level !== undefined && !LOG_LEVELS.includes(level))
+    fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`, 1);
   const database = text(flags.database, 'DATABASE_URL');
   const files = flags.files;
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {

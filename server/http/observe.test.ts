@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { execFile } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, startServer } from '../content-server.ts';
+import { buildServer, PROJECT_DIR, startServer } from '../content-server.ts';
 import { tempDataDir } from '../test-support.ts';
 
 // What an operator reads: a line per request that names it without any secret it carried,
@@ -122,6 +125,27 @@ describe('log lines', () => {
       for (const secret of c.secrets) expect(all).not.toContain(secret);
     },
   );
+
+  it('a LOG_LEVEL the logger does not have ends the start with one sentence naming it', async () => {
+    const run = promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(PROJECT_DIR, 'server/main.ts'),
+        '--port',
+        '0',
+        '--data',
+        tempDataDir(),
+      ],
+      { cwd: PROJECT_DIR, env: { ...process.env, LOG_LEVEL: 'loud' } },
+    );
+    const failure = (await run.catch((err: unknown) => err)) as { code: number; stderr: string };
+    expect(failure.code).toBe(1);
+    expect(failure.stderr.split('\n')[0]).toMatch(
+      /^LOG_LEVEL must be one of .*info.*, not "loud"$/,
+    );
+  });
 
   it('the server says when it starts serving and when it has stopped', async () => {
     const own: string[] = [];

@@ -16,6 +16,17 @@ function loggedUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
+/** What LOG_LEVEL may name, most lines first. */
+export const LOG_LEVELS: readonly string[] = [
+  'trace',
+  'debug',
+  'info',
+  'warn',
+  'error',
+  'fatal',
+  'silent',
+];
+
 /** fastify's logger: JSON lines with the request id, method and path, never a header. */
 export const LOG_OPTIONS = {
   level: process.env.LOG_LEVEL ?? 'info',
