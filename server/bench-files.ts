@@ -27,6 +27,7 @@ import { countOptions } from './cli-args.ts';
 // node:http server sending the same status, headers and bytes, and nginx serving the same bytes
 // as a file with the same headers added. Each server runs pinned to the one core C, in a
 // process of its own, and is loaded in turn, round after round; ratios are taken within a round.
+// The CPU time each request cost the server and the bare one is printed beside them.
 
 const { rounds: ROUNDS, core: CORE } = countOptions({ rounds: 3, core: 2 });
 /** What Chromium asks for with a picture. */
@@ -124,16 +125,21 @@ async function main(): Promise<void> {
     const nginxRuns = TARGETS.map(() => [] as Measure[]);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, t] of TARGETS.entries()) {
-        runs[i]?.server.push(await load(t.label, `${server.url}${t.path}`, t.headers));
-        runs[i]?.bare.push(await load(`bare ${t.label}`, `${bare.url}t${i}`, t.headers));
+        const at = (url: string, pid: number | undefined) =>
+          load(t.label, url, t.headers, WORKERS, CONNECTIONS, pid);
+        runs[i]?.server.push(await at(`${server.url}${t.path}`, server.child.pid));
+        runs[i]?.bare.push(await at(`${bare.url}t${i}`, bare.child.pid));
         nginxRuns[i]?.push(await load(`nginx ${t.label}`, `${nginxUrl}t${i}`, t.headers));
       }
     }
     console.log(
       `\n${'target'.padEnd(30)}${'req/s'.padStart(8)}${'bare'.padStart(8)}${'ratio'.padStart(7)}` +
         `${'nginx'.padStart(8)}${'ratio'.padStart(7)}${'p99 ms'.padStart(8)}${'bare'.padStart(6)}` +
-        `${'nginx'.padStart(6)}${'ratio'.padStart(7)}${'bytes'.padStart(7)}`,
+        `${'nginx'.padStart(6)}${'ratio'.padStart(7)}${'bytes'.padStart(7)}` +
+        `${'CPU µs'.padStart(7)}${'bare'.padStart(6)}`,
     );
+    // CPU time per request: what the machine's other work changes least.
+    const cpu = (measures: Measure[]) => median(measures.map((m) => m.cpuUs ?? NaN));
     const ratios = TARGETS.map((t, i) => {
       const run = runs[i] ?? { server: [], bare: [] };
       const viaNginx = nginxRuns[i] ?? [];
@@ -146,7 +152,8 @@ async function main(): Promise<void> {
       console.log(
         `${t.label.padEnd(30)}${fmt(s.perSecond, 8)}${fmt(b.perSecond, 8)}${fmt(ratio, 6, 2)}x` +
           `${fmt(n.perSecond, 8)}${fmt(nginxRatio, 6, 2)}x${fmt(s.p99, 8, 2)}${fmt(b.p99, 6, 2)}` +
-          `${fmt(n.p99, 6, 2)}${fmt(p99Ratio, 6, 2)}x${fmt(s.bytes, 7)}`,
+          `${fmt(n.p99, 6, 2)}${fmt(p99Ratio, 6, 2)}x${fmt(s.bytes, 7)}` +
+          `${fmt(cpu(run.server), 7, 1)}${fmt(cpu(run.bare), 6, 1)}`,
       );
       return { ratio, p99Ratio };
     });

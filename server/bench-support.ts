@@ -1,6 +1,6 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { PROJECT_DIR } from './content-server.ts';
@@ -12,7 +12,17 @@ export const CONNECTIONS = 48;
 export const SECONDS = 4;
 export const WORKERS = 4;
 
-export type Measure = { perSecond: number; p99: number; bytes: number };
+/** `cpuUs`: the server's CPU time per request, when its process was given to `load`. */
+export type Measure = { perSecond: number; p99: number; bytes: number; cpuUs?: number };
+
+/** CPU time (user and system) process `pid` has used so far, in µs (Linux). */
+function cpuTimeOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1e6) / CLOCK_TICKS;
+}
+/** Linux counts process times in hundredths of a second. */
+const CLOCK_TICKS = 100;
 
 /**
  * Node running `args` in a process of its own (on core `core` only, when given), once it has
@@ -106,14 +116,20 @@ export async function load(
   headers: Record<string, string> = {},
   workers = WORKERS,
   connections = CONNECTIONS,
+  pid?: number,
 ): Promise<Measure> {
   const run = (duration: number) =>
     autocannon({ url, connections, duration, headers, pipelining: 1, workers });
   await run(1); // warm-up
   let isDone = false;
+  const cpuBefore = pid === undefined ? 0 : cpuTimeOf(pid);
   const sampled = sampleLatency(url, headers, () => isDone);
   const result = await run(SECONDS);
   isDone = true;
+  const cpuUs =
+    pid === undefined
+      ? undefined
+      : (cpuTimeOf(pid) - cpuBefore) / Math.max(1, result.requests.total);
   const times = await sampled;
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
@@ -121,6 +137,7 @@ export async function load(
     perSecond: result.requests.average,
     p99: quantile(times, 0.99),
     bytes: Math.round(result.throughput.average / Math.max(1, result.requests.average)),
+    cpuUs,
   };
 }
 
