@@ -409,6 +409,6 @@ export async function registerCdn(
     `/${CDN_PREFIX}*`,
     // `w` is read as it comes: a width that is not a number is as good as none.
     { schema: { params: FILE_PARAMS } },
-    (request, reply) => files.send(reply.headers(securityHeaders(request)), request.params['*']),
+    (request, reply) => files.send(reply.headers(securityHeaders.of(request)), request.params['*']),
   );
 }

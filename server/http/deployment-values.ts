@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { deploymentFor } from '../deployment.ts';
 import { baseFor, type ServerContext } from './context.ts';
 import { memoByText } from './memo.ts';
@@ -8,28 +9,26 @@ import type { SecurityHeaders } from './security.ts';
 // server writes into its answers (one, or one per Host where the server follows it), so the
 // answer is made once per base, bytes and headers, and sent as it is.
 
-type Prepared = { body: Buffer; headers: Readonly<Record<string, string>> };
+type Prepared = { body: Buffer; headers: Readonly<OutgoingHttpHeaders> };
 
 /** Bases kept at most; a client naming many hosts only costs itself the work. */
 const MAX_BASES = 64;
-
-function prepare(base: string): Prepared {
-  const body = Buffer.from(JSON.stringify(deploymentFor(base)));
-  const headers = {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  };
-  return { body, headers };
-}
 
 export function registerDeployment(
   app: FastifyInstance,
   ctx: ServerContext,
   security: SecurityHeaders,
 ): void {
-  const answerFor = memoByText(MAX_BASES, prepare);
+  const answerFor = memoByText<Prepared>(MAX_BASES, (base) => ({
+    body: Buffer.from(JSON.stringify(deploymentFor(base))),
+    headers: {
+      ...security.forBase(base),
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    },
+  }));
   app.get('/deployment.json', (request, reply) => {
     const answer = answerFor(baseFor(ctx, request));
-    return reply.headers(security(request)).headers(answer.headers).send(answer.body);
+    return reply.headers(answer.headers).send(answer.body);
   });
 }

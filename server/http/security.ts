@@ -204,8 +204,13 @@ export async function registerHelmet(scope: FastifyInstance, ctx: ServerContext)
   await scope.register(fastifyHelmet, helmetOptions(contentOrigin(ctx)));
 }
 
-/** The headers helmet gives an answer to `request`, for routes that set them themselves. */
-export type SecurityHeaders = (request: FastifyRequest) => OutgoingHttpHeaders;
+/** The headers helmet gives an answer, for routes that set them themselves. */
+export type SecurityHeaders = {
+  /** For the answer to `request`. */
+  of(request: FastifyRequest): OutgoingHttpHeaders;
+  /** For an answer that names `base` (the policy lets the page use its origin). */
+  forBase(base: string): OutgoingHttpHeaders;
+};
 
 /**
  * The headers registerHelmet gives, worked out once per origin the answers name (one, or a
@@ -216,7 +221,10 @@ export function securityHeaders(ctx: ServerContext): SecurityHeaders {
   const origin = contentOrigin(ctx);
   // One helmet, typed twice: @fastify/helmet's options come from its CommonJS types.
   const forOrigin = memoByText(64, (content) => headersOf(helmetOptions(content) as HelmetOptions));
-  return (request) => forOrigin(origin(request.raw));
+  return {
+    of: (request) => forOrigin(origin(request.raw)),
+    forBase: (base) => forOrigin(new URL(base).origin),
+  };
 }
 
 /**
