@@ -1,10 +1,25 @@
-import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PROJECT_DIR } from './content-server.ts';
+import {
+  bareRoute,
+  CONNECTIONS,
+  fmt,
+  get,
+  load,
+  median,
+  medianOf,
+  quantile,
+  SECONDS,
+  startBare,
+  startChild,
+  timed,
+  WORKERS,
+  type Answer,
+  type BareRoutes,
+  type Measure,
+} from './bench-support.ts';
 import { countOption } from './cli-args.ts';
 
 // npm run bench:server [-- --rounds N]
@@ -20,38 +35,11 @@ import { countOption } from './cli-args.ts';
 // drawn for the first time, against one already drawn, and a feed page while new pictures are
 // being drawn.
 
-const CONNECTIONS = 48;
-const SECONDS = 4;
-const WORKERS = 4;
 const FEED = 'api/v24/image-quotes-popular.json?sort_by=random&sort_order=DESC';
 /** What a browser sends. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 const ROUNDS = countOption('rounds', 3);
-
-type Measure = { perSecond: number; p99: number; bytes: number };
-
-function startChild(
-  args: string[],
-  pattern: RegExp,
-  env: NodeJS.ProcessEnv = {},
-): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: PROJECT_DIR,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, ...env },
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = pattern.exec(out);
-      const address = m?.[1];
-      if (address) resolve({ child, url: address.replace('localhost', '127.0.0.1') });
-    });
-    child.on('exit', (code) => reject(new Error(`child exited early (${code}): ${out}`)));
-  });
-}
 
 function contentServer(dataDir: string, scale: number) {
   return startChild(
@@ -65,119 +53,11 @@ function contentServer(dataDir: string, scale: number) {
   );
 }
 
-type Answer = {
-  status: number;
-  body: Buffer;
-  headers: Record<string, string | string[] | undefined>;
-};
-
-function get(url: string, headers: Record<string, string> = {}, agent?: Agent): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
-/**
- * One connection more, asking again as soon as each answer is in while `isDone()` is false, and
- * each request's time to the microsecond. Autocannon keeps whole milliseconds, and under this
- * load both servers answer within one or two, so its p99 can only read 1, 2 or 3.
- */
-async function sampleLatency(
-  url: string,
-  headers: Record<string, string>,
-  isDone: () => boolean,
-): Promise<number[]> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
-  try {
-    while (!isDone()) {
-      const t0 = process.hrtime.bigint();
-      await get(url, headers, agent);
-      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    }
-  } finally {
-    agent.destroy();
-  }
-  return times;
-}
-
-async function load(
-  label: string,
-  url: string,
-  headers: Record<string, string> = {},
-  workers = WORKERS,
-): Promise<Measure> {
-  const run = (duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, duration, headers, pipelining: 1, workers });
-  await run(1); // warm-up
-  let isDone = false;
-  const sampled = sampleLatency(url, headers, () => isDone);
-  const result = await run(SECONDS);
-  isDone = true;
-  const times = await sampled;
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return {
-    perSecond: result.requests.average,
-    p99: quantile(times, 0.99),
-    bytes: Math.round(result.throughput.average / Math.max(1, result.requests.average)),
-  };
-}
-
-const fmt = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 /** The item at `index` of a list the benchmark built itself. */
 function itemOf<T>(list: readonly T[], index: number): T {
   const item = list[index];
   if (item === undefined) throw new Error(`The benchmark has no item ${index} of ${list.length}`);
   return item;
-}
-
-function medianOf(runs: Measure[]): Measure {
-  return {
-    perSecond: median(runs.map((r) => r.perSecond)),
-    p99: median(runs.map((r) => r.p99)),
-    bytes: median(runs.map((r) => r.bytes)),
-  };
-}
-
-/** A bare node:http server answering each path with a fixed status, headers and body. */
-const BARE = `
-const routes = JSON.parse(require('node:fs').readFileSync(process.argv[1], 'utf8'));
-for (const r of Object.values(routes)) r.body = Buffer.from(r.body, 'base64');
-require('node:http').createServer((q, s) => {
-  const r = routes[q.url];
-  if (!r) { s.statusCode = 404; return s.end(); }
-  s.statusCode = r.status;
-  for (const [k, v] of r.headers) s.setHeader(k, v);
-  s.end(r.body);
-}).listen(0, '127.0.0.1', function () { console.log('bare at http://127.0.0.1:' + this.address().port + '/'); });`;
-
-/** Headers node:http writes by itself. */
-const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
-
-async function timed<T>(f: () => Promise<T>): Promise<[T, number]> {
-  const t0 = performance.now();
-  const out = await f();
-  return [out, performance.now() - t0];
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 function cookieOf(answer: Answer): string {
@@ -221,20 +101,10 @@ async function main(): Promise<void> {
       },
     ];
     // The bare server answers each target as the content server answered it.
-    const routes: Record<
-      string,
-      { status: number; headers: [string, string | string[]][]; body: string }
-    > = {};
-    for (const [i, t] of targets.entries()) {
-      const a = await get(`${t.base}${t.path}`, t.headers);
-      const headers = Object.entries(a.headers).filter(
-        (e): e is [string, string | string[]] => e[1] !== undefined && !OWN_HEADERS.has(e[0]),
-      );
-      routes[`/t${i}`] = { status: a.status, headers, body: a.body.toString('base64') };
-    }
-    const routesFile = join(dataDir, 'bare-routes.json');
-    writeFileSync(routesFile, JSON.stringify(routes));
-    const bare = await startChild(['-e', BARE, routesFile], /bare at (http:\/\/\S+)/);
+    const routes: BareRoutes = {};
+    for (const [i, t] of targets.entries())
+      routes[`/t${i}`] = bareRoute(await get(`${t.base}${t.path}`, t.headers));
+    const bare = await startBare(dataDir, routes);
     children.push(bare.child);
 
     console.log(

@@ -55,11 +55,25 @@ export function endRun(fault: string, usage?: string): never {
 
 /** A benchmark's one option, a count such as `--runs N`: at least 1, `fallback` when not given. */
 export function countOption(name: string, fallback: number, args = process.argv.slice(2)): number {
+  return countOptions({ [name]: fallback }, args)[name] ?? fallback;
+}
+
+/** Several counts (`--NAME N`), each with its fallback. */
+export function countOptions<const N extends string>(
+  fallbacks: Record<N, number>,
+  args = process.argv.slice(2),
+): Record<N, number> {
+  const names = Object.keys(fallbacks) as N[];
   const line = readCommandLine(
-    { args, options: { [name]: { type: 'string' } } },
-    { [name]: 'a number' },
+    { args, options: Object.fromEntries(names.map((n) => [n, { type: 'string' as const }])) },
+    Object.fromEntries(names.map((n) => [n, 'a number'])),
   );
-  if (typeof line === 'string') endRun(line, `usage: [--${name} N]`);
-  const value = line.values[name];
-  return typeof value === 'string' ? Math.max(1, Number(value) || 1) : fallback;
+  if (typeof line === 'string') endRun(line, `usage: ${names.map((n) => `[--${n} N]`).join(' ')}`);
+  const values = line.values as Record<string, string | boolean | undefined>;
+  const counts = { ...fallbacks };
+  for (const n of names) {
+    const value = values[n];
+    if (typeof value === 'string') counts[n] = Math.max(1, Number(value) || 1);
+  }
+  return counts;
 }

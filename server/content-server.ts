@@ -13,8 +13,10 @@ import type { OperatorLimits } from './http/operator-routes.ts';
 import { logOptions } from './http/operations.ts';
 import { brandOf, type BrandSettings } from '../shared/deployment.ts';
 import { contentPlugin } from './plugins/content.ts';
+import { filesPlugin } from './plugins/files.ts';
 import { httpPlugin } from './plugins/http.ts';
 import { mediaPlugin } from './plugins/media.ts';
+import { observePlugin } from './plugins/observe.ts';
 import { pushPlugin } from './plugins/push.ts';
 import type { VapidOptions } from './push/vapid.ts';
 import { sitePlugin } from './plugins/site.ts';
@@ -33,6 +35,8 @@ export type ServerOptions = {
   logger?: boolean;
   /** How much the logger writes (fatal ... trace, silent); default info. */
   logLevel?: string;
+  /** Where the log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** Generate the content's pictures and sounds in the background after start. */
   shouldWarmFiles?: boolean;
   /** Serve the sample items this many times over (copies with their own nids); default 1. */
@@ -110,8 +114,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : opts.appDir;
   const patience = opts.requestPatienceMs ?? REQUEST_PATIENCE_MS;
   const app = Fastify({
-    // JSON lines with the request's id; no line per request, and never a cookie or a token.
-    logger: opts.logger ? logOptions(opts.logLevel) : false,
+    // JSON lines with the request's id: one per request as it is answered (the observe
+    // plugin), never a cookie or a token.
+    logger:
+      opts.logger || opts.logStream
+        ? { ...logOptions(opts.logLevel), stream: opts.logStream }
+        : false,
     logController: new LogController({ disableRequestLogging: true }),
     // Behind the balancer every instance logs the id it was given, so one request can be
     // followed through all of them.
@@ -149,6 +157,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const filesDir = resolve(opts.filesDir ?? join(dataDir, 'files'));
   try {
     await app.register(httpPlugin);
+    await app.register(observePlugin);
     await app.register(storePlugin, {
       dataDir,
       databaseUrl: opts.databaseUrl,
@@ -175,6 +184,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       vapid: opts.vapid ?? {},
     });
     await app.register(viewsPlugin, { searchesPerMinute: opts.searchesPerMinute });
+    await app.register(filesPlugin);
     await app.register(sitePlugin, {
       appDir,
       adminToken: opts.adminToken || null,
@@ -208,5 +218,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
   ctx.publicBase = url;
-  return { url, publicUrl: ctx.addresses.publicUrl, port, close: () => app.close() };
+  const publicUrl = ctx.addresses.publicUrl;
+  app.log.info({ url, publicUrl, store: ctx.store.engine }, 'serving');
+  const close = async () => {
+    app.log.info('stopping: requests in flight finish, push streams end');
+    await app.close();
+    app.log.info('stopped');
+  };
+  return { url, publicUrl, port, close };
 }

@@ -26,6 +26,11 @@ export class LiveContent<Content> {
 
   constructor(private readonly options: LiveContentOptions<Content>) {}
 
+  /** The revision of the content in hand (null before the first change). */
+  get revision(): string | null {
+    return this.current;
+  }
+
   /** Starts watching from the revision the content was read at. */
   async start(): Promise<void> {
     this.current = await this.options.revision();

@@ -13,6 +13,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../content-server.ts';
 import { FIXED_FILES } from '../content/paths.ts';
+import { MAX_KEPT_FILE, REVALIDATE_MS } from './served-files.ts';
 import {
   decodePicture,
   distinctColours,
@@ -186,7 +187,33 @@ describe('pictures at the width and in the format asked for', () => {
     await place('#ff0000');
     expect(await small()).toEqual(['image/webp', 'red']);
     await place('#0000ff');
+    // Files known are looked at again once they have been known this long.
+    await new Promise((resolve) => setTimeout(resolve, REVALIDATE_MS + 20));
     expect(await small()).toEqual(['image/webp', 'blue']);
+  });
+});
+
+describe('small files from memory, large ones from disk', () => {
+  it('both answer the same headers, bytes and ranges', async () => {
+    mkdirSync(join(dataDir, 'files', 'extra'), { recursive: true });
+    const sizes = { small: 1000, large: MAX_KEPT_FILE + 1000 };
+    for (const [name, size] of Object.entries(sizes))
+      writeFileSync(join(dataDir, 'files', 'extra', `${name}.bin`), Buffer.alloc(size, 3));
+    const answers = await Promise.all(
+      Object.keys(sizes).map((name) => file(`sites/default/files/extra/${name}.bin`)),
+    );
+    const shown = (res: (typeof answers)[number]) => ({
+      ...res.headers,
+      date: undefined,
+      etag: undefined,
+      'content-length': undefined,
+    });
+    expect(answers.map(shown)[0]).toEqual(answers.map(shown)[1]);
+    expect(answers.map((a) => [a.rawPayload.length, a.headers['content-length']])).toEqual([
+      [sizes.small, String(sizes.small)],
+      [sizes.large, String(sizes.large)],
+    ]);
+    expect(answers[0]?.headers['content-type']).toBe('application/octet-stream');
   });
 });
 

@@ -3,8 +3,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
-import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { mkdir, realpath, rename, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
 import { FULL_PICTURE_WIDTH, pictureWidthFor } from '../../shared/pictureWidths.ts';
 import { FIXED_FILES } from '../content/paths.ts';
 import { BASE_TOKEN, KINDS } from '../content/types.ts';
@@ -12,13 +12,17 @@ import { assetFor } from '../media/assets.ts';
 import { PICTURE_TYPES, type SizedFormat } from '../media/formats.ts';
 import { drawnName, type DrawJob } from '../media/jobs.ts';
 import type { ServerContext } from './context.ts';
+import type { SecurityHeaders } from './security.ts';
+import { memoByText } from './memo.ts';
 import { ID_PATTERN } from './schemas.ts';
-import { etagOf, FileDigests, isNotModified, isRangeCurrent } from './validators.ts';
+import { isInside, MAX_AGE_S, ServedFiles, type ServedFile } from './served-files.ts';
+import { etagOf, isNotModified, isRangeCurrent } from './validators.ts';
 
-// The files folder behind "sites/default/files/". A file on disk is streamed from there
-// (with its ETag, ranges for the audio player's seeking, and conditional requests); a file
-// the content names is drawn (on a drawing thread) on first request, or ahead of time after
-// start, and kept on disk afterwards under a name of what was drawn (see validators.ts).
+// The files folder behind "sites/default/files/". A file on disk is sent from there (with
+// its ETag, ranges for the audio player's seeking, and conditional requests; once served,
+// from what is known of it: see served-files.ts); a file the content names is drawn (on a
+// drawing thread) on first request, or ahead of time after start, and kept on disk
+// afterwards under a name of what was drawn (see validators.ts).
 // Instances may share the folder: a drawing is written to a temporary name and moved into
 // place, so none of them ever reads half a file; the ETag is a digest of the bytes, so all of
 // them answer a revalidation alike. A picture is offered in the widths of the app's table
@@ -36,13 +40,11 @@ const FILE_PARAMS = {
   properties: { '*': { type: 'string', maxLength: 400, pattern: `^${SEGMENT}(/${SEGMENT})*$` } },
 } as const;
 
-/** Files of the folder may be kept by browsers for an hour. */
-const MAX_AGE_MS = 3600 * 1000;
-
 export type Draw = (job: DrawJob) => Promise<Buffer>;
 
 /** A file drawn for a request: kept on disk, or only in hand when it could not be kept. */
-type Drawn = { isKept: true } | { isKept: false; body: Buffer; type: string };
+type Drawn = { isKept: true } | Unkept;
+type Unkept = { isKept: false; body: Buffer; type: string };
 
 /** One range of a byte range set: "first-last", "first-", or "-suffix length". */
 const RANGE_SPEC = /^(\d*)-(\d*)$/;
@@ -78,10 +80,6 @@ export function rangeToHonour(
   return `bytes=${specs.join(',')}`;
 }
 
-function isInside(root: string, path: string): boolean {
-  return path.startsWith(root + sep);
-}
-
 /** Pictures offered in other widths and formats, by their extension. */
 const SIZED_SOURCES: Readonly<Record<string, SizedFormat>> = {
   '.png': 'png',
@@ -94,6 +92,12 @@ const SIZED_SOURCES: Readonly<Record<string, SizedFormat>> = {
  * AVIF on a phone's processor, which counts more than AVIF's smaller files at these sizes.
  */
 const OFFERED_TYPES = [PICTURE_TYPES.webp, PICTURE_TYPES.avif];
+/** What the browser takes of OFFERED_TYPES ('' for none), for the few Accept texts there are. */
+const offeredFor = memoByText(
+  64,
+  // Media types are case-insensitive; the negotiator compares them as written.
+  (accept) => negotiate(accept.toLowerCase(), OFFERED_TYPES) ?? '',
+);
 /** A drawing already on disk. */
 const KEPT: Drawn = { isKept: true };
 /** Quote pictures, whose copies are made ahead at the widths below. */
@@ -103,6 +107,8 @@ const QUOTES_FOLDER = 'quotes/';
  * three pixels per point (800, 1080) and a tile of the picture rows (480).
  */
 const WIDTHS_AHEAD = [1080, 800, 480];
+/** Names on disk known at most. */
+const MAX_NAMES = 8192;
 /** Where the copies are kept, inside the files folder. */
 const SIZED_FOLDER = '_sized';
 
@@ -131,8 +137,7 @@ export function variantFor(
   if (own === undefined) return null;
   const width =
     typeof w === 'string' && ID_PATTERN.test(w) ? pictureWidthFor(Number(w)) : FULL_PICTURE_WIDTH;
-  // Media types are case-insensitive; the negotiator compares them as written.
-  const offered = accept ? negotiate(accept.toLowerCase(), OFFERED_TYPES) : null;
+  const offered = accept ? offeredFor(accept) : null;
   const format: SizedFormat =
     offered === PICTURE_TYPES.webp ? 'webp' : offered === PICTURE_TYPES.avif ? 'avif' : own;
   if (format === own && width === FULL_PICTURE_WIDTH) return null;
@@ -144,7 +149,12 @@ export class FileServer {
   /** Drawings in progress, so that visitors asking at once share one. */
   private readonly pending = new Map<string, Promise<Drawn | null>>();
   private readonly realRoot: string;
-  private readonly digests = new FileDigests();
+  private readonly files: ServedFiles;
+  /** Names on disk by the names asked for, for the content they were worked out from. */
+  private names: { content: unknown; byRel: Map<string, string> } = {
+    content: null,
+    byRel: new Map(),
+  };
   private isStopped = false;
 
   constructor(
@@ -153,6 +163,7 @@ export class FileServer {
     private readonly draw: Draw,
   ) {
     this.realRoot = realpathSync(root);
+    this.files = new ServedFiles(root, this.realRoot, (m) => ctx.log.warn(m));
   }
 
   /** The streaming of files on disk, relative to the files folder. */
@@ -161,7 +172,7 @@ export class FileServer {
     await app.register(fastifyStatic, {
       root: this.root,
       serve: false,
-      maxAge: MAX_AGE_MS,
+      maxAge: MAX_AGE_S * 1000,
       etag: false,
       lastModified: false,
     });
@@ -173,21 +184,21 @@ export class FileServer {
    */
   async send(reply: FastifyReply, rel: string): Promise<FastifyReply> {
     const disk = this.diskName(rel);
-    let found = await this.find(disk);
+    let found = await this.files.lookup(disk);
     if (found === 'absent') {
       const drawn = await this.drawOnce(disk, () => this.assetJob(rel));
       if (!drawn) return reply.code(404).send({ error: 'no such file' });
       if (!drawn.isKept) return this.sendDrawn(reply, disk, drawn);
-      found = 'on disk';
+      found = await this.files.lookup(disk);
     }
-    if (found === null) return reply.code(404).send({ error: 'no such file' });
-    if (!isSizedPicture(rel)) return this.sendFromDisk(reply, disk);
+    if (typeof found === 'string') return reply.code(404).send({ error: 'no such file' });
+    if (!isSizedPicture(rel)) return this.sendKnown(reply, disk, found);
     reply.header('vary', 'Accept');
     const { w } = reply.request.query as { w?: unknown };
-    const made = await this.makeVariant(rel, disk, w, reply.request.headers.accept);
-    if (!made) return this.sendFromDisk(reply, disk);
-    if (!made.drawn.isKept) return this.sendDrawn(reply, made.rel, made.drawn);
-    return this.sendFromDisk(reply, made.rel);
+    const made = await this.makeVariant(rel, disk, found, w, reply.request.headers.accept);
+    if (!made) return this.sendKnown(reply, disk, found);
+    if ('unkept' in made) return this.sendDrawn(reply, made.rel, made.unkept);
+    return this.sendKnown(reply, made.rel, made.file);
   }
 
   /**
@@ -198,19 +209,22 @@ export class FileServer {
   private async makeVariant(
     rel: string,
     disk: string,
+    picture: ServedFile,
     w: unknown,
     accept: string | undefined,
-  ): Promise<{ rel: string; drawn: Drawn } | null> {
-    const abs = resolve(this.root, disk);
-    const source = `${disk}.${(await this.digests.etagOf(abs)).slice(1, 17)}`;
-    const variant = variantFor(rel, w, accept, source);
+  ): Promise<{ rel: string; file: ServedFile } | { rel: string; unkept: Unkept } | null> {
+    const variant = variantFor(rel, w, accept, `${disk}.${picture.etag.slice(1, 17)}`);
     if (!variant) return null;
-    if ((await this.find(variant.rel)) === 'on disk') return { rel: variant.rel, drawn: KEPT };
+    const kept = await this.files.lookup(variant.rel);
+    if (typeof kept !== 'string') return { rel: variant.rel, file: kept };
     const drawn = await this.drawOnce(variant.rel, () => ({
-      job: { kind: 'sized', source: abs, width: variant.width, format: variant.format },
+      job: { kind: 'sized', source: picture.real, width: variant.width, format: variant.format },
       type: PICTURE_TYPES[variant.format],
     }));
-    return drawn && { rel: variant.rel, drawn };
+    if (!drawn) return null;
+    if (!drawn.isKept) return { rel: variant.rel, unkept: drawn };
+    const file = await this.files.lookup(variant.rel);
+    return typeof file === 'string' ? null : { rel: variant.rel, file };
   }
 
   /** A drawing that could not be kept, from memory, with the validator of its bytes. */
@@ -222,29 +236,47 @@ export class FileServer {
     return reply.type(drawn.type).send(drawn.body);
   }
 
-  /** A file on disk, with its validator, a 304 or the range asked for. */
-  private async sendFromDisk(reply: FastifyReply, disk: string): Promise<FastifyReply> {
-    const etag = await this.digests.etagOf(resolve(this.root, disk));
+  /**
+   * A file on disk, with its validator, a 304 or the range asked for: a small file whole from
+   * memory with the headers worked out for it, a large one or a range streamed from disk.
+   */
+  private sendKnown(reply: FastifyReply, disk: string, file: ServedFile): FastifyReply {
+    const { etag } = file;
     // The file sender reads the request's own headers.
     const headers = reply.request.raw.headers;
-    reply.header('etag', etag);
-    if (isNotModified(headers['if-none-match'], etag)) return reply.code(304).send();
+    if (isNotModified(headers['if-none-match'], etag))
+      return reply.header('etag', etag).code(304).send();
     // A range holds only while the client's copy is these bytes (our validator, not the
     // sender's): the sender is handed the range to send, or none, and no If-Range of its own.
     const ifRange = headers['if-range'];
     const isCurrent =
       ifRange === undefined || (typeof ifRange === 'string' && isRangeCurrent(ifRange, etag));
     const range = isCurrent ? rangeToHonour(headers.range, ifRange) : undefined;
+    if (range === undefined && file.body) return reply.headers(file.headers).send(file.body);
+    reply.header('etag', etag);
     delete headers['if-range'];
     if (range === undefined) delete headers.range;
     else headers.range = range;
     return reply.sendFile(disk);
   }
 
-  /** The file's name on disk: a drawing's carries what was drawn, any other is as asked. */
+  /**
+   * The file's name on disk: a drawing's carries what was drawn, any other is as asked. Known
+   * once per name while the content stays as it is (working it out takes a digest).
+   */
   private diskName(rel: string): string {
-    const asset = this.assetOf(rel);
-    return asset ? drawnName(rel, asset.job) : rel;
+    if (this.names.content !== this.ctx.content)
+      this.names = { content: this.ctx.content, byRel: new Map() };
+    const { byRel } = this.names;
+    let disk = byRel.get(rel);
+    if (disk === undefined) {
+      const asset = this.assetOf(rel);
+      disk = asset ? drawnName(rel, asset.job) : rel;
+      // Names a visitor makes up cost only themselves: the list starts over when full.
+      if (byRel.size >= MAX_NAMES) byRel.clear();
+      byRel.set(rel, disk);
+    }
+    return disk;
   }
 
   /** What the content draws at this path, as the content stands now. */
@@ -276,12 +308,12 @@ export class FileServer {
         if (rel === undefined) break;
         const disk = this.diskName(rel);
         try {
-          let found = await this.find(disk);
+          let found = await this.files.lookup(disk);
           if (found === 'absent' && (await this.drawOnce(disk, () => this.assetJob(rel)))?.isKept)
-            found = 'on disk';
-          if (!rel.startsWith(QUOTES_FOLDER) || found !== 'on disk') continue;
+            found = await this.files.lookup(disk);
+          if (!rel.startsWith(QUOTES_FOLDER) || typeof found === 'string') continue;
           for (const width of WIDTHS_AHEAD)
-            await this.makeVariant(rel, disk, String(width), PICTURE_TYPES.webp);
+            await this.makeVariant(rel, disk, found, String(width), PICTURE_TYPES.webp);
         } catch (err) {
           // Stopping ends the drawing threads under their jobs; anything else is worth a line.
           if (!this.isStopped)
@@ -294,27 +326,6 @@ export class FileServer {
 
   stop(): void {
     this.isStopped = true;
-  }
-
-  /** A file on disk counts only when it is really inside the files folder (links resolved). */
-  private async find(rel: string): Promise<'on disk' | 'absent' | null> {
-    const abs = resolve(this.root, rel);
-    if (!isInside(this.root, abs)) return null; // second guard behind the name check
-    let real: string;
-    try {
-      real = await realpath(abs);
-    } catch {
-      return 'absent';
-    }
-    if (!isInside(this.realRoot, real)) {
-      this.ctx.log.warn(`Not serving ${abs}: it leads out of the files folder`);
-      return null;
-    }
-    try {
-      return (await stat(real)).isFile() ? 'on disk' : null;
-    } catch {
-      return null;
-    }
   }
 
   /** Draws the file kept at `rel` (a name of what is drawn), once for everyone asking. */
@@ -345,7 +356,10 @@ export class FileServer {
       this.ctx.log.warn(`Could not make ${rel}: ${(err as Error).message}`);
       return null;
     }
-    if (await this.keep(resolve(this.root, rel), rel, body)) return { isKept: true };
+    const isKept = await this.keep(resolve(this.root, rel), rel, body);
+    // What was known of an earlier file of this name is looked at again.
+    this.files.forget(rel);
+    if (isKept) return KEPT;
     return { isKept: false, body, type: asset.type };
   }
 
@@ -386,12 +400,16 @@ export function filesNamedByContent(ctx: ServerContext): string[] {
   return [...found].map((p) => p.slice(CDN_PREFIX.length));
 }
 
-export async function registerCdn(app: FastifyInstance, files: FileServer): Promise<void> {
+export async function registerCdn(
+  app: FastifyInstance,
+  files: FileServer,
+  securityHeaders: SecurityHeaders,
+): Promise<void> {
   await files.register(app);
   app.get<{ Params: { '*': string } }>(
     `/${CDN_PREFIX}*`,
     // `w` is read as it comes: a width that is not a number is as good as none.
     { schema: { params: FILE_PARAMS } },
-    (request, reply) => files.send(reply, request.params['*']),
+    (request, reply) => files.send(reply.headers(securityHeaders.of(request)), request.params['*']),
   );
 }

@@ -16,6 +16,8 @@ function loggedUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
+/** What LOG_LEVEL may name, most lines first. */
+
 /** fastify's logger: JSON lines with the request id, method and path, never a header. */
 export function logOptions(level = 'info') {
   return {

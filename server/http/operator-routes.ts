@@ -5,7 +5,7 @@ import { isLoopbackPeer } from './addresses.ts';
 import type { ServerContext } from './context.ts';
 import { isOwnHost } from './security.ts';
 
-// The operator's routes: the test switches and the push sender. Without a key they answer
+// The operator's routes: the test switches, the push sender, the metrics and the screen counts. Without a key they answer
 // only this machine, told from the connection itself: a program on the loopback address with
 // no proxy in between, on a server that listens on nothing else and trusts no proxy. The Host
 // header is the client's word and opens nothing; it must still be the server's own, so that a
@@ -14,7 +14,7 @@ import { isOwnHost } from './security.ts';
 // key (`Authorization: Bearer TOKEN`, the server's SOLVENA_ADMIN_TOKEN). A key that is given
 // and wrong is refused wherever it comes from. Every client gets a limited number of tries.
 
-export const OPERATOR_ROUTES = /^\/(control\/|push\/send$)/;
+export const OPERATOR_ROUTES = /^\/(control\/|push\/send$|metrics$|analytics\/screens$)/;
 
 export type OperatorLimits = { pushSend: number; controls: number };
 

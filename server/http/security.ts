@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { IncomingMessage, ServerResponse, type OutgoingHttpHeaders } from 'node:http';
 import { Socket } from 'node:net';
 import { baseFor, type ServerContext } from './context.ts';
+import { memoByText } from './memo.ts';
 
 // What keeps other sites out: headers on every answer, no state change from a page of
 // another site, and the test switches only for this machine's own address.
@@ -189,10 +190,10 @@ export function isFromOtherSite(ctx: ServerContext, request: FastifyRequest): bo
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The headers of every other answer: the app's policy unless the route brings its own. */
-function helmetOptions(ctx: ServerContext): HeaderOptions {
+function helmetOptions(content: Source): HeaderOptions {
   return {
     ...COMMON,
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(contentOrigin(ctx)) },
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(content) },
     // The reader's frame may show the server's pages an article links to; other sites may not.
     xFrameOptions: { action: 'sameorigin' },
   };
@@ -200,7 +201,30 @@ function helmetOptions(ctx: ServerContext): HeaderOptions {
 
 /** Headers from @fastify/helmet for every answer of `scope` that is not data. */
 export async function registerHelmet(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await scope.register(fastifyHelmet, helmetOptions(ctx));
+  await scope.register(fastifyHelmet, helmetOptions(contentOrigin(ctx)));
+}
+
+/** The headers helmet gives an answer, for routes that set them themselves. */
+export type SecurityHeaders = {
+  /** For the answer to `request`. */
+  of(request: FastifyRequest): OutgoingHttpHeaders;
+  /** For an answer that names `base` (the policy lets the page use its origin). */
+  forBase(base: string): OutgoingHttpHeaders;
+};
+
+/**
+ * The headers registerHelmet gives, worked out once per origin the answers name (one, or a
+ * few where the server follows the Host a request names), for routes that answer the most
+ * (files, the deployment values) and so are better off without helmet building them anew.
+ */
+export function securityHeaders(ctx: ServerContext): SecurityHeaders {
+  const origin = contentOrigin(ctx);
+  // One helmet, typed twice: @fastify/helmet's options come from its CommonJS types.
+  const forOrigin = memoByText(64, (content) => headersOf(helmetOptions(content) as HelmetOptions));
+  return {
+    of: (request) => forOrigin(origin(request.raw)),
+    forBase: (base) => forOrigin(new URL(base).origin),
+  };
 }
 
 /**

@@ -1,44 +1,21 @@
-import { LRUCache } from 'lru-cache';
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 
 // Validators that every instance agrees on: an ETag is a digest of the file's bytes, never of
 // its times (drawings are kept under names of what was drawn: see drawnName in media/jobs.ts).
 
 /** A strong ETag of the bytes. */
 export function etagOf(body: Buffer): string {
-  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  return tagOf(createHash('sha256').update(body));
 }
 
-/** Files whose digests are known, by path, identity, size and time. */
-const MAX_DIGESTS = 4096;
+const tagOf = (hash: Hash) => `"${hash.digest('base64url').slice(0, 27)}"`;
 
-/**
- * The ETags of files on disk. A file is read through once for its digest (streamed, so a big
- * sound costs no memory), and known afterwards until it changes.
- */
-export class FileDigests {
-  /** Readers that ask at once while a file is read for its digest share the one reading. */
-  private readonly known = new LRUCache<string, Promise<string>>({ max: MAX_DIGESTS });
-
-  async etagOf(abs: string): Promise<string> {
-    const info = await stat(abs);
-    const key = `${abs}|${info.ino}|${info.size}|${info.mtimeMs}`;
-    let etag = this.known.get(key);
-    if (!etag) {
-      etag = digestOf(abs);
-      this.known.set(key, etag);
-      etag.catch(() => this.known.delete(key));
-    }
-    return etag;
-  }
-}
-
-async function digestOf(abs: string): Promise<string> {
+/** The strong ETag of a file's bytes, read as a stream: a big sound costs no memory. */
+export async function digestOf(abs: string): Promise<string> {
   const hash = createHash('sha256');
   for await (const chunk of createReadStream(abs)) hash.update(chunk as Buffer);
-  return `"${hash.digest('base64url').slice(0, 27)}"`;
+  return tagOf(hash);
 }
 
 /** The entity tags of an If-None-Match or If-Range header, without their weak marks. */

@@ -18,6 +18,8 @@ export const DRAWING_THREADS = Math.max(1, Math.min(4, availableParallelism() - 
 
 export class DrawingPool {
   private pool: Piscina | null = null;
+  /** Files drawn since start, and drawings asked for and not done yet, for the metrics. */
+  readonly counts = { drawn: 0, waiting: 0 };
 
   constructor(private readonly threads = DRAWING_THREADS) {}
 
@@ -36,7 +38,14 @@ export class DrawingPool {
           ? [...process.execArgv, '--import', 'tsx']
           : process.execArgv,
     });
-    const out = (await this.pool.run(job)) as Uint8Array;
+    this.counts.waiting += 1;
+    let out: Uint8Array;
+    try {
+      out = (await this.pool.run(job)) as Uint8Array;
+    } finally {
+      this.counts.waiting -= 1;
+    }
+    this.counts.drawn += 1;
     return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
   }
 

@@ -19,6 +19,8 @@ declare module 'fastify' {
       publicKey: string;
       /** Sends a message to every subscribed device. */
       toDevices: DevicePush;
+      /** What the Web Push sends and the daily reminders came to, since start. */
+      counts: { webPush: WebPushSender['results']; reminders: ReminderSchedule['counts'] };
     };
   }
 }
@@ -53,6 +55,7 @@ export const pushPlugin = fp<{ maxPerClient?: number; vapid: VapidOptions }>(
         webPush.sendToAll(
           JSON.stringify(withAppName(webPushData(data, ctx.content), ctx.brand.APP_NAME)),
         ),
+      counts: { webPush: webPush.results, reminders: reminders.counts },
     });
     app.addHook('onReady', (done) => {
       reminders.start();

@@ -1,21 +1,18 @@
 import { escapeUTF8 } from 'entities';
 import type { FastifyPluginAsync } from 'fastify';
-import { deploymentFor } from '../deployment.ts';
 import { registerAds, registerControls } from '../http/ads.ts';
 import { registerAnalytics } from '../http/analytics.ts';
-import { registerCdn } from '../http/cdn.ts';
-import { baseFor } from '../http/context.ts';
+import { registerMetricsRoute } from '../http/metrics.ts';
 import { registerDevices } from '../http/devices.ts';
 import { guardOperatorRoutes, type OperatorLimits } from '../http/operator-routes.ts';
 import { registerPages } from '../http/pages.ts';
 import { registerPush } from '../http/push.ts';
-import { textObject } from '../http/schemas.ts';
 import { dataHeaders, registerGuards, registerHelmet } from '../http/security.ts';
 import { registerWebApp, SERVER_PATHS, type WebApp } from '../http/webapp.ts';
 
-// Everything that is not a view, with helmet's headers: files, house ads, the test switches
+// Everything that is not a view nor a file, with helmet's headers: house ads, the test switches
 // and the push sender (the operator's routes), the push channel and devices, screen counts,
-// the server's pages, the deployment values and the web app, and what answers an unknown path.
+// the server's pages and the web app, and what answers an unknown path.
 
 export type SiteOptions = {
   /** The built web app, or null: a landing page says how to build it. */
@@ -45,7 +42,6 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) =>
   const { ctx, push } = site;
   await registerHelmet(site, ctx);
   registerGuards(site, ctx);
-  await registerCdn(site, site.media.files);
   registerAds(site, ctx);
   await guardOperatorRoutes(site, ctx, opts.adminToken, opts.rateLimits);
   registerControls(site, ctx);
@@ -60,11 +56,17 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, opts) =>
     perMinute: opts.pushDevices.perMinute,
   });
   registerAnalytics(site, ctx);
+  site.metrics.watch({
+    store: ctx.store,
+    pushStreams: () => push.hub.size,
+    subscriptions: () => push.subscribers.count(),
+    webPush: push.counts.webPush,
+    reminders: push.counts.reminders,
+    drawing: site.media.drawing.counts,
+    content: () => ({ revision: site.liveContent.revision, items: ctx.content.byNid.size }),
+  });
+  registerMetricsRoute(site, site.metrics);
   registerPages(site, ctx);
-  const deployment = { response: { 200: textObject(Object.keys(deploymentFor(''))) } };
-  site.get('/deployment.json', { schema: deployment }, (request, reply) =>
-    reply.header('cache-control', 'no-store').send(deploymentFor(baseFor(ctx, request), ctx.brand)),
-  );
 
   let web: WebApp | null = null;
   if (opts.appDir) {

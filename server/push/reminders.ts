@@ -46,6 +46,8 @@ export type ReminderOptions = {
 };
 
 export class ReminderSchedule {
+  /** Reminders this instance sent, and those it skipped for being too late, since it started. */
+  readonly counts = { sent: 0, late: 0 };
   private timer: ReturnType<typeof setInterval> | undefined;
   private running: Promise<number> | null = null;
 
@@ -82,6 +84,7 @@ export class ReminderSchedule {
     const clock = this.options.now ?? Date.now;
     let sent = 0;
     let hasWarned = false;
+    const { counts } = this;
     // Pages of due devices whose reminders this server took (another server takes the rest),
     // each read at the time it is read: a round that lasts finds what fell due meanwhile.
     async function* taken(): AsyncGenerator<Subscriber> {
@@ -93,7 +96,9 @@ export class ReminderSchedule {
           page.map(async (subscriber) => {
             const next = nextReminderAt(subscriber.reminder, now);
             const isLate = now - (subscriber.nextReminderAt ?? now) > MAX_LATENESS_MS;
-            return (await subscribers.takeReminder(subscriber, next)) && !isLate;
+            const isTaken = await subscribers.takeReminder(subscriber, next);
+            if (isTaken && isLate) counts.late += 1;
+            return isTaken && !isLate;
           }),
         );
         for (const [i, subscriber] of page.entries()) if (mine[i]) yield subscriber;
@@ -109,6 +114,7 @@ export class ReminderSchedule {
       if ((await sender.send(subscriber, JSON.stringify(quote), REMINDER_TTL_S)) === 'sent')
         sent += 1;
     });
+    counts.sent += sent;
     return sent;
   }
 }

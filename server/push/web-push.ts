@@ -129,6 +129,9 @@ export class WebPushSender {
   }
 
   /** Sends one message to every device; resolves once every push service has answered. */
+  /** What the sends of this instance came to since it started, for the metrics. */
+  readonly results: WebPushOutcome = { sent: 0, removed: 0, failed: 0 };
+
   async sendToAll(payload: string): Promise<WebPushOutcome> {
     const outcome: WebPushOutcome = { sent: 0, removed: 0, failed: 0 };
     if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
@@ -145,6 +148,16 @@ export class WebPushSender {
 
   /** One message to one device. */
   async send(
+    subscriber: Subscriber,
+    payload: string,
+    ttlSeconds: number,
+  ): Promise<keyof WebPushOutcome> {
+    const result = await this.sendOnce(subscriber, payload, ttlSeconds);
+    this.results[result] += 1;
+    return result;
+  }
+
+  private async sendOnce(
     subscriber: Subscriber,
     payload: string,
     ttlSeconds: number,

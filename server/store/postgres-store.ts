@@ -24,6 +24,7 @@ import {
   DROP_FAILING,
   DUE_SUBSCRIPTIONS,
   MOVE_REMINDER,
+  COUNT_SUBSCRIPTIONS,
   REMOVE_SUBSCRIPTION,
   SAVE_SUBSCRIPTION,
   saveParams,
@@ -544,6 +545,11 @@ export class PostgresStore implements Store {
       limit,
     ]);
     return rows.map(subscriptionRowOf);
+  }
+
+  async pushSubscriptionCount(): Promise<number> {
+    const rows = await this.query<{ n: string }>(COUNT_SUBSCRIPTIONS);
+    return Number(onlyRow(rows, COUNT_SUBSCRIPTIONS).n);
   }
 
   async duePushSubscriptions(now: number, limit: number): Promise<PushSubscriptionRow[]> {

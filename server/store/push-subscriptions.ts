@@ -31,6 +31,7 @@ export type SubscriptionRows = Pick<
   | 'movePushReminder'
   | 'countPushFailure'
   | 'clearPushFailures'
+  | 'pushSubscriptionCount'
 >;
 
 type Log = { warn: (message: string) => void };
@@ -61,6 +62,11 @@ export class Subscribers {
       },
       this.maxPerClient,
     );
+  }
+
+  /** How many devices are subscribed, on every instance. */
+  count(): Promise<number> {
+    return this.rows.pushSubscriptionCount();
   }
 
   remove(endpoint: string): Promise<void> {

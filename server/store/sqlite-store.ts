@@ -26,6 +26,7 @@ import {
   DROP_FAILING,
   DUE_SUBSCRIPTIONS,
   MOVE_REMINDER,
+  COUNT_SUBSCRIPTIONS,
   REMOVE_SUBSCRIPTION,
   SAVE_SUBSCRIPTION,
   saveParams,
@@ -499,6 +500,12 @@ export class SqliteStore implements Store {
       this.read<Record<string, unknown>>(SUBSCRIPTIONS_AFTER, [after, limit]).map(
         subscriptionRowOf,
       ),
+    );
+  }
+
+  pushSubscriptionCount(): Promise<number> {
+    return settled(() =>
+      Number(onlyRow(this.read<{ n: number }>(COUNT_SUBSCRIPTIONS), COUNT_SUBSCRIPTIONS).n),
     );
   }
 

@@ -104,6 +104,8 @@ export type Store = {
   removePushSubscription(endpoint: string): Promise<void>;
   /** Up to `limit` devices by endpoint, after `after` ('' for the first page). */
   pushSubscriptions(after: string, limit: number): Promise<PushSubscriptionRow[]>;
+  /** How many devices are subscribed. */
+  pushSubscriptionCount(): Promise<number>;
   /** Up to `limit` devices whose reminder is due at `now`, the longest waiting first. */
   duePushSubscriptions(now: number, limit: number): Promise<PushSubscriptionRow[]>;
   /** Moves a reminder from `due` on to `next`; false when it was no longer at `due`. */

@@ -46,6 +46,8 @@ export const saveParams = (row: NewSubscriptionRow, now: number, max: number): u
   max,
 ];
 
+export const COUNT_SUBSCRIPTIONS = 'SELECT count(*) AS n FROM push_subscriptions';
+
 export const REMOVE_SUBSCRIPTION = 'DELETE FROM push_subscriptions WHERE endpoint = ?';
 
 /** A page of every device, by endpoint after the given one. */
