@@ -223,7 +223,13 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           // Each screen's modules are all named, so the entry keeps what it has of theirs.
-          groups: [{ name: firstScreenChunks(), includeDependenciesRecursively: false }],
+          groups: [
+            {
+              name: firstScreenChunks(),
+              debugName: 'first screens',
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
       onwarn(warning, warn) {
