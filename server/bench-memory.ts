@@ -226,13 +226,23 @@ function residentOf(pid: number): { rss: number; peak: number } {
 
 const SETTLE_MS = 15_000;
 
+/**
+ * What npm start gives the C allocator (see package.json): two arenas, and large blocks (the
+ * drawing threads' pixels) mapped on their own, so what drawing took goes back to the system
+ * once it is freed instead of staying in the heaps of threads that have ended.
+ */
+const START_MALLOC = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+
 /** Runs `args` with node until `ready` is printed, then `SETTLE_MS` more; its memory. */
 async function processMemory(
   args: string[],
   ready: RegExp,
   timeoutMs = 600_000,
 ): Promise<{ peakBeforeReady: number; settled: number; readyMs: number }> {
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...START_MALLOC },
+  });
   const started = performance.now();
   try {
     let out = '';

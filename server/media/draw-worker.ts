@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { runJob, type DrawJob } from './jobs.ts';
+import type { DrawJob } from './jobs.ts';
+import { runJob } from './run-job.ts';
 
 // One drawing thread. The pool runs several of these; each draws one file at a time, so
 // sharp's own threads would only compete with the pool's.

@@ -36,6 +36,9 @@ export class DrawingPool {
       minThreads: 0,
       maxThreads: this.threads,
       idleTimeout: IDLE_MS,
+      // A drawing's own objects are small (its pixels live outside the heap): a small young
+      // generation keeps each thread's heap from growing to tens of MB between collections.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
       execArgv:
         isSource && !process.execArgv.some((a) => a.includes('tsx'))
           ? [...process.execArgv, '--import', 'tsx']
