@@ -31,6 +31,8 @@ export type ServerOptions = {
   logger?: boolean;
   /** Generate the content's pictures and sounds in the background after start. */
   shouldWarmFiles?: boolean;
+  /** How many threads draw at most (two by default). */
+  drawingThreads?: number;
   /** Serve the sample items this many times over (copies with their own nids); default 1. */
   sampleScale?: number;
   /** Extra items read from a JSON file (see the README), served beside the sample content. */
@@ -146,7 +148,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       addresses,
       log,
     });
-    await app.register(mediaPlugin, { shouldWarmFiles: opts.shouldWarmFiles });
+    await app.register(mediaPlugin, {
+      shouldWarmFiles: opts.shouldWarmFiles,
+      drawingThreads: opts.drawingThreads,
+    });
     await app.register(pushPlugin, { maxPerClient: opts.pushDevices?.perClient });
     await app.register(viewsPlugin);
     await app.register(sitePlugin, {

@@ -15,14 +15,14 @@ import { DataFolderError } from './store/store.ts';
 
 // npm run server -- [--port N] [--host ADDR] [--public-url URL] [--trust-proxy LIST] [--data DIR]
 //   [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE]
-//   [--no-warm]
-// SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY and DATABASE_URL stand in for their options;
+//   [--no-warm] [--drawing-threads N]
+// SOLVENA_PUBLIC_URL, SOLVENA_TRUST_PROXY, SOLVENA_DRAWING_THREADS and DATABASE_URL stand in for their options;
 // SOLVENA_ADMIN_TOKEN is the operator's key for the push sender and the test switches from
 // anywhere. --test-loopback-push (SOLVENA_TEST_LOOPBACK_PUSH=1) lets devices name a push service
 // on this machine, for tests with a push service of their own; never for a real server.
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--test-loopback-push]';
+  'usage: npm run server -- [--port N] [--host 127.0.0.1|0.0.0.0] [--public-url https://host/] [--trust-proxy ADDR,CIDR] [--data DIR] [--database postgres://...] [--files DIR] [--serve-app] [--sample-scale N] [--fixtures FILE] [--no-warm] [--drawing-threads N] [--test-loopback-push]';
 const OPTIONS = {
   port: { type: 'string' },
   host: { type: 'string' },
@@ -35,6 +35,7 @@ const OPTIONS = {
   'sample-scale': { type: 'string' },
   fixtures: { type: 'string' },
   'no-warm': { type: 'boolean' },
+  'drawing-threads': { type: 'string' },
   'test-loopback-push': { type: 'boolean' },
 } as const;
 /** What each option's value is, for the sentence when it is missing. */
@@ -74,6 +75,15 @@ async function main(): Promise<void> {
     fail('SOLVENA_ADMIN_TOKEN is too short to guess at: give it 16 characters or more', 1);
   const database = text(flags.database, 'DATABASE_URL');
   const files = flags.files;
+  const threadsText = text(flags['drawing-threads'], 'SOLVENA_DRAWING_THREADS');
+  const drawingThreads = threadsText === undefined ? undefined : Number(threadsText);
+  if (
+    drawingThreads !== undefined &&
+    !(Number.isInteger(drawingThreads) && drawingThreads >= 1 && drawingThreads <= 64)
+  )
+    fail(
+      `--drawing-threads takes a whole number from 1 to 64 (got ${JSON.stringify(threadsText)})`,
+    );
   if (isServingApp && !existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
     fail('The web app is not built (dist/index.html is missing): run "npm run build" first.', 1);
   }
@@ -91,6 +101,7 @@ async function main(): Promise<void> {
       appDir: isServingApp ? DEFAULT_APP_DIR : undefined,
       logger: true,
       shouldWarmFiles: flags['no-warm'] !== true,
+      drawingThreads,
       sampleScale,
       fixturesFile: fixtures ? resolve(process.cwd(), fixtures) : undefined,
       pushDevices: {

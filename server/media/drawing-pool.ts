@@ -24,7 +24,7 @@ const IDLE_MS = 5000;
 export class DrawingPool {
   private pool: Piscina | null = null;
 
-  constructor(private readonly threads = DRAWING_THREADS) {}
+  constructor(private readonly threads: number = DRAWING_THREADS) {}
 
   get size(): number {
     return this.threads;

@@ -14,6 +14,8 @@ declare module 'fastify' {
 export type MediaOptions = {
   /** Draw the content's pictures and sounds in the background after start. */
   shouldWarmFiles?: boolean;
+  /** How many threads draw at most. */
+  drawingThreads?: number;
 };
 
 const WARM_DELAY_MS = 1000;
@@ -40,7 +42,7 @@ export function filesAhead(named: readonly string[], pics: readonly { nid: numbe
 export const mediaPlugin = fp<MediaOptions>(
   (app, opts, done) => {
     const { ctx } = app;
-    const drawing = new DrawingPool();
+    const drawing = new DrawingPool(opts.drawingThreads);
     const files = new FileServer(ctx, ctx.filesDir, (job) => drawing.draw(job));
     app.decorate('media', { drawing, files });
     if (opts.shouldWarmFiles) {
