@@ -264,9 +264,24 @@ async function fleetOn(database: string, count: number, filesDir: string): Promi
   return [first, ...rest];
 }
 
+/** The postmaster of the bench's own cluster (other PostgreSQL servers may run beside it). */
+let postmaster = 0;
+
+async function findPostmaster(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const backend = rows[0]?.pid ?? 0;
+    postmaster = allProcesses().find((p) => p.pid === backend)?.ppid ?? 0;
+  } finally {
+    await client.end();
+  }
+}
+
 function postgresPids(): number[] {
   return allProcesses()
-    .filter((p) => p.comm === 'postgres')
+    .filter((p) => p.comm === 'postgres' && (p.pid === postmaster || p.ppid === postmaster))
     .map((p) => p.pid);
 }
 
@@ -315,6 +330,7 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
     const [first, killed] = instances;
     if (!first || !killed) throw new Error('The fleet started fewer than two instances');
     const before = await likes(first.url);
+    const transactionsBefore = await transactions(postgres.url);
     const killer = setTimeout(() => void killed.stop('SIGKILL'), 2000);
     const storm = await wrk(bin, `${base}api/flag/flag`, {}, 6, script);
     clearTimeout(killer);
@@ -330,6 +346,11 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
     console.log(`  socket errors            ${fmt(storm.errors, 8)}`);
     console.log(
       `  counted in the store     ${fmt(counted, 8)}   (${counted >= answered ? 'every 2xx vote is counted' : 'VOTES LOST'}; ${counted - answered} more: cut off by the kill, or in flight when wrk stopped)`,
+    );
+    const votesPerTransaction =
+      ((await transactions(postgres.url)) - transactionsBefore) / storm.requests;
+    console.log(
+      `  pg tx per vote           ${fmt(votesPerTransaction, 8, 3)}   (one each: the vote, its count told with it)`,
     );
     console.log(
       `  survivors answering      ${(await Promise.all(instances.filter((i) => i !== killed).map((i) => get(`${i.url}readyz`).then((r) => r.status)))).join(' ')}`,
@@ -402,6 +423,7 @@ async function main(): Promise<void> {
   const bin = ensureWrk();
   const dir = mkdtempSync(join(tmpdir(), 'solvena-scale-'));
   const postgres = await startPostgres();
+  await findPostmaster(postgres.url);
   type Rows = Awaited<ReturnType<typeof measure>>;
   const results = new Map<string, Rows[]>();
   const keep = (label: string, rows: Rows) =>
