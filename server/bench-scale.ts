@@ -350,7 +350,7 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
     const votesPerTransaction =
       ((await transactions(postgres.url)) - transactionsBefore) / storm.requests;
     console.log(
-      `  pg tx per vote           ${fmt(votesPerTransaction, 8, 3)}   (one each: the vote, its count told with it)`,
+      `  pg tx per vote           ${fmt(votesPerTransaction, 8, 3)}   (the vote, and each listening instance reading the count it tells)`,
     );
     console.log(
       `  survivors answering      ${(await Promise.all(instances.filter((i) => i !== killed).map((i) => get(`${i.url}readyz`).then((r) => r.status)))).join(' ')}`,
