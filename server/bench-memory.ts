@@ -224,7 +224,7 @@ function residentOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-const SETTLE_MS = 15_000;
+const SETTLE_MS = 20_000;
 
 /**
  * What npm start gives the C allocator (see package.json): two arenas, and large blocks (the
