@@ -1,11 +1,16 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { buildServer, startServer } from './content-server.ts';
 import { endRun, readCommandLine } from './cli-args.ts';
 
-// npm run bench:memory (node --expose-gc) [-- values|listeners|ranges]
+// npm run bench:memory (node --expose-gc) [-- start|values|listeners|ranges]
+// A fresh start of the built server (what npm start runs) on the sample content, in a process
+// of its own: the highest resident size while it draws ahead, and the size once that is done
+// and its drawing threads have ended, beside a bare fastify on the same store in its own process.
 // What a client can make the server keep: memory before and after 300 000 requests that
 // each name a value of their own (tids, nids, pages, cookies, file names), while 20 push
 // listeners never read what they are sent, and while eight slow readers fetch ranges of a
@@ -211,7 +216,99 @@ async function slowRangeReaders(): Promise<void> {
   }
 }
 
+/** Resident and peak resident size of a process, from the kernel. */
+function residentOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) =>
+    Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+const SETTLE_MS = 20_000;
+
+/**
+ * What npm start gives the C allocator (see package.json): two arenas, and large blocks (the
+ * drawing threads' pixels) mapped on their own, so what drawing took goes back to the system
+ * once it is freed instead of staying in the heaps of threads that have ended.
+ */
+const START_MALLOC = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+
+/** Runs `args` with node until `ready` is printed, then `SETTLE_MS` more; its memory. */
+async function processMemory(
+  args: string[],
+  ready: RegExp,
+  timeoutMs = 600_000,
+): Promise<{ peakBeforeReady: number; settled: number; readyMs: number }> {
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...START_MALLOC },
+  });
+  const started = performance.now();
+  try {
+    let out = '';
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no "${ready.source}" in time`)), timeoutMs);
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (ready.test(out)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+    });
+    const readyMs = performance.now() - started;
+    const peakBeforeReady = residentOf(child.pid ?? 0).peak;
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    return { peakBeforeReady, settled: residentOf(child.pid ?? 0).rss, readyMs };
+  } finally {
+    child.kill('SIGKILL');
+  }
+}
+
+const BARE_SERVER = `
+import Fastify from 'fastify';
+import { openStore } from './server/store/open-store.ts';
+const store = await openStore({ dataDir: process.argv[1], log: console });
+const app = Fastify();
+app.get('/', async () => ({ ok: store !== null }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('bare server listening');
+`;
+
+async function freshStart(): Promise<void> {
+  // Builds what is out of date first (the server then stops at the unknown option), so the
+  // start measured is only the server's.
+  spawnSync(process.execPath, ['scripts/start.mjs', '--build-only'], { stdio: 'ignore' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'solvena-mem-'));
+  const bareDir = mkdtempSync(join(tmpdir(), 'solvena-mem-'));
+  try {
+    const server = await processMemory(
+      ['dist-server/main.js', '--serve-app', '--data', dataDir, '--port', '0'],
+      /Drew ahead what a first visit needs|is drawing ahead/,
+    );
+    const bare = await processMemory(
+      ['--import', 'tsx', '--input-type=module', '-e', BARE_SERVER, bareDir],
+      /bare server listening/,
+    );
+    console.log('A fresh start on the sample content (built server, its own process)');
+    console.log(
+      `  drawing ahead done in ${(server.readyMs / 1000).toFixed(1)} s: rss peak ${mb(server.peakBeforeReady)}, ${SETTLE_MS / 1000} s later ${mb(server.settled)}`,
+    );
+    console.log(
+      `  bare fastify on the same store: rss peak ${mb(bare.peakBeforeReady)}, ${SETTLE_MS / 1000} s later ${mb(bare.settled)}`,
+    );
+    console.log(
+      `  ratio to bare: peak ${(server.peakBeforeReady / bare.peakBeforeReady).toFixed(2)}x, settled ${(server.settled / bare.settled).toFixed(2)}x`,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
 const SECTIONS: Record<string, () => Promise<void>> = {
+  start: freshStart,
   values: distinctValues,
   listeners: stalledListeners,
   ranges: slowRangeReaders,

@@ -2,6 +2,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import {
   freePort,
   startNginx,
@@ -12,12 +13,14 @@ import {
 import { balancerConfig, startInstance, type Instance } from './instances.ts';
 
 // npm run bench:scale
-// The feed through nginx with 1, 2 and 4 instances on one PostgreSQL, beside one instance on
-// its embedded SQLite, all in one run: page 0 of a random feed with a visitor cookie, and a
+// The feed with 1, 2 and 4 instances on one PostgreSQL, each loaded directly (a wrk of its own
+// per instance, the connections shared out) and through nginx, beside one instance on its
+// embedded SQLite, all in one run: page 0 of a random feed with a visitor cookie, and a
 // category page. The load comes from wrk (Debian's package, installed when missing) in its
-// own process with threads of its own. For each run the CPU each part used is printed, which
-// names the limit. Then the faults: kill -9 of one of four instances in a vote storm, and a
-// PostgreSQL restart under load.
+// own processes with threads of their own. For each run the CPU each part used is printed,
+// which names the limit, and PostgreSQL's transactions per request (from its statistics).
+// Then the faults: kill -9 of one of four instances in a vote storm, and a PostgreSQL restart
+// under load.
 
 const SECONDS = 6;
 const ROUNDS = 2;
@@ -135,18 +138,26 @@ function wrk(
   headers: Record<string, string>,
   seconds: number,
   script?: string,
-): Promise<Load> {
-  const args = [`-t${WRK_THREADS}`, `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency'];
+  share = 1,
+): Promise<Load & { requests: number }> {
+  const threads = Math.max(1, Math.round(WRK_THREADS / share));
+  const args = [
+    `-t${threads}`,
+    `-c${Math.round(CONNECTIONS / share)}`,
+    `-d${seconds}s`,
+    '--latency',
+  ];
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`);
   if (script) args.push('-s', script);
   args.push(url);
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    wrkPid = child.pid ?? 0;
+    const pid = child.pid ?? 0;
+    wrkPids.add(pid);
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => {
-      wrkPid = 0;
+      wrkPids.delete(pid);
       if (code !== 0) return reject(new Error(`wrk failed (${code}): ${out}`));
       const perSecond = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
       const p99 = toMs(/\s99%\s+(\S+)/.exec(out)?.[1] ?? '');
@@ -159,7 +170,44 @@ function wrk(
   });
 }
 
-let wrkPid = 0;
+const wrkPids = new Set<number>();
+
+/** Each base loaded at once by a wrk of its own, the connections shared out; the sums. */
+async function wrkEach(
+  bin: string,
+  bases: string[],
+  path: string,
+  headers: Record<string, string>,
+  seconds: number,
+): Promise<Load & { requests: number }> {
+  const loads = await Promise.all(
+    bases.map((base) => wrk(bin, base + path, headers, seconds, undefined, bases.length)),
+  );
+  return {
+    perSecond: loads.reduce((sum, l) => sum + l.perSecond, 0),
+    p99: Math.max(...loads.map((l) => l.p99)),
+    non2xx: loads.reduce((sum, l) => sum + l.non2xx, 0),
+    errors: loads.reduce((sum, l) => sum + l.errors, 0),
+    requests: loads.reduce((sum, l) => sum + l.requests, 0),
+  };
+}
+
+/** PostgreSQL's transactions so far on the fleet's database, once its statistics are in. */
+async function transactions(url: string | null): Promise<number> {
+  if (!url) return NaN;
+  // Backends report their counts when idle, at most once a second.
+  await new Promise((r) => setTimeout(r, 1500));
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>(
+      'SELECT (xact_commit + xact_rollback)::text AS n FROM pg_stat_database WHERE datname = current_database()',
+    );
+    return Number(rows[0]?.n ?? NaN);
+  } finally {
+    await client.end();
+  }
+}
 
 async function get(url: string, headers: Record<string, string> = {}) {
   const res = await fetch(url, { headers });
@@ -172,26 +220,36 @@ async function cookieFor(base: string): Promise<string> {
   return (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
 
-type Setup = { label: string; base: string; parts: () => Parts; instances: Instance[] };
+type Setup = {
+  label: string;
+  /** Where the load goes: one address, or each instance's own. */
+  bases: string[];
+  parts: () => Parts;
+  instances: Instance[];
+  /** The fleet's database, whose transactions are counted. */
+  database: string | null;
+};
 
 const fmt = (n: number, w: number, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-').padStart(w);
 
 async function measure(bin: string, setup: Setup) {
-  const cookie = await cookieFor(setup.base);
+  const cookie = await cookieFor(setup.bases[0] ?? '');
   const headers = { cookie, 'accept-encoding': 'br' };
   const rows = [];
   for (const [name, path] of [
     ['page 0, cookie', FEED],
     ['category page', CATEGORY],
   ] as const) {
-    await wrk(bin, setup.base + path, headers, 2); // warm-up
+    await wrkEach(bin, setup.bases, path, headers, 2); // warm-up
+    const before = await transactions(setup.database);
     const { result, used } = await cpuDuring(
-      () => ({ ...setup.parts(), wrk: [wrkPid] }),
-      () => wrk(bin, setup.base + path, headers, SECONDS),
+      () => ({ ...setup.parts(), wrk: [...wrkPids] }),
+      () => wrkEach(bin, setup.bases, path, headers, SECONDS),
     );
+    const perRequest = ((await transactions(setup.database)) - before) / result.requests;
     if (result.non2xx > 0 || result.errors > 0)
       throw new Error(`${setup.label} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    rows.push({ name, ...result, used });
+    rows.push({ name, ...result, used, perRequest });
   }
   return rows;
 }
@@ -206,9 +264,24 @@ async function fleetOn(database: string, count: number, filesDir: string): Promi
   return [first, ...rest];
 }
 
+/** The postmaster of the bench's own cluster (other PostgreSQL servers may run beside it). */
+let postmaster = 0;
+
+async function findPostmaster(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const backend = rows[0]?.pid ?? 0;
+    postmaster = allProcesses().find((p) => p.pid === backend)?.ppid ?? 0;
+  } finally {
+    await client.end();
+  }
+}
+
 function postgresPids(): number[] {
   return allProcesses()
-    .filter((p) => p.comm === 'postgres')
+    .filter((p) => p.comm === 'postgres' && (p.pid === postmaster || p.ppid === postmaster))
     .map((p) => p.pid);
 }
 
@@ -257,12 +330,13 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
     const [first, killed] = instances;
     if (!first || !killed) throw new Error('The fleet started fewer than two instances');
     const before = await likes(first.url);
+    const transactionsBefore = await transactions(postgres.url);
     const killer = setTimeout(() => void killed.stop('SIGKILL'), 2000);
-    const storm = (await wrk(bin, `${base}api/flag/flag`, {}, 6, script)) as Load & {
-      requests: number;
-    };
+    const storm = await wrk(bin, `${base}api/flag/flag`, {}, 6, script);
     clearTimeout(killer);
     const answered = storm.requests - storm.non2xx;
+    // The counts other instances wrote are told to this one as they commit: a moment.
+    await new Promise((r) => setTimeout(r, 500));
     const counted = (await likes(first.url)) - before;
     console.log('\nFault: kill -9 of one of 4 instances 2 s into a 6 s vote storm (through nginx)');
     console.log(`  votes answered 2xx       ${fmt(answered, 8)}`);
@@ -272,6 +346,11 @@ async function faultKill(bin: string, postgres: PostgresServer, dir: string) {
     console.log(`  socket errors            ${fmt(storm.errors, 8)}`);
     console.log(
       `  counted in the store     ${fmt(counted, 8)}   (${counted >= answered ? 'every 2xx vote is counted' : 'VOTES LOST'}; ${counted - answered} more: cut off by the kill, or in flight when wrk stopped)`,
+    );
+    const votesPerTransaction =
+      ((await transactions(postgres.url)) - transactionsBefore) / storm.requests;
+    console.log(
+      `  pg tx per vote           ${fmt(votesPerTransaction, 8, 3)}   (the vote, and each listening instance reading the count it tells)`,
     );
     console.log(
       `  survivors answering      ${(await Promise.all(instances.filter((i) => i !== killed).map((i) => get(`${i.url}readyz`).then((r) => r.status)))).join(' ')}`,
@@ -344,6 +423,7 @@ async function main(): Promise<void> {
   const bin = ensureWrk();
   const dir = mkdtempSync(join(tmpdir(), 'solvena-scale-'));
   const postgres = await startPostgres();
+  await findPostmaster(postgres.url);
   type Rows = Awaited<ReturnType<typeof measure>>;
   const results = new Map<string, Rows[]>();
   const keep = (label: string, rows: Rows) =>
@@ -359,11 +439,28 @@ async function main(): Promise<void> {
           'SQLite, 1 instance, direct',
           await measure(bin, {
             label: 'sqlite',
-            base: sqlite.url,
+            bases: [sqlite.url],
             instances: [sqlite],
             parts: () => ({ instances: [sqlite.child.pid ?? 0] }),
+            database: null,
           }),
         );
+        for (const count of [1, 2, 4]) {
+          const instances = fleet.slice(0, count);
+          keep(
+            `PostgreSQL, ${count} direct`,
+            await measure(bin, {
+              label: `${count} instances direct`,
+              bases: instances.map((i) => i.url),
+              instances,
+              parts: () => ({
+                instances: instances.map((i) => i.child.pid ?? 0),
+                postgres: postgresPids(),
+              }),
+              database: postgres.url,
+            }),
+          );
+        }
         for (const count of [1, 2, 4]) {
           const instances = fleet.slice(0, count);
           const { nginx, base } = await balanced(instances);
@@ -372,7 +469,8 @@ async function main(): Promise<void> {
               `PostgreSQL, ${count} behind nginx`,
               await measure(bin, {
                 label: `${count} instances`,
-                base,
+                bases: [base],
+                database: postgres.url,
                 instances,
                 parts: () => ({
                   instances: instances.map((i) => i.child.pid ?? 0),
@@ -394,7 +492,7 @@ async function main(): Promise<void> {
       `\nFeed rate (best of ${ROUNDS} rounds of ${SECONDS} s, wrk ${WRK_THREADS} threads, ${CONNECTIONS} connections, brotli; ${availableParallelism()} cores)`,
     );
     console.log(
-      `${'setup'.padEnd(30)}${'page'.padEnd(16)}${'req/s'.padStart(9)}${'x one'.padStart(7)}${'p99 ms'.padStart(8)}${'rounds'.padStart(16)}   cores used: instances / postgres / nginx / wrk / machine`,
+      `${'setup'.padEnd(30)}${'page'.padEnd(16)}${'req/s'.padStart(9)}${'x one'.padStart(7)}${'p99 ms'.padStart(8)}${'pg tx/req'.padStart(10)}${'rounds'.padStart(16)}   cores used: instances / postgres / nginx / wrk / machine`,
     );
     const best = (label: string, page: number) => {
       const rounds = (results.get(label) ?? []).flatMap((rows) => rows.slice(page, page + 1));
@@ -403,10 +501,14 @@ async function main(): Promise<void> {
     for (const label of results.keys()) {
       for (const page of [0, 1]) {
         const { row, rounds } = best(label, page);
-        const ratio = row.perSecond / best('PostgreSQL, 1 behind nginx', page).row.perSecond;
+        // Each against one instance loaded the same way (SQLite against one on PostgreSQL).
+        const one = label.endsWith('direct')
+          ? 'PostgreSQL, 1 direct'
+          : 'PostgreSQL, 1 behind nginx';
+        const ratio = row.perSecond / best(one, page).row.perSecond;
         const u = row.used;
         console.log(
-          `${label.padEnd(30)}${row.name.padEnd(16)}${fmt(row.perSecond, 9)}${fmt(ratio, 7, 2)}${fmt(row.p99, 8, 1)}${rounds
+          `${label.padEnd(30)}${row.name.padEnd(16)}${fmt(row.perSecond, 9)}${fmt(ratio, 7, 2)}${fmt(row.p99, 8, 1)}${fmt(row.perRequest, 10, 3)}${rounds
             .map((r) => fmt(r.perSecond, 7))
             .join(' ')
             .padStart(

@@ -39,6 +39,8 @@ export type ServerOptions = {
   logStream?: { write(line: string): void };
   /** Generate the content's pictures and sounds in the background after start. */
   shouldWarmFiles?: boolean;
+  /** How many threads draw at most (two by default). */
+  drawingThreads?: number;
   /** Serve the sample items this many times over (copies with their own nids); default 1. */
   sampleScale?: number;
   /** Extra items read from a JSON file (see the README), served beside the sample content. */
@@ -178,7 +180,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       brand,
       log,
     });
-    await app.register(mediaPlugin, { shouldWarmFiles: opts.shouldWarmFiles });
+    await app.register(mediaPlugin, {
+      shouldWarmFiles: opts.shouldWarmFiles,
+      drawingThreads: opts.drawingThreads,
+    });
     await app.register(pushPlugin, {
       maxPerClient: opts.pushDevices?.perClient,
       vapid: opts.vapid ?? {},

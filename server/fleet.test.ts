@@ -123,7 +123,19 @@ describe('three instances on one PostgreSQL', () => {
       );
     }
     expect(statuses.filter((s) => s === 200)).toHaveLength(300);
-    for (const instance of instances) expect(await likes(instance.url, 10001)).toBe(before + 300);
+    for (const instance of instances)
+      await expect.poll(() => likes(instance.url, 10001)).toBe(before + 300);
+  });
+
+  it('a vote on one shows on the others promptly, each time', async () => {
+    for (let i = 0; i < 5; i++) {
+      const counted = await likes(instances[i % 3]!.url, 10002);
+      expect(await vote(instances[i % 3]!.url, 10002)).toBe(200);
+      for (const other of [instances[(i + 1) % 3]!, instances[(i + 2) % 3]!])
+        await expect
+          .poll(() => likes(other.url, 10002), { timeout: 2000, interval: 20 })
+          .toBe(counted + 1);
+    }
   });
 
   it('a push sent through the first reaches a stream open on the third', async () => {
@@ -142,7 +154,7 @@ describe('three instances on one PostgreSQL', () => {
     const before = await likes(balancer, 10005);
     const statuses = await Promise.all(Array.from({ length: 30 }, () => vote(balancer, 10005)));
     expect(statuses.filter((s) => s === 200)).toHaveLength(30);
-    expect(await likes(instances[1].url, 10005)).toBe(before + 30);
+    await expect.poll(() => likes(instances[1].url, 10005)).toBe(before + 30);
     const stream = await listen(balancer);
     await fetch(`${instances[1].url}push/send`, {
       method: 'POST',
@@ -223,6 +235,7 @@ describe('faults', () => {
     expect(lost).toBeGreaterThan(0); // the kill happened mid-storm
     // The survivors answered every vote sent to them.
     expect(answers.filter((a) => a.target !== 1 && a.status !== 200)).toEqual([]);
+    await expect.poll(() => likes(instances[2].url, 10003)).toBeGreaterThanOrEqual(before + ok);
     const after = await likes(instances[2].url, 10003);
     expect(after - before).toBeGreaterThanOrEqual(ok);
     // A vote whose answer the kill cut off may have landed, and is counted once if so.
@@ -257,6 +270,9 @@ describe('faults', () => {
     await expect.poll(() => feed(0), { timeout: 15000, interval: 200 }).toBe(200);
     await expect.poll(() => feed(1), { timeout: 15000, interval: 200 }).toBe(200);
     expect(await vote(instances[1].url, 10004)).toBe(200);
+    // Counts are told again, and what was missed meanwhile was read.
+    const counted = await likes(instances[1].url, 10004);
+    await expect.poll(() => likes(instances[0].url, 10004)).toBe(counted);
     // The push path came back too: the listening connection was made again.
     await expect
       .poll(

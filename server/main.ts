@@ -67,6 +67,7 @@ async function main(): Promise<void> {
       logLevel: settings.logLevel,
       shouldWarmFiles: !settings.noWarm,
       isSampleSkipped: settings.noSample,
+      drawingThreads: settings.drawingThreads,
       searchesPerMinute: settings.searchesPerMinute,
       sampleScale: settings.sampleScale,
       fixturesFile: settings.fixtures,

@@ -184,6 +184,17 @@ export const SETTINGS = {
     meaning: 'Draw pictures and sounds only when asked, not in the background after start.',
     read: switchOf('no-warm'),
   },
+  drawingThreads: {
+    flag: 'drawing-threads',
+    env: 'SOLVENA_DRAWING_THREADS',
+    shape: 'N',
+    fallback: 2,
+    meaning: 'How many threads draw pictures and sounds at most (each ends when idle).',
+    read: (value: string) =>
+      /^\d{1,2}$/.test(value) && Number(value) >= 1 && Number(value) <= 64
+        ? Number(value)
+        : refuse('--drawing-threads needs a whole number from 1 to 64'),
+  },
   noSample: {
     flag: 'no-sample',
     env: 'SOLVENA_NO_SAMPLE',

@@ -4,7 +4,7 @@
  */
 export const FULL_PICTURE_WIDTH = 1080;
 
-export const PICTURE_WIDTHS = [48, 96, 160, 320, 480, 800, FULL_PICTURE_WIDTH] as const;
+export const PICTURE_WIDTHS = [48, 96, 160, 320, 480, 800, 960, FULL_PICTURE_WIDTH] as const;
 
 export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
 

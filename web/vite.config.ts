@@ -46,10 +46,11 @@ function firstScreenAhead(): Plugin {
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         /** A chunk and every chunk it imports, however deep, but the entry. */
         const filesOf = (view: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view));
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(view)));
           const files = new Set<string>();
           const add = (file: string) => {
             if (files.has(file) || entry.includes(file)) return;
+            if (!byName.has(file)) return;
             files.add(file);
             for (const next of byName.get(file)?.imports ?? []) add(next);
           };
@@ -67,6 +68,82 @@ function firstScreenAhead(): Plugin {
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
       },
     },
+  };
+}
+
+const FIRST_SCREENS = { intro: '/app/shell/AppIntroView.tsx', main: '/app/shell/MainAppView.tsx' };
+
+/**
+ * The chunks of the code before the first paint: the entry (with what both first screens use)
+ * and the first screen's own chunk, the intro's on a first visit, the main view's on a later
+ * one, each with every module it needs that the entry does not carry. Other screens' chunks
+ * import from these what they share with them. (Rolldown keeps its small runtime helpers in a
+ * file of their own beside the entry.)
+ */
+function firstScreenChunks() {
+  let chunkOf: Map<string, string> | null = null;
+  const reach = (
+    from: string[],
+    info: (id: string) => { importedIds: readonly string[] } | null,
+    skip: ReadonlySet<string>,
+  ) => {
+    const seen = new Set<string>();
+    const stack = [...from];
+    for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+      if (seen.has(id) || skip.has(id)) continue;
+      seen.add(id);
+      stack.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (
+    id: string,
+    ctx: {
+      getModuleInfo: (id: string) => {
+        isEntry: boolean;
+        importers: readonly string[];
+        dynamicImporters: readonly string[];
+        importedIds: readonly string[];
+        dynamicallyImportedIds: readonly string[];
+      } | null;
+    },
+  ): string | null => {
+    if (!chunkOf) {
+      chunkOf = new Map();
+      const info = (m: string) => ctx.getModuleInfo(m);
+      // The whole graph, reached from any module through its importers and imports.
+      const everything = reach(
+        [id],
+        (m) => {
+          const i = info(m);
+          return (
+            i && {
+              importedIds: [
+                ...i.importers,
+                ...i.dynamicImporters,
+                ...i.importedIds,
+                ...i.dynamicallyImportedIds,
+              ],
+            }
+          );
+        },
+        new Set(),
+      );
+      const entries = [...everything].filter((m) => info(m)?.isEntry);
+      const entry = reach(entries, info, new Set());
+      const screens = Object.entries(FIRST_SCREENS).map(([name, path]) => {
+        const screen = [...everything].find((m) => m.endsWith(path));
+        return { name, modules: screen ? reach([screen], info, entry) : new Set<string>() };
+      });
+      // What both first screens need loads with the entry, so either comes in one chunk.
+      for (const m of entry) chunkOf.set(m, 'index');
+      for (const { modules } of screens)
+        for (const m of modules)
+          if (screens.every((s) => s.modules.has(m))) chunkOf.set(m, 'index');
+      for (const { name, modules } of screens)
+        for (const m of modules) if (!chunkOf.has(m)) chunkOf.set(m, name);
+    }
+    return chunkOf.get(id) ?? null;
   };
 }
 
@@ -146,6 +223,18 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          // Each screen's modules are all named, so the entry keeps what it has of theirs.
+          groups: [
+            {
+              name: firstScreenChunks(),
+              debugName: 'first screens',
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       onwarn(warning, warn) {
         // The web build of the UI primitives marks its modules "use client"; harmless here.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

@@ -44,8 +44,8 @@ describe('the width a picture is asked for at', () => {
   });
 
   it.each([
-    // A card's picture whole inside 412 x 400 at 2x: the box's width.
-    [{ width: 412, height: 400, fit: 'contain' as const }, 2, `${QUOTE}`],
+    // A card's picture whole inside 412 x 400 at 2x: the box's width, 824, in the 960 copy.
+    [{ width: 412, height: 400, fit: 'contain' as const }, 2, `${QUOTE}?w=960`],
     [{ width: 160, height: 210, fit: 'cover' as const }, 2, `${QUOTE}?w=480`],
     [{ width: 22, height: 22, fit: 'contain' as const }, 2, `${QUOTE}?w=48`],
     [{ width: 22, height: 22, fit: 'contain' as const }, 3, `${QUOTE}?w=96`],

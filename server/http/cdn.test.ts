@@ -6,8 +6,10 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { filesAhead } from '../plugins/media.ts';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -356,4 +358,46 @@ describe('quote pictures drawn ahead', () => {
       await warm.close();
     }
   }, 30000);
+});
+
+describe('drawing ahead on a files folder that instances share', () => {
+  it('one instance draws ahead; another leaves it to that one unless its mark is old', async () => {
+    const shared = tempDataDir();
+    const first = await buildServer({ dataDir: shared, appDir: null });
+    try {
+      await first.ready();
+      const mark = join(shared, 'files', '.drawing-ahead');
+      const placeholder = FIXED_FILES.placeholder.slice('sites/default/files/'.length);
+      const drawnPlaceholder = () =>
+        readdirSync(join(shared, 'files', 'styles', '220x220', 'public')).some((f) =>
+          f.startsWith('placeholder.'),
+        );
+      writeFileSync(mark, '1');
+      expect(await first.media.files.warm([placeholder], 1)).toBe('left to another');
+      expect(existsSync(join(shared, 'files', 'styles'))).toBe(false);
+      // Left by an instance that stopped long ago.
+      const old = new Date(Date.now() - 3600_000);
+      utimesSync(mark, old, old);
+      expect(await first.media.files.warm([placeholder], 1)).toBe('drawn');
+      expect(drawnPlaceholder()).toBe(true);
+      expect(existsSync(mark)).toBe(false);
+    } finally {
+      await first.close();
+    }
+  }, 30000);
+
+  it('what a first visit needs leaves the tracks and the later quote pictures to be drawn when asked for', () => {
+    const pics = Array.from({ length: 40 }, (_, i) => ({ nid: 20000 + i }));
+    const named = [
+      'audio/30001.wav',
+      'quotes/20000.png',
+      'quotes/20039.png',
+      'styles/thumb/public/posts/1.png',
+      'quotes/1000001.png',
+    ];
+    expect(filesAhead(named, pics)).toEqual([
+      'quotes/20000.png',
+      'styles/thumb/public/posts/1.png',
+    ]);
+  });
 });

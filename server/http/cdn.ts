@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
-import { mkdir, realpath, rename, writeFile } from 'node:fs/promises';
+import { mkdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { FULL_PICTURE_WIDTH, pictureWidthFor } from '../../shared/pictureWidths.ts';
 import { FIXED_FILES } from '../content/paths.ts';
@@ -104,9 +104,15 @@ const KEPT: Drawn = { isKept: true };
 const QUOTES_FOLDER = 'quotes/';
 /**
  * The WebP copies of a quote picture made ahead: a card as wide as a phone's screen at two or
- * three pixels per point (800, 1080) and a tile of the picture rows (480).
+ * three pixels per point (960, 1080) and a tile of the picture rows (480).
  */
-const WIDTHS_AHEAD = [1080, 800, 480];
+const WIDTHS_AHEAD = [1080, 960, 480];
+/**
+ * Made in the files folder by the instance that draws ahead, so that others sharing the folder
+ * leave it to that one; one older than this is taken to be left by an instance that stopped.
+ */
+const DRAWING_AHEAD_MARK = '.drawing-ahead';
+const DRAWING_AHEAD_STALE_MS = 10 * 60 * 1000;
 /** Names on disk known at most. */
 const MAX_NAMES = 8192;
 /** Where the copies are kept, inside the files folder. */
@@ -298,9 +304,12 @@ export class FileServer {
   /**
    * Draws missing files ahead of time, a few at once, leaving a drawing thread free for
    * pictures that visitors ask for meanwhile, and makes the copies of quote pictures that
-   * phones ask for most. Files already on disk are left alone.
+   * phones ask for most. Files already on disk are left alone; so is all of it while another
+   * instance sharing the folder draws ahead.
    */
-  async warm(rels: readonly string[], parallel: number): Promise<void> {
+  async warm(rels: readonly string[], parallel: number): Promise<'drawn' | 'left to another'> {
+    const mark = join(this.realRoot, DRAWING_AHEAD_MARK);
+    if (!(await this.claim(mark))) return 'left to another';
     let next = 0;
     const lane = async () => {
       while (!this.isStopped && next < rels.length) {
@@ -322,6 +331,27 @@ export class FileServer {
       }
     };
     await Promise.all(Array.from({ length: Math.max(1, parallel) }, lane));
+    await rm(mark, { force: true });
+    return 'drawn';
+  }
+
+  /** Whether this instance may draw ahead: no other has marked the folder lately. */
+  private async claim(mark: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await writeFile(mark, String(process.pid), { flag: 'wx' });
+        return true;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return true; // a folder we cannot mark
+        const since = await stat(mark).then(
+          (s) => Date.now() - s.mtimeMs,
+          () => Infinity,
+        );
+        if (since < DRAWING_AHEAD_STALE_MS) return false;
+        await rm(mark, { force: true });
+      }
+    }
+    return false;
   }
 
   stop(): void {

@@ -70,7 +70,9 @@ function lookBefore(ctx: SharedState): LookBefore {
     route === undefined
       ? null
       : showsCounts.has(route)
-        ? ctx.likes.fresh()
+        ? ctx.likes.isCurrent
+          ? null
+          : ctx.likes.fresh()
         : ROUTES_READING_SWITCHES.has(route)
           ? readSwitches()
           : null;

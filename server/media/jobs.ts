@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { buildAnimation, meditationCircle, type AnimationStyle } from './animation.ts';
-import { renderTrack, type AudioStyle } from './audio.ts';
+import type { AnimationStyle } from './animation.ts';
+import type { AudioStyle } from './audio.ts';
 import type { PictureFormat, SizedFormat } from './formats.ts';
-import { drawPicture, sizePicture } from './render.ts';
 import type { Scene } from './scenes.ts';
 
-// What the drawing threads are asked to make: plain data, so it can cross to a worker.
+// What the drawing threads are asked to make: plain data, so it can cross to a worker. The
+// drawing itself (run-job.ts) loads the image libraries, which only the drawing threads need.
 
 export type DrawJob =
   | { kind: 'picture'; scene: Scene; format: PictureFormat }
@@ -14,21 +14,6 @@ export type DrawJob =
   | { kind: 'sound'; style: AudioStyle; seed: number; seconds: number }
   | { kind: 'animation'; style: AnimationStyle; name: string; colours: string[] }
   | { kind: 'meditationCircle' };
-
-export async function runJob(job: DrawJob): Promise<Buffer> {
-  switch (job.kind) {
-    case 'picture':
-      return drawPicture(job.scene, job.format);
-    case 'sized':
-      return sizePicture(job.source, job.width, job.format);
-    case 'sound':
-      return renderTrack(job.style, job.seed, job.seconds);
-    case 'animation':
-      return Buffer.from(buildAnimation(job.style, job.name, job.colours));
-    case 'meditationCircle':
-      return Buffer.from(meditationCircle());
-  }
-}
 
 // A drawing is kept under a name that carries the digest of what was drawn, so an item whose
 // text changed is drawn again instead of served as it was.

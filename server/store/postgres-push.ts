@@ -1,15 +1,25 @@
 import pg from 'pg';
-import { onlyRow, type PushListener, type PushMessage } from './store.ts';
+import {
+  FLAG_NAMES,
+  onlyRow,
+  type PushListener,
+  type PushMessage,
+  type VoteCount,
+} from './store.ts';
 
 // Pushes between instances on one PostgreSQL: a message is a row of push_messages, its id is
 // announced with NOTIFY, and every instance that LISTENs reads it and hands it to its own
 // listeners, once and in the order sent. An instance whose listening connection was away
-// reads what it missed (of the last minutes) when it is back.
+// reads what it missed (of the last minutes) when it is back. The same connection hears the
+// vote counts each instance writes (VOTES_CHANNEL: "nid flag count"), so that counts are read
+// from memory instead of asked for before each answer.
 
 type Logger = { warn: (msg: string) => void; error: (msg: string) => void };
 type Query = <T>(sql: string, params?: unknown[]) => Promise<T[]>;
 
 const CHANNEL = 'solvena_push';
+export const VOTES_CHANNEL = 'solvena_votes';
+const VOTE_PAYLOAD = /^(\d{1,15}) (\S+) (\d{1,15})$/;
 /** Messages kept for instances whose listening connection was away for a moment. */
 const CATCH_UP = "interval '2 minutes'";
 const DELIVERED_MEMORY = 2000;
@@ -27,6 +37,10 @@ export class PostgresPush {
   private firstMessage = '0';
   private hasListened = false;
   private published = 0;
+  private voteListener: ((count: VoteCount) => void) | null = null;
+  /** Numbers the listening connections, so a reader of counts knows when one was missed. */
+  private connections = 0;
+  private connectionNumber: number | null = null;
 
   constructor(
     private readonly url: string,
@@ -39,6 +53,25 @@ export class PostgresPush {
 
   get isListening(): boolean {
     return this.client !== null;
+  }
+
+  /** The number of the listening connection that is up, null while none is. */
+  get connection(): number | null {
+    return this.client === null ? null : this.connectionNumber;
+  }
+
+  onVote(listener: (count: VoteCount) => void): void {
+    this.voteListener = listener;
+  }
+
+  private heardVote(payload: string): void {
+    const m = VOTE_PAYLOAD.exec(payload);
+    const flag = FLAG_NAMES.find((name) => name === m?.[2]);
+    if (!m || !flag) {
+      this.log.warn(`Ignoring a vote count told as ${JSON.stringify(payload.slice(0, 80))}`);
+      return;
+    }
+    this.voteListener?.({ nid: Number(m[1]), flag, count: Number(m[3]) });
   }
 
   /** Opens the connection that listens; called again when the database is back. */
@@ -54,9 +87,11 @@ export class PostgresPush {
     client.on('end', () => drop(new Error('the listening connection ended')));
     client.on('notification', (n) => {
       if (n.channel === CHANNEL && n.payload) void this.deliver([n.payload]);
+      else if (n.channel === VOTES_CHANNEL && n.payload) this.heardVote(n.payload);
     });
     await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    await client.query(`LISTEN ${CHANNEL}; LISTEN ${VOTES_CHANNEL}`);
+    this.connectionNumber = ++this.connections;
     this.client = client;
     if (!this.hasListened) {
       this.hasListened = true;

@@ -14,7 +14,7 @@ import {
 import { keyOfText, newKeyText } from './cookie-key.ts';
 import { readContentRows } from './content-reads.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
-import { PostgresPush } from './postgres-push.ts';
+import { PostgresPush, VOTES_CHANNEL } from './postgres-push.ts';
 import { postgresSearch } from './postgres-search.ts';
 import type { SearchEngine } from './search.ts';
 import { categoryDoc, itemDoc, storedDocs, type SearchDoc } from './search-docs.ts';
@@ -48,6 +48,7 @@ import {
   type Store,
   type TestSwitches,
   type VoteChanges,
+  type VoteCount,
 } from './store.ts';
 
 // The engine for several instances: one PostgreSQL database that every instance shares.
@@ -82,10 +83,13 @@ export function databaseAddress(url: string): string {
   }
 }
 
-const VOTE = `INSERT INTO flags (nid, flag_name, count) VALUES ($1, $2, 1)
-  ON CONFLICT (nid, flag_name) DO UPDATE
-    SET count = flags.count + 1, written_by = pg_current_xact_id()
-  RETURNING count`;
+// The new count is told to every instance (postgres-push.ts) as the vote commits.
+const VOTE = `WITH v AS (
+    INSERT INTO flags (nid, flag_name, count) VALUES ($1, $2, 1)
+    ON CONFLICT (nid, flag_name) DO UPDATE
+      SET count = flags.count + 1, written_by = pg_current_xact_id()
+    RETURNING count)
+  SELECT v.count, pg_notify('${VOTES_CHANNEL}', $1::text || ' ' || $2 || ' ' || v.count) FROM v`;
 
 // The horizon is the oldest transaction still open when this ran: everything older is in the
 // answer or was in an earlier one, so the next look starts there.
@@ -440,6 +444,11 @@ export class PostgresStore implements Store {
   async addVote(nid: number, flag: FlagName): Promise<number> {
     const rows = await this.query<{ count: number }>(VOTE, [nid, flag]);
     return onlyRow(rows, 'A vote').count;
+  }
+
+  watchVotes(listener: (count: VoteCount) => void): () => number | null {
+    this.push.onVote(listener);
+    return () => this.push.connection;
   }
 
   async votesSince(cursor: string | null): Promise<VoteChanges> {

@@ -361,3 +361,41 @@ describe('a PostgreSQL database from before reminders had a due time column', ()
     expect(await store.pushSubscriptions('', 10)).toHaveLength(3);
   });
 });
+
+describe('vote counts on a PostgreSQL database that instances share', () => {
+  it('are told to every instance as they are written; a strange notice is logged and left out', async () => {
+    const warnings: string[] = [];
+    const log = { warn: (m: string) => warnings.push(m), error: (m: string) => warnings.push(m) };
+    const admin = new pg.Client({ connectionString: postgres!.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE told_votes');
+    const url = postgres!.url.replace(/\/solvena$/, '/told_votes');
+    const [a, b] = await opened(() => PostgresStore.open(url, log), 2);
+    const onA = new LikesStore(a);
+    const onB = new LikesStore(b);
+    await Promise.all([onA.fresh(), onB.fresh()]);
+    expect(onB.isCurrent).toBe(true);
+    for (let i = 1; i <= 5; i++) {
+      expect(await onA.add(10001, 'like')).toBe(i);
+      // Read from memory: no look at the store in between.
+      await expect.poll(() => onB.count(10001, 'like'), { timeout: 2000, interval: 10 }).toBe(i);
+    }
+    const notices = [
+      'garbage',
+      '10001 dislike 9',
+      '10001 like 99999999999999999999',
+      '10001 like 2',
+    ];
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    for (const n of notices) await other.query("SELECT pg_notify('solvena_votes', $1)", [n]);
+    await other.end();
+    await admin.end();
+    await expect
+      .poll(() => warnings.filter((w) => w.startsWith('Ignoring a vote count')))
+      .toHaveLength(6);
+    // An older count told late leaves the newer one.
+    expect(onB.count(10001, 'like')).toBe(5);
+    expect(onB.count(10001, 'unlike')).toBe(0);
+  });
+});

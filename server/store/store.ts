@@ -6,7 +6,8 @@ import type { NewSubscriptionRow, PushSubscriptionRow } from './subscription-sql
 // engines implement it: SQLite embedded in the data folder (the default, one process) and
 // PostgreSQL (several instances on one database).
 
-export type FlagName = 'like' | 'unlike';
+export const FLAG_NAMES = ['like', 'unlike'] as const;
+export type FlagName = (typeof FLAG_NAMES)[number];
 
 export type ItemRow = {
   nid: number;
@@ -78,6 +79,12 @@ export type Store = {
   addVote(nid: number, flag: FlagName): Promise<number>;
   /** Every count written since `cursor` (null: all of them). */
   votesSince(cursor: string | null): Promise<VoteChanges>;
+  /**
+   * On a store that instances share: hands `listener` each count any instance writes, as it is
+   * written. Answers the number of the listening connection now up, null while none is (the
+   * number changes when the connection comes back, and counts written meanwhile were missed).
+   */
+  watchVotes?(listener: (count: VoteCount) => void): () => number | null;
 
   /**
    * Counts a screen view: the name's count now, or null when it would be a new name beyond

@@ -18,7 +18,8 @@ import {
 import { ImportError } from './batch.ts';
 import { exportContent } from './export.ts';
 import { importFile, removeItem } from './operator.ts';
-import { runJob, type DrawJob } from '../../media/jobs.ts';
+import type { DrawJob } from '../../media/jobs.ts';
+import { runJob } from '../../media/run-job.ts';
 
 // The operator's content end to end: files written the way an operator would, imported into a
 // data folder, and read back through the views of a server on that folder.
