@@ -97,9 +97,10 @@ export class App extends Model {
     this.cleanups.push(() => clearTimeout(shown));
     // Light or dark, as the user chose in Settings; the system's look until that is read.
     void this.app.appearance.start();
-    if (!kv.isPersistent) {
-      this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
-    }
+    // Whether the browser keeps anything is known once the store has answered.
+    const tellIfNotKept = () => {
+      if (!kv.isPersistent) this.app.toasts.show(STORAGE_REFUSED_TITLE, STORAGE_REFUSED_TEXT, 8000);
+    };
 
     const patience = setTimeout(() => {
       if (this.isLaunchKnown) return;
@@ -109,12 +110,14 @@ export class App extends Model {
     check.then(
       (read) => {
         clearTimeout(patience);
+        tellIfNotKept();
         if (this.isLaunchKnown) return;
         if (read.kind === 'absent') this.onFirstLaunch();
         else this.onLaterLaunch();
       },
       (error: unknown) => {
         clearTimeout(patience);
+        tellIfNotKept();
         if (this.isLaunchKnown) return;
         // Without a store we cannot tell; a returning user is the likelier case, and the intro
         // would come back at every start.
