@@ -26,6 +26,7 @@ export const APP_LAYERS = {
   saved: [...BASE, 'ads', 'feeds', 'quotes', 'posts', 'audio'],
   explore: [...BASE, 'ads', 'feeds', 'catalog', 'articles', 'audio'],
   notifications: [...BASE, 'ads', 'feeds', 'catalog', 'quotes', 'posts', 'articles', 'audio'],
+  days: BASE,
   shell: [
     ...BASE,
     'navigation',
@@ -40,6 +41,7 @@ export const APP_LAYERS = {
     'saved',
     'explore',
     'notifications',
+    'days',
   ],
 };
 

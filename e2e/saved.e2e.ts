@@ -241,8 +241,12 @@ describe('two tabs of the app', () => {
     const [newest] = await savedNids(first);
     if (newest === undefined) throw new Error('The first tab saved nothing');
     // Each shows the last save of the other tab (its own saves show when it is next opened).
-    await row(first, odd.at(-1)?.node.nid ?? '').first().waitFor();
-    await row(second, even.at(-1)?.node.nid ?? '').first().waitFor();
+    await row(first, odd.at(-1)?.node.nid ?? '')
+      .first()
+      .waitFor();
+    await row(second, even.at(-1)?.node.nid ?? '')
+      .first()
+      .waitFor();
 
     // A removal in one tab does not come back with a save in the other.
     const kept = pictures[10];

@@ -363,6 +363,8 @@ export type AudioPlayerProps = {
   onLoad?: (info: { duration: number }) => void;
   /** The track ended and `repeat` was off. */
   onEnd?: () => void;
+  /** The sound started (true) or stopped (false): paused, ended, or the player went. */
+  onPlayingChange?: (isPlaying: boolean) => void;
   /** The stream could not be loaded, retries included. */
   onError?: (error: Error) => void;
 };

@@ -68,6 +68,7 @@ export function PlayerStageView({
             {...player}
             onLoad={screen.onPlayerLoad}
             onEnd={screen.onPlayerEnd}
+            onPlayingChange={screen.onPlayingChange}
             onError={screen.onPlayerError}
           />
         </View>

@@ -6,6 +6,7 @@ import type { Appearance } from '../services/Appearance.ts';
 import type { Analytics } from '../services/Analytics.ts';
 import type { AppServices } from '../services/AppServices.ts';
 import type { ContentApi } from '../services/ContentApi.ts';
+import type { DayLog } from '../services/DayLog.ts';
 import type { Navigator } from '../services/Navigator.ts';
 import type { PushSetup } from '../services/PushSetup.ts';
 import type { Toasts } from '../services/Toasts.ts';
@@ -29,5 +30,7 @@ export type AppContext = {
   adPacing: AdPacing;
   push: PushSetup;
   appearance: Appearance;
+  /** What the user read, listened to and breathed, per day, on this device only. */
+  days: DayLog;
   log: Platform['log'];
 };

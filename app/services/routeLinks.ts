@@ -31,6 +31,7 @@ const FIXED_PATHS: Partial<Record<RouteName, string>> = {
   PicQuotesDashboard: '/explore',
   BreathingDashboard: '/breathing',
   Settings: '/settings',
+  YourDays: '/your-days',
 };
 
 type IdReaders = { [N in RouteName]?: (params: RouteParams[N]) => unknown };

@@ -8,6 +8,7 @@ import { Analytics } from '../services/Analytics.ts';
 import { Appearance } from '../services/Appearance.ts';
 import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
+import { DayLog } from '../services/DayLog.ts';
 import { Navigator } from '../services/Navigator.ts';
 import { NavigatorHistory } from '../services/NavigatorHistory.ts';
 import { PushSetup } from '../services/PushSetup.ts';
@@ -62,6 +63,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     adPacing: new AdPacing({ config, platform, events, kv, log, services }),
     push: new PushSetup({ platform, kv, log }),
     appearance,
+    days: new DayLog({ persisted: kv, log }),
     log,
   };
 }

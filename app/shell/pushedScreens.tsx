@@ -8,6 +8,7 @@ import type { PushedRoute } from './routeTable.tsx';
  */
 export const PUSHED_SCREENS: Record<PushedRoute, ComponentType> = {
   Settings: lazyScreen(() => import('../navigation/SettingsView.tsx'), 'SettingsView'),
+  YourDays: lazyScreen(() => import('../days/YourDaysView.tsx'), 'YourDaysView'),
   PicQuotesDashboard: lazyScreen(
     () => import('../explore/PicQuotesDashboardView.tsx'),
     'PicQuotesDashboardView',

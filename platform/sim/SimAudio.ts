@@ -12,6 +12,8 @@ export type SimPlayer = {
   end(): void;
   /** The stream could not be loaded after the player's own retries. */
   fail(message?: string): void;
+  /** The sound started playing (or stopped, with false). */
+  playing(isPlaying?: boolean): void;
 };
 
 /** Audio players of the simulated phone: every mounted player is listed and scriptable. */
@@ -54,6 +56,7 @@ function simPlayerView(audio: SimAudio) {
           else latest.current.onEnd?.();
         },
         fail: (message = 'stream failed') => latest.current.onError?.(new Error(message)),
+        playing: (isPlaying = true) => latest.current.onPlayingChange?.(isPlaying),
       };
       audio.players.push(player);
       return () => {

@@ -27,6 +27,8 @@ export class AudioElementPlayer {
   private wantsToPlay: boolean;
   private resumeAt = 0;
   private isDisposed = false;
+  /** What `onPlayingChange` was last told. */
+  private isSounding = false;
   private readonly off: Array<() => void> = [];
 
   constructor(
@@ -116,6 +118,7 @@ export class AudioElementPlayer {
   }
 
   dispose(): void {
+    this.tellPlaying(false);
     this.isDisposed = true;
     clearTimeout(this.retryTimer);
     for (const off of this.off.splice(0)) off();
@@ -138,8 +141,17 @@ export class AudioElementPlayer {
   }
 
   private report = (): void => {
-    if (!this.isDisposed) this.onState(this.state());
+    if (this.isDisposed) return;
+    const state = this.state();
+    this.tellPlaying(state.isPlaying);
+    this.onState(state);
   };
+
+  private tellPlaying(isPlaying: boolean): void {
+    if (isPlaying === this.isSounding) return;
+    this.isSounding = isPlaying;
+    this.props.onPlayingChange?.(isPlaying);
+  }
 
   private onMetadata = (): void => {
     this.attempts = 0;
