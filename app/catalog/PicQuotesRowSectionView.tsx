@@ -21,7 +21,9 @@ export function PicQuotesRowSectionView({ term }: { term: CategoryNode }) {
         onRefresh={() => void row.load()}
       />
       <View style={styles.spinner}>
-        {row.loading ? <ActivityIndicator size="small" color="#7845ac" /> : null}
+        {row.loading ? (
+          <ActivityIndicator size="small" color="#7845ac" accessibilityLabel="Loading" />
+        ) : null}
       </View>
       {row.failed ? <SectionFailedView onRetry={row.retry} /> : null}
     </View>

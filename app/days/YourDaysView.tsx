@@ -36,7 +36,8 @@ export function YourDaysView() {
         backgroundColor={app.config.COLOR_SETTINGS}
         onBack={() => app.navigation.close(route.key)}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Nothing in it takes focus: the scrolled box itself does, for the keys that scroll it. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <Card mode="contained" style={{ backgroundColor: palette.surface }}>
           <Card.Content>
             <Text variant="titleMedium" accessibilityRole="header" style={text}>
@@ -78,7 +79,7 @@ export function YourDaysView() {
                 </Text>
               ))}
             </View>
-            <View accessibilityRole="list" accessibilityLabel="Active days">
+            <View>
               {days.calendar.map((week) => (
                 <View key={week[0]?.date} style={styles.calendarRow}>
                   {week.map((day, i) => (

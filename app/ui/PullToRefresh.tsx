@@ -130,7 +130,7 @@ function PullCircle({ gesture, refreshing }: { gesture: PullGesture; refreshing:
       aria-busy={refreshing}
     >
       {refreshing ? (
-        <ActivityIndicator size={22} color={SPINNER_COLOUR} />
+        <ActivityIndicator size={22} color={SPINNER_COLOUR} accessibilityLabel="Refreshing" />
       ) : (
         <View style={{ transform: [{ rotate: `${rotate}deg` }] }}>
           <Icon name="refresh" size={24} color={SPINNER_COLOUR} />
