@@ -66,6 +66,23 @@ describe('WebKeyValueStore', () => {
     expect(await store.getItem('bookmarks')).toBe('[1]');
   });
 
+  it('a write refused while an earlier read is still out is told in its turn, to its caller', async () => {
+    const values = new FullableValues();
+    let answerRead: (value: string | null) => void = () => {};
+    values.get = () => new Promise((resolve) => (answerRead = resolve));
+    values.isFull = true;
+    const store = new WebKeyValueStore(Promise.resolve(values));
+    const order: string[] = [];
+    const read = store.getItem('a').then(() => order.push('read'));
+    const write = store.setItem('a', '1').catch(() => order.push('refused'));
+    // The refusal is in before the read answers, and waits for it.
+    await new Promise((later) => setTimeout(later, 10));
+    expect(order).toEqual([]);
+    answerRead(null);
+    await Promise.all([read, write]);
+    expect(order).toEqual(['read', 'refused']);
+  });
+
   it('tells another tab of each key written, after it is written, and not of reads or no-ops', async () => {
     const values = new MemoryValues();
     const mine = new WebKeyValueStore(Promise.resolve(values), channel());

@@ -100,6 +100,8 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   private inOrder<T>(work: Promise<T>): Promise<T> {
+    // Held until the earlier answers are given: a failure meanwhile is not an unhandled one.
+    work.catch(() => undefined);
     const answer = this.answered.then(() => work);
     this.answered = answer.catch(() => undefined);
     return answer;
