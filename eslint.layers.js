@@ -27,6 +27,7 @@ export const APP_LAYERS = {
   explore: [...BASE, 'ads', 'feeds', 'catalog', 'articles', 'audio'],
   notifications: [...BASE, 'ads', 'feeds', 'catalog', 'quotes', 'posts', 'articles', 'audio'],
   search: [...BASE, 'ads', 'feeds', 'catalog'],
+  days: BASE,
   shell: [
     ...BASE,
     'navigation',
@@ -42,6 +43,7 @@ export const APP_LAYERS = {
     'explore',
     'notifications',
     'search',
+    'days',
   ],
 };
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness.ts';
 import type { Phone } from './harness.ts';
 
@@ -43,4 +43,28 @@ export async function firstNodeOf<Node = Record<string, unknown>>(
   const first = nodes[0];
   if (!first) throw new Error(`${path} answered no node`);
   return first;
+}
+
+type KvHandle = {
+  solvena: {
+    platform: {
+      kv: {
+        getItem(key: string): Promise<string | null>;
+        setItem(key: string, value: string): Promise<void>;
+      };
+    };
+  };
+};
+
+/** A value as the app's store holds it on this phone (the build for tests has its handle). */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => (window as unknown as KvHandle).solvena.platform.kv.getItem(k), key);
+}
+
+/** Writes a value into the app's store, as another version of the app could have left it. */
+export function storeValue(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([k, v]) => (window as unknown as KvHandle).solvena.platform.kv.setItem(k, v),
+    [key, value] as const,
+  );
 }

@@ -174,8 +174,16 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
   { name: 'More', open: (page) => page.getByRole('tab', { name: 'More' }).click() },
   {
+    name: 'Your days',
+    open: async (page) => {
+      await page.getByRole('button', { name: /^Your days/ }).click();
+      await page.getByTestId('screen-YourDays').getByText('Active days').waitFor();
+    },
+  },
+  {
     name: 'Settings',
     open: async (page) => {
+      await goBack(page);
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByText('Mindfulness Reminders').waitFor();
     },

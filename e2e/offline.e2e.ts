@@ -61,11 +61,13 @@ describe('a browser that refuses storage', () => {
       baseURL: baseUrl(),
     });
     await context.addInitScript(() => {
-      Object.defineProperty(window, 'localStorage', {
-        get() {
-          throw new DOMException('Access is denied for this document.', 'SecurityError');
-        },
-      });
+      for (const name of ['localStorage', 'indexedDB']) {
+        Object.defineProperty(window, name, {
+          get() {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      }
     });
     const page = await context.newPage();
     const errors: string[] = [];

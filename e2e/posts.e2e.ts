@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { MAX_PIECE } from '../platform/web/speechPieces.ts';
 import { DEEP_ARTICLE, PARTS_ARTICLE } from './fixtures/generated.ts';
 import { failFullScreenAds, launchBrowser, openScreen, passIntro } from './harness.ts';
-import { firstNodeOf } from './journey.ts';
+import { firstNodeOf, storedValue } from './journey.ts';
 
 let browser: Browser;
 let page: Page | undefined;
@@ -64,14 +64,8 @@ const spokenSoFar = (p: Page) =>
 
 /** One field of every saved item, as the app stored them. */
 function savedItems(p: Page, field: string): Promise<(string | undefined)[]> {
-  return p.evaluate(
-    (f) =>
-      (
-        JSON.parse(localStorage.getItem('solvena:bookmarks') ?? '[]') as {
-          node: Record<string, string>;
-        }[]
-      ).map((s) => s.node[f]),
-    field,
+  return storedValue(p, 'bookmarks').then((raw) =>
+    (JSON.parse(raw ?? '[]') as { node: Record<string, string> }[]).map((s) => s.node[field]),
   );
 }
 

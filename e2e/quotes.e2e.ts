@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { jpegSize, openPhone, passIntro } from './harness.ts';
-import { journeyFile } from './journey.ts';
+import { journeyFile, storedValue } from './journey.ts';
 
 const journey = journeyFile({ resetServer: false });
 const baseUrl = () => inject('baseUrl');
@@ -118,9 +118,7 @@ describe('text quote cards', () => {
     await save.click();
     await page.getByText('Find it in Saved tab at bottom.').waitFor();
     const bookmarks = () =>
-      page.evaluate(
-        () => JSON.parse(localStorage.getItem('solvena:bookmarks') ?? '[]') as FeedItem[],
-      );
+      storedValue(page, 'bookmarks').then((raw) => JSON.parse(raw ?? '[]') as FeedItem[]);
     await expect.poll(async () => (await bookmarks()).length).toBe(1);
     const [saved] = await bookmarks();
     expect(saved?.node.quote?.length).toBeGreaterThan(0);

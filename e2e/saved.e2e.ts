@@ -4,7 +4,7 @@ import type { ListOf } from '../server/test-support.ts';
 import { readItem } from '../app/config/content.ts';
 import { openPhone, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
-import { firstNodeOf, journeyFile } from './journey.ts';
+import { firstNodeOf, journeyFile, storedValue, storeValue } from './journey.ts';
 
 type Item = {
   node: {
@@ -21,7 +21,7 @@ const baseUrl = () => inject('baseUrl');
 
 const firstItem = (path: string): Promise<Item> => firstNodeOf(path);
 
-const savedList = (page: Page) => page.evaluate(() => localStorage.getItem('solvena:bookmarks'));
+const savedList = (page: Page) => storedValue(page, 'bookmarks');
 
 const savedNids = async (page: Page) =>
   (JSON.parse((await savedList(page)) ?? '[]') as Item[]).map((e) => e.node.nid);
@@ -166,7 +166,7 @@ describe('the Saved tab', () => {
     journey.phone = await openApp();
     const { page } = journey.phone;
     const damaged = '[{"node":{"nid":"1","object_type":"image_quote"}';
-    await page.evaluate((raw) => localStorage.setItem('solvena:bookmarks', raw), damaged);
+    await storeValue(page, 'bookmarks', damaged);
     await page.reload();
     await page.getByRole('tab', { name: 'Saved' }).click();
     await page.getByRole('alert').filter({ hasText: 'could not be read' }).waitFor();
@@ -240,8 +240,13 @@ describe('two tabs of the app', () => {
         .getByLabel(byNid.get(nid)?.node.image?.alt ?? nid, { exact: true });
     const [newest] = await savedNids(first);
     if (newest === undefined) throw new Error('The first tab saved nothing');
-    await row(first, newest).first().waitFor();
-    await row(second, newest).first().waitFor();
+    // Each shows the last save of the other tab (its own saves show when it is next opened).
+    await row(first, odd.at(-1)?.node.nid ?? '')
+      .first()
+      .waitFor();
+    await row(second, even.at(-1)?.node.nid ?? '')
+      .first()
+      .waitFor();
 
     // A removal in one tab does not come back with a save in the other.
     const kept = pictures[10];
@@ -252,37 +257,125 @@ describe('two tabs of the app', () => {
     const after = await savedNids(second);
     expect(after).not.toContain(newest);
     expect(after).toContain(kept.node.nid);
-    for (const page of [first, second]) {
-      await row(page, kept.node.nid).first().waitFor();
-      await expect.poll(() => row(page, newest).count()).toBe(0);
-    }
+    // Each view follows the other tab's change.
+    await row(first, kept.node.nid).first().waitFor();
+    await expect.poll(() => row(second, newest).count()).toBe(0);
   });
+});
 
-  it('a save the full storage refuses says so and keeps the list as it was', async () => {
-    journey.phone = await openApp();
+/** A phone whose site may keep 30 MB, as a nearly full device allows. */
+async function phoneWithLittleRoom(): Promise<Phone> {
+  const context = await journey.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    baseURL: baseUrl(),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // Set before the site first stores anything: the browser reads it once.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseUrl()).origin,
+    quotaSize: 30 << 20,
+  });
+  await page.goto(baseUrl());
+  return { context, page, errors };
+}
+
+/** Everything the site may keep taken up by another database, down to the last few bytes. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('filler', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('bytes');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('no filler database'));
+    });
+    const noise = (size: number) => {
+      const bytes = new Uint8Array(size);
+      for (let at = 0; at < size; at += 65536)
+        crypto.getRandomValues(bytes.subarray(at, at + 65536));
+      return bytes;
+    };
+    for (let size = 1 << 20, i = 0; size >= 256; i++) {
+      const isKept = await new Promise<boolean>((resolve) => {
+        const tx = db.transaction('bytes', 'readwrite');
+        tx.objectStore('bytes').put(noise(size), i);
+        tx.oncomplete = () => resolve(true);
+        tx.onabort = () => resolve(false);
+      });
+      if (!isKept) size = Math.floor(size / 2);
+    }
+    db.close();
+  });
+}
+
+describe('a full storage', () => {
+  it('still shows the saved items after a reload, and a save made meanwhile is not shown as saved', async () => {
+    journey.phone = await phoneWithLittleRoom();
     const { page } = journey.phone;
+    await closeWhatShowsUp(page);
+    await passIntro(page);
     const [kept, refused] = await latestPictures(2);
     await saveInTab(page, [kept]);
     const before = await savedList(page);
-    // Everything else of the origin's storage taken up, down to the last few bytes.
-    await page.evaluate(() => {
-      let size = 1 << 20;
-      for (let i = 0; size > 0; i++) {
-        try {
-          localStorage.setItem(`filler-${i}`, 'x'.repeat(size));
-        } catch {
-          size = Math.floor(size / 2);
-        }
-      }
-    });
+    await fillStorage(page);
+
     await openScreen(page, 'PicDetail', { quote: refused });
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('alert').filter({ hasText: 'Not saved' }).waitFor();
+    // The star is back to Save: nothing on the screen says the item is kept.
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
     expect(await savedList(page)).toBe(before);
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) {
-        if (key.startsWith('filler-')) localStorage.removeItem(key);
-      }
+
+    await backToTabs(page);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Saved' }).click();
+    const saved = page.getByTestId('tab-screen-Saved');
+    await saved
+      .getByLabel(kept.node.image?.alt ?? kept.node.nid, { exact: true })
+      .first()
+      .waitFor();
+    expect(await saved.getByLabel(refused.node.image?.alt ?? refused.node.nid).count()).toBe(0);
+    expect(await page.getByText('Saved items will not be kept').count()).toBe(0);
+    expect(await savedNids(page)).toEqual([kept.node.nid]);
+  });
+});
+
+describe('the saved items of an older version', () => {
+  it('are moved from the page storage once and shown, and later saves go on from them', async () => {
+    const context = await journey.browser.newContext({
+      viewport: { width: 412, height: 860 },
+      baseURL: baseUrl(),
     });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    journey.phone = { context, page, errors };
+    await closeWhatShowsUp(page);
+    const [old, later] = await latestPictures(2);
+    // A page of the site that is not the app, where the older version's values are put.
+    await page.goto(`${baseUrl()}healthz`);
+    await page.evaluate(
+      (raw) => {
+        localStorage.setItem('solvena:alreadyLaunched', 'true');
+        localStorage.setItem('solvena:bookmarks', raw);
+      },
+      JSON.stringify([old]),
+    );
+    await page.goto(baseUrl());
+    await page.getByRole('tab', { name: 'Saved' }).click();
+    const saved = page.getByTestId('tab-screen-Saved');
+    await saved
+      .getByLabel(old.node.image?.alt ?? old.node.nid, { exact: true })
+      .first()
+      .waitFor();
+
+    await saveInTab(page, [later]);
+    // What the older version left is not read again: the moved list is the one that counts.
+    await page.evaluate(() => localStorage.setItem('solvena:bookmarks', '[]'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Saved' }).click();
+    expect(await savedNids(page)).toEqual([later.node.nid, old.node.nid]);
   });
 });

@@ -121,6 +121,7 @@ describe('drawer', () => {
       'Saved',
       'Posts',
       'Articles',
+      'Your days',
       'Settings',
       'Rate us [Link]',
       'Send feedback',

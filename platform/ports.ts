@@ -7,7 +7,11 @@ export type Unsubscribe = () => void;
 
 /** Persistent text map, private to the app. Requests are answered in the order they were issued. */
 export type KeyValueStore = {
-  /** False when the device refused lasting storage: values last only while the app runs. */
+  /**
+   * False when the device refused lasting storage: values last only while the app runs. Known
+   * for sure once the store has given its first answer. A full storage is still persistent: it
+   * reads what it holds and rejects writes.
+   */
   readonly isPersistent: boolean;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -395,6 +399,8 @@ export type AudioPlayerProps = {
   onLoad?: (info: { duration: number }) => void;
   /** The track ended and `repeat` was off. */
   onEnd?: () => void;
+  /** The sound started (true) or stopped (false): paused, ended, or the player went. */
+  onPlayingChange?: (isPlaying: boolean) => void;
   /** The stream could not be loaded, retries included. */
   onError?: (error: Error) => void;
 };

@@ -142,6 +142,8 @@ describe("under the operator's name", () => {
         root.mount();
         app.push.setupPushNotifications();
         await vi.waitFor(() => expect(sim.localNotifications.channels).toHaveLength(5));
+        // Told once the store has answered whether it keeps anything.
+        await vi.waitFor(() => expect(app.toasts.current).toBeDefined());
         const notice = app.toasts.current?.description;
         root.unmount();
         return [

@@ -38,6 +38,7 @@ export class ArticleDetail extends Model {
       app.log.error('ArticleDetail opened without an article');
       return;
     }
+    app.days.noteRead();
     app.services.toast(
       'Listen to this article',
       'Use headphone icon on right to listen it as a podcast.',

@@ -2,6 +2,7 @@ import { cdnFile } from '../config/AppConfig.ts';
 import type { Track } from '../config/content.ts';
 import type { AppContext } from '../context/AppContext.ts';
 import { Model } from '../core/Model.ts';
+import type { ListeningClock } from '../services/DayLog.ts';
 
 /** Fixed animation on the content CDN, played when a track brings none of its own. */
 export const DEFAULT_ANIMATION_FILE = '42780-meditation-circle.json';
@@ -28,12 +29,15 @@ export abstract class PlayerScreen extends Model {
   playerKey = 0;
   /** The "Preparing to stream" notice, hidden as soon as the stream has loaded or failed. */
   private preparingToast: number | undefined;
+  /** Minutes listened, for Your days. */
+  private readonly listening: ListeningClock;
 
   protected constructor(
     protected readonly app: AppContext,
     protected readonly routeKey: string,
   ) {
     super();
+    this.listening = app.days.listening();
   }
 
   /** The track starts again at its end instead of closing the screen. */
@@ -66,7 +70,10 @@ export abstract class PlayerScreen extends Model {
   override unmount(): void {
     this.app.platform.keepAwake.deactivate(this.keepAwakeTag);
     this.endPreparingNotice();
+    this.listening.stop();
   }
+
+  onPlayingChange = (isPlaying: boolean): void => this.listening.playing(isPlaying);
 
   /** Tells the user the stream is on its way, until it has loaded or failed. */
   protected showPreparingNotice(description: string): void {

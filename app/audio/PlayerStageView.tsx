@@ -72,6 +72,7 @@ export function PlayerStageView({
             nowPlaying={player.nowPlaying && { ...player.nowPlaying, artist: app.config.APP_NAME }}
             onLoad={screen.onPlayerLoad}
             onEnd={screen.onPlayerEnd}
+            onPlayingChange={screen.onPlayingChange}
             onError={screen.onPlayerError}
           />
         </View>

@@ -30,7 +30,7 @@ export class Exercise extends Model {
       app.log.warn(`Unknown breathing exercise ${String(params.exerciseType)}; showing the first`);
     this.exerciseType = type ?? 0;
     this.wakeTag = `exercise-${routeKey}`;
-    this.timer = new ExerciseTimer(app, this.exerciseType, this.close);
+    this.timer = new ExerciseTimer(app, this.exerciseType, this.finish);
   }
 
   override mount(): void {
@@ -57,6 +57,12 @@ export class Exercise extends Model {
   /** The header's back action. */
   goBack = (): void => {
     void this.app.adPacing.addPoints(3);
+    this.close();
+  };
+
+  /** The clock ran out: the exercise is done, and counted in Your days. */
+  private finish = (): void => {
+    if (!this.isClosed) this.app.days.noteExercise();
     this.close();
   };
 

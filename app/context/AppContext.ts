@@ -7,6 +7,7 @@ import type { Analytics } from '../services/Analytics.ts';
 import type { AppServices } from '../services/AppServices.ts';
 import type { ContentApi } from '../services/ContentApi.ts';
 import type { KeptTracks } from '../services/KeptTracks.ts';
+import type { DayLog } from '../services/DayLog.ts';
 import type { Navigator } from '../services/Navigator.ts';
 import type { PushSetup } from '../services/PushSetup.ts';
 import type { Toasts } from '../services/Toasts.ts';
@@ -32,6 +33,8 @@ export type AppContext = {
   appearance: Appearance;
   /** Tracks kept on the device to play without network. */
   kept: KeptTracks;
+  /** What the user read, listened to and breathed, per day, on this device only. */
+  days: DayLog;
   log: Platform['log'];
   /**
    * Long waits of the app (a sleep timer) run `scale` times real time: 1, but in journeys, which

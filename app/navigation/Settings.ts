@@ -11,12 +11,16 @@ export const REMINDERS_OFF =
 export const remindersRefused = (appName: string): string =>
   `Notifications are blocked for ${appName}, so no daily quote can arrive. Allow them in your browser's site settings, then switch the reminders on.`;
 
+const NOT_STORED = "This device's storage is full or refused it. Try again later.";
+
 export class Settings extends Model {
   dailyNotifications = false;
   notificationMessage = REMINDERS_ON;
   /** When the daily reminder comes, "HH:MM" in the device's own time zone. */
   reminderTime = DEFAULT_REMINDER_TIME;
   isTimePickerOpen = false;
+  /** Whether Your days shows the streak; hidden until the user shows it. */
+  isStreakShown = false;
 
   constructor(private readonly app: AppContext) {
     super();
@@ -27,9 +31,16 @@ export class Settings extends Model {
    * nothing. The switch is on when they are, unless the user switched the reminders off.
    */
   override mount(): void {
-    const { platform, push, log, kept } = this.app;
+    const { platform, push, log, kept, days } = this.app;
     // The space the kept tracks take, as the device has it now.
     void kept.start().then(() => kept.measure());
+    days.isStreakShown().then(
+      (isShown) => {
+        this.isStreakShown = isShown;
+        this.changed();
+      },
+      (error: unknown) => log.warn('Could not read whether the streak is shown', error),
+    );
     platform.push.hasPermission().then(
       async (permitted) => {
         const reminder = await push.reminder();
@@ -85,6 +96,29 @@ export class Settings extends Model {
       .write('reminderTime', this.reminderTime)
       .catch((error: unknown) => this.app.log.error('Could not save the reminder time', error));
     if (this.dailyNotifications) this.tellServer();
+  };
+
+  toggleStreak = (isShown: boolean): void => {
+    const wasShown = this.isStreakShown;
+    this.isStreakShown = isShown;
+    this.changed();
+    this.app.days.setStreakShown(isShown).catch((error: unknown) => {
+      this.app.log.error('Could not save whether the streak is shown', error);
+      this.isStreakShown = wasShown;
+      this.changed();
+      this.app.toasts.show('Not saved', NOT_STORED, 4000);
+    });
+  };
+
+  /** Forgets every day of Your days. */
+  clearDays = (): void => {
+    this.app.days.clear().then(
+      () => this.app.toasts.show('Your days cleared', 'Nothing of them is kept.', 3000),
+      (error: unknown) => {
+        this.app.log.error('Could not clear your days', error);
+        this.app.toasts.show('Not cleared', NOT_STORED, 4000);
+      },
+    );
   };
 
   private onPermitted(): void {

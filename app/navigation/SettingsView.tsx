@@ -54,6 +54,24 @@ export function SettingsView() {
         <AppearanceRowView />
         <KeptTracksRow />
         <ListRow
+          title="Show streak"
+          description="Your days shows how many days in a row you used Solvena."
+          icon="fire"
+          right={
+            <SwitchControl
+              label="Show streak"
+              value={settings.isStreakShown}
+              onValueChange={settings.toggleStreak}
+            />
+          }
+        />
+        <ListRow
+          title="Clear Your days"
+          description="Forget what you read, listened to and breathed. It is kept on this device only."
+          icon="delete"
+          onPress={settings.clearDays}
+        />
+        <ListRow
           title="Rate us in Play Store"
           description="Your ratings are our motivation. We provide all apps for FREE, to help you build a happier life."
           icon="star"

@@ -83,6 +83,7 @@ export function drawerEntries(config: Pick<AppConfig, 'CDN_HOST'>): DrawerEntry[
       viewTitle: 'Articles',
       screen: 'ArticlesDashboard',
     },
+    { name: 'YourDays', icon: 'calendar-check', viewTitle: 'Your days' },
     { name: 'Settings', icon: 'cog', viewTitle: 'Settings' },
     { icon: 'star', viewTitle: 'Rate us [Link]', link: 'rate' },
     { icon: 'mail', viewTitle: 'Send feedback', link: 'feedback' },
@@ -102,6 +103,12 @@ export const MORE_ROWS: readonly {
     description: 'Motivation and lifestyle blog.',
     icon: 'table-of-contents',
     name: 'ArticlesDashboard',
+  },
+  {
+    title: 'Your days',
+    description: 'What you read, listened to and breathed. Kept on this device only.',
+    icon: 'calendar-check',
+    name: 'YourDays',
   },
   { title: 'Settings', description: 'App settings', icon: 'cog', name: 'Settings' },
 ];

@@ -6,7 +6,7 @@ import { More } from './More.ts';
 import { REMINDERS_OFF, remindersRefused, REMINDERS_ON, Settings } from './Settings.ts';
 
 describe('drawer', () => {
-  it('lists the fourteen entries in order', () => {
+  it('lists the fifteen entries in order', () => {
     const { app } = makeTestApp();
     const menu = new DrawerMenu(app);
     expect(menu.entries.map((e) => `${e.viewTitle}:${e.icon}`)).toEqual([
@@ -21,6 +21,7 @@ describe('drawer', () => {
       'Saved:bookmark',
       'Posts:image',
       'Articles:table-of-contents',
+      'Your days:calendar-check',
       'Settings:cog',
       'Rate us [Link]:star',
       'Send feedback:mail',
@@ -83,9 +84,9 @@ describe('drawer', () => {
   it('the link rows open the store page and the feedback mail; a failing mail link is logged', async () => {
     const { app, sim } = makeTestApp({ device: { os: 'ios', release: 17 } });
     const menu = new DrawerMenu(app);
-    menu.tapOnSidebarItem(nth(menu.entries, 12));
-    sim.linking.failing.push('mailto:');
     menu.tapOnSidebarItem(nth(menu.entries, 13));
+    sim.linking.failing.push('mailto:');
+    menu.tapOnSidebarItem(nth(menu.entries, 14));
     await settle();
     expect(sim.linking.opened).toEqual([app.config.PLAY_STORE_LINK]);
     expect(sim.log.errors()).toEqual(["Couldn't load page"]);
@@ -98,9 +99,9 @@ describe('More', () => {
     const more = new More(app);
     more.mount();
     expect(sim.analytics.screens).toEqual(['More']);
-    more.open(nth(more.rows, 2));
+    more.open(nth(more.rows, 3));
     expect(app.navigation.top).toMatchObject({ name: 'Settings', params: { screen: 'Settings' } });
-    expect(more.rows.map((r) => r.title)).toEqual(['Posts', 'Articles', 'Settings']);
+    expect(more.rows.map((r) => r.title)).toEqual(['Posts', 'Articles', 'Your days', 'Settings']);
   });
 });
 

@@ -64,6 +64,7 @@ export class NotificationArticleDetail extends FetchingModel<Article[]> {
     this.postItem = nodes[0] ?? null;
     this.isMissing = !this.postItem;
     this.showContent = !!this.postItem;
+    if (this.postItem) this.app.days.noteRead();
   }
 
   speak = (): void => this.readAloud.toggle();

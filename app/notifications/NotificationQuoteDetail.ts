@@ -43,6 +43,7 @@ export class NotificationQuoteDetail extends FetchingModel<TextQuote[]> {
   protected override received(nodes: TextQuote[]): void {
     this.quotes = nodes;
     this.isMissing = nodes.length === 0;
+    if (!this.isMissing) this.app.days.noteRead();
   }
 }
 
@@ -84,5 +85,6 @@ export class NotificationImageDetail extends FetchingModel<PictureQuote[]> {
   protected override received(nodes: PictureQuote[]): void {
     this.imgList = nodes;
     this.isMissing = nodes.length === 0;
+    if (!this.isMissing) this.app.days.noteRead();
   }
 }

@@ -13,6 +13,7 @@ export class PicDetail extends Model {
 
   override mount(): void {
     this.app.analytics.trackScreen('QuotesDetail');
+    if (this.quote) this.app.days.noteRead();
     void this.app.adPacing.addPoints(3);
   }
 

@@ -34,6 +34,7 @@ export class QuoteDetail extends Model {
 
   override mount(): void {
     this.app.analytics.trackScreen('TextQuoteDetail');
+    if (this.quotes.length > 0) this.app.days.noteRead();
     void this.app.adPacing.addPoints(3);
   }
 

@@ -32,6 +32,7 @@ const FIXED_PATHS: Partial<Record<RouteName, string>> = {
   BreathingDashboard: '/breathing',
   Settings: '/settings',
   Search: '/search',
+  YourDays: '/your-days',
 };
 
 type IdReaders = { [N in RouteName]?: (params: RouteParams[N]) => unknown };

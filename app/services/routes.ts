@@ -58,6 +58,7 @@ const ROUTES = {
   PicDetail: built<{ quote?: PictureQuote }>(),
   Settings: built(),
   BreathingDashboard: built(),
+  YourDays: built(),
   LoadingScreen: built(),
   Search: built<{ query?: string }>(),
 };

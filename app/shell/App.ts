@@ -99,13 +99,16 @@ export class App extends Model {
     void this.app.appearance.start();
     // The tracks kept on the device, for the screens that show them.
     void this.app.kept.start();
-    if (!kv.isPersistent) {
-      this.app.toasts.show(
-        STORAGE_REFUSED_TITLE,
-        storageRefusedText(this.app.config.APP_NAME),
-        8000,
-      );
-    }
+    // Whether the browser keeps anything is known once the store has answered.
+    const tellIfNotKept = () => {
+      if (!kv.isPersistent) {
+        this.app.toasts.show(
+          STORAGE_REFUSED_TITLE,
+          storageRefusedText(this.app.config.APP_NAME),
+          8000,
+        );
+      }
+    };
 
     const patience = setTimeout(() => {
       if (this.isLaunchKnown) return;
@@ -115,12 +118,14 @@ export class App extends Model {
     check.then(
       (read) => {
         clearTimeout(patience);
+        tellIfNotKept();
         if (this.isLaunchKnown) return;
         if (read.kind === 'absent') this.onFirstLaunch();
         else this.onLaterLaunch();
       },
       (error: unknown) => {
         clearTimeout(patience);
+        tellIfNotKept();
         if (this.isLaunchKnown) return;
         // Without a store we cannot tell; a returning user is the likelier case, and the intro
         // would come back at every start.

@@ -9,6 +9,7 @@ import { Appearance } from '../services/Appearance.ts';
 import { AppServices } from '../services/AppServices.ts';
 import { ContentApi } from '../services/ContentApi.ts';
 import { KeptTracks } from '../services/KeptTracks.ts';
+import { DayLog } from '../services/DayLog.ts';
 import { Navigator } from '../services/Navigator.ts';
 import { NavigatorHistory } from '../services/NavigatorHistory.ts';
 import { PushSetup } from '../services/PushSetup.ts';
@@ -64,6 +65,7 @@ export function createApp(platform: Platform, deployment: Deployment): AppContex
     push: new PushSetup({ platform, kv, log, appName: config.APP_NAME }),
     appearance,
     kept: new KeptTracks({ files: platform.offlineFiles, persisted: kv, toasts, log }),
+    days: new DayLog({ persisted: kv, log }),
     log,
     timing: { scale: 1 },
   };

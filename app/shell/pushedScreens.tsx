@@ -9,6 +9,7 @@ import type { PushedRoute } from './routeTable.tsx';
 export const PUSHED_SCREENS: Record<PushedRoute, ComponentType> = {
   Settings: lazyScreen(() => import('../navigation/SettingsView.tsx'), 'SettingsView'),
   Search: lazyScreen(() => import('../search/SearchView.tsx'), 'SearchView'),
+  YourDays: lazyScreen(() => import('../days/YourDaysView.tsx'), 'YourDaysView'),
   PicQuotesDashboard: lazyScreen(
     () => import('../explore/PicQuotesDashboardView.tsx'),
     'PicQuotesDashboardView',

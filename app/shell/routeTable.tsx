@@ -66,6 +66,7 @@ export const ROUTE_SCREENS: Record<BuiltRoute, ComponentType> = {
   QuoteDetail: pushed('QuoteDetail'),
   Exercise: pushed('Exercise'),
   BreathingDashboard: pushed('BreathingDashboard'),
+  YourDays: pushed('YourDays'),
   Popular: pushed('Popular'),
   QuotesList: pushed('QuotesList'),
   PostsList: pushed('PostsList'),

@@ -99,6 +99,60 @@ const recentSearches: Codec<string[]> = {
   },
 };
 
+/** What the user did on one day, on this device only. */
+export type DayRecord = {
+  /** Quotes and articles opened. */
+  read: number;
+  /** Seconds of sound played. */
+  listenedSeconds: number;
+  /** Breathing exercises finished. */
+  exercises: number;
+};
+
+/** The days the user did something, by local date ("YYYY-MM-DD"). */
+export type DayHistory = Record<string, DayRecord>;
+
+/** The form of the stored days this version writes; an older form is read, a newer one never overwritten. */
+export const DAYS_VERSION = 1;
+const DAY_FIELDS = ['read', 'listenedSeconds', 'exercises'] as const;
+
+/** The user's days, kept as `{ version, days }`; a day that is not one is left out and told of. */
+const dayHistory: Codec<DayHistory> = {
+  form: `JSON of { version: ${DAYS_VERSION}, days: { "YYYY-MM-DD": { read, listenedSeconds, exercises } } }`,
+  encode: (days) => JSON.stringify({ version: DAYS_VERSION, days }),
+  decode: (raw, drop) => {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) throw new Error('not a record of days');
+    const { version, days } = value as { version?: unknown; days?: unknown };
+    if (version !== DAYS_VERSION) throw new Error(`days of another version (${String(version)})`);
+    if (typeof days !== 'object' || days === null) throw new Error('no days in the record');
+    const history: DayHistory = {};
+    for (const [date, day] of Object.entries(days)) {
+      const fields = (typeof day === 'object' && day !== null ? day : {}) as Record<
+        string,
+        unknown
+      >;
+      const isDay =
+        /^\d{4}-\d{2}-\d{2}$/.test(date) &&
+        typeof day === 'object' &&
+        day !== null &&
+        DAY_FIELDS.every(
+          (f) => Number.isSafeInteger(fields[f] ?? 0) && Number(fields[f] ?? 0) >= 0,
+        );
+      if (!isDay) {
+        drop(`the day ${JSON.stringify(date.slice(0, 20))} is not a day record`);
+        continue;
+      }
+      history[date] = {
+        read: Number(fields.read ?? 0),
+        listenedSeconds: Number(fields.listenedSeconds ?? 0),
+        exercises: Number(fields.exercises ?? 0),
+      };
+    }
+    return history;
+  },
+};
+
 /** Every key the app keeps between runs, with its value form. No key is ever removed. */
 export const PERSISTED_KEYS = {
   alreadyLaunched: oneOf('true'),
@@ -127,6 +181,10 @@ export const PERSISTED_KEYS = {
   /** The sleep timer chosen last on the player: minutes, or the end of the track. */
   sleepTimer: oneOf('5', '10', '15', '30', '45', '60', 'end'),
   recentSearches,
+  /** What the user read, listened to and breathed, per day; never sent anywhere. */
+  yourDays: dayHistory,
+  /** Whether Your days shows the streak of days in a row; hidden unless the user shows it. */
+  showStreak: oneOf('0', '1'),
 } as const;
 
 export type PersistedKey = keyof typeof PERSISTED_KEYS;

@@ -130,7 +130,10 @@ function PullCircle({ gesture, refreshing }: { gesture: PullGesture; refreshing:
       aria-busy={refreshing}
     >
       {refreshing ? (
-        <ActivityIndicator size={22} color={SPINNER_COLOUR} accessibilityLabel="Refreshing" />
+        // The circle around it is the one progress bar a reader is told of.
+        <View aria-hidden>
+          <ActivityIndicator size={22} color={SPINNER_COLOUR} />
+        </View>
       ) : (
         <View style={{ transform: [{ rotate: `${rotate}deg` }] }}>
           <Icon name="refresh" size={24} color={SPINNER_COLOUR} />

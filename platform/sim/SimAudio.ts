@@ -14,6 +14,8 @@ export type SimPlayer = {
   fail(message?: string): void;
   /** A time update of the playing sound, `elapsed` seconds into a track of `duration`. */
   progress(elapsed: number, duration?: number): void;
+  /** The sound started playing (or stopped, with false). */
+  playing(isPlaying?: boolean): void;
 };
 
 /** Audio players of the simulated phone: every mounted player is listed and scriptable. */
@@ -58,6 +60,7 @@ function simPlayerView(audio: SimAudio) {
         fail: (message = 'stream failed') => latest.current.onError?.(new Error(message)),
         progress: (elapsed, duration = 8) =>
           latest.current.onProgress?.({ elapsed, duration, isPlaying: true }),
+        playing: (isPlaying = true) => latest.current.onPlayingChange?.(isPlaying),
       };
       audio.players.push(player);
       return () => {

@@ -135,6 +135,20 @@ describe('browser audio player', () => {
     );
   });
 
+  it('tells when its sound starts and stops, once each time, closing included', () => {
+    const told: boolean[] = [];
+    const p = start({ onPlayingChange: (isPlaying) => told.push(isPlaying) });
+    p.fire('play');
+    p.fire('timeupdate');
+    p.player.pause();
+    p.fire('pause');
+    p.player.play();
+    p.fire('play');
+    p.player.dispose();
+    p.fire('pause');
+    expect(told).toEqual([true, false, true, false]);
+  });
+
   it('reports the track loaded once, with its length', () => {
     const p = start();
     p.withDuration(8);

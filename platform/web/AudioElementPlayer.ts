@@ -28,6 +28,8 @@ export class AudioElementPlayer {
   private wantsToPlay: boolean;
   private resumeAt = 0;
   private isDisposed = false;
+  /** What `onPlayingChange` was last told. */
+  private isSounding = false;
   private readonly off: Array<() => void> = [];
 
   constructor(
@@ -120,6 +122,7 @@ export class AudioElementPlayer {
   }
 
   dispose(): void {
+    this.tellPlaying(false);
     this.isDisposed = true;
     clearTimeout(this.retryTimer);
     for (const off of this.off.splice(0)) off();
@@ -144,9 +147,16 @@ export class AudioElementPlayer {
   private report = (): void => {
     if (this.isDisposed) return;
     const state = this.state();
+    this.tellPlaying(state.isPlaying);
     this.onState(state);
     this.props.onProgress?.(state);
   };
+
+  private tellPlaying(isPlaying: boolean): void {
+    if (isPlaying === this.isSounding) return;
+    this.isSounding = isPlaying;
+    this.props.onPlayingChange?.(isPlaying);
+  }
 
   private onMetadata = (): void => {
     this.attempts = 0;

@@ -1,139 +1,136 @@
-import { describe, expect, it } from 'vitest';
-import { SimLog } from '../sim/index.ts';
-import { MemoryStorage, openKeyValueStore, WebKeyValueStore } from './WebKeyValueStore.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryValues, oldValues, WebKeyValueStore } from './WebKeyValueStore.ts';
+import type { StoredValues } from './WebKeyValueStore.ts';
 
-/** localStorage stand-in that can run out of room. */
-class LimitedStorage extends MemoryStorage {
-  quota = Infinity;
-  override setItem(key: string, value: string) {
-    let used = 0;
-    for (let i = 0; i < this.length; i++) {
-      const k = this.key(i);
-      if (k !== null && k !== key) used += (this.getItem(k) ?? '').length;
-    }
-    if (used + value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    super.setItem(key, value);
+/** Values in memory that can run out of room, as a full database does: reads go on. */
+class FullableValues extends MemoryValues {
+  isFull = false;
+  override put(pairs: ReadonlyArray<readonly [string, string]>) {
+    if (this.isFull) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    return super.put(pairs);
+  }
+  override update(key: string, change: (current: string | null) => string | null) {
+    if (!this.isFull) return super.update(key, change);
+    change(this.data.get(key) ?? null);
+    return Promise.reject(new DOMException('full', 'QuotaExceededError'));
   }
 }
 
-describe('WebKeyValueStore', () => {
-  it('answers in the order requests were issued', async () => {
-    const store = new WebKeyValueStore(new LimitedStorage());
-    const answers: string[] = [];
-    const read1 = store.getItem('k').then((v) => answers.push(`read:${v}`));
-    const write = store.setItem('k', 'new').then(() => answers.push('write'));
-    const read2 = store.getItem('k').then((v) => answers.push(`read:${v}`));
-    await Promise.all([read1, write, read2]);
-    expect(answers).toEqual(['read:null', 'write', 'read:new']);
-  });
-
-  it('a full store rejects the write, keeps the old values and goes on serving', async () => {
-    const storage = new LimitedStorage();
-    const store = new WebKeyValueStore(storage);
-    await store.multiSet([
-      ['a', 'old'],
-      ['b', 'x'],
-    ]);
-    storage.quota = 10;
-    await expect(
-      store.multiSet([
-        ['a', 'new'],
-        ['b', 'much too long to fit'],
-      ]),
-    ).rejects.toThrow();
-    expect(await store.getItem('a')).toBe('old');
-    expect(await store.getItem('b')).toBe('x');
-  });
-
-  it("keeps the app's keys apart from other data of the origin", async () => {
-    const storage = new LimitedStorage();
-    storage.setItem('bookmarks', 'someone else');
-    const store = new WebKeyValueStore(storage);
-    expect(await store.getItem('bookmarks')).toBeNull();
-  });
-});
-
-describe('shared with other tabs', () => {
-  /** Grants each lock in turn and records the names asked for. */
-  function serialLocks() {
-    const names: string[] = [];
-    let tail: Promise<unknown> = Promise.resolve();
-    const request = (name: string, work: () => unknown) => {
-      names.push(name);
-      const run = tail.then(work);
-      tail = run.catch(() => undefined);
-      return run;
-    };
-    return { names, locks: { request } as unknown as LockManager };
-  }
-
-  it('an update reads and writes under the lock of its key; a refused write keeps the old value', async () => {
-    const storage = new LimitedStorage();
-    const { names, locks } = serialLocks();
-    const store = new WebKeyValueStore(storage, 'solvena:', true, {
-      locks,
-      events: new EventTarget() as Window,
-    });
-    await store.setItem('list', '[1]');
-    await store.update('list', (current) => `${current?.slice(0, -1)},2]`);
-    expect(storage.getItem('solvena:list')).toBe('[1,2]');
-    storage.quota = 8;
-    await expect(store.update('list', () => '[1,2,3,4,5]')).rejects.toThrow('full');
-    expect(storage.getItem('solvena:list')).toBe('[1,2]');
-    // Nothing to change: nothing is written.
-    await store.update('list', () => null);
-    expect(names).toEqual(['solvena:list', 'solvena:list', 'solvena:list']);
-  });
-
-  it("tells of the app's keys that another tab changed, and of a cleared storage", () => {
-    const storage = new LimitedStorage();
-    const events = new EventTarget() as Window;
-    const store = new WebKeyValueStore(storage, 'solvena:', true, { locks: undefined, events });
-    const heard: (string | null)[] = [];
-    const stop = store.onChangeElsewhere((key) => heard.push(key));
-    const change = (key: string | null, area: Storage = storage) =>
-      events.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: area }));
-    change('solvena:bookmarks');
-    change('bookmarks'); // another app of the same origin
-    change('solvena:points', new MemoryStorage()); // the session storage
-    change(null);
-    stop();
-    change('solvena:bookmarks');
-    expect(heard).toEqual(['bookmarks', null]);
-  });
-});
-
-describe('openKeyValueStore', () => {
-  const refused = () => {
-    throw new DOMException('The operation is insecure.', 'SecurityError');
+/** Storage of the page as an older version left it. */
+function pageStorage(entries: Record<string, string>): Storage {
+  const map = new Map(Object.entries(entries));
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
   };
-  const windowWith = (storage: () => Storage) =>
-    Object.defineProperty({}, 'localStorage', { get: storage }) as Window;
+}
 
-  it('uses the page storage when the browser allows it, leaving no trace of the check', async () => {
-    const storage = new LimitedStorage();
-    const store = openKeyValueStore(
-      windowWith(() => storage),
-      new SimLog(),
-    );
-    expect(store.isPersistent).toBe(true);
-    await store.setItem('k', 'v');
-    expect([storage.length, storage.getItem('solvena:k')]).toEqual([1, 'v']);
+const channels: BroadcastChannel[] = [];
+const channel = () => {
+  const made = new BroadcastChannel('test:values');
+  channels.push(made);
+  return made;
+};
+afterEach(() => {
+  for (const made of channels.splice(0)) made.close();
+});
+
+describe('WebKeyValueStore', () => {
+  it('answers in the order requests were issued, even when the values open late', async () => {
+    let open: (values: StoredValues) => void = () => {};
+    const store = new WebKeyValueStore(new Promise((resolve) => (open = resolve)));
+    const answers: string[] = [];
+    const all = Promise.all([
+      store.getItem('k').then((v) => answers.push(`read:${v}`)),
+      store.setItem('k', 'new').then(() => answers.push('write')),
+      store.update('k', (v) => `${v}+`).then(() => answers.push('update')),
+      store.getItem('k').then((v) => answers.push(`read:${v}`)),
+    ]);
+    open(new MemoryValues());
+    await all;
+    expect(answers).toEqual(['read:null', 'write', 'update', 'read:new+']);
   });
 
-  it.each([
-    ['refuses to hand out storage', () => refused()],
-    [
-      'hands out storage that refuses writes',
-      () => Object.assign(new LimitedStorage(), { setItem: refused }),
-    ],
-  ])('keeps values in memory for the visit when the browser %s', async (_case, storage) => {
-    const log = new SimLog();
-    const store = openKeyValueStore(windowWith(storage), log);
-    expect(store.isPersistent).toBe(false);
-    await store.multiSet([['a', '1']]);
-    await store.setItem('b', '2');
-    expect([await store.getItem('a'), await store.getItem('b')]).toEqual(['1', '2']);
-    expect(log.entries.map((e) => e.level)).toEqual(['warn']);
+  it('a full store keeps reading what it holds and rejects each write', async () => {
+    const values = new FullableValues([['bookmarks', '[1]']]);
+    const store = new WebKeyValueStore(Promise.resolve(values));
+    values.isFull = true;
+    await expect(store.setItem('bookmarks', '[1,2]')).rejects.toThrow('full');
+    await expect(store.update('bookmarks', () => '[1,2]')).rejects.toThrow('full');
+    expect(await store.getItem('bookmarks')).toBe('[1]');
+  });
+
+  it('a write refused while an earlier read is still out is told in its turn, to its caller', async () => {
+    const values = new FullableValues();
+    let answerRead: (value: string | null) => void = () => {};
+    values.get = () => new Promise((resolve) => (answerRead = resolve));
+    values.isFull = true;
+    const store = new WebKeyValueStore(Promise.resolve(values));
+    const order: string[] = [];
+    const read = store.getItem('a').then(() => order.push('read'));
+    const write = store.setItem('a', '1').catch(() => order.push('refused'));
+    // The refusal is in before the read answers, and waits for it.
+    await new Promise((later) => setTimeout(later, 10));
+    expect(order).toEqual([]);
+    answerRead(null);
+    await Promise.all([read, write]);
+    expect(order).toEqual(['read', 'refused']);
+  });
+
+  it('tells another tab of each key written, after it is written, and not of reads or no-ops', async () => {
+    const values = new MemoryValues();
+    const mine = new WebKeyValueStore(Promise.resolve(values), channel());
+    const other = new WebKeyValueStore(Promise.resolve(values), channel());
+    const heard: (string | null)[] = [];
+    const ownEcho: (string | null)[] = [];
+    other.onChangeElsewhere((key) => heard.push(`${key}=${values.data.get(key ?? '')}`));
+    mine.onChangeElsewhere((key) => ownEcho.push(key));
+    await mine.getItem('a');
+    await mine.update('a', () => null);
+    await mine.multiSet([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+    await mine.update('a', (v) => `${v}1`);
+    await expect.poll(() => heard).toEqual(['a=11', 'b=2', 'a=11']);
+    expect(ownEcho).toEqual([]);
+  });
+
+  it('copies the hint keys to the page storage, and a full page storage does not fail the write', async () => {
+    const storage = pageStorage({});
+    const store = new WebKeyValueStore(Promise.resolve(new MemoryValues()), undefined, {
+      keys: ['alreadyLaunched'],
+      storage,
+    });
+    await store.multiSet([
+      ['alreadyLaunched', 'true'],
+      ['points', '3'],
+    ]);
+    expect([storage.getItem('solvena:alreadyLaunched'), storage.length]).toEqual(['true', 1]);
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await expect(store.setItem('alreadyLaunched', 'true')).resolves.toBeUndefined();
+  });
+});
+
+describe('what an older version kept', () => {
+  it("is the app's keys of the page storage, without their prefix", () => {
+    const storage = pageStorage({
+      'solvena:bookmarks': '[{"node":{"nid":"1"}}]',
+      'solvena:points': '4',
+      bookmarks: 'another app of the same site',
+    });
+    expect(oldValues(storage).sort()).toEqual([
+      ['bookmarks', '[{"node":{"nid":"1"}}]'],
+      ['points', '4'],
+    ]);
+    expect(oldValues(undefined)).toEqual([]);
   });
 });

@@ -1,149 +1,295 @@
 import type { KeyValueStore, Log, Unsubscribe } from '../ports.ts';
 
-/** What the store shares with other tabs of the app: their locks and their changes. */
-export type TabsOfTheApp = {
-  /** The Web Locks API; without it an update is atomic only within this tab. */
-  locks: LockManager | undefined;
-  /** Where the browser reports `storage` events from other tabs. */
-  events: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+/** Where the values are kept: the browser's database, or memory for the visit. */
+export type StoredValues = {
+  readonly isPersistent: boolean;
+  get(key: string): Promise<string | null>;
+  /** Writes every pair, or none of them. */
+  put(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /** Reads, changes and writes the key in one step; answers whether it wrote. */
+  update(key: string, change: (current: string | null) => string | null): Promise<boolean>;
 };
 
-/** How long a write under a lock is given to reach the other tabs' copies of the storage. */
-const SETTLE_MS = 100;
+/** What other tabs of the app hear of, and how this one hears of theirs. */
+export type TabChannel = Pick<
+  BroadcastChannel,
+  'postMessage' | 'addEventListener' | 'removeEventListener'
+>;
+
+/** The message that tells other tabs which keys changed. */
+type ChangedKeys = { keys: string[] };
+
+/** What the app kept in localStorage before it had a database; still read once, to move it. */
+export const OLD_PREFIX = 'solvena:';
 
 /**
- * localStorage behind a queue, so answers come in the order requests were issued. Updates hold
- * a lock named after the key, which other tabs of the app ask for too.
+ * The app's key-value store in the browser. Every request starts at once (the database applies
+ * changes in the order they were asked for), and answers come back in that order too. Other tabs
+ * are told of each change once it is written. A few keys (`hints`) are also copied to
+ * localStorage for the page's first line of script, which runs before any database is open.
  */
 export class WebKeyValueStore implements KeyValueStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private answered: Promise<unknown> = Promise.resolve();
+  private opened: StoredValues | undefined;
 
   constructor(
-    private readonly storage: Storage,
-    private readonly prefix = 'solvena:',
-    readonly isPersistent = true,
-    private readonly tabs?: TabsOfTheApp,
-  ) {}
+    private readonly values: Promise<StoredValues>,
+    private readonly channel?: TabChannel,
+    private readonly hints: { keys: readonly string[]; storage: Storage | undefined } = {
+      keys: [],
+      storage: undefined,
+    },
+  ) {
+    void values.then((opened) => (this.opened = opened));
+  }
+
+  /** True until the store knows otherwise: it is settled by the time a first answer comes. */
+  get isPersistent(): boolean {
+    return this.opened?.isPersistent ?? true;
+  }
 
   getItem(key: string): Promise<string | null> {
-    return this.enqueue(() => this.storage.getItem(this.prefix + key));
+    return this.inOrder(this.values.then((v) => v.get(key)));
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return this.enqueue(() => this.storage.setItem(this.prefix + key, value));
+    return this.multiSet([[key, value]]);
   }
 
   multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    return this.enqueue(() => {
-      // All or nothing: a full storage leaves the earlier values in place.
-      const previous = pairs.map(
-        ([key]) => [key, this.storage.getItem(this.prefix + key)] as const,
-      );
-      try {
-        for (const [key, value] of pairs) this.storage.setItem(this.prefix + key, value);
-      } catch (error) {
-        for (const [key, value] of previous) {
-          if (value === null) this.storage.removeItem(this.prefix + key);
-          else this.storage.setItem(this.prefix + key, value);
-        }
-        throw error;
-      }
+    const written = this.values.then(async (v) => {
+      await v.put(pairs);
+      this.told(pairs);
     });
+    return this.inOrder(written);
   }
 
   update(key: string, change: (current: string | null) => string | null): Promise<void> {
-    const name = this.prefix + key;
-    const work = (): boolean => {
-      const current = this.storage.getItem(name);
-      const next = change(current);
-      if (next === null || next === current) return false;
-      this.storage.setItem(name, next);
-      return true;
-    };
-    const locks = this.tabs?.locks;
-    if (!locks) return this.enqueue(() => void work());
-    return this.enqueue(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          locks
-            .request(name, async () => {
-              let isWritten: boolean;
-              try {
-                isWritten = work();
-              } catch (error) {
-                reject(error instanceof Error ? error : new Error(String(error)));
-                return;
-              }
-              resolve();
-              // Each tab reads a copy of the storage that the browser brings up to date a moment
-              // after a write: the lock is kept until the other tabs' copies have the new value.
-              if (isWritten) await new Promise((done) => setTimeout(done, SETTLE_MS));
-            })
-            .catch(reject);
-        }),
-    );
+    let next: string | null = null;
+    const written = this.values.then(async (v) => {
+      const isWritten = await v.update(key, (current) => (next = change(current)));
+      if (isWritten && next !== null) this.told([[key, next]]);
+    });
+    return this.inOrder(written);
   }
 
   onChangeElsewhere(listener: (key: string | null) => void): Unsubscribe {
-    const events = this.tabs?.events;
-    if (!events) return () => {};
-    const onStorage = (event: StorageEvent) => {
-      if (event.storageArea !== this.storage) return;
-      // A clear of the whole storage has no key.
-      if (event.key === null) listener(null);
-      else if (event.key.startsWith(this.prefix)) listener(event.key.slice(this.prefix.length));
+    const channel = this.channel;
+    if (!channel) return () => {};
+    const onMessage = (event: MessageEvent) => {
+      const keys = (event.data as Partial<ChangedKeys> | null)?.keys;
+      if (!Array.isArray(keys)) return;
+      for (const key of keys) if (typeof key === 'string') listener(key);
     };
-    events.addEventListener('storage', onStorage);
-    return () => events.removeEventListener('storage', onStorage);
+    channel.addEventListener('message', onMessage);
+    return () => channel.removeEventListener('message', onMessage);
   }
 
-  private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
-    const next = this.queue.then(work);
-    this.queue = next.catch(() => undefined);
-    return next;
+  /** Tells the other tabs, and keeps the hints for the page's first script. */
+  private told(pairs: ReadonlyArray<readonly [string, string]>): void {
+    const message: ChangedKeys = { keys: pairs.map(([key]) => key) };
+    this.channel?.postMessage(message);
+    for (const [key, value] of pairs) {
+      if (!this.hints.keys.includes(key)) continue;
+      try {
+        this.hints.storage?.setItem(OLD_PREFIX + key, value);
+      } catch {
+        // Only a hint: the page then fetches the other first screen ahead.
+      }
+    }
+  }
+
+  private inOrder<T>(work: Promise<T>): Promise<T> {
+    // Held until the earlier answers are given: a failure meanwhile is not an unhandled one.
+    work.catch(() => undefined);
+    const answer = this.answered.then(() => work);
+    this.answered = answer.catch(() => undefined);
+    return answer;
+  }
+}
+
+const DATABASE = 'solvena';
+const VALUES = 'values';
+
+/** A request's answer as a promise. */
+function answerOf<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The database refused the request'));
+  });
+}
+
+/** Settles when the transaction is written, rejects with its error when it is not. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    const fail = () => reject(tx.error ?? new DOMException('The write was given up', 'AbortError'));
+    tx.onabort = fail;
+    tx.onerror = fail;
+  });
+}
+
+/** The values in the browser's database: one transaction per read, write or update. */
+export class IndexedDbValues implements StoredValues {
+  readonly isPersistent = true;
+
+  constructor(private readonly db: IDBDatabase) {}
+
+  async get(key: string): Promise<string | null> {
+    const tx = this.db.transaction(VALUES, 'readonly');
+    const value: unknown = await answerOf(tx.objectStore(VALUES).get(key));
+    return typeof value === 'string' ? value : null;
+  }
+
+  put(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    const tx = this.db.transaction(VALUES, 'readwrite');
+    const done = committed(tx);
+    const values = tx.objectStore(VALUES);
+    for (const [key, value] of pairs) values.put(value, key);
+    return done;
+  }
+
+  update(key: string, change: (current: string | null) => string | null): Promise<boolean> {
+    const tx = this.db.transaction(VALUES, 'readwrite');
+    const done = committed(tx);
+    const values = tx.objectStore(VALUES);
+    let isWritten = false;
+    let failure: unknown;
+    const read = values.get(key);
+    read.onsuccess = () => {
+      const current = typeof read.result === 'string' ? read.result : null;
+      let next: string | null;
+      try {
+        next = change(current);
+      } catch (error) {
+        failure = error;
+        tx.abort();
+        return;
+      }
+      if (next === null || next === current) return;
+      values.put(next, key);
+      isWritten = true;
+    };
+    return done.then(
+      () => isWritten,
+      (error: unknown) => {
+        throw failure ?? error;
+      },
+    );
+  }
+}
+
+/** Values kept in memory for the visit, starting from what the old storage held. */
+export class MemoryValues implements StoredValues {
+  readonly isPersistent = false;
+  readonly data: Map<string, string>;
+
+  constructor(initial: Iterable<readonly [string, string]> = []) {
+    this.data = new Map(initial);
+  }
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+
+  put(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    for (const [key, value] of pairs) this.data.set(key, value);
+    return Promise.resolve();
+  }
+
+  update(key: string, change: (current: string | null) => string | null): Promise<boolean> {
+    try {
+      const current = this.data.get(key) ?? null;
+      const next = change(current);
+      if (next === null || next === current) return Promise.resolve(false);
+      this.data.set(key, next);
+      return Promise.resolve(true);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}
+
+/** The app's values an older version kept in localStorage, without their prefix. */
+export function oldValues(storage: Storage | undefined): [string, string][] {
+  if (!storage) return [];
+  const found: [string, string][] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name === null || !name.startsWith(OLD_PREFIX)) continue;
+    const value = storage.getItem(name);
+    if (value !== null) found.push([name.slice(OLD_PREFIX.length), value]);
+  }
+  return found;
+}
+
+/** The page's localStorage, or undefined where the browser refuses it. */
+function localStorageOf(win: Window): Storage | undefined {
+  try {
+    return win.localStorage;
+  } catch {
+    return undefined;
   }
 }
 
 /**
- * The page's localStorage, or, when the browser refuses it (site data blocked, a frame of
- * another site, a private mode without storage), a store in memory that lasts while the page does.
+ * Opens the app's database. Made for the first time, it takes in, in the same step, what an
+ * older version of the app kept in localStorage (left there as it was, for that version).
  */
-export function openKeyValueStore(win: Window, log: Log): WebKeyValueStore {
-  try {
-    const storage = win.localStorage;
-    // Some browsers hand out the object and refuse on first use.
-    const probe = 'solvena:storage-probe';
-    storage.setItem(probe, '1');
-    storage.removeItem(probe);
-    const locks = win.navigator?.locks;
-    if (!locks) log.info('This browser has no Web Locks: saves of two tabs at once may collide');
-    return new WebKeyValueStore(storage, 'solvena:', true, { locks, events: win });
-  } catch (error) {
-    log.warn('The browser refuses to store data; keeping it in memory for this visit', error);
-    return new WebKeyValueStore(new MemoryStorage(), 'solvena:', false);
-  }
+export function openDatabase(
+  factory: IDBFactory,
+  old: () => [string, string][],
+): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DATABASE, 1);
+    request.onupgradeneeded = (event) => {
+      const db = request.result;
+      const values = db.createObjectStore(VALUES);
+      if (event.oldVersion === 0) for (const [key, value] of old()) values.put(value, key);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version of the app in another tab needs the database: this one lets go.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error('The database did not open'));
+    request.onblocked = () => reject(new Error('Another tab holds an older database open'));
+  });
 }
 
-/** The part of the Storage interface the store uses, kept in a map. */
-export class MemoryStorage implements Storage {
-  private readonly values = new Map<string, string>();
+/** Keys the page's first line of script reads from localStorage before anything is open. */
+export const HINT_KEYS = ['alreadyLaunched'] as const;
 
-  get length(): number {
-    return this.values.size;
-  }
-  key(index: number): string | null {
-    return [...this.values.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.values.delete(key);
-  }
-  clear(): void {
-    this.values.clear();
-  }
+/**
+ * The app's store in the browser's database, or, when the browser refuses it (site data blocked,
+ * a private mode without storage), a store in memory for the visit that starts from what an
+ * older version kept. A full storage still reads: only its writes are refused.
+ */
+export function openKeyValueStore(win: Window & typeof globalThis, log: Log): WebKeyValueStore {
+  const storage = localStorageOf(win);
+  const old = () => {
+    try {
+      return oldValues(storage);
+    } catch (error) {
+      log.warn('The values of an older version could not be read', error);
+      return [];
+    }
+  };
+  const values = (async (): Promise<StoredValues> => {
+    try {
+      if (!win.indexedDB) throw new Error('This browser has no IndexedDB');
+      return new IndexedDbValues(await openDatabase(win.indexedDB, old));
+    } catch (error) {
+      log.warn('The browser refuses to store data; keeping it in memory for this visit', error);
+      return new MemoryValues(old());
+    }
+  })();
+  const channel =
+    typeof win.BroadcastChannel === 'function'
+      ? new win.BroadcastChannel('solvena:values')
+      : undefined;
+  if (!channel)
+    log.info('This browser has no BroadcastChannel: other tabs learn of saves on reload');
+  return new WebKeyValueStore(values, channel, { keys: HINT_KEYS, storage });
 }

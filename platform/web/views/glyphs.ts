@@ -111,6 +111,7 @@ import {
   mdiNewspaperVariantOutline,
   mdiClockOutline,
   mdiKeyboardOutline,
+  mdiCalendarCheck,
 } from '@mdi/js';
 
 export const GLYPHS: Readonly<Record<string, string>> = {
@@ -206,6 +207,7 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   'music-note': mdiMusicNote,
   'bookmark-remove': mdiBookmarkRemove,
   delete: mdiDelete,
+  'calendar-check': mdiCalendarCheck,
   'dots-vertical': mdiDotsVertical,
   'format-quote-close': mdiFormatQuoteClose,
   'information-outline': mdiInformationOutline,
