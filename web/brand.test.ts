@@ -143,7 +143,7 @@ describe("under the operator's name", () => {
         app.push.setupPushNotifications();
         await vi.waitFor(() => expect(sim.localNotifications.channels).toHaveLength(5));
         // Told once the store has answered whether it keeps anything.
-        await vi.waitFor(() => expect(app.toasts.current).toBeDefined());
+        await vi.waitFor(() => expect(app.toasts.current?.description).toContain('store data'));
         const notice = app.toasts.current?.description;
         root.unmount();
         return [
