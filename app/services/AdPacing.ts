@@ -78,6 +78,14 @@ export class AdPacing extends Model {
    */
   isLaunchCoverOver = false;
 
+  /**
+   * The cover stands over the Home feed a run opens on: a run opened at another screen's address
+   * shows none, even if the user comes to Home while the launch ad is still on its way.
+   */
+  skipLaunchCover(): void {
+    this.isLaunchCoverOver = true;
+  }
+
   private hideLaunchCover(afterMs: number): void {
     setTimeout(() => {
       this.isLaunchCoverOver = true;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, PRIMARY } from '../testing/testApp.ts';
+import type { TestApp } from '../testing/testApp.ts';
+import { PicList } from '../feeds/PicList.ts';
 import type { SimOptions } from '../../platform/sim/index.ts';
 import type { StoredPage } from '../config/content.ts';
 import notificationQuotes from '../data/notificationQuotes.json';
@@ -349,5 +351,24 @@ describe('back button and exit', () => {
     expect(sim.netInfo.subscriberCount).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(sim.imageCache.memoryClears).toBe(1);
+  });
+});
+
+describe('the launch cover', () => {
+  it.each([
+    ['opened on Home', () => {}, true],
+    ['opened at an article', (t: TestApp) => t.app.navigation.push('ArticleDetail', {}), false],
+    ['opened on the Saved tab', (t: TestApp) => t.app.navigation.selectTab('Saved'), false],
+  ])('a later run %s: the Home feed opens the cover = %s', async (_, openedAt, isCovered) => {
+    const t = makeTestApp({ store: { alreadyLaunched: 'true', points: '3' } });
+    t.sim.http.on(/network-test/, { json: { ok: '1' } });
+    openedAt(t);
+    new App(t.app, builtInQuotes).mount();
+    await vi.advanceTimersByTimeAsync(0);
+    // The user comes to Home a moment later, while the launch ad is still on its way.
+    t.app.navigation.restore([t.app.navigation.stack[0] ?? t.app.navigation.top], 'Home');
+    new PicList(t.app).mount();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.app.navigation.top.name).toBe(isCovered ? 'LoadingScreen' : 'DrawerNavigator');
   });
 });

@@ -189,6 +189,9 @@ export class App extends Model {
 
   private onLaterLaunch(): void {
     this.isLaunchKnown = true;
+    const { navigation, adPacing } = this.app;
+    if (navigation.stack.length > 1 || navigation.selectedTab !== 'Home')
+      adPacing.skipLaunchCover();
     if (this.screen) prefetchHomeFeed(this.app, this.screen);
     const show = () => {
       this.firstLaunch = true;

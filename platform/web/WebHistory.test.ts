@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimLog } from '../sim/index.ts';
-import { MOVE_PATIENCE_MS, WebHistory } from './WebHistory.ts';
+import { WebHistory } from './WebHistory.ts';
 
 /** A tab's history as a browser keeps it: a move lands a moment later, with `popstate`. */
 function browserTab(address = '/?device=ios-17') {
@@ -72,7 +72,7 @@ describe('WebHistory', () => {
     const history = new WebHistory(tab.win, new SimLog());
     history.go(-1);
     history.push({ path: '/settings', state: null });
-    await vi.advanceTimersByTimeAsync(MOVE_PATIENCE_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(tab.urls()).toEqual(['/', '/settings']);
     vi.useRealTimers();
   });

@@ -1,11 +1,7 @@
 import type { HistoryEntry, Log, ScreenHistory, Unsubscribe } from '../ports.ts';
 
-/**
- * A move the browser never reports (none to make, at either end) stops being waited for. Every
- * move the app makes is to an entry it wrote, so this is a safety net: long enough that a busy
- * browser's late report is never taken for the user's own back press.
- */
-export const MOVE_PATIENCE_MS = 5000;
+/** A move the browser never reports (none to make, at either end) stops being waited for. */
+const MOVE_PATIENCE_MS = 1000;
 
 type Step = { kind: 'push' | 'replace'; entry: HistoryEntry } | { kind: 'go'; delta: number };
 
