@@ -114,6 +114,8 @@ describe('tracks kept offline', () => {
     // Switched off there, the track leaves the group and the device.
     await saved.getByRole('switch', { name: 'Keep offline' }).click();
     await saved.getByText('No tracks kept offline yet.', { exact: false }).waitFor();
+    // Its files are gone once the app says the track is no longer kept.
+    await page.getByText('The track is no longer kept offline.').waitFor();
     expect(await keptFiles(page)).toEqual([]);
   });
 });
