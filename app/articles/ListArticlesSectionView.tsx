@@ -25,7 +25,13 @@ export function ListArticlesSectionView() {
         Latest Articles
       </Text>
       <ArticleRow articles={section.quotes2} onOpen={section.open} />
-      {section.loading ? <ActivityIndicator size="small" color={appTheme.colors.primary} /> : null}
+      {section.loading ? (
+        <ActivityIndicator
+          size="small"
+          color={appTheme.colors.primary}
+          accessibilityLabel="Loading"
+        />
+      ) : null}
       {section.failed ? <SectionFailedView onRetry={section.retry} /> : null}
     </View>
   );

@@ -228,7 +228,10 @@ function LoadingBar({ list }: { list: FeedList }) {
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
     >
-      <ActivityIndicator size="small" color={palette.accent} />
+      {/* The bar is the one progress bar a reader is told of. */}
+      <View aria-hidden>
+        <ActivityIndicator size="small" color={palette.accent} />
+      </View>
       <Text style={[styles.loadingText, { color: palette.textMuted }]}>Loading</Text>
     </View>
   );
@@ -261,7 +264,9 @@ const FOOTERS: Record<FeedList['member']['footer'], Footer> = {
       useObserved(list);
       return list.quotes.length === 0 ? null : (
         <View style={styles.spinnerFooter}>
-          {list.isPaging ? <ActivityIndicator size="small" color={PRIMARY} /> : null}
+          {list.isPaging ? (
+            <ActivityIndicator size="small" color={PRIMARY} accessibilityLabel="Loading more" />
+          ) : null}
         </View>
       );
     },

@@ -40,7 +40,12 @@ export function NotificationArticleDetailView() {
       />
       <BannerAd50View />
       {screen.loading ? (
-        <ActivityIndicator size="small" color={appTheme.colors.primary} style={styles.spinner} />
+        <ActivityIndicator
+          size="small"
+          color={appTheme.colors.primary}
+          style={styles.spinner}
+          accessibilityLabel="Loading"
+        />
       ) : null}
       {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
       {screen.isMissing ? <NotAvailableView what="article" /> : null}

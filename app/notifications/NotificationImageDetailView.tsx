@@ -35,7 +35,12 @@ export function NotificationImageDetailView() {
           </View>
         ) : null}
         {screen.loading ? (
-          <ActivityIndicator size="large" color={appTheme.colors.primary} style={styles.spinner} />
+          <ActivityIndicator
+            size="large"
+            color={appTheme.colors.primary}
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
         ) : null}
         {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
         {screen.isMissing ? <NotAvailableView what="picture" /> : null}

@@ -57,7 +57,12 @@ export function NotificationQuoteDetailView() {
           </>
         ) : null}
         {screen.loading ? (
-          <ActivityIndicator size="small" color={appTheme.colors.primary} style={styles.spinner} />
+          <ActivityIndicator
+            size="small"
+            color={appTheme.colors.primary}
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
         ) : null}
         {screen.failed ? <LoadFailedView onRetry={screen.retry} /> : null}
         {screen.isMissing ? <NotAvailableView what="quote" /> : null}

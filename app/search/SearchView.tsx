@@ -71,8 +71,8 @@ function SearchBody({ search, palette }: { search: Search; palette: Palette }) {
   if (search.phase === 'idle') return <Idle search={search} palette={palette} />;
   if (search.phase === 'searching') {
     return (
-      <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Searching">
-        <ActivityIndicator color={palette.accent} />
+      <View style={styles.center}>
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Searching" />
       </View>
     );
   }
@@ -193,7 +193,13 @@ function KindResults({ search, palette }: { search: Search; palette: Palette }) 
           onPress={() => search.open(item, list.items)}
         />
       ))}
-      {list.isLoading ? <ActivityIndicator style={styles.more} color={palette.accent} /> : null}
+      {list.isLoading ? (
+        <ActivityIndicator
+          style={styles.more}
+          color={palette.accent}
+          accessibilityLabel="Loading more results"
+        />
+      ) : null}
       {list.isFailed ? (
         <Text style={[styles.empty, { color: palette.text }]}>More results need the network.</Text>
       ) : null}

@@ -68,7 +68,7 @@ export function lazyScreen<K extends string, M extends { [X in K]: ComponentType
 function ScreenLoading() {
   return (
     <View style={styles.fill} accessibilityLabel="Loading" aria-busy>
-      <ActivityIndicator size="large" color="#7845ac" />
+      <ActivityIndicator size="large" color="#7845ac" accessibilityLabel="Loading" />
     </View>
   );
 }
