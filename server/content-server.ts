@@ -10,7 +10,7 @@ import {
   type AddressOptions,
 } from './http/addresses.ts';
 import type { OperatorLimits } from './http/operator-routes.ts';
-import { logOptions } from './http/operations.ts';
+import { logOptions, stdoutLines } from './http/operations.ts';
 import { brandOf, type BrandSettings } from '../shared/deployment.ts';
 import { contentPlugin } from './plugins/content.ts';
 import { filesPlugin } from './plugins/files.ts';
@@ -120,7 +120,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // plugin), never a cookie or a token.
     logger:
       opts.logger || opts.logStream
-        ? { ...logOptions(opts.logLevel), stream: opts.logStream }
+        ? { ...logOptions(opts.logLevel), stream: opts.logStream ?? stdoutLines() }
         : false,
     logController: new LogController({ disableRequestLogging: true }),
     // Behind the balancer every instance logs the id it was given, so one request can be

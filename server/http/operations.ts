@@ -29,6 +29,27 @@ export function logOptions(level = 'info') {
   };
 }
 
+/**
+ * Where the log lines go by default: stdout, in one write per turn of the event loop rather
+ * than one per line, so the many requests a busy turn answers cost one system call. Lines
+ * still waiting when the process exits are written then.
+ */
+export function stdoutLines(): { write(line: string): void } {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    process.stdout.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(line) {
+      if (pending.push(line) === 1) setImmediate(flush);
+    },
+  };
+}
+
 /** Routes whose answers show vote counts, on both bases. */
 function routesShowingCounts(): Set<string> {
   const paths = [
