@@ -34,7 +34,7 @@ stop() {
 }
 trap stop INT TERM
 for ((i = 0; i < INSTANCES; i++)); do
-  (MALLOC_ARENA_MAX=2 MALLOC_MMAP_THRESHOLD_=131072 exec setsid node dist-server/main.js --settings "$settings" --port $((base + i))) &
+  (MALLOC_ARENA_MAX=2 MALLOC_MMAP_THRESHOLD_=131072 exec setsid node --max-semi-space-size=128 dist-server/main.js --settings "$settings" --port $((base + i))) &
   pids+=($!)
 done
 # Returns when every instance has ended, or at once for a signal (then stop() runs).

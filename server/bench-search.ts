@@ -303,8 +303,8 @@ async function benchEngine(name: string, where: string, serverArgs: string[]): P
   console.log(`\n${name}: starting a server on ${QUOTES} quotes...`);
   const started = performance.now();
   const server: Instance = await startInstance(
-    [...serverArgs, '--no-warm', '--searches-per-minute', '9999999'],
-    { NODE_OPTIONS: '--max-old-space-size=8192' },
+    [...serverArgs, '--no-warm', '--searches-per-minute', '999999'],
+    { NODE_OPTIONS: '--max-old-space-size=8192 --max-semi-space-size=128' },
   );
   console.log(`  up in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   try {

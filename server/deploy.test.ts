@@ -204,7 +204,7 @@ describe('the fleet script', () => {
       .split(/\s+/);
     expect(children).toHaveLength(instances);
     for (const pid of children)
-      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[1]).toBe(
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toContain(
         'dist-server/main.js',
       );
 
