@@ -114,14 +114,15 @@ export class KeptTracks extends Model {
 
   removeAll = async (): Promise<void> => {
     await this.start();
-    this.tracks = [];
-    this.changed();
-    await this.writeList([]);
+    // The files go first: once the list says none are kept, none are.
     try {
       await this.deps.files.removeAll();
     } catch (error) {
       this.deps.log.error('Could not remove the kept tracks', error);
     }
+    this.tracks = [];
+    this.changed();
+    await this.writeList([]);
     await this.measure();
   };
 
