@@ -22,8 +22,17 @@ beforeAll(() => {
   });
 }, 120000);
 
-afterAll(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+// A journey that failed half way still stops what it started: SIGTERM first, so the fleet
+// script stops its instances (they run in sessions of their own and outlive a killed script).
+afterAll(async () => {
+  const running = started.filter((child) => child.exitCode === null);
+  for (const child of running) child.kill('SIGTERM');
+  await Promise.all(
+    running.map((child) =>
+      Promise.race([exitOf(child), new Promise((resolve) => setTimeout(resolve, 10000))]),
+    ),
+  );
+  for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
 /** Waits for a line of `child`'s output that `pattern` matches; its first group. */
