@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH or the PATH; the journeys never download a browser of their own. */
 export function findChromium(): string {
@@ -58,10 +64,22 @@ export type Phone = { context: BrowserContext; page: Page; errors: string[] };
  * otherwise fetch the content where the route cannot see it.
  */
 export async function openRoutedPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+  return newPhone(browser, baseUrl, { serviceWorkers: 'block' });
+}
+
+/**
+ * A phone not yet at any page: its own storage, a phone-sized window, and page errors collected;
+ * `options` add to the browser context's (its clock or quota is set before the first visit).
+ */
+export async function newPhone(
+  browser: Browser,
+  baseUrl: string,
+  options: BrowserContextOptions = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     baseURL: baseUrl,
-    serviceWorkers: 'block',
+    ...options,
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -71,15 +89,9 @@ export async function openRoutedPhone(browser: Browser, baseUrl: string): Promis
 
 /** A fresh phone: its own storage, a phone-sized window, and page errors collected. */
 export async function openPhone(browser: Browser, baseUrl: string, path = ''): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    baseURL: baseUrl,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(baseUrl + path);
-  return { context, page, errors };
+  const phone = await newPhone(browser, baseUrl);
+  await phone.page.goto(baseUrl + path);
+  return phone;
 }
 
 /**

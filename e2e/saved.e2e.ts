@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ListOf } from '../server/test-support.ts';
 import { readItem } from '../app/config/content.ts';
-import { openPhone, openScreen, passIntro } from './harness.ts';
+import { newPhone, openPhone, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { firstNodeOf, journeyFile, storedValue, storeValue } from './journey.ts';
 
@@ -265,13 +265,8 @@ describe('two tabs of the app', () => {
 
 /** A phone whose site may keep 30 MB, as a nearly full device allows. */
 async function phoneWithLittleRoom(): Promise<Phone> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    baseURL: baseUrl(),
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const phone = await newPhone(journey.browser, baseUrl());
+  const { context, page } = phone;
   // Set before the site first stores anything: the browser reads it once.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', {
@@ -279,7 +274,7 @@ async function phoneWithLittleRoom(): Promise<Phone> {
     quotaSize: 30 << 20,
   });
   await page.goto(baseUrl());
-  return { context, page, errors };
+  return phone;
 }
 
 /** Everything the site may keep taken up by another database, down to the last few bytes. */
@@ -344,14 +339,8 @@ describe('a full storage', () => {
 
 describe('the saved items of an older version', () => {
   it('are moved from the page storage once and shown, and later saves go on from them', async () => {
-    const context = await journey.browser.newContext({
-      viewport: { width: 412, height: 860 },
-      baseURL: baseUrl(),
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    journey.phone = { context, page, errors };
+    journey.phone = await newPhone(journey.browser, baseUrl());
+    const { page } = journey.phone;
     await closeWhatShowsUp(page);
     const [old, later] = await latestPictures(2);
     // A page of the site that is not the app, where the older version's values are put.

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Track } from '../app/config/content.ts';
-import { openScreen, passIntro } from './harness.ts';
+import { newPhone, openScreen, passIntro } from './harness.ts';
 import type { Phone } from './harness.ts';
 import { firstNodeOf, journeyFile } from './journey.ts';
 
@@ -10,13 +10,8 @@ const baseUrl = () => inject('baseUrl');
 
 /** A phone whose clock the journey moves on, at a morning far from midnight; its requests kept. */
 async function openPhoneWithClock(): Promise<Phone & { sent: string[] }> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    baseURL: baseUrl(),
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const phone = await newPhone(journey.browser, baseUrl());
+  const { context, page } = phone;
   const sent: string[] = [];
   context.on('request', (request) => sent.push(`${request.url()} ${request.postData() ?? ''}`));
   // Ads and the rating prompt that show up on the way are closed as a user would.
@@ -30,7 +25,7 @@ async function openPhoneWithClock(): Promise<Phone & { sent: string[] }> {
   await page.clock.install({ time: new Date(2027, 0, 6, 10, 0) });
   await page.goto(baseUrl());
   await passIntro(page);
-  return { context, page, errors, sent };
+  return { ...phone, sent };
 }
 
 const today = (page: Page) => page.getByTestId('screen-YourDays').getByTestId('your-days-today');

@@ -26,27 +26,9 @@ export function CategoryListView(props: CategoryListProps) {
     >
       <SideScroll contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
         {list.hasMenuChip ? (
-          <Pressable
-            onPress={list.openMenu}
-            accessibilityRole="button"
-            accessibilityLabel="Open menu"
-            style={styles.touch}
-          >
-            <View style={[styles.chip, unmarked, styles.iconChip]}>
-              <Icon name="menu" size={22} color={palette.chipText} />
-            </View>
-          </Pressable>
+          <IconChip icon="menu" label="Open menu" onPress={list.openMenu} />
         ) : null}
-        <Pressable
-          onPress={list.openSearch}
-          accessibilityRole="button"
-          accessibilityLabel="Search"
-          style={styles.touch}
-        >
-          <View style={[styles.chip, unmarked, styles.iconChip]}>
-            <Icon name="magnify" size={22} color={palette.chipText} />
-          </View>
-        </Pressable>
+        <IconChip icon="magnify" label="Search" onPress={list.openSearch} />
         <Pressable onPress={list.openExplore} accessibilityRole="button" style={styles.touch}>
           <View style={[styles.chip, unmarked]}>
             <Image source={{ uri: compassPicture }} style={styles.picture} accessible={false} />
@@ -66,6 +48,24 @@ export function CategoryListView(props: CategoryListProps) {
         </View>
       </SideScroll>
     </View>
+  );
+}
+
+/** A chip holding only an icon, named by what it does. */
+function IconChip({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  const palette = usePalette();
+  const unmarked = { backgroundColor: palette.chip, borderColor: palette.chipOutline };
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.touch}
+    >
+      <View style={[styles.chip, unmarked, styles.iconChip]}>
+        <Icon name={icon} size={22} color={palette.chipText} />
+      </View>
+    </Pressable>
   );
 }
 
