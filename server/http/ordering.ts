@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import { runNow, STEP_ITEMS, sortedSteps, type Steps } from '../content/slices.ts';
 import type { ContentItem } from '../content/types.ts';
 
@@ -222,6 +223,38 @@ export function randomPage(
   return itemsAt(items, orderPositions(items, order, seed, page * size, size));
 }
 
+/** The drawn head of an order and where its items sit in the permutation of the rest. */
+type DeepHead = { head: number[]; skipped: number[]; taken: ReadonlySet<number> };
+
+/**
+ * Deep pages of one visitor's order share their head: the heads of the most recent seeds are
+ * kept, whatever list they belong to (a few kilobytes each, so about 12 MB at most). A content
+ * change makes new lists, whose heads are drawn afresh.
+ */
+const deepHeads = new LRUCache<string, DeepHead>({ max: 1024 });
+const listIds = new WeakMap<readonly ContentItem[], number>();
+let nextListId = 0;
+
+function deepHeadOf(
+  items: readonly ContentItem[],
+  order: Order,
+  seed: number,
+  headSize: number,
+): DeepHead {
+  let list = listIds.get(items);
+  if (list === undefined) listIds.set(items, (list = nextListId++));
+  const key = `${list}:${order}:${seed}`;
+  const found = deepHeads.get(key);
+  if (found) return found;
+  const head = draw(items, order, seed, headSize);
+  const rest = new SeededPermutation(items.length, seed);
+  // Where the drawn items sit in the permutation, so they can be stepped over.
+  const skipped = head.map((at) => rest.positionOf(at)).sort((a, b) => a - b);
+  const made = { head, skipped, taken: new Set(head) };
+  deepHeads.set(key, made);
+  return made;
+}
+
 /** Positions `from` to `from + count` of the seeded order of `items`. */
 function orderPositions(
   items: readonly ContentItem[],
@@ -234,13 +267,10 @@ function orderPositions(
   const end = Math.min(n, from + count);
   if (from >= end) return [];
   const headSize = Math.min(HEAD_ITEMS, n);
-  const head = draw(items, order, seed, Math.min(headSize, end));
-  if (end <= headSize) return head.slice(from);
+  if (end <= headSize) return draw(items, order, seed, end).slice(from);
+  const { head, skipped, taken } = deepHeadOf(items, order, seed, headSize);
   const out = head.slice(from);
   const rest = new SeededPermutation(n, seed);
-  // Where the drawn items sit in the permutation, so they can be stepped over.
-  const skipped = head.map((at) => rest.positionOf(at)).sort((a, b) => a - b);
-  const taken = new Set(head);
   // The permutation's position of the rest's first wanted item, counting the skipped ones.
   let at = Math.max(0, from - headSize);
   for (const position of skipped) if (position <= at) at++;
